@@ -1,0 +1,53 @@
+/** Wire types of the document service, shared by the server and the app's store client. */
+
+export type FieldValue = string | number | string[];
+export type Fields = Record<string, FieldValue>;
+
+export interface StoredDocument {
+  id: string;
+  fields: Fields;
+}
+
+export interface CreateWrite {
+  op: 'create';
+  collection: string;
+  id: string;
+  fields: Fields;
+  /** Set on a mirror copy: the id of the record it copies, so a deleted record can be restored. */
+  mirrorOf?: string;
+}
+
+export interface DeleteWrite {
+  op: 'delete';
+  collection: string;
+  id: string;
+}
+
+export type Write = CreateWrite | DeleteWrite;
+
+/** One equality condition of a query. */
+export interface Filter {
+  field: string;
+  value: string;
+}
+
+/** 201 created, 200 already there (or deleted before: nothing stored), 204 deleted. */
+export type WriteStatus = 201 | 200 | 204;
+
+export interface BatchResponse {
+  results: { status: WriteStatus }[];
+}
+
+export interface ErrorResponse {
+  error: string;
+  code: string;
+  /** For a refused batch: the position of the write that was refused. */
+  index?: number;
+}
+
+export const API_PREFIX = '/api/v1';
+
+export function documentPath(collection: string, id?: string): string {
+  const base = `${API_PREFIX}/documents/${encodeURIComponent(collection)}`;
+  return id === undefined ? base : `${base}/${encodeURIComponent(id)}`;
+}

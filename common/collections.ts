@@ -1,0 +1,88 @@
+/**
+ * Every collection the app reads or writes, how its name is formed and what
+ * its documents hold. The server enforces these layouts and the app checks a
+ * record against them before it confirms the record to the user.
+ */
+
+export const RECORD_KINDS = ['Yomiat', 'Madfoaat', 'Massrofat', 'Notes'] as const;
+export type RecordKind = (typeof RECORD_KINDS)[number];
+
+export const USERS = 'Users';
+export const ZONES = 'Zones';
+export const ADS = 'UrlsForInfo';
+
+export type FieldType = 'text' | 'integer' | 'number' | 'textList';
+
+export interface FieldRule {
+  name: string;
+  type: FieldType;
+  /** Longest accepted text, in UTF-16 code units (what the phone's text field counts). */
+  maxLength?: number;
+  /** For integers: the accepted values. */
+  oneOf?: readonly number[];
+}
+
+export const LIMITS = {
+  /** User, workshop and person names. */
+  name: 100,
+  note: 5000,
+  time: 16,
+  url: 2000,
+  urls: 50,
+} as const;
+
+const time: FieldRule = { name: 'time', type: 'text', maxLength: LIMITS.time };
+const userName: FieldRule = { name: 'UserName', type: 'text', maxLength: LIMITS.name };
+const zoneName: FieldRule = { name: 'zoneName', type: 'text', maxLength: LIMITS.name };
+const personName: FieldRule = { name: 'name', type: 'text', maxLength: LIMITS.name };
+const amount: FieldRule = { name: 'amount', type: 'number' };
+
+/** Record fields in the order the app writes them. */
+export const RECORD_FIELDS: Record<RecordKind, readonly FieldRule[]> = {
+  Yomiat: [userName, time, { name: 'status', type: 'integer', oneOf: [1, 2] }, zoneName, personName],
+  Madfoaat: [userName, time, amount, personName, zoneName],
+  Massrofat: [userName, time, zoneName, amount],
+  Notes: [userName, time, zoneName, { name: 'Note', type: 'text', maxLength: LIMITS.note }],
+};
+
+export const USER_FIELDS: readonly FieldRule[] = [userName, time];
+export const ZONE_FIELDS: readonly FieldRule[] = [userName, { name: 'Zone', type: 'text', maxLength: LIMITS.name }, time];
+export const ADS_FIELDS: readonly FieldRule[] = [{ name: 'urls', type: 'textList', maxLength: LIMITS.url }];
+
+export type CollectionRef =
+  | { kind: 'users' }
+  | { kind: 'zones' }
+  | { kind: 'ads' }
+  | { kind: 'records'; recordKind: RecordKind; owner: string }
+  | { kind: 'mirror'; recordKind: RecordKind; owner: string };
+
+export const recordCollection = (kind: RecordKind, owner: string): string => `${kind}:${owner}`;
+export const mirrorCollection = (kind: RecordKind, owner: string): string => `${kind}2:${owner}`;
+
+/** Reads a collection name; null for a name that is not one of ours. The owner part is kept exactly. */
+export function parseCollection(name: string): CollectionRef | null {
+  if (name === USERS) return { kind: 'users' };
+  if (name === ZONES) return { kind: 'zones' };
+  if (name === ADS) return { kind: 'ads' };
+  const colon = name.indexOf(':');
+  if (colon < 0) return null;
+  const prefix = name.slice(0, colon);
+  const owner = name.slice(colon + 1);
+  const mirror = prefix.endsWith('2');
+  const kind = (mirror ? prefix.slice(0, -1) : prefix) as RecordKind;
+  if (!RECORD_KINDS.includes(kind)) return null;
+  return mirror ? { kind: 'mirror', recordKind: kind, owner } : { kind: 'records', recordKind: kind, owner };
+}
+
+export function fieldRules(ref: CollectionRef): readonly FieldRule[] {
+  switch (ref.kind) {
+    case 'users':
+      return USER_FIELDS;
+    case 'zones':
+      return ZONE_FIELDS;
+    case 'ads':
+      return ADS_FIELDS;
+    default:
+      return RECORD_FIELDS[ref.recordKind];
+  }
+}

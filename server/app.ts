@@ -1,0 +1,91 @@
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { API_PREFIX } from '../common/api.js';
+import { ADS } from '../common/collections.js';
+import type { Config } from './config.js';
+import { ApiError } from './errors.js';
+import { appFiles, loadIndex } from './page.js';
+import { documentRoutes } from './routes/documents.js';
+import { healthRoutes } from './routes/health.js';
+import type { DocumentStore } from './storage/port.js';
+
+/** Pictures the server itself serves, so a fresh database shows an advertisement carousel. */
+export const STARTER_AD_URLS = ['/ads/ad-1.svg', '/ads/ad-2.svg', '/ads/ad-3.svg'];
+
+export interface AppOptions {
+  config: Config;
+  store: DocumentStore;
+  /** Logger settings; false for tests. */
+  logger?: boolean | object;
+}
+
+export async function buildApp({ config, store, logger }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ?? { level: config.LOG_LEVEL },
+    // Request lines name user names, which open an owner's records: they stay out of the log.
+    disableRequestLogging: true,
+    bodyLimit: config.BODY_LIMIT_BYTES,
+    // Collection names carry user names, percent-encoded Arabic triples their length.
+    routerOptions: { maxParamLength: 4000 },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send(error.toJSON());
+    const status = (error as FastifyError).statusCode ?? 500;
+    if ((error as FastifyError).validation) return reply.code(400).send({ error: `request ${error.message}`, code: 'INVALID_REQUEST' });
+    if (status === 413) return reply.code(413).send({ error: error.message, code: 'TOO_LARGE' });
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message, code: 'INVALID_REQUEST' });
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'internal error', code: 'INTERNAL' });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ error: `no route ${request.method} ${request.url.split('?')[0]}`, code: 'NOT_FOUND' }),
+  );
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        imgSrc: ["'self'", 'https:'],
+        fontSrc: ["'self'"],
+        connectSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Phones on the local network reach the service over plain http.
+    strictTransportSecurity: false,
+  });
+
+  if (config.RATE_LIMIT_MAX > 0) {
+    await app.register(rateLimit, {
+      max: config.RATE_LIMIT_MAX,
+      timeWindow: config.RATE_LIMIT_WINDOW_MS,
+      errorResponseBuilder: (_req, context) =>
+        new ApiError('RATE_LIMITED', `too many requests; try again in ${Math.ceil(context.ttl / 1000)} s`),
+    });
+  }
+
+  await app.register(healthRoutes, { prefix: API_PREFIX });
+  await app.register(documentRoutes, { prefix: API_PREFIX, store, maxBatchWrites: config.MAX_BATCH_WRITES });
+
+  const index = loadIndex(config);
+  const sendIndex = async (_req: unknown, reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(index);
+  app.get('/', sendIndex);
+  app.get('/index.html', sendIndex);
+  await app.register(fastifyStatic, { root: appFiles().staticRoot, index: false, wildcard: true });
+
+  await store.seedDocument(ADS, config.ADS_DOCUMENT_ID, { urls: STARTER_AD_URLS });
+  return app;
+}

@@ -1,0 +1,44 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+
+/**
+ * The service's settings: one schema with defaults, each read from the
+ * environment variable of the same name.
+ */
+export const ConfigSchema = Type.Object({
+  HOST: Type.String({ default: '127.0.0.1' }),
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
+  /** postgres://… selects PostgreSQL; unset keeps the embedded SQLite file. */
+  DATABASE_URL: Type.String({ default: '' }),
+  SQLITE_FILE: Type.String({ default: 'data/records.sqlite' }),
+  /** Id of the one advertisement document in "UrlsForInfo". */
+  ADS_DOCUMENT_ID: Type.String({ pattern: '^[A-Za-z0-9]{20}$', default: 'AdsPictures000000001' }),
+  DEVELOPER_CONTACT: Type.String({ default: 'developer@example.com' }),
+  /** VAPID public key for push subscriptions; empty means the app asks for none. */
+  PUSH_PUBLIC_KEY: Type.String({ default: '' }),
+  /** Requests per client address per window; 0 switches the limit off. */
+  RATE_LIMIT_MAX: Type.Integer({ minimum: 0, default: 3000 }),
+  RATE_LIMIT_WINDOW_MS: Type.Integer({ minimum: 1000, default: 60_000 }),
+  BODY_LIMIT_BYTES: Type.Integer({ minimum: 1024, default: 1_048_576 }),
+  MAX_BATCH_WRITES: Type.Integer({ minimum: 2, default: 1000 }),
+  LOG_LEVEL: Type.Union(
+    ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
+    { default: 'info' },
+  ),
+});
+
+export type Config = Static<typeof ConfigSchema>;
+
+/** Settings from an environment (process.env by default) and overrides; throws naming a bad setting. */
+export function loadConfig(env: Record<string, string | undefined> = process.env, overrides: Partial<Config> = {}): Config {
+  const raw: Record<string, unknown> = {};
+  for (const key of Object.keys(ConfigSchema.properties)) {
+    const value = env[key];
+    if (value !== undefined && value !== '') raw[key] = value;
+  }
+  const converted = Value.Convert(ConfigSchema, Value.Default(ConfigSchema, raw));
+  const merged = { ...(converted as object), ...overrides };
+  const firstError = Value.Errors(ConfigSchema, merged).First();
+  if (firstError) throw new Error(`setting ${firstError.path.slice(1)}: ${firstError.message}`);
+  return merged as Config;
+}

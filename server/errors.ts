@@ -1,0 +1,41 @@
+/** Every refusal the service gives, with its HTTP status. Messages name the field or rule. */
+export const ERRORS = {
+  UNKNOWN_COLLECTION: 404,
+  NOT_FOUND: 404,
+  OPERATION_NOT_ALLOWED: 403,
+  INVALID_DOCUMENT: 400,
+  INVALID_ID: 400,
+  INVALID_QUERY: 400,
+  INVALID_REQUEST: 400,
+  DOCUMENT_EXISTS: 409,
+  USER_NAME_TAKEN: 409,
+  TOO_LARGE: 413,
+  RATE_LIMITED: 429,
+  INTERNAL: 500,
+} as const;
+
+export type ErrorCode = keyof typeof ERRORS;
+
+export class ApiError extends Error {
+  readonly status: number;
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+    /** In a batch: which write was refused. */
+    readonly index?: number,
+  ) {
+    super(message);
+    this.status = ERRORS[code];
+  }
+
+  /** The same refusal, as the answer to write `index` of a batch; undefined takes the index away. */
+  at(index: number | undefined): ApiError {
+    return new ApiError(this.code, this.message, index);
+  }
+
+  toJSON(): { error: string; code: ErrorCode; index?: number } {
+    return this.index === undefined
+      ? { error: this.message, code: this.code }
+      : { error: `write ${this.index}: ${this.message}`, code: this.code, index: this.index };
+  }
+}

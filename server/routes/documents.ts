@@ -1,0 +1,74 @@
+import type { Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { CreateWrite, Fields, Write } from '../../common/api.js';
+import { ApiError } from '../errors.js';
+import { checkGet, checkQuery, checkWrite } from '../rules.js';
+import type { DocumentStore } from '../storage/port.js';
+import { BatchBody, CollectionParams, DocumentParams, PutBody } from './schemas.js';
+
+export interface DocumentRoutesOptions {
+  store: DocumentStore;
+  maxBatchWrites: number;
+}
+
+export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrites }: DocumentRoutesOptions): Promise<void> {
+  app.get<{ Params: Static<typeof DocumentParams> }>('/documents/:collection/:id', { schema: { params: DocumentParams } }, async (req) => {
+    const { collection, id } = req.params;
+    checkGet(collection);
+    const doc = await store.get(collection, id);
+    if (!doc) throw new ApiError('NOT_FOUND', `no document "${id}" in "${collection}"`);
+    return doc;
+  });
+
+  app.get<{ Params: Static<typeof CollectionParams>; Querystring: Record<string, unknown> }>(
+    '/documents/:collection',
+    { schema: { params: CollectionParams } },
+    async (req) => {
+      const filters = checkQuery(req.params.collection, req.query);
+      return { documents: await store.query(req.params.collection, filters) };
+    },
+  );
+
+  app.put<{ Params: Static<typeof DocumentParams>; Body: Static<typeof PutBody> }>(
+    '/documents/:collection/:id',
+    { schema: { params: DocumentParams, body: PutBody } },
+    async (req, reply) => {
+      const { collection, id } = req.params;
+      const write: CreateWrite = { op: 'create', collection, id, fields: req.body.fields as Fields };
+      if (req.body.mirrorOf !== undefined) write.mirrorOf = req.body.mirrorOf;
+      checkWrite(write);
+      const [status] = await applyOne(store, write);
+      return reply.code(status!).send({ id });
+    },
+  );
+
+  app.delete<{ Params: Static<typeof DocumentParams> }>('/documents/:collection/:id', { schema: { params: DocumentParams } }, async (req, reply) => {
+    const write: Write = { op: 'delete', ...req.params };
+    checkWrite(write);
+    await applyOne(store, write);
+    return reply.code(204).send();
+  });
+
+  app.post<{ Body: Static<typeof BatchBody> }>('/batch', { schema: { body: BatchBody } }, async (req) => {
+    const writes = req.body.writes as Write[];
+    if (writes.length > maxBatchWrites) throw new ApiError('TOO_LARGE', `a batch holds at most ${maxBatchWrites} writes`);
+    writes.forEach((write, index) => {
+      try {
+        checkWrite(write);
+      } catch (error) {
+        throw error instanceof ApiError ? error.at(index) : error;
+      }
+    });
+    const statuses = await store.apply(writes);
+    return { results: statuses.map((status) => ({ status })) };
+  });
+}
+
+/** A single write goes through the batch path, so its refusal carries no batch index. */
+async function applyOne(store: DocumentStore, write: Write) {
+  try {
+    return await store.apply([write]);
+  } catch (error) {
+    throw error instanceof ApiError ? error.at(undefined) : error;
+  }
+}

@@ -1,0 +1,29 @@
+import { Type } from '@sinclair/typebox';
+
+// Shapes only; what a document may hold is checked per collection in rules.ts.
+const Fields = Type.Record(Type.String(), Type.Unknown());
+
+export const DocumentParams = Type.Object({ collection: Type.String(), id: Type.String() });
+export const CollectionParams = Type.Object({ collection: Type.String() });
+
+export const PutBody = Type.Object({ fields: Fields, mirrorOf: Type.Optional(Type.String()) }, { additionalProperties: false });
+
+const CreateWrite = Type.Object(
+  {
+    op: Type.Literal('create'),
+    collection: Type.String(),
+    id: Type.String(),
+    fields: Fields,
+    mirrorOf: Type.Optional(Type.String()),
+  },
+  { additionalProperties: false },
+);
+const DeleteWrite = Type.Object(
+  { op: Type.Literal('delete'), collection: Type.String(), id: Type.String() },
+  { additionalProperties: false },
+);
+
+export const BatchBody = Type.Object(
+  { writes: Type.Array(Type.Union([CreateWrite, DeleteWrite])) },
+  { additionalProperties: false },
+);

@@ -1,0 +1,77 @@
+import { parseCollection, type RecordKind } from '../../common/collections.js';
+import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
+
+export interface ExportedDocument extends StoredDocument {
+  mirrorOf?: string;
+}
+
+export type RestoreCounts = Record<RecordKind, number>;
+
+/**
+ * What the service needs from a storage engine. Writes arrive already checked
+ * against the collection layouts and access rules; the engine decides what
+ * depends on stored state (existing ids, deletion markers, taken user names)
+ * with the rules in writeRules.ts, inside one transaction per batch.
+ */
+export interface DocumentStore {
+  readonly engine: 'sqlite' | 'postgres';
+  get(collection: string, id: string): Promise<StoredDocument | null>;
+  /** Documents whose fields equal every filter, in the order they were first written. */
+  query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]>;
+  /** All writes or none; a refusal rejects with an ApiError carrying the write's index. */
+  apply(writes: readonly Write[]): Promise<WriteStatus[]>;
+
+  // Operator's tools, never reachable over HTTP.
+  /** Creates or replaces a document outright. */
+  setDocument(collection: string, id: string, fields: Fields): Promise<void>;
+  /** Creates the document only when the id is free; true when it did. */
+  seedDocument(collection: string, id: string, fields: Fields): Promise<boolean>;
+  exportCollection(collection: string): AsyncIterable<ExportedDocument>;
+  /** Re-creates deleted records of an owner from their mirror copies; counts per kind. */
+  restore(owner: string): Promise<RestoreCounts>;
+
+  close(): Promise<void>;
+}
+
+/**
+ * The stored columns that queries filter on. Only the collections that are
+ * queried on a field fill its column, so the indexes hold nothing else:
+ * "UserName" for users and workshops, "zoneName" and "name" for records.
+ */
+export interface KeyColumns {
+  userName: string | null;
+  zoneName: string | null;
+  name: string | null;
+}
+
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+export function keyColumns(collection: string, fields: Fields): KeyColumns {
+  const kind = parseCollection(collection)?.kind;
+  const shared = kind === 'users' || kind === 'zones';
+  const records = kind === 'records';
+  return {
+    userName: shared ? textOrNull(fields.UserName) : null,
+    zoneName: records ? textOrNull(fields.zoneName) : null,
+    name: records ? textOrNull(fields.name) : null,
+  };
+}
+
+export const COLUMN_OF_FIELD: Readonly<Record<string, string>> = {
+  UserName: 'user_name',
+  zoneName: 'zone_name',
+  name: 'name',
+};
+
+/** The SQL condition for a query's filters, with positional placeholders made by `placeholder`. */
+export function filterSql(filters: readonly Filter[], placeholder: (n: number) => string, first: number): string {
+  return filters
+    .map((f, i) => {
+      const column = COLUMN_OF_FIELD[f.field];
+      if (!column) throw new Error(`no stored column for field ${f.field}`);
+      return `${column} = ${placeholder(first + i)}`;
+    })
+    .join(' AND ');
+}
+
+export const emptyRestoreCounts = (): RestoreCounts => ({ Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0 });
