@@ -1,0 +1,53 @@
+import { ADS } from '../common/collections.js';
+import { loadConfig } from './config.js';
+import { openStore } from './storage/open.js';
+import type { DocumentStore } from './storage/port.js';
+
+/**
+ * The operator's tool. It works on the configured database directly and is
+ * never reachable over HTTP.
+ */
+const USAGE = `usage: npm run admin -- <command>
+  ads set <url>...      set the advertisement pictures (in display order)
+  ads show              print the advertisement document's id and pictures
+  export <collection>   print a collection's documents as JSON lines, oldest first
+  restore <owner>       bring back an owner's deleted records from their mirror copies`;
+
+type Out = (line: string) => void;
+
+export async function runAdmin(args: string[], store: DocumentStore, adsDocumentId: string, out: Out): Promise<number> {
+  const [command, ...rest] = args;
+  if (command === 'ads' && rest[0] === 'set' && rest.length > 1) {
+    await store.setDocument(ADS, adsDocumentId, { urls: rest.slice(1) });
+    out(`set ${rest.length - 1} pictures on ${ADS}/${adsDocumentId}`);
+    return 0;
+  }
+  if (command === 'ads' && rest[0] === 'show' && rest.length === 1) {
+    const doc = await store.get(ADS, adsDocumentId);
+    out(`${ADS}/${adsDocumentId}`);
+    const urls = doc?.fields.urls;
+    if (!doc) out('(no document)');
+    else if (Array.isArray(urls)) for (const url of urls) out(url);
+    else out('(no "urls" list)');
+    return 0;
+  }
+  if (command === 'export' && rest.length === 1) {
+    for await (const doc of store.exportCollection(rest[0]!)) out(JSON.stringify(doc));
+    return 0;
+  }
+  if (command === 'restore' && rest.length === 1) {
+    const counts = await store.restore(rest[0]!);
+    for (const [kind, n] of Object.entries(counts)) out(`${kind}: ${n} restored`);
+    return 0;
+  }
+  out(USAGE);
+  return 2;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const config = loadConfig();
+  const store = await openStore(config);
+  const code = await runAdmin(process.argv.slice(2), store, config.ADS_DOCUMENT_ID, (line) => process.stdout.write(`${line}\n`));
+  await store.close();
+  process.exit(code);
+}

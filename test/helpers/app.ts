@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../server/app.js';
+import { loadConfig, type Config } from '../../server/config.js';
+import type { DocumentStore } from '../../server/storage/port.js';
+import { sqliteEngine } from './stores.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  store: DocumentStore;
+  config: Config;
+  close(): Promise<void>;
+}
+
+/** The service on a fresh SQLite file, driven through inject. */
+export async function testApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+  const config = loadConfig({}, { RATE_LIMIT_MAX: 0, LOG_LEVEL: 'silent', ...overrides });
+  const opened = await sqliteEngine.open();
+  const app = await buildApp({ config, store: opened.store, logger: false });
+  return {
+    app,
+    store: opened.store,
+    config,
+    async close() {
+      await app.close();
+      await opened.dispose();
+    },
+  };
+}

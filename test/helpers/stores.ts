@@ -1,0 +1,63 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import type { DocumentStore } from '../../server/storage/port.js';
+import { PostgresStore } from '../../server/storage/postgres.js';
+import { SqliteStore } from '../../server/storage/sqlite.js';
+
+export interface Engine {
+  name: 'sqlite' | 'postgres';
+  /** Why the engine cannot run here, or null when it can. */
+  skipReason: string | null;
+  open(): Promise<OpenedStore>;
+}
+
+export interface OpenedStore {
+  store: DocumentStore;
+  /** Closes the store and removes everything it stored. */
+  dispose(): Promise<void>;
+}
+
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+
+let schemaCounter = 0;
+
+export const sqliteEngine: Engine = {
+  name: 'sqlite',
+  skipReason: null,
+  async open() {
+    const dir = mkdtempSync(join(tmpdir(), 'zone-store-'));
+    const store = new SqliteStore(join(dir, 'records.sqlite'));
+    return {
+      store,
+      async dispose() {
+        await store.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+export const postgresEngine: Engine = {
+  name: 'postgres',
+  skipReason: TEST_DATABASE_URL ? null : 'TEST_DATABASE_URL is not set: the PostgreSQL half of the suite was skipped',
+  async open() {
+    const schema = `test_${process.pid}_${Date.now()}_${schemaCounter++}`;
+    const store = await PostgresStore.open(TEST_DATABASE_URL, schema);
+    return {
+      store,
+      async dispose() {
+        await store.close();
+        const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+        await client.connect();
+        await client.query(`DROP SCHEMA ${schema} CASCADE`);
+        await client.end();
+      },
+    };
+  },
+};
+
+export const ENGINES: Engine[] = [sqliteEngine, postgresEngine];
+
+if (postgresEngine.skipReason) console.warn(postgresEngine.skipReason);

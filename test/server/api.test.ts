@@ -1,0 +1,248 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { documentPath } from '../../common/api.js';
+import { mirrorCollection, recordCollection } from '../../common/collections.js';
+import { newDocumentId } from '../../common/ids.js';
+import { dayFields, dayWithMirror, TIME } from '../helpers/documents.js';
+import { testApp, type TestApp } from '../helpers/app.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(() => t.close());
+
+const put = (collection: string, id: string, body: unknown) =>
+  t.app.inject({ method: 'PUT', url: documentPath(collection, id), payload: body as object });
+const get = (url: string) => t.app.inject({ method: 'GET', url });
+const batch = (writes: unknown[]) => t.app.inject({ method: 'POST', url: '/api/v1/batch', payload: { writes } });
+
+describe('GET /api/v1/health', () => {
+  it('answers ok', async () => {
+    const res = await get('/api/v1/health');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'ok' });
+  });
+});
+
+describe('PUT /api/v1/documents/:collection/:id', () => {
+  const owner = 'علي Ali';
+  const yomiat = recordCollection('Yomiat', owner);
+
+  it('creates a record, answers a retry 200 and a different document 409', async () => {
+    const id = newDocumentId();
+    const fields = dayFields(owner, 'ورشة 1', 'أحمد');
+    expect((await put(yomiat, id, { fields })).statusCode).toBe(201);
+    expect((await put(yomiat, id, { fields })).statusCode).toBe(200);
+    const clash = await put(yomiat, id, { fields: { ...fields, name: 'سعيد' } });
+    expect(clash.statusCode).toBe(409);
+    expect(clash.json()).toMatchObject({ code: 'DOCUMENT_EXISTS' });
+    expect((await get(documentPath(yomiat, id))).json()).toEqual({ id, fields });
+  });
+
+  it.each([
+    ['a missing field', { UserName: owner, time: TIME, status: 2, zoneName: 'z' }, 'field "name" is missing'],
+    ['an extra field', { ...dayFields(owner, 'z', 'n'), extra: 1 }, 'field "extra" does not belong'],
+    ['a status other than 1 or 2', dayFields(owner, 'z', 'n', 3 as 2), 'field "status" must be one of 1, 2'],
+    ['a status given as text', { ...dayFields(owner, 'z', 'n'), status: '2' }, 'field "status" must be an integer'],
+    ['another owner', dayFields('ali', 'z', 'n'), 'field "UserName" must equal the owner part'],
+    ['a malformed time', { ...dayFields(owner, 'z', 'n'), time: '19/12/2026' }, 'field "time"'],
+    ['an over-long name', dayFields(owner, 'z', 'n'.repeat(101)), 'field "name" is longer than 100'],
+  ])('refuses a record with %s and stores nothing', async (_case, fields, message) => {
+    const id = newDocumentId();
+    const res = await put(yomiat, id, { fields });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toContain(message);
+    expect((await get(documentPath(yomiat, id))).statusCode).toBe(404);
+  });
+
+  it('refuses a non-finite or textual amount', async () => {
+    const madfoaat = recordCollection('Madfoaat', owner);
+    const res = await t.app.inject({
+      method: 'PUT',
+      url: documentPath(madfoaat, newDocumentId()),
+      headers: { 'content-type': 'application/json' },
+      payload: `{"fields":{"UserName":${JSON.stringify(owner)},"time":"${TIME}","amount":"7","name":"x","zoneName":"z"}}`,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toContain('"amount" must be a finite number');
+  });
+
+  it.each([
+    ['a record id that is not a generated id', yomiat, 'short', 'INVALID_ID'],
+    ['a user name "."', 'Users', '.', 'INVALID_ID'],
+  ])('refuses %s', async (_case, collection, id) => {
+    const res = await t.app.inject({
+      method: 'PUT',
+      url: `/api/v1/documents/${encodeURIComponent(collection)}/${id.replace(/\./g, '%2E')}`,
+      payload: { fields: { UserName: id, time: TIME } },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().code).toBe('INVALID_ID');
+  });
+
+  it('claims a user name once, by its normalised form', async () => {
+    expect((await put('Users', ' Mona', { fields: { UserName: 'mona', time: TIME } })).statusCode).toBe(201);
+    const taken = await put('Users', 'MONA', { fields: { UserName: 'mona', time: TIME } });
+    expect(taken.statusCode).toBe(409);
+    expect(taken.json().code).toBe('USER_NAME_TAKEN');
+    const wrong = await put('Users', 'Huda', { fields: { UserName: 'Huda', time: TIME } });
+    expect(wrong.statusCode).toBe(400);
+    expect(wrong.json().error).toContain('lower-cased');
+  });
+
+  it.each([
+    ['UrlsForInfo', 'AdsPictures000000001', 403],
+    ['Nothing', newDocumentId(), 404],
+    ['Yomiat3:x', newDocumentId(), 404],
+  ])('does not write to %s', async (collection, id, status) => {
+    expect((await put(collection, id, { fields: { urls: [] } })).statusCode).toBe(status);
+  });
+
+  it('accepts "mirrorOf" on a mirror copy only', async () => {
+    const [record, mirror] = dayWithMirror(owner, 'z', 'n');
+    expect((await put(record.collection, record.id, { fields: record.fields, mirrorOf: record.id })).statusCode).toBe(400);
+    expect((await put(mirror.collection, mirror.id, { fields: mirror.fields, mirrorOf: record.id })).statusCode).toBe(201);
+  });
+
+  it('refuses a body that is not of the expected shape', async () => {
+    const res = await put(yomiat, newDocumentId(), { fields: dayFields(owner, 'z', 'n'), other: true });
+    expect(res.statusCode).toBe(400);
+    const broken = await t.app.inject({ method: 'PUT', url: documentPath(yomiat, newDocumentId()), headers: { 'content-type': 'application/json' }, payload: '{"fields":' });
+    expect(broken.statusCode).toBe(400);
+    expect(broken.json()).not.toHaveProperty('stack');
+  });
+});
+
+describe('GET /api/v1/documents/:collection/:id', () => {
+  it('reads the advertisement document, seeded with pictures the server serves', async () => {
+    const res = await get(documentPath('UrlsForInfo', t.config.ADS_DOCUMENT_ID));
+    expect(res.json().fields.urls).toEqual(['/ads/ad-1.svg', '/ads/ad-2.svg', '/ads/ad-3.svg']);
+    const picture = await get('/ads/ad-1.svg');
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toContain('image/svg+xml');
+  });
+
+  it.each([['Users'], ['Zones'], [mirrorCollection('Yomiat', 'Ali')]])('never reads %s by id', async (collection) => {
+    expect((await get(documentPath(collection, newDocumentId()))).statusCode).toBe(403);
+  });
+});
+
+describe('GET /api/v1/documents/:collection', () => {
+  const owner = 'Owner';
+  const yomiat = recordCollection('Yomiat', owner);
+
+  it('lists records of a workshop, and of a workshop and a name', async () => {
+    const pairs = [dayWithMirror(owner, 'ورشة', 'أ'), dayWithMirror(owner, 'ورشة', 'ب'), dayWithMirror(owner, 'أخرى', 'أ')];
+    for (const pair of pairs) expect((await batch(pair)).statusCode).toBe(200);
+    const zone = await get(`${documentPath(yomiat)}?zoneName=${encodeURIComponent('ورشة')}`);
+    expect(zone.json().documents.map((d: { id: string }) => d.id)).toEqual([pairs[0]![0].id, pairs[1]![0].id]);
+    const one = await get(`${documentPath(yomiat)}?zoneName=${encodeURIComponent('ورشة')}&name=${encodeURIComponent('أ')}`);
+    expect(one.json().documents).toEqual([{ id: pairs[0]![0].id, fields: pairs[0]![0].fields }]);
+  });
+
+  it('treats an empty value as the empty text', async () => {
+    await put('Users', '', { fields: { UserName: '', time: TIME } }); // no route: an empty id cannot be addressed
+    const res = await get('/api/v1/documents/Zones?UserName=');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ documents: [] });
+  });
+
+  it.each([
+    ['Users', '', 'needs a filter on "UserName"'],
+    ['Zones', '?Zone=x', 'cannot be filtered on "Zone"'],
+    ['Users', '?UserName=a&UserName=b', 'given once'],
+    [recordCollection('Yomiat', 'x'), '?name=a', 'needs a filter on "zoneName"'],
+    [recordCollection('Yomiat', 'x'), '?zoneName=a&status=2', 'cannot be filtered on "status"'],
+  ])('refuses a query of %s with "%s"', async (collection, query, message) => {
+    const res = await get(`${documentPath(collection)}${query}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toContain(message);
+  });
+
+  it.each([[mirrorCollection('Notes', 'x')], ['UrlsForInfo']])('never lists %s', async (collection) => {
+    expect((await get(`${documentPath(collection)}?zoneName=a`)).statusCode).toBe(403);
+  });
+});
+
+describe('DELETE /api/v1/documents/:collection/:id', () => {
+  it('deletes a record, also when it is already gone', async () => {
+    const [record] = dayWithMirror('D', 'z', 'n');
+    await batch([record]);
+    for (let i = 0; i < 2; i++) {
+      expect((await t.app.inject({ method: 'DELETE', url: documentPath(record.collection, record.id) })).statusCode).toBe(204);
+    }
+    expect((await get(documentPath(record.collection, record.id))).statusCode).toBe(404);
+  });
+
+  it.each([['Users', 'Ali'], ['Zones', newDocumentId()], [mirrorCollection('Yomiat', 'D'), newDocumentId()], ['UrlsForInfo', 'AdsPictures000000001']])(
+    'never deletes from %s',
+    async (collection, id) => {
+      expect((await t.app.inject({ method: 'DELETE', url: documentPath(collection, id) })).statusCode).toBe(403);
+    },
+  );
+});
+
+describe('POST /api/v1/batch', () => {
+  it('answers each write and applies a record with its mirror copy together', async () => {
+    const [record, mirror] = dayWithMirror('B', 'z', 'n');
+    const res = await batch([record, mirror, { op: 'delete', collection: record.collection, id: newDocumentId() }]);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ results: [{ status: 201 }, { status: 201 }, { status: 204 }] });
+  });
+
+  it('refuses the whole batch when one write breaks a rule, naming it', async () => {
+    const [record, mirror] = dayWithMirror('B', 'z', 'n');
+    const res = await batch([record, { ...mirror, fields: { ...mirror.fields, status: 5 } }]);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ index: 1, error: expect.stringContaining('write 1: field "status"') });
+    expect((await get(documentPath(record.collection, record.id))).statusCode).toBe(404);
+  });
+
+  it('refuses more writes than a batch may hold with 413', async () => {
+    const writes = Array.from({ length: t.config.MAX_BATCH_WRITES + 1 }, () => ({ op: 'delete', collection: 'Notes:x', id: newDocumentId() }));
+    expect((await batch(writes)).statusCode).toBe(413);
+  });
+
+  it('refuses an unknown operation', async () => {
+    expect((await batch([{ op: 'update', collection: 'Notes:x', id: newDocumentId() }])).statusCode).toBe(400);
+  });
+});
+
+describe('the app page and limits', () => {
+  it('serves the page with the settings the app reads and a strict content policy', async () => {
+    const res = await get('/');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(`<meta name="app-config" content="{&quot;adsDocumentId&quot;:&quot;${t.config.ADS_DOCUMENT_ID}&quot;`);
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("img-src 'self' https:");
+    expect(csp).toContain("script-src 'self'");
+  });
+
+  it('answers an unknown route with a JSON 404', async () => {
+    const res = await get('/api/v2/nothing');
+    expect(res.statusCode).toBe(404);
+    expect(res.json().code).toBe('NOT_FOUND');
+  });
+
+  it('refuses a body over the size limit with 413', async () => {
+    const small = await testApp({ BODY_LIMIT_BYTES: 2048 });
+    try {
+      const res = await small.app.inject({ method: 'POST', url: '/api/v1/batch', payload: { writes: [], pad: 'x'.repeat(4096) } });
+      expect(res.statusCode).toBe(413);
+      expect(res.json().code).toBe('TOO_LARGE');
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('limits the requests of one client address', async () => {
+    const limited = await testApp({ RATE_LIMIT_MAX: 3 });
+    try {
+      const codes = [];
+      for (let i = 0; i < 4; i++) codes.push((await limited.app.inject({ method: 'GET', url: '/api/v1/documents/Zones?UserName=a' })).statusCode);
+      expect(codes).toEqual([200, 200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Write } from '../../common/api.js';
+import { mirrorCollection, recordCollection } from '../../common/collections.js';
+import { newDocumentId } from '../../common/ids.js';
+import type { DocumentStore, ExportedDocument } from '../../server/storage/port.js';
+import { dayFields, dayWithMirror, userClaim } from '../helpers/documents.js';
+import { ENGINES, type OpenedStore } from '../helpers/stores.js';
+
+async function exported(store: DocumentStore, collection: string): Promise<ExportedDocument[]> {
+  const all: ExportedDocument[] = [];
+  for await (const doc of store.exportCollection(collection)) all.push(doc);
+  return all;
+}
+
+const refusal = (promise: Promise<unknown>) =>
+  promise.then(
+    () => expect.fail('the write was accepted'),
+    (error: { code: string; index?: number }) => ({ code: error.code, index: error.index }),
+  );
+
+for (const engine of ENGINES) {
+  describe.skipIf(engine.skipReason !== null)(`document store contract: ${engine.name}`, () => {
+    let opened: OpenedStore;
+    let store: DocumentStore;
+    beforeEach(async () => {
+      opened = await engine.open();
+      store = opened.store;
+    });
+    afterEach(() => opened.dispose());
+
+    const yomiat = recordCollection('Yomiat', 'Ali');
+
+    describe('creating', () => {
+      it('stores a document once: a retry is answered 200, a different document under the id is refused', async () => {
+        const id = newDocumentId();
+        const fields = dayFields('Ali', 'ورشة', 'أحمد');
+        expect(await store.apply([{ op: 'create', collection: yomiat, id, fields }])).toEqual([201]);
+        expect(await store.apply([{ op: 'create', collection: yomiat, id, fields: { ...fields } }])).toEqual([200]);
+        expect(await refusal(store.apply([{ op: 'create', collection: yomiat, id, fields: { ...fields, status: 1 } }]))).toEqual({
+          code: 'DOCUMENT_EXISTS',
+          index: 0,
+        });
+        expect(await store.get(yomiat, id)).toEqual({ id, fields });
+      });
+
+      it('keeps field order and values exactly as written', async () => {
+        const id = newDocumentId();
+        const fields = { UserName: 'Ali', time: '2026-01-02-03:04', amount: 150.25, name: ' x  ', zoneName: '' };
+        await store.apply([{ op: 'create', collection: recordCollection('Madfoaat', 'Ali'), id, fields }]);
+        const doc = await store.get(recordCollection('Madfoaat', 'Ali'), id);
+        expect(JSON.stringify(doc?.fields)).toBe(JSON.stringify(fields));
+      });
+    });
+
+    describe('batches', () => {
+      it('applies all writes or none', async () => {
+        const taken = newDocumentId();
+        await store.apply([{ op: 'create', collection: yomiat, id: taken, fields: dayFields('Ali', 'z', 'a') }]);
+        const [record, mirror] = dayWithMirror('Ali', 'z', 'b');
+        const error = await refusal(store.apply([record, mirror, { op: 'create', collection: yomiat, id: taken, fields: dayFields('Ali', 'z', 'other') }]));
+        expect(error).toEqual({ code: 'DOCUMENT_EXISTS', index: 2 });
+        expect(await store.get(yomiat, record.id)).toBeNull();
+        expect(await exported(store, mirror.collection)).toEqual([]);
+      });
+
+      it('keeps concurrent batches apart: a refused one leaves the others stored', async () => {
+        const taken = newDocumentId();
+        await store.apply([{ op: 'create', collection: yomiat, id: taken, fields: dayFields('Ali', 'z', 'a') }]);
+        const good = Array.from({ length: 10 }, () => dayWithMirror('Ali', 'z', 'n'));
+        const results = await Promise.allSettled([
+          ...good.map((pair) => store.apply(pair)),
+          store.apply([{ op: 'create', collection: yomiat, id: taken, fields: dayFields('Ali', 'z', 'changed') }]),
+        ]);
+        expect(results.slice(0, 10).every((r) => r.status === 'fulfilled')).toBe(true);
+        expect(results[10]!.status).toBe('rejected');
+        expect(await store.query(yomiat, [{ field: 'zoneName', value: 'z' }])).toHaveLength(11);
+      });
+    });
+
+    describe('deleting', () => {
+      it('removes a record for good: a late retry of its create stores nothing, and the mirror copy stays', async () => {
+        const [record, mirror] = dayWithMirror('Ali', 'z', 'a');
+        await store.apply([record, mirror]);
+        expect(await store.apply([{ op: 'delete', collection: yomiat, id: record.id }])).toEqual([204]);
+        expect(await store.apply([{ op: 'delete', collection: yomiat, id: record.id }])).toEqual([204]);
+        expect(await store.apply([record])).toEqual([200]);
+        expect(await store.get(yomiat, record.id)).toBeNull();
+        expect(await exported(store, mirror.collection)).toEqual([{ id: mirror.id, fields: mirror.fields, mirrorOf: record.id }]);
+      });
+    });
+
+    describe('queries', () => {
+      it('matches one or two fields exactly, in the order first written, per owner collection', async () => {
+        const writes: Write[] = [
+          ['Ali', 'z', 'a'],
+          ['Ali', 'z', 'b'],
+          ['Ali', 'Z', 'a'],
+          ['Ali', 'z ', 'a'],
+          ['Ali', 'z', 'a'],
+        ].map(([owner, zone, name]) => ({ op: 'create', collection: yomiat, id: newDocumentId(), fields: dayFields(owner!, zone!, name!) }));
+        await store.apply(writes);
+        await store.apply([{ op: 'create', collection: recordCollection('Yomiat', 'ali'), id: newDocumentId(), fields: dayFields('ali', 'z', 'a') }]);
+        const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
+        expect(ids(await store.query(yomiat, [{ field: 'zoneName', value: 'z' }]))).toEqual([writes[0]!.id, writes[1]!.id, writes[4]!.id]);
+        expect(
+          ids(await store.query(yomiat, [{ field: 'zoneName', value: 'z' }, { field: 'name', value: 'a' }])),
+        ).toEqual([writes[0]!.id, writes[4]!.id]);
+        expect(await store.query(yomiat, [{ field: 'zoneName', value: '' }])).toEqual([]);
+      });
+
+      it('finds users and workshops by the stored name, the empty name included', async () => {
+        await store.apply([userClaim('', '')]);
+        const zone = { op: 'create' as const, collection: 'Zones', id: newDocumentId(), fields: { UserName: 'ali', Zone: 'ورشة', time: '2026-12-19-10:05' } };
+        await store.apply([zone]);
+        expect(await store.query('Users', [{ field: 'UserName', value: '' }])).toEqual([{ id: '', fields: { UserName: '', time: '2026-12-19-10:05' } }]);
+        expect(await store.query('Zones', [{ field: 'UserName', value: 'ali' }])).toEqual([{ id: zone.id, fields: zone.fields }]);
+        expect(await store.query('Zones', [{ field: 'UserName', value: 'Ali' }])).toEqual([]);
+      });
+    });
+
+    describe('user names', () => {
+      it('gives a normalised name to one user only; the same claim again is a retry', async () => {
+        expect(await store.apply([userClaim('Ali', 'ali')])).toEqual([201]);
+        expect(await store.apply([userClaim('Ali', 'ali')])).toEqual([200]);
+        expect(await refusal(store.apply([userClaim('ALI', 'ali')]))).toMatchObject({ code: 'USER_NAME_TAKEN' });
+        expect(await store.apply([userClaim('Ali ', 'ali ')])).toEqual([201]);
+      });
+
+      it('lets exactly one of many simultaneous claims of one name win', async () => {
+        const variants = ['Sara', 'sara', 'SARA', ' sara', '\tSaRa', 'sarA', '  Sara', 'SAra'];
+        const results = await Promise.allSettled(variants.map((v) => store.apply([userClaim(v, 'sara')])));
+        expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+        expect(await store.query('Users', [{ field: 'UserName', value: 'sara' }])).toHaveLength(1);
+      });
+    });
+
+    describe('operator tools', () => {
+      it('restores deleted records from their mirror copies under their own ids, once', async () => {
+        const pairs = [dayWithMirror('Ali', 'z', 'a'), dayWithMirror('Ali', 'z', 'b'), dayWithMirror('Ali', 'z', 'c')];
+        for (const pair of pairs) await store.apply(pair);
+        await store.apply([pairs[0]![0], pairs[1]![0]].map((r) => ({ op: 'delete', collection: r.collection, id: r.id })));
+        expect(await store.restore('Ali')).toEqual({ Yomiat: 2, Madfoaat: 0, Massrofat: 0, Notes: 0 });
+        expect(await store.restore('Ali')).toEqual({ Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0 });
+        expect(await store.restore('ali')).toEqual({ Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0 });
+        const listed = await store.query(yomiat, [{ field: 'zoneName', value: 'z' }]);
+        expect(listed.map((d) => d.id).sort()).toEqual(pairs.map((p) => p[0].id).sort());
+        expect(await store.get(yomiat, pairs[0]![0].id)).toEqual({ id: pairs[0]![0].id, fields: pairs[0]![0].fields });
+        // A restored record can be deleted again like any other.
+        await store.apply([{ op: 'delete', collection: yomiat, id: pairs[0]![0].id }]);
+        expect(await store.get(yomiat, pairs[0]![0].id)).toBeNull();
+      });
+
+      it('exports a collection in creation order with the mirror links', async () => {
+        const pairs = [dayWithMirror('Ali', 'z', 'a'), dayWithMirror('Ali', 'z', 'b')];
+        for (const pair of pairs) await store.apply(pair);
+        expect(await exported(store, mirrorCollection('Yomiat', 'Ali'))).toEqual(
+          pairs.map(([record, mirror]) => ({ id: mirror.id, fields: mirror.fields, mirrorOf: record.id })),
+        );
+      });
+
+      it('seeds a document only when absent, and sets one outright', async () => {
+        expect(await store.seedDocument('UrlsForInfo', 'AdsPictures000000001', { urls: ['/a'] })).toBe(true);
+        expect(await store.seedDocument('UrlsForInfo', 'AdsPictures000000001', { urls: ['/b'] })).toBe(false);
+        expect((await store.get('UrlsForInfo', 'AdsPictures000000001'))?.fields).toEqual({ urls: ['/a'] });
+        await store.setDocument('UrlsForInfo', 'AdsPictures000000001', { urls: ['https://x/1.png', '/c'] });
+        expect((await store.get('UrlsForInfo', 'AdsPictures000000001'))?.fields).toEqual({ urls: ['https://x/1.png', '/c'] });
+      });
+    });
+  });
+}
