@@ -1,3 +1,4 @@
+import { pathToFileURL } from 'node:url';
 import { ADS } from '../common/collections.js';
 import { loadConfig } from './config.js';
 import { openStore } from './storage/open.js';
@@ -44,7 +45,7 @@ export async function runAdmin(args: string[], store: DocumentStore, adsDocument
   return 2;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const config = loadConfig();
   const store = await openStore(config);
   const code = await runAdmin(process.argv.slice(2), store, config.ADS_DOCUMENT_ID, (line) => process.stdout.write(`${line}\n`));

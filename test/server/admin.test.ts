@@ -1,0 +1,59 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../../server/admin.js';
+import { SqliteStore } from '../../server/storage/sqlite.js';
+import { dayWithMirror } from '../helpers/documents.js';
+
+const run = promisify(execFile);
+const ADS_ID = 'AdsPictures000000001';
+
+describe('npm run admin', () => {
+  let dir: string;
+  let file: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zone-admin-'));
+    file = join(dir, 'records.sqlite');
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  async function admin(...args: string[]): Promise<{ code: number; lines: string[] }> {
+    const store = new SqliteStore(file);
+    const lines: string[] = [];
+    const code = await runAdmin(args, store, ADS_ID, (line) => lines.push(line));
+    await store.close();
+    return { code, lines };
+  }
+
+  it('sets and shows the advertisement pictures', async () => {
+    expect((await admin('ads', 'set', 'https://a.example/1.png', '/ads/ad-2.svg')).code).toBe(0);
+    expect((await admin('ads', 'show')).lines).toEqual([`UrlsForInfo/${ADS_ID}`, 'https://a.example/1.png', '/ads/ad-2.svg']);
+  });
+
+  it('refuses an unknown command with its usage', async () => {
+    const { code, lines } = await admin('ads', 'set');
+    expect(code).toBe(2);
+    expect(lines[0]).toMatch(/^usage:/);
+  });
+
+  it('restores deleted records from the command line and exports them', async () => {
+    const store = new SqliteStore(file);
+    const pairs = [dayWithMirror('علي', 'z', 'a'), dayWithMirror('علي', 'z', 'b')];
+    for (const pair of pairs) await store.apply(pair);
+    await store.apply(pairs.map(([record]) => ({ op: 'delete' as const, collection: record.collection, id: record.id })));
+    await store.close();
+
+    const env = { ...process.env, SQLITE_FILE: file, DATABASE_URL: '' };
+    const restored = await run('npx', ['tsx', 'server/admin.ts', 'restore', 'علي'], { env });
+    expect(restored.stdout).toContain('Yomiat: 2 restored');
+    const again = await run('npx', ['tsx', 'server/admin.ts', 'restore', 'علي'], { env });
+    expect(again.stdout).toContain('Yomiat: 0 restored');
+    const exported = await run('npx', ['tsx', 'server/admin.ts', 'export', 'Yomiat:علي'], { env });
+    const docs = exported.stdout.trim().split('\n').map((line) => JSON.parse(line));
+    expect(docs.map((d) => d.id)).toEqual(pairs.map(([record]) => record.id));
+    expect(docs[0].fields).toEqual(pairs[0]![0].fields);
+  });
+});
