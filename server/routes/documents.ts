@@ -23,9 +23,10 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
   app.get<{ Params: Static<typeof CollectionParams>; Querystring: Record<string, unknown> }>(
     '/documents/:collection',
     { schema: { params: CollectionParams } },
-    async (req) => {
+    async (req, reply) => {
       const filters = checkQuery(req.params.collection, req.query);
-      return { documents: await store.query(req.params.collection, filters) };
+      const documents = await store.queryJson(req.params.collection, filters);
+      return reply.type('application/json; charset=utf-8').send(`{"documents":${documents}}`);
     },
   );
 

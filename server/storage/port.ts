@@ -18,6 +18,11 @@ export interface DocumentStore {
   get(collection: string, id: string): Promise<StoredDocument | null>;
   /** Documents whose fields equal every filter, in the order they were first written. */
   query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]>;
+  /**
+   * The same documents as a JSON array, built from the stored text without
+   * parsing it: a workshop's list is the service's hottest read.
+   */
+  queryJson(collection: string, filters: readonly Filter[]): Promise<string>;
   /** All writes or none; a refusal rejects with an ApiError carrying the write's index. */
   apply(writes: readonly Write[]): Promise<WriteStatus[]>;
 
@@ -75,3 +80,13 @@ export function filterSql(filters: readonly Filter[], placeholder: (n: number) =
 }
 
 export const emptyRestoreCounts = (): RestoreCounts => ({ Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0 });
+
+/** A JSON array of documents from stored rows; `fields` is stored JSON text, used as it is. */
+export function documentsJson(rows: readonly (readonly [id: string, fields: string])[]): string {
+  let json = '[';
+  for (let i = 0; i < rows.length; i++) {
+    const [id, fields] = rows[i]!;
+    json += `${i === 0 ? '' : ','}{"id":${JSON.stringify(id)},"fields":${fields}}`;
+  }
+  return `${json}]`;
+}

@@ -2,7 +2,7 @@ import pg from 'pg';
 import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
 import { mirrorCollection, RECORD_KINDS, recordCollection, USERS } from '../../common/collections.js';
 import { ApiError } from '../errors.js';
-import { emptyRestoreCounts, filterSql, keyColumns, type DocumentStore, type ExportedDocument, type RestoreCounts } from './port.js';
+import { documentsJson, emptyRestoreCounts, filterSql, keyColumns, type DocumentStore, type ExportedDocument, type RestoreCounts } from './port.js';
 import { decideCreate, keepsDeletionMarkers } from './writeRules.js';
 
 // Fields are kept as text, not jsonb: jsonb reorders keys, and documents keep
@@ -65,10 +65,18 @@ export class PostgresStore implements DocumentStore {
     return row ? { id: row.id, fields: JSON.parse(row.fields) as Fields } : null;
   }
 
-  async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
+  private async matching(collection: string, filters: readonly Filter[]): Promise<[string, string][]> {
     const sql = `SELECT id, fields FROM documents WHERE collection = $1 AND ${filterSql(filters, (n) => `$${n}`, 2)} ORDER BY seq`;
-    const { rows } = await this.pool.query<Row>(sql, [collection, ...filters.map((f) => f.value)]);
-    return rows.map((r) => ({ id: r.id, fields: JSON.parse(r.fields) as Fields }));
+    const { rows } = await this.pool.query<[string, string]>({ text: sql, values: [collection, ...filters.map((f) => f.value)], rowMode: 'array' });
+    return rows;
+  }
+
+  async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
+    return (await this.matching(collection, filters)).map(([id, fields]) => ({ id, fields: JSON.parse(fields) as Fields }));
+  }
+
+  async queryJson(collection: string, filters: readonly Filter[]): Promise<string> {
+    return documentsJson(await this.matching(collection, filters));
   }
 
   async apply(writes: readonly Write[]): Promise<WriteStatus[]> {

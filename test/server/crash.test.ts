@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { CreateWrite } from '../../common/api.js';
 import { SqliteStore } from '../../server/storage/sqlite.js';
 import { dayWithMirror } from '../helpers/documents.js';
-import { startServer } from '../helpers/serverProcess.js';
+import { startServer } from '../../scripts/lib/serverProcess.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'zone-crash-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -23,7 +23,7 @@ describe('a server killed mid-stream', () => {
   it('keeps every acknowledged write, and retries store each write exactly once', async () => {
     const file = join(dir, 'records.sqlite');
     const first = await startServer({ SQLITE_FILE: file });
-    const sent: CreateWrite[][] = [];
+    const sent: [CreateWrite, CreateWrite][] = [];
     const acknowledged = new Set<string>();
     let killed = false;
 

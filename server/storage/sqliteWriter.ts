@@ -1,0 +1,188 @@
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
+import type Database from 'better-sqlite3';
+import type { Fields, Write, WriteStatus } from '../../common/api.js';
+import { mirrorCollection, RECORD_KINDS, recordCollection, USERS } from '../../common/collections.js';
+import { ApiError, type ErrorCode } from '../errors.js';
+import { emptyRestoreCounts, keyColumns, type RestoreCounts } from './port.js';
+import { openDatabase } from './sqliteSchema.js';
+import { decideCreate, keepsDeletionMarkers } from './writeRules.js';
+
+interface Row {
+  id: string;
+  fields: string;
+  mirror_of: string | null;
+}
+
+/** The one connection that writes. It runs in a worker thread, so a commit's fsync never stalls the requests. */
+export class SqliteWriter {
+  private readonly stmt;
+  private readonly runBatch: (writes: readonly Write[]) => WriteStatus[];
+
+  constructor(readonly db: Database.Database) {
+    this.stmt = {
+      get: db.prepare<[string, string], Row>('SELECT id, fields, mirror_of FROM documents WHERE collection = ? AND id = ?'),
+      insert: db.prepare(
+        `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name)
+         VALUES (@collection, @id, @fields, @mirrorOf, @userName, @zoneName, @name)`,
+      ),
+      upsert: db.prepare(
+        `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name)
+         VALUES (@collection, @id, @fields, NULL, @userName, @zoneName, @name)
+         ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, user_name = excluded.user_name,
+           zone_name = excluded.zone_name, name = excluded.name`,
+      ),
+      remove: db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?'),
+      isDeleted: db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM deleted WHERE collection = ? AND id = ?'),
+      markDeleted: db.prepare<[string, string]>('INSERT OR IGNORE INTO deleted (collection, id) VALUES (?, ?)'),
+      unmarkDeleted: db.prepare<[string, string]>('DELETE FROM deleted WHERE collection = ? AND id = ?'),
+      userByName: db.prepare<[string], { id: string }>(`SELECT id FROM documents WHERE collection = '${USERS}' AND user_name = ?`),
+      restorable: db.prepare<[string, string, string], Row>(
+        `SELECT m.mirror_of AS id, m.fields AS fields, NULL AS mirror_of FROM documents m
+         JOIN deleted d ON d.collection = ? AND d.id = m.mirror_of
+         WHERE m.collection = ? AND m.mirror_of IS NOT NULL
+           AND NOT EXISTS (SELECT 1 FROM documents r WHERE r.collection = ? AND r.id = m.mirror_of)
+         ORDER BY m.seq`,
+      ),
+    };
+    this.runBatch = db.transaction((writes: readonly Write[]) => writes.map((w, i) => this.applyOne(w, i)));
+  }
+
+  /**
+   * Commits several batches with one fsync (group commit). Each batch runs in
+   * its own savepoint, so a refused batch leaves the others of its group
+   * alone. Throws only when the commit itself fails: then nothing is stored.
+   */
+  readonly applyGroup = (batches: readonly (readonly Write[])[]): ({ statuses: WriteStatus[] } | { error: unknown })[] =>
+    this.db.transaction(() =>
+      batches.map((writes) => {
+        try {
+          return { statuses: this.runBatch(writes) };
+        } catch (error) {
+          return { error };
+        }
+      }),
+    )();
+
+  private applyOne(write: Write, index: number): WriteStatus {
+    const { collection, id } = write;
+    try {
+      if (write.op === 'delete') {
+        this.stmt.remove.run(collection, id);
+        if (keepsDeletionMarkers(collection)) this.stmt.markDeleted.run(collection, id);
+        return 204;
+      }
+      const row = this.stmt.get.get(collection, id);
+      const keys = keyColumns(collection, write.fields);
+      const decision = decideCreate(write, {
+        deleted: keepsDeletionMarkers(collection) && this.stmt.isDeleted.get(collection, id) !== undefined,
+        existing: row ? { fields: JSON.parse(row.fields) as Fields, mirrorOf: row.mirror_of } : null,
+        nameHolder: collection === USERS && keys.userName !== null ? (this.stmt.userByName.get(keys.userName)?.id ?? null) : null,
+      });
+      if (decision.insert) {
+        this.stmt.insert.run({ collection, id, fields: JSON.stringify(write.fields), mirrorOf: write.mirrorOf ?? null, ...keys });
+      }
+      return decision.status;
+    } catch (error) {
+      throw error instanceof ApiError ? error.at(index) : error;
+    }
+  }
+
+  setDocument(collection: string, id: string, fields: Fields): void {
+    this.stmt.upsert.run({ collection, id, fields: JSON.stringify(fields), ...keyColumns(collection, fields) });
+  }
+
+  seedDocument(collection: string, id: string, fields: Fields): boolean {
+    if (this.stmt.get.get(collection, id)) return false;
+    this.setDocument(collection, id, fields);
+    return true;
+  }
+
+  restore(owner: string): RestoreCounts {
+    const counts = emptyRestoreCounts();
+    this.db.transaction(() => {
+      for (const kind of RECORD_KINDS) {
+        const records = recordCollection(kind, owner);
+        for (const row of this.stmt.restorable.all(records, mirrorCollection(kind, owner), records)) {
+          if (this.stmt.get.get(records, row.id)) continue; // two copies naming one record: the first wins
+          const fields = JSON.parse(row.fields) as Fields;
+          this.stmt.insert.run({ collection: records, id: row.id, fields: row.fields, mirrorOf: null, ...keyColumns(records, fields) });
+          this.stmt.unmarkDeleted.run(records, row.id);
+          counts[kind] += 1;
+        }
+      }
+    })();
+    return counts;
+  }
+}
+
+// ---- The worker's side of the conversation with SqliteStore. ----
+
+export type WriterRequest =
+  | { seq: number; op: 'apply'; writes: readonly Write[] }
+  | { seq: number; op: 'set'; collection: string; id: string; fields: Fields }
+  | { seq: number; op: 'seed'; collection: string; id: string; fields: Fields }
+  | { seq: number; op: 'restore'; owner: string }
+  | { seq: number; op: 'close' };
+
+export interface WireError {
+  apiError?: { code: ErrorCode; message: string; index?: number };
+  message?: string;
+}
+
+export type WriterReply = { seq: number; result: unknown } | { seq: number; error: WireError };
+
+export function toWire(error: unknown): WireError {
+  if (error instanceof ApiError) return { apiError: { code: error.code, message: error.message, ...(error.index === undefined ? {} : { index: error.index }) } };
+  return { message: error instanceof Error ? error.message : String(error) };
+}
+
+export function fromWire(error: WireError): Error {
+  if (error.apiError) return new ApiError(error.apiError.code, error.apiError.message, error.apiError.index);
+  return new Error(error.message);
+}
+
+if (!isMainThread && parentPort && (workerData as { role?: string })?.role === 'sqlite-writer') {
+  const port = parentPort;
+  const writer = new SqliteWriter(openDatabase((workerData as { file: string }).file));
+  let pending: Extract<WriterRequest, { op: 'apply' }>[] = [];
+
+  // Batches that arrived while the last commit ran are committed together.
+  const commitPending = () => {
+    const group = pending;
+    pending = [];
+    try {
+      const outcomes = writer.applyGroup(group.map((r) => r.writes));
+      outcomes.forEach((outcome, i) => {
+        const seq = group[i]!.seq;
+        port.postMessage('statuses' in outcome ? { seq, result: outcome.statuses } : { seq, error: toWire(outcome.error) });
+      });
+    } catch (error) {
+      for (const request of group) port.postMessage({ seq: request.seq, error: toWire(error) });
+    }
+  };
+
+  port.on('message', (request: WriterRequest) => {
+    if (request.op === 'apply') {
+      pending.push(request);
+      if (pending.length === 1) setImmediate(commitPending);
+      return;
+    }
+    if (request.op === 'close') {
+      writer.db.close();
+      port.postMessage({ seq: request.seq, result: null });
+      port.close();
+      return;
+    }
+    try {
+      const result =
+        request.op === 'set'
+          ? writer.setDocument(request.collection, request.id, request.fields)
+          : request.op === 'seed'
+            ? writer.seedDocument(request.collection, request.id, request.fields)
+            : writer.restore(request.owner);
+      port.postMessage({ seq: request.seq, result });
+    } catch (error) {
+      port.postMessage({ seq: request.seq, error: toWire(error) });
+    }
+  });
+}
