@@ -69,12 +69,18 @@ async function measure(name: string, base: string, connections: number, request:
  * (`serverEnv` points it at the seeded database), so the load generator does
  * not share the server's thread.
  */
-async function benchEngine(engine: string, store: DocumentStore, serverEnv: Record<string, string>): Promise<Figures[]> {
+async function benchEngine(
+  engine: string,
+  store: DocumentStore,
+  serverEnv: Record<string, string>,
+  afterSeed: () => Promise<void> = async () => {},
+): Promise<Figures[]> {
   process.stdout.write(`${engine}: seeding ${TOTAL} records… `);
   const started = Date.now();
   await seed(store);
   console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
   await store.close();
+  await afterSeed();
   const server = await startServer({ ...serverEnv, RATE_LIMIT_MAX: '0', LOG_LEVEL: 'error' });
   const { base } = server;
   const query = `${documentPath(recordCollection('Yomiat', OWNER))}?zoneName=target`;
@@ -116,7 +122,14 @@ try {
     const inSchema = new URL(url);
     inSchema.searchParams.set('options', `-c search_path=${schema}`);
     try {
-      print('PostgreSQL', await benchEngine('PostgreSQL', postgres, { DATABASE_URL: inSchema.toString() }));
+      // As autovacuum would have by then: statistics and a visibility map, so the query can read the index alone.
+      const vacuum = async () => {
+        const client = new pg.Client({ connectionString: inSchema.toString() });
+        await client.connect();
+        await client.query('VACUUM ANALYZE documents');
+        await client.end();
+      };
+      print('PostgreSQL', await benchEngine('PostgreSQL', postgres, { DATABASE_URL: inSchema.toString() }, vacuum));
     } finally {
       const client = new pg.Client({ connectionString: url });
       await client.connect();

@@ -80,13 +80,3 @@ export function filterSql(filters: readonly Filter[], placeholder: (n: number) =
 }
 
 export const emptyRestoreCounts = (): RestoreCounts => ({ Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0 });
-
-/** A JSON array of documents from stored rows; `fields` is stored JSON text, used as it is. */
-export function documentsJson(rows: readonly (readonly [id: string, fields: string])[]): string {
-  let json = '[';
-  for (let i = 0; i < rows.length; i++) {
-    const [id, fields] = rows[i]!;
-    json += `${i === 0 ? '' : ','}{"id":${JSON.stringify(id)},"fields":${fields}}`;
-  }
-  return `${json}]`;
-}

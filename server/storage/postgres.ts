@@ -2,7 +2,7 @@ import pg from 'pg';
 import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
 import { mirrorCollection, RECORD_KINDS, recordCollection, USERS } from '../../common/collections.js';
 import { ApiError } from '../errors.js';
-import { documentsJson, emptyRestoreCounts, filterSql, keyColumns, type DocumentStore, type ExportedDocument, type RestoreCounts } from './port.js';
+import { emptyRestoreCounts, filterSql, keyColumns, type DocumentStore, type ExportedDocument, type RestoreCounts } from './port.js';
 import { decideCreate, keepsDeletionMarkers } from './writeRules.js';
 
 // Fields are kept as text, not jsonb: jsonb reorders keys, and documents keep
@@ -20,7 +20,8 @@ CREATE TABLE IF NOT EXISTS documents (
   UNIQUE (collection, id)
 );
 CREATE INDEX IF NOT EXISTS documents_by_user ON documents (collection, user_name) WHERE user_name IS NOT NULL;
-CREATE INDEX IF NOT EXISTS documents_by_zone ON documents (collection, zone_name, name) WHERE zone_name IS NOT NULL;
+-- Covering: a workshop's list can be read from the index alone.
+CREATE INDEX IF NOT EXISTS documents_by_zone ON documents (collection, zone_name, name, seq) INCLUDE (id, fields) WHERE zone_name IS NOT NULL;
 CREATE INDEX IF NOT EXISTS documents_by_mirror ON documents (collection, mirror_of) WHERE mirror_of IS NOT NULL;
 CREATE UNIQUE INDEX IF NOT EXISTS users_by_name ON documents (user_name) WHERE collection = 'Users';
 CREATE TABLE IF NOT EXISTS deleted (
@@ -65,18 +66,16 @@ export class PostgresStore implements DocumentStore {
     return row ? { id: row.id, fields: JSON.parse(row.fields) as Fields } : null;
   }
 
-  private async matching(collection: string, filters: readonly Filter[]): Promise<[string, string][]> {
-    const sql = `SELECT id, fields FROM documents WHERE collection = $1 AND ${filterSql(filters, (n) => `$${n}`, 2)} ORDER BY seq`;
-    const { rows } = await this.pool.query<[string, string]>({ text: sql, values: [collection, ...filters.map((f) => f.value)], rowMode: 'array' });
-    return rows;
-  }
-
   async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
-    return (await this.matching(collection, filters)).map(([id, fields]) => ({ id, fields: JSON.parse(fields) as Fields }));
+    return JSON.parse(await this.queryJson(collection, filters)) as StoredDocument[];
   }
 
   async queryJson(collection: string, filters: readonly Filter[]): Promise<string> {
-    return documentsJson(await this.matching(collection, filters));
+    // The answer's text is put together by the database from the stored JSON text.
+    const sql = `SELECT '[' || coalesce(string_agg('{"id":' || to_json(id)::text || ',"fields":' || fields || '}', ',' ORDER BY seq), '') || ']' AS json
+      FROM documents WHERE collection = $1 AND ${filterSql(filters, (n) => `$${n}`, 2)}`;
+    const { rows } = await this.pool.query<{ json: string }>(sql, [collection, ...filters.map((f) => f.value)]);
+    return rows[0]!.json;
   }
 
   async apply(writes: readonly Write[]): Promise<WriteStatus[]> {

@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
-import { documentsJson, filterSql, type DocumentStore, type ExportedDocument, type RestoreCounts } from './port.js';
+import { filterSql, type DocumentStore, type ExportedDocument, type RestoreCounts } from './port.js';
 import { openDatabase } from './sqliteSchema.js';
 import { fromWire, type WriterReply, type WriterRequest } from './sqliteWriter.js';
 
@@ -22,7 +22,7 @@ export class SqliteStore implements DocumentStore {
   private nextSeq = 0;
   /** Set once the writer has failed: every later write is refused at once. */
   private failure: unknown = null;
-  private readonly queries = new Map<string, Database.Statement<unknown[], [string, string]>>();
+  private readonly queries = new Map<string, Database.Statement<unknown[], unknown>>();
   private readonly getStatement;
   private readonly exportStatement;
 
@@ -65,20 +65,22 @@ export class SqliteStore implements DocumentStore {
     return row ? { id: row[0], fields: JSON.parse(row[1]) as Fields } : null;
   }
 
-  private matching(collection: string, filters: readonly Filter[]): [string, string][] {
-    const sql = `SELECT id, fields FROM documents WHERE collection = ? AND ${filterSql(filters, () => '?', 0)} ORDER BY seq`;
+  private statement(sql: string): Database.Statement<unknown[], unknown> {
     let statement = this.queries.get(sql);
-    // Rows as arrays: building an object per row costs more than the search itself.
-    if (!statement) this.queries.set(sql, (statement = this.db.prepare<unknown[], [string, string]>(sql).raw(true)));
-    return statement.all(collection, ...filters.map((f) => f.value));
+    if (!statement) this.queries.set(sql, (statement = this.db.prepare<unknown[], unknown>(sql)));
+    return statement;
   }
 
   async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
-    return this.matching(collection, filters).map(([id, fields]) => ({ id, fields: JSON.parse(fields) as Fields }));
+    return JSON.parse(await this.queryJson(collection, filters)) as StoredDocument[];
   }
 
   async queryJson(collection: string, filters: readonly Filter[]): Promise<string> {
-    return documentsJson(this.matching(collection, filters));
+    // The answer's text is put together by SQLite from the stored JSON: no row
+    // becomes a JavaScript object on its way out.
+    const sql = `SELECT '[' || coalesce(group_concat('{"id":' || json_quote(id) || ',"fields":' || fields || '}', ',' ORDER BY seq), '') || ']'
+      FROM documents WHERE collection = ? AND ${filterSql(filters, () => '?', 0)}`;
+    return this.statement(sql).pluck(true).get(collection, ...filters.map((f) => f.value)) as string;
   }
 
   apply(writes: readonly Write[]): Promise<WriteStatus[]> {
