@@ -1,0 +1,44 @@
+import { signal } from '@preact/signals';
+
+export interface SnackBarOptions {
+  message: string;
+  actionLabel: string;
+  onAction: () => void;
+  durationMs: number;
+  background: string;
+}
+
+interface SnackBar extends SnackBarOptions {
+  id: number;
+}
+
+let nextId = 0;
+const current = signal<SnackBar | null>(null);
+
+/** Shows a snack bar with one action; a new one takes the place of the one shown. */
+export function showSnackBar(options: SnackBarOptions): void {
+  const bar: SnackBar = { id: nextId++, ...options };
+  current.value = bar;
+  setTimeout(() => {
+    if (current.value === bar) current.value = null;
+  }, options.durationMs);
+}
+
+export function SnackBarLayer() {
+  const bar = current.value;
+  if (!bar) return null;
+  const act = () => {
+    current.value = null;
+    bar.onAction();
+  };
+  return (
+    <div key={bar.id} class="snack-bar" role="alert" style={{ background: bar.background }}>
+      <span dir="rtl" class="snack-bar-message">
+        {bar.message}
+      </span>
+      <button type="button" class="snack-bar-action" onClick={act}>
+        {bar.actionLabel}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,46 @@
+import { signal } from '@preact/signals';
+
+export type ToastPosition = 'top' | 'center' | 'bottom';
+
+export interface ToastOptions {
+  position: ToastPosition;
+  background: string;
+  color?: string;
+}
+
+interface Toast extends ToastOptions {
+  id: number;
+  message: string;
+}
+
+/** The platform's long toast duration. */
+export const TOAST_LONG_MS = 3500;
+
+let nextId = 0;
+const toasts = signal<Toast[]>([]);
+
+/** Shows a long toast; toasts at one position stack in the order shown. */
+export function showToast(message: string, options: ToastOptions): void {
+  const toast: Toast = { id: nextId++, message, ...options };
+  toasts.value = [...toasts.value, toast];
+  setTimeout(() => (toasts.value = toasts.value.filter((t) => t !== toast)), TOAST_LONG_MS);
+}
+
+export function ToastLayer() {
+  const positions: ToastPosition[] = ['top', 'center', 'bottom'];
+  return (
+    <>
+      {positions.map((position) => (
+        <div key={position} class={`toast-area toast-${position}`} role="status" aria-live="polite">
+          {toasts.value
+            .filter((t) => t.position === position)
+            .map((t) => (
+              <div key={t.id} class="toast" dir="rtl" style={{ background: t.background, color: t.color ?? '#fff' }}>
+                {t.message}
+              </div>
+            ))}
+        </div>
+      ))}
+    </>
+  );
+}

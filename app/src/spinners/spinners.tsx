@@ -1,0 +1,28 @@
+/** The two animated spinners the screens use, drawn with CSS only (see spinners.css). */
+
+interface SpinnerProps {
+  color: string;
+  /** Edge length in CSS pixels. */
+  size?: number;
+  label?: string;
+}
+
+export function FoldingCube({ color, size = 50, label = 'جار التحميل' }: SpinnerProps) {
+  return (
+    <div class="spinner-folding-cube" role="progressbar" aria-label={label} style={{ width: size, height: size }}>
+      {[1, 2, 4, 3].map((n) => (
+        <div key={n} class={`cube cube-${n}`} style={{ '--spinner-color': color }} />
+      ))}
+    </div>
+  );
+}
+
+export function FadingCircle({ color, size = 50, label = 'جار التحميل' }: SpinnerProps) {
+  return (
+    <div class="spinner-fading-circle" role="progressbar" aria-label={label} style={{ width: size, height: size }}>
+      {Array.from({ length: 12 }, (_, i) => (
+        <div key={i} class="dot" style={{ transform: `rotate(${i * 30}deg)`, '--spinner-color': color, '--spinner-delay': `${-1.2 + i * 0.1}s` }} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+import type { Write } from './api.js';
+import { parseCollection, type CollectionRef } from './collections.js';
+import { GENERATED_ID_PATTERN } from './ids.js';
+import { checkCreate, checkDocumentId, checkOwner } from './validation.js';
+
+/**
+ * Which write the store takes. Nothing is allowed that the app itself does
+ * not do: mirror copies are only ever created, the advertisement document is
+ * never written, and only records are deleted. The server refuses with these
+ * reasons; the app checks a write with them before it promises to deliver it.
+ */
+export type RefusalCode = 'UNKNOWN_COLLECTION' | 'OPERATION_NOT_ALLOWED' | 'INVALID_DOCUMENT' | 'INVALID_ID' | 'INVALID_REQUEST';
+
+export interface Refusal {
+  code: RefusalCode;
+  message: string;
+}
+
+export function collectionProblem(name: string): Refusal | CollectionRef {
+  const ref = parseCollection(name);
+  if (!ref) return { code: 'UNKNOWN_COLLECTION', message: `unknown collection "${name}"` };
+  const ownerProblem = checkOwner(ref);
+  if (ownerProblem) return { code: 'INVALID_REQUEST', message: ownerProblem };
+  return ref;
+}
+
+export const isRefusal = (x: Refusal | CollectionRef): x is Refusal => 'code' in x;
+
+export const notAllowed = (what: string, name: string): Refusal => ({
+  code: 'OPERATION_NOT_ALLOWED',
+  message: `${what} is not allowed on collection "${name}"`,
+});
+
+export function writeProblem(write: Write): Refusal | null {
+  const ref = collectionProblem(write.collection);
+  if (isRefusal(ref)) return ref;
+  if (write.op === 'delete') {
+    if (ref.kind !== 'records') return notAllowed('deleting', write.collection);
+    const idProblem = checkDocumentId(ref, write.id);
+    return idProblem ? { code: 'INVALID_ID', message: idProblem } : null;
+  }
+  if (ref.kind === 'ads') return notAllowed('writing', write.collection);
+  if (write.mirrorOf !== undefined) {
+    if (ref.kind !== 'mirror') return { code: 'INVALID_DOCUMENT', message: '"mirrorOf" belongs only to a mirror copy' };
+    if (!GENERATED_ID_PATTERN.test(write.mirrorOf)) return { code: 'INVALID_DOCUMENT', message: '"mirrorOf" must be a record id' };
+  }
+  const idProblem = checkDocumentId(ref, write.id);
+  if (idProblem) return { code: 'INVALID_ID', message: idProblem };
+  const problem = checkCreate(ref, write.id, write.fields);
+  return problem ? { code: 'INVALID_DOCUMENT', message: problem } : null;
+}
