@@ -1,0 +1,22 @@
+/**
+ * The device's small preference store: the browser's localStorage, with
+ * exactly two keys. A key never written reads as absent.
+ */
+export type PreferenceKey = 'name' | 'zoneList';
+
+export function readPreference(key: PreferenceKey, storage: Storage = localStorage): string | null {
+  try {
+    return storage.getItem(key);
+  } catch {
+    return null; // storage switched off (private mode, policy): as if never written
+  }
+}
+
+/** Written without waiting; a failure (storage full or switched off) leaves the old value. */
+export function writePreference(key: PreferenceKey, value: string, storage: Storage = localStorage): void {
+  try {
+    storage.setItem(key, value);
+  } catch {
+    // Nothing to tell the user: the preference is a convenience, the records are elsewhere.
+  }
+}

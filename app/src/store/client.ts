@@ -1,0 +1,48 @@
+import type { Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
+import type { RecordKind } from '../../../common/collections.js';
+
+/**
+ * The store operations the screens use. Implementations: HTTP to the
+ * document service, the offline outbox in front of it, and an in-memory
+ * store for the screens' tests.
+ */
+export interface StoreClient {
+  /** Creates a document under a new id; resolves with the id once the write is safe. */
+  add(collection: string, fields: Fields): Promise<string>;
+  /** Creates the document with this id, asking the server directly (a user-name claim needs its answer). */
+  set(collection: string, id: string, fields: Fields): Promise<SetOutcome>;
+  get(collection: string, id: string): Promise<StoredDocument | null>;
+  /** Documents matching every filter, in the order they were first written. */
+  query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]>;
+  delete(collection: string, id: string): Promise<void>;
+  /** Several writes, applied all together or not at all. */
+  batch(writes: readonly Write[]): Promise<void>;
+  /**
+   * A record and its mirror copy as one atomic batch, the copy linked to the
+   * record so a deleted record can be restored. Each field map carries its own "time".
+   */
+  addRecordWithMirror(kind: RecordKind, owner: string, record: Fields, mirror: Fields): Promise<{ id: string; mirrorId: string }>;
+}
+
+/** created: stored now; unchanged: the identical document was already there (a retry). */
+export type SetOutcome = 'created' | 'unchanged';
+
+/**
+ * A failed store operation. `status` is the server's HTTP status, or 0 when
+ * the server could not be reached; `code` is the server's error code.
+ */
+export class StoreError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    /** The server's Retry-After header, when it sent one. */
+    readonly retryAfter: string | null = null,
+  ) {
+    super(message);
+  }
+
+  get unreachable(): boolean {
+    return this.status === 0;
+  }
+}

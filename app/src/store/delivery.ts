@@ -1,0 +1,34 @@
+/**
+ * What the outbox does with the server's answer to a batch. Passing trouble
+ * (no network, the server failing or busy) is retried; a batch too large is
+ * split; a refusal of the write itself is final: the write is kept aside and
+ * shown to the user, never dropped.
+ */
+export type Verdict = { kind: 'delivered' } | { kind: 'retry'; afterMs: number | null } | { kind: 'split' } | { kind: 'refused' };
+
+/** `status` 0 means the server could not be reached. */
+export function judge(status: number, retryAfter: string | null = null, now = Date.now()): Verdict {
+  if (status >= 200 && status < 300) return { kind: 'delivered' };
+  if (status === 413) return { kind: 'split' };
+  if (status === 0 || status >= 500 || status === 408 || status === 425 || status === 429) {
+    return { kind: 'retry', afterMs: retryAfterMs(retryAfter, now) };
+  }
+  return { kind: 'refused' };
+}
+
+/** Retry-After as seconds or as an HTTP date; null when absent or unreadable. */
+export function retryAfterMs(header: string | null, now = Date.now()): number | null {
+  if (!header) return null;
+  if (/^\d+$/.test(header.trim())) return Number(header.trim()) * 1000;
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
+
+export const BACKOFF_FIRST_MS = 1000;
+export const BACKOFF_MAX_MS = 60_000;
+
+/** The wait before attempt `attempt` (0-based) of a retry: doubling, capped, with ±20 % jitter so phones do not retry in step. */
+export function backoffMs(attempt: number, random = Math.random): number {
+  const base = Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** attempt);
+  return Math.round(base * (0.8 + 0.4 * random()));
+}

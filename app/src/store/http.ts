@@ -1,0 +1,78 @@
+import { API_PREFIX, documentPath, type BatchResponse, type Fields, type Filter, type StoredDocument, type Write } from '../../../common/api.js';
+import type { RecordKind } from '../../../common/collections.js';
+import { newDocumentId } from '../../../common/ids.js';
+import { StoreError, type SetOutcome, type StoreClient } from './client.js';
+import { recordWithMirror } from './recordWrites.js';
+
+/** Talks to the document service directly; every call needs the network. */
+export class HttpStore implements StoreClient {
+  /** `base` is the service's origin; empty for the page's own. */
+  constructor(private readonly base = '') {}
+
+  private async request(method: string, path: string, body?: unknown): Promise<Response> {
+    let response: Response;
+    try {
+      response = await fetch(`${this.base}${path}`, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? null : JSON.stringify(body),
+        cache: 'no-store',
+      });
+    } catch (error) {
+      throw new StoreError(0, 'UNREACHABLE', `the server could not be reached: ${(error as Error).message}`);
+    }
+    if (response.ok || response.status === 404) return response;
+    let detail: { error?: string; code?: string } = {};
+    try {
+      detail = (await response.json()) as typeof detail;
+    } catch {
+      // A proxy's or a server's non-JSON error page: the status says enough.
+    }
+    throw new StoreError(response.status, detail.code ?? `HTTP_${response.status}`, detail.error ?? response.statusText, response.headers.get('retry-after'));
+  }
+
+  async add(collection: string, fields: Fields): Promise<string> {
+    const id = newDocumentId();
+    await this.batch([{ op: 'create', collection, id, fields }]);
+    return id;
+  }
+
+  async set(collection: string, id: string, fields: Fields): Promise<SetOutcome> {
+    const response = await this.request('PUT', documentPath(collection, id), { fields });
+    if (response.status === 404) throw new StoreError(404, 'NOT_FOUND', 'no such collection');
+    return response.status === 201 ? 'created' : 'unchanged';
+  }
+
+  async get(collection: string, id: string): Promise<StoredDocument | null> {
+    const response = await this.request('GET', documentPath(collection, id));
+    return response.status === 404 ? null : ((await response.json()) as StoredDocument);
+  }
+
+  async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
+    const search = filters.map((f) => `${encodeURIComponent(f.field)}=${encodeURIComponent(f.value)}`).join('&');
+    const response = await this.request('GET', `${documentPath(collection)}?${search}`);
+    if (response.status === 404) throw new StoreError(404, 'NOT_FOUND', 'no such collection');
+    return ((await response.json()) as { documents: StoredDocument[] }).documents;
+  }
+
+  async delete(collection: string, id: string): Promise<void> {
+    await this.batch([{ op: 'delete', collection, id }]);
+  }
+
+  /** Sends the writes as one batch; resolves with the per-write statuses. */
+  async send(writes: readonly Write[]): Promise<BatchResponse> {
+    const response = await this.request('POST', `${API_PREFIX}/batch`, { writes });
+    if (response.status === 404) throw new StoreError(404, 'NOT_FOUND', 'the batch route is missing');
+    return (await response.json()) as BatchResponse;
+  }
+
+  async batch(writes: readonly Write[]): Promise<void> {
+    await this.send(writes);
+  }
+
+  async addRecordWithMirror(kind: RecordKind, owner: string, record: Fields, mirror: Fields) {
+    const writes = recordWithMirror(kind, owner, record, mirror);
+    await this.batch(writes);
+    return { id: writes[0].id, mirrorId: writes[1].id };
+  }
+}

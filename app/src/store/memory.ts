@@ -1,0 +1,118 @@
+import type { Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
+import { parseCollection, type RecordKind, USERS } from '../../../common/collections.js';
+import { newDocumentId } from '../../../common/ids.js';
+import { writeProblem } from '../../../common/rules.js';
+import { StoreError, type SetOutcome, type StoreClient } from './client.js';
+import { recordWithMirror } from './recordWrites.js';
+
+interface Stored {
+  fields: Fields;
+  mirrorOf: string | null;
+}
+
+const same = (a: Fields, b: Fields) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * The store in memory, with the service's rules: documents are never
+ * replaced, an identical create is a retry, a deleted record id stays
+ * deleted, one user per normalised name. For the screens' tests.
+ */
+export class MemoryStore implements StoreClient {
+  private readonly collections = new Map<string, Map<string, Stored>>();
+  private readonly deleted = new Set<string>();
+  /** When set, every call fails as if the server could not be reached. */
+  offline = false;
+
+  private collection(name: string): Map<string, Stored> {
+    let c = this.collections.get(name);
+    if (!c) this.collections.set(name, (c = new Map()));
+    return c;
+  }
+
+  private reachable(): void {
+    if (this.offline) throw new StoreError(0, 'UNREACHABLE', 'offline');
+  }
+
+  /** Every document of a collection, mirrors included: what an operator's export shows. */
+  all(collection: string): (StoredDocument & { mirrorOf: string | null })[] {
+    return [...this.collection(collection)].map(([id, d]) => ({ id, fields: d.fields, mirrorOf: d.mirrorOf }));
+  }
+
+  async add(collection: string, fields: Fields): Promise<string> {
+    const id = newDocumentId();
+    await this.batch([{ op: 'create', collection, id, fields }]);
+    return id;
+  }
+
+  async set(collection: string, id: string, fields: Fields): Promise<SetOutcome> {
+    const before = this.collection(collection).has(id);
+    await this.batch([{ op: 'create', collection, id, fields }]);
+    return before ? 'unchanged' : 'created';
+  }
+
+  async get(collection: string, id: string): Promise<StoredDocument | null> {
+    this.reachable();
+    const doc = this.collection(collection).get(id);
+    return doc ? { id, fields: structuredClone(doc.fields) } : null;
+  }
+
+  async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
+    this.reachable();
+    return [...this.collection(collection)]
+      .filter(([, d]) => filters.every((f) => d.fields[f.field] === f.value))
+      .map(([id, d]) => ({ id, fields: structuredClone(d.fields) }));
+  }
+
+  async delete(collection: string, id: string): Promise<void> {
+    await this.batch([{ op: 'delete', collection, id }]);
+  }
+
+  async batch(writes: readonly Write[]): Promise<void> {
+    this.reachable();
+    // Check every write before applying any: all or none.
+    const staged = new Map<string, Map<string, Stored | null>>();
+    const current = (collection: string, id: string) => {
+      const s = staged.get(collection);
+      return s?.has(id) ? s.get(id)! : (this.collection(collection).get(id) ?? null);
+    };
+    const stage = (collection: string, id: string, doc: Stored | null) => {
+      if (!staged.has(collection)) staged.set(collection, new Map());
+      staged.get(collection)!.set(id, doc);
+    };
+    const deletions: string[] = [];
+    writes.forEach((write, index) => {
+      const problem = writeProblem(write);
+      if (problem) throw new StoreError(400, problem.code, `write ${index}: ${problem.message}`);
+      const key = `${write.collection}\u0000${write.id}`;
+      if (write.op === 'delete') {
+        stage(write.collection, write.id, null);
+        if (parseCollection(write.collection)?.kind === 'records') deletions.push(key);
+        return;
+      }
+      if (this.deleted.has(key) || deletions.includes(key)) return;
+      const existing = current(write.collection, write.id);
+      if (existing) {
+        if (same(existing.fields, write.fields) && existing.mirrorOf === (write.mirrorOf ?? null)) return;
+        throw new StoreError(409, 'DOCUMENT_EXISTS', `write ${index}: a different document with this id exists`);
+      }
+      if (write.collection === USERS) {
+        const taken = [...this.collection(USERS).values()].some((u) => u.fields.UserName === write.fields.UserName);
+        if (taken) throw new StoreError(409, 'USER_NAME_TAKEN', 'a user with this name exists');
+      }
+      stage(write.collection, write.id, { fields: structuredClone(write.fields), mirrorOf: write.mirrorOf ?? null });
+    });
+    for (const [collection, docs] of staged) {
+      for (const [id, doc] of docs) {
+        if (doc) this.collection(collection).set(id, doc);
+        else this.collection(collection).delete(id);
+      }
+    }
+    for (const key of deletions) this.deleted.add(key);
+  }
+
+  async addRecordWithMirror(kind: RecordKind, owner: string, record: Fields, mirror: Fields) {
+    const writes = recordWithMirror(kind, owner, record, mirror);
+    await this.batch(writes);
+    return { id: writes[0].id, mirrorId: writes[1].id };
+  }
+}

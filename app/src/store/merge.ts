@@ -1,0 +1,23 @@
+import type { Filter, StoredDocument, Write } from '../../../common/api.js';
+
+/**
+ * A read as the user should see it: the server's (or the cached) answer with
+ * the writes still waiting in the outbox applied. A pending delete hides its
+ * document at once; a pending create that matches the query appears at the
+ * end, in the order it was written.
+ */
+export function withPending(documents: readonly StoredDocument[], pending: readonly Write[], collection: string, filters: readonly Filter[]): StoredDocument[] {
+  const deleted = new Set<string>();
+  const created: StoredDocument[] = [];
+  for (const write of pending) {
+    if (write.collection !== collection) continue;
+    if (write.op === 'delete') {
+      deleted.add(write.id);
+      continue;
+    }
+    deleted.delete(write.id);
+    if (filters.every((f) => write.fields[f.field] === f.value)) created.push({ id: write.id, fields: write.fields });
+  }
+  const listed = new Set(documents.map((d) => d.id));
+  return [...documents, ...created.filter((d) => !listed.has(d.id))].filter((d) => !deleted.has(d.id));
+}

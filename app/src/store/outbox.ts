@@ -1,0 +1,246 @@
+import { signal } from '@preact/signals';
+import type { Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
+import type { RecordKind } from '../../../common/collections.js';
+import { newDocumentId } from '../../../common/ids.js';
+import { writeProblem } from '../../../common/rules.js';
+import { StoreError, type SetOutcome, type StoreClient } from './client.js';
+import { backoffMs, judge } from './delivery.js';
+import type { HttpStore } from './http.js';
+import { transact, type OutboxEntry, type RefusedEntry } from './idb.js';
+import { withPending } from './merge.js';
+import { recordWithMirror } from './recordWrites.js';
+
+/** What the outbox needs of the server: the HTTP store, or a stand-in in tests. */
+export type Remote = Pick<HttpStore, 'send' | 'query' | 'get' | 'set'>;
+
+const SENDER_LOCK = 'zone-records-outbox-sender';
+const CHANNEL = 'zone-records-outbox';
+
+const readKey = (collection: string, filters: readonly Filter[]) => `${collection}\u0000${JSON.stringify(filters)}`;
+
+/**
+ * The store as the phone uses it. A write is committed to IndexedDB first
+ * and reported done only then; a background sender delivers the outbox in
+ * order, one atomic batch per write, retrying while the network or the
+ * server fails. Reads ask the server and fall back to the last answer to the
+ * same query; both are shown with the writes still waiting applied.
+ */
+export class OutboxStore implements StoreClient {
+  /** Batches waiting for the server. */
+  readonly pending = signal(0);
+  /** Batches the server refused for good: kept, and shown to the user. */
+  readonly refused = signal<RefusedEntry[]>([]);
+
+  private flushing: Promise<void> | null = null;
+  private again = false;
+  private closed = false;
+  private attempt = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly channel: BroadcastChannel | null;
+
+  constructor(
+    private readonly db: IDBDatabase,
+    private readonly remote: Remote,
+  ) {
+    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;
+    // Another tab changed the outbox: count again, and take over sending if that tab went away.
+    if (this.channel) this.channel.onmessage = () => void this.refreshCounts().then(() => this.flush(), () => undefined);
+  }
+
+  /** Counts what waits, starts the sender and keeps it going as the network comes and goes. */
+  async start(): Promise<void> {
+    await this.refreshCounts();
+    if (typeof addEventListener === 'function') {
+      addEventListener('online', () => this.flushNow());
+      addEventListener('visibilitychange', () => document.visibilityState === 'visible' && this.flushNow());
+    }
+    void this.flush();
+  }
+
+  private async refreshCounts(): Promise<void> {
+    this.pending.value = await transact(this.db, ['outbox'], 'readonly', (tx) => tx.objectStore('outbox').count());
+    this.refused.value = await transact(this.db, ['refused'], 'readonly', (tx) => tx.objectStore('refused').getAll() as IDBRequest<RefusedEntry[]>);
+  }
+
+  private async pendingWrites(): Promise<Write[]> {
+    const entries = await transact(this.db, ['outbox'], 'readonly', (tx) => tx.objectStore('outbox').getAll() as IDBRequest<OutboxEntry[]>);
+    return entries.flatMap((e) => e.writes);
+  }
+
+  // ---- Writes ----
+
+  async batch(writes: readonly Write[]): Promise<void> {
+    // Checked as the server will check it: a write confirmed here is one the server takes.
+    writes.forEach((write, index) => {
+      const problem = writeProblem(write);
+      if (problem) throw new StoreError(400, problem.code, `write ${index}: ${problem.message}`);
+    });
+    const entry: OutboxEntry = { writes: [...writes], createdAt: Date.now() };
+    await transact(this.db, ['outbox'], 'readwrite', (tx) => tx.objectStore('outbox').add(entry));
+    this.pending.value += 1;
+    this.channel?.postMessage('changed');
+    void this.flush();
+  }
+
+  async add(collection: string, fields: Fields): Promise<string> {
+    const id = newDocumentId();
+    await this.batch([{ op: 'create', collection, id, fields }]);
+    return id;
+  }
+
+  async delete(collection: string, id: string): Promise<void> {
+    await this.batch([{ op: 'delete', collection, id }]);
+  }
+
+  async addRecordWithMirror(kind: RecordKind, owner: string, record: Fields, mirror: Fields) {
+    const writes = recordWithMirror(kind, owner, record, mirror);
+    await this.batch(writes);
+    return { id: writes[0].id, mirrorId: writes[1].id };
+  }
+
+  /** Needs the server's answer (a user-name claim), so it does not wait in the outbox. */
+  set(collection: string, id: string, fields: Fields): Promise<SetOutcome> {
+    return this.remote.set(collection, id, fields);
+  }
+
+  // ---- Reads ----
+
+  get(collection: string, id: string): Promise<StoredDocument | null> {
+    return this.remote.get(collection, id);
+  }
+
+  async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
+    const key = readKey(collection, filters);
+    let documents: StoredDocument[];
+    try {
+      documents = await this.remote.query(collection, filters);
+      void transact(this.db, ['reads'], 'readwrite', (tx) => tx.objectStore('reads').put(documents, key)).catch(() => undefined);
+    } catch (error) {
+      if (!(error instanceof StoreError) || !(error.unreachable || error.status >= 500)) throw error;
+      const cached = await transact(this.db, ['reads'], 'readonly', (tx) => tx.objectStore('reads').get(key) as IDBRequest<StoredDocument[] | undefined>);
+      if (!cached) throw error;
+      documents = cached;
+    }
+    return withPending(documents, await this.pendingWrites(), collection, filters);
+  }
+
+  // ---- Delivery ----
+
+  /** Tries again now, as when the network came back. */
+  flushNow(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.attempt = 0;
+    void this.flush();
+  }
+
+  /** Resolves when the outbox is empty, or when delivery has to wait for a retry. */
+  flush(): Promise<void> {
+    if (this.closed || this.retryTimer !== undefined) return Promise.resolve();
+    // A write made while a round is under way is picked up by another round.
+    this.again = true;
+    this.flushing ??= this.run().finally(() => (this.flushing = null));
+    return this.flushing;
+  }
+
+  private async run(): Promise<void> {
+    while (this.again && this.retryTimer === undefined) {
+      this.again = false;
+      try {
+        // One sender across the app's tabs; the ids make a double send harmless anyway.
+        if (typeof navigator !== 'undefined' && navigator.locks) await navigator.locks.request(SENDER_LOCK, () => this.deliverAll());
+        else await this.deliverAll();
+      } catch {
+        // The device's storage failed under us: nothing is lost, try again later.
+        this.retryLater(null);
+      }
+    }
+  }
+
+  private retryLater(afterMs: number | null): void {
+    const wait = afterMs ?? backoffMs(this.attempt);
+    this.attempt += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.flush();
+    }, wait);
+  }
+
+  /** Stops sending and listening (the page goes away, or a test ends). */
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.retryTimer);
+    this.channel?.close();
+  }
+
+  private async deliverAll(): Promise<void> {
+    for (;;) {
+      const [entry] = await transact(this.db, ['outbox'], 'readonly', (tx) => tx.objectStore('outbox').getAll(null, 1) as IDBRequest<OutboxEntry[]>);
+      if (!entry) {
+        this.attempt = 0;
+        return;
+      }
+      const outcome = await this.deliver(entry);
+      if (outcome.kind === 'retry') {
+        this.retryLater(outcome.afterMs);
+        return;
+      }
+      this.attempt = 0;
+    }
+  }
+
+  /**
+   * Sends one entry. A batch too large is sent in halves; what got through is
+   * taken off the entry, so a retry sends only the rest.
+   */
+  private async deliver(entry: OutboxEntry): Promise<{ kind: 'done' } | { kind: 'retry'; afterMs: number | null }> {
+    let remaining = entry.writes;
+    const sendPart = async (writes: Write[]): Promise<{ kind: 'done' } | { kind: 'retry'; afterMs: number | null } | { kind: 'refused'; status: number; reason: string }> => {
+      let status = 200;
+      let reason = '';
+      let retryAfter: string | null = null;
+      try {
+        await this.remote.send(writes);
+      } catch (error) {
+        if (!(error instanceof StoreError)) throw error;
+        status = error.status;
+        reason = error.message;
+        retryAfter = error.retryAfter;
+      }
+      const verdict = judge(status, retryAfter);
+      if (verdict.kind === 'delivered') return { kind: 'done' };
+      if (verdict.kind === 'retry') return verdict;
+      if (verdict.kind === 'split' && writes.length > 1) {
+        const half = Math.ceil(writes.length / 2);
+        const first = await sendPart(writes.slice(0, half));
+        if (first.kind !== 'done') return first;
+        remaining = remaining.slice(half);
+        await this.update(entry, remaining);
+        return sendPart(writes.slice(half));
+      }
+      return { kind: 'refused', status, reason };
+    };
+    const result = await sendPart(remaining);
+    if (result.kind === 'retry') return result;
+    await transact(this.db, ['outbox', 'refused'], 'readwrite', (tx) => {
+      tx.objectStore('outbox').delete(entry.key!);
+      if (result.kind === 'refused') {
+        const { key: _key, ...rest } = entry;
+        tx.objectStore('refused').add({ ...rest, writes: remaining, status: result.status, reason: result.reason } satisfies RefusedEntry);
+      }
+    });
+    await this.refreshCounts();
+    this.channel?.postMessage('changed');
+    return { kind: 'done' };
+  }
+
+  private update(entry: OutboxEntry, writes: Write[]): Promise<unknown> {
+    return transact(this.db, ['outbox'], 'readwrite', (tx) => tx.objectStore('outbox').put({ ...entry, writes }));
+  }
+
+  /** The user has read a refusal and lets it go. */
+  async dismissRefused(key: number): Promise<void> {
+    await transact(this.db, ['refused'], 'readwrite', (tx) => tx.objectStore('refused').delete(key));
+    await this.refreshCounts();
+  }
+}

@@ -1,0 +1,148 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StoreError } from '../../app/src/store/client.js';
+import { openAppDatabase } from '../../app/src/store/idb.js';
+import { OutboxStore, type Remote } from '../../app/src/store/outbox.js';
+import type { StoredDocument, Write } from '../../common/api.js';
+import { dayFields } from '../helpers/documents.js';
+
+/** A server stand-in that answers from a script and records what reached it. */
+class ScriptedRemote implements Remote {
+  answers: (number | { status: number; retryAfter?: string })[] = [];
+  received: Write[][] = [];
+  documents: StoredDocument[] = [];
+  reachable = true;
+
+  async send(writes: readonly Write[]) {
+    const next = this.answers.shift() ?? 200;
+    const { status, retryAfter } = typeof next === 'number' ? { status: next, retryAfter: undefined } : next;
+    if (status !== 200) throw new StoreError(status, 'X', `answered ${status}`, retryAfter ?? null);
+    this.received.push([...writes]);
+    return { results: writes.map(() => ({ status: 201 as const })) };
+  }
+  async query() {
+    if (!this.reachable) throw new StoreError(0, 'UNREACHABLE', 'offline');
+    return this.documents;
+  }
+  async get() {
+    return null;
+  }
+  async set() {
+    return 'created' as const;
+  }
+}
+
+let dbCount = 0;
+let remote: ScriptedRemote;
+let outbox: OutboxStore;
+let db: IDBDatabase;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  remote = new ScriptedRemote();
+  db = await openAppDatabase(indexedDB, `outbox-test-${dbCount++}`);
+  outbox = new OutboxStore(db, remote);
+  await outbox.start();
+});
+afterEach(async () => {
+  await outbox.flush();
+  outbox.close();
+  vi.useRealTimers();
+  db.close();
+});
+
+const record = (name: string) => dayFields('Ali', 'z', name);
+const settle = () => outbox.flush();
+
+describe('the outbox', () => {
+  it('delivers writes in the order made, a record with its mirror copy in one batch', async () => {
+    await outbox.addRecordWithMirror('Yomiat', 'Ali', record('a'), record('a'));
+    await outbox.add('Notes:Ali', { UserName: 'Ali', time: '2026-12-19-10:05', zoneName: 'z', Note: 'n' });
+    await settle();
+    expect(remote.received.map((b) => b.map((w) => w.collection))).toEqual([['Yomiat:Ali', 'Yomiat2:Ali'], ['Notes:Ali']]);
+    const [recordWrite, mirrorWrite] = remote.received[0]!;
+    expect(mirrorWrite).toMatchObject({ op: 'create', mirrorOf: recordWrite!.id });
+    expect(outbox.pending.value).toBe(0);
+  });
+
+  it('keeps retrying through network failures and busy answers, then delivers once', async () => {
+    remote.answers = [0, 503, { status: 429, retryAfter: '30' }, 200];
+    await outbox.addRecordWithMirror('Yomiat', 'Ali', record('a'), record('a'));
+    await settle();
+    expect(remote.received).toHaveLength(0);
+    expect(outbox.pending.value).toBe(1);
+    await vi.advanceTimersByTimeAsync(1200); // first back-off
+    await vi.advanceTimersByTimeAsync(2400); // second
+    expect(remote.received).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(29_000); // Retry-After: 30 s is not over yet
+    expect(remote.received).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(remote.received).toHaveLength(1);
+    expect(outbox.pending.value).toBe(0);
+  });
+
+  it('holds later writes back while an earlier one waits, so order is kept', async () => {
+    remote.answers = [0];
+    await outbox.add('Notes:Ali', { UserName: 'Ali', time: '2026-12-19-10:05', zoneName: 'z', Note: 'first' });
+    await outbox.add('Notes:Ali', { UserName: 'Ali', time: '2026-12-19-10:05', zoneName: 'z', Note: 'second' });
+    await settle();
+    outbox.flushNow(); // the network came back
+    await settle();
+    expect(remote.received.map((b) => b[0]!.op === 'create' && b[0]!.fields.Note)).toEqual(['first', 'second']);
+  });
+
+  it('splits a batch the server finds too large, and resends only what did not get through', async () => {
+    const deletes: Write[] = Array.from({ length: 5 }, (_, i) => ({ op: 'delete', collection: 'Yomiat:Ali', id: `id${i}`.padEnd(20, 'x') }));
+    remote.answers = [413, 200, 0, 200];
+    await outbox.batch(deletes);
+    await settle();
+    expect(remote.received.map((b) => b.length)).toEqual([3]);
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle();
+    expect(remote.received.map((b) => b.length)).toEqual([3, 2]);
+    expect(remote.received.flat().map((w) => w.id)).toEqual(deletes.map((w) => w.id));
+  });
+
+  it('keeps a refused write aside for the user, and goes on with the next', async () => {
+    remote.answers = [409, 200];
+    await outbox.add('Notes:Ali', { UserName: 'Ali', time: '2026-12-19-10:05', zoneName: 'z', Note: 'refused' });
+    await outbox.add('Notes:Ali', { UserName: 'Ali', time: '2026-12-19-10:05', zoneName: 'z', Note: 'taken' });
+    await settle();
+    expect(outbox.refused.value).toHaveLength(1);
+    expect(outbox.refused.value[0]).toMatchObject({ status: 409, reason: 'answered 409' });
+    expect(remote.received).toHaveLength(1);
+    // A new outbox on the same database (the app started again) still shows it.
+    const again = new OutboxStore(db, remote);
+    await again.start();
+    expect(again.refused.value).toHaveLength(1);
+    await again.dismissRefused(again.refused.value[0]!.key!);
+    expect(again.refused.value).toHaveLength(0);
+    again.close();
+  });
+
+  it('refuses before storing a write the server would refuse', async () => {
+    await expect(outbox.addRecordWithMirror('Yomiat', 'Ali', { ...record('a'), status: 3 }, record('a'))).rejects.toMatchObject({ status: 400 });
+    expect(outbox.pending.value).toBe(0);
+  });
+
+  it('lists waiting writes with the server answer, and the last answer when offline', async () => {
+    remote.documents = [{ id: 'S'.repeat(20), fields: record('server') }];
+    remote.answers = [0];
+    const filters = [{ field: 'zoneName', value: 'z' }];
+    expect((await outbox.query('Yomiat:Ali', filters)).map((d) => d.fields.name)).toEqual(['server']);
+    await outbox.addRecordWithMirror('Yomiat', 'Ali', record('waiting'), record('waiting'));
+    remote.reachable = false;
+    const offline = await outbox.query('Yomiat:Ali', filters);
+    expect(offline.map((d) => d.fields.name)).toEqual(['server', 'waiting']);
+    await outbox.delete('Yomiat:Ali', 'S'.repeat(20));
+    expect((await outbox.query('Yomiat:Ali', filters)).map((d) => d.fields.name)).toEqual(['waiting']);
+    await expect(outbox.query('Yomiat:Ali', [{ field: 'zoneName', value: 'never read' }])).rejects.toMatchObject({ status: 0 });
+  });
+
+  it('reports a write that could not be stored on the device as failed', async () => {
+    db.close(); // the database is gone: the local commit cannot happen
+    await expect(outbox.add('Notes:Ali', { UserName: 'Ali', time: '2026-12-19-10:05', zoneName: 'z', Note: 'n' })).rejects.toBeTruthy();
+    expect(outbox.pending.value).toBe(0);
+  });
+});
