@@ -6,7 +6,7 @@ import { API_PREFIX } from '../common/api.js';
 import { ADS } from '../common/collections.js';
 import type { Config } from './config.js';
 import { ApiError } from './errors.js';
-import { appFiles, loadIndex } from './page.js';
+import { appFiles, loadIndex, type AppFiles } from './page.js';
 import { documentRoutes } from './routes/documents.js';
 import { healthRoutes } from './routes/health.js';
 import type { DocumentStore } from './storage/port.js';
@@ -19,9 +19,11 @@ export interface AppOptions {
   store: DocumentStore;
   /** Logger settings; false for tests. */
   logger?: boolean | object;
+  /** Where the app's files are; the built app by default. */
+  files?: AppFiles;
 }
 
-export async function buildApp({ config, store, logger }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, store, logger, files = appFiles() }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? { level: config.LOG_LEVEL },
     // Request lines name user names, which open an owner's records: they stay out of the log.
@@ -82,12 +84,12 @@ export async function buildApp({ config, store, logger }: AppOptions): Promise<F
   await app.register(healthRoutes, { prefix: API_PREFIX });
   await app.register(documentRoutes, { prefix: API_PREFIX, store, maxBatchWrites: config.MAX_BATCH_WRITES });
 
-  const index = loadIndex(config);
+  const index = loadIndex(config, files.indexFile);
   const sendIndex = async (_req: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(index);
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
-  await app.register(fastifyStatic, { root: appFiles().staticRoot, index: false, wildcard: true });
+  await app.register(fastifyStatic, { root: files.staticRoot, index: false, wildcard: true });
 
   await store.seedDocument(ADS, config.ADS_DOCUMENT_ID, { urls: STARTER_AD_URLS });
   return app;

@@ -6,7 +6,12 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const builtApp = `${root}app/dist`;
 
 /** Where the app's files come from: the built app, or its public files and a placeholder page before the first build. */
-export function appFiles(): { staticRoot: string; indexFile: string } {
+export interface AppFiles {
+  staticRoot: string;
+  indexFile: string;
+}
+
+export function appFiles(): AppFiles {
   if (existsSync(`${builtApp}/index.html`)) return { staticRoot: builtApp, indexFile: `${builtApp}/index.html` };
   return { staticRoot: `${root}app/public`, indexFile: `${root}server/page/placeholder.html` };
 }
@@ -28,6 +33,6 @@ export function renderIndex(template: string, config: Config): string {
   return template.replace('<!--app-config-->', meta);
 }
 
-export function loadIndex(config: Config): string {
-  return renderIndex(readFileSync(appFiles().indexFile, 'utf8'), config);
+export function loadIndex(config: Config, indexFile = appFiles().indexFile): string {
+  return renderIndex(readFileSync(indexFile, 'utf8'), config);
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app.js';
 import { loadConfig, type Config } from '../../server/config.js';
+import type { AppFiles } from '../../server/page.js';
 import type { DocumentStore } from '../../server/storage/port.js';
 import { sqliteEngine } from './stores.js';
 
@@ -12,10 +13,10 @@ export interface TestApp {
 }
 
 /** The service on a fresh SQLite file, driven through inject. */
-export async function testApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+export async function testApp(overrides: Partial<Config> = {}, files?: AppFiles): Promise<TestApp> {
   const config = loadConfig({}, { RATE_LIMIT_MAX: 0, LOG_LEVEL: 'silent', ...overrides });
   const opened = await sqliteEngine.open();
-  const app = await buildApp({ config, store: opened.store, logger: false });
+  const app = await buildApp({ config, store: opened.store, logger: false, ...(files ? { files } : {}) });
   return {
     app,
     store: opened.store,

@@ -1,0 +1,87 @@
+/**
+ * A test page for the toolkit and the store client in a real browser: the
+ * screen stack with the app's transition, long press, and records written
+ * through the outbox. Built only for the browser tests (vite --mode harness).
+ */
+import { render } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import type { StoredDocument } from '../../common/api.js';
+import { formatRecordTime } from '../../common/time.js';
+import { showToast, ToastLayer } from './feedback/toast.js';
+import { longPressProps } from './gestures/longPress.js';
+import { Navigator, ScreenStack } from './navigation/stack.js';
+import { appStore, setAppStore } from './store/current.js';
+import { HttpStore } from './store/http.js';
+import { openAppDatabase } from './store/idb.js';
+import { OutboxStore } from './store/outbox.js';
+import { SyncIndicator } from './sync/SyncIndicator.js';
+import { BouncyPageRoute } from './ui/PageRoute.js';
+import { IconButton } from './widgets/icons.js';
+import './styles.css';
+
+const params = new URL(location.href).searchParams;
+const owner = params.get('owner') ?? 'Harness';
+const zone = params.get('zone') ?? 'ورشة';
+
+function Second() {
+  return (
+    <main data-testid="second">
+      <IconButton name="back" onClick={() => Navigator.pop()} />
+      <h1 dir="rtl">الشاشة الثانية</h1>
+    </main>
+  );
+}
+
+function First() {
+  const [typed, setTyped] = useState('');
+  const [press, setPress] = useState('none');
+  const [rows, setRows] = useState<StoredDocument[] | null>(null);
+  const list = () => appStore().query(`Yomiat:${owner}`, [{ field: 'zoneName', value: zone }]).then(setRows, () => setRows(null));
+  useEffect(() => void list(), []);
+  const save = async () => {
+    const fields = { UserName: owner, time: formatRecordTime(), status: 2, zoneName: zone, name: typed };
+    try {
+      await appStore().addRecordWithMirror('Yomiat', owner, fields, { ...fields, time: formatRecordTime() });
+      showToast('تم تسجيل اليومية', { position: 'bottom', background: '#1976d2' });
+    } catch {
+      showToast('تعذر حفظ السجل على الجهاز', { position: 'bottom', background: '#d32f2f' });
+    }
+    await list();
+  };
+  return (
+    <main data-testid="first">
+      <input aria-label="name" value={typed} onInput={(e) => setTyped((e.currentTarget as HTMLInputElement).value)} />
+      <button type="button" onClick={() => Navigator.push(new BouncyPageRoute(<Second />))}>
+        open
+      </button>
+      <button type="button" onClick={save}>
+        save
+      </button>
+      <button type="button" onClick={list}>
+        list
+      </button>
+      <div role="button" tabIndex={0} data-testid="press" {...longPressProps({ onLongPress: () => setPress('long'), onTap: () => setPress('tap') })}>
+        press me
+      </div>
+      <output data-testid="press-result">{press}</output>
+      <ul data-testid="rows">{rows?.map((r) => <li key={r.id}>{String(r.fields.name)}</li>)}</ul>
+    </main>
+  );
+}
+
+async function start() {
+  const outbox = new OutboxStore(await openAppDatabase(), new HttpStore());
+  await outbox.start();
+  setAppStore(outbox);
+  Navigator.start({ screen: <First />, transition: null });
+  render(
+    <>
+      <ScreenStack />
+      <ToastLayer />
+      <SyncIndicator outbox={outbox} />
+    </>,
+    document.getElementById('app')!,
+  );
+  await navigator.serviceWorker.register('/sw.js');
+}
+void start();

@@ -1,0 +1,52 @@
+import { useState } from 'preact/hooks';
+import type { OutboxStore } from '../store/outbox.js';
+
+/**
+ * A corner badge on every screen: how many writes wait for the network
+ * (nothing when all are delivered), and the writes the server refused,
+ * which stay listed until the user lets them go.
+ */
+export function SyncIndicator({ outbox }: { outbox: OutboxStore }) {
+  const [open, setOpen] = useState(false);
+  const waiting = outbox.pending.value;
+  const refused = outbox.refused.value;
+  if (waiting === 0 && refused.length === 0) return null;
+  return (
+    <div class="sync-indicator">
+      {waiting > 0 ? (
+        <span class="sync-waiting" role="status" aria-label={`بانتظار الإرسال: ${waiting}`} title="بانتظار الاتصال بالخادم">
+          ⟳ <bdi dir="ltr">{waiting}</bdi>
+        </span>
+      ) : null}
+      {refused.length > 0 ? (
+        <button type="button" class="sync-refused" aria-label={`لم يقبلها الخادم: ${refused.length}`} onClick={() => setOpen(!open)}>
+          ! <bdi dir="ltr">{refused.length}</bdi>
+        </button>
+      ) : null}
+      {open && refused.length > 0 ? (
+        <div class="sync-panel" role="dialog" aria-label="سجلات لم يقبلها الخادم" dir="rtl">
+          <p>لم يقبل الخادم هذه السجلات، فبقيت محفوظة على الجهاز:</p>
+          <ul>
+            {refused.map((entry) => (
+              <li key={entry.key}>
+                <div>
+                  {entry.writes.map((w) => (
+                    <bdi key={w.id} dir="ltr" class="sync-write">
+                      {w.op} {w.collection} {w.op === 'create' ? JSON.stringify(w.fields) : w.id}
+                    </bdi>
+                  ))}
+                </div>
+                <div class="sync-reason">
+                  <bdi dir="ltr">{entry.reason}</bdi>
+                </div>
+                <button type="button" class="button" onClick={() => void outbox.dismissRefused(entry.key!)}>
+                  إزالة من القائمة
+                </button>
+              </li>
+            ))}
+          </ul>
+        </div>
+      ) : null}
+    </div>
+  );
+}

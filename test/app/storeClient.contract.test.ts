@@ -1,0 +1,72 @@
+import 'fake-indexeddb/auto';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StoreClient } from '../../app/src/store/client.js';
+import { HttpStore } from '../../app/src/store/http.js';
+import { openAppDatabase } from '../../app/src/store/idb.js';
+import { MemoryStore } from '../../app/src/store/memory.js';
+import { OutboxStore } from '../../app/src/store/outbox.js';
+import { testApp, type TestApp } from '../helpers/app.js';
+import { dayFields, TIME } from '../helpers/documents.js';
+
+let server: TestApp;
+let base: string;
+beforeAll(async () => {
+  server = await testApp();
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+});
+afterAll(() => server.close());
+
+let n = 0;
+const clients: [string, () => Promise<{ client: StoreClient; settle: () => Promise<void> }>][] = [
+  ['in memory', async () => ({ client: new MemoryStore(), settle: async () => {} })],
+  ['HTTP', async () => ({ client: new HttpStore(base), settle: async () => {} })],
+  [
+    'outbox',
+    async () => {
+      const outbox = new OutboxStore(await openAppDatabase(indexedDB, `contract-${n++}`), new HttpStore(base));
+      await outbox.start();
+      return { client: outbox, settle: () => outbox.flush() };
+    },
+  ],
+];
+
+for (const [name, make] of clients) {
+  describe(`store client: ${name}`, () => {
+    // Each client works in its own owner's collections, so the shared server keeps them apart.
+    const owner = `Owner ${name}`;
+    const records = `Yomiat:${owner}`;
+    const zone = [{ field: 'zoneName', value: 'ورشة' }];
+
+    it('lists records in the order written, deleted ones gone, and keeps the mirror copy apart', async () => {
+      const { client, settle } = await make();
+      const first = await client.addRecordWithMirror('Yomiat', owner, dayFields(owner, 'ورشة', 'أ'), dayFields(owner, 'ورشة', 'أ'));
+      await client.addRecordWithMirror('Yomiat', owner, dayFields(owner, 'ورشة', 'ب', 1), dayFields(owner, 'ورشة', 'ب', 1));
+      const other = await client.add(records, dayFields(owner, 'أخرى', 'أ'));
+      expect((await client.query(records, zone)).map((d) => d.fields.name)).toEqual(['أ', 'ب']);
+      await client.delete(records, first.id);
+      await settle();
+      expect((await client.query(records, zone)).map((d) => d.fields.name)).toEqual(['ب']);
+      expect(await client.query(records, [{ field: 'zoneName', value: 'أخرى' }, { field: 'name', value: 'أ' }])).toEqual([
+        { id: other, fields: dayFields(owner, 'أخرى', 'أ') },
+      ]);
+    });
+
+    it('claims a user name once, answers a retry as unchanged and another spelling as taken', async () => {
+      const { client } = await make();
+      const typed = `Sara ${name}`;
+      const fields = { UserName: typed.toLowerCase(), time: TIME };
+      expect(await client.set('Users', typed, fields)).toBe('created');
+      expect(await client.set('Users', typed, fields)).toBe('unchanged');
+      await expect(client.set('Users', typed.toUpperCase(), fields)).rejects.toMatchObject({ status: 409, code: 'USER_NAME_TAKEN' });
+    });
+
+    it('refuses a write that breaks the layout, and stores nothing of its batch', async () => {
+      const { client, settle } = await make();
+      await expect(client.addRecordWithMirror('Yomiat', owner, dayFields(owner, 'bad', 'x'), { ...dayFields(owner, 'bad', 'x'), status: 7 })).rejects.toMatchObject({ status: 400 });
+      await settle();
+      expect(await client.query(records, [{ field: 'zoneName', value: 'bad' }])).toEqual([]);
+    });
+  });
+}

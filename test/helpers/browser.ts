@@ -1,0 +1,45 @@
+import { execFileSync } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { chromiumPath, launchChromium } from '../../scripts/lib/chromium.js';
+import { testApp, type TestApp } from './app.js';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+export const browserSkipReason = chromiumPath() ? null : 'no Chromium on PATH or at CHROMIUM_PATH: browser tests skipped';
+
+export interface BrowserRig {
+  server: TestApp;
+  base: string;
+  browser: Browser;
+  /** A phone-sized page context with touch. */
+  phone(): Promise<BrowserContext>;
+  close(): Promise<void>;
+}
+
+/** The built app (or the toolkit harness) served by the real service on a fresh database, and a Chromium to drive it. */
+export async function browserRig(build: 'app' | 'harness'): Promise<BrowserRig> {
+  execFileSync(process.execPath, ['scripts/build-app.mjs', ...(build === 'harness' ? ['harness'] : [])], { cwd: root, stdio: 'inherit' });
+  const dist = build === 'harness' ? `${root}.tmp/app-harness` : `${root}app/dist`;
+  const server = await testApp({}, { staticRoot: dist, indexFile: `${dist}/index.html` });
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  const browser = await launchChromium();
+  const contexts: BrowserContext[] = [];
+  return {
+    server,
+    base,
+    browser,
+    async phone() {
+      const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: base });
+      contexts.push(context);
+      return context;
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await server.close();
+    },
+  };
+}
