@@ -16,6 +16,7 @@ import { openAppDatabase } from './store/idb.js';
 import { OutboxStore } from './store/outbox.js';
 import { SyncIndicator } from './sync/SyncIndicator.js';
 import { BouncyPageRoute } from './ui/PageRoute.js';
+import { DropDown } from './widgets/DropDown.js';
 import { IconButton } from './widgets/icons.js';
 import './styles.css';
 
@@ -36,6 +37,7 @@ function First() {
   const [typed, setTyped] = useState('');
   const [press, setPress] = useState('none');
   const [rows, setRows] = useState<StoredDocument[] | null>(null);
+  const [picked, setPicked] = useState<string[]>([]);
   const list = () => appStore().query(`Yomiat:${owner}`, [{ field: 'zoneName', value: zone }]).then(setRows, () => setRows(null));
   useEffect(() => void list(), []);
   const save = async () => {
@@ -64,6 +66,8 @@ function First() {
         press me
       </div>
       <output data-testid="press-result">{press}</output>
+      <DropDown label="workshop" entries={['إختر زمرافي', 'ورشة 1', 'ورشة 2']} selected={picked.at(-1) ?? 'إختر زمرافي'} onPick={(e) => setPicked([...picked, e])} />
+      <output data-testid="picks">{picked.join('|')}</output>
       <ul data-testid="rows">{rows?.map((r) => <li key={r.id}>{String(r.fields.name)}</li>)}</ul>
     </main>
   );

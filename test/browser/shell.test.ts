@@ -15,6 +15,8 @@ describe.skipIf(browserSkipReason !== null)('the app in a phone browser', () => 
     await expect.poll(() => page.getByRole('heading').textContent()).toBe('مرحبا بك في تطبيق زمرافي');
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['en-US', 'ltr']);
     expect(await page.getByRole('button', { name: 'القائمة' }).count()).toBe(1);
+    // The Arabic font comes from the app's own files.
+    await expect.poll(() => page.evaluate(async () => (await document.fonts.load('16px AmiriQuran', 'مرحبا')).length)).toBe(1);
     const config = await page.evaluate(() => document.querySelector('meta[name="app-config"]')?.getAttribute('content'));
     expect(JSON.parse(config!)).toMatchObject({ adsDocumentId: rig.server.config.ADS_DOCUMENT_ID });
   });
@@ -91,5 +93,26 @@ describe.skipIf(browserSkipReason !== null)('the toolkit in a phone browser', ()
     await expect.poll(() => result.textContent()).toBe('long');
     // The browser's own long-press menu and selection are off on the control.
     expect(await target.evaluate((el) => getComputedStyle(el).userSelect)).toBe('none');
+  });
+});
+
+describe.skipIf(browserSkipReason !== null)('the drop-down', () => {
+  let rig: BrowserRig;
+  beforeAll(async () => {
+    rig = await browserRig('harness');
+  });
+  afterAll(() => rig?.close());
+
+  it('opens its entries over the screen and reports every pick, also of the entry shown', async () => {
+    const page = await (await rig.phone()).newPage();
+    await page.goto('/harness.html');
+    const opener = page.getByRole('combobox', { name: 'workshop' });
+    await opener.click();
+    await page.getByRole('option', { name: 'ورشة 1' }).click();
+    await expect.poll(() => opener.textContent()).toContain('ورشة 1');
+    await opener.click();
+    await page.getByRole('option', { name: 'ورشة 1' }).click();
+    await expect.poll(() => page.getByTestId('picks').textContent()).toBe('ورشة 1|ورشة 1');
+    expect(await page.getByRole('option').count()).toBe(0);
   });
 });

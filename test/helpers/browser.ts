@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -18,9 +17,8 @@ export interface BrowserRig {
   close(): Promise<void>;
 }
 
-/** The built app (or the toolkit harness) served by the real service on a fresh database, and a Chromium to drive it. */
+/** The built app (or the toolkit harness, both built by the global setup) served by the real service on a fresh database, and a Chromium to drive it. */
 export async function browserRig(build: 'app' | 'harness'): Promise<BrowserRig> {
-  execFileSync(process.execPath, ['scripts/build-app.mjs', ...(build === 'harness' ? ['harness'] : [])], { cwd: root, stdio: 'inherit' });
   const dist = build === 'harness' ? `${root}.tmp/app-harness` : `${root}app/dist`;
   const server = await testApp({}, { staticRoot: dist, indexFile: `${dist}/index.html` });
   await server.app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readPreference, writePreference } from '../../app/src/preferences/preferences.js';
+
+class MemoryStorage implements Storage {
+  private map = new Map<string, string>();
+  get length() {
+    return this.map.size;
+  }
+  clear() {
+    this.map.clear();
+  }
+  getItem(key: string) {
+    return this.map.get(key) ?? null;
+  }
+  key(i: number) {
+    return [...this.map.keys()][i] ?? null;
+  }
+  removeItem(key: string) {
+    this.map.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.map.set(key, value);
+  }
+}
+
+describe('preferences', () => {
+  it('keeps texts exactly under the keys "name" and "zoneList"; a key never written reads as absent', () => {
+    const storage = new MemoryStorage();
+    expect(readPreference('name', storage)).toBeNull();
+    writePreference('name', '  Ali ', storage);
+    writePreference('zoneList', 'ورشة', storage);
+    expect([readPreference('name', storage), readPreference('zoneList', storage)]).toEqual(['  Ali ', 'ورشة']);
+    expect([storage.key(0), storage.key(1), storage.length]).toEqual(['name', 'zoneList', 2]);
+  });
+
+  it('reads a switched-off storage as empty and ignores a failed write', () => {
+    const broken = new MemoryStorage();
+    broken.getItem = () => {
+      throw new Error('denied');
+    };
+    broken.setItem = () => {
+      throw new Error('quota');
+    };
+    expect(readPreference('name', broken)).toBeNull();
+    expect(() => writePreference('name', 'x', broken)).not.toThrow();
+  });
+});
+
+describe('push token request', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  async function withBrowser(permission: NotificationPermission, key: string, subscribe: () => Promise<unknown>) {
+    const requestPermission = vi.fn();
+    vi.stubGlobal('Notification', { permission, requestPermission });
+    vi.stubGlobal('document', { querySelector: () => ({ getAttribute: () => JSON.stringify({ pushPublicKey: key }) }) });
+    const subscribeSpy = vi.fn(subscribe);
+    vi.stubGlobal('navigator', { serviceWorker: { ready: Promise.resolve({ pushManager: { subscribe: subscribeSpy } }) } });
+    const { requestPushToken } = await import('../../app/src/push/push.js');
+    return { result: await requestPushToken(), requestPermission, subscribeSpy };
+  }
+
+  it.each<[NotificationPermission, string, number]>([
+    ['granted', 'BKey', 1],
+    ['default', 'BKey', 0],
+    ['denied', 'BKey', 0],
+    ['granted', '', 0],
+  ])('with permission %s and key %j subscribes %i times, and never prompts', async (permission, key, subscriptions) => {
+    const { result, requestPermission, subscribeSpy } = await withBrowser(permission, key, async () => ({ endpoint: 'https://push/x' }));
+    expect(result).toBeUndefined(); // the token is dropped
+    expect(subscribeSpy).toHaveBeenCalledTimes(subscriptions);
+    expect(requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('ends quietly when the subscription fails', async () => {
+    const { result } = await withBrowser('granted', 'BKey', async () => {
+      throw new Error('push service down');
+    });
+    expect(result).toBeUndefined();
+  });
+});
