@@ -15,6 +15,9 @@ interface SnackBar extends SnackBarOptions {
 let nextId = 0;
 const current = signal<SnackBar | null>(null);
 
+/** The snack bar on screen, if any. */
+export const shownSnackBar = (): SnackBarOptions | null => current.value;
+
 /** Shows a snack bar with one action; a new one takes the place of the one shown. */
 export function showSnackBar(options: SnackBarOptions): void {
   const bar: SnackBar = { id: nextId++, ...options };

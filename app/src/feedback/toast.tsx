@@ -6,9 +6,10 @@ export interface ToastOptions {
   position: ToastPosition;
   background: string;
   color?: string;
+  fontSize?: number;
 }
 
-interface Toast extends ToastOptions {
+export interface Toast extends ToastOptions {
   id: number;
   message: string;
 }
@@ -18,6 +19,9 @@ export const TOAST_LONG_MS = 3500;
 
 let nextId = 0;
 const toasts = signal<Toast[]>([]);
+
+/** The messages on screen now, newest last. */
+export const shownToasts = (): readonly Toast[] => toasts.value;
 
 /** Shows a long toast; toasts at one position stack in the order shown. */
 export function showToast(message: string, options: ToastOptions): void {
@@ -35,7 +39,7 @@ export function ToastLayer() {
           {toasts.value
             .filter((t) => t.position === position)
             .map((t) => (
-              <div key={t.id} class="toast" dir="rtl" style={{ background: t.background, color: t.color ?? '#fff' }}>
+              <div key={t.id} class="toast" dir="rtl" style={{ background: t.background, color: t.color ?? '#fff', fontSize: t.fontSize ?? 16 }}>
                 {t.message}
               </div>
             ))}

@@ -44,6 +44,8 @@ function popTo(depth: number): void {
 }
 
 let listening = false;
+// Screens' logic also runs outside a browser (in tests), where there is no history to keep in step.
+const hasHistory = typeof history !== 'undefined';
 
 /**
  * The screen stack, as on a phone: a pushed screen covers the one beneath,
@@ -55,8 +57,8 @@ export const Navigator = {
   /** Starts the stack with its first screen; the page's current history entry is depth 0. */
   start(route: Route): void {
     entries.value = [{ key: nextKey++, route, state: 'live' }];
-    history.replaceState({ navDepth: 0 } satisfies HistoryState, '');
-    if (!listening) {
+    if (hasHistory) history.replaceState({ navDepth: 0 } satisfies HistoryState, '');
+    if (!listening && hasHistory) {
       listening = true;
       addEventListener('popstate', (event) => popTo(depthOf(event.state)));
     }
@@ -64,7 +66,7 @@ export const Navigator = {
 
   push(route: Route): void {
     entries.value = [...entries.value, { key: nextKey++, route, state: 'live' }];
-    history.pushState({ navDepth: live().length - 1 } satisfies HistoryState, '');
+    if (hasHistory) history.pushState({ navDepth: live().length - 1 } satisfies HistoryState, '');
   },
 
   /** Puts a new screen in the top one's place; no history entry is added. */
@@ -77,11 +79,18 @@ export const Navigator = {
 
   /** Pops the top screen the way the back button does, so history stays in step. */
   pop(): void {
-    if (live().length > 1) history.back();
+    if (live().length <= 1) return;
+    if (hasHistory) history.back();
+    else popTo(live().length - 2);
   },
 
   get depth(): number {
     return live().length;
+  },
+
+  /** The screen on top. */
+  get top(): Route | undefined {
+    return live().at(-1)?.route;
   },
 };
 

@@ -1,14 +1,28 @@
-import { signal } from '@preact/signals';
-import { useState } from 'preact/hooks';
+import { signal, type Signal } from '@preact/signals';
+import { useEffect, useMemo } from 'preact/hooks';
 import type { StoredDocument } from '../../../common/api.js';
-import { readPreference } from '../preferences/preferences.js';
-import { IconButton } from '../widgets/icons.js';
+import { USERS, ZONES } from '../../../common/collections.js';
+import { normaliseName } from '../../../common/normalise.js';
+import { formatRecordTime } from '../../../common/time.js';
+import { appConfig } from '../config.js';
+import { showToast } from '../feedback/toast.js';
+import { Navigator } from '../navigation/stack.js';
+import { readPreference, writePreference } from '../preferences/preferences.js';
+import { StoreError } from '../store/client.js';
+import { appStore } from '../store/current.js';
+import { DropDown } from '../widgets/DropDown.js';
+import { Icon } from '../widgets/icons.js';
 import { TextField } from '../widgets/TextField.js';
+import { AdsArea, NameScreenMenu, MenuButton } from './enterNameInfo.js';
+import { FrontBageful } from './frontBage.js';
+import { requiredError } from './form.js';
+import { StandardPageRoute } from './PageRoute.js';
+import { lookUpStoredName, ownerNameFor, rememberStoredName } from './storedUserName.js';
 
 // ---- Values of the whole run: they outlive this screen, and a name screen
 // opened again starts from what the last one left. Never persisted.
 
-/** The current user: the owner's user name exactly as typed. Unset until the name screen sets it. */
+/** The current user: the owner's user name exactly as stored. Unset until the name screen sets it. */
 export const tabelNameSet = signal<string | null>(null);
 /** The current workshop. Unset until a workshop is chosen or entered. */
 export const nameZoneSet = signal<string | null>(null);
@@ -27,28 +41,259 @@ export const menu = signal(false);
 export const documentsUrlsAds = signal<StoredDocument | null>(null);
 export const adImagesUrlF = signal<string[]>([]);
 
+export const MESSAGES = {
+  nameTaken: 'إسم المستخدم موجود مسبقاً رجاءاٌ اختر غيره',
+  nameRefused: 'لا يمكن حفظ هذا الإسم، اختر غيره',
+  nameUnreachable: 'تعذر حفظ الإسم، تحقق من الاتصال وحاول مرة أخرى',
+  zoneTaken: 'إسم زمرافي موجود مسبقاً رجاءاٌ اختر غيره',
+} as const;
+
+/** The screen's toasts: long, in the centre, white text of size 15 on blue. */
+export const toastCentre = (message: string) => showToast(message, { position: 'center', background: '#2196f3', color: '#fff', fontSize: 15 });
+
+/** A claim whose answer was lost is sent again with the identical body: the server answers 200. */
+const CLAIM_RETRY_DELAYS_MS = [400, 1200];
+
+/** The state of one name screen and its operations. */
+export class EnterNameState {
+  readonly nameText = signal('');
+  readonly zoneText = signal('');
+  readonly zonesOfUser: string[] = [];
+  readonly zonesNames: string[] = [];
+  /** Validation messages, shown after a button asked for validation. */
+  readonly nameError = signal<string | null>(null);
+  readonly zoneError = signal<string | null>(null);
+  private closed = false;
+
+  /** The three opening operations, started together. */
+  open(): void {
+    this.getName();
+    void this.getDocumentValue();
+    void getUrlsForAds(() => this.closed);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  getName(): void {
+    this.nameText.value = readPreference('name') ?? '';
+    this.zoneText.value = readPreference('zoneList') ?? '';
+    void lookUpStoredName(this.nameText.value);
+  }
+
+  /** Reads the user's workshops ("Zones" holds normalised names) and the stored spelling of the name. */
+  async getDocumentValue(): Promise<void> {
+    const store = appStore();
+    const byUser = [{ field: 'UserName', value: normaliseName(this.nameText.value) }];
+    try {
+      const first = await store.query(ZONES, byUser);
+      if (this.closed) return;
+      for (const doc of first) this.zonesOfUser.push(String(doc.fields.Zone));
+      await lookUpStoredName(this.nameText.value); // an empty or failed answer does not stop the rest
+      const second = await store.query(ZONES, byUser);
+      if (this.closed) return;
+      for (const doc of second) this.zonesNames.push(String(doc.fields.Zone));
+    } catch {
+      return; // a failed read ends the opening here
+    }
+    dropItemsZone.value = [...dropItemsZone.value, ...this.zonesOfUser];
+    tabelNameSet.value = this.nameText.value;
+    setTimeout(() => {
+      if (this.zonesNames.length > 0) showListZones.value = true;
+    }, 0.1);
+  }
+
+  onNameInput(text: string): void {
+    this.nameText.value = text;
+    showBTNSave.value = true;
+    void lookUpStoredName(text);
+  }
+
+  /** Every shown field must hold a character; the messages stay until the next check. */
+  private validate(): boolean {
+    this.nameError.value = requiredError(this.nameText.value);
+    this.zoneError.value = showAddZone.value ? requiredError(this.zoneText.value) : null;
+    return this.nameError.value === null && this.zoneError.value === null;
+  }
+
+  /** "حفظ": the server decides whether the name is free. */
+  async saveName(): Promise<void> {
+    if (!this.validate()) return;
+    const typed = this.nameText.value;
+    const fields = { UserName: normaliseName(typed), time: formatRecordTime() };
+    equalName.value = false;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await appStore().set(USERS, typed, fields);
+        break;
+      } catch (error) {
+        const status = error instanceof StoreError ? error.status : 0;
+        if (status === 409) {
+          equalName.value = true;
+          toastCentre(MESSAGES.nameTaken);
+          return;
+        }
+        if (status >= 400 && status < 500) {
+          toastCentre(MESSAGES.nameRefused);
+          return;
+        }
+        if (status === 0 && attempt < CLAIM_RETRY_DELAYS_MS.length) {
+          await new Promise((resolve) => setTimeout(resolve, CLAIM_RETRY_DELAYS_MS[attempt]));
+          continue;
+        }
+        toastCentre(MESSAGES.nameUnreachable);
+        return;
+      }
+    }
+    rememberStoredName(typed);
+    dropItemsZone.value = [dropSelectItemZone.value];
+    tabelNameSet.value = typed;
+    writePreference('name', typed);
+    showBTNSave.value = false;
+  }
+
+  tapAddLink(): void {
+    showAddZone.value = true;
+  }
+
+  /** "إضافة ورشة جديدة": checked against the user's workshops read at opening. */
+  addZone(): void {
+    if (!this.validate()) return;
+    const typed = this.zoneText.value;
+    const zone = normaliseName(typed);
+    equalZone.value = false;
+    for (const existing of this.zonesNames) {
+      if (zone === existing) {
+        equalZone.value = true;
+        toastCentre(MESSAGES.zoneTaken);
+      }
+    }
+    if (equalZone.value) return;
+    tabelNameSet.value = this.nameText.value;
+    writePreference('zoneList', typed);
+    // The workshop is safe on the phone once added; the outbox delivers it.
+    void appStore()
+      .add(ZONES, { UserName: normaliseName(this.nameText.value), Zone: zone, time: formatRecordTime() })
+      .catch(() => undefined);
+    // Listed as later visits will list it, normalised, so records saved today stay with it.
+    dropItemsZone.value = [...dropItemsZone.value, zone];
+    tabelNameSet.value = this.nameText.value;
+    showListZones.value = true;
+    showAddZone.value = false;
+    setTimeout(() => (this.zoneText.value = ''), 0.4);
+  }
+
+  /** A pick in the drop-down, also of the entry already shown. */
+  choose(entry: string): void {
+    this.zoneText.value = entry;
+    showButtonEnter.value = true;
+    dropSelectItemZone.value = entry;
+    nameZoneSet.value = entry;
+    tabelNameSet.value = ownerNameFor(this.nameText.value);
+  }
+
+  /** "دخول": to the front page, with the standard transition; there is no way back here. */
+  enter(): void {
+    if (!this.validate()) return;
+    dropItemsZone.value = [];
+    nameZoneSet.value = this.zoneText.value;
+    tabelNameSet.value = ownerNameFor(this.nameText.value);
+    Navigator.replace(new StandardPageRoute(<FrontBageful />));
+  }
+}
+
+/** Reads the advertisement document; the carousel shows its https pictures and the app's own. */
+export async function getUrlsForAds(closed: () => boolean = () => false): Promise<void> {
+  let doc: StoredDocument | null;
+  try {
+    doc = await appStore().get('UrlsForInfo', appConfig.adsDocumentId);
+  } catch {
+    return; // no connection: the help box stays
+  }
+  if (!doc || closed()) return;
+  documentsUrlsAds.value = doc;
+  const urls = doc.fields.urls;
+  if (!Array.isArray(urls)) return;
+  adImagesUrlF.value = urls.filter((url) => typeof url === 'string' && isShowablePicture(url));
+  showText.value = false;
+}
+
+/** Only https addresses and addresses of the app's own origin may be shown. */
+export function isShowablePicture(address: string, origin = typeof location === 'undefined' ? 'http://localhost' : location.origin): boolean {
+  try {
+    const url = new URL(address, origin);
+    return url.protocol === 'https:' || url.origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+function Field({ state, which }: { state: EnterNameState; which: 'name' | 'zone' }) {
+  const text: Signal<string> = which === 'name' ? state.nameText : state.zoneText;
+  return which === 'name' ? (
+    <TextField value={text.value} onInput={(t) => state.onNameInput(t)} hint="!...أدخل إسمك" label="إسم المستخدم" multiline error={state.nameError.value} />
+  ) : (
+    <TextField value={text.value} onInput={(t) => (state.zoneText.value = t)} hint="!...أدخل إسم زمرافي هنا" label="إسم زمرافي" error={state.zoneError.value} />
+  );
+}
+
 /** The name and workshop screen. */
 export function EnterName() {
-  // Restored from the device's preferences when the screen opens.
-  const [name, setName] = useState(() => readPreference('name') ?? '');
+  const state = useMemo(() => new EnterNameState(), []);
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, []);
   return (
     <main class="enter-name">
       <header class="title-row">
-        <IconButton name="menu" onClick={() => (menu.value = !menu.value)} />
+        <MenuButton isClosed={() => state.isClosed} />
         <h1 dir="rtl" class="amiri" style={{ fontSize: 21 }}>
           مرحبا بك في تطبيق زمرافي
         </h1>
       </header>
+      <AdsArea />
       <hr />
-      <div class="name-row">
-        <TextField value={name} onInput={setName} hint="!...أدخل إسمك" label="إسم المستخدم" multiline />
+      <div class="form-row">
+        <Field state={state} which="name" />
         {showBTNSave.value ? (
-          <button type="button" class="button">
+          <button type="button" class="button" onClick={() => void state.saveName()}>
             حفظ
           </button>
         ) : null}
       </div>
       <hr />
+      {showAddZone.value ? (
+        <div class="form-row">
+          <Field state={state} which="zone" />
+          <button type="button" class="button" onClick={() => state.addZone()}>
+            إضافة ورشة جديدة
+          </button>
+        </div>
+      ) : (
+        <button type="button" class="link-row" onClick={() => state.tapAddLink()}>
+          <span dir="rtl">إضافة ورشة جديدة</span>
+          <Icon name="add" />
+        </button>
+      )}
+      <hr class="thick" />
+      {showListZones.value ? (
+        <div class="card zone-card">
+          <DropDown label="تحديد موقع العمل" entries={dropItemsZone.value} selected={dropSelectItemZone.value} onPick={(e) => state.choose(e)} />
+          <span dir="rtl">: تحديد موقع العمل </span>
+        </div>
+      ) : null}
+      {showButtonEnter.value ? (
+        <button type="button" class="button enter-button" onClick={() => state.enter()}>
+          دخول
+        </button>
+      ) : null}
+      {menu.value ? <NameScreenMenu /> : null}
     </main>
   );
 }

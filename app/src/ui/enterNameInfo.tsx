@@ -1,0 +1,104 @@
+import { useEffect, useState } from 'preact/hooks';
+import { FadeAnimation } from '../models/AnimationMethod.js';
+import { Navigator } from '../navigation/stack.js';
+import { IconButton } from '../widgets/icons.js';
+import { About } from './aboutApp.js';
+import { adImagesUrlF, menu, showText } from './enterName.js';
+import { EnterToOld } from './EnterToOldZone.js';
+import { Guide } from './guide.js';
+import { BouncyPageRoute } from './PageRoute.js';
+
+/** The side menu hides itself this long after each tap on its icon. */
+export const MENU_TIMEOUT_MS = 6000;
+export const ADS_TURN_EVERY_MS = 14_000;
+export const ADS_TURN_MS = 2000;
+
+/** Every tap toggles the menu and arms its own timer; no timer is cancelled. */
+export function tapMenu(isClosed: () => boolean): void {
+  menu.value = !menu.value;
+  setTimeout(() => {
+    if (!isClosed()) menu.value = false;
+  }, MENU_TIMEOUT_MS);
+}
+
+export function MenuButton({ isClosed }: { isClosed: () => boolean }) {
+  return <IconButton name="menu" size={30} color="#000" onClick={() => tapMenu(isClosed)} />;
+}
+
+const HELP = 'قم بادخال اسمك ثم اظغط زر حفظ - \n ثم اضف منطقة العمل - \nثم اظغط على زر الدخول -';
+
+/** The help box until the advertisement document is read, the carousel after. */
+export function AdsArea() {
+  if (showText.value) {
+    return (
+      <div class="help-box" dir="rtl">
+        {HELP}
+      </div>
+    );
+  }
+  return <AreaForInfo urls={adImagesUrlF.value} />;
+}
+
+/** Stacked picture cards, the current one in front; turns by itself every 14 s, each turn taking 2 s. */
+export function AreaForInfo({ urls }: { urls: readonly string[] }) {
+  const [current, setCurrent] = useState(0);
+  useEffect(() => {
+    if (urls.length < 2) return;
+    const timer = setInterval(() => setCurrent((c) => (c + 1) % urls.length), ADS_TURN_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [urls.length]);
+  return (
+    <div class="ads-carousel" role="region" aria-label="إعلانات" style={{ height: 150, width: 'calc(100% - 20px)' }}>
+      {urls.map((url, i) => {
+        const place = (i - current + urls.length) % urls.length; // 0 in front, then the ones behind
+        const leaving = place === urls.length - 1 && urls.length > 1;
+        return (
+          <div
+            key={i}
+            class="ads-card"
+            style={{
+              zIndex: urls.length - place,
+              transform: leaving ? 'translateX(-110%)' : `translateX(${place * 8}px) scale(${1 - place * 0.05})`,
+              opacity: leaving ? 0 : 1,
+              transitionDuration: `${ADS_TURN_MS}ms`,
+            }}
+          >
+            <img src={url} alt="" class="ads-picture" draggable={false} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+const CARDS = [
+  { text: 'الدخول لورشة موجودة مسبقاً', width: 140, size: 13, open: () => <EnterToOld /> },
+  { text: 'دليل الإستخدام', width: 110, size: 14, open: () => <Guide /> },
+  { text: 'حول التطبيق', width: 110, size: 14, open: () => <About /> },
+];
+
+/** The name screen's side menu: a 140 × 300 panel that fades in. Opening a screen leaves the menu as it is. */
+export function NameScreenMenu() {
+  return (
+    <div class="side-menu-anchor">
+      <FadeAnimation delay={0.2}>
+        <nav class="side-menu" style={{ width: 140, height: 300 }}>
+          <div class="menu-bar" style={{ width: 140, height: 20 }} />
+          {CARDS.map((card) => (
+            <button
+              key={card.text}
+              type="button"
+              class="menu-card amiri"
+              dir="rtl"
+              style={{ width: card.width, height: 50, fontSize: card.size }}
+              onClick={() => Navigator.push(new BouncyPageRoute(card.open()))}
+            >
+              {card.text}
+            </button>
+          ))}
+          <div class="menu-bar" style={{ width: 110, height: 32 }} />
+        </nav>
+      </FadeAnimation>
+    </div>
+  );
+}

@@ -1,0 +1,5 @@
+/** The message under a shown form field left empty, checked only when a button asks. */
+export const REQUIRED_MESSAGE = 'Please enter principal amount';
+
+/** A field passes with at least one character; spaces count. */
+export const requiredError = (text: string): string | null => (text.length > 0 ? null : REQUIRED_MESSAGE);

@@ -1,0 +1,39 @@
+import { vi } from 'vitest';
+import type { MemoryStore } from '../../app/src/store/memory.js';
+import { TIME } from './documents.js';
+
+/** A fresh run of the app for a screen test: new module values, an in-memory store, empty preferences. */
+export async function freshRun(preferences: Record<string, string> = {}) {
+  vi.resetModules();
+  const storage = new Map(Object.entries(preferences));
+  vi.stubGlobal('localStorage', {
+    getItem: (k: string) => storage.get(k) ?? null,
+    setItem: (k: string, v: string) => void storage.set(k, String(v)),
+  });
+  // Every app module comes fresh, the store and its error type among them.
+  const { MemoryStore } = await import('../../app/src/store/memory.js');
+  const { StoreError } = await import('../../app/src/store/client.js');
+  const store = new MemoryStore();
+  const current = await import('../../app/src/store/current.js');
+  current.setAppStore(store);
+  const toasts = await import('../../app/src/feedback/toast.js');
+  const navigation = await import('../../app/src/navigation/stack.js');
+  navigation.Navigator.start({ screen: null, transition: null });
+  return {
+    store,
+    StoreError,
+    storage,
+    toastTexts: () => toasts.shownToasts().map((t) => t.message),
+    navigation,
+  };
+}
+
+export async function seedUser(store: MemoryStore, typed: string, normalised: string, zones: string[] = []) {
+  await store.set('Users', typed, { UserName: normalised, time: TIME });
+  for (const zone of zones) await store.add('Zones', { UserName: normalised, Zone: zone, time: TIME });
+}
+
+/** Lets queued promise work and timers up to `ms` run. */
+export async function settle(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms);
+}

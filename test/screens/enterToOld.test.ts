@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshRun, seedUser, settle } from '../helpers/screens.js';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+async function openExistingWorkshopScreen() {
+  const run = await freshRun();
+  const screen = await import('../../app/src/ui/EnterToOldZone.js');
+  const current = await import('../../app/src/ui/enterName.js');
+  await seedUser(run.store, 'Ali', 'ali', ['shop', 'ورشة']);
+  await seedUser(run.store, 'Huda', 'huda', ['garage']);
+  return { ...run, screen, current };
+}
+
+describe('entering an existing workshop', () => {
+  it('lists the owner\'s workshops after "تحقق", appending on every press, in any spelling of the name', async () => {
+    const t = await openExistingWorkshopScreen();
+    t.screen.onOwnerInput(' ALI');
+    await t.screen.getListZones();
+    expect(t.screen.showListZones.value).toBe(false); // shown once the short timer has run
+    await settle(1);
+    await t.screen.getListZones();
+    await settle(1);
+    t.screen.onOwnerInput('huda');
+    await t.screen.getListZones();
+    await settle(1);
+    expect(t.screen.dropItemsZone.value).toEqual(['إختر زمرافي', 'shop', 'ورشة', 'shop', 'ورشة', 'garage']);
+    expect(t.screen.showListZones.value).toBe(true);
+  });
+
+  it('shows the drop-down with what it had for a name without workshops', async () => {
+    const t = await openExistingWorkshopScreen();
+    t.screen.onOwnerInput('nobody');
+    await t.screen.getListZones();
+    await settle(1);
+    expect(t.screen.dropItemsZone.value).toEqual(['إختر زمرافي']);
+    expect(t.screen.showListZones.value).toBe(true);
+  });
+
+  it("takes the owner's stored name at the moment of the choice, and enters the chosen workshop", async () => {
+    const t = await openExistingWorkshopScreen();
+    t.screen.onOwnerInput('ali');
+    await t.screen.getListZones();
+    await settle(1);
+    t.screen.chooseZone('ورشة');
+    expect([t.current.tabelNameSet.value, t.current.nameZoneSet.value]).toEqual(['Ali', 'ورشة']);
+    expect(t.screen.showBTNEnter.value).toBe(true);
+    t.screen.onOwnerInput('huda'); // changed after the choice: entering keeps the owner chosen with
+    await settle(1);
+    t.screen.enter();
+    expect([t.current.tabelNameSet.value, t.current.nameZoneSet.value]).toEqual(['Ali', 'ورشة']);
+    const { BouncyPageRoute } = await import('../../app/src/ui/PageRoute.js');
+    expect(t.navigation.Navigator.top).toBeInstanceOf(BouncyPageRoute);
+    expect(t.navigation.Navigator.depth).toBe(2); // this screen stays beneath
+    expect(await t.store.query('Zones', [{ field: 'UserName', value: 'ali' }])).toHaveLength(2); // nothing written
+  });
+});
