@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { ExportedDocument } from '../../server/storage/port.js';
+import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
+
+describe.skipIf(browserSkipReason !== null)('signing in', () => {
+  let rig: BrowserRig;
+  beforeAll(async () => {
+    rig = await browserRig('app');
+  });
+  afterAll(() => rig?.close());
+
+  async function exported(collection: string): Promise<ExportedDocument[]> {
+    const all: ExportedDocument[] = [];
+    for await (const doc of rig.server.store.exportCollection(collection)) all.push(doc);
+    return all;
+  }
+
+  const nameField = (page: Page) => page.getByRole('textbox', { name: 'إسم المستخدم' });
+  const pickWorkshop = async (page: Page, workshop: string) => {
+    await page.getByRole('combobox', { name: 'تحديد موقع العمل' }).click();
+    await page.getByRole('option', { name: workshop, exact: true }).click();
+  };
+  const frontPage = (page: Page) => page.getByRole('heading', { name: 'زمرافي', exact: true });
+
+  it('takes a newcomer from a fresh install to the front page, and the next start needs only a pick', async () => {
+    const context = await rig.phone();
+    const page = await context.newPage();
+    await page.goto('/');
+    await nameField(page).fill('Samir');
+    await page.getByRole('button', { name: 'حفظ' }).click();
+    await page.getByRole('button', { name: 'حفظ' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'إضافة ورشة جديدة' }).click();
+    await page.getByRole('textbox', { name: 'إسم زمرافي' }).fill('Garage 1');
+    await page.getByRole('button', { name: 'إضافة ورشة جديدة' }).click();
+    await pickWorkshop(page, 'garage 1');
+    await page.getByRole('button', { name: 'دخول' }).click();
+    await frontPage(page).waitFor();
+    await expect.poll(async () => (await exported('Zones')).map((z) => z.fields.Zone)).toEqual(['garage 1']);
+    expect((await exported('Users')).map((u) => [u.id, u.fields.UserName])).toContainEqual(['Samir', 'samir']);
+
+    // Second start: the name is restored and the workshop card shows by itself.
+    await page.reload();
+    await expect.poll(() => nameField(page).inputValue()).toBe('Samir');
+    await pickWorkshop(page, 'garage 1');
+    await pickWorkshop(page, 'garage 1'); // the entry already shown: still sets it
+    await expect.poll(() => page.getByRole('combobox', { name: 'تحديد موقع العمل' }).textContent()).toContain('garage 1');
+    await page.getByRole('button', { name: 'دخول' }).click();
+    await frontPage(page).waitFor();
+    // The forward arrow leads to a new name screen.
+    await page.getByRole('button', { name: 'تغيير الورشة' }).click();
+    await nameField(page).waitFor();
+  });
+
+  it('refuses a name another phone has taken, in any spelling', async () => {
+    const first = await (await rig.phone()).newPage();
+    await first.goto('/');
+    await nameField(first).fill('Karim');
+    await first.getByRole('button', { name: 'حفظ' }).click();
+    await first.getByRole('button', { name: 'حفظ' }).waitFor({ state: 'detached' });
+
+    const second = await (await rig.phone()).newPage();
+    await second.goto('/');
+    await nameField(second).fill(' KARIM');
+    await second.getByRole('button', { name: 'حفظ' }).click();
+    await second.getByText('إسم المستخدم موجود مسبقاً رجاءاٌ اختر غيره').waitFor();
+    expect(await second.getByRole('button', { name: 'حفظ' }).count()).toBe(1);
+    expect(await second.evaluate(() => localStorage.getItem('name'))).toBeNull();
+  });
+
+  it("opens another owner's workshop by his name typed in another case", async () => {
+    const owner = await (await rig.phone()).newPage();
+    await owner.goto('/');
+    await nameField(owner).fill('Nadia');
+    await owner.getByRole('button', { name: 'حفظ' }).click();
+    await owner.getByRole('button', { name: 'حفظ' }).waitFor({ state: 'detached' });
+    await owner.getByRole('button', { name: 'إضافة ورشة جديدة' }).click();
+    await owner.getByRole('textbox', { name: 'إسم زمرافي' }).fill('ورشة النجارة');
+    await owner.getByRole('button', { name: 'إضافة ورشة جديدة' }).click();
+    await expect.poll(async () => (await exported('Zones')).some((z) => z.fields.Zone === 'ورشة النجارة')).toBe(true);
+
+    const partner = await (await rig.phone()).newPage();
+    await partner.goto('/');
+    await partner.getByRole('button', { name: 'القائمة' }).click();
+    await partner.getByRole('button', { name: 'الدخول لورشة موجودة مسبقاً' }).click();
+    await partner.getByRole('heading', { name: 'الدخول لورشة موجودة مسبقاً' }).waitFor();
+    await partner.getByRole('textbox', { name: 'إسم المستخدم' }).last().fill('nadia');
+    await partner.getByRole('button', { name: 'تحقق' }).click();
+    await pickWorkshop(partner, 'ورشة النجارة');
+    await partner.getByRole('button', { name: 'دخول' }).click();
+    await frontPage(partner).waitFor();
+    // The phone's back action returns to the existing-workshop screen beneath.
+    await partner.goBack();
+    await partner.getByRole('button', { name: 'تحقق' }).waitFor();
+  });
+});
