@@ -4,12 +4,17 @@ interface SpinnerProps {
   color: string;
   /** Edge length in CSS pixels. */
   size?: number;
+  /** What the spinner stands for; empty for a decoration. */
   label?: string;
 }
 
-export function FoldingCube({ color, size = 50, label = 'جار التحميل' }: SpinnerProps) {
+export function FoldingCube({ color, size = 50, label = 'جار التحميل', cycleSeconds = 2.4 }: SpinnerProps & { cycleSeconds?: number }) {
   return (
-    <div class="spinner-folding-cube" role="progressbar" aria-label={label} style={{ width: size, height: size }}>
+    <div
+      class="spinner-folding-cube"
+      {...(label ? { role: 'progressbar', 'aria-label': label } : { 'aria-hidden': 'true' })}
+      style={{ width: size, height: size, '--spinner-cycle': `${cycleSeconds}s` }}
+    >
       {[1, 2, 4, 3].map((n) => (
         <div key={n} class={`cube cube-${n}`} style={{ '--spinner-color': color }} />
       ))}

@@ -1,13 +1,19 @@
-import { Navigator } from '../navigation/stack.js';
-import { IconButton } from '../widgets/icons.js';
+import { appConfig } from '../config.js';
+import { InfoPage } from './infoPage.js';
+
+const texts = (contact: string) => [
+  '- تطبيق زمرافي تطبيق مبسط للقيام بعمليات إدارة سجلات العمل للأعمال التي تدار يوماً بيوم، والهدف منه تسهيل تسجيل معلومات العمل وجعلها أفضل وأوضح، وخدمة أصحاب الأعمال بشكل عام.\n' +
+    'كما يمكن لعمال الورش أيضاً إستخدام التطبيق والإستفادة منه، فهو يحفظ سجلات كل من يستخدمه ويتيح له مراجعتها وإدارتها متى شاء.',
+  '- كما تخُزن جميع سجلات المستخدم على الشبكة وتبقى محفوظة من الضياع، وحتى بعد حذف التطبيق أو تغيير الهاتف يستطيع المستخدم إستعادة سجلاته كلها بمجرد مراسلة مطور التطبيق.',
+  '- من الأهداف الأساسية لإنشاء تطبيق زمرافي دعم الحضور الحقيقي للتطبيقات العربية التي يصنعها مبرمجون عرب، وإظهار أن للمبرمج العربي بصمة واضحة في عالم البرمجة. التطبيق ليس كبيراً، لكنه صُنع لغاية عملية، وهو واحد من عدة تطبيقات وبرامج.',
+  `للتواصل مع مطور التطبيق : ${contact}`,
+];
+
+/** The about screen. */
+export function AboutApp() {
+  return <InfoPage heading="حول التطبيق" headingSize={34} texts={texts(appConfig.developerContact)} />;
+}
 
 export function About() {
-  return (
-    <main>
-      <header class="app-bar">
-        <IconButton name="back" color="#fff" onClick={() => Navigator.pop()} />
-        <h1 dir="rtl">حول التطبيق</h1>
-      </header>
-    </main>
-  );
+  return <AboutApp />;
 }

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
+
+describe.skipIf(browserSkipReason !== null)('the front page', () => {
+  let rig: BrowserRig;
+  beforeAll(async () => {
+    rig = await browserRig('app');
+  });
+  afterAll(() => rig?.close());
+
+  /** Signs a new user in and enters a workshop, as a newcomer does. */
+  async function enterFrontPage(context: BrowserContext, user: string): Promise<Page> {
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'إسم المستخدم' }).fill(user);
+    await page.getByRole('button', { name: 'حفظ' }).click();
+    await page.getByRole('button', { name: 'حفظ' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'إضافة ورشة جديدة' }).click();
+    await page.getByRole('textbox', { name: 'إسم زمرافي' }).fill('ورشة');
+    await page.getByRole('button', { name: 'إضافة ورشة جديدة' }).click();
+    await page.getByRole('combobox', { name: 'تحديد موقع العمل' }).click();
+    await page.getByRole('option', { name: 'ورشة', exact: true }).click();
+    await page.getByRole('button', { name: 'دخول' }).click();
+    await page.getByRole('heading', { name: 'زمرافي', exact: true }).waitFor();
+    return page;
+  }
+
+  async function swipeLeft(page: Page) {
+    const box = (await page.locator('.card-pager').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.8, y }] });
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.8 - (0.6 * i) / 8), y }] });
+      await page.waitForTimeout(30);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  const actionButton = (page: Page) => page.locator('.action-button');
+
+  it('turns the cards with a touch drag and opens the front card\'s screen', async () => {
+    const page = await enterFrontPage(await rig.phone(), 'Front One');
+    await expect.poll(() => actionButton(page).textContent()).toBe('اليوميات');
+    await swipeLeft(page);
+    await expect.poll(() => actionButton(page).textContent()).toBe('المصروفات');
+    await actionButton(page).click();
+    await page.getByRole('heading', { name: 'المصروفات' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'المصروفات' }).waitFor({ state: 'detached' });
+    // Returned to as it was left: the same card in front.
+    expect(await actionButton(page).textContent()).toBe('المصروفات');
+    await swipeLeft(page);
+    await swipeLeft(page);
+    await expect.poll(() => actionButton(page).textContent()).toBe('الملاحظات');
+  });
+
+  it('opens the guide and the about screen from both side menus', async () => {
+    const page = await enterFrontPage(await rig.phone(), 'Front Two');
+    for (const [entry, heading] of [
+      ['دليل الإستخدام', 'دليل المستخدم'],
+      ['حول التطبيق', 'حول التطبيق'],
+    ] as const) {
+      await page.getByRole('button', { name: 'القائمة' }).click();
+      await page.getByRole('button', { name: entry }).click();
+      await page.getByRole('heading', { name: heading }).waitFor();
+      await page.getByRole('button', { name: 'رجوع' }).last().click();
+      await page.getByRole('heading', { name: heading }).waitFor({ state: 'detached' });
+      if (await page.getByRole('button', { name: entry }).isVisible()) await page.getByRole('button', { name: 'القائمة' }).click();
+    }
+    // And from the name screen's menu.
+    await page.getByRole('button', { name: 'تغيير الورشة' }).click();
+    await page.getByRole('heading', { name: 'مرحبا بك في تطبيق زمرافي' }).waitFor();
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await page.getByRole('button', { name: 'حول التطبيق' }).click();
+    await page.getByRole('heading', { name: 'حول التطبيق' }).waitFor();
+    expect(await page.getByText(`للتواصل مع مطور التطبيق : ${rig.server.config.DEVELOPER_CONTACT}`).count()).toBe(1);
+  });
+});
