@@ -22,11 +22,11 @@ export function FoldingCube({ color, size = 50, label = 'جار التحميل',
   );
 }
 
-export function FadingCircle({ color, size = 50, label = 'جار التحميل' }: SpinnerProps) {
+export function FadingCircle({ color, size = 50, label = 'جار التحميل', cycleSeconds = 1.2 }: SpinnerProps & { cycleSeconds?: number }) {
   return (
-    <div class="spinner-fading-circle" role="progressbar" aria-label={label} style={{ width: size, height: size }}>
+    <div class="spinner-fading-circle" role="progressbar" aria-label={label} style={{ width: size, height: size, '--spinner-cycle': `${cycleSeconds}s` }}>
       {Array.from({ length: 12 }, (_, i) => (
-        <div key={i} class="dot" style={{ transform: `rotate(${i * 30}deg)`, '--spinner-color': color, '--spinner-delay': `${-1.2 + i * 0.1}s` }} />
+        <div key={i} class="dot" style={{ transform: `rotate(${i * 30}deg)`, '--spinner-color': color, '--spinner-delay': `${cycleSeconds * (i / 12 - 1)}s` }} />
       ))}
     </div>
   );

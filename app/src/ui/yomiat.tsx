@@ -1,14 +1,109 @@
+import { signal } from '@preact/signals';
+import { useMemo } from 'preact/hooks';
+import { formatRecordTime } from '../../../common/time.js';
+import { showToast } from '../feedback/toast.js';
 import { Navigator } from '../navigation/stack.js';
+import { NOT_SAVED_ON_DEVICE, saveRecordWithMirror } from '../records/saveRecord.js';
+import { FoldingCube } from '../spinners/spinners.js';
+import { CheckBox } from '../widgets/CheckBox.js';
 import { IconButton } from '../widgets/icons.js';
+import { TextField } from '../widgets/TextField.js';
+import { allYomiat } from './allYomiat.js';
+import { nameZoneSet, tabelNameSet } from './enterName.js';
+import { screenHeight } from './frontBage.js';
+import { BouncyPageRoute } from './PageRoute.js';
 
-/** Stand-in until this record area is built: its title and the way back. */
-export function Yomiat() {
+/** The daily-wage entry screen's state: created when it opens, gone when it closes. */
+export class YomiatF {
+  readonly name = signal('');
+  readonly day = signal(true);
+  readonly halfDay = signal(false);
+  /** What is saved: 2 for a full day, 1 for half a day; follows the box tapped last. */
+  readonly status = signal<1 | 2>(2);
+
+  Check(value: boolean): void {
+    this.day.value = value;
+    this.status.value = 2;
+    this.halfDay.value = false;
+  }
+
+  Check2(value: boolean): void {
+    this.halfDay.value = value;
+    this.status.value = 1;
+    this.day.value = false;
+  }
+
+  save(): void {
+    if (this.name.value.length === 0) return this.ShowMessage2();
+    this.addYom(this.status.value);
+  }
+
+  addYom(status: 1 | 2): void {
+    const owner = tabelNameSet.value ?? '';
+    const fields = () => ({ UserName: owner, time: formatRecordTime(), status, zoneName: nameZoneSet.value ?? '', name: this.name.value });
+    saveRecordWithMirror(
+      'Yomiat',
+      owner,
+      fields(),
+      fields,
+      () => {
+        this.name.value = '';
+        this.ShowMessage3();
+      },
+      () => showToast(NOT_SAVED_ON_DEVICE, { position: 'bottom', background: '#d32f2f' }),
+    );
+  }
+
+  ShowMessage2(): void {
+    showToast('قم بإدخال الإسم أولاً', { position: 'top', background: '#d32f2f' });
+  }
+
+  ShowMessage3(): void {
+    showToast('تم تسجيل اليومية', { position: 'bottom', background: '#2e7d32' });
+  }
+}
+
+function YomiatView() {
+  const state = useMemo(() => new YomiatF(), []);
+  const tall = screenHeight() > 750;
   return (
-    <main>
-      <header class="app-bar">
+    <main class="entry-screen">
+      <header class="app-bar centred">
         <IconButton name="back" color="#fff" onClick={() => Navigator.pop()} />
         <h1 dir="rtl">اليوميات</h1>
       </header>
+      <div class="white-help" dir="rtl">
+        قم بإدخال إسم العامل وإختيار يوم او نصف يوم ثم اظغط على زر سجل لتسجيل اليومية في سجل اليوميات{' '}
+      </div>
+      <div class="deco-bars" aria-hidden="true">
+        <div style={{ width: '80%' }} />
+        <div style={{ width: '60%' }} />
+        <div style={{ width: '40%' }} />
+      </div>
+      <div class="entry-box">
+        <div class="form-row">
+          <TextField value={state.name.value} onInput={(t) => (state.name.value = t)} hint="!...أدخل إسم العامل هنا" label="إسم العامل" />
+          <button type="button" class="button" onClick={() => state.save()}>
+            سجل
+          </button>
+        </div>
+        <div class="day-box">
+          <CheckBox label="نصف يوم" checked={state.halfDay.value} onChange={(v) => state.Check2(v)} />
+          <CheckBox label="يوم" checked={state.day.value} onChange={(v) => state.Check(v)} />
+        </div>
+      </div>
+      <div style={{ height: tall ? 60 : 7 }} />
+      <button type="button" class="go-box" dir="rtl" onClick={() => Navigator.push(new BouncyPageRoute(allYomiat()))}>
+        إذهب الى كل اليوميات
+      </button>
+      <div style={{ height: tall ? 60 : 40 }} />
+      <div style={{ marginTop: tall ? 60 : 7 }}>
+        <FoldingCube color="#90caf9" size={40} label="" />
+      </div>
     </main>
   );
+}
+
+export function Yomiat() {
+  return <YomiatView />;
 }

@@ -1,0 +1,52 @@
+import type { ComponentChild } from 'preact';
+import { longPressProps } from '../gestures/longPress.js';
+import { Icon, ICON_NAMES } from '../widgets/icons.js';
+
+interface RecordRowProps {
+  title: ComponentChild;
+  subtitle: ComponentChild;
+  trailing?: ComponentChild;
+  height: number;
+  /** A plain tap on the bin: explains that deleting needs a long press. */
+  onBinTap: () => void;
+  onBinLongPress: () => void;
+  onTap?: () => void;
+}
+
+/** One record as a card: the bin (long press deletes), the title, the time, and what kind of record. */
+export function RecordRow({ title, subtitle, trailing, height, onBinTap, onBinLongPress, onTap }: RecordRowProps) {
+  return (
+    <div class="record-row" style={{ height }} onClick={onTap}>
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={ICON_NAMES.bin}
+        {...longPressProps({ onLongPress: onBinLongPress, onTap: onBinTap })}
+        class="long-press record-bin"
+        onClick={(e) => e.stopPropagation()}
+      >
+        <Icon name="bin" color="#e53935" />
+      </div>
+      <div class="record-text">
+        <div class="record-title" dir="rtl">
+          {title}
+        </div>
+        <div class="record-subtitle">{subtitle}</div>
+      </div>
+      {trailing !== undefined ? (
+        <div class="record-trailing" dir="rtl">
+          {trailing}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** Numbers and times inside Arabic text, kept whole and left to right. */
+export function Ltr({ children }: { children: ComponentChild }) {
+  return (
+    <bdi dir="ltr" class="ltr-run">
+      {children}
+    </bdi>
+  );
+}
