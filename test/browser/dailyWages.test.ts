@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { ExportedDocument } from '../../server/storage/port.js';
+import { exported as exportedFrom, signUpAndEnter } from '../../scripts/lib/flows.js';
 import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
 
 describe.skipIf(browserSkipReason !== null)('daily wages in the browser', () => {
@@ -10,23 +10,11 @@ describe.skipIf(browserSkipReason !== null)('daily wages in the browser', () => 
   });
   afterAll(() => rig?.close());
 
-  async function exported(collection: string): Promise<ExportedDocument[]> {
-    const all: ExportedDocument[] = [];
-    for await (const doc of rig.server.store.exportCollection(collection)) all.push(doc);
-    return all;
-  }
+  const exported = (collection: string) => exportedFrom(rig.server.store, collection);
 
   async function signUp(page: Page, user: string, workshop: string) {
     await page.goto('/');
-    await page.getByRole('textbox', { name: 'إسم المستخدم' }).fill(user);
-    await page.getByRole('button', { name: 'حفظ' }).click();
-    await page.getByRole('button', { name: 'حفظ' }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'إضافة ورشة جديدة' }).click();
-    await page.getByRole('textbox', { name: 'إسم زمرافي' }).fill(workshop);
-    await page.getByRole('button', { name: 'إضافة ورشة جديدة' }).click();
-    await page.getByRole('combobox', { name: 'تحديد موقع العمل' }).click();
-    await page.getByRole('option', { name: workshop.toLowerCase(), exact: true }).click();
-    await page.getByRole('button', { name: 'دخول' }).click();
+    await signUpAndEnter(page, user, workshop);
   }
 
   async function openDailyWages(page: Page) {

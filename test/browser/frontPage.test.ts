@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { signUpAndEnter } from '../../scripts/lib/flows.js';
 import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
 
 describe.skipIf(browserSkipReason !== null)('the front page', () => {
@@ -9,20 +10,10 @@ describe.skipIf(browserSkipReason !== null)('the front page', () => {
   });
   afterAll(() => rig?.close());
 
-  /** Signs a new user in and enters a workshop, as a newcomer does. */
   async function enterFrontPage(context: BrowserContext, user: string): Promise<Page> {
     const page = await context.newPage();
     await page.goto('/');
-    await page.getByRole('textbox', { name: 'إسم المستخدم' }).fill(user);
-    await page.getByRole('button', { name: 'حفظ' }).click();
-    await page.getByRole('button', { name: 'حفظ' }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'إضافة ورشة جديدة' }).click();
-    await page.getByRole('textbox', { name: 'إسم زمرافي' }).fill('ورشة');
-    await page.getByRole('button', { name: 'إضافة ورشة جديدة' }).click();
-    await page.getByRole('combobox', { name: 'تحديد موقع العمل' }).click();
-    await page.getByRole('option', { name: 'ورشة', exact: true }).click();
-    await page.getByRole('button', { name: 'دخول' }).click();
-    await page.getByRole('heading', { name: 'زمرافي', exact: true }).waitFor();
+    await signUpAndEnter(page, user, 'ورشة');
     return page;
   }
 

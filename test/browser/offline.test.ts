@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ExportedDocument } from '../../server/storage/port.js';
+import { exported as exportedFrom } from '../../scripts/lib/flows.js';
 import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
 
-async function exported(rig: BrowserRig, collection: string): Promise<ExportedDocument[]> {
-  const all: ExportedDocument[] = [];
-  for await (const doc of rig.server.store.exportCollection(collection)) all.push(doc);
-  return all;
-}
+const exported = (rig: BrowserRig, collection: string) => exportedFrom(rig.server.store, collection);
 
 describe.skipIf(browserSkipReason !== null)('a record written offline', () => {
   let rig: BrowserRig;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { ExportedDocument } from '../../server/storage/port.js';
+import { exported as exportedFrom } from '../../scripts/lib/flows.js';
 import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
 
 describe.skipIf(browserSkipReason !== null)('signing in', () => {
@@ -10,11 +10,7 @@ describe.skipIf(browserSkipReason !== null)('signing in', () => {
   });
   afterAll(() => rig?.close());
 
-  async function exported(collection: string): Promise<ExportedDocument[]> {
-    const all: ExportedDocument[] = [];
-    for await (const doc of rig.server.store.exportCollection(collection)) all.push(doc);
-    return all;
-  }
+  const exported = (collection: string) => exportedFrom(rig.server.store, collection);
 
   const nameField = (page: Page) => page.getByRole('textbox', { name: 'إسم المستخدم' });
   const pickWorkshop = async (page: Page, workshop: string) => {

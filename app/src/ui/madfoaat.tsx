@@ -1,14 +1,5 @@
-import { Navigator } from '../navigation/stack.js';
-import { IconButton } from '../widgets/icons.js';
+import { StandIn } from './StandIn.js';
 
-/** Stand-in until this record area is built: its title and the way back. */
 export function Madfoaat() {
-  return (
-    <main>
-      <header class="app-bar">
-        <IconButton name="back" color="#fff" onClick={() => Navigator.pop()} />
-        <h1 dir="rtl">المدفوعات</h1>
-      </header>
-    </main>
-  );
+  return <StandIn title="المدفوعات" />;
 }
