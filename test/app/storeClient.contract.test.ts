@@ -1,20 +1,18 @@
 import 'fake-indexeddb/auto';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StoreClient } from '../../app/src/store/client.js';
 import { HttpStore } from '../../app/src/store/http.js';
 import { openAppDatabase } from '../../app/src/store/idb.js';
 import { MemoryStore } from '../../app/src/store/memory.js';
 import { OutboxStore } from '../../app/src/store/outbox.js';
-import { testApp, type TestApp } from '../helpers/app.js';
+import { listeningTestApp, type TestApp } from '../helpers/app.js';
 import { dayFields, TIME } from '../helpers/documents.js';
 
-let server: TestApp;
+let server: TestApp & { base: string };
 let base: string;
 beforeAll(async () => {
-  server = await testApp();
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  server = await listeningTestApp();
+  base = server.base;
 });
 afterAll(() => server.close());
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { exported as exportedFrom } from '../../scripts/lib/flows.js';
+import { exported as exportedFrom, signUpAndEnter } from '../../scripts/lib/flows.js';
 import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
 
 describe.skipIf(browserSkipReason !== null)('signing in', () => {
@@ -51,9 +51,7 @@ describe.skipIf(browserSkipReason !== null)('signing in', () => {
   it('refuses a name another phone has taken, in any spelling', async () => {
     const first = await (await rig.phone()).newPage();
     await first.goto('/');
-    await nameField(first).fill('Karim');
-    await first.getByRole('button', { name: 'حفظ' }).click();
-    await first.getByRole('button', { name: 'حفظ' }).waitFor({ state: 'detached' });
+    await signUpAndEnter(first, 'Karim', 'ورشة');
 
     const second = await (await rig.phone()).newPage();
     await second.goto('/');
@@ -67,12 +65,7 @@ describe.skipIf(browserSkipReason !== null)('signing in', () => {
   it("opens another owner's workshop by his name typed in another case", async () => {
     const owner = await (await rig.phone()).newPage();
     await owner.goto('/');
-    await nameField(owner).fill('Nadia');
-    await owner.getByRole('button', { name: 'حفظ' }).click();
-    await owner.getByRole('button', { name: 'حفظ' }).waitFor({ state: 'detached' });
-    await owner.getByRole('button', { name: 'إضافة ورشة جديدة' }).click();
-    await owner.getByRole('textbox', { name: 'إسم زمرافي' }).fill('ورشة النجارة');
-    await owner.getByRole('button', { name: 'إضافة ورشة جديدة' }).click();
+    await signUpAndEnter(owner, 'Nadia', 'ورشة النجارة');
     await expect.poll(async () => (await exported('Zones')).some((z) => z.fields.Zone === 'ورشة النجارة')).toBe(true);
 
     const partner = await (await rig.phone()).newPage();

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app.js';
 import { loadConfig, type Config } from '../../server/config.js';
@@ -26,4 +27,11 @@ export async function testApp(overrides: Partial<Config> = {}, files?: AppFiles)
       await opened.dispose();
     },
   };
+}
+
+/** The same service listening on a free port of 127.0.0.1, for clients that need a real socket. */
+export async function listeningTestApp(overrides: Partial<Config> = {}, files?: AppFiles): Promise<TestApp & { base: string }> {
+  const t = await testApp(overrides, files);
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  return { ...t, base: `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}` };
 }

@@ -1,8 +1,7 @@
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { chromiumPath, launchChromium } from '../../scripts/lib/chromium.js';
-import { testApp, type TestApp } from './app.js';
+import { listeningTestApp, type TestApp } from './app.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -20,9 +19,8 @@ export interface BrowserRig {
 /** The built app (or the toolkit harness, both built by the global setup) served by the real service on a fresh database, and a Chromium to drive it. */
 export async function browserRig(build: 'app' | 'harness'): Promise<BrowserRig> {
   const dist = build === 'harness' ? `${root}.tmp/app-harness` : `${root}app/dist`;
-  const server = await testApp({}, { staticRoot: dist, indexFile: `${dist}/index.html` });
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  const server = await listeningTestApp({}, { staticRoot: dist, indexFile: `${dist}/index.html` });
+  const { base } = server;
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   return {

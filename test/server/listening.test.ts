@@ -1,18 +1,17 @@
 import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentPath } from '../../common/api.js';
 import { recordCollection } from '../../common/collections.js';
-import { testApp, type TestApp } from '../helpers/app.js';
+import { listeningTestApp, type TestApp } from '../helpers/app.js';
 import { dayWithMirror, TIME } from '../helpers/documents.js';
 
 // Through a real socket: what a phone's browser sends is not always what inject sends.
 let t: TestApp;
 let base: string;
 beforeAll(async () => {
-  t = await testApp();
-  await t.app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  const listening = await listeningTestApp();
+  t = listening;
+  base = listening.base;
 });
 afterAll(() => t.close());
 
