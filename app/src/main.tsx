@@ -1,13 +1,14 @@
 import { render } from 'preact';
 import { SnackBarLayer } from './feedback/snackBar.js';
 import { ToastLayer } from './feedback/toast.js';
+import { routeTo } from './navigation/routes.js';
 import { Navigator, ScreenStack } from './navigation/stack.js';
+import { defineAppScreens } from './screens.js';
 import { setAppStore } from './store/current.js';
 import { HttpStore } from './store/http.js';
 import { openAppDatabase } from './store/idb.js';
 import { OutboxStore } from './store/outbox.js';
 import { SyncIndicator } from './sync/SyncIndicator.js';
-import { EnterName } from './ui/enterName.js';
 import './styles.css';
 
 /** Start of the app: the name screen is the first and only screen. */
@@ -38,7 +39,8 @@ async function start(): Promise<void> {
   void navigator.storage?.persist?.().catch(() => false);
   const outbox = await openOutbox();
   if (outbox) setAppStore(outbox);
-  Navigator.start({ screen: <EnterName />, transition: null });
+  defineAppScreens();
+  Navigator.start({ screen: routeTo('EnterName').screen, transition: null });
   render(<App outbox={outbox} />, document.getElementById('app')!);
   if ('serviceWorker' in navigator) void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
 }

@@ -19,8 +19,12 @@ export async function freshRun(preferences: Record<string, string> = {}) {
   const toasts = await import('../../app/src/feedback/toast.js');
   const navigation = await import('../../app/src/navigation/stack.js');
   navigation.Navigator.start({ screen: null, transition: null });
+  const session = await import('../../app/src/session/session.js');
   return {
     store,
+    session,
+    /** Fills the routes module's table, as the app's start does, so screens can open screens. */
+    defineScreens: async () => (await import('../../app/src/screens.js')).defineAppScreens(),
     StoreError,
     storage,
     toastTexts: () => toasts.shownToasts().map((t) => t.message),

@@ -12,6 +12,7 @@ afterEach(() => {
 async function openNameScreen(preferences: Record<string, string> = {}) {
   const run = await freshRun(preferences);
   const screen = await import('../../app/src/ui/enterName.js');
+  await run.defineScreens();
   const state = new screen.EnterNameState();
   return { ...run, screen, state };
 }
@@ -25,7 +26,7 @@ describe('opening the name screen', () => {
     expect([t.state.nameText.value, t.state.zoneText.value]).toEqual([' Ali', 'Shop']);
     expect(t.screen.dropItemsZone.value).toEqual(['إختر زمرافي', 'shop', 'ورشة']);
     expect(t.screen.showListZones.value).toBe(true);
-    expect(t.screen.tabelNameSet.value).toBe(' Ali');
+    expect(t.session.tabelNameSet.value).toBe(' Ali');
   });
 
   it('starts empty on a new device, and hides the workshop card while the user has none', async () => {
@@ -33,7 +34,7 @@ describe('opening the name screen', () => {
     t.state.open();
     await settle(1);
     expect(t.state.nameText.value).toBe('');
-    expect(t.screen.tabelNameSet.value).toBe('');
+    expect(t.session.tabelNameSet.value).toBe('');
     expect(t.screen.showListZones.value).toBe(false);
   });
 
@@ -42,7 +43,7 @@ describe('opening the name screen', () => {
     t.store.offline = true;
     t.state.open();
     await settle(1);
-    expect(t.screen.tabelNameSet.value).toBeNull();
+    expect(t.session.tabelNameSet.value).toBeNull();
     expect(t.screen.dropItemsZone.value).toEqual(['إختر زمرافي']);
     expect(t.screen.showText.value).toBe(true);
   });
@@ -55,7 +56,7 @@ describe('saving the name', () => {
     await t.state.saveName();
     expect(await t.store.query('Users', [{ field: 'UserName', value: 'ali' }])).toMatchObject([{ id: ' Ali', fields: { UserName: 'ali' } }]);
     expect(t.storage.get('name')).toBe(' Ali');
-    expect(t.screen.tabelNameSet.value).toBe(' Ali');
+    expect(t.session.tabelNameSet.value).toBe(' Ali');
     expect(t.screen.dropItemsZone.value).toEqual(['إختر زمرافي']);
     expect(t.screen.showBTNSave.value).toBe(false);
     t.state.onNameInput(' Ali!');
@@ -150,13 +151,13 @@ describe('choosing a workshop and entering', () => {
     t.state.open();
     await settle(1);
     t.state.choose('shop');
-    expect([t.screen.tabelNameSet.value, t.screen.nameZoneSet.value, t.state.zoneText.value]).toEqual(['Ali', 'shop', 'shop']);
+    expect([t.session.tabelNameSet.value, t.session.nameZoneSet.value, t.state.zoneText.value]).toEqual(['Ali', 'shop', 'shop']);
     expect(t.screen.showButtonEnter.value).toBe(true);
     t.state.choose('shop'); // picking the entry shown again sets it again
     expect(t.screen.dropSelectItemZone.value).toBe('shop');
     t.state.zoneText.value = 'edited';
     t.state.enter();
-    expect([t.screen.tabelNameSet.value, t.screen.nameZoneSet.value]).toEqual(['Ali', 'edited']);
+    expect([t.session.tabelNameSet.value, t.session.nameZoneSet.value]).toEqual(['Ali', 'edited']);
     expect(t.screen.dropItemsZone.value).toEqual([]);
     const { StandardPageRoute } = await import('../../app/src/ui/PageRoute.js');
     expect(t.navigation.Navigator.top).toBeInstanceOf(StandardPageRoute);
@@ -168,7 +169,7 @@ describe('choosing a workshop and entering', () => {
     t.state.onNameInput('ali');
     await settle(1);
     t.state.choose('x');
-    expect(t.screen.tabelNameSet.value).toBe('ali');
+    expect(t.session.tabelNameSet.value).toBe('ali');
   });
 
   it('refuses to enter with an empty field and keeps the drop-down entries', async () => {

@@ -12,7 +12,8 @@ afterEach(() => {
 async function openExistingWorkshopScreen() {
   const run = await freshRun();
   const screen = await import('../../app/src/ui/EnterToOldZone.js');
-  const current = await import('../../app/src/ui/enterName.js');
+  await run.defineScreens();
+  const current = run.session;
   await seedUser(run.store, 'Ali', 'ali', ['shop', 'ورشة']);
   await seedUser(run.store, 'Huda', 'huda', ['garage']);
   return { ...run, screen, current };
@@ -59,5 +60,18 @@ describe('entering an existing workshop', () => {
     expect(t.navigation.Navigator.top).toBeInstanceOf(BouncyPageRoute);
     expect(t.navigation.Navigator.depth).toBe(2); // this screen stays beneath
     expect(await t.store.query('Zones', [{ field: 'UserName', value: 'ali' }])).toHaveLength(2); // nothing written
+  });
+});
+
+describe('the existing-workshop screen, whatever screen module a run loads first', () => {
+  it.each([
+    ['the existing-workshop screen', () => import('../../app/src/ui/EnterToOldZone.js')],
+    ['the name screen, as the app starts', () => import('../../app/src/ui/enterName.js')],
+    ['the front page', () => import('../../app/src/ui/frontBage.js')],
+  ])('offers "إختر زمرافي" as the drop-down\'s first entry and shown value: %s first', async (_first, loadFirst) => {
+    vi.resetModules();
+    await loadFirst();
+    const screen = await import('../../app/src/ui/EnterToOldZone.js');
+    expect([screen.dropItemsZone.value[0], screen.dropSelectItemZone.value]).toEqual(['إختر زمرافي', 'إختر زمرافي']);
   });
 });

@@ -12,6 +12,7 @@ afterEach(() => {
 async function openFrontPage() {
   const run = await freshRun();
   const page = await import('../../app/src/ui/frontBage.js');
+  await run.defineScreens();
   const routes = await import('../../app/src/ui/PageRoute.js');
   const state = new page.FrontPageState();
   state.open();

@@ -1,8 +1,12 @@
 /**
- * A number as the app shows totals: the default decimal form of a double,
- * always with a fractional part (3.0, 2.5, 1234.5).
+ * A number as the app shows totals and amounts: the shortest decimal text
+ * that reads back as the same double, always with a fractional part (3.0,
+ * 2.5, 0.30000000000000004), the exponent form from 1e21.
  */
 export function formatDouble(n: number): string {
   if (Number.isInteger(n) && Math.abs(n) < 1e21) return `${n}.0`;
   return String(n);
 }
+
+/** Exactly three decimals (150.000), as one recipient's total shows. */
+export const formatThreeDecimals = (n: number): string => n.toFixed(3);

@@ -1,6 +1,9 @@
 import type { Fields } from '../../../common/api.js';
 import type { RecordKind } from '../../../common/collections.js';
+import { showToast, type ToastPosition } from '../feedback/toast.js';
+import { currentOwner } from '../session/session.js';
 import { appStore } from '../store/current.js';
+import { buildRecord, type RecordValues } from './fields.js';
 
 export const CONFIRM_AFTER_MS = 300;
 export const NOT_SAVED_ON_DEVICE = 'تعذر حفظ السجل على الجهاز';
@@ -25,4 +28,15 @@ export function saveRecordWithMirror(
   setTimeout(() => resolveTimer(), CONFIRM_AFTER_MS);
   const committed = appStore().addRecordWithMirror(kind, owner, record, mirror());
   Promise.all([timer, committed]).then(confirmed, () => void timer.then(failed));
+}
+
+/**
+ * Saves a record of the current owner and workshop with the screen's values,
+ * read once for the record and again for its mirror copy. A save the phone
+ * could not keep is said where the screen's confirmation would show.
+ */
+export function saveRecord<K extends RecordKind>(kind: K, values: () => RecordValues[K], savedAt: ToastPosition, confirmed: () => void): void {
+  saveRecordWithMirror(kind, currentOwner(), buildRecord(kind, values()), () => buildRecord(kind, values()), confirmed, () =>
+    showToast(NOT_SAVED_ON_DEVICE, { position: savedAt, background: '#d32f2f' }),
+  );
 }

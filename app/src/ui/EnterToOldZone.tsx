@@ -1,14 +1,13 @@
 import { signal } from '@preact/signals';
 import { ZONES } from '../../../common/collections.js';
 import { normaliseName } from '../../../common/normalise.js';
+import { pushScreen } from '../navigation/routes.js';
 import { Navigator } from '../navigation/stack.js';
+import { CHOOSE_ZONE, nameZoneSet, tabelNameSet } from '../session/session.js';
 import { appStore } from '../store/current.js';
 import { DropDown } from '../widgets/DropDown.js';
 import { IconButton } from '../widgets/icons.js';
 import { TextField } from '../widgets/TextField.js';
-import { CHOOSE_ZONE, nameZoneSet, tabelNameSet } from './enterName.js';
-import { MyApp } from './frontBage.js';
-import { BouncyPageRoute } from './PageRoute.js';
 import { lookUpStoredName, ownerNameFor } from './storedUserName.js';
 
 // All of this screen's values belong to the run: a later visit shows them as they were left.
@@ -51,7 +50,7 @@ export function chooseZone(entry: string): void {
 
 export function enter(): void {
   nameZoneSet.value = _zoneController.value;
-  Navigator.push(new BouncyPageRoute(<MyApp />));
+  pushScreen('MyApp');
 }
 
 const HELP = 'أدخل اسم المستخدم الخاص بزمرافي التي تريد الدخول إليها \n\nثم أدخل إسم زمرافي واظغط زر دخول';

@@ -1,45 +1,34 @@
 import { signal, type Signal } from '@preact/signals';
 import { useEffect, useMemo } from 'preact/hooks';
-import type { StoredDocument } from '../../../common/api.js';
 import { USERS, ZONES } from '../../../common/collections.js';
 import { normaliseName } from '../../../common/normalise.js';
 import { formatRecordTime } from '../../../common/time.js';
-import { appConfig } from '../config.js';
 import { showToast } from '../feedback/toast.js';
-import { Navigator } from '../navigation/stack.js';
+import { replaceScreen } from '../navigation/routes.js';
 import { readPreference, writePreference } from '../preferences/preferences.js';
+import { CHOOSE_ZONE, nameZoneSet, tabelNameSet } from '../session/session.js';
 import { StoreError } from '../store/client.js';
 import { appStore } from '../store/current.js';
 import { DropDown } from '../widgets/DropDown.js';
 import { Icon } from '../widgets/icons.js';
 import { TextField } from '../widgets/TextField.js';
-import { AdsArea, NameScreenMenu, MenuButton } from './enterNameInfo.js';
-import { FrontBageful } from './frontBage.js';
+import { AdsArea, getUrlsForAds, menu, NameScreenMenu, MenuButton } from './enterNameInfo.js';
+
+export { adImagesUrlF, documentsUrlsAds, getUrlsForAds, isShowablePicture, menu, showText } from './enterNameInfo.js';
 import { requiredError } from './form.js';
-import { StandardPageRoute } from './PageRoute.js';
 import { lookUpStoredName, ownerNameFor, rememberStoredName } from './storedUserName.js';
 
 // ---- Values of the whole run: they outlive this screen, and a name screen
 // opened again starts from what the last one left. Never persisted.
 
-/** The current user: the owner's user name exactly as stored. Unset until the name screen sets it. */
-export const tabelNameSet = signal<string | null>(null);
-/** The current workshop. Unset until a workshop is chosen or entered. */
-export const nameZoneSet = signal<string | null>(null);
-
-export const CHOOSE_ZONE = 'إختر زمرافي';
 export const dropItemsZone = signal<string[]>([CHOOSE_ZONE]);
 export const dropSelectItemZone = signal<string>(CHOOSE_ZONE);
 export const equalName = signal<boolean | null>(null);
 export const equalZone = signal<boolean | null>(null);
-export const showText = signal(true);
 export const showBTNSave = signal(true);
 export const showAddZone = signal(false);
 export const showListZones = signal(false);
 export const showButtonEnter = signal(false);
-export const menu = signal(false);
-export const documentsUrlsAds = signal<StoredDocument | null>(null);
-export const adImagesUrlF = signal<string[]>([]);
 
 export const MESSAGES = {
   nameTaken: 'إسم المستخدم موجود مسبقاً رجاءاٌ اختر غيره',
@@ -203,33 +192,7 @@ export class EnterNameState {
     dropItemsZone.value = [];
     nameZoneSet.value = this.zoneText.value;
     tabelNameSet.value = ownerNameFor(this.nameText.value);
-    Navigator.replace(new StandardPageRoute(<FrontBageful />));
-  }
-}
-
-/** Reads the advertisement document; the carousel shows its https pictures and the app's own. */
-export async function getUrlsForAds(closed: () => boolean = () => false): Promise<void> {
-  let doc: StoredDocument | null;
-  try {
-    doc = await appStore().get('UrlsForInfo', appConfig.adsDocumentId);
-  } catch {
-    return; // no connection: the help box stays
-  }
-  if (!doc || closed()) return;
-  documentsUrlsAds.value = doc;
-  const urls = doc.fields.urls;
-  if (!Array.isArray(urls)) return;
-  adImagesUrlF.value = urls.filter((url) => typeof url === 'string' && isShowablePicture(url));
-  showText.value = false;
-}
-
-/** Only https addresses and addresses of the app's own origin may be shown. */
-export function isShowablePicture(address: string, origin = typeof location === 'undefined' ? 'http://localhost' : location.origin): boolean {
-  try {
-    const url = new URL(address, origin);
-    return url.protocol === 'https:' || url.origin === origin;
-  } catch {
-    return false;
+    replaceScreen('FrontBageful');
   }
 }
 

@@ -1,12 +1,44 @@
+import { signal } from '@preact/signals';
 import { useEffect, useState } from 'preact/hooks';
+import type { StoredDocument } from '../../../common/api.js';
+import { appConfig } from '../config.js';
 import { FadeAnimation } from '../models/AnimationMethod.js';
-import { Navigator } from '../navigation/stack.js';
+import { pushScreen } from '../navigation/routes.js';
+import { appStore } from '../store/current.js';
 import { IconButton } from '../widgets/icons.js';
-import { About } from './aboutApp.js';
-import { adImagesUrlF, menu, showText } from './enterName.js';
-import { EnterToOld } from './EnterToOldZone.js';
-import { Guide } from './guide.js';
-import { BouncyPageRoute } from './PageRoute.js';
+
+// ---- Values of the whole run, the name screen's information area and menu.
+export const showText = signal(true);
+export const menu = signal(false);
+export const documentsUrlsAds = signal<StoredDocument | null>(null);
+export const adImagesUrlF = signal<string[]>([]);
+
+/** Reads the advertisement document; the carousel shows its https pictures and the app's own. */
+export async function getUrlsForAds(closed: () => boolean = () => false): Promise<void> {
+  let doc: StoredDocument | null;
+  try {
+    doc = await appStore().get('UrlsForInfo', appConfig.adsDocumentId);
+  } catch {
+    return; // no connection: the help box stays
+  }
+  if (!doc || closed()) return;
+  documentsUrlsAds.value = doc;
+  const urls = doc.fields.urls;
+  if (!Array.isArray(urls)) return;
+  adImagesUrlF.value = urls.filter((url) => typeof url === 'string' && isShowablePicture(url));
+  showText.value = false;
+}
+
+/** Only https addresses and addresses of the app's own origin may be shown. */
+export function isShowablePicture(address: string, origin = typeof location === 'undefined' ? 'http://localhost' : location.origin): boolean {
+  try {
+    const url = new URL(address, origin);
+    return url.protocol === 'https:' || url.origin === origin;
+  } catch {
+    return false;
+  }
+}
+
 
 /** The side menu hides itself this long after each tap on its icon. */
 export const MENU_TIMEOUT_MS = 6000;
@@ -72,10 +104,10 @@ export function AreaForInfo({ urls }: { urls: readonly string[] }) {
 }
 
 const CARDS = [
-  { text: 'الدخول لورشة موجودة مسبقاً', width: 140, size: 13, open: () => <EnterToOld /> },
-  { text: 'دليل الإستخدام', width: 110, size: 14, open: () => <Guide /> },
-  { text: 'حول التطبيق', width: 110, size: 14, open: () => <About /> },
-];
+  { text: 'الدخول لورشة موجودة مسبقاً', width: 140, size: 13, screen: 'EnterToOld' },
+  { text: 'دليل الإستخدام', width: 110, size: 14, screen: 'Guide' },
+  { text: 'حول التطبيق', width: 110, size: 14, screen: 'About' },
+] as const;
 
 /** The name screen's side menu: a 140 × 300 panel that fades in. Opening a screen leaves the menu as it is. */
 export function NameScreenMenu() {
@@ -91,7 +123,7 @@ export function NameScreenMenu() {
               class="menu-card amiri"
               dir="rtl"
               style={{ width: card.width, height: 50, fontSize: card.size }}
-              onClick={() => Navigator.push(new BouncyPageRoute(card.open()))}
+              onClick={() => pushScreen(card.screen)}
             >
               {card.text}
             </button>

@@ -1,34 +1,21 @@
 import { signal } from '@preact/signals';
-import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { FadeAnimation } from '../models/AnimationMethod.js';
-import { Navigator } from '../navigation/stack.js';
+import { pushScreen, replaceScreen, type ScreenName } from '../navigation/routes.js';
 import { configurePush, requestPushToken } from '../push/push.js';
+import { recordScreenHeight, screenHeight, viewportHeight } from '../session/session.js';
 import { IconButton } from '../widgets/icons.js';
-import { About } from './aboutApp.js';
 import { cardStackLayout, widgetAspectRatio } from './cardStack.js';
 import { buttonLabels, images, title } from './data.js';
-import { EnterName } from './enterName.js';
-import { Guide } from './guide.js';
-import { Madfoaat } from './madfoaat.js';
-import { Massrofat } from './massrofat.js';
-import { Notes } from './Notes.js';
-import { BouncyPageRoute, StandardPageRoute } from './PageRoute.js';
-import { Yomiat } from './yomiat.js';
 
 // ---- Values of the whole run.
 
-/** The visible viewport height in CSS pixels, recorded each time the front page is drawn; null before the first. */
-export let heightScreen: number | null = null;
 export const buttonTxt = signal('');
 export const menu = signal(false);
 export { cardAspectRatio, widgetAspectRatio } from './cardStack.js';
 
-/** The screen height for a layout choice: the front page's record, else the viewport's own. */
-export const screenHeight = (): number => heightScreen ?? viewportHeight();
-const viewportHeight = () => (typeof window === 'undefined' ? 0 : (window.visualViewport?.height ?? window.innerHeight));
-
-const CARD_SCREENS: (() => ComponentChild)[] = [() => <Notes />, () => <Madfoaat />, () => <Massrofat />, () => <Yomiat />];
+/** The screen each card's action opens, by the card's place. */
+const CARD_SCREENS: readonly ScreenName[] = ['Notes', 'Madfoaat', 'Massrofat', 'Yomiat'];
 const LAST_PAGE = images.length - 1;
 export const MENU_TIMEOUT_MS = 6000;
 const SETTLE_MS = 280;
@@ -121,7 +108,7 @@ export class FrontPageState {
   pressAction(): void {
     const page = this.pageValue.value;
     if (!Number.isInteger(page)) return;
-    Navigator.push(new BouncyPageRoute(CARD_SCREENS[page]!()));
+    pushScreen(CARD_SCREENS[page]!);
   }
 }
 
@@ -172,10 +159,10 @@ function menuSide(height: number) {
       <FadeAnimation delay={1}>
         <nav class="front-menu" style={{ height }}>
           <div class="menu-bar" style={{ width: 110, height: 30 }} />
-          <button type="button" class="front-menu-tile" dir="rtl" onClick={() => Navigator.push(new BouncyPageRoute(<Guide />))}>
+          <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('Guide')}>
             دليل الإستخدام
           </button>
-          <button type="button" class="front-menu-tile" dir="rtl" onClick={() => Navigator.push(new BouncyPageRoute(<About />))}>
+          <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('About')}>
             حول التطبيق
           </button>
           {Array.from({ length: blanks }, (_, i) => (
@@ -210,8 +197,8 @@ export function FrontBageful() {
       redraw(undefined);
     }
   });
-  heightScreen = viewportHeight();
-  const tall = heightScreen > 700;
+  recordScreenHeight(viewportHeight());
+  const tall = screenHeight() > 700;
   const pointerX = (e: PointerEvent) => e.clientX;
   return (
     <main class="front-page">
@@ -219,7 +206,7 @@ export function FrontBageful() {
       <header class="front-header">
         <IconButton name="menu" size={40} color="#fff" onClick={tapFrontMenu} />
         <h1 class="amiri">زمرافي</h1>
-        <IconButton name="forward" size={30} color="#fff" onClick={() => Navigator.replace(new StandardPageRoute(<EnterName />))} />
+        <IconButton name="forward" size={30} color="#fff" onClick={() => replaceScreen('EnterName')} />
       </header>
       {createTextBox()}
       <div ref={area} class="card-area">
@@ -240,7 +227,7 @@ export function FrontBageful() {
       <button type="button" class="action-button" style={{ marginBottom: tall ? 23 : 12 }} onClick={() => state.pressAction()}>
         {buttonTxt.value}
       </button>
-      {menu.value ? menuSide(heightScreen) : null}
+      {menu.value ? menuSide(screenHeight()) : null}
     </main>
   );
 }

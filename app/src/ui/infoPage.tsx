@@ -1,7 +1,7 @@
 import { Navigator } from '../navigation/stack.js';
 import { FoldingCube } from '../spinners/spinners.js';
 import { IconButton } from '../widgets/icons.js';
-import { screenHeight } from './frontBage.js';
+import { screenHeight } from '../session/session.js';
 
 /** The layout the guide and the about screen share: title bar, spinner, blue bar, text cards. */
 export function InfoPage({ heading, headingSize, texts }: { heading: string; headingSize: number; texts: readonly string[] }) {

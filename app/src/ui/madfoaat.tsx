@@ -1,5 +1,86 @@
-import { StandIn } from './StandIn.js';
+import { signal } from '@preact/signals';
+import { useMemo } from 'preact/hooks';
+import { showToast } from '../feedback/toast.js';
+import { Navigator } from '../navigation/stack.js';
+import { pushScreen } from '../navigation/routes.js';
+import { parseAmount } from '../records/amount.js';
+import { payments } from '../records/areas.js';
+import { DecoBars, LabelledField } from '../records/EntryParts.js';
+import { saveRecord } from '../records/saveRecord.js';
+import { screenHeight } from '../session/session.js';
+import { FoldingCube } from '../spinners/spinners.js';
+import { IconButton } from '../widgets/icons.js';
+import { TextField } from '../widgets/TextField.js';
+
+/** The payment entry screen's state: both fields start empty on every opening and go with the screen. */
+export class MassrofatF {
+  readonly name = signal('');
+  readonly amountText = signal('');
+
+  /** "سجل": both fields must hold a character (spaces count); an amount that is not a number saves nothing, silently. */
+  save(): void {
+    if (this.name.value.length === 0 || this.amountText.value.length === 0) return this.ShowMessage2();
+    const amount = parseAmount(this.amountText.value);
+    if (amount === null) return;
+    this.addMadfoaat(amount);
+  }
+
+  addMadfoaat(amount: number): void {
+    saveRecord('Madfoaat', () => ({ amount, name: this.name.value }), payments.savedAt, () => {
+      this.name.value = '';
+      this.amountText.value = '';
+      this.ShowMessage1();
+    });
+  }
+
+  ShowMessage1(): void {
+    showToast('تم تسجيل الدفعة', { position: payments.savedAt, background: '#2e7d32' });
+  }
+
+  ShowMessage2(): void {
+    showToast('إدخل كل المعلومات أولاً', { position: 'top', background: '#d32f2f' });
+  }
+}
+
+function MadfoaatView() {
+  const state = useMemo(() => new MassrofatF(), []);
+  return (
+    <main class="entry-screen">
+      <header class="app-bar">
+        <IconButton name="back" color="#fff" onClick={() => Navigator.pop()} />
+        <h1 dir="rtl">المدفوعات</h1>
+      </header>
+      <div class="white-help" dir="rtl">
+        للقيام بتسجيل دفعة قم بإدخال إسم المستلم ثم قيمة الدفعة واظغط على زر سجل
+      </div>
+      <DecoBars widths={[260, 200, 140]} />
+      <div class="entry-box">
+        <LabelledField label="المستلم">
+          <TextField value={state.name.value} onInput={(t) => (state.name.value = t)} hint="!...أدخل إسم المستلم هنا" label="المستلم" />
+        </LabelledField>
+        <LabelledField label="قيمة الدفعة">
+          <TextField
+            value={state.amountText.value}
+            onInput={(t) => (state.amountText.value = t)}
+            hint="!...أدخل قيمة الدفعة هنا"
+            label="قيمة الدفعة"
+            inputMode="decimal"
+          />
+        </LabelledField>
+        <button type="button" class="button save-button" onClick={() => state.save()}>
+          سجل
+        </button>
+      </div>
+      <button type="button" class="go-box" dir="rtl" onClick={() => pushScreen('ShowAllMadfoaat')}>
+        كل الدفعات
+      </button>
+      <div class="entry-spinner" style={{ marginTop: screenHeight() > 750 ? 64 : 34 }}>
+        <FoldingCube color="#90caf9" size={70} cycleSeconds={2.4} label="" />
+      </div>
+    </main>
+  );
+}
 
 export function Madfoaat() {
-  return <StandIn title="المدفوعات" />;
+  return <MadfoaatView />;
 }

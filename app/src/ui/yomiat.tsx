@@ -1,17 +1,15 @@
 import { signal } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
-import { formatRecordTime } from '../../../common/time.js';
 import { showToast } from '../feedback/toast.js';
 import { Navigator } from '../navigation/stack.js';
-import { NOT_SAVED_ON_DEVICE, saveRecordWithMirror } from '../records/saveRecord.js';
+import { pushScreen } from '../navigation/routes.js';
+import { dailyWages } from '../records/areas.js';
+import { saveRecord } from '../records/saveRecord.js';
+import { screenHeight } from '../session/session.js';
 import { FoldingCube } from '../spinners/spinners.js';
 import { CheckBox } from '../widgets/CheckBox.js';
 import { IconButton } from '../widgets/icons.js';
 import { TextField } from '../widgets/TextField.js';
-import { allYomiat } from './allYomiat.js';
-import { nameZoneSet, tabelNameSet } from './enterName.js';
-import { screenHeight } from './frontBage.js';
-import { BouncyPageRoute } from './PageRoute.js';
 
 /** The daily-wage entry screen's state: created when it opens, gone when it closes. */
 export class YomiatF {
@@ -39,19 +37,10 @@ export class YomiatF {
   }
 
   addYom(status: 1 | 2): void {
-    const owner = tabelNameSet.value ?? '';
-    const fields = () => ({ UserName: owner, time: formatRecordTime(), status, zoneName: nameZoneSet.value ?? '', name: this.name.value });
-    saveRecordWithMirror(
-      'Yomiat',
-      owner,
-      fields(),
-      fields,
-      () => {
-        this.name.value = '';
-        this.ShowMessage3();
-      },
-      () => showToast(NOT_SAVED_ON_DEVICE, { position: 'bottom', background: '#d32f2f' }),
-    );
+    saveRecord('Yomiat', () => ({ status, name: this.name.value }), dailyWages.savedAt, () => {
+      this.name.value = '';
+      this.ShowMessage3();
+    });
   }
 
   ShowMessage2(): void {
@@ -59,7 +48,7 @@ export class YomiatF {
   }
 
   ShowMessage3(): void {
-    showToast('تم تسجيل اليومية', { position: 'bottom', background: '#2e7d32' });
+    showToast('تم تسجيل اليومية', { position: dailyWages.savedAt, background: '#2e7d32' });
   }
 }
 
@@ -93,7 +82,7 @@ function YomiatView() {
         </div>
       </div>
       <div style={{ height: tall ? 60 : 7 }} />
-      <button type="button" class="go-box" dir="rtl" onClick={() => Navigator.push(new BouncyPageRoute(allYomiat()))}>
+      <button type="button" class="go-box" dir="rtl" onClick={() => pushScreen('allYomiat')}>
         إذهب الى كل اليوميات
       </button>
       <div style={{ height: tall ? 60 : 40 }} />

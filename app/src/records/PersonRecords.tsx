@@ -1,0 +1,69 @@
+import { useEffect } from 'preact/hooks';
+import { longPressProps } from '../gestures/longPress.js';
+import { replaceScreen, type ScreenName } from '../navigation/routes.js';
+import { IconButton } from '../widgets/icons.js';
+import type { PersonRecordsState } from './listState.js';
+import { Ltr } from './RecordRow.js';
+import { RecordRows } from './RecordRows.js';
+
+interface PersonRecordsProps {
+  state: PersonRecordsState;
+  /** The title's caption, on the right of the person's name. */
+  caption: string;
+  totalLabel: string;
+  listLabel: string;
+  /** The list screen the back arrow puts in this one's place. */
+  back: ScreenName;
+  /** The total and the delete-all box show before the first read too, over an empty body. */
+  headBeforeRead: boolean;
+}
+
+const ROW_HEIGHT = 68;
+
+/** One worker's or one recipient's records: the total, delete-all, and the rows. */
+export function PersonRecords({ state, caption, totalLabel, listLabel, back, headBeforeRead }: PersonRecordsProps) {
+  const { list } = state;
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, []);
+  const person = list.description.person?.value ?? '';
+  const format = list.description.formatTotal ?? list.description.area.format;
+  const loaded = list.showList.value && list.qus.value !== null;
+  const head = (
+    <>
+      <div class="total-line" dir="rtl">
+        {totalLabel}
+        <Ltr>{format(list.total.value)}</Ltr>
+      </div>
+      <div class="delete-all-row">
+        <button
+          type="button"
+          {...longPressProps({ onLongPress: () => state._showSnackBarDelete(), onTap: () => state.ShowMessage2() })}
+          class="long-press button danger"
+          dir="rtl"
+        >
+          لحذف الكل اظغط مطولاً
+        </button>
+      </div>
+    </>
+  );
+  return (
+    <main class="list-screen">
+      <header class="app-bar centred">
+        <IconButton name="back" color="#fff" onClick={() => replaceScreen(back)} />
+        {/* The name first, then the caption on its right, as two runs of their own. */}
+        <h1 class="title-pair">
+          <span dir="rtl">{person}</span>
+          <span dir="rtl">{caption}</span>
+        </h1>
+      </header>
+      {headBeforeRead || loaded ? head : null}
+      {loaded ? (
+        <RecordRows list={list} label={listLabel} rowHeight={ROW_HEIGHT} onBinTap={() => state.ShowMessage3()} onRemove={(id) => state.deleteYom(id)} />
+      ) : (
+        <div class="list-area-empty" />
+      )}
+    </main>
+  );
+}

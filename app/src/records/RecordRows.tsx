@@ -1,0 +1,54 @@
+import type { StoredDocument } from '../../../common/api.js';
+import { readTime } from './fields.js';
+import type { RecordList } from './recordList.js';
+import { Ltr, RecordRow } from './RecordRow.js';
+import { VirtualList } from './VirtualList.js';
+
+interface RecordRowsProps {
+  list: RecordList;
+  /** The list's name for assistive technology. */
+  label: string;
+  rowHeight: number;
+  onBinTap: () => void;
+  /** A long press on a row's bin, with that row's record id. */
+  onRemove: (id: string) => void;
+  /** A tap on the row outside its bin; rows without it do not react. */
+  onOpen?: (doc: StoredDocument) => void;
+}
+
+/** A list screen's rows, as its area draws them; only the rows in view are drawn. */
+export function RecordRows({ list, label, rowHeight, onBinTap, onRemove, onOpen }: RecordRowsProps) {
+  const { area, timeCaption } = list.description;
+  return (
+    <VirtualList
+      label={label}
+      items={list.qus.value ?? []}
+      rowHeight={rowHeight + 8}
+      rowKey={(doc) => doc.id}
+      renderRow={(doc) => {
+        const { title, trailing } = area.cells(doc);
+        const time = <Ltr>{readTime(doc)}</Ltr>;
+        return (
+          <RecordRow
+            height={rowHeight}
+            title={title}
+            subtitle={
+              timeCaption === null ? (
+                time
+              ) : (
+                <span dir="rtl">
+                  {time}
+                  {timeCaption}
+                </span>
+              )
+            }
+            trailing={trailing}
+            onBinTap={onBinTap}
+            onBinLongPress={() => onRemove(doc.id)}
+            {...(onOpen ? { onTap: () => onOpen(doc) } : {})}
+          />
+        );
+      }}
+    />
+  );
+}

@@ -1,0 +1,66 @@
+import type { Fields, StoredDocument } from '../../../common/api.js';
+import { RECORD_FIELDS, type RecordKind } from '../../../common/collections.js';
+import { formatRecordTime } from '../../../common/time.js';
+import { currentOwner, currentZone } from '../session/session.js';
+
+/** What an entry screen supplies for a record; the owner, workshop and time come from the session and the clock. */
+export interface RecordValues {
+  Yomiat: { status: 1 | 2; name: string };
+  Madfoaat: { amount: number; name: string };
+  Massrofat: { amount: number };
+  Notes: { Note: string };
+}
+
+/**
+ * A record's fields in the order of its collection's layout, from the
+ * current owner and workshop, the time now and the screen's values.
+ */
+export function buildRecord<K extends RecordKind>(kind: K, values: RecordValues[K], time = formatRecordTime()): Fields {
+  const all: Fields = { UserName: currentOwner(), time, zoneName: currentZone(), ...values };
+  const fields: Fields = {};
+  for (const rule of RECORD_FIELDS[kind]) fields[rule.name] = all[rule.name]!;
+  return fields;
+}
+
+// ---- Reading stored records. Another writer may have stored something else
+// under a field; a reader gives the field's type or an empty value, never throws.
+
+const text = (fields: Fields, name: string): string => {
+  const value = fields[name];
+  return typeof value === 'string' ? value : '';
+};
+/** A missing or non-numeric amount counts as nothing. */
+const number = (fields: Fields, name: string): number => {
+  const value = fields[name];
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+};
+
+export interface StoredRecord {
+  time: string;
+  zoneName: string;
+}
+export interface DailyWage extends StoredRecord {
+  name: string;
+  /** 2 for a full day, 1 for half a day. */
+  status: 1 | 2;
+}
+export interface Payment extends StoredRecord {
+  name: string;
+  amount: number;
+}
+export interface Expense extends StoredRecord {
+  amount: number;
+}
+export interface NoteRecord extends StoredRecord {
+  Note: string;
+}
+
+const base = (f: Fields): StoredRecord => ({ time: text(f, 'time'), zoneName: text(f, 'zoneName') });
+
+/** Every record's time of saving, as stored. */
+export const readTime = ({ fields }: StoredDocument): string => text(fields, 'time');
+
+export const readDailyWage = ({ fields: f }: StoredDocument): DailyWage => ({ ...base(f), name: text(f, 'name'), status: f.status === 1 ? 1 : 2 });
+export const readPayment = ({ fields: f }: StoredDocument): Payment => ({ ...base(f), name: text(f, 'name'), amount: number(f, 'amount') });
+export const readExpense = ({ fields: f }: StoredDocument): Expense => ({ ...base(f), amount: number(f, 'amount') });
+export const readNote = ({ fields: f }: StoredDocument): NoteRecord => ({ ...base(f), Note: text(f, 'Note') });

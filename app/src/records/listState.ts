@@ -1,0 +1,71 @@
+import type { StoredDocument } from '../../../common/api.js';
+import { showToast } from '../feedback/toast.js';
+import { replaceScreen } from '../navigation/routes.js';
+import type { RecordList } from './recordList.js';
+
+export const HINT_TOAST = { position: 'center', background: '#424242' } as const;
+
+/**
+ * What every list screen does with its run-long list: open, close, read,
+ * delete one by its id, and explain that deleting takes a long press.
+ * Screens extend it with their own operations and names.
+ */
+export class RecordListState {
+  constructor(readonly list: RecordList) {}
+
+  open(): void {
+    this.list.open();
+  }
+
+  close(): void {
+    this.list.close();
+  }
+
+  getDocumentValue(): Promise<boolean> {
+    return this.list.read();
+  }
+
+  /** A long press on a row's bin, with the id of that row's record. */
+  deleteYom(id: string): void {
+    this.list.remove(id);
+  }
+
+  /** A plain tap on a bin. */
+  showBinHint(): void {
+    showToast(this.list.description.binHint, HINT_TOAST);
+  }
+
+  /** A tap on a row: its person's screen, for the name exactly as stored, in this one's place. */
+  openPerson(doc: StoredDocument): void {
+    const { opens, area } = this.list.description;
+    if (!opens || !area.person) return;
+    opens.handing.value = area.person(doc);
+    replaceScreen(opens.screen);
+  }
+}
+
+/** One person's records: also deleted all together after "تأكيد". */
+export class PersonRecordsState extends RecordListState {
+  _showSnackBarDelete(): void {
+    this.list.askRemoveAll(() => void this.deleteAllYom());
+  }
+
+  /** Deletes exactly the records listed when "تأكيد" was pressed, as one batch, then reads once. */
+  deleteAllYom(): Promise<void> {
+    return this.list.removeAll(() => this.ShowMessage());
+  }
+
+  ShowMessage(): void {
+    showToast('تم حذف كامل المعلومات', HINT_TOAST);
+  }
+
+  /** A plain tap on the delete-all box. */
+  ShowMessage2(): void {
+    showToast('اظغط بإستمرار لحذف السجل كاملاً ', HINT_TOAST);
+  }
+
+  /** A plain tap on a bin. */
+  ShowMessage3(): void {
+    this.showBinHint();
+  }
+}

@@ -1,0 +1,116 @@
+import { signal } from '@preact/signals';
+import type { Filter, StoredDocument } from '../../../common/api.js';
+import { recordCollection } from '../../../common/collections.js';
+import { showSnackBar } from '../feedback/snackBar.js';
+import { appStore } from '../store/current.js';
+import { currentOwner, currentZone } from '../session/session.js';
+import type { RecordListDescription } from './areas.js';
+import { ListMemory } from './listMemory.js';
+
+export const DELETE_ALL_SNACK_MS = 3000;
+
+/** The sum of what the listed records add, in list order, in double arithmetic. */
+export function totalOf(docs: readonly StoredDocument[], value: (doc: StoredDocument) => number): number {
+  let total = 0;
+  for (const doc of docs) total += value(doc);
+  return total;
+}
+
+/**
+ * One list screen's records for the whole run: what it reads, the last
+ * result (kept only for the same read), its total under the list's rule,
+ * and its deletes. Screens draw it; a screen opened again starts from what
+ * the last one left.
+ */
+export class RecordList {
+  private readonly memory = new ListMemory();
+  /** The last completed read's documents, null before the first. */
+  readonly qus = this.memory.qus;
+  /** A read has completed: the rows replace the loading state. */
+  readonly showList = this.memory.showList;
+  /** The total shown; 0 until the rule has summed, and again after the screen closes. */
+  readonly total = signal(0);
+
+  constructor(readonly description: RecordListDescription) {}
+
+  /** The collection and conditions of the read, for the current owner, workshop and person. */
+  query(): { collection: string; filters: Filter[] } {
+    const { area, person } = this.description;
+    const filters: Filter[] = [{ field: 'zoneName', value: currentZone() }];
+    if (person) filters.push({ field: 'name', value: person.value ?? '' });
+    return { collection: recordCollection(area.kind, currentOwner()), filters };
+  }
+
+  open(): void {
+    const { collection, filters } = this.query();
+    this.memory.openFor(collection, filters);
+    void this.read();
+    const afterOpen = this.description.sum?.afterOpenMs;
+    if (afterOpen !== undefined) setTimeout(() => this.sum(), afterOpen);
+  }
+
+  close(): void {
+    this.total.value = 0;
+  }
+
+  /** Reads once and sums; a failed read leaves what is shown. Resolves with whether it completed. */
+  async read(): Promise<boolean> {
+    const { collection, filters } = this.query();
+    const completed = await this.memory.read(collection, filters);
+    if (completed) this.sum();
+    return completed;
+  }
+
+  /** Works out the total by the list's rule: at once from what is held, or from zero and a little later. */
+  sum(): void {
+    const { sum, area } = this.description;
+    const value = area.value;
+    if (!sum || !value) return;
+    if (sum.deferMs !== undefined) {
+      this.total.value = 0;
+      setTimeout(() => (this.total.value = totalOf(this.qus.value ?? [], value)), sum.deferMs);
+      return;
+    }
+    const docs = this.qus.value;
+    if (docs) this.total.value = totalOf(docs, value);
+  }
+
+  /** One record, by the id of its row: the row leaves at once; the delete reaches the server when it can; one re-read. */
+  remove(id: string): void {
+    const { collection } = this.query();
+    this.memory.drop(new Set([id]));
+    this.sum();
+    appStore()
+      .delete(collection, id)
+      .catch((error: unknown) => console.error('delete failed', error))
+      .finally(() => void this.read());
+  }
+
+  /** Exactly the records listed now, as one batch, then one re-read. `deleted` runs once the deletes are issued. */
+  async removeAll(deleted: () => void): Promise<void> {
+    const { collection } = this.query();
+    const listed = this.qus.value ?? [];
+    this.memory.drop(new Set(listed.map((d) => d.id)));
+    const done =
+      listed.length > 0
+        ? appStore()
+            .batch(listed.map((doc) => ({ op: 'delete' as const, collection, id: doc.id })))
+            .catch((error: unknown) => console.error('delete-all failed', error))
+        : Promise.resolve();
+    this.sum();
+    deleted();
+    await done;
+    await this.read();
+  }
+
+  /** Asks for the confirmation of a delete-all: a red snack bar for 3 s whose action "تأكيد" confirms. */
+  askRemoveAll(onConfirm: () => void): void {
+    showSnackBar({
+      message: 'اظغط على "تأكيد" لأتمام الحذف',
+      actionLabel: 'تأكيد',
+      onAction: onConfirm,
+      durationMs: DELETE_ALL_SNACK_MS,
+      background: '#d32f2f',
+    });
+  }
+}

@@ -1,0 +1,36 @@
+import { signal } from '@preact/signals';
+
+/**
+ * Values that cross screens and live for the whole run. Screens read and
+ * set them here, never in each other's modules, so no screen module needs
+ * another one loaded first. Never persisted.
+ */
+
+/** The current user: the owner's user name exactly as stored. Unset until a sign-in screen sets it. */
+export const tabelNameSet = signal<string | null>(null);
+/** The current workshop. Unset until a workshop is chosen or entered. */
+export const nameZoneSet = signal<string | null>(null);
+
+/** The workshop drop-downs' first entry, which stands for no choice yet. */
+export const CHOOSE_ZONE = 'إختر زمرافي';
+
+/** The worker handed from all daily wages to that worker's screen. */
+export const serchName = signal<string | null>(null);
+/** The recipient handed from all payments to that recipient's screen. */
+export const serchNameMadfoaat = signal<string | null>(null);
+
+/** The visible viewport height in CSS pixels, recorded each time the front page is drawn; null before the first. */
+export let heightScreen: number | null = null;
+
+export function recordScreenHeight(height: number): void {
+  heightScreen = height;
+}
+
+export const viewportHeight = (): number => (typeof window === 'undefined' ? 0 : (window.visualViewport?.height ?? window.innerHeight));
+
+/** The screen height for a layout choice: the front page's record, else the viewport's own. */
+export const screenHeight = (): number => heightScreen ?? viewportHeight();
+
+/** The record collections' owner and the workshop every record and list belongs to. */
+export const currentOwner = (): string => tabelNameSet.value ?? '';
+export const currentZone = (): string => nameZoneSet.value ?? '';

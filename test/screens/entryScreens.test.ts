@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshRun, settle } from '../helpers/screens.js';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 11, 19, 14, 7, 59, 900));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+async function signedIn(owner = 'Ali', zone = 'ورشة') {
+  const run = await freshRun();
+  run.session.tabelNameSet.value = owner;
+  run.session.nameZoneSet.value = zone;
+  return run;
+}
+
+async function openDailyWages() {
+  const run = await signedIn();
+  const entry = await import('../../app/src/ui/yomiat.js');
+  /** Saves a day the way the screen does: name typed, box tapped, "سجل". */
+  const saveDay = async (name: string, half = false) => {
+    const screen = new entry.YomiatF();
+    screen.name.value = name;
+    if (half) screen.Check2(true);
+    screen.save();
+    await settle(300);
+    return screen;
+  };
+  return { ...run, entry, saveDay };
+}
+
+describe('the daily-wage entry screen', () => {
+  it.each<[string, ('day' | 'half')[], 1 | 2]>([
+    ['no box tapped', [], 2],
+    ['the ticked day box tapped off', ['day'], 2],
+    ['the half-day box tapped on', ['half'], 1],
+    ['the half-day box tapped on and off again', ['half', 'half'], 1],
+    ['half day, then day', ['half', 'day'], 2],
+  ])('saves the status of the box tapped last: %s', async (_case, taps, status) => {
+    const t = await openDailyWages();
+    const screen = new t.entry.YomiatF();
+    for (const tap of taps) (tap === 'day' ? screen.Check(!screen.day.value) : screen.Check2(!screen.halfDay.value));
+    screen.name.value = 'أحمد';
+    screen.save();
+    await settle(300);
+    expect(t.store.all('Yomiat:Ali').map((d) => d.fields.status)).toEqual([status]);
+  });
+
+  it('writes the record and its mirror copy, each with its own time, and confirms after 300 ms', async () => {
+    const t = await openDailyWages();
+    const screen = new t.entry.YomiatF();
+    screen.name.value = '  أحمد ';
+    screen.save();
+    expect(screen.name.value).toBe('  أحمد ');
+    await settle(300);
+    expect(screen.name.value).toBe('');
+    expect(t.toastTexts()).toEqual(['تم تسجيل اليومية']);
+    const [record] = t.store.all('Yomiat:Ali');
+    const [mirror] = t.store.all('Yomiat2:Ali');
+    expect(record!.fields).toEqual({ UserName: 'Ali', time: '2026-12-19-14:07', status: 2, zoneName: 'ورشة', name: '  أحمد ' });
+    expect(JSON.stringify(Object.keys(record!.fields))).toBe('["UserName","time","status","zoneName","name"]');
+    expect(mirror).toMatchObject({ mirrorOf: record!.id, fields: { ...record!.fields } });
+  });
+
+  it('asks for a name first and saves nothing; a name of spaces is saved', async () => {
+    const t = await openDailyWages();
+    await t.saveDay('');
+    expect(t.toastTexts()).toEqual(['قم بإدخال الإسم أولاً']);
+    await t.saveDay('   ');
+    expect(t.store.all('Yomiat:Ali').map((d) => d.fields.name)).toEqual(['   ']);
+  });
+
+  it('saves two records for two presses within 300 ms', async () => {
+    const t = await openDailyWages();
+    const screen = new t.entry.YomiatF();
+    screen.name.value = 'سعيد';
+    screen.save();
+    await settle(100);
+    screen.save();
+    await settle(300);
+    expect(t.store.all('Yomiat:Ali')).toHaveLength(2);
+  });
+
+  it('keeps the name and says so when the record could not be kept on the phone', async () => {
+    const t = await openDailyWages();
+    t.store.offline = true; // stands for a failed local commit: the store refuses the write
+    const screen = await t.saveDay('سعيد');
+    expect(screen.name.value).toBe('سعيد');
+    expect(t.toastTexts()).toEqual(['تعذر حفظ السجل على الجهاز']);
+  });
+});
+
+describe('the payment entry screen', () => {
+  async function openPayments() {
+    const run = await signedIn();
+    const entry = await import('../../app/src/ui/madfoaat.js');
+    const screen = new entry.MassrofatF();
+    /** Types both fields and presses "سجل". */
+    const pay = async (name: string, amount: string) => {
+      screen.name.value = name;
+      screen.amountText.value = amount;
+      screen.save();
+      await settle(300);
+    };
+    return { ...run, screen, pay };
+  }
+
+  it('writes the record and its mirror copy in layout order, then empties both fields and confirms at the top', async () => {
+    const t = await openPayments();
+    t.screen.name.value = 'سعيد';
+    t.screen.amountText.value = '150';
+    t.screen.save();
+    await settle(299);
+    expect([t.screen.name.value, t.screen.amountText.value]).toEqual(['سعيد', '150']);
+    await settle(1);
+    expect([t.screen.name.value, t.screen.amountText.value]).toEqual(['', '']);
+    expect(t.toastTexts()).toEqual(['تم تسجيل الدفعة']);
+    const [record] = t.store.all('Madfoaat:Ali');
+    const [mirror] = t.store.all('Madfoaat2:Ali');
+    expect(record!.fields).toEqual({ UserName: 'Ali', time: '2026-12-19-14:07', amount: 150, name: 'سعيد', zoneName: 'ورشة' });
+    expect(JSON.stringify(Object.keys(record!.fields))).toBe('["UserName","time","amount","name","zoneName"]');
+    expect(mirror).toMatchObject({ mirrorOf: record!.id, fields: record!.fields });
+    expect(mirror!.id).not.toBe(record!.id);
+  });
+
+  it.each([
+    ['the recipient empty', '', '5'],
+    ['the amount empty', 'سعيد', ''],
+  ])('asks for everything with %s, and saves nothing', async (_case, name, amount) => {
+    const t = await openPayments();
+    await t.pay(name, amount);
+    expect(t.toastTexts()).toEqual(['إدخل كل المعلومات أولاً']);
+    expect([t.screen.name.value, t.screen.amountText.value]).toEqual([name, amount]);
+    expect(t.store.all('Madfoaat:Ali')).toEqual([]);
+  });
+
+  it('stores a name of spaces as typed, and saves silently nothing for an amount that is not a number', async () => {
+    const t = await openPayments();
+    await t.pay('   ', '5');
+    await t.pay('سعيد', '1,5');
+    expect(t.store.all('Madfoaat:Ali').map((d) => [d.fields.name, d.fields.amount])).toEqual([['   ', 5]]);
+    expect(t.toastTexts()).toEqual(['تم تسجيل الدفعة']);
+    expect([t.screen.name.value, t.screen.amountText.value]).toEqual(['سعيد', '1,5']);
+  });
+
+  it('saves two pairs for two presses within 300 ms', async () => {
+    const t = await openPayments();
+    t.screen.name.value = 'سعيد';
+    t.screen.amountText.value = '20';
+    t.screen.save();
+    await settle(100);
+    t.screen.save();
+    await settle(300);
+    expect([t.store.all('Madfoaat:Ali').length, t.store.all('Madfoaat2:Ali').length]).toEqual([2, 2]);
+  });
+
+  it('keeps both fields and says so at the top when the record could not be kept on the phone', async () => {
+    const t = await openPayments();
+    t.store.offline = true; // stands for a failed local commit
+    const showToast = vi.spyOn(await import('../../app/src/feedback/toast.js'), 'showToast');
+    await t.pay('سعيد', '20');
+    expect([t.screen.name.value, t.screen.amountText.value]).toEqual(['سعيد', '20']);
+    expect(t.toastTexts()).toEqual(['تعذر حفظ السجل على الجهاز']);
+    expect(showToast.mock.calls.at(-1)![1]).toMatchObject({ position: 'top' });
+  });
+});

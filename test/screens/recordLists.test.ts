@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fields } from '../../common/api.js';
+import type { RecordKind } from '../../common/collections.js';
+import type { RecordListState } from '../../app/src/records/listState.js';
+import type { RecordList } from '../../app/src/records/recordList.js';
+import { freshRun, settle } from '../helpers/screens.js';
+import { TIME } from '../helpers/documents.js';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const OWNER = 'Ali';
+const ZONE = 'ورشة';
+const PERSON = 'أحمد';
+
+/** A stored record of a kind that adds `value` to a total: days (a status of twice that) or an amount. */
+function recordFields(kind: RecordKind, value: number, name: string, zoneName: string): Fields {
+  switch (kind) {
+    case 'Yomiat':
+      return { UserName: OWNER, time: TIME, status: value * 2, zoneName, name };
+    case 'Madfoaat':
+      return { UserName: OWNER, time: TIME, amount: value, name, zoneName };
+    case 'Massrofat':
+      return { UserName: OWNER, time: TIME, zoneName, amount: value };
+    case 'Notes':
+      return { UserName: OWNER, time: TIME, zoneName, Note: String(value) };
+  }
+}
+
+interface ListCase {
+  screen: string;
+  kind: RecordKind;
+  load: () => Promise<{ list: RecordList; state: () => RecordListState }>;
+  /** The person's screen lists only the records of this exact name. */
+  person?: 'serchName' | 'serchNameMadfoaat';
+  /** What the person's records add (days or amounts), and one record of "أحمد " with a trailing space. */
+  values: number[];
+  other: number;
+  /** The total's timeline from the first opening: [ms since the last checkpoint, total]. */
+  firstOpen: [number, number][];
+  /** Opened again while reads do not complete: the kept rows with the total at 0 until the rule sums. */
+  reopenedOffline: [number, number][];
+  shownTotal: string;
+  binHint: string;
+}
+
+const CASES: ListCase[] = [
+  {
+    screen: 'all daily wages',
+    kind: 'Yomiat',
+    load: async () => {
+      const m = await import('../../app/src/ui/allYomiat.js');
+      return { list: m.list, state: () => new m.YomiatF() };
+    },
+    values: [1, 1, 0.5],
+    other: 1,
+    firstOpen: [[0, 3.5]],
+    reopenedOffline: [[0, 0], [599, 0], [1, 3.5]],
+    shownTotal: '3.5',
+    binHint: 'اظغط بإستمرار لحذف اليوميه',
+  },
+  {
+    screen: "one worker's daily wages",
+    kind: 'Yomiat',
+    person: 'serchName',
+    load: async () => {
+      const m = await import('../../app/src/ui/allYomiatForOne.js');
+      return { list: m.list, state: () => new m.allYomiatForOneF() };
+    },
+    values: [1, 1, 0.5],
+    other: 1,
+    firstOpen: [[0, 0], [99, 0], [1, 2.5]],
+    reopenedOffline: [[0, 0], [1000, 0]],
+    shownTotal: '2.5',
+    binHint: 'اظغط بإستمرار لحذف اليوميه ',
+  },
+  {
+    screen: 'all payments',
+    kind: 'Madfoaat',
+    load: async () => {
+      const m = await import('../../app/src/ui/allMadfoaat.js');
+      return { list: m.list, state: () => new m.MadfoaatF() };
+    },
+    values: [100.5, 49.5],
+    other: 0.25,
+    firstOpen: [[0, 150.25]],
+    reopenedOffline: [[0, 0], [1000, 0]],
+    shownTotal: '150.25',
+    binHint: 'اظغط بإستمرار للحذف ',
+  },
+  {
+    screen: "one recipient's payments",
+    kind: 'Madfoaat',
+    person: 'serchNameMadfoaat',
+    load: async () => {
+      const m = await import('../../app/src/ui/allMadfoaatForOne.js');
+      return { list: m.list, state: () => new m.allMadfoaatForOneF() };
+    },
+    values: [100, 50.25],
+    other: 7,
+    firstOpen: [[0, 0], [99, 0], [1, 150.25]],
+    reopenedOffline: [[0, 0], [1000, 0]],
+    shownTotal: '150.250',
+    binHint: 'اظغط بإستمرار للحذف ',
+  },
+];
+
+async function openList(c: ListCase) {
+  const run = await freshRun();
+  await run.defineScreens();
+  run.session.tabelNameSet.value = OWNER;
+  run.session.nameZoneSet.value = ZONE;
+  if (c.person) run.session[c.person].value = PERSON;
+  const save = (value: number, name = PERSON, zone = ZONE) => {
+    const fields = recordFields(c.kind, value, name, zone);
+    return run.store.addRecordWithMirror(c.kind, OWNER, fields, fields);
+  };
+  for (const value of c.values) await save(value);
+  await save(c.other, `${PERSON} `); // another person: the trailing space counts
+  await save(c.values[0]!, PERSON, 'ورشة أخرى'); // another workshop: never listed
+  const { list, state } = await c.load();
+  const listed = c.person ? c.values : [...c.values, c.other];
+  const format = list.description.formatTotal ?? list.description.area.format;
+  return { ...run, list, state, listed, format, collection: `${c.kind}:${OWNER}`, mirrors: `${c.kind}2:${OWNER}` };
+}
+
+async function expectTimeline(list: RecordList, timeline: [number, number][]) {
+  const seen: number[] = [];
+  for (const [ms] of timeline) {
+    await settle(ms);
+    seen.push(list.total.value);
+  }
+  expect(seen).toEqual(timeline.map(([, total]) => total));
+}
+
+describe.each(CASES)('$screen', (c) => {
+  it('lists the workshop\'s records, in stored order, and totals them by its rule', async () => {
+    const t = await openList(c);
+    const screen = t.state();
+    screen.open();
+    await expectTimeline(t.list, c.firstOpen);
+    expect(t.list.qus.value!.length).toBe(t.listed.length);
+    expect(t.format(t.list.total.value)).toBe(c.shownTotal);
+    screen.close();
+    expect(t.list.total.value).toBe(0);
+  });
+
+  it('shows the kept result at once only for the same read, with the total by its rule', async () => {
+    const t = await openList(c);
+    t.state().open();
+    await settle(1000);
+    t.store.offline = true; // the next reads do not complete
+    const again = t.state();
+    t.list.close();
+    again.open();
+    expect(t.list.qus.value).toHaveLength(t.listed.length);
+    await expectTimeline(t.list, c.reopenedOffline);
+    t.session.nameZoneSet.value = 'ورشة أخرى';
+    t.list.close();
+    t.state().open();
+    await settle(1000);
+    expect([t.list.qus.value, t.list.showList.value, t.list.total.value]).toEqual([null, false, 0]);
+  });
+
+  it('deletes the long-pressed record by its id: gone at once, total lowered, the mirror copy kept', async () => {
+    const t = await openList(c);
+    const screen = t.state();
+    screen.open();
+    await settle(1000);
+    const [first, second] = t.list.qus.value!;
+    screen.deleteYom(second!.id);
+    expect(t.list.qus.value!.map((d) => d.id)).not.toContain(second!.id);
+    await settle(1000);
+    expect(t.list.qus.value!.map((d) => d.id)).toContain(first!.id);
+    expect(t.list.qus.value).toHaveLength(t.listed.length - 1);
+    expect(t.list.total.value).toBe(t.listed.filter((_, i) => i !== 1).reduce((a, b) => a + b, 0));
+    expect((await t.store.query(t.collection, [])).map((d) => d.id)).not.toContain(second!.id);
+    expect(t.store.all(t.mirrors).some((m) => m.mirrorOf === second!.id)).toBe(true);
+  });
+
+  it('only explains on a plain tap of a bin', async () => {
+    const t = await openList(c);
+    t.state().showBinHint();
+    expect(t.toastTexts()).toEqual([c.binHint]);
+    expect(await t.store.query(t.collection, [])).toHaveLength(c.values.length + 2);
+  });
+});
+
+describe.each(CASES.filter((c) => c.person))('delete-all on $screen', (c) => {
+  async function opened() {
+    const t = await openList(c);
+    const screen = t.state() as import('../../app/src/records/listState.js').PersonRecordsState;
+    screen.open();
+    await settle(1000);
+    const snack = await import('../../app/src/feedback/snackBar.js');
+    return { t, screen, snack };
+  }
+
+  it('deletes exactly the listed records in one batch after "تأكيد", with one toast; the copies stay', async () => {
+    const { t, screen, snack } = await opened();
+    const listedIds = t.list.qus.value!.map((d) => d.id);
+    const batch = vi.spyOn(t.store, 'batch');
+    screen._showSnackBarDelete();
+    expect(snack.shownSnackBar()).toMatchObject({ message: 'اظغط على "تأكيد" لأتمام الحذف', actionLabel: 'تأكيد', durationMs: 3000 });
+    snack.shownSnackBar()!.onAction();
+    await settle(100);
+    expect(batch).toHaveBeenCalledTimes(1);
+    expect(batch.mock.calls[0]![0].map((w) => w.id)).toEqual(listedIds);
+    expect([t.list.qus.value, t.list.total.value]).toEqual([[], 0]);
+    expect(t.toastTexts()).toEqual(['تم حذف كامل المعلومات']);
+    // Left: the other person's record and the other workshop's; every mirror copy.
+    expect(await t.store.query(t.collection, [])).toHaveLength(2);
+    expect(t.store.all(t.mirrors)).toHaveLength(c.values.length + 2);
+  });
+
+  it('deletes nothing when the snack bar runs out, and only explains on a plain tap', async () => {
+    const { t, screen, snack } = await opened();
+    screen.ShowMessage2();
+    screen._showSnackBarDelete();
+    await settle(3000);
+    expect(snack.shownSnackBar()).toBeNull();
+    expect(t.toastTexts()).toEqual(['اظغط بإستمرار لحذف السجل كاملاً ']);
+    expect(await t.store.query(t.collection, [])).toHaveLength(c.values.length + 2);
+  });
+
+  it('still says so on "تأكيد" over an empty list, and sends nothing', async () => {
+    const { t, screen } = await opened();
+    await screen.deleteAllYom();
+    const batch = vi.spyOn(t.store, 'batch');
+    await screen.deleteAllYom();
+    expect(batch).not.toHaveBeenCalled();
+    expect(t.toastTexts()).toEqual(['تم حذف كامل المعلومات', 'تم حذف كامل المعلومات']);
+  });
+});
+
+describe('a tap on a row of a whole-workshop list', () => {
+  it.each([
+    ['all daily wages', 'serchName', 'allYomiatForOne'],
+    ['all payments', 'serchNameMadfoaat', 'allMadfoaatForOne'],
+  ] as const)("%s: hands the row's name as stored to that person's screen, in this one's place", async (screen, handed, opens) => {
+    const c = CASES.find((x) => x.screen === screen)!;
+    const t = await openList(c);
+    const state = t.state();
+    state.open();
+    await settle(1000);
+    const row = t.list.qus.value!.find((d) => d.fields.name === `${PERSON} `)!;
+    t.navigation.Navigator.push({ screen: null, transition: null });
+    state.openPerson(row);
+    expect(t.session[handed].value).toBe(`${PERSON} `);
+    expect(t.navigation.Navigator.depth).toBe(2);
+    const { routeTo } = await import('../../app/src/navigation/routes.js');
+    expect((t.navigation.Navigator.top!.screen as { type: unknown }).type).toBe((routeTo(opens).screen as { type: unknown }).type);
+  });
+});
