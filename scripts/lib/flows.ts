@@ -22,3 +22,38 @@ export async function exported(store: DocumentStore, collection: string): Promis
   for await (const doc of store.exportCollection(collection)) all.push(doc);
   return all;
 }
+
+/** A touch drag to the left across the front page's cards: the next card comes forward. */
+export async function swipeCardsLeft(page: Page): Promise<void> {
+  const box = (await page.locator('.card-pager').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.8, y }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.8 - (0.6 * i) / 8), y }] });
+    await page.waitForTimeout(30);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** On the front page: brings the card with this action forward (the pager starts at daily wages) and presses its button. */
+export async function openCard(page: Page, action: 'اليوميات' | 'المصروفات' | 'المدفوعات' | 'الملاحظات'): Promise<void> {
+  const button = page.locator('.action-button');
+  for (let i = 0; i < 4 && (await button.textContent()) !== action; i++) {
+    const before = await button.textContent();
+    await swipeCardsLeft(page);
+    // The label changes once the pager rests on the next card.
+    for (let wait = 0; wait < 40 && (await button.textContent()) === before; wait++) await page.waitForTimeout(25);
+  }
+  await button.click();
+}
+
+/** Holds the pointer on a control past the long-press time. */
+export async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { exported as exportedFrom, signUpAndEnter } from '../../scripts/lib/flows.js';
+import { exported as exportedFrom, longPress, signUpAndEnter } from '../../scripts/lib/flows.js';
 import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
 
 describe.skipIf(browserSkipReason !== null)('daily wages in the browser', () => {
@@ -28,14 +28,6 @@ describe.skipIf(browserSkipReason !== null)('daily wages in the browser', () => 
     await page.getByRole('button', { name: 'سجل' }).click();
     await page.getByText('تم تسجيل اليومية').first().waitFor();
     await expect.poll(() => page.getByRole('textbox', { name: 'إسم العامل' }).inputValue()).toBe('');
-  }
-
-  async function longPress(page: Page, target: ReturnType<Page['locator']>) {
-    const box = (await target.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(650);
-    await page.mouse.up();
   }
 
   it('records, totals and deletes days; the mirror collection keeps every copy', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { signUpAndEnter } from '../../scripts/lib/flows.js';
+import { signUpAndEnter, swipeCardsLeft as swipeLeft } from '../../scripts/lib/flows.js';
 import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
 
 describe.skipIf(browserSkipReason !== null)('the front page', () => {
@@ -15,19 +15,6 @@ describe.skipIf(browserSkipReason !== null)('the front page', () => {
     await page.goto('/');
     await signUpAndEnter(page, user, 'ورشة');
     return page;
-  }
-
-  async function swipeLeft(page: Page) {
-    const box = (await page.locator('.card-pager').boundingBox())!;
-    const y = box.y + box.height / 2;
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.8, y }] });
-    for (let i = 1; i <= 8; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.8 - (0.6 * i) / 8), y }] });
-      await page.waitForTimeout(30);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
   }
 
   const actionButton = (page: Page) => page.locator('.action-button');
