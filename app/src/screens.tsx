@@ -1,3 +1,4 @@
+import type { ComponentChild } from 'preact';
 import { defineScreens } from './navigation/routes.js';
 import { About } from './ui/aboutApp.js';
 import { allMadfoaatForOne } from './ui/allMadfoaatForOne.js';
@@ -11,25 +12,31 @@ import { Guide } from './ui/guide.js';
 import { Madfoaat } from './ui/madfoaat.js';
 import { Massrofat } from './ui/massrofat.js';
 import { Notes } from './ui/Notes.js';
+import { BouncyPageRoute, StandardPageRoute } from './ui/PageRoute.js';
 import { Yomiat } from './ui/yomiat.js';
+
+/** Every screen change uses the app's transition... */
+const bouncy = (screen: () => ComponentChild) => () => new BouncyPageRoute(screen());
+/** ...but the moves between the name screen and the front page, which use the platform's. */
+const standard = (screen: () => ComponentChild) => () => new StandardPageRoute(screen());
 
 /** Every screen by its name, for the routes module; loaded once at start, after the screen modules. */
 export function defineAppScreens(): void {
   defineScreens({
-    EnterName: () => <EnterName />,
-    EnterToOld: () => <EnterToOld />,
-    FrontBageful: () => <FrontBageful />,
-    MyApp: () => <MyApp />,
-    Guide: () => <Guide />,
-    About: () => <About />,
-    Yomiat: () => <Yomiat />,
-    allYomiat,
-    allYomiatForOne,
-    Madfoaat: () => <Madfoaat />,
-    ShowAllMadfoaat,
-    allMadfoaatForOne,
-    Massrofat: () => <Massrofat />,
-    ShowAllMassrofat: () => <Massrofat />,
-    Notes: () => <Notes />,
+    EnterName: standard(() => <EnterName />),
+    FrontBageful: standard(() => <FrontBageful />),
+    EnterToOld: bouncy(() => <EnterToOld />),
+    MyApp: bouncy(() => <MyApp />),
+    Guide: bouncy(() => <Guide />),
+    About: bouncy(() => <About />),
+    Yomiat: bouncy(() => <Yomiat />),
+    allYomiat: bouncy(allYomiat),
+    allYomiatForOne: bouncy(allYomiatForOne),
+    Madfoaat: bouncy(() => <Madfoaat />),
+    ShowAllMadfoaat: bouncy(ShowAllMadfoaat),
+    allMadfoaatForOne: bouncy(allMadfoaatForOne),
+    Massrofat: bouncy(() => <Massrofat />),
+    ShowAllMassrofat: bouncy(() => <Massrofat />),
+    Notes: bouncy(() => <Notes />),
   });
 }
