@@ -3,6 +3,7 @@ import { defineScreens } from './navigation/routes.js';
 import { About } from './ui/aboutApp.js';
 import { allMadfoaatForOne } from './ui/allMadfoaatForOne.js';
 import { ShowAllMadfoaat } from './ui/allMadfoaat.js';
+import { ShowAllMassrofat } from './ui/allMassrofat.js';
 import { allYomiat } from './ui/allYomiat.js';
 import { allYomiatForOne } from './ui/allYomiatForOne.js';
 import { EnterName } from './ui/enterName.js';
@@ -36,7 +37,7 @@ export function defineAppScreens(): void {
     ShowAllMadfoaat: bouncy(ShowAllMadfoaat),
     allMadfoaatForOne: bouncy(allMadfoaatForOne),
     Massrofat: bouncy(() => <Massrofat />),
-    ShowAllMassrofat: bouncy(() => <Massrofat />),
+    ShowAllMassrofat: bouncy(ShowAllMassrofat),
     Notes: bouncy(() => <Notes />),
   });
 }

@@ -167,3 +167,97 @@ describe('the payment entry screen', () => {
     expect(showToast.mock.calls.at(-1)![1]).toMatchObject({ position: 'top' });
   });
 });
+
+describe('the expense entry screen', () => {
+  async function openExpenses() {
+    const run = await signedIn();
+    const entry = await import('../../app/src/ui/massrofat.js');
+    /** Opens the screen anew, types and presses "سجل". */
+    const spend = async (amount: string | null) => {
+      const screen = new entry.MassrofatF();
+      if (amount !== null) entry.amountTextController.value = amount;
+      screen.save();
+      await settle(300);
+    };
+    return { ...run, entry, spend };
+  }
+
+  it('writes four fields in layout order and a mirror copy, both without a name, then empties the field and confirms', async () => {
+    const t = await openExpenses();
+    await t.spend('75');
+    const [record] = t.store.all('Massrofat:Ali');
+    const [mirror] = t.store.all('Massrofat2:Ali');
+    expect(JSON.stringify(record!.fields)).toBe('{"UserName":"Ali","time":"2026-12-19-14:07","zoneName":"ورشة","amount":75}');
+    expect(mirror).toMatchObject({ mirrorOf: record!.id, fields: record!.fields });
+    expect([t.entry.amountTextController.value, t.toastTexts()]).toEqual(['', ['تم تسجيل المصروف']]);
+  });
+
+  it('keeps a typed amount for the run: typed 40, left, opened again, saved 40', async () => {
+    const t = await openExpenses();
+    t.entry.amountTextController.value = '40';
+    await t.spend(null); // a new screen finds the text where the last one left it
+    expect(t.store.all('Massrofat:Ali').map((d) => d.fields.amount)).toEqual([40]);
+  });
+
+  it('asks for the amount on an empty field, saves silently nothing for text that is not a number', async () => {
+    const t = await openExpenses();
+    await t.spend('');
+    await t.spend('12,5');
+    expect(t.toastTexts()).toEqual(['قم بإدخال المصروف أولاً']);
+    expect(t.entry.amountTextController.value).toBe('12,5');
+    expect(t.store.all('Massrofat:Ali')).toEqual([]);
+  });
+
+  it('keeps the amount and says so at the bottom when the record could not be kept on the phone', async () => {
+    const t = await openExpenses();
+    t.store.offline = true;
+    const showToast = vi.spyOn(await import('../../app/src/feedback/toast.js'), 'showToast');
+    await t.spend('40');
+    expect([t.entry.amountTextController.value, t.toastTexts()]).toEqual(['40', ['تعذر حفظ السجل على الجهاز']]);
+    expect(showToast.mock.calls.at(-1)![1]).toMatchObject({ position: 'bottom' });
+  });
+});
+
+describe('the notes screen', () => {
+  async function openNotes() {
+    const run = await signedIn();
+    const notes = await import('../../app/src/ui/Notes.js');
+    const screen = new notes.NotesF();
+    screen.open();
+    await settle(0);
+    return { ...run, notes, screen };
+  }
+
+  it('stores the text in lower case without its leading white space, keeping the end; empties the field and lists it after 300 ms', async () => {
+    const t = await openNotes();
+    t.screen.text.value = '  Buy CEMENT  ';
+    t.screen.addNote();
+    await settle(299);
+    expect(t.screen.text.value).toBe('  Buy CEMENT  ');
+    await settle(1);
+    const [record] = t.store.all('Notes:Ali');
+    const [mirror] = t.store.all('Notes2:Ali');
+    expect(JSON.stringify(record!.fields)).toBe('{"UserName":"Ali","time":"2026-12-19-14:07","zoneName":"ورشة","Note":"buy cement  "}');
+    expect(mirror).toMatchObject({ mirrorOf: record!.id, fields: record!.fields });
+    expect(t.screen.text.value).toBe('');
+    expect(t.notes.qus.value!.map((d) => d.fields.Note)).toEqual(['buy cement  ']);
+    expect(t.toastTexts()).toEqual([]);
+  });
+
+  it('saves an empty note as two records and lists an empty row', async () => {
+    const t = await openNotes();
+    t.screen.addNote();
+    await settle(300);
+    expect([t.store.all('Notes:Ali').length, t.store.all('Notes2:Ali').length]).toEqual([1, 1]);
+    expect(t.notes.qus.value!.map((d) => d.fields.Note)).toEqual(['']);
+  });
+
+  it('keeps the text and says so at the bottom when the note could not be kept on the phone', async () => {
+    const t = await openNotes();
+    t.store.offline = true;
+    t.screen.text.value = 'مهم';
+    t.screen.addNote();
+    await settle(300);
+    expect([t.screen.text.value, t.toastTexts()]).toEqual(['مهم', ['تعذر حفظ السجل على الجهاز']]);
+  });
+});

@@ -45,6 +45,8 @@ interface ListCase {
   reopenedOffline: [number, number][];
   shownTotal: string;
   binHint: string;
+  /** The list has no total: it stays 0. */
+  noTotal?: true;
 }
 
 const CASES: ListCase[] = [
@@ -105,6 +107,35 @@ const CASES: ListCase[] = [
     reopenedOffline: [[0, 0], [1000, 0]],
     shownTotal: '150.250',
     binHint: 'اظغط بإستمرار للحذف ',
+  },
+  {
+    screen: 'all expenses',
+    kind: 'Massrofat',
+    load: async () => {
+      const m = await import('../../app/src/ui/allMassrofat.js');
+      return { list: m.list, state: () => new m.MassrofatF() };
+    },
+    values: [12.5, 75],
+    other: 0.1,
+    firstOpen: [[0, 87.6]],
+    reopenedOffline: [[0, 0], [499, 0], [1, 87.6]],
+    shownTotal: '87.6',
+    binHint: 'اظغط بإستمرار للحذف ',
+  },
+  {
+    screen: 'notes',
+    kind: 'Notes',
+    load: async () => {
+      const m = await import('../../app/src/ui/Notes.js');
+      return { list: m.list, state: () => new m.NotesF() };
+    },
+    values: [1, 2],
+    other: 3,
+    firstOpen: [[0, 0], [1000, 0]],
+    reopenedOffline: [[0, 0], [1000, 0]],
+    shownTotal: '0.0',
+    binHint: 'اظغط بإستمرار للحذف',
+    noTotal: true,
   },
 ];
 
@@ -176,7 +207,7 @@ describe.each(CASES)('$screen', (c) => {
     await settle(1000);
     expect(t.list.qus.value!.map((d) => d.id)).toContain(first!.id);
     expect(t.list.qus.value).toHaveLength(t.listed.length - 1);
-    expect(t.list.total.value).toBe(t.listed.filter((_, i) => i !== 1).reduce((a, b) => a + b, 0));
+    expect(t.list.total.value).toBe(c.noTotal ? 0 : t.listed.filter((_, i) => i !== 1).reduce((a, b) => a + b, 0));
     expect((await t.store.query(t.collection, [])).map((d) => d.id)).not.toContain(second!.id);
     expect(t.store.all(t.mirrors).some((m) => m.mirrorOf === second!.id)).toBe(true);
   });

@@ -7,6 +7,8 @@ interface RecordRowProps {
   subtitle: ComponentChild;
   trailing?: ComponentChild;
   height: number;
+  /** The title is a free text: it keeps its line breaks and wraps, and the row grows to hold it. */
+  wrap?: boolean;
   /** A plain tap on the bin: explains that deleting needs a long press. */
   onBinTap: () => void;
   onBinLongPress: () => void;
@@ -14,9 +16,9 @@ interface RecordRowProps {
 }
 
 /** One record as a card: the bin (long press deletes), the title, the time, and what kind of record. */
-export function RecordRow({ title, subtitle, trailing, height, onBinTap, onBinLongPress, onTap }: RecordRowProps) {
+export function RecordRow({ title, subtitle, trailing, height, wrap, onBinTap, onBinLongPress, onTap }: RecordRowProps) {
   return (
-    <div class="record-row" style={{ height }} onClick={onTap}>
+    <div class={`record-row${wrap ? ' wraps' : ''}`} style={wrap ? { minHeight: height } : { height }} onClick={onTap}>
       <div
         role="button"
         tabIndex={0}

@@ -2,13 +2,15 @@ import type { StoredDocument } from '../../../common/api.js';
 import { readTime } from './fields.js';
 import type { RecordList } from './recordList.js';
 import { Ltr, RecordRow } from './RecordRow.js';
-import { VirtualList } from './VirtualList.js';
+import { MeasuredList, VirtualList } from './VirtualList.js';
 
 interface RecordRowsProps {
   list: RecordList;
   /** The list's name for assistive technology. */
   label: string;
   rowHeight: number;
+  /** Titles are free texts that wrap: rows differ in height, `rowHeight` being the least. */
+  wrap?: boolean;
   onBinTap: () => void;
   /** A long press on a row's bin, with that row's record id. */
   onRemove: (id: string) => void;
@@ -17,20 +19,19 @@ interface RecordRowsProps {
 }
 
 /** A list screen's rows, as its area draws them; only the rows in view are drawn. */
-export function RecordRows({ list, label, rowHeight, onBinTap, onRemove, onOpen }: RecordRowsProps) {
+export function RecordRows({ list, label, rowHeight, wrap, onBinTap, onRemove, onOpen }: RecordRowsProps) {
   const { area, timeCaption } = list.description;
-  return (
-    <VirtualList
-      label={label}
-      items={list.qus.value ?? []}
-      rowHeight={rowHeight + 8}
-      rowKey={(doc) => doc.id}
-      renderRow={(doc) => {
+  const common = {
+    label,
+    items: list.qus.value ?? [],
+    rowKey: (doc: StoredDocument) => doc.id,
+    renderRow: (doc: StoredDocument) => {
         const { title, trailing } = area.cells(doc);
         const time = <Ltr>{readTime(doc)}</Ltr>;
         return (
           <RecordRow
             height={rowHeight}
+            wrap={wrap}
             title={title}
             subtitle={
               timeCaption === null ? (
@@ -48,7 +49,8 @@ export function RecordRows({ list, label, rowHeight, onBinTap, onRemove, onOpen 
             {...(onOpen ? { onTap: () => onOpen(doc) } : {})}
           />
         );
-      }}
-    />
-  );
+    },
+  };
+  // Rows are 8 px apart.
+  return wrap ? <MeasuredList {...common} estimatedRowHeight={rowHeight + 8} /> : <VirtualList {...common} rowHeight={rowHeight + 8} />;
 }

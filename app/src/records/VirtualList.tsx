@@ -76,3 +76,101 @@ export function VirtualList<T>({ items, rowHeight, renderRow, rowKey, label }: V
     </div>
   );
 }
+
+interface MeasuredListProps<T> extends Omit<VirtualListProps<T>, 'rowHeight'> {
+  /** What a row not drawn yet is taken to measure, with its spacing. */
+  estimatedRowHeight: number;
+}
+
+/** First index whose row ends below `y`, in rows laid out at `tops` (one more entry than rows). */
+function rowAt(tops: Float64Array, y: number): number {
+  let low = 0;
+  let high = tops.length - 1;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (tops[mid + 1]! <= y) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+interface MeasuredRowProps<T> extends RowProps<T> {
+  top: number;
+  rowKey: string;
+  onHeight: (key: string, height: number) => void;
+}
+
+class MeasuredRow<T> extends Component<MeasuredRowProps<T>> {
+  private observer: ResizeObserver | null = null;
+  private el: HTMLDivElement | null = null;
+  override componentDidMount(): void {
+    if (!this.el || typeof ResizeObserver !== 'function') return;
+    this.observer = new ResizeObserver(() => this.el && this.props.onHeight(this.props.rowKey, this.el.offsetHeight));
+    this.observer.observe(this.el);
+  }
+  override componentWillUnmount(): void {
+    this.observer?.disconnect();
+  }
+  override shouldComponentUpdate(next: MeasuredRowProps<T>): boolean {
+    return next.item !== this.props.item || next.index !== this.props.index || next.top !== this.props.top;
+  }
+  override render({ item, index, top, render }: MeasuredRowProps<T>) {
+    return (
+      <div ref={(el) => void (this.el = el)} role="listitem" class="virtual-row" style={{ transform: `translateY(${top}px)` }}>
+        {render(item, index)}
+      </div>
+    );
+  }
+}
+
+/**
+ * A scrolling list of rows of differing heights (texts that wrap), drawing
+ * only the rows in view and a few around: each row is measured once drawn.
+ */
+export function MeasuredList<T>({ items, estimatedRowHeight, renderRow, rowKey, label }: MeasuredListProps<T>) {
+  const ref = useRef<HTMLDivElement>(null);
+  const heights = useRef(new Map<string, number>());
+  const [view, setView] = useState({ top: 0, height: 0 });
+  const [, setMeasured] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current!;
+    let frame = 0;
+    const update = () => setView((v) => (v.top === el.scrollTop && v.height === el.clientHeight ? v : { top: el.scrollTop, height: el.clientHeight }));
+    const later = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(update);
+    };
+    update();
+    el.addEventListener('scroll', later, { passive: true });
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(later) : null;
+    resize?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', later);
+      resize?.disconnect();
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  const onHeight = (key: string, height: number) => {
+    if (height > 0 && heights.current.get(key) !== height) {
+      heights.current.set(key, height);
+      setMeasured((n) => n + 1);
+    }
+  };
+  const keys = items.map(rowKey);
+  const tops = new Float64Array(items.length + 1);
+  for (let i = 0; i < items.length; i++) tops[i + 1] = tops[i]! + (heights.current.get(keys[i]!) ?? estimatedRowHeight);
+  const margin = BLOCK * estimatedRowHeight;
+  const first = rowAt(tops, Math.max(0, view.top - margin));
+  const last = Math.min(items.length, rowAt(tops, view.top + view.height + margin) + 1);
+  const rows: ComponentChild[] = [];
+  for (let i = first; i < last; i++) {
+    rows.push(
+      <MeasuredRow key={keys[i]} rowKey={keys[i]!} item={items[i]!} index={i} top={tops[i]!} rowHeight={0} render={renderRow} onHeight={onHeight} />,
+    );
+  }
+  return (
+    <div ref={ref} class="virtual-list" role="list" aria-label={label}>
+      <div style={{ height: tops[items.length], position: 'relative' }}>{rows}</div>
+    </div>
+  );
+}

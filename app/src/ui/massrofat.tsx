@@ -1,5 +1,82 @@
-import { StandIn } from './StandIn.js';
+import { signal } from '@preact/signals';
+import { useMemo } from 'preact/hooks';
+import { showToast } from '../feedback/toast.js';
+import { pushScreen } from '../navigation/routes.js';
+import { Navigator } from '../navigation/stack.js';
+import { parseAmount } from '../records/amount.js';
+import { expenses } from '../records/areas.js';
+import { DecoBars, LabelledField } from '../records/EntryParts.js';
+import { saveRecord } from '../records/saveRecord.js';
+import { FoldingCube } from '../spinners/spinners.js';
+import { IconButton } from '../widgets/icons.js';
+import { TextField } from '../widgets/TextField.js';
+
+/** The amount field's text for the whole run: typed and not saved, it is still there when the screen opens again. */
+export const amountTextController = signal('');
+
+/** The expense entry screen's state. */
+export class MassrofatF {
+  /** "سجل": the field must hold a character (spaces count); text that is not a number saves nothing, silently. */
+  save(): void {
+    if (amountTextController.value.length === 0) return this.showMessage2();
+    this.addYom();
+  }
+
+  addYom(): void {
+    const amount = parseAmount(amountTextController.value);
+    if (amount === null) return;
+    saveRecord('Massrofat', () => ({ amount }), expenses.savedAt, () => {
+      amountTextController.value = '';
+      this.showMessage3();
+    });
+  }
+
+  showMessage2(): void {
+    showToast('قم بإدخال المصروف أولاً', { position: 'top', background: '#d32f2f' });
+  }
+
+  showMessage3(): void {
+    showToast('تم تسجيل المصروف', { position: expenses.savedAt, background: '#2e7d32' });
+  }
+}
+
+function MassrofatView() {
+  const state = useMemo(() => new MassrofatF(), []);
+  return (
+    <main class="entry-screen">
+      <header class="app-bar">
+        <IconButton name="back" color="#fff" onClick={() => Navigator.pop()} />
+        <h1 dir="rtl">المصروفات اليومية </h1>
+      </header>
+      <div class="white-help" dir="rtl">
+        لتسجيل المصاريف ضع القيمة في الحقل ثم اظغط على زر سجل{' '}
+      </div>
+      <DecoBars widths={[260, 200, 140]} />
+      <div class="entry-box">
+        <LabelledField label="قيمة المصروف">
+          <TextField
+            value={amountTextController.value}
+            onInput={(t) => (amountTextController.value = t)}
+            hint="!...أدخل قيمة المصروفات هنا"
+            label="قيمة المصروف"
+            inputMode="decimal"
+          />
+        </LabelledField>
+        <button type="button" class="button save-button" onClick={() => state.save()}>
+          سجل
+        </button>
+      </div>
+      <button type="button" class="go-box" dir="rtl" onClick={() => pushScreen('ShowAllMassrofat')}>
+        إذهب الى كل المصروفات
+      </button>
+      <DecoBars widths={[200]} />
+      <div class="entry-spinner">
+        <FoldingCube color="#90caf9" size={60} cycleSeconds={3} label="" />
+      </div>
+    </main>
+  );
+}
 
 export function Massrofat() {
-  return <StandIn title="المصروفات" />;
+  return <MassrofatView />;
 }
