@@ -49,8 +49,18 @@ export async function openCard(page: Page, action: 'اليوميات' | 'الم�
   await button.click();
 }
 
+/** Waits until no screen is entering or leaving: a control moves while its screen grows in. */
+export async function screensAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || !((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains('screen')),
+  );
+}
+
 /** Holds the pointer on a control past the long-press time. */
 export async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  await screensAtRest(page);
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
