@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreError } from '../../app/src/store/client.js';
 import { openAppDatabase } from '../../app/src/store/idb.js';
-import { OutboxStore, type Remote } from '../../app/src/store/outbox.js';
+import { combinable, COMBINE_MAX_WRITES, OutboxStore, type Remote } from '../../app/src/store/outbox.js';
 import type { StoredDocument, Write } from '../../common/api.js';
 import { dayFields } from '../helpers/documents.js';
 
@@ -89,7 +89,7 @@ describe('the outbox', () => {
     await settle();
     outbox.flushNow(); // the network came back
     await settle();
-    expect(remote.received.map((b) => b[0]!.op === 'create' && b[0]!.fields.Note)).toEqual(['first', 'second']);
+    expect(remote.received.flat().map((w) => w.op === 'create' && w.fields.Note)).toEqual(['first', 'second']);
   });
 
   it('splits a batch the server finds too large, and resends only what did not get through', async () => {
@@ -144,5 +144,57 @@ describe('the outbox', () => {
     db.close(); // the database is gone: the local commit cannot happen
     await expect(outbox.add('Notes:Ali', { UserName: 'Ali', time: '2026-12-19-10:05', zoneName: 'z', Note: 'n' })).rejects.toBeTruthy();
     expect(outbox.pending.value).toBe(0);
+  });
+
+  describe('batches waiting together', () => {
+    /** Saves records while the network is down, then lets it come back. */
+    async function savedOffline(names: string[]) {
+      remote.answers = [0];
+      for (const name of names) await outbox.addRecordWithMirror('Yomiat', 'Ali', record(name), record(name));
+      await settle();
+      remote.received = [];
+    }
+    const namesSent = () => remote.received.map((b) => b.filter((w) => w.collection === 'Yomiat:Ali').map((w) => w.op === 'create' && w.fields.name));
+
+    it('go in one request, in the order saved, up to the request limit', async () => {
+      const names = Array.from({ length: COMBINE_MAX_WRITES / 2 + 3 }, (_, i) => `w${i}`);
+      await savedOffline(names);
+      outbox.flushNow();
+      await settle();
+      expect(namesSent().map((b) => b.length)).toEqual([COMBINE_MAX_WRITES / 2, 3]);
+      expect(namesSent().flat()).toEqual(names);
+      expect(remote.received[0]!.every((w, i) => i % 2 === 0 || (w.op === 'create' && w.mirrorOf === remote.received[0]![i - 1]!.id))).toBe(true);
+      expect(outbox.pending.value).toBe(0);
+    });
+
+    it('are sent one by one when the combined request is refused, and only the refused one is set aside', async () => {
+      await savedOffline(['a', 'bad', 'c']);
+      remote.answers = [400, 200, 409, 200]; // combined refused; then a, bad (refused), c
+      outbox.flushNow();
+      await settle();
+      expect(namesSent()).toEqual([['a'], ['c']]);
+      expect(outbox.refused.value.map((r) => [r.status, r.writes[0]!.op === 'create' && r.writes[0]!.fields.name])).toEqual([[409, 'bad']]);
+      expect(outbox.pending.value).toBe(0);
+    });
+
+    it('are kept whole through a failure of the combined request, and go again together', async () => {
+      await savedOffline(['a', 'b']);
+      remote.answers = [503, 200];
+      outbox.flushNow();
+      await settle();
+      await vi.advanceTimersByTimeAsync(1500);
+      await settle();
+      expect(namesSent()).toEqual([['a', 'b']]);
+    });
+
+    it.each([
+      [[2, 2, 2], 4, [2, 2]],
+      [[2, 2, 2], 6, [2, 2, 2]],
+      [[5, 1], 4, [5]],
+      [[1], 4, [1]],
+    ])('of %j writes, with at most %d a request, go first as %j', (sizes, max, first) => {
+      const entries = sizes.map((n) => ({ writes: Array.from({ length: n }) }));
+      expect(combinable(entries, max).map((e) => e.writes.length)).toEqual(first);
+    });
   });
 });

@@ -14,6 +14,28 @@ import { recordWithMirror } from './recordWrites.js';
 export type Remote = Pick<HttpStore, 'send' | 'query' | 'get' | 'set'>;
 
 const SENDER_LOCK = 'zone-records-outbox-sender';
+/**
+ * Batches waiting together (a day offline, quick saves) go in one request of
+ * at most this many writes, well under the service's batch limit: one round
+ * trip and one commit for many records.
+ */
+export const COMBINE_MAX_WRITES = 200;
+const COMBINE_MAX_BATCHES = 100;
+
+type Outcome = { kind: 'done' } | { kind: 'retry'; afterMs: number | null };
+type Answer = Outcome | { kind: 'split' } | { kind: 'refused'; status: number; reason: string };
+
+/** The leading batches whose writes fit one request together; at least the first. */
+export function combinable<T extends { writes: readonly unknown[] }>(entries: readonly T[], maxWrites = COMBINE_MAX_WRITES): T[] {
+  const group: T[] = [];
+  let writes = 0;
+  for (const entry of entries) {
+    if (group.length > 0 && writes + entry.writes.length > maxWrites) break;
+    group.push(entry);
+    writes += entry.writes.length;
+  }
+  return group;
+}
 const CHANNEL = 'zone-records-outbox';
 
 const readKey = (collection: string, filters: readonly Filter[]) => `${collection}\u0000${JSON.stringify(filters)}`;
@@ -21,8 +43,8 @@ const readKey = (collection: string, filters: readonly Filter[]) => `${collectio
 /**
  * The store as the phone uses it. A write is committed to IndexedDB first
  * and reported done only then; a background sender delivers the outbox in
- * order, one atomic batch per write, retrying while the network or the
- * server fails. Reads ask the server and fall back to the last answer to the
+ * order, the batches waiting together in one request, retrying while the
+ * network or the server fails. Reads ask the server and fall back to the last answer to the
  * same query; both are shown with the writes still waiting applied.
  */
 export class OutboxStore implements StoreClient {
@@ -175,12 +197,13 @@ export class OutboxStore implements StoreClient {
 
   private async deliverAll(): Promise<void> {
     for (;;) {
-      const [entry] = await transact(this.db, ['outbox'], 'readonly', (tx) => tx.objectStore('outbox').getAll(null, 1) as IDBRequest<OutboxEntry[]>);
-      if (!entry) {
+      const waiting = await transact(this.db, ['outbox'], 'readonly', (tx) => tx.objectStore('outbox').getAll(null, COMBINE_MAX_BATCHES) as IDBRequest<OutboxEntry[]>);
+      if (waiting.length === 0) {
         this.attempt = 0;
         return;
       }
-      const outcome = await this.deliver(entry);
+      const group = combinable(waiting);
+      const outcome = group.length === 1 ? await this.deliver(group[0]!) : await this.deliverTogether(group);
       if (outcome.kind === 'retry') {
         this.retryLater(outcome.afterMs);
         return;
@@ -189,28 +212,56 @@ export class OutboxStore implements StoreClient {
     }
   }
 
+  /** One request to the server, and what its answer means for the writes sent. */
+  private async send(writes: readonly Write[]): Promise<Answer> {
+    try {
+      await this.remote.send(writes);
+      return { kind: 'done' };
+    } catch (error) {
+      if (!(error instanceof StoreError)) throw error;
+      const verdict = judge(error.status, error.retryAfter);
+      if (verdict.kind === 'refused') return { kind: 'refused', status: error.status, reason: error.message };
+      return verdict.kind === 'delivered' ? { kind: 'done' } : verdict;
+    }
+  }
+
+  /**
+   * Several waiting batches in one request: the service applies it all or
+   * nothing. When it is refused (or too large), each batch goes again on its
+   * own, so only a refused batch is set aside and the others are delivered.
+   */
+  private async deliverTogether(group: OutboxEntry[]): Promise<Outcome> {
+    const answer = await this.send(group.flatMap((e) => e.writes));
+    if (answer.kind === 'retry') return answer;
+    if (answer.kind === 'done') {
+      await transact(this.db, ['outbox'], 'readwrite', (tx) => {
+        for (const entry of group) tx.objectStore('outbox').delete(entry.key!);
+      });
+      await this.delivered();
+      return answer;
+    }
+    for (const entry of group) {
+      const outcome = await this.deliver(entry);
+      if (outcome.kind === 'retry') return outcome;
+    }
+    return { kind: 'done' };
+  }
+
+  private async delivered(): Promise<void> {
+    await this.refreshCounts();
+    this.channel?.postMessage('changed');
+  }
+
   /**
    * Sends one entry. A batch too large is sent in halves; what got through is
    * taken off the entry, so a retry sends only the rest.
    */
-  private async deliver(entry: OutboxEntry): Promise<{ kind: 'done' } | { kind: 'retry'; afterMs: number | null }> {
+  private async deliver(entry: OutboxEntry): Promise<Outcome> {
     let remaining = entry.writes;
-    const sendPart = async (writes: Write[]): Promise<{ kind: 'done' } | { kind: 'retry'; afterMs: number | null } | { kind: 'refused'; status: number; reason: string }> => {
-      let status = 200;
-      let reason = '';
-      let retryAfter: string | null = null;
-      try {
-        await this.remote.send(writes);
-      } catch (error) {
-        if (!(error instanceof StoreError)) throw error;
-        status = error.status;
-        reason = error.message;
-        retryAfter = error.retryAfter;
-      }
-      const verdict = judge(status, retryAfter);
-      if (verdict.kind === 'delivered') return { kind: 'done' };
-      if (verdict.kind === 'retry') return verdict;
-      if (verdict.kind === 'split' && writes.length > 1) {
+    const sendPart = async (writes: Write[]): Promise<Exclude<Answer, { kind: 'split' }>> => {
+      const answer = await this.send(writes);
+      if (answer.kind !== 'split') return answer;
+      if (writes.length > 1) {
         const half = Math.ceil(writes.length / 2);
         const first = await sendPart(writes.slice(0, half));
         if (first.kind !== 'done') return first;
@@ -218,7 +269,7 @@ export class OutboxStore implements StoreClient {
         await this.update(entry, remaining);
         return sendPart(writes.slice(half));
       }
-      return { kind: 'refused', status, reason };
+      return { kind: 'refused', status: 413, reason: 'a single write is larger than the service takes' };
     };
     const result = await sendPart(remaining);
     if (result.kind === 'retry') return result;
@@ -229,8 +280,7 @@ export class OutboxStore implements StoreClient {
         tx.objectStore('refused').add({ ...rest, writes: remaining, status: result.status, reason: result.reason } satisfies RefusedEntry);
       }
     });
-    await this.refreshCounts();
-    this.channel?.postMessage('changed');
+    await this.delivered();
     return { kind: 'done' };
   }
 
