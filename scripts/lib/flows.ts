@@ -23,28 +23,37 @@ export async function exported(store: DocumentStore, collection: string): Promis
   return all;
 }
 
-/** A touch drag to the left across the front page's cards: the next card comes forward. */
-export async function swipeCardsLeft(page: Page): Promise<void> {
+/** A touch drag across the front page's cards: to the left the next card comes forward, to the right the one before. */
+export async function swipeCards(page: Page, direction: 'left' | 'right' = 'left'): Promise<void> {
   const box = (await page.locator('.card-pager').boundingBox())!;
   const y = box.y + box.height / 2;
+  const [from, to] = direction === 'left' ? [0.8, 0.2] : [0.2, 0.8];
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.8, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * from, y }] });
   for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.8 - (0.6 * i) / 8), y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (from + ((to - from) * i) / 8), y }] });
     await page.waitForTimeout(30);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
-/** On the front page: brings the card with this action forward (the pager starts at daily wages) and presses its button. */
-export async function openCard(page: Page, action: 'اليوميات' | 'المصروفات' | 'المدفوعات' | 'الملاحظات'): Promise<void> {
+export const swipeCardsLeft = (page: Page) => swipeCards(page, 'left');
+
+/** The cards' actions by their place in the pager; a drag to the left goes one place down. */
+const CARD_ACTIONS = ['الملاحظات', 'المدفوعات', 'المصروفات', 'اليوميات'] as const;
+
+/** On the front page: brings the card with this action forward and presses its button. */
+export async function openCard(page: Page, action: (typeof CARD_ACTIONS)[number]): Promise<void> {
   const button = page.locator('.action-button');
-  for (let i = 0; i < 4 && (await button.textContent()) !== action; i++) {
-    const before = await button.textContent();
-    await swipeCardsLeft(page);
+  const target = CARD_ACTIONS.indexOf(action);
+  for (let i = 0; i < 8; i++) {
+    const shown = (await button.textContent()) as (typeof CARD_ACTIONS)[number];
+    const at = CARD_ACTIONS.indexOf(shown);
+    if (at === target) break;
+    await swipeCards(page, at > target ? 'left' : 'right');
     // The label changes once the pager rests on the next card.
-    for (let wait = 0; wait < 40 && (await button.textContent()) === before; wait++) await page.waitForTimeout(25);
+    for (let wait = 0; wait < 40 && (await button.textContent()) === shown; wait++) await page.waitForTimeout(25);
   }
   await button.click();
 }
