@@ -51,3 +51,24 @@ export function documentPath(collection: string, id?: string): string {
   const base = `${API_PREFIX}/documents/${encodeURIComponent(collection)}`;
   return id === undefined ? base : `${base}/${encodeURIComponent(id)}`;
 }
+
+/** One entry of a record collection's change feed: a document created, or an id deleted. */
+export type DocumentChange = { id: string; fields: Fields } | { id: string; deleted: true };
+
+/** An answer of the change feed, oldest change first. `cursor` is opaque: pass it as `after` next time. */
+export interface ChangesResponse {
+  changes: DocumentChange[];
+  cursor: string;
+  /** More changes are waiting after this cursor. */
+  more: boolean;
+}
+
+export const CHANGES_LIMIT = { default: 500, max: 2000 } as const;
+
+export function changesPath(collection: string, after: string | null, limit?: number): string {
+  const search = new URLSearchParams();
+  if (after !== null) search.set('after', after);
+  if (limit !== undefined) search.set('limit', String(limit));
+  const query = search.toString();
+  return `${API_PREFIX}/changes/${encodeURIComponent(collection)}${query ? `?${query}` : ''}`;
+}

@@ -8,7 +8,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { StoredDocument } from '../../common/api.js';
 import { formatRecordTime } from '../../common/time.js';
 import { showToast, ToastLayer } from './feedback/toast.js';
-import { longPressProps } from './gestures/longPress.js';
+import { useLongPress } from './gestures/longPress.js';
 import { Navigator, ScreenStack } from './navigation/stack.js';
 import { appStore, setAppStore } from './store/current.js';
 import { HttpStore } from './store/http.js';
@@ -38,6 +38,7 @@ function First() {
   const [press, setPress] = useState('none');
   const [rows, setRows] = useState<StoredDocument[] | null>(null);
   const [picked, setPicked] = useState<string[]>([]);
+  const pressMe = useLongPress({ onLongPress: () => setPress('long'), onTap: () => setPress('tap') });
   const list = () => appStore().query(`Yomiat:${owner}`, [{ field: 'zoneName', value: zone }]).then(setRows, () => setRows(null));
   useEffect(() => void list(), []);
   const save = async () => {
@@ -62,7 +63,7 @@ function First() {
       <button type="button" onClick={list}>
         list
       </button>
-      <div role="button" tabIndex={0} data-testid="press" {...longPressProps({ onLongPress: () => setPress('long'), onTap: () => setPress('tap') })}>
+      <div role="button" tabIndex={0} data-testid="press" {...pressMe}>
         press me
       </div>
       <output data-testid="press-result">{press}</output>

@@ -255,9 +255,95 @@ describe('the notes screen', () => {
   it('keeps the text and says so at the bottom when the note could not be kept on the phone', async () => {
     const t = await openNotes();
     t.store.offline = true;
+    const showToast = vi.spyOn(await import('../../app/src/feedback/toast.js'), 'showToast');
     t.screen.text.value = 'مهم';
     t.screen.addNote();
     await settle(300);
     expect([t.screen.text.value, t.toastTexts()]).toEqual(['مهم', ['تعذر حفظ السجل على الجهاز']]);
+    expect(showToast.mock.calls.at(-1)![1]).toMatchObject({ position: 'bottom' });
+  });
+});
+
+describe('every entry screen', () => {
+  /** How each entry screen saves one record, the way its "سجل" or "احفظ" does. */
+  const SAVES: [string, string, () => Promise<void>][] = [
+    [
+      'daily wages',
+      'Yomiat',
+      async () => {
+        const screen = new (await import('../../app/src/ui/yomiat.js')).YomiatF();
+        screen.name.value = 'أحمد';
+        screen.save();
+      },
+    ],
+    [
+      'payments',
+      'Madfoaat',
+      async () => {
+        const screen = new (await import('../../app/src/ui/madfoaat.js')).MassrofatF();
+        screen.name.value = 'أحمد';
+        screen.amountText.value = '5';
+        screen.save();
+      },
+    ],
+    [
+      'expenses',
+      'Massrofat',
+      async () => {
+        const m = await import('../../app/src/ui/massrofat.js');
+        m.amountTextController.value = '5';
+        new m.MassrofatF().save();
+      },
+    ],
+    [
+      'notes',
+      'Notes',
+      async () => {
+        const screen = new (await import('../../app/src/ui/Notes.js')).NotesF();
+        screen.text.value = 'n';
+        screen.addNote();
+      },
+    ],
+  ];
+
+  it.each(SAVES)('%s: the mirror copy reads the clock again for its own time', async (_area, kind, save) => {
+    const t = await signedIn();
+    // Every reading of the clock is a minute later than the one before.
+    const RealDate = Date;
+    let now = new RealDate(2026, 11, 19, 14, 7).getTime();
+    vi.stubGlobal(
+      'Date',
+      class extends RealDate {
+        constructor(...args: unknown[]) {
+          if (args.length === 0) {
+            super(now);
+            now += 60_000;
+          } else super(...(args as [number]));
+        }
+      },
+    );
+    try {
+      await save();
+      await settle(300);
+    } finally {
+      vi.unstubAllGlobals(); // before the fake timers are taken down
+    }
+    const [record] = t.store.all(`${kind}:Ali`);
+    const [mirror] = t.store.all(`${kind}2:Ali`);
+    expect([record!.fields.time, mirror!.fields.time]).toEqual(['2026-12-19-14:07', '2026-12-19-14:08']);
+  });
+
+  it.each(SAVES)('%s: confirms at the later of 300 ms and the record being kept on the phone', async (area, kind, save) => {
+    const t = await signedIn();
+    t.store.latencyMs = 800; // a slow phone's storage
+    await save();
+    await settle(700);
+    expect(t.store.all(`${kind}:Ali`)).toEqual([]);
+    const before = t.toastTexts().length;
+    await settle(100);
+    expect(t.store.all(`${kind}:Ali`)).toHaveLength(1);
+    // The confirmation (for notes, the list read again) comes only now.
+    if (area === 'notes') expect((await import('../../app/src/ui/Notes.js')).qus.value).toBeNull();
+    else expect(t.toastTexts().length).toBe(before + 1);
   });
 });

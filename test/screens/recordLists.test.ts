@@ -286,3 +286,72 @@ describe('a tap on a row of a whole-workshop list', () => {
     expect((t.navigation.Navigator.top!.screen as { type: unknown }).type).toBe((routeTo(opens).screen as { type: unknown }).type);
   });
 });
+
+describe.each(CASES)('$screen, with reads and timers that end late', (c) => {
+  it("shows 0 on the next opening, not a total worked out after the last screen closed", async () => {
+    const t = await openList(c);
+    t.store.latencyMs = 200;
+    const first = t.state();
+    first.open();
+    await settle(100);
+    first.close(); // left before its read came in
+    await settle(700); // the read, and every timer of the rule, end after the close
+    t.session.nameZoneSet.value = 'ورشة بلا سجلات';
+    t.store.latencyMs = 5000; // the new workshop's read is slow
+    t.state().open();
+    const seen: number[] = [];
+    for (let step = 0; step < 10; step++) {
+      seen.push(t.list.total.value);
+      await settle(100);
+    }
+    expect(seen).toEqual(seen.map(() => 0));
+  });
+
+  it('never brings a deleted row back with an answer that was on its way before the delete', async () => {
+    const t = await openList(c);
+    const screen = t.state();
+    screen.open();
+    await settle(1000);
+    const doomed = t.list.qus.value![0]!.id;
+    t.store.latencyMs = 300;
+    void screen.getDocumentValue(); // answered with the row still there, 300 ms later
+    await settle(10);
+    screen.deleteYom(doomed);
+    const seen: boolean[] = [];
+    for (let step = 0; step < 8; step++) {
+      await settle(100);
+      seen.push(t.list.qus.value!.some((d) => d.id === doomed));
+    }
+    expect(seen).toEqual(seen.map(() => false));
+    expect(t.list.qus.value).toHaveLength(t.listed.length - 1);
+  });
+});
+
+describe('all daily wages on a slow first read', () => {
+  it('shows 0 until the read completes, then the total', async () => {
+    const c = CASES.find((x) => x.screen === 'all daily wages')!;
+    const t = await openList(c);
+    t.store.latencyMs = 1000;
+    t.state().open();
+    await expectTimeline(t.list, [
+      [600, 0],
+      [399, 0],
+      [1, 3.5],
+    ]);
+  });
+});
+
+describe('a delete-all asked on one person\'s screen', () => {
+  it('goes away with that screen, so "تأكيد" can never delete another person\'s records', async () => {
+    const c = CASES.find((x) => x.screen === "one recipient's payments")!;
+    const t = await openList(c);
+    const snack = await import('../../app/src/feedback/snackBar.js');
+    const screen = t.state() as import('../../app/src/records/listState.js').PersonRecordsState;
+    screen.open();
+    await settle(200);
+    screen._showSnackBarDelete();
+    expect(snack.shownSnackBar()).not.toBeNull();
+    screen.close();
+    expect(snack.shownSnackBar()).toBeNull();
+  });
+});

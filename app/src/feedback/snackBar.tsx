@@ -18,13 +18,15 @@ const current = signal<SnackBar | null>(null);
 /** The snack bar on screen, if any. */
 export const shownSnackBar = (): SnackBarOptions | null => current.value;
 
-/** Shows a snack bar with one action; a new one takes the place of the one shown. */
-export function showSnackBar(options: SnackBarOptions): void {
+/** Shows a snack bar with one action; a new one takes the place of the one shown. Returns the way to take it away early. */
+export function showSnackBar(options: SnackBarOptions): () => void {
   const bar: SnackBar = { id: nextId++, ...options };
   current.value = bar;
-  setTimeout(() => {
+  const dismiss = () => {
     if (current.value === bar) current.value = null;
-  }, options.durationMs);
+  };
+  setTimeout(dismiss, options.durationMs);
+  return dismiss;
 }
 
 export function SnackBarLayer() {

@@ -1,5 +1,5 @@
 import { useEffect } from 'preact/hooks';
-import { longPressProps } from '../gestures/longPress.js';
+import { useLongPress } from '../gestures/longPress.js';
 import { replaceScreen, type ScreenName } from '../navigation/routes.js';
 import { IconButton } from '../widgets/icons.js';
 import type { PersonRecordsState } from './listState.js';
@@ -23,6 +23,7 @@ const ROW_HEIGHT = 68;
 /** One worker's or one recipient's records: the total, delete-all, and the rows. */
 export function PersonRecords({ state, caption, totalLabel, listLabel, back, headBeforeRead }: PersonRecordsProps) {
   const { list } = state;
+  const deleteAllPress = useLongPress({ onLongPress: () => state._showSnackBarDelete(), onTap: () => state.ShowMessage2() });
   useEffect(() => {
     state.open();
     return () => state.close();
@@ -39,7 +40,7 @@ export function PersonRecords({ state, caption, totalLabel, listLabel, back, hea
       <div class="delete-all-row">
         <button
           type="button"
-          {...longPressProps({ onLongPress: () => state._showSnackBarDelete(), onTap: () => state.ShowMessage2() })}
+          {...deleteAllPress}
           class="long-press button danger"
           dir="rtl"
         >

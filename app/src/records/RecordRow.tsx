@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { longPressProps } from '../gestures/longPress.js';
+import { useLongPress } from '../gestures/longPress.js';
 import { Icon, ICON_NAMES } from '../widgets/icons.js';
 
 interface RecordRowProps {
@@ -17,13 +17,14 @@ interface RecordRowProps {
 
 /** One record as a card: the bin (long press deletes), the title, the time, and what kind of record. */
 export function RecordRow({ title, subtitle, trailing, height, wrap, onBinTap, onBinLongPress, onTap }: RecordRowProps) {
+  const press = useLongPress({ onLongPress: onBinLongPress, onTap: onBinTap });
   return (
     <div class={`record-row${wrap ? ' wraps' : ''}`} style={wrap ? { minHeight: height } : { height }} onClick={onTap}>
       <div
         role="button"
         tabIndex={0}
         aria-label={ICON_NAMES.bin}
-        {...longPressProps({ onLongPress: onBinLongPress, onTap: onBinTap })}
+        {...press}
         class="long-press record-bin"
         onClick={(e) => e.stopPropagation()}
       >

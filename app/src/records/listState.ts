@@ -11,13 +11,18 @@ export const HINT_TOAST = { position: 'center', background: '#424242' } as const
  * Screens extend it with their own operations and names.
  */
 export class RecordListState {
+  private stopWatching: (() => void) | null = null;
+
   constructor(readonly list: RecordList) {}
 
   open(): void {
     this.list.open();
+    this.stopWatching = this.list.watch();
   }
 
   close(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
     this.list.close();
   }
 
@@ -46,8 +51,15 @@ export class RecordListState {
 
 /** One person's records: also deleted all together after "تأكيد". */
 export class PersonRecordsState extends RecordListState {
+  private dismissAsk: (() => void) | null = null;
+
   _showSnackBarDelete(): void {
-    this.list.askRemoveAll(() => void this.deleteAllYom());
+    this.dismissAsk = this.list.askRemoveAll(() => void this.deleteAllYom());
+  }
+
+  override close(): void {
+    this.dismissAsk?.();
+    super.close();
   }
 
   /** Deletes exactly the records listed when "تأكيد" was pressed, as one batch, then reads once. */

@@ -28,8 +28,15 @@ export class RecordList {
   readonly qus = this.memory.qus;
   /** A read has completed: the rows replace the loading state. */
   readonly showList = this.memory.showList;
+  /** Nothing could be listed: the phone is offline and has no copy of these records yet. */
+  readonly unreachable = this.memory.unreachable;
   /** The total shown; 0 until the rule has summed, and again after the screen closes. */
   readonly total = signal(0);
+
+  /** Screens showing the list now; the total is worked out only while one is. */
+  private openings = 0;
+  /** Changes at every opening and closing: a timer armed before it does nothing. */
+  private generation = 0;
 
   constructor(readonly description: RecordListDescription) {}
 
@@ -41,16 +48,31 @@ export class RecordList {
     return { collection: recordCollection(area.kind, currentOwner()), filters };
   }
 
+  /** A screen opens on the list: the total starts from 0, whatever an earlier screen left. */
   open(): void {
+    this.openings++;
+    const generation = ++this.generation;
+    this.total.value = 0;
     const { collection, filters } = this.query();
     this.memory.openFor(collection, filters);
     void this.read();
     const afterOpen = this.description.sum?.afterOpenMs;
-    if (afterOpen !== undefined) setTimeout(() => this.sum(), afterOpen);
+    if (afterOpen !== undefined) setTimeout(() => generation === this.generation && this.sum(), afterOpen);
   }
 
   close(): void {
+    this.openings = Math.max(0, this.openings - 1);
+    this.generation++;
     this.total.value = 0;
+  }
+
+  /**
+   * Reads again whenever the store says the records changed under the list
+   * (another phone's, arriving while it is open). Returns the way to stop.
+   */
+  watch(): () => void {
+    const { collection } = this.query();
+    return appStore().watch?.(collection, () => void this.read()) ?? (() => undefined);
   }
 
   /** Reads once and sums; a failed read leaves what is shown. Resolves with whether it completed. */
@@ -65,10 +87,13 @@ export class RecordList {
   sum(): void {
     const { sum, area } = this.description;
     const value = area.value;
-    if (!sum || !value) return;
+    if (!sum || !value || this.openings === 0) return;
     if (sum.deferMs !== undefined) {
       this.total.value = 0;
-      setTimeout(() => (this.total.value = totalOf(this.qus.value ?? [], value)), sum.deferMs);
+      const generation = this.generation;
+      setTimeout(() => {
+        if (generation === this.generation) this.total.value = totalOf(this.qus.value ?? [], value);
+      }, sum.deferMs);
       return;
     }
     const docs = this.qus.value;
@@ -103,9 +128,14 @@ export class RecordList {
     await this.read();
   }
 
-  /** Asks for the confirmation of a delete-all: a red snack bar for 3 s whose action "تأكيد" confirms. */
-  askRemoveAll(onConfirm: () => void): void {
-    showSnackBar({
+  /**
+   * Asks for the confirmation of a delete-all: a red snack bar for 3 s whose
+   * action "تأكيد" confirms. It belongs to the screen that asked: returns
+   * the way to take it away when that screen closes, so it can never
+   * confirm on another person's list.
+   */
+  askRemoveAll(onConfirm: () => void): () => void {
+    return showSnackBar({
       message: 'اظغط على "تأكيد" لأتمام الحذف',
       actionLabel: 'تأكيد',
       onAction: onConfirm,

@@ -22,6 +22,14 @@ export interface StoreClient {
    * record so a deleted record can be restored. Each field map carries its own "time".
    */
   addRecordWithMirror(kind: RecordKind, owner: string, record: Fields, mirror: Fields): Promise<{ id: string; mirrorId: string }>;
+  /**
+   * Calls `onChange` whenever a record collection's answers may have changed
+   * without this phone writing (another phone's records arrived). Only a
+   * store that keeps a copy of the records has it.
+   */
+  watch?(collection: string, onChange: () => void): () => void;
+  /** Starts bringing the owner's record collections up to date, in the background. */
+  syncOwner?(owner: string): void;
 }
 
 /** created: stored now; unchanged: the identical document was already there (a retry). */

@@ -1,4 +1,4 @@
-import { API_PREFIX, documentPath, type BatchResponse, type Fields, type Filter, type StoredDocument, type Write } from '../../../common/api.js';
+import { API_PREFIX, changesPath, documentPath, type BatchResponse, type ChangesResponse, type Fields, type Filter, type StoredDocument, type Write } from '../../../common/api.js';
 import type { RecordKind } from '../../../common/collections.js';
 import { newDocumentId } from '../../../common/ids.js';
 import { StoreError, type SetOutcome, type StoreClient } from './client.js';
@@ -57,6 +57,13 @@ export class HttpStore implements StoreClient {
 
   async delete(collection: string, id: string): Promise<void> {
     await this.batch([{ op: 'delete', collection, id }]);
+  }
+
+  /** A page of a record collection's change feed after `after` (from the start when null). */
+  async changes(collection: string, after: string | null, limit: number): Promise<ChangesResponse> {
+    const response = await this.request('GET', changesPath(collection, after, limit));
+    if (response.status === 404) throw new StoreError(404, 'NOT_FOUND', 'no such collection');
+    return (await response.json()) as ChangesResponse;
   }
 
   /** Sends the writes as one batch; resolves with the per-write statuses. */

@@ -1,4 +1,4 @@
-/** A few promises over IndexedDB: the outbox and the read cache need no more. */
+/** A few promises over IndexedDB: the outbox, the read cache and the replica need no more. */
 
 export const APP_DATABASE = 'zone-records-app';
 
@@ -15,19 +15,29 @@ export interface RefusedEntry extends OutboxEntry {
 
 export function openAppDatabase(factory: IDBFactory = indexedDB, name = APP_DATABASE): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = factory.open(name, 1);
-    request.onupgradeneeded = () => {
+    const request = factory.open(name, 2);
+    request.onupgradeneeded = (event) => {
       const db = request.result;
-      db.createObjectStore('outbox', { keyPath: 'key', autoIncrement: true });
-      db.createObjectStore('refused', { keyPath: 'key', autoIncrement: true });
-      db.createObjectStore('reads');
+      // Each version's stores are added once, on top of what an older version made.
+      if (event.oldVersion < 1) {
+        db.createObjectStore('outbox', { keyPath: 'key', autoIncrement: true });
+        db.createObjectStore('refused', { keyPath: 'key', autoIncrement: true });
+        db.createObjectStore('reads');
+      }
+      if (event.oldVersion < 2) {
+        const replica = db.createObjectStore('replica', { keyPath: ['collection', 'id'] });
+        replica.createIndex('order', ['collection', 'order']);
+        replica.createIndex('zone', ['collection', 'zoneName', 'order']);
+        replica.createIndex('zoneAndName', ['collection', 'zoneName', 'name', 'order']);
+        db.createObjectStore('replicaState', { keyPath: 'collection' });
+      }
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
 }
 
-type StoreName = 'outbox' | 'refused' | 'reads';
+type StoreName = 'outbox' | 'refused' | 'reads' | 'replica' | 'replicaState';
 
 /**
  * Runs `work` in one transaction and resolves when it has committed. Writes

@@ -22,6 +22,12 @@ export class MemoryStore implements StoreClient {
   private readonly deleted = new Set<string>();
   /** When set, every call fails as if the server could not be reached. */
   offline = false;
+  /** How long each read and write takes, in ms: a test's slow network or slow phone. A read answers with what was stored when it began. */
+  latencyMs = 0;
+
+  private takeTime(): Promise<void> {
+    return this.latencyMs > 0 ? new Promise((resolve) => setTimeout(resolve, this.latencyMs)) : Promise.resolve();
+  }
 
   private collection(name: string): Map<string, Stored> {
     let c = this.collections.get(name);
@@ -58,9 +64,11 @@ export class MemoryStore implements StoreClient {
 
   async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
     this.reachable();
-    return [...this.collection(collection)]
+    const answer = [...this.collection(collection)]
       .filter(([, d]) => filters.every((f) => d.fields[f.field] === f.value))
       .map(([id, d]) => ({ id, fields: structuredClone(d.fields) }));
+    await this.takeTime();
+    return answer;
   }
 
   async delete(collection: string, id: string): Promise<void> {
@@ -68,6 +76,7 @@ export class MemoryStore implements StoreClient {
   }
 
   async batch(writes: readonly Write[]): Promise<void> {
+    await this.takeTime();
     this.reachable();
     // Check every write before applying any: all or none.
     const staged = new Map<string, Map<string, Stored | null>>();
