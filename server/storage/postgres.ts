@@ -3,33 +3,8 @@ import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../c
 import { mirrorCollection, RECORD_KINDS, recordCollection, USERS } from '../../common/collections.js';
 import { ApiError } from '../errors.js';
 import { emptyRestoreCounts, filterSql, keyColumns, type DocumentStore, type ExportedDocument, type RestoreCounts } from './port.js';
+import { migratePostgres } from './postgresMigrations.js';
 import { decideCreate, keepsDeletionMarkers } from './writeRules.js';
-
-// Fields are kept as text, not jsonb: jsonb reorders keys, and documents keep
-// the field order they were written in.
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS documents (
-  seq BIGSERIAL PRIMARY KEY,
-  collection TEXT NOT NULL,
-  id TEXT NOT NULL,
-  fields TEXT NOT NULL,
-  mirror_of TEXT,
-  user_name TEXT,
-  zone_name TEXT,
-  name TEXT,
-  UNIQUE (collection, id)
-);
-CREATE INDEX IF NOT EXISTS documents_by_user ON documents (collection, user_name) WHERE user_name IS NOT NULL;
--- Covering: a workshop's list can be read from the index alone.
-CREATE INDEX IF NOT EXISTS documents_by_zone ON documents (collection, zone_name, name, seq) INCLUDE (id, fields) WHERE zone_name IS NOT NULL;
-CREATE INDEX IF NOT EXISTS documents_by_mirror ON documents (collection, mirror_of) WHERE mirror_of IS NOT NULL;
-CREATE UNIQUE INDEX IF NOT EXISTS users_by_name ON documents (user_name) WHERE collection = 'Users';
-CREATE TABLE IF NOT EXISTS deleted (
-  collection TEXT NOT NULL,
-  id TEXT NOT NULL,
-  PRIMARY KEY (collection, id)
-);
-`;
 
 interface Row {
   id: string;
@@ -55,8 +30,18 @@ export class PostgresStore implements DocumentStore {
     const options = schema ? `-c search_path=${schema}` : undefined;
     if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`invalid schema name ${schema}`);
     const pool = new pg.Pool({ connectionString, max: 16, ...(options ? { options } : {}) });
-    if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-    await pool.query(SCHEMA);
+    try {
+      if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      const client = await pool.connect();
+      try {
+        await migratePostgres(client);
+      } finally {
+        client.release();
+      }
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
     return new PostgresStore(pool);
   }
 

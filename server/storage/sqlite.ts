@@ -2,7 +2,8 @@ import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
 import { filterSql, type DocumentStore, type ExportedDocument, type RestoreCounts } from './port.js';
-import { openDatabase } from './sqliteSchema.js';
+import { openDatabase, SQLITE_BUSY_TIMEOUT_MS, type ConnectionOptions } from './sqliteConnection.js';
+import { migrateSqlite } from './sqliteMigrations.js';
 import { fromWire, type WriterReply, type WriterRequest } from './sqliteWriter.js';
 
 type Distribute<T> = T extends unknown ? Omit<T, 'seq'> : never;
@@ -26,10 +27,16 @@ export class SqliteStore implements DocumentStore {
   private readonly getStatement;
   private readonly exportStatement;
 
-  constructor(file: string) {
-    this.db = openDatabase(file);
+  constructor(file: string, { busyTimeoutMs = SQLITE_BUSY_TIMEOUT_MS }: ConnectionOptions = {}) {
+    this.db = openDatabase(file, { busyTimeoutMs });
+    try {
+      migrateSqlite(this.db);
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
     const module = new URL(`./sqliteWriter${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url).href;
-    this.writer = new Worker(new URL('./workerEntry.mjs', import.meta.url), { workerData: { role: 'sqlite-writer', file, module } });
+    this.writer = new Worker(new URL('./workerEntry.mjs', import.meta.url), { workerData: { role: 'sqlite-writer', file, busyTimeoutMs, module } });
     this.writer.on('message', (reply: WriterReply) => {
       const call = this.waiting.get(reply.seq);
       this.waiting.delete(reply.seq);

@@ -4,7 +4,7 @@ import type { Fields, Write, WriteStatus } from '../../common/api.js';
 import { mirrorCollection, RECORD_KINDS, recordCollection, USERS } from '../../common/collections.js';
 import { ApiError, type ErrorCode } from '../errors.js';
 import { emptyRestoreCounts, keyColumns, type RestoreCounts } from './port.js';
-import { openDatabase } from './sqliteSchema.js';
+import { openDatabase } from './sqliteConnection.js';
 import { decideCreate, keepsDeletionMarkers } from './writeRules.js';
 
 interface Row {
@@ -143,7 +143,8 @@ export function fromWire(error: WireError): Error {
 
 if (!isMainThread && parentPort && (workerData as { role?: string })?.role === 'sqlite-writer') {
   const port = parentPort;
-  const writer = new SqliteWriter(openDatabase((workerData as { file: string }).file));
+  const { file, busyTimeoutMs } = workerData as { file: string; busyTimeoutMs: number };
+  const writer = new SqliteWriter(openDatabase(file, { busyTimeoutMs }));
   let pending: Extract<WriterRequest, { op: 'apply' }>[] = [];
 
   // Batches that arrived while the last commit ran are committed together.
