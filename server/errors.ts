@@ -12,6 +12,8 @@ export const ERRORS = {
   TOO_LARGE: 413,
   RATE_LIMITED: 429,
   INTERNAL: 500,
+  /** The database is locked by another connection (the operator's tool) or writes collided: try again. */
+  STORAGE_BUSY: 503,
 } as const;
 
 export type ErrorCode = keyof typeof ERRORS;

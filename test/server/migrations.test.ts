@@ -130,3 +130,26 @@ for (const layout of [sqlite, postgres]) {
     });
   });
 }
+
+describe.skipIf(postgres.skipReason !== null)('schema version 2 on postgres: deletion markers share the record key', () => {
+  let raw: RawDatabase;
+  let store: DocumentStore | null = null;
+  afterEach(async () => {
+    await store?.close();
+    await raw.dispose();
+  });
+
+  it('keeps deleted an id that concurrent writes left both stored and marked deleted', async () => {
+    raw = await postgres.create();
+    await raw.sql(POSTGRES_MIGRATIONS[0]!.sql);
+    const [both] = dayWithMirror('Ali', 'z', 'both');
+    await raw.sql('INSERT INTO documents (collection, id, fields, zone_name, name) VALUES (?, ?, ?, ?, ?)', both.collection, both.id, JSON.stringify(both.fields), 'z', 'both');
+    await raw.sql('INSERT INTO deleted (collection, id) VALUES (?, ?)', both.collection, both.id);
+
+    store = await raw.open();
+    expect(await store.get(both.collection, both.id)).toBeNull();
+    expect(await store.query(both.collection, [{ field: 'zoneName', value: 'z' }])).toEqual([]);
+    expect(await store.apply([both])).toEqual([200]);
+    expect(await store.get(both.collection, both.id)).toBeNull();
+  });
+});
