@@ -7,6 +7,8 @@ export const ERRORS = {
   INVALID_ID: 400,
   INVALID_QUERY: 400,
   INVALID_REQUEST: 400,
+  /** A text holds NUL or an unpaired surrogate. */
+  INVALID_TEXT: 400,
   DOCUMENT_EXISTS: 409,
   USER_NAME_TAKEN: 409,
   TOO_LARGE: 413,

@@ -182,6 +182,49 @@ describe('DELETE /api/v1/documents/:collection/:id', () => {
   );
 });
 
+describe('texts the API takes', () => {
+  const owner = 'Texts';
+  const yomiat = recordCollection('Yomiat', owner);
+  const fields = dayFields(owner, 'z', 'n');
+  const create = (overrides: Record<string, unknown>) => ({ op: 'create', collection: yomiat, id: newDocumentId(), fields, ...overrides });
+
+  // PostgreSQL cannot hold U+0000, and an unpaired surrogate turns into U+FFFD in either database.
+  it.each([
+    ['NUL in a field value', [create({ fields: { ...fields, name: 'a\u0000b' } })], 'field "name" holds the character U+0000'],
+    ['an unpaired high surrogate in a field value', [create({ fields: { ...fields, zoneName: 'z\ud800' } })], 'field "zoneName" holds an unpaired surrogate'],
+    ['an unpaired low surrogate in a field value', [create({ fields: { ...fields, name: '\udc00' } })], 'field "name" holds an unpaired surrogate'],
+    ['NUL in a field name', [create({ fields: { ...fields, 'x\u0000': 1 } })], 'a field name holds the character U+0000'],
+    ['an unpaired surrogate in the owner part of a collection name', [create({ collection: 'Yomiat:\ud800', fields: dayFields('\ud800', 'z', 'n') })], 'the collection name holds an unpaired surrogate'],
+    ['NUL in a user name', [{ op: 'create', collection: 'Users', id: 'a\u0000', fields: { UserName: 'a\u0000', time: TIME } }], 'the document id holds the character U+0000'],
+    ['NUL in a mirror link', [{ ...create({ collection: mirrorCollection('Yomiat', owner) }), mirrorOf: '\u0000'.repeat(20) }], '"mirrorOf" holds the character U+0000'],
+    ['NUL in the id of a delete', [{ op: 'delete', collection: yomiat, id: '\u0000'.repeat(20) }], 'the document id holds the character U+0000'],
+  ])('refuses %s in a batch with INVALID_TEXT, naming it, and stores nothing', async (_case, writes, message) => {
+    const res = await batch(writes);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 'INVALID_TEXT', index: 0, error: expect.stringContaining(message) });
+    expect((await get(`${documentPath(yomiat)}?zoneName=z`)).json().documents).toEqual([]);
+  });
+
+  it.each([
+    ['a record created by PUT', 'PUT', `${documentPath(yomiat, newDocumentId())}`, { fields: { ...fields, name: '\u0000' } }, 'field "name"'],
+    ['a user name created by PUT', 'PUT', '/api/v1/documents/Users/a%00', { fields: { UserName: 'a\u0000', time: TIME } }, 'the document id'],
+    ['a filter value', 'GET', `${documentPath(yomiat)}?zoneName=%00`, undefined, 'filter "zoneName"'],
+    ['a filter name', 'GET', `${documentPath(yomiat)}?zoneName=z&%00=1`, undefined, 'a filter name'],
+    ['a collection name of a query', 'GET', '/api/v1/documents/Users%00?UserName=a', undefined, 'the collection name'],
+    ['a document id read', 'GET', `${documentPath(yomiat)}/${'%00'.repeat(20)}`, undefined, 'the document id'],
+  ])('refuses NUL in %s', async (_case, method, url, payload, message) => {
+    const res = await t.app.inject({ method: method as 'GET', url, ...(payload ? { payload } : {}) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 'INVALID_TEXT', error: expect.stringContaining(message) });
+  });
+
+  it('keeps characters outside the basic plane, whose surrogates are paired', async () => {
+    const [record, mirror] = dayWithMirror(owner, 'ورشة 😀', 'عامل 𝒜');
+    expect((await batch([record, mirror])).statusCode).toBe(200);
+    expect((await get(documentPath(yomiat, record.id))).json()).toEqual({ id: record.id, fields: record.fields });
+  });
+});
+
 describe('POST /api/v1/batch', () => {
   it('answers each write and applies a record with its mirror copy together', async () => {
     const [record, mirror] = dayWithMirror('B', 'z', 'n');
