@@ -2,7 +2,7 @@ import type { Write } from './api.js';
 import { fieldRules, LIMITS, type CollectionRef, type FieldRule } from './collections.js';
 import { GENERATED_ID_PATTERN } from './ids.js';
 import { normaliseName } from './normalise.js';
-import { RECORD_TIME_PATTERN } from './time.js';
+import { isRecordTime } from './time.js';
 
 /**
  * The layout rules a document must meet to be stored. Each check returns the
@@ -99,8 +99,8 @@ export function checkFields(ref: CollectionRef, fields: unknown): string | null 
     const problem = checkValue(rule, record[rule.name]);
     if (problem) return problem;
   }
-  if ('time' in record && !RECORD_TIME_PATTERN.test(record.time as string))
-    return 'field "time" must be a local time as yyyy-MM-dd-HH:mm';
+  if ('time' in record && !isRecordTime(record.time as string))
+    return 'field "time" must be a real local date and time as yyyy-MM-dd-HH:mm';
   if ((ref.kind === 'records' || ref.kind === 'mirror') && record.UserName !== ref.owner)
     return 'field "UserName" must equal the owner part of the collection name';
   return null;

@@ -46,6 +46,7 @@ describe('PUT /api/v1/documents/:collection/:id', () => {
     ['a status given as text', { ...dayFields(owner, 'z', 'n'), status: '2' }, 'field "status" must be an integer'],
     ['another owner', dayFields('ali', 'z', 'n'), 'field "UserName" must equal the owner part'],
     ['a malformed time', { ...dayFields(owner, 'z', 'n'), time: '19/12/2026' }, 'field "time"'],
+    ['a time that is no calendar date', { ...dayFields(owner, 'z', 'n'), time: '2024-13-45-99:99' }, 'field "time" must be a real local date'],
     ['an over-long name', dayFields(owner, 'z', 'n'.repeat(101)), 'field "name" is longer than 100'],
   ])('refuses a record with %s and stores nothing', async (_case, fields, message) => {
     const id = newDocumentId();
