@@ -5,7 +5,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { API_PREFIX } from '../common/api.js';
 import { ADS } from '../common/collections.js';
 import type { Config } from './config.js';
-import { ApiError } from './errors.js';
+import { ApiError, RETRY_AFTER_SECONDS } from './errors.js';
 import { appFiles, loadIndex, type AppFiles } from './page.js';
 import { documentRoutes } from './routes/documents.js';
 import { healthRoutes } from './routes/health.js';
@@ -35,7 +35,11 @@ export async function buildApp({ config, store, logger, files = appFiles() }: Ap
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send(error.toJSON());
+    if (error instanceof ApiError) {
+      const retryAfter = RETRY_AFTER_SECONDS[error.code];
+      if (retryAfter !== undefined) reply.header('retry-after', String(retryAfter));
+      return reply.code(error.status).send(error.toJSON());
+    }
     const status = (error as FastifyError).statusCode ?? 500;
     if ((error as FastifyError).validation) return reply.code(400).send({ error: `request ${error.message}`, code: 'INVALID_REQUEST' });
     if (status === 413) return reply.code(413).send({ error: error.message, code: 'TOO_LARGE' });

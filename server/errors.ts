@@ -20,6 +20,11 @@ export const ERRORS = {
 
 export type ErrorCode = keyof typeof ERRORS;
 
+/** The Retry-After (seconds) sent with a refusal that is worth trying again. */
+export const RETRY_AFTER_SECONDS: Partial<Record<ErrorCode, number>> = {
+  STORAGE_BUSY: 1,
+};
+
 export class ApiError extends Error {
   readonly status: number;
   constructor(

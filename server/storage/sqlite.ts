@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
 import { filterSql, type DocumentStore, type ExportedDocument, type RestoreCounts } from './port.js';
 import { openDatabase, SQLITE_BUSY_TIMEOUT_MS, type ConnectionOptions } from './sqliteConnection.js';
+import { lockAware } from './sqliteErrors.js';
 import { migrateSqlite } from './sqliteMigrations.js';
 import { fromWire, type WriterReply, type WriterRequest } from './sqliteWriter.js';
 
@@ -68,7 +69,7 @@ export class SqliteStore implements DocumentStore {
   }
 
   async get(collection: string, id: string): Promise<StoredDocument | null> {
-    const row = this.getStatement.get(collection, id);
+    const row = lockAware(() => this.getStatement.get(collection, id));
     return row ? { id: row[0], fields: JSON.parse(row[1]) as Fields } : null;
   }
 
@@ -87,7 +88,7 @@ export class SqliteStore implements DocumentStore {
     // becomes a JavaScript object on its way out.
     const sql = `SELECT '[' || coalesce(group_concat('{"id":' || json_quote(id) || ',"fields":' || fields || '}', ',' ORDER BY seq), '') || ']'
       FROM documents WHERE collection = ? AND ${filterSql(filters, () => '?', 0)}`;
-    return this.statement(sql).pluck(true).get(collection, ...filters.map((f) => f.value)) as string;
+    return lockAware(() => this.statement(sql).pluck(true).get(collection, ...filters.map((f) => f.value)) as string);
   }
 
   apply(writes: readonly Write[]): Promise<WriteStatus[]> {

@@ -5,6 +5,7 @@ import { mirrorCollection, RECORD_KINDS, recordCollection, USERS } from '../../c
 import { ApiError, type ErrorCode } from '../errors.js';
 import { emptyRestoreCounts, keyColumns, type RestoreCounts } from './port.js';
 import { openDatabase } from './sqliteConnection.js';
+import { databaseLocked, isLockError } from './sqliteErrors.js';
 import { decideCreate, keepsDeletionMarkers } from './writeRules.js';
 
 interface Row {
@@ -31,6 +32,10 @@ export class SqliteWriter {
          ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, user_name = excluded.user_name,
            zone_name = excluded.zone_name, name = excluded.name`,
       ),
+      seed: db.prepare(
+        `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name)
+         VALUES (@collection, @id, @fields, NULL, @userName, @zoneName, @name) ON CONFLICT (collection, id) DO NOTHING`,
+      ),
       remove: db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?'),
       isDeleted: db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM deleted WHERE collection = ? AND id = ?'),
       markDeleted: db.prepare<[string, string]>('INSERT OR IGNORE INTO deleted (collection, id) VALUES (?, ?)'),
@@ -51,17 +56,24 @@ export class SqliteWriter {
    * Commits several batches with one fsync (group commit). Each batch runs in
    * its own savepoint, so a refused batch leaves the others of its group
    * alone. Throws only when the commit itself fails: then nothing is stored.
+   *
+   * Every write transaction here begins IMMEDIATE: it takes the write lock
+   * first, waiting up to the busy timeout for another connection (the
+   * operator's tool) to finish. A deferred one would read first and then be
+   * refused at once when another connection had committed meanwhile.
    */
   readonly applyGroup = (batches: readonly (readonly Write[])[]): ({ statuses: WriteStatus[] } | { error: unknown })[] =>
-    this.db.transaction(() =>
-      batches.map((writes) => {
-        try {
-          return { statuses: this.runBatch(writes) };
-        } catch (error) {
-          return { error };
-        }
-      }),
-    )();
+    this.db
+      .transaction(() =>
+        batches.map((writes) => {
+          try {
+            return { statuses: this.runBatch(writes) };
+          } catch (error) {
+            return { error };
+          }
+        }),
+      )
+      .immediate();
 
   private applyOne(write: Write, index: number): WriteStatus {
     const { collection, id } = write;
@@ -88,13 +100,12 @@ export class SqliteWriter {
   }
 
   setDocument(collection: string, id: string, fields: Fields): void {
-    this.stmt.upsert.run({ collection, id, fields: JSON.stringify(fields), ...keyColumns(collection, fields) });
+    this.db.transaction(() => this.stmt.upsert.run({ collection, id, fields: JSON.stringify(fields), ...keyColumns(collection, fields) })).immediate();
   }
 
   seedDocument(collection: string, id: string, fields: Fields): boolean {
-    if (this.stmt.get.get(collection, id)) return false;
-    this.setDocument(collection, id, fields);
-    return true;
+    const seeded = this.db.transaction(() => this.stmt.seed.run({ collection, id, fields: JSON.stringify(fields), ...keyColumns(collection, fields) })).immediate();
+    return seeded.changes === 1;
   }
 
   restore(owner: string): RestoreCounts {
@@ -110,7 +121,7 @@ export class SqliteWriter {
           counts[kind] += 1;
         }
       }
-    })();
+    }).immediate();
     return counts;
   }
 }
@@ -132,6 +143,7 @@ export interface WireError {
 export type WriterReply = { seq: number; result: unknown } | { seq: number; error: WireError };
 
 export function toWire(error: unknown): WireError {
+  if (isLockError(error)) return toWire(databaseLocked());
   if (error instanceof ApiError) return { apiError: { code: error.code, message: error.message, ...(error.index === undefined ? {} : { index: error.index }) } };
   return { message: error instanceof Error ? error.message : String(error) };
 }

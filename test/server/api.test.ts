@@ -1,9 +1,16 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentPath } from '../../common/api.js';
 import { mirrorCollection, recordCollection } from '../../common/collections.js';
 import { newDocumentId } from '../../common/ids.js';
 import { dayFields, dayWithMirror, TIME } from '../helpers/documents.js';
 import { testApp, type TestApp } from '../helpers/app.js';
+import { buildApp } from '../../server/app.js';
+import { loadConfig } from '../../server/config.js';
+import { SqliteStore } from '../../server/storage/sqlite.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -249,6 +256,34 @@ describe('POST /api/v1/batch', () => {
 
   it('refuses an unknown operation', async () => {
     expect((await batch([{ op: 'update', collection: 'Notes:x', id: newDocumentId() }])).statusCode).toBe(400);
+  });
+});
+
+describe('a SQLite database locked by another connection', () => {
+  it('answers writes 503 with Retry-After while the lock is held past the busy timeout, and takes them after', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zone-locked-'));
+    const file = join(dir, 'records.sqlite');
+    const store = new SqliteStore(file, { busyTimeoutMs: 200 });
+    const app = await buildApp({ config: loadConfig({}, { RATE_LIMIT_MAX: 0 }), store, logger: false });
+    const holder = new Database(file);
+    try {
+      holder.exec('BEGIN IMMEDIATE');
+      const writes = dayWithMirror('Locked', 'z', 'n');
+      const locked = await app.inject({ method: 'POST', url: '/api/v1/batch', payload: { writes } });
+      expect(locked.statusCode).toBe(503);
+      expect(locked.headers['retry-after']).toBe('1');
+      expect(locked.json()).toMatchObject({ code: 'STORAGE_BUSY' });
+      // Reads go on meanwhile.
+      expect((await app.inject({ method: 'GET', url: `${documentPath(writes[0].collection)}?zoneName=z` })).statusCode).toBe(200);
+      holder.exec('ROLLBACK');
+      const retried = await app.inject({ method: 'POST', url: '/api/v1/batch', payload: { writes } });
+      expect(retried.json()).toEqual({ results: [{ status: 201 }, { status: 201 }] });
+    } finally {
+      holder.close();
+      await app.close();
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
