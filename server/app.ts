@@ -85,7 +85,7 @@ export async function buildApp({ config, store, logger, files = appFiles() }: Ap
     });
   }
 
-  await app.register(healthRoutes, { prefix: API_PREFIX });
+  await app.register(healthRoutes, { prefix: API_PREFIX, store });
   await app.register(documentRoutes, { prefix: API_PREFIX, store, maxBatchWrites: config.MAX_BATCH_WRITES });
 
   const index = loadIndex(config, files.indexFile);

@@ -16,6 +16,8 @@ export const ERRORS = {
   INTERNAL: 500,
   /** The database is locked by another connection (the operator's tool) or writes collided: try again. */
   STORAGE_BUSY: 503,
+  /** The storage cannot serve: the SQLite writer thread stopped, or the database does not answer. */
+  STORAGE_UNAVAILABLE: 503,
 } as const;
 
 export type ErrorCode = keyof typeof ERRORS;
@@ -23,6 +25,7 @@ export type ErrorCode = keyof typeof ERRORS;
 /** The Retry-After (seconds) sent with a refusal that is worth trying again. */
 export const RETRY_AFTER_SECONDS: Partial<Record<ErrorCode, number>> = {
   STORAGE_BUSY: 1,
+  STORAGE_UNAVAILABLE: 5,
 };
 
 export class ApiError extends Error {

@@ -4,6 +4,7 @@ import { mirrorCollection, RECORD_KINDS, recordCollection, USERS } from '../../c
 import { ApiError } from '../errors.js';
 import { emptyRestoreCounts, filterSql, keyColumns, type DocumentStore, type ExportedDocument, type RestoreCounts } from './port.js';
 import { migratePostgres } from './postgresMigrations.js';
+import { storageUnavailable, withinTime } from './unavailable.js';
 import { decideCreate, keepsDeletionMarkers } from './writeRules.js';
 
 interface Row {
@@ -19,6 +20,8 @@ const INSERT = `INSERT INTO documents (collection, id, fields, mirror_of, user_n
 const DEADLOCK = '40P01';
 const SERIALIZATION_FAILURE = '40001';
 const TRANSACTION_ATTEMPTS = 3;
+/** How long a health check waits for a connection and a read. */
+const CHECK_TIMEOUT_MS = 5000;
 
 /** Turns a record into its deletion marker, or leaves one in its place when there was none yet. */
 const MARK_DELETED = `INSERT INTO documents (collection, id, fields) VALUES ($1, $2, NULL)
@@ -92,6 +95,14 @@ export class PostgresStore implements DocumentStore {
       }
       return statuses;
     });
+  }
+
+  async check(): Promise<void> {
+    const read = this.pool.query('SELECT 1 FROM documents LIMIT 1').then(
+      () => undefined,
+      (error: unknown) => Promise.reject(storageUnavailable('the database does not answer', error)),
+    );
+    await withinTime(read, CHECK_TIMEOUT_MS, 'the database does not answer');
   }
 
   private async delete(client: pg.PoolClient, { collection, id }: DeleteWrite): Promise<WriteStatus> {

@@ -133,6 +133,7 @@ export type WriterRequest =
   | { seq: number; op: 'set'; collection: string; id: string; fields: Fields }
   | { seq: number; op: 'seed'; collection: string; id: string; fields: Fields }
   | { seq: number; op: 'restore'; owner: string }
+  | { seq: number; op: 'ping' }
   | { seq: number; op: 'close' };
 
 export interface WireError {
@@ -192,7 +193,9 @@ if (!isMainThread && parentPort && (workerData as { role?: string })?.role === '
           ? writer.setDocument(request.collection, request.id, request.fields)
           : request.op === 'seed'
             ? writer.seedDocument(request.collection, request.id, request.fields)
-            : writer.restore(request.owner);
+            : request.op === 'restore'
+              ? writer.restore(request.owner)
+              : writer.db.prepare('SELECT 1').pluck().get();
       port.postMessage({ seq: request.seq, result });
     } catch (error) {
       port.postMessage({ seq: request.seq, error: toWire(error) });

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Worker } from 'node:worker_threads';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { documentPath } from '../../common/api.js';
 import { mirrorCollection, recordCollection } from '../../common/collections.js';
 import { newDocumentId } from '../../common/ids.js';
@@ -28,6 +29,32 @@ describe('GET /api/v1/health', () => {
     const res = await get('/api/v1/health');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'ok' });
+  });
+
+  it('answers 503 once the SQLite writer thread has died, refuses writes with 503, and tells the process why', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zone-writer-'));
+    const reasons: Error[] = [];
+    const store = new SqliteStore(join(dir, 'records.sqlite'), { onFatal: (reason) => reasons.push(reason) });
+    const app = await buildApp({ config: loadConfig({}, { RATE_LIMIT_MAX: 0 }), store, logger: false });
+    try {
+      expect((await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode).toBe(200);
+      // Stands in for a thread that dies of itself (out of memory, a fault in native code).
+      await (store as unknown as { writer: Worker }).writer.terminate();
+      await vi.waitFor(() => expect(reasons).toHaveLength(1));
+      expect(reasons[0]!.message).toBe('the SQLite writer thread stopped (exit code 1)');
+
+      const health = await app.inject({ method: 'GET', url: '/api/v1/health' });
+      expect(health.statusCode).toBe(503);
+      expect(health.headers['retry-after']).toBe('5');
+      expect(health.json()).toMatchObject({ code: 'STORAGE_UNAVAILABLE' });
+      const write = await app.inject({ method: 'POST', url: '/api/v1/batch', payload: { writes: dayWithMirror('W', 'z', 'n') } });
+      expect(write.statusCode).toBe(503);
+      expect(write.json()).toMatchObject({ code: 'STORAGE_UNAVAILABLE' });
+    } finally {
+      await app.close();
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

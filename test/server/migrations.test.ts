@@ -10,6 +10,7 @@ import { PostgresStore } from '../../server/storage/postgres.js';
 import { POSTGRES_MIGRATIONS } from '../../server/storage/postgresMigrations.js';
 import { SqliteStore } from '../../server/storage/sqlite.js';
 import { SQLITE_MIGRATIONS } from '../../server/storage/sqliteMigrations.js';
+import { startServer } from '../../scripts/lib/serverProcess.js';
 import { dayWithMirror } from '../helpers/documents.js';
 import { TEST_DATABASE_URL } from '../helpers/stores.js';
 
@@ -151,5 +152,26 @@ describe.skipIf(postgres.skipReason !== null)('schema version 2 on postgres: del
     expect(await store.query(both.collection, [{ field: 'zoneName', value: 'z' }])).toEqual([]);
     expect(await store.apply([both])).toEqual([200]);
     expect(await store.get(both.collection, both.id)).toBeNull();
+  });
+});
+
+describe('the service on a database newer than its code', () => {
+  it('refuses to start, saying why in one line', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zone-newer-'));
+    try {
+      const file = join(dir, 'records.sqlite');
+      await new SqliteStore(file).close();
+      const db = new Database(file);
+      db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, 'from a newer service', '2030-01-01')").run(SQLITE_MIGRATIONS.length + 1);
+      db.close();
+      const refused = await startServer({ SQLITE_FILE: file }).then(
+        () => expect.fail('the service started'),
+        (error: Error) => error.message,
+      );
+      expect(refused).toContain(`cannot start: the database has schema version ${SQLITE_MIGRATIONS.length + 1}, newer than this service knows`);
+      expect(refused).not.toMatch(/\n\s+at /);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
