@@ -29,10 +29,19 @@ export async function buildApp({ config, store, logger, files = appFiles() }: Ap
     // Request lines name user names, which open an owner's records: they stay out of the log.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.BODY_LIMIT_BYTES,
+    // Slow or stalled clients are answered 408 and closed; Node checks the
+    // open requests every connectionsCheckingInterval, so that is kept small.
+    requestTimeout: config.REQUEST_TIMEOUT_MS,
+    http: {
+      requestTimeout: config.REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: Math.min(1000, Math.floor(config.REQUEST_TIMEOUT_MS / 4)),
+    },
     // Collection names carry user names, percent-encoded Arabic triples their length.
     routerOptions: { maxParamLength: 4000 },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
+
+  app.server.maxConnections = config.MAX_CONNECTIONS;
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {

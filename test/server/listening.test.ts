@@ -1,5 +1,6 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { documentPath } from '../../common/api.js';
 import { recordCollection } from '../../common/collections.js';
 import { listeningTestApp, type TestApp } from '../helpers/app.js';
@@ -51,5 +52,50 @@ describe('a listening server', () => {
     expect(res.status).toBe(201);
     const found = await fetch(`${base}/api/v1/documents/Users?UserName=${encodeURIComponent('a/b ض')}`);
     expect((await found.json()).documents.map((d: { id: string }) => d.id)).toEqual(['A/B ض']);
+  });
+});
+
+/** A raw connection to `base`: what it was sent back, and whether the server closed it. */
+function rawSocket(base: string) {
+  const { hostname, port } = new URL(base);
+  const socket = connect(Number(port), hostname);
+  const state = { received: '', closed: false };
+  socket.on('data', (chunk) => (state.received += chunk.toString('latin1')));
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>((resolve) => socket.once('close', () => ((state.closed = true), resolve())));
+  const connected = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  return { socket, state, closed, connected };
+}
+
+describe('slow and many clients', () => {
+  let slow: TestApp & { base: string };
+  beforeAll(async () => {
+    slow = await listeningTestApp({ REQUEST_TIMEOUT_MS: 1000, MAX_CONNECTIONS: 3 });
+  });
+  afterAll(() => slow.close());
+
+  it.each([
+    ['a body sent a byte at a time', 'PUT /api/v1/documents/Users/slow HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{'],
+    ['headers that never end', 'GET /api/v1/health HTTP/1.1\r\nHost: x\r\nX-Slow: '],
+  ])('answers %s with 408 and closes the connection', async (_case, start) => {
+    const client = rawSocket(slow.base);
+    await client.connected;
+    client.socket.write(start);
+    const drip = setInterval(() => client.socket.writable && client.socket.write('a'), 200);
+    await client.closed;
+    clearInterval(drip);
+    expect(client.state.received).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('closes connections beyond MAX_CONNECTIONS as they open, and takes new ones once others are gone', async () => {
+    const open = [rawSocket(slow.base), rawSocket(slow.base), rawSocket(slow.base)];
+    await Promise.all(open.map((c) => c.connected));
+    const extra = rawSocket(slow.base);
+    await extra.closed;
+    expect(extra.state.received).toBe('');
+    expect(open.map((c) => c.state.closed)).toEqual([false, false, false]);
+    for (const c of open) c.socket.destroy();
+    await Promise.all(open.map((c) => c.closed));
+    await vi.waitFor(async () => expect((await fetch(`${slow.base}/api/v1/health`)).status).toBe(200));
   });
 });
