@@ -11,8 +11,11 @@ export const ERRORS = {
   INVALID_TEXT: 400,
   DOCUMENT_EXISTS: 409,
   USER_NAME_TAKEN: 409,
+  REQUEST_TIMEOUT: 408,
   TOO_LARGE: 413,
+  URL_TOO_LONG: 414,
   RATE_LIMITED: 429,
+  HEADERS_TOO_LARGE: 431,
   INTERNAL: 500,
   /** The database is locked by another connection (the operator's tool) or writes collided: try again. */
   STORAGE_BUSY: 503,

@@ -341,6 +341,26 @@ describe('the app page and limits', () => {
     }
   });
 
+  it.each([
+    ['an unknown route', 'GET', '/api/v1/nothing'],
+    ['OPTIONS', 'OPTIONS', '/api/v1/documents/Zones'],
+    ['a malformed percent-encoding', 'GET', '/api/v1/documents/%ED%A0%80'],
+    ['an over-long path segment', 'DELETE', `/api/v1/documents/Notes%3Aa/${'a'.repeat(5000)}`],
+    ['a refused query', 'GET', '/api/v1/documents/Zones'],
+  ])('counts %s against the rate limit', async (_case, method, url) => {
+    const limited = await testApp({ RATE_LIMIT_MAX: 2 });
+    try {
+      const codes = [];
+      for (let i = 0; i < 2; i++) codes.push((await limited.app.inject({ method: method as 'GET', url })).statusCode);
+      expect(codes.every((code) => code >= 400 && code < 429)).toBe(true);
+      const over = await limited.app.inject({ method: 'GET', url: '/api/v1/documents/Zones?UserName=a' });
+      expect(over.statusCode).toBe(429);
+      expect(over.json()).toMatchObject({ code: 'RATE_LIMITED' });
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('limits the requests of one client address', async () => {
     const limited = await testApp({ RATE_LIMIT_MAX: 3 });
     try {

@@ -84,7 +84,10 @@ describe('slow and many clients', () => {
     const drip = setInterval(() => client.socket.writable && client.socket.write('a'), 200);
     await client.closed;
     clearInterval(drip);
-    expect(client.state.received).toMatch(/^HTTP\/1\.1 408 /);
+    const answer = parseAnswer(client.state.received);
+    expect(answer.status).toBe(408);
+    expect(answer.json).toEqual({ error: 'the request did not arrive completely within 1000 ms', code: 'REQUEST_TIMEOUT' });
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('closes connections beyond MAX_CONNECTIONS as they open, and takes new ones once others are gone', async () => {
@@ -97,5 +100,40 @@ describe('slow and many clients', () => {
     for (const c of open) c.socket.destroy();
     await Promise.all(open.map((c) => c.closed));
     await vi.waitFor(async () => expect((await fetch(`${slow.base}/api/v1/health`)).status).toBe(200));
+  });
+});
+
+/** Status, headers (lower-cased names) and JSON body of a raw HTTP answer. */
+function parseAnswer(raw: string) {
+  const [head = '', body = ''] = raw.split('\r\n\r\n', 2);
+  const [statusLine = '', ...lines] = head.split('\r\n');
+  const headers = Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+  return { status: Number(statusLine.split(' ')[1]), headers, body, json: body ? (JSON.parse(body) as unknown) : null };
+}
+
+describe('answers made outside the routes', () => {
+  const longSegment = 'a'.repeat(5000);
+  const request = (path: string, extra = '', method = 'GET') => `${method} ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n${extra}\r\n`;
+
+  it.each([
+    ['a malformed percent-encoding', request('/api/v1/documents/Yomiat%3A%ED%A0%80?zoneName=z'), 400, 'INVALID_REQUEST', 'Yomiat'],
+    // (A GET of such a path falls through to the app's files, which refuse the over-long name with 403.)
+    ['a path segment over the length limit', request(`/api/v1/documents/Notes%3Aa/${longSegment}`, 'Content-Length: 0\r\n', 'DELETE'), 414, 'URL_TOO_LONG', longSegment.slice(0, 100)],
+    ['headers over 16 KiB', request('/api/v1/health', `X-Big: ${'b'.repeat(17 * 1024)}\r\n`), 431, 'HEADERS_TOO_LARGE', 'bbbb'],
+    ['a malformed request', 'HELLO THERE\r\n\r\n', 400, 'INVALID_REQUEST', 'HELLO'],
+    ['an unknown route', request('/nothing/here'), 404, 'NOT_FOUND', null],
+  ])('answers %s with the security headers and the error form', async (_case, text, status, code, notEchoed) => {
+    const client = rawSocket(base);
+    await client.connected;
+    client.socket.write(text);
+    await client.closed;
+    const answer = parseAnswer(client.state.received);
+    expect(answer.status).toBe(status);
+    expect(answer.json).toEqual({ error: expect.any(String), code });
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
+    if (notEchoed) expect(answer.body).not.toContain(notEchoed);
   });
 });
