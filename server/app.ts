@@ -91,9 +91,10 @@ export async function buildApp({ config, store, logger, files = appFiles() }: Ap
     limiter = app.rateLimit() as Limiter;
   }
   const limit = limiter;
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
-    if (limit && request.routeOptions.config.rateLimit !== false) await limit(request, reply);
+    if (!limit || request.routeOptions.config.rateLimit === false) return done();
+    limit(request, reply).then(() => done(), done);
   });
 
   await app.register(healthRoutes, { prefix: API_PREFIX, store });
