@@ -1,7 +1,7 @@
 import type { Write } from './api.js';
 import { parseCollection, type CollectionRef } from './collections.js';
 import { GENERATED_ID_PATTERN } from './ids.js';
-import { checkCreate, checkDocumentId, checkOwner } from './validation.js';
+import { checkCreate, checkDocumentId, checkOwner, writeTextProblem } from './validation.js';
 
 /**
  * Which write the store takes. Nothing is allowed that the app itself does
@@ -9,7 +9,7 @@ import { checkCreate, checkDocumentId, checkOwner } from './validation.js';
  * never written, and only records are deleted. The server refuses with these
  * reasons; the app checks a write with them before it promises to deliver it.
  */
-export type RefusalCode = 'UNKNOWN_COLLECTION' | 'OPERATION_NOT_ALLOWED' | 'INVALID_DOCUMENT' | 'INVALID_ID' | 'INVALID_REQUEST';
+export type RefusalCode = 'UNKNOWN_COLLECTION' | 'OPERATION_NOT_ALLOWED' | 'INVALID_DOCUMENT' | 'INVALID_ID' | 'INVALID_REQUEST' | 'INVALID_TEXT';
 
 export interface Refusal {
   code: RefusalCode;
@@ -32,6 +32,8 @@ export const notAllowed = (what: string, name: string): Refusal => ({
 });
 
 export function writeProblem(write: Write): Refusal | null {
+  const textual = writeTextProblem(write);
+  if (textual) return { code: 'INVALID_TEXT', message: textual };
   const ref = collectionProblem(write.collection);
   if (isRefusal(ref)) return ref;
   if (write.op === 'delete') {

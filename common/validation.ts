@@ -1,7 +1,8 @@
+import type { Write } from './api.js';
 import { fieldRules, LIMITS, type CollectionRef, type FieldRule } from './collections.js';
 import { GENERATED_ID_PATTERN } from './ids.js';
 import { normaliseName } from './normalise.js';
-import { RECORD_TIME_PATTERN } from './time.js';
+import { isRecordTime } from './time.js';
 
 /**
  * The layout rules a document must meet to be stored. Each check returns the
@@ -9,6 +10,58 @@ import { RECORD_TIME_PATTERN } from './time.js';
  * acceptable. The server refuses with that reason; the app checks first so a
  * record it confirms is one the server will take.
  */
+
+// A high half not followed by a low half, or a low half not preceded by a high half.
+const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Text the store takes is well-formed Unicode without NUL: PostgreSQL cannot
+ * hold U+0000, and an unpaired UTF-16 half becomes U+FFFD on the way into
+ * either database, so two different names would become one.
+ */
+export function textProblem(what: string, text: string): string | null {
+  if (text.includes('\u0000')) return `${what} holds the character U+0000 (NUL), which is not allowed`;
+  if (UNPAIRED_SURROGATE.test(text)) return `${what} holds an unpaired surrogate (half of a character), which is not allowed`;
+  return null;
+}
+
+/** Every text of a write: collection name, id, mirror link, field names and text values. */
+export function writeTextProblem(write: Write): string | null {
+  const problem = textProblem('the collection name', write.collection) ?? textProblem('the document id', write.id);
+  if (problem || write.op === 'delete') return problem;
+  if (typeof write.mirrorOf === 'string') {
+    const mirrorProblem = textProblem('"mirrorOf"', write.mirrorOf);
+    if (mirrorProblem) return mirrorProblem;
+  }
+  if (typeof write.fields !== 'object' || write.fields === null) return null;
+  for (const [name, value] of Object.entries(write.fields as Record<string, unknown>)) {
+    const fieldProblem = textProblem('a field name', name) ?? valueTextProblem(`field "${name}"`, value);
+    if (fieldProblem) return fieldProblem;
+  }
+  return null;
+}
+
+/** The texts of a query: collection name, filter names and values. */
+export function queryTextProblem(collection: string, filters: Record<string, unknown>): string | null {
+  const problem = textProblem('the collection name', collection);
+  if (problem) return problem;
+  for (const [name, value] of Object.entries(filters)) {
+    const filterProblem = textProblem('a filter name', name) ?? valueTextProblem(`filter "${name}"`, value);
+    if (filterProblem) return filterProblem;
+  }
+  return null;
+}
+
+function valueTextProblem(what: string, value: unknown): string | null {
+  if (typeof value === 'string') return textProblem(what, value);
+  if (Array.isArray(value)) {
+    for (const [i, entry] of value.entries()) {
+      const problem = typeof entry === 'string' ? textProblem(`${what} entry ${i}`, entry) : null;
+      if (problem) return problem;
+    }
+  }
+  return null;
+}
 
 function checkValue(rule: FieldRule, value: unknown): string | null {
   const field = `field "${rule.name}"`;
@@ -46,8 +99,8 @@ export function checkFields(ref: CollectionRef, fields: unknown): string | null 
     const problem = checkValue(rule, record[rule.name]);
     if (problem) return problem;
   }
-  if ('time' in record && !RECORD_TIME_PATTERN.test(record.time as string))
-    return 'field "time" must be a local time as yyyy-MM-dd-HH:mm';
+  if ('time' in record && !isRecordTime(record.time as string))
+    return 'field "time" must be a real local date and time as yyyy-MM-dd-HH:mm';
   if ((ref.kind === 'records' || ref.kind === 'mirror') && record.UserName !== ref.owner)
     return 'field "UserName" must equal the owner part of the collection name';
   return null;

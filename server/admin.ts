@@ -5,8 +5,8 @@ import { openStore } from './storage/open.js';
 import type { DocumentStore } from './storage/port.js';
 
 /**
- * The operator's tool. It works on the configured database directly and is
- * never reachable over HTTP.
+ * The operator's tool. It works on the configured database directly, also
+ * while the service runs on it, and is never reachable over HTTP.
  */
 const USAGE = `usage: npm run admin -- <command>
   ads set <url>...      set the advertisement pictures (in display order)
@@ -45,10 +45,26 @@ export async function runAdmin(args: string[], store: DocumentStore, adsDocument
   return 2;
 }
 
+/** The tool's whole run: one line on stderr for anything that goes wrong, never a stack trace. */
+export async function main(args: string[], out: Out, err: Out): Promise<number> {
+  let store: DocumentStore | null = null;
+  try {
+    const config = loadConfig();
+    store = await openStore(config);
+    return await runAdmin(args, store, config.ADS_DOCUMENT_ID, out);
+  } catch (error) {
+    err(`admin: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  } finally {
+    await store?.close().catch(() => undefined);
+  }
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const config = loadConfig();
-  const store = await openStore(config);
-  const code = await runAdmin(process.argv.slice(2), store, config.ADS_DOCUMENT_ID, (line) => process.stdout.write(`${line}\n`));
-  await store.close();
+  const code = await main(
+    process.argv.slice(2),
+    (line) => process.stdout.write(`${line}\n`),
+    (line) => process.stderr.write(`${line}\n`),
+  );
   process.exit(code);
 }

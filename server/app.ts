@@ -1,14 +1,15 @@
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import helmet from 'helmet';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../common/api.js';
 import { ADS } from '../common/collections.js';
 import type { Config } from './config.js';
 import { ApiError } from './errors.js';
+import { answerOnSocket, connectionRefusal, routerRefusal, sendRefusal } from './outsideRoutes.js';
 import { appFiles, loadIndex, type AppFiles } from './page.js';
 import { documentRoutes } from './routes/documents.js';
 import { healthRoutes } from './routes/health.js';
+import { securityHeaders } from './securityHeaders.js';
 import type { DocumentStore } from './storage/port.js';
 
 /** Pictures the server itself serves, so a fresh database shows an advertisement carousel. */
@@ -23,19 +24,50 @@ export interface AppOptions {
   files?: AppFiles;
 }
 
+/** Collection names carry user names; percent-encoded Arabic triples their length. */
+const MAX_PARAM_LENGTH = 4000;
+
+type Limiter = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
 export async function buildApp({ config, store, logger, files = appFiles() }: AppOptions): Promise<FastifyInstance> {
+  const headers = securityHeaders();
+  // Set once the rate limit is registered; the router's refusals count against it too.
+  let limiter: Limiter | null = null;
+
   const app = Fastify({
     logger: logger ?? { level: config.LOG_LEVEL },
     // Request lines name user names, which open an owner's records: they stay out of the log.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.BODY_LIMIT_BYTES,
-    // Collection names carry user names, percent-encoded Arabic triples their length.
-    routerOptions: { maxParamLength: 4000 },
+    // Slow or stalled clients are answered 408 and closed; Node checks the
+    // open requests every connectionsCheckingInterval, so that is kept small.
+    requestTimeout: config.REQUEST_TIMEOUT_MS,
+    http: {
+      requestTimeout: config.REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: Math.min(1000, Math.floor(config.REQUEST_TIMEOUT_MS / 4)),
+    },
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    // A URL the router cannot read (bad percent-encoding, an over-long segment).
+    frameworkErrors: (error, request, reply) => {
+      reply.headers(headers);
+      void (limiter ? limiter(request, reply) : Promise.resolve()).then(
+        () => sendRefusal(reply, routerRefusal(error, MAX_PARAM_LENGTH)),
+        (limited: unknown) => sendRefusal(reply, limited instanceof ApiError ? limited : new ApiError('INTERNAL', 'internal error')),
+      );
+    },
+    // What Node's parser or its request timeout refused: there is no request, only the socket.
+    clientErrorHandler: (error, socket) => {
+      const refusal = connectionRefusal(error, config.REQUEST_TIMEOUT_MS);
+      if (refusal) answerOnSocket(socket, refusal, headers);
+      else socket.destroy();
+    },
   });
 
+  app.server.maxConnections = config.MAX_CONNECTIONS;
+
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send(error.toJSON());
+    if (error instanceof ApiError) return sendRefusal(reply, error);
     const status = (error as FastifyError).statusCode ?? 500;
     if ((error as FastifyError).validation) return reply.code(400).send({ error: `request ${error.message}`, code: 'INVALID_REQUEST' });
     if (status === 413) return reply.code(413).send({ error: error.message, code: 'TOO_LARGE' });
@@ -47,41 +79,25 @@ export async function buildApp({ config, store, logger, files = appFiles() }: Ap
     reply.code(404).send({ error: `no route ${request.method} ${request.url.split('?')[0]}`, code: 'NOT_FOUND' }),
   );
 
-  // Helmet's middleware is built once here: its Fastify wrapper rebuilds it on
-  // every request, which halved the throughput of the lightest routes.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'"],
-        imgSrc: ["'self'", 'https:'],
-        fontSrc: ["'self'"],
-        connectSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        workerSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    // Phones on the local network reach the service over plain http.
-    strictTransportSecurity: false,
-  });
-  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)));
-
   if (config.RATE_LIMIT_MAX > 0) {
     await app.register(rateLimit, {
+      // Applied below to every request, routed or not (404s and OPTIONS as well), not per route.
+      global: false,
       max: config.RATE_LIMIT_MAX,
       timeWindow: config.RATE_LIMIT_WINDOW_MS,
       errorResponseBuilder: (_req, context) =>
         new ApiError('RATE_LIMITED', `too many requests; try again in ${Math.ceil(context.ttl / 1000)} s`),
     });
+    limiter = app.rateLimit() as Limiter;
   }
+  const limit = limiter;
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
+    if (!limit || request.routeOptions.config.rateLimit === false) return done();
+    limit(request, reply).then(() => done(), done);
+  });
 
-  await app.register(healthRoutes, { prefix: API_PREFIX });
+  await app.register(healthRoutes, { prefix: API_PREFIX, store });
   await app.register(documentRoutes, { prefix: API_PREFIX, store, maxBatchWrites: config.MAX_BATCH_WRITES });
 
   const index = loadIndex(config, files.indexFile);

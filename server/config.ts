@@ -21,6 +21,10 @@ export const ConfigSchema = Type.Object({
   RATE_LIMIT_WINDOW_MS: Type.Integer({ minimum: 1000, default: 60_000 }),
   BODY_LIMIT_BYTES: Type.Integer({ minimum: 1024, default: 1_048_576 }),
   MAX_BATCH_WRITES: Type.Integer({ minimum: 2, default: 1000 }),
+  /** A request whose headers and body have not all arrived by then is answered 408 and closed. */
+  REQUEST_TIMEOUT_MS: Type.Integer({ minimum: 1000, default: 30_000 }),
+  /** Most open client sockets; a connection beyond them is closed at once. */
+  MAX_CONNECTIONS: Type.Integer({ minimum: 1, default: 10_000 }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
     { default: 'info' },

@@ -7,14 +7,29 @@ export const ERRORS = {
   INVALID_ID: 400,
   INVALID_QUERY: 400,
   INVALID_REQUEST: 400,
+  /** A text holds NUL or an unpaired surrogate. */
+  INVALID_TEXT: 400,
   DOCUMENT_EXISTS: 409,
   USER_NAME_TAKEN: 409,
+  REQUEST_TIMEOUT: 408,
   TOO_LARGE: 413,
+  URL_TOO_LONG: 414,
   RATE_LIMITED: 429,
+  HEADERS_TOO_LARGE: 431,
   INTERNAL: 500,
+  /** The database is locked by another connection (the operator's tool) or writes collided: try again. */
+  STORAGE_BUSY: 503,
+  /** The storage cannot serve: the SQLite writer thread stopped, or the database does not answer. */
+  STORAGE_UNAVAILABLE: 503,
 } as const;
 
 export type ErrorCode = keyof typeof ERRORS;
+
+/** The Retry-After (seconds) sent with a refusal that is worth trying again. */
+export const RETRY_AFTER_SECONDS: Partial<Record<ErrorCode, number>> = {
+  STORAGE_BUSY: 1,
+  STORAGE_UNAVAILABLE: 5,
+};
 
 export class ApiError extends Error {
   readonly status: number;

@@ -1,6 +1,7 @@
 import type { Filter, Write } from '../common/api.js';
 import type { CollectionRef } from '../common/collections.js';
 import { collectionProblem, isRefusal, notAllowed, writeProblem, type Refusal } from '../common/rules.js';
+import { queryTextProblem, textProblem } from '../common/validation.js';
 import { ApiError } from './errors.js';
 
 /**
@@ -19,7 +20,9 @@ function resolveCollection(name: string): CollectionRef {
   return ref;
 }
 
-export function checkGet(name: string): void {
+export function checkGet(name: string, id: string): void {
+  const textual = textProblem('the collection name', name) ?? textProblem('the document id', id);
+  if (textual) throw new ApiError('INVALID_TEXT', textual);
   const ref = resolveCollection(name);
   if (ref.kind !== 'records' && ref.kind !== 'ads') throw refuse(notAllowed('reading a document by id', name));
 }
@@ -32,6 +35,8 @@ const QUERY_FIELDS: Partial<Record<CollectionRef['kind'], { required: string[]; 
 };
 
 export function checkQuery(name: string, query: Record<string, unknown>): Filter[] {
+  const textual = queryTextProblem(name, query);
+  if (textual) throw new ApiError('INVALID_TEXT', textual);
   const ref = resolveCollection(name);
   const allowed = QUERY_FIELDS[ref.kind];
   if (!allowed) throw refuse(notAllowed('querying', name));

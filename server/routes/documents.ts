@@ -14,7 +14,7 @@ export interface DocumentRoutesOptions {
 export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrites }: DocumentRoutesOptions): Promise<void> {
   app.get<{ Params: Static<typeof DocumentParams> }>('/documents/:collection/:id', { schema: { params: DocumentParams } }, async (req) => {
     const { collection, id } = req.params;
-    checkGet(collection);
+    checkGet(collection, id);
     const doc = await store.get(collection, id);
     if (!doc) throw new ApiError('NOT_FOUND', `no document "${id}" in "${collection}"`);
     return doc;

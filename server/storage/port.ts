@@ -7,6 +7,15 @@ export interface ExportedDocument extends StoredDocument {
 
 export type RestoreCounts = Record<RecordKind, number>;
 
+export interface StoreOptions {
+  /**
+   * Called once when the engine has stopped for good (the SQLite writer
+   * thread died): the process should end so that its supervisor starts it
+   * again. PostgreSQL connections are replaced by the pool, so it never calls.
+   */
+  onFatal?: (reason: Error) => void;
+}
+
 /**
  * What the service needs from a storage engine. Writes arrive already checked
  * against the collection layouts and access rules; the engine decides what
@@ -25,6 +34,8 @@ export interface DocumentStore {
   queryJson(collection: string, filters: readonly Filter[]): Promise<string>;
   /** All writes or none; a refusal rejects with an ApiError carrying the write's index. */
   apply(writes: readonly Write[]): Promise<WriteStatus[]>;
+  /** Resolves when the storage can serve reads and writes; rejects with STORAGE_UNAVAILABLE (or STORAGE_BUSY) when not. */
+  check(): Promise<void>;
 
   // Operator's tools, never reachable over HTTP.
   /** Creates or replaces a document outright. */

@@ -1,49 +1,40 @@
 import pg from 'pg';
-import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
+import type { CreateWrite, DeleteWrite, Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
 import { mirrorCollection, RECORD_KINDS, recordCollection, USERS } from '../../common/collections.js';
 import { ApiError } from '../errors.js';
 import { emptyRestoreCounts, filterSql, keyColumns, type DocumentStore, type ExportedDocument, type RestoreCounts } from './port.js';
+import { migratePostgres } from './postgresMigrations.js';
+import { storageUnavailable, withinTime } from './unavailable.js';
 import { decideCreate, keepsDeletionMarkers } from './writeRules.js';
-
-// Fields are kept as text, not jsonb: jsonb reorders keys, and documents keep
-// the field order they were written in.
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS documents (
-  seq BIGSERIAL PRIMARY KEY,
-  collection TEXT NOT NULL,
-  id TEXT NOT NULL,
-  fields TEXT NOT NULL,
-  mirror_of TEXT,
-  user_name TEXT,
-  zone_name TEXT,
-  name TEXT,
-  UNIQUE (collection, id)
-);
-CREATE INDEX IF NOT EXISTS documents_by_user ON documents (collection, user_name) WHERE user_name IS NOT NULL;
--- Covering: a workshop's list can be read from the index alone.
-CREATE INDEX IF NOT EXISTS documents_by_zone ON documents (collection, zone_name, name, seq) INCLUDE (id, fields) WHERE zone_name IS NOT NULL;
-CREATE INDEX IF NOT EXISTS documents_by_mirror ON documents (collection, mirror_of) WHERE mirror_of IS NOT NULL;
-CREATE UNIQUE INDEX IF NOT EXISTS users_by_name ON documents (user_name) WHERE collection = 'Users';
-CREATE TABLE IF NOT EXISTS deleted (
-  collection TEXT NOT NULL,
-  id TEXT NOT NULL,
-  PRIMARY KEY (collection, id)
-);
-`;
 
 interface Row {
   id: string;
-  fields: string;
+  /** Null for a deleted record's marker. */
+  fields: string | null;
   mirror_of: string | null;
 }
 
 const INSERT = `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name)
-  VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (collection, id) DO NOTHING RETURNING seq`;
+  VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (collection, id) DO NOTHING`;
+
+const DEADLOCK = '40P01';
+const SERIALIZATION_FAILURE = '40001';
+const TRANSACTION_ATTEMPTS = 3;
+/** How long a health check waits for a connection and a read. */
+const CHECK_TIMEOUT_MS = 5000;
+
+/** Turns a record into its deletion marker, or leaves one in its place when there was none yet. */
+const MARK_DELETED = `INSERT INTO documents (collection, id, fields) VALUES ($1, $2, NULL)
+  ON CONFLICT (collection, id) DO UPDATE SET fields = NULL, mirror_of = NULL, user_name = NULL, zone_name = NULL, name = NULL
+  WHERE documents.fields IS NOT NULL`;
 
 /**
  * PostgreSQL engine: one transaction per batch, committed with the server's
- * default durability. Concurrent claims of one user name are serialised by a
- * transaction-scoped advisory lock on the normalised name, with the unique
+ * default durability. A record and its deletion marker share one key, so a
+ * create is one statement that either takes the key or finds who holds it;
+ * concurrent creates and deletes of an id wait for each other on the unique
+ * index. Concurrent claims of one user name are serialised by a
+ * transaction-scoped advisory lock on the normalised name, with a unique
  * index as the last word.
  */
 export class PostgresStore implements DocumentStore {
@@ -55,13 +46,26 @@ export class PostgresStore implements DocumentStore {
     const options = schema ? `-c search_path=${schema}` : undefined;
     if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`invalid schema name ${schema}`);
     const pool = new pg.Pool({ connectionString, max: 16, ...(options ? { options } : {}) });
-    if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-    await pool.query(SCHEMA);
+    try {
+      if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      const client = await pool.connect();
+      try {
+        await migratePostgres(client);
+      } finally {
+        client.release();
+      }
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
     return new PostgresStore(pool);
   }
 
   async get(collection: string, id: string): Promise<StoredDocument | null> {
-    const { rows } = await this.pool.query<Row>('SELECT id, fields FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
+    const { rows } = await this.pool.query<{ id: string; fields: string }>(
+      'SELECT id, fields FROM documents WHERE collection = $1 AND id = $2 AND fields IS NOT NULL',
+      [collection, id],
+    );
     const row = rows[0];
     return row ? { id: row.id, fields: JSON.parse(row.fields) as Fields } : null;
   }
@@ -72,6 +76,7 @@ export class PostgresStore implements DocumentStore {
 
   async queryJson(collection: string, filters: readonly Filter[]): Promise<string> {
     // The answer's text is put together by the database from the stored JSON text.
+    // Deletion markers have no key columns, so no filter matches them.
     const sql = `SELECT '[' || coalesce(string_agg('{"id":' || to_json(id)::text || ',"fields":' || fields || '}', ',' ORDER BY seq), '') || ']' AS json
       FROM documents WHERE collection = $1 AND ${filterSql(filters, (n) => `$${n}`, 2)}`;
     const { rows } = await this.pool.query<{ json: string }>(sql, [collection, ...filters.map((f) => f.value)]);
@@ -83,7 +88,7 @@ export class PostgresStore implements DocumentStore {
       const statuses: WriteStatus[] = [];
       for (const [index, write] of writes.entries()) {
         try {
-          statuses.push(await this.applyOne(client, write));
+          statuses.push(write.op === 'delete' ? await this.delete(client, write) : await this.create(client, write));
         } catch (error) {
           throw error instanceof ApiError ? error.at(index) : error;
         }
@@ -92,48 +97,70 @@ export class PostgresStore implements DocumentStore {
     });
   }
 
-  private async applyOne(client: pg.PoolClient, write: Write): Promise<WriteStatus> {
+  async check(): Promise<void> {
+    const read = this.pool.query('SELECT 1 FROM documents LIMIT 1').then(
+      () => undefined,
+      (error: unknown) => Promise.reject(storageUnavailable('the database does not answer', error)),
+    );
+    await withinTime(read, CHECK_TIMEOUT_MS, 'the database does not answer');
+  }
+
+  private async delete(client: pg.PoolClient, { collection, id }: DeleteWrite): Promise<WriteStatus> {
+    if (keepsDeletionMarkers(collection)) await client.query(MARK_DELETED, [collection, id]);
+    else await client.query('DELETE FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
+    return 204;
+  }
+
+  private async create(client: pg.PoolClient, write: CreateWrite): Promise<WriteStatus> {
     const { collection, id } = write;
-    const markers = keepsDeletionMarkers(collection);
-    if (write.op === 'delete') {
-      await client.query('DELETE FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
-      if (markers) await client.query('INSERT INTO deleted (collection, id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [collection, id]);
-      return 204;
-    }
     const keys = keyColumns(collection, write.fields);
-    let nameHolder: string | null = null;
     if (collection === USERS && keys.userName !== null) {
       await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`Users:${keys.userName}`]);
       const { rows } = await client.query<{ id: string }>(`SELECT id FROM documents WHERE collection = '${USERS}' AND user_name = $1`, [keys.userName]);
-      nameHolder = rows[0]?.id ?? null;
+      const holder = rows[0]?.id ?? null;
+      // The holder of the same id is this user: a retry or a conflict, judged from the stored document below.
+      if (holder !== null && holder !== id) return decideCreate(write, { deleted: false, existing: null, nameHolder: holder }).status;
     }
-    const deleted = markers && (await client.query('SELECT 1 FROM deleted WHERE collection = $1 AND id = $2', [collection, id])).rowCount! > 0;
-    const existing = async () => {
+    const params = [collection, id, JSON.stringify(write.fields), write.mirrorOf ?? null, keys.userName, keys.zoneName, keys.name];
+    // The insert decides: it takes a free id, or waits for whoever is writing the id and then stands aside.
+    // Rows are never removed from a collection that keeps deletion markers, so the holder is found at once.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      if ((await client.query(INSERT, params)).rowCount === 1) return 201;
       const { rows } = await client.query<Row>('SELECT id, fields, mirror_of FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
-      return rows[0] ? { fields: JSON.parse(rows[0].fields) as Fields, mirrorOf: rows[0].mirror_of } : null;
-    };
-    const decide = async () => decideCreate(write, { deleted, existing: await existing(), nameHolder });
-    const decision = await decide();
-    if (!decision.insert) return decision.status;
-    const inserted = await client.query(INSERT, [collection, id, JSON.stringify(write.fields), write.mirrorOf ?? null, keys.userName, keys.zoneName, keys.name]);
-    // Another transaction took the id between our read and our insert: judge again against what it stored.
-    if (inserted.rowCount === 0) return (await decide()).status;
-    return 201;
+      const held = rows[0];
+      if (held) {
+        const existing = held.fields === null ? null : { fields: JSON.parse(held.fields) as Fields, mirrorOf: held.mirror_of };
+        return decideCreate(write, { deleted: held.fields === null, existing, nameHolder: null }).status;
+      }
+    }
+    throw new Error(`the id ${id} in ${collection} was taken and freed repeatedly during one create`);
   }
 
+  /**
+   * Runs `work` in one transaction. Batches that write the same ids in
+   * opposite orders can deadlock; PostgreSQL then aborts one of them, which is
+   * run again from the start.
+   */
   private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      if ((error as { code?: string }).code === '23505') throw new ApiError('USER_NAME_TAKEN', 'a user with this name exists');
-      throw error;
-    } finally {
-      client.release();
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await work(client);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        const code = (error as { code?: string }).code;
+        if (code === '23505') throw new ApiError('USER_NAME_TAKEN', 'a user with this name exists');
+        if (code === DEADLOCK || code === SERIALIZATION_FAILURE) {
+          if (attempt < TRANSACTION_ATTEMPTS) continue;
+          throw new ApiError('STORAGE_BUSY', 'concurrent writes to the same documents kept colliding; try again');
+        }
+        throw error;
+      } finally {
+        client.release();
+      }
     }
   }
 
@@ -157,8 +184,8 @@ export class PostgresStore implements DocumentStore {
     // Paged by seq so a large collection is never held in memory at once.
     let after = 0;
     for (;;) {
-      const { rows } = await this.pool.query<Row & { seq: string }>(
-        'SELECT seq, id, fields, mirror_of FROM documents WHERE collection = $1 AND seq > $2 ORDER BY seq LIMIT 1000',
+      const { rows } = await this.pool.query<Row & { seq: string; fields: string }>(
+        'SELECT seq, id, fields, mirror_of FROM documents WHERE collection = $1 AND seq > $2 AND fields IS NOT NULL ORDER BY seq LIMIT 1000',
         [collection, after],
       );
       for (const row of rows) {
@@ -175,19 +202,25 @@ export class PostgresStore implements DocumentStore {
       const counts = emptyRestoreCounts();
       for (const kind of RECORD_KINDS) {
         const records = recordCollection(kind, owner);
-        const { rows } = await client.query<Row>(
-          `SELECT DISTINCT ON (m.mirror_of) m.mirror_of AS id, m.fields FROM documents m
-           JOIN deleted d ON d.collection = $1 AND d.id = m.mirror_of
-           WHERE m.collection = $2 AND m.mirror_of IS NOT NULL
-             AND NOT EXISTS (SELECT 1 FROM documents r WHERE r.collection = $1 AND r.id = m.mirror_of)
-           ORDER BY m.mirror_of, m.seq`,
+        // The first copy of each deleted record, in the order the copies were made.
+        const { rows } = await client.query<{ id: string; fields: string }>(
+          `SELECT id, fields FROM (
+             SELECT DISTINCT ON (m.mirror_of) m.mirror_of AS id, m.fields, m.seq FROM documents m
+             JOIN documents r ON r.collection = $1 AND r.id = m.mirror_of AND r.fields IS NULL
+             WHERE m.collection = $2 AND m.mirror_of IS NOT NULL
+             ORDER BY m.mirror_of, m.seq
+           ) copies ORDER BY seq`,
           [records, mirrorCollection(kind, owner)],
         );
         for (const row of rows) {
           const keys = keyColumns(records, JSON.parse(row.fields) as Fields);
-          await client.query(INSERT, [records, row.id, row.fields, null, keys.userName, keys.zoneName, keys.name]);
-          await client.query('DELETE FROM deleted WHERE collection = $1 AND id = $2', [records, row.id]);
-          counts[kind] += 1;
+          // A new seq: a restored record is listed after the records written before the restore, as on SQLite.
+          const restored = await client.query(
+            `UPDATE documents SET fields = $3, user_name = $4, zone_name = $5, name = $6, seq = nextval(pg_get_serial_sequence('documents', 'seq'))
+             WHERE collection = $1 AND id = $2 AND fields IS NULL`,
+            [records, row.id, row.fields, keys.userName, keys.zoneName, keys.name],
+          );
+          counts[kind] += restored.rowCount ?? 0;
         }
       }
       return counts;

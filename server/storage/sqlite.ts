@@ -1,8 +1,12 @@
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
-import { filterSql, type DocumentStore, type ExportedDocument, type RestoreCounts } from './port.js';
-import { openDatabase } from './sqliteSchema.js';
+import { filterSql, type DocumentStore, type ExportedDocument, type RestoreCounts, type StoreOptions } from './port.js';
+import { openDatabase, SQLITE_BUSY_TIMEOUT_MS, type ConnectionOptions } from './sqliteConnection.js';
+import { ApiError } from '../errors.js';
+import { lockAware } from './sqliteErrors.js';
+import { storageUnavailable, withinTime } from './unavailable.js';
+import { migrateSqlite } from './sqliteMigrations.js';
 import { fromWire, type WriterReply, type WriterRequest } from './sqliteWriter.js';
 
 type Distribute<T> = T extends unknown ? Omit<T, 'seq'> : never;
@@ -20,16 +24,26 @@ export class SqliteStore implements DocumentStore {
   private readonly writer: Worker;
   private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   private nextSeq = 0;
-  /** Set once the writer has failed: every later write is refused at once. */
-  private failure: unknown = null;
+  /** Set once the writer thread has stopped: every later write is refused at once. */
+  private failure: Error | null = null;
+  private readonly busyTimeoutMs: number;
+  private readonly onFatal: ((reason: Error) => void) | undefined;
   private readonly queries = new Map<string, Database.Statement<unknown[], unknown>>();
   private readonly getStatement;
   private readonly exportStatement;
 
-  constructor(file: string) {
-    this.db = openDatabase(file);
+  constructor(file: string, { busyTimeoutMs = SQLITE_BUSY_TIMEOUT_MS, onFatal }: ConnectionOptions & StoreOptions = {}) {
+    this.busyTimeoutMs = busyTimeoutMs;
+    this.onFatal = onFatal;
+    this.db = openDatabase(file, { busyTimeoutMs });
+    try {
+      migrateSqlite(this.db);
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
     const module = new URL(`./sqliteWriter${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url).href;
-    this.writer = new Worker(new URL('./workerEntry.mjs', import.meta.url), { workerData: { role: 'sqlite-writer', file, module } });
+    this.writer = new Worker(new URL('./workerEntry.mjs', import.meta.url), { workerData: { role: 'sqlite-writer', file, busyTimeoutMs, module } });
     this.writer.on('message', (reply: WriterReply) => {
       const call = this.waiting.get(reply.seq);
       this.waiting.delete(reply.seq);
@@ -37,15 +51,16 @@ export class SqliteStore implements DocumentStore {
       if ('error' in reply) call?.reject(fromWire(reply.error));
       else call?.resolve(reply.result);
     });
-    this.writer.on('error', (error) => this.failAll(error));
-    this.writer.on('exit', () => this.failAll(new Error('the SQLite writer stopped')));
+    // An uncaught error in the thread comes first, then its exit.
+    this.writer.on('error', (error) => this.stopped(new Error(`the SQLite writer thread failed: ${error.message}`, { cause: error })));
+    this.writer.on('exit', (code) => this.stopped(new Error(`the SQLite writer thread stopped (exit code ${code})`)));
     this.writer.unref(); // only calls under way keep the process alive
     this.getStatement = this.db.prepare<[string, string], [string, string]>('SELECT id, fields FROM documents WHERE collection = ? AND id = ?').raw(true);
     this.exportStatement = this.db.prepare<[string], [string, string, string | null]>('SELECT id, fields, mirror_of FROM documents WHERE collection = ? ORDER BY seq').raw(true);
   }
 
   private call<T>(request: Distribute<WriterRequest>): Promise<T> {
-    if (this.failure) return Promise.reject(this.failure);
+    if (this.failure) return Promise.reject(this.unavailable());
     const seq = this.nextSeq++;
     return new Promise<T>((resolve, reject) => {
       if (this.waiting.size === 0) this.writer.ref();
@@ -54,14 +69,32 @@ export class SqliteStore implements DocumentStore {
     });
   }
 
-  private failAll(error: unknown): void {
-    this.failure = error;
-    for (const call of this.waiting.values()) call.reject(error);
+  private stopped(reason: Error): void {
+    if (this.failure) return;
+    this.failure = reason;
+    // Whether the writes under way were committed is unknown: the clients send them again.
+    for (const call of this.waiting.values()) call.reject(this.unavailable());
     this.waiting.clear();
+    this.onFatal?.(reason);
+  }
+
+  private unavailable() {
+    return storageUnavailable('the storage has stopped taking writes; the service is restarting', this.failure);
+  }
+
+  async check(): Promise<void> {
+    if (this.failure) throw this.unavailable();
+    // The writer may be waiting out a lock held by another connection, so it gets that long and more.
+    await withinTime(this.call({ op: 'ping' }), this.busyTimeoutMs + 5000, 'the SQLite writer thread does not answer');
+    try {
+      lockAware(() => this.db.prepare('SELECT 1 FROM documents LIMIT 1').get());
+    } catch (error) {
+      throw error instanceof ApiError ? error : storageUnavailable('the SQLite database cannot be read', error);
+    }
   }
 
   async get(collection: string, id: string): Promise<StoredDocument | null> {
-    const row = this.getStatement.get(collection, id);
+    const row = lockAware(() => this.getStatement.get(collection, id));
     return row ? { id: row[0], fields: JSON.parse(row[1]) as Fields } : null;
   }
 
@@ -80,7 +113,7 @@ export class SqliteStore implements DocumentStore {
     // becomes a JavaScript object on its way out.
     const sql = `SELECT '[' || coalesce(group_concat('{"id":' || json_quote(id) || ',"fields":' || fields || '}', ',' ORDER BY seq), '') || ']'
       FROM documents WHERE collection = ? AND ${filterSql(filters, () => '?', 0)}`;
-    return this.statement(sql).pluck(true).get(collection, ...filters.map((f) => f.value)) as string;
+    return lockAware(() => this.statement(sql).pluck(true).get(collection, ...filters.map((f) => f.value)) as string);
   }
 
   apply(writes: readonly Write[]): Promise<WriteStatus[]> {
@@ -107,12 +140,14 @@ export class SqliteStore implements DocumentStore {
   }
 
   async close(): Promise<void> {
-    // Messages are handled in order: writes handed over before are answered first.
-    this.writer.removeAllListeners('exit');
-    const exited = new Promise((resolve) => this.writer.once('exit', resolve));
-    await this.call({ op: 'close' });
-    this.writer.ref();
-    await exited;
+    if (!this.failure) {
+      // Messages are handled in order: writes handed over before are answered first.
+      this.writer.removeAllListeners('exit');
+      const exited = new Promise((resolve) => this.writer.once('exit', resolve));
+      await this.call({ op: 'close' });
+      this.writer.ref();
+      await exited;
+    }
     this.db.close();
   }
 }

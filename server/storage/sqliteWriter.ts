@@ -4,7 +4,8 @@ import type { Fields, Write, WriteStatus } from '../../common/api.js';
 import { mirrorCollection, RECORD_KINDS, recordCollection, USERS } from '../../common/collections.js';
 import { ApiError, type ErrorCode } from '../errors.js';
 import { emptyRestoreCounts, keyColumns, type RestoreCounts } from './port.js';
-import { openDatabase } from './sqliteSchema.js';
+import { openDatabase } from './sqliteConnection.js';
+import { databaseLocked, isLockError } from './sqliteErrors.js';
 import { decideCreate, keepsDeletionMarkers } from './writeRules.js';
 
 interface Row {
@@ -31,6 +32,10 @@ export class SqliteWriter {
          ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, user_name = excluded.user_name,
            zone_name = excluded.zone_name, name = excluded.name`,
       ),
+      seed: db.prepare(
+        `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name)
+         VALUES (@collection, @id, @fields, NULL, @userName, @zoneName, @name) ON CONFLICT (collection, id) DO NOTHING`,
+      ),
       remove: db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?'),
       isDeleted: db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM deleted WHERE collection = ? AND id = ?'),
       markDeleted: db.prepare<[string, string]>('INSERT OR IGNORE INTO deleted (collection, id) VALUES (?, ?)'),
@@ -51,17 +56,24 @@ export class SqliteWriter {
    * Commits several batches with one fsync (group commit). Each batch runs in
    * its own savepoint, so a refused batch leaves the others of its group
    * alone. Throws only when the commit itself fails: then nothing is stored.
+   *
+   * Every write transaction here begins IMMEDIATE: it takes the write lock
+   * first, waiting up to the busy timeout for another connection (the
+   * operator's tool) to finish. A deferred one would read first and then be
+   * refused at once when another connection had committed meanwhile.
    */
   readonly applyGroup = (batches: readonly (readonly Write[])[]): ({ statuses: WriteStatus[] } | { error: unknown })[] =>
-    this.db.transaction(() =>
-      batches.map((writes) => {
-        try {
-          return { statuses: this.runBatch(writes) };
-        } catch (error) {
-          return { error };
-        }
-      }),
-    )();
+    this.db
+      .transaction(() =>
+        batches.map((writes) => {
+          try {
+            return { statuses: this.runBatch(writes) };
+          } catch (error) {
+            return { error };
+          }
+        }),
+      )
+      .immediate();
 
   private applyOne(write: Write, index: number): WriteStatus {
     const { collection, id } = write;
@@ -88,13 +100,12 @@ export class SqliteWriter {
   }
 
   setDocument(collection: string, id: string, fields: Fields): void {
-    this.stmt.upsert.run({ collection, id, fields: JSON.stringify(fields), ...keyColumns(collection, fields) });
+    this.db.transaction(() => this.stmt.upsert.run({ collection, id, fields: JSON.stringify(fields), ...keyColumns(collection, fields) })).immediate();
   }
 
   seedDocument(collection: string, id: string, fields: Fields): boolean {
-    if (this.stmt.get.get(collection, id)) return false;
-    this.setDocument(collection, id, fields);
-    return true;
+    const seeded = this.db.transaction(() => this.stmt.seed.run({ collection, id, fields: JSON.stringify(fields), ...keyColumns(collection, fields) })).immediate();
+    return seeded.changes === 1;
   }
 
   restore(owner: string): RestoreCounts {
@@ -110,7 +121,7 @@ export class SqliteWriter {
           counts[kind] += 1;
         }
       }
-    })();
+    }).immediate();
     return counts;
   }
 }
@@ -122,6 +133,7 @@ export type WriterRequest =
   | { seq: number; op: 'set'; collection: string; id: string; fields: Fields }
   | { seq: number; op: 'seed'; collection: string; id: string; fields: Fields }
   | { seq: number; op: 'restore'; owner: string }
+  | { seq: number; op: 'ping' }
   | { seq: number; op: 'close' };
 
 export interface WireError {
@@ -132,6 +144,7 @@ export interface WireError {
 export type WriterReply = { seq: number; result: unknown } | { seq: number; error: WireError };
 
 export function toWire(error: unknown): WireError {
+  if (isLockError(error)) return toWire(databaseLocked());
   if (error instanceof ApiError) return { apiError: { code: error.code, message: error.message, ...(error.index === undefined ? {} : { index: error.index }) } };
   return { message: error instanceof Error ? error.message : String(error) };
 }
@@ -143,7 +156,8 @@ export function fromWire(error: WireError): Error {
 
 if (!isMainThread && parentPort && (workerData as { role?: string })?.role === 'sqlite-writer') {
   const port = parentPort;
-  const writer = new SqliteWriter(openDatabase((workerData as { file: string }).file));
+  const { file, busyTimeoutMs } = workerData as { file: string; busyTimeoutMs: number };
+  const writer = new SqliteWriter(openDatabase(file, { busyTimeoutMs }));
   let pending: Extract<WriterRequest, { op: 'apply' }>[] = [];
 
   // Batches that arrived while the last commit ran are committed together.
@@ -179,7 +193,9 @@ if (!isMainThread && parentPort && (workerData as { role?: string })?.role === '
           ? writer.setDocument(request.collection, request.id, request.fields)
           : request.op === 'seed'
             ? writer.seedDocument(request.collection, request.id, request.fields)
-            : writer.restore(request.owner);
+            : request.op === 'restore'
+              ? writer.restore(request.owner)
+              : writer.db.prepare('SELECT 1').pluck().get();
       port.postMessage({ seq: request.seq, result });
     } catch (error) {
       port.postMessage({ seq: request.seq, error: toWire(error) });

@@ -66,5 +66,20 @@ for (const [name, make] of clients) {
       await settle();
       expect(await client.query(records, [{ field: 'zoneName', value: 'bad' }])).toEqual([]);
     });
+
+    it.each([
+      ['a NUL', 'أحمد\u0000'],
+      ['an unpaired surrogate', 'أحمد\ud83d'],
+    ])('refuses a name holding %s before it is kept for sending', async (_case, worker) => {
+      const { client, settle } = await make();
+      const fields = dayFields(owner, 'text', worker);
+      await expect(client.addRecordWithMirror('Yomiat', owner, fields, fields)).rejects.toMatchObject({
+        status: 400,
+        code: 'INVALID_TEXT',
+        message: expect.stringContaining('field "name"'),
+      });
+      await settle();
+      expect(await client.query(records, [{ field: 'zoneName', value: 'text' }])).toEqual([]);
+    });
   });
 }

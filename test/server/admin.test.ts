@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { runAdmin } from '../../server/admin.js';
 import { SqliteStore } from '../../server/storage/sqlite.js';
 import { dayWithMirror } from '../helpers/documents.js';
@@ -37,6 +38,47 @@ describe('npm run admin', () => {
     const { code, lines } = await admin('ads', 'set');
     expect(code).toBe(2);
     expect(lines[0]).toMatch(/^usage:/);
+  });
+
+  it("runs beside a live server: its restores and settings and the server's writes all succeed", async () => {
+    const server = new SqliteStore(file);
+    const pairs = Array.from({ length: 50 }, () => dayWithMirror('علي', 'z', 'a'));
+    await Promise.all(pairs.map((pair) => server.apply(pair)));
+    let writing = true;
+    const failures: unknown[] = [];
+    const writers = Array.from({ length: 8 }, async () => {
+      while (writing) await server.apply(dayWithMirror('Other', 'z', 'w')).catch((error: unknown) => failures.push(error));
+    });
+    try {
+      for (let round = 0; round < 8; round++) {
+        await server.apply(pairs.map(([record]) => ({ op: 'delete' as const, collection: record.collection, id: record.id })));
+        expect(await admin('restore', 'علي')).toEqual({ code: 0, lines: ['Yomiat: 50 restored', 'Madfoaat: 0 restored', 'Massrofat: 0 restored', 'Notes: 0 restored'] });
+        expect((await admin('ads', 'set', `/ads/ad-${round}.svg`)).code).toBe(0);
+      }
+    } finally {
+      writing = false;
+      await Promise.all(writers);
+      await server.close();
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it('reports a database locked for longer than it waits in one line, without a stack trace', async () => {
+    await admin('ads', 'show'); // creates the database
+    const holder = new Database(file);
+    holder.exec('BEGIN IMMEDIATE');
+    try {
+      const env = { ...process.env, SQLITE_FILE: file, DATABASE_URL: '' };
+      const failed = await run('npx', ['tsx', 'server/admin.ts', 'ads', 'set', '/a.svg'], { env }).then(
+        () => expect.fail('the tool succeeded under a held lock'),
+        (error: { code: number; stderr: string }) => error,
+      );
+      expect(failed.code).toBe(1);
+      expect(failed.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^admin: the database stayed locked by another connection/)]);
+    } finally {
+      holder.exec('ROLLBACK');
+      holder.close();
+    }
   });
 
   it('restores deleted records from the command line and exports them', async () => {

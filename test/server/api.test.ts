@@ -1,9 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Worker } from 'node:worker_threads';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { documentPath } from '../../common/api.js';
 import { mirrorCollection, recordCollection } from '../../common/collections.js';
 import { newDocumentId } from '../../common/ids.js';
 import { dayFields, dayWithMirror, TIME } from '../helpers/documents.js';
 import { testApp, type TestApp } from '../helpers/app.js';
+import { buildApp } from '../../server/app.js';
+import { loadConfig } from '../../server/config.js';
+import { SqliteStore } from '../../server/storage/sqlite.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -21,6 +29,32 @@ describe('GET /api/v1/health', () => {
     const res = await get('/api/v1/health');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'ok' });
+  });
+
+  it('answers 503 once the SQLite writer thread has died, refuses writes with 503, and tells the process why', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zone-writer-'));
+    const reasons: Error[] = [];
+    const store = new SqliteStore(join(dir, 'records.sqlite'), { onFatal: (reason) => reasons.push(reason) });
+    const app = await buildApp({ config: loadConfig({}, { RATE_LIMIT_MAX: 0 }), store, logger: false });
+    try {
+      expect((await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode).toBe(200);
+      // Stands in for a thread that dies of itself (out of memory, a fault in native code).
+      await (store as unknown as { writer: Worker }).writer.terminate();
+      await vi.waitFor(() => expect(reasons).toHaveLength(1));
+      expect(reasons[0]!.message).toBe('the SQLite writer thread stopped (exit code 1)');
+
+      const health = await app.inject({ method: 'GET', url: '/api/v1/health' });
+      expect(health.statusCode).toBe(503);
+      expect(health.headers['retry-after']).toBe('5');
+      expect(health.json()).toMatchObject({ code: 'STORAGE_UNAVAILABLE' });
+      const write = await app.inject({ method: 'POST', url: '/api/v1/batch', payload: { writes: dayWithMirror('W', 'z', 'n') } });
+      expect(write.statusCode).toBe(503);
+      expect(write.json()).toMatchObject({ code: 'STORAGE_UNAVAILABLE' });
+    } finally {
+      await app.close();
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -46,6 +80,7 @@ describe('PUT /api/v1/documents/:collection/:id', () => {
     ['a status given as text', { ...dayFields(owner, 'z', 'n'), status: '2' }, 'field "status" must be an integer'],
     ['another owner', dayFields('ali', 'z', 'n'), 'field "UserName" must equal the owner part'],
     ['a malformed time', { ...dayFields(owner, 'z', 'n'), time: '19/12/2026' }, 'field "time"'],
+    ['a time that is no calendar date', { ...dayFields(owner, 'z', 'n'), time: '2024-13-45-99:99' }, 'field "time" must be a real local date'],
     ['an over-long name', dayFields(owner, 'z', 'n'.repeat(101)), 'field "name" is longer than 100'],
   ])('refuses a record with %s and stores nothing', async (_case, fields, message) => {
     const id = newDocumentId();
@@ -182,6 +217,49 @@ describe('DELETE /api/v1/documents/:collection/:id', () => {
   );
 });
 
+describe('texts the API takes', () => {
+  const owner = 'Texts';
+  const yomiat = recordCollection('Yomiat', owner);
+  const fields = dayFields(owner, 'z', 'n');
+  const create = (overrides: Record<string, unknown>) => ({ op: 'create', collection: yomiat, id: newDocumentId(), fields, ...overrides });
+
+  // PostgreSQL cannot hold U+0000, and an unpaired surrogate turns into U+FFFD in either database.
+  it.each([
+    ['NUL in a field value', [create({ fields: { ...fields, name: 'a\u0000b' } })], 'field "name" holds the character U+0000'],
+    ['an unpaired high surrogate in a field value', [create({ fields: { ...fields, zoneName: 'z\ud800' } })], 'field "zoneName" holds an unpaired surrogate'],
+    ['an unpaired low surrogate in a field value', [create({ fields: { ...fields, name: '\udc00' } })], 'field "name" holds an unpaired surrogate'],
+    ['NUL in a field name', [create({ fields: { ...fields, 'x\u0000': 1 } })], 'a field name holds the character U+0000'],
+    ['an unpaired surrogate in the owner part of a collection name', [create({ collection: 'Yomiat:\ud800', fields: dayFields('\ud800', 'z', 'n') })], 'the collection name holds an unpaired surrogate'],
+    ['NUL in a user name', [{ op: 'create', collection: 'Users', id: 'a\u0000', fields: { UserName: 'a\u0000', time: TIME } }], 'the document id holds the character U+0000'],
+    ['NUL in a mirror link', [{ ...create({ collection: mirrorCollection('Yomiat', owner) }), mirrorOf: '\u0000'.repeat(20) }], '"mirrorOf" holds the character U+0000'],
+    ['NUL in the id of a delete', [{ op: 'delete', collection: yomiat, id: '\u0000'.repeat(20) }], 'the document id holds the character U+0000'],
+  ])('refuses %s in a batch with INVALID_TEXT, naming it, and stores nothing', async (_case, writes, message) => {
+    const res = await batch(writes);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 'INVALID_TEXT', index: 0, error: expect.stringContaining(message) });
+    expect((await get(`${documentPath(yomiat)}?zoneName=z`)).json().documents).toEqual([]);
+  });
+
+  it.each([
+    ['a record created by PUT', 'PUT', `${documentPath(yomiat, newDocumentId())}`, { fields: { ...fields, name: '\u0000' } }, 'field "name"'],
+    ['a user name created by PUT', 'PUT', '/api/v1/documents/Users/a%00', { fields: { UserName: 'a\u0000', time: TIME } }, 'the document id'],
+    ['a filter value', 'GET', `${documentPath(yomiat)}?zoneName=%00`, undefined, 'filter "zoneName"'],
+    ['a filter name', 'GET', `${documentPath(yomiat)}?zoneName=z&%00=1`, undefined, 'a filter name'],
+    ['a collection name of a query', 'GET', '/api/v1/documents/Users%00?UserName=a', undefined, 'the collection name'],
+    ['a document id read', 'GET', `${documentPath(yomiat)}/${'%00'.repeat(20)}`, undefined, 'the document id'],
+  ])('refuses NUL in %s', async (_case, method, url, payload, message) => {
+    const res = await t.app.inject({ method: method as 'GET', url, ...(payload ? { payload } : {}) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 'INVALID_TEXT', error: expect.stringContaining(message) });
+  });
+
+  it('keeps characters outside the basic plane, whose surrogates are paired', async () => {
+    const [record, mirror] = dayWithMirror(owner, 'ورشة 😀', 'عامل 𝒜');
+    expect((await batch([record, mirror])).statusCode).toBe(200);
+    expect((await get(documentPath(yomiat, record.id))).json()).toEqual({ id: record.id, fields: record.fields });
+  });
+});
+
 describe('POST /api/v1/batch', () => {
   it('answers each write and applies a record with its mirror copy together', async () => {
     const [record, mirror] = dayWithMirror('B', 'z', 'n');
@@ -205,6 +283,34 @@ describe('POST /api/v1/batch', () => {
 
   it('refuses an unknown operation', async () => {
     expect((await batch([{ op: 'update', collection: 'Notes:x', id: newDocumentId() }])).statusCode).toBe(400);
+  });
+});
+
+describe('a SQLite database locked by another connection', () => {
+  it('answers writes 503 with Retry-After while the lock is held past the busy timeout, and takes them after', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zone-locked-'));
+    const file = join(dir, 'records.sqlite');
+    const store = new SqliteStore(file, { busyTimeoutMs: 200 });
+    const app = await buildApp({ config: loadConfig({}, { RATE_LIMIT_MAX: 0 }), store, logger: false });
+    const holder = new Database(file);
+    try {
+      holder.exec('BEGIN IMMEDIATE');
+      const writes = dayWithMirror('Locked', 'z', 'n');
+      const locked = await app.inject({ method: 'POST', url: '/api/v1/batch', payload: { writes } });
+      expect(locked.statusCode).toBe(503);
+      expect(locked.headers['retry-after']).toBe('1');
+      expect(locked.json()).toMatchObject({ code: 'STORAGE_BUSY' });
+      // Reads go on meanwhile.
+      expect((await app.inject({ method: 'GET', url: `${documentPath(writes[0].collection)}?zoneName=z` })).statusCode).toBe(200);
+      holder.exec('ROLLBACK');
+      const retried = await app.inject({ method: 'POST', url: '/api/v1/batch', payload: { writes } });
+      expect(retried.json()).toEqual({ results: [{ status: 201 }, { status: 201 }] });
+    } finally {
+      holder.close();
+      await app.close();
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -232,6 +338,26 @@ describe('the app page and limits', () => {
       expect(res.json().code).toBe('TOO_LARGE');
     } finally {
       await small.close();
+    }
+  });
+
+  it.each([
+    ['an unknown route', 'GET', '/api/v1/nothing'],
+    ['OPTIONS', 'OPTIONS', '/api/v1/documents/Zones'],
+    ['a malformed percent-encoding', 'GET', '/api/v1/documents/%ED%A0%80'],
+    ['an over-long path segment', 'DELETE', `/api/v1/documents/Notes%3Aa/${'a'.repeat(5000)}`],
+    ['a refused query', 'GET', '/api/v1/documents/Zones'],
+  ])('counts %s against the rate limit', async (_case, method, url) => {
+    const limited = await testApp({ RATE_LIMIT_MAX: 2 });
+    try {
+      const codes = [];
+      for (let i = 0; i < 2; i++) codes.push((await limited.app.inject({ method: method as 'GET', url })).statusCode);
+      expect(codes.every((code) => code >= 400 && code < 429)).toBe(true);
+      const over = await limited.app.inject({ method: 'GET', url: '/api/v1/documents/Zones?UserName=a' });
+      expect(over.statusCode).toBe(429);
+      expect(over.json()).toMatchObject({ code: 'RATE_LIMITED' });
+    } finally {
+      await limited.close();
     }
   });
 

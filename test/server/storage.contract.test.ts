@@ -87,6 +87,40 @@ for (const engine of ENGINES) {
         expect(await store.get(yomiat, record.id)).toBeNull();
         expect(await exported(store, mirror.collection)).toEqual([{ id: mirror.id, fields: mirror.fields, mirrorOf: record.id }]);
       });
+
+      // Each id gets creates (first ones or retries) and a delete at the same moment, on many connections.
+      it.each([
+        ['a first create racing the delete of a new id', false],
+        ['create retries racing the delete of a stored record', true],
+      ])('keeps an id deleted under %s', async (_case, storedFirst) => {
+        const zone = storedFirst ? 'retried' : 'new';
+        const records = Array.from({ length: 200 }, () => dayWithMirror('Ali', zone, 'n')[0]);
+        if (storedFirst) await Promise.all(records.map((record) => store.apply([record])));
+        const deleteOf = (record: Write): Write => ({ op: 'delete', collection: record.collection, id: record.id });
+        const results = await Promise.allSettled(
+          records.flatMap((record) => [store.apply([record]), store.apply([deleteOf(record)]), store.apply([record])]),
+        );
+        expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
+
+        // Every id was deleted once: none may be stored, now or after a late retry.
+        const stored = async () => (await store.query(yomiat, [{ field: 'zoneName', value: zone }])).map((d) => d.id);
+        expect(await stored()).toEqual([]);
+        const retried = await Promise.all(records.map((record) => store.apply([record])));
+        expect(new Set(retried.flat())).toEqual(new Set([200]));
+        expect(await stored()).toEqual([]);
+        for (const record of records.slice(0, 20)) expect(await store.get(yomiat, record.id)).toBeNull();
+      });
+
+      it('applies batches that delete the same records in opposite orders', async () => {
+        const pairs = Array.from({ length: 100 }, () => [dayWithMirror('Ali', 'z', 'a')[0], dayWithMirror('Ali', 'z', 'b')[0]]);
+        await Promise.all(pairs.map((pair) => store.apply(pair)));
+        const deletes = (records: Write[]): Write[] => records.map((r) => ({ op: 'delete', collection: r.collection, id: r.id }));
+        const results = await Promise.allSettled(
+          pairs.flatMap((pair) => [store.apply(deletes(pair)), store.apply(deletes([...pair].reverse()))]),
+        );
+        expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
+        expect(await store.query(yomiat, [{ field: 'zoneName', value: 'z' }])).toEqual([]);
+      });
     });
 
     describe('queries', () => {

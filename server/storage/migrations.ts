@@ -1,0 +1,26 @@
+/**
+ * Numbered schema changes. Each engine keeps its own list, numbered from 1
+ * without gaps, and records every version it applied in `schema_migrations`.
+ * A migration is never edited once released: a change is a new number.
+ */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const MIGRATIONS_TABLE = 'schema_migrations';
+
+/** The migrations still to apply to a database at `current`; refuses a database newer than the code. */
+export function pendingMigrations(migrations: readonly Migration[], current: number): readonly Migration[] {
+  migrations.forEach((m, i) => {
+    if (m.version !== i + 1) throw new Error(`migration ${m.name} is numbered ${m.version}, expected ${i + 1}`);
+  });
+  const latest = migrations.length;
+  if (current > latest) {
+    throw new Error(
+      `the database has schema version ${current}, newer than this service knows (${latest}): run the newer service, or restore a backup`,
+    );
+  }
+  return migrations.slice(current);
+}

@@ -1,0 +1,55 @@
+import type Database from 'better-sqlite3';
+import { MIGRATIONS_TABLE, pendingMigrations, type Migration } from './migrations.js';
+
+export const SQLITE_MIGRATIONS: readonly Migration[] = [
+  {
+    // The layout from before versions were recorded; IF NOT EXISTS lets it adopt such a database.
+    version: 1,
+    name: 'documents and deletion markers',
+    sql: `
+CREATE TABLE IF NOT EXISTS documents (
+  seq INTEGER PRIMARY KEY,
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  mirror_of TEXT,
+  user_name TEXT,
+  zone_name TEXT,
+  name TEXT,
+  UNIQUE (collection, id)
+);
+CREATE INDEX IF NOT EXISTS documents_by_user ON documents (collection, user_name) WHERE user_name IS NOT NULL;
+-- Covering: a workshop's list is read from the index alone, without a table lookup per row.
+CREATE INDEX IF NOT EXISTS documents_by_zone ON documents (collection, zone_name, name, seq, id, fields) WHERE zone_name IS NOT NULL;
+CREATE INDEX IF NOT EXISTS documents_by_mirror ON documents (collection, mirror_of) WHERE mirror_of IS NOT NULL;
+CREATE UNIQUE INDEX IF NOT EXISTS users_by_name ON documents (user_name) WHERE collection = 'Users';
+CREATE TABLE IF NOT EXISTS deleted (
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  PRIMARY KEY (collection, id)
+) WITHOUT ROWID;`,
+  },
+];
+
+function appliedVersion(db: Database.Database): number {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(MIGRATIONS_TABLE);
+  if (!table) return 0;
+  return (db.prepare(`SELECT coalesce(max(version), 0) FROM ${MIGRATIONS_TABLE}`).pluck().get() as number) ?? 0;
+}
+
+/**
+ * Brings the database to the latest version. A database already there is
+ * only read, so a second process (the operator's tool) starts without taking
+ * the write lock; otherwise the check is repeated under the write lock.
+ */
+export function migrateSqlite(db: Database.Database, migrations: readonly Migration[] = SQLITE_MIGRATIONS): void {
+  if (pendingMigrations(migrations, appliedVersion(db)).length === 0) return;
+  db.transaction(() => {
+    db.exec(`CREATE TABLE IF NOT EXISTS ${MIGRATIONS_TABLE} (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+    const record = db.prepare(`INSERT INTO ${MIGRATIONS_TABLE} (version, name, applied_at) VALUES (?, ?, ?)`);
+    for (const migration of pendingMigrations(migrations, appliedVersion(db))) {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, new Date().toISOString());
+    }
+  }).immediate();
+}
