@@ -24,6 +24,12 @@ class ScriptedRemote implements Remote {
     if (!this.reachable) throw new StoreError(0, 'UNREACHABLE', 'offline');
     return this.documents;
   }
+  /** The documents as a feed of creates; the cursor is how many were read. */
+  async changes(_collection: string, after: string | null) {
+    if (!this.reachable) throw new StoreError(0, 'UNREACHABLE', 'offline');
+    const from = after === null ? 0 : Number(after);
+    return { changes: this.documents.slice(from).map((d) => ({ id: d.id, fields: d.fields })), cursor: String(this.documents.length), more: false };
+  }
   async get() {
     return null;
   }
@@ -126,7 +132,7 @@ describe('the outbox', () => {
     expect(outbox.pending.value).toBe(0);
   });
 
-  it('lists waiting writes with the server answer, and the last answer when offline', async () => {
+  it('lists waiting writes with the replica\'s answer, offline too; a collection never synced cannot be read offline', async () => {
     remote.documents = [{ id: 'S'.repeat(20), fields: record('server') }];
     remote.answers = [0];
     const filters = [{ field: 'zoneName', value: 'z' }];
@@ -137,7 +143,8 @@ describe('the outbox', () => {
     expect(offline.map((d) => d.fields.name)).toEqual(['server', 'waiting']);
     await outbox.delete('Yomiat:Ali', 'S'.repeat(20));
     expect((await outbox.query('Yomiat:Ali', filters)).map((d) => d.fields.name)).toEqual(['waiting']);
-    await expect(outbox.query('Yomiat:Ali', [{ field: 'zoneName', value: 'never read' }])).rejects.toMatchObject({ status: 0 });
+    expect(await outbox.query('Yomiat:Ali', [{ field: 'zoneName', value: 'another workshop' }])).toEqual([]);
+    await expect(outbox.query('Yomiat:Huda', filters)).rejects.toMatchObject({ status: 0 });
   });
 
   it('reports a write that could not be stored on the device as failed', async () => {

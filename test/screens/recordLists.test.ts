@@ -212,6 +212,17 @@ describe.each(CASES)('$screen', (c) => {
     expect(t.store.all(t.mirrors).some((m) => m.mirrorOf === second!.id)).toBe(true);
   });
 
+  it('says so when it cannot list anything offline, and lists once a read gets through', async () => {
+    const t = await openList(c);
+    t.store.offline = true;
+    t.state().open();
+    await settle(1000);
+    expect([t.list.unreachable.value, t.list.showList.value]).toEqual([true, false]);
+    t.store.offline = false;
+    await t.list.read();
+    expect([t.list.unreachable.value, t.list.qus.value!.length]).toEqual([false, t.listed.length]);
+  });
+
   it('only explains on a plain tap of a bin', async () => {
     const t = await openList(c);
     t.state().showBinHint();

@@ -4,6 +4,7 @@ import { replaceScreen, type ScreenName } from '../navigation/routes.js';
 import { IconButton } from '../widgets/icons.js';
 import type { PersonRecordsState } from './listState.js';
 import { Ltr } from './RecordRow.js';
+import { NoConnection } from './NoConnection.js';
 import { RecordRows } from './RecordRows.js';
 
 interface PersonRecordsProps {
@@ -63,7 +64,7 @@ export function PersonRecords({ state, caption, totalLabel, listLabel, back, hea
       {loaded ? (
         <RecordRows list={list} label={listLabel} rowHeight={ROW_HEIGHT} onBinTap={() => state.ShowMessage3()} onRemove={(id) => state.deleteYom(id)} />
       ) : (
-        <div class="list-area-empty" />
+        <div class="list-area-empty">{list.unreachable.value ? <NoConnection /> : null}</div>
       )}
     </main>
   );

@@ -1,4 +1,4 @@
-import type { Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
+import type { BatchResponse, ChangesResponse, DocumentChange, Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
 import { parseCollection, type RecordKind, USERS } from '../../../common/collections.js';
 import { newDocumentId } from '../../../common/ids.js';
 import { writeProblem } from '../../../common/rules.js';
@@ -20,6 +20,10 @@ const same = (a: Fields, b: Fields) => JSON.stringify(a) === JSON.stringify(b);
 export class MemoryStore implements StoreClient {
   private readonly collections = new Map<string, Map<string, Stored>>();
   private readonly deleted = new Set<string>();
+  /** Each record collection's creates and deletes, oldest first: its change feed. */
+  private readonly feeds = new Map<string, DocumentChange[]>();
+  /** Tells this store's cursors from another's. */
+  private readonly epoch = newDocumentId();
   /** When set, every call fails as if the server could not be reached. */
   offline = false;
   /** How long each read and write takes, in ms: a test's slow network or slow phone. A read answers with what was stored when it began. */
@@ -111,9 +115,13 @@ export class MemoryStore implements StoreClient {
       stage(write.collection, write.id, { fields: structuredClone(write.fields), mirrorOf: write.mirrorOf ?? null });
     });
     for (const [collection, docs] of staged) {
+      const feed = parseCollection(collection)?.kind === 'records' ? this.feed(collection) : null;
       for (const [id, doc] of docs) {
+        const existed = this.collection(collection).has(id);
         if (doc) this.collection(collection).set(id, doc);
         else this.collection(collection).delete(id);
+        if (doc && !existed) feed?.push({ id, fields: structuredClone(doc.fields) });
+        if (!doc && existed) feed?.push({ id, deleted: true });
       }
     }
     for (const key of deletions) this.deleted.add(key);
@@ -123,5 +131,34 @@ export class MemoryStore implements StoreClient {
     const writes = recordWithMirror(kind, owner, record, mirror);
     await this.batch(writes);
     return { id: writes[0].id, mirrorId: writes[1].id };
+  }
+
+  // ---- As the service's stand-in behind an outbox ----
+
+  private feed(collection: string): DocumentChange[] {
+    let feed = this.feeds.get(collection);
+    if (!feed) this.feeds.set(collection, (feed = []));
+    return feed;
+  }
+
+  async send(writes: readonly Write[]): Promise<BatchResponse> {
+    await this.batch(writes);
+    return { results: writes.map(() => ({ status: 201 as const })) };
+  }
+
+  /** The feed after a cursor ("<store>/<collection>#<position>"), a page at a time. */
+  async changes(collection: string, after: string | null, limit: number): Promise<ChangesResponse> {
+    this.reachable();
+    const feed = this.feed(collection);
+    const prefix = `${this.epoch}/${collection}#`;
+    let from = 0;
+    if (after !== null) {
+      const position = after.startsWith(prefix) ? Number(after.slice(prefix.length)) : NaN;
+      if (!Number.isInteger(position) || position > feed.length) throw new StoreError(400, 'INVALID_QUERY', 'not a cursor of this collection');
+      from = position;
+    }
+    const page = feed.slice(from, from + limit).map((c) => structuredClone(c));
+    await this.takeTime();
+    return { changes: page, cursor: `${prefix}${from + page.length}`, more: from + page.length < feed.length };
   }
 }

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
-import type { RecordKind } from '../../../common/collections.js';
+import { parseCollection, recordCollection, RECORD_KINDS, type RecordKind } from '../../../common/collections.js';
 import { newDocumentId } from '../../../common/ids.js';
 import { writeProblem } from '../../../common/rules.js';
 import { StoreError, type SetOutcome, type StoreClient } from './client.js';
@@ -9,9 +9,16 @@ import type { HttpStore } from './http.js';
 import { transact, type OutboxEntry, type RefusedEntry } from './idb.js';
 import { withPending } from './merge.js';
 import { recordWithMirror } from './recordWrites.js';
+import { Replica } from './replica.js';
+import { ReplicaSync } from './sync.js';
 
 /** What the outbox needs of the server: the HTTP store, or a stand-in in tests. */
-export type Remote = Pick<HttpStore, 'send' | 'query' | 'get' | 'set'>;
+export type Remote = Pick<HttpStore, 'send' | 'query' | 'get' | 'set' | 'changes'>;
+
+/** While a list is open and the page visible, its collection is synced this often, so a partner's records appear. */
+export const WATCH_SYNC_MS = 5000;
+
+const isRecordCollection = (collection: string) => parseCollection(collection)?.kind === 'records';
 
 const SENDER_LOCK = 'zone-records-outbox-sender';
 /**
@@ -44,8 +51,10 @@ const readKey = (collection: string, filters: readonly Filter[]) => `${collectio
  * The store as the phone uses it. A write is committed to IndexedDB first
  * and reported done only then; a background sender delivers the outbox in
  * order, the batches waiting together in one request, retrying while the
- * network or the server fails. Reads ask the server and fall back to the last answer to the
- * same query; both are shown with the writes still waiting applied.
+ * network or the server fails. Reads of record collections are answered from
+ * the phone's replica, kept up to date from the server's change feed; other
+ * reads ask the server and fall back to the last answer to the same query.
+ * Both are shown with the writes still waiting applied.
  */
 export class OutboxStore implements StoreClient {
   /** Batches waiting for the server. */
@@ -59,11 +68,17 @@ export class OutboxStore implements StoreClient {
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly channel: BroadcastChannel | null;
+  private readonly replica: Replica;
+  private readonly syncer: ReplicaSync;
+  private readonly watchers = new Map<string, Set<() => void>>();
+  private watchTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
     private readonly db: IDBDatabase,
     private readonly remote: Remote,
   ) {
+    this.replica = new Replica(db);
+    this.syncer = new ReplicaSync(this.replica, remote, (collection) => this.notify(collection));
     this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;
     // Another tab changed the outbox: count again, and take over sending if that tab went away.
     if (this.channel) this.channel.onmessage = () => void this.refreshCounts().then(() => this.flush(), () => undefined);
@@ -73,8 +88,15 @@ export class OutboxStore implements StoreClient {
   async start(): Promise<void> {
     await this.refreshCounts();
     if (typeof addEventListener === 'function') {
-      addEventListener('online', () => this.flushNow());
-      addEventListener('visibilitychange', () => document.visibilityState === 'visible' && this.flushNow());
+      addEventListener('online', () => {
+        this.flushNow();
+        this.syncWatched();
+      });
+      addEventListener('visibilitychange', () => {
+        if (document.visibilityState !== 'visible') return;
+        this.flushNow();
+        this.syncWatched();
+      });
     }
     void this.flush();
   }
@@ -132,6 +154,7 @@ export class OutboxStore implements StoreClient {
   }
 
   async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
+    if (isRecordCollection(collection)) return this.queryReplica(collection, filters);
     const key = readKey(collection, filters);
     let documents: StoredDocument[];
     try {
@@ -144,6 +167,72 @@ export class OutboxStore implements StoreClient {
       documents = cached;
     }
     return withPending(documents, await this.pendingWrites(), collection, filters);
+  }
+
+  /**
+   * A record collection's answer from the replica. Until its first sync has
+   * read the whole feed, the answer waits for that sync (and fails with it
+   * when the server cannot be reached): never a partial list.
+   */
+  private async queryReplica(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
+    const state = await this.replica.state(collection);
+    if (state?.synced) void this.syncer.sync(collection).catch(() => undefined);
+    else await this.syncer.sync(collection);
+    return withPending(await this.replica.query(collection, filters), await this.pendingWrites(), collection, filters);
+  }
+
+  // ---- The replica ----
+
+  /** Resolves once the collection's copy holds every change the server had now; rejects when the server cannot be read. */
+  sync(collection: string): Promise<void> {
+    return this.syncer.sync(collection);
+  }
+
+  /** Brings these record collections up to date in the background (a workshop was just entered). */
+  syncCollections(collections: readonly string[]): void {
+    for (const collection of collections) void this.syncer.sync(collection).catch(() => undefined);
+  }
+
+  /** The owner's four record collections. */
+  syncOwner(owner: string): void {
+    this.syncCollections(RECORD_KINDS.map((kind) => recordCollection(kind, owner)));
+  }
+
+  /**
+   * Calls `onChange` whenever the collection's answers may have changed
+   * (new changes from the server, a write set aside), and syncs it every
+   * few seconds while the page is visible. Returns the way to stop.
+   */
+  watch(collection: string, onChange: () => void): () => void {
+    let set = this.watchers.get(collection);
+    if (!set) this.watchers.set(collection, (set = new Set()));
+    set.add(onChange);
+    this.watchTimer ??= setInterval(() => {
+      if (typeof document === 'undefined' || document.visibilityState === 'visible') this.syncWatched();
+    }, WATCH_SYNC_MS);
+    return () => {
+      set.delete(onChange);
+      if (set.size === 0) this.watchers.delete(collection);
+      if (this.watchers.size === 0) {
+        clearInterval(this.watchTimer);
+        this.watchTimer = undefined;
+      }
+    };
+  }
+
+  private syncWatched(): void {
+    this.syncCollections([...this.watchers.keys()]);
+  }
+
+  private notify(collection: string): void {
+    for (const onChange of this.watchers.get(collection) ?? []) onChange();
+  }
+
+  /** After delivery: the server now holds these writes; their collections' copies catch up; a write set aside leaves the answers. */
+  private afterDelivery(entries: readonly OutboxEntry[], refused: boolean): void {
+    const collections = new Set(entries.flatMap((e) => e.writes.map((w) => w.collection)).filter(isRecordCollection));
+    if (refused) for (const collection of collections) this.notify(collection);
+    this.syncCollections([...collections]);
   }
 
   // ---- Delivery ----
@@ -192,6 +281,7 @@ export class OutboxStore implements StoreClient {
   close(): void {
     this.closed = true;
     clearTimeout(this.retryTimer);
+    clearInterval(this.watchTimer);
     this.channel?.close();
   }
 
@@ -238,6 +328,7 @@ export class OutboxStore implements StoreClient {
         for (const entry of group) tx.objectStore('outbox').delete(entry.key!);
       });
       await this.delivered();
+      this.afterDelivery(group, false);
       return answer;
     }
     for (const entry of group) {
@@ -281,6 +372,7 @@ export class OutboxStore implements StoreClient {
       }
     });
     await this.delivered();
+    this.afterDelivery([entry], result.kind === 'refused');
     return { kind: 'done' };
   }
 

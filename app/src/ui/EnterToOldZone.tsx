@@ -50,6 +50,7 @@ export function chooseZone(entry: string): void {
 
 export function enter(): void {
   nameZoneSet.value = _zoneController.value;
+  appStore().syncOwner?.(tabelNameSet.value ?? '');
   pushScreen('MyApp');
 }
 

@@ -4,6 +4,7 @@ import { Navigator } from '../navigation/stack.js';
 import { LISTS, notes } from '../records/areas.js';
 import { RecordListState } from '../records/listState.js';
 import { RecordList } from '../records/recordList.js';
+import { NoConnection } from '../records/NoConnection.js';
 import { RecordRows } from '../records/RecordRows.js';
 import { saveRecord } from '../records/saveRecord.js';
 import { IconButton } from '../widgets/icons.js';
@@ -73,7 +74,7 @@ function NotesView() {
           onRemove={(id) => state.deleteNote(id)}
         />
       ) : (
-        <div class="list-area-empty" />
+        <div class="list-area-empty">{list.unreachable.value ? <NoConnection /> : null}</div>
       )}
     </main>
   );

@@ -4,6 +4,7 @@ import { LISTS } from '../records/areas.js';
 import { RecordListState } from '../records/listState.js';
 import { RecordList } from '../records/recordList.js';
 import { Ltr } from '../records/RecordRow.js';
+import { NoConnection } from '../records/NoConnection.js';
 import { RecordRows } from '../records/RecordRows.js';
 import { IconButton } from '../widgets/icons.js';
 
@@ -35,7 +36,13 @@ function ShowAllMadfoaatView() {
     return () => state.close();
   }, []);
   // Nothing at all until the first read of the run has completed.
-  if (!showListMadfoaat.value || !qus.value) return <main class="list-screen" aria-busy="true" />;
+  if (!showListMadfoaat.value || !qus.value) {
+    return (
+      <main class="list-screen" aria-busy="true">
+        {list.unreachable.value ? <NoConnection /> : null}
+      </main>
+    );
+  }
   return (
     <main class="list-screen">
       <header class="app-bar centred">

@@ -4,6 +4,7 @@ import { LISTS } from '../records/areas.js';
 import { RecordListState } from '../records/listState.js';
 import { RecordList } from '../records/recordList.js';
 import { Ltr } from '../records/RecordRow.js';
+import { NoConnection } from '../records/NoConnection.js';
 import { RecordRows } from '../records/RecordRows.js';
 import { IconButton } from '../widgets/icons.js';
 
@@ -45,7 +46,7 @@ function ShowAllMassrofatView() {
           <RecordRows list={list} label="المصروفات" rowHeight={65} onBinTap={() => state.showBinHint()} onRemove={(id) => state.deleteYom(id)} />
         </>
       ) : (
-        <div class="list-area-empty" />
+        <div class="list-area-empty">{list.unreachable.value ? <NoConnection /> : null}</div>
       )}
     </main>
   );

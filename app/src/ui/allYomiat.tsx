@@ -5,6 +5,7 @@ import { LISTS } from '../records/areas.js';
 import { RecordListState } from '../records/listState.js';
 import { RecordList } from '../records/recordList.js';
 import { Ltr } from '../records/RecordRow.js';
+import { NoConnection } from '../records/NoConnection.js';
 import { RecordRows } from '../records/RecordRows.js';
 import { FadingCircle, FoldingCube } from '../spinners/spinners.js';
 import { IconButton } from '../widgets/icons.js';
@@ -74,6 +75,7 @@ function AllYomiatView() {
       ) : (
         <div class="list-loading">
           <FadingCircle color="#e53935" size={70} cycleSeconds={2} />
+          {list.unreachable.value ? <NoConnection /> : null}
         </div>
       )}
     </main>

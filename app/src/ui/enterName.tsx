@@ -192,6 +192,8 @@ export class EnterNameState {
     dropItemsZone.value = [];
     nameZoneSet.value = this.zoneText.value;
     tabelNameSet.value = ownerNameFor(this.nameText.value);
+    // The lists of the owner's records open at once later: bring the phone's copy up to date now.
+    appStore().syncOwner?.(tabelNameSet.value);
     replaceScreen('FrontBageful');
   }
 }

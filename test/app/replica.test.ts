@@ -1,0 +1,131 @@
+import 'fake-indexeddb/auto';
+import fc from 'fast-check';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Filter } from '../../common/api.js';
+import { openAppDatabase } from '../../app/src/store/idb.js';
+import { MemoryStore } from '../../app/src/store/memory.js';
+import { OutboxStore, WATCH_SYNC_MS } from '../../app/src/store/outbox.js';
+import { dayFields } from '../helpers/documents.js';
+
+const OWNER = 'Ali';
+const RECORDS = `Yomiat:${OWNER}`;
+const ZONES = ['ورشة', 'مزرعة'];
+const NAMES = ['أحمد', 'أحمد ', 'سعيد'];
+
+let dbCount = 0;
+const opened: OutboxStore[] = [];
+afterEach(() => {
+  for (const outbox of opened.splice(0)) outbox.close();
+  vi.useRealTimers();
+});
+
+/** A phone: its outbox and replica over a fresh database, in front of `server`. */
+async function phone(server: MemoryStore) {
+  const outbox = new OutboxStore(await openAppDatabase(indexedDB, `replica-${dbCount++}`), server);
+  opened.push(outbox);
+  await outbox.start();
+  return outbox;
+}
+
+/** Every query the app makes of a record collection: by workshop, and by workshop and name. */
+const QUERIES: Filter[][] = ZONES.flatMap((zone) => [
+  [{ field: 'zoneName', value: zone }],
+  ...NAMES.map((name) => [
+    { field: 'zoneName', value: zone },
+    { field: 'name', value: name },
+  ]),
+]);
+
+describe("the phone's replica of a record collection", () => {
+  type Op =
+    | { kind: 'phone create' | 'other create'; zone: number; name: number }
+    | { kind: 'phone delete' | 'other delete'; pick: number }
+    | { kind: 'network'; up: boolean }
+    | { kind: 'phone reads'; query: number };
+  const op: fc.Arbitrary<Op> = fc.oneof(
+    fc.record({ kind: fc.constantFrom('phone create' as const, 'other create' as const), zone: fc.nat(ZONES.length - 1), name: fc.nat(NAMES.length - 1) }),
+    fc.record({ kind: fc.constantFrom('phone delete' as const, 'other delete' as const), pick: fc.nat(50) }),
+    fc.record({ kind: fc.constant('network' as const), up: fc.boolean() }),
+    fc.record({ kind: fc.constant('phone reads' as const), query: fc.nat(QUERIES.length - 1) }),
+  );
+
+  it("answers every query as the server does after a sync, whatever this phone and another writer did with the network dropping", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 25 }), async (ops) => {
+        const server = new MemoryStore();
+        const outbox = await phone(server);
+        for (const o of ops) {
+          const stored = () => server.all(RECORDS);
+          if (o.kind === 'network') server.offline = !o.up;
+          else if (o.kind === 'phone create') {
+            const fields = dayFields(OWNER, ZONES[o.zone]!, NAMES[o.name]!);
+            await outbox.addRecordWithMirror('Yomiat', OWNER, fields, fields);
+          } else if (o.kind === 'other create' && !server.offline) {
+            const fields = dayFields(OWNER, ZONES[o.zone]!, NAMES[o.name]!);
+            await server.addRecordWithMirror('Yomiat', OWNER, fields, fields);
+          } else if (o.kind === 'phone delete') {
+            const doc = stored()[o.pick % Math.max(1, stored().length)];
+            if (doc) await outbox.delete(RECORDS, doc.id);
+          } else if (o.kind === 'other delete' && !server.offline) {
+            const doc = stored()[o.pick % Math.max(1, stored().length)];
+            if (doc) await server.delete(RECORDS, doc.id);
+          } else if (o.kind === 'phone reads') {
+            await outbox.query(RECORDS, QUERIES[o.query]!).catch(() => undefined);
+          }
+        }
+        server.offline = false;
+        outbox.flushNow();
+        await outbox.flush();
+        await outbox.sync(RECORDS);
+        for (const filters of QUERIES) expect(await outbox.query(RECORDS, filters)).toEqual(await server.query(RECORDS, filters));
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it('is read whole before it answers: a first sync pages through the feed, and offline before it the read fails', async () => {
+    const server = new MemoryStore();
+    for (let i = 0; i < 1200; i++) await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, `w${i}`), dayFields(OWNER, ZONES[0]!, `w${i}`));
+    const outbox = await phone(server);
+    server.offline = true;
+    await expect(outbox.query(RECORDS, QUERIES[0]!)).rejects.toMatchObject({ status: 0 });
+    server.offline = false;
+    const changes = vi.spyOn(server, 'changes');
+    const listed = await outbox.query(RECORDS, QUERIES[0]!);
+    expect(listed.map((d) => d.fields.name)).toEqual(Array.from({ length: 1200 }, (_, i) => `w${i}`));
+    expect(changes.mock.calls.length).toBe(3);
+    // Synced once: the copy answers offline, with what this phone still has to send.
+    server.offline = true;
+    await outbox.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, 'offline'), dayFields(OWNER, ZONES[0]!, 'offline'));
+    expect((await outbox.query(RECORDS, QUERIES[0]!)).at(-1)!.fields.name).toBe('offline');
+  });
+
+  it("tells a watching list when another phone's records arrive, within one sync period", async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const server = new MemoryStore();
+    const outbox = await phone(server);
+    await outbox.query(RECORDS, QUERIES[0]!);
+    const changed = vi.fn();
+    const stop = outbox.watch(RECORDS, changed);
+    await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, 'partner'), dayFields(OWNER, ZONES[0]!, 'partner'));
+    await vi.advanceTimersByTimeAsync(WATCH_SYNC_MS);
+    await vi.waitFor(() => expect(changed).toHaveBeenCalled());
+    expect((await outbox.query(RECORDS, QUERIES[0]!)).map((d) => d.fields.name)).toEqual(['partner']);
+    stop();
+  });
+
+  it('reads a collection afresh when the server no longer knows its cursor', async () => {
+    const first = new MemoryStore();
+    await first.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, 'old'), dayFields(OWNER, ZONES[0]!, 'old'));
+    const server = new MemoryStore();
+    const outbox = await phone(first);
+    await outbox.query(RECORDS, QUERIES[0]!);
+    // The service's database was replaced: the phone's cursor means nothing there.
+    await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, 'new'), dayFields(OWNER, ZONES[0]!, 'new'));
+    const moved = new OutboxStore(await openAppDatabase(indexedDB, `replica-${dbCount - 1}`), server);
+    opened.push(moved);
+    await moved.start();
+    await moved.query(RECORDS, QUERIES[0]!); // answered from the copy; the sync runs behind it
+    await vi.waitFor(async () => expect((await moved.query(RECORDS, QUERIES[0]!)).map((d) => d.fields.name)).toEqual(['new']));
+  });
+});
