@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import type { DocumentStore, ExportedDocument } from '../../server/storage/port.js';
 
@@ -75,4 +77,15 @@ export async function longPress(page: Page, target: ReturnType<Page['locator']>)
   await page.mouse.down();
   await page.waitForTimeout(650);
   await page.mouse.up();
+}
+
+/** A collection as `npm run admin -- export` prints it, run beside the live service on its SQLite file. */
+export async function exportedByAdmin(sqliteFile: string, collection: string): Promise<ExportedDocument[]> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'export', collection], {
+    env: { ...process.env, SQLITE_FILE: sqliteFile, DATABASE_URL: '' },
+  });
+  return stdout
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as ExportedDocument);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardStackLayout } from '../../app/src/ui/cardStack.js';
+import { cardStackLayout, fitCardArea, MIN_CARD_AREA_HEIGHT, widgetAspectRatio } from '../../app/src/ui/cardStack.js';
 
 describe('the front page card stack at 360 wide', () => {
   it.each([
@@ -18,5 +18,18 @@ describe('the front page card stack at 360 wide', () => {
     expect(place.inset).toBeCloseTo(inset, 6);
     expect(place.height).toBeCloseTo(height, 6);
     expect(place.width).toBeCloseTo(width, 6);
+  });
+});
+
+describe('the card area fitted to the screen', () => {
+  it.each([
+    ['room to spare: the page width at 0.75', 412, 700, 412, 412 / 0.75],
+    ['a short screen: as tall as the room, at the same shape', 360, 440, 330, 440],
+    ['a landscape phone: never shorter than the least height', 640, 100, MIN_CARD_AREA_HEIGHT * 0.75, MIN_CARD_AREA_HEIGHT],
+  ])('%s', (_case, pageWidth, room, width, height) => {
+    const area = fitCardArea(pageWidth, room);
+    expect(area.width).toBeCloseTo(width);
+    expect(area.height).toBeCloseTo(height);
+    expect(area.width / area.height).toBeCloseTo(widgetAspectRatio);
   });
 });

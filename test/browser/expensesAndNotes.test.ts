@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { exported as exportedFrom, longPress, openCard, signUpAndEnter } from '../../scripts/lib/flows.js';
+import { exported as exportedFrom, exportedByAdmin, longPress, openCard, signUpAndEnter } from '../../scripts/lib/flows.js';
 import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
 
 describe.skipIf(browserSkipReason !== null)('expenses and notes in the browser', () => {
@@ -53,7 +53,7 @@ describe.skipIf(browserSkipReason !== null)('expenses and notes in the browser',
     await expect.poll(() => rows.count()).toBe(1);
     await expect.poll(() => total.textContent()).toBe(' مجموع قيمة المصروفات : 75.0');
     await expect.poll(async () => (await exported('Massrofat:Spender')).map((d) => d.fields.amount)).toEqual([75]);
-    expect((await exported('Massrofat2:Spender')).map((d) => d.fields.amount)).toEqual([12.5, 75]);
+    expect((await exportedByAdmin(rig.server.sqliteFile, 'Massrofat2:Spender')).map((d) => d.fields.amount)).toEqual([12.5, 75]);
   });
 
   it('saves a note with its line breaks, lists it, and deletes it with a long press; the mirror keeps its copy', async () => {
@@ -77,7 +77,7 @@ describe.skipIf(browserSkipReason !== null)('expenses and notes in the browser',
     await longPress(page, rows.first().getByRole('button', { name: 'حذف' }));
     await expect.poll(() => rows.count()).toBe(0);
     await expect.poll(async () => (await exported('Notes:Writer')).length).toBe(0);
-    expect((await exported('Notes2:Writer')).map((d) => d.fields.Note)).toEqual([text.toLowerCase()]);
+    expect((await exportedByAdmin(rig.server.sqliteFile, 'Notes2:Writer')).map((d) => d.fields.Note)).toEqual([text.toLowerCase()]);
   });
 
   it('saves an expense offline and delivers it once with its copy when the network returns', async () => {

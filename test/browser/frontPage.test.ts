@@ -31,6 +31,7 @@ describe.skipIf(browserSkipReason !== null)('the front page', () => {
     // Returned to as it was left: the same card in front.
     expect(await actionButton(page).textContent()).toBe('المصروفات');
     await swipeLeft(page);
+    await expect.poll(() => actionButton(page).textContent()).toBe('المدفوعات');
     await swipeLeft(page);
     await expect.poll(() => actionButton(page).textContent()).toBe('الملاحظات');
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { exported as exportedFrom, longPress, openCard, signUpAndEnter } from '../../scripts/lib/flows.js';
+import { exported as exportedFrom, exportedByAdmin, longPress, openCard, signUpAndEnter } from '../../scripts/lib/flows.js';
 import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
 
 describe.skipIf(browserSkipReason !== null)('payments in the browser', () => {
@@ -59,7 +59,9 @@ describe.skipIf(browserSkipReason !== null)('payments in the browser', () => {
     await expect.poll(() => total(page)).toBe(' مجموع قيمة المدفوعات : 0.000');
 
     await expect.poll(async () => (await exported('Madfoaat:Payer')).map((d) => d.fields.name)).toEqual(['خالد']);
-    const mirrors = await exported('Madfoaat2:Payer');
+    // As the operator sees it: the records lost them, the mirror kept every copy.
+    expect((await exportedByAdmin(rig.server.sqliteFile, 'Madfoaat:Payer')).map((d) => d.fields.name)).toEqual(['خالد']);
+    const mirrors = await exportedByAdmin(rig.server.sqliteFile, 'Madfoaat2:Payer');
     expect(mirrors.map((d) => [d.fields.name, d.fields.amount])).toEqual([
       ['سعيد', 100],
       ['سعيد', 50.25],

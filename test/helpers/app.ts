@@ -9,6 +9,8 @@ import { sqliteEngine } from './stores.js';
 export interface TestApp {
   app: FastifyInstance;
   store: DocumentStore;
+  /** The service's SQLite file. */
+  sqliteFile: string;
   config: Config;
   close(): Promise<void>;
 }
@@ -21,6 +23,7 @@ export async function testApp(overrides: Partial<Config> = {}, files?: AppFiles)
   return {
     app,
     store: opened.store,
+    sqliteFile: opened.file!,
     config,
     async close() {
       await app.close();

@@ -17,6 +17,8 @@ export async function freshRun(preferences: Record<string, string> = {}) {
   const current = await import('../../app/src/store/current.js');
   current.setAppStore(store);
   const toasts = await import('../../app/src/feedback/toast.js');
+  // Every toast shown in the run, also those a later one took the place of.
+  const toastCalls = vi.spyOn(toasts, 'showToast');
   const navigation = await import('../../app/src/navigation/stack.js');
   navigation.Navigator.start({ screen: null, transition: null });
   const session = await import('../../app/src/session/session.js');
@@ -27,7 +29,9 @@ export async function freshRun(preferences: Record<string, string> = {}) {
     defineScreens: async () => (await import('../../app/src/screens.js')).defineAppScreens(),
     StoreError,
     storage,
-    toastTexts: () => toasts.shownToasts().map((t) => t.message),
+    toastTexts: () => toastCalls.mock.calls.map(([message]) => message),
+    /** The toast on screen now. */
+    shownToast: () => toasts.shownToasts().map((t) => t.message),
     navigation,
   };
 }

@@ -15,6 +15,8 @@ export interface Engine {
 
 export interface OpenedStore {
   store: DocumentStore;
+  /** The SQLite file, for tools that open it themselves. */
+  file?: string;
   /** Closes the store and removes everything it stored. */
   dispose(): Promise<void>;
 }
@@ -28,9 +30,11 @@ export const sqliteEngine: Engine = {
   skipReason: null,
   async open() {
     const dir = mkdtempSync(join(tmpdir(), 'zone-store-'));
-    const store = new SqliteStore(join(dir, 'records.sqlite'));
+    const file = join(dir, 'records.sqlite');
+    const store = new SqliteStore(file);
     return {
       store,
+      file,
       async dispose() {
         await store.close();
         rmSync(dir, { recursive: true, force: true });

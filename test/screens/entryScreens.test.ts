@@ -73,6 +73,13 @@ describe('the daily-wage entry screen', () => {
     expect(t.store.all('Yomiat:Ali').map((d) => d.fields.name)).toEqual(['   ']);
   });
 
+  it('shows one toast at a time: five quick saves leave one pill on screen', async () => {
+    const t = await openDailyWages();
+    for (const name of ['أ', 'ب', 'ج', 'د', 'ه']) await t.saveDay(name);
+    expect(t.toastTexts()).toHaveLength(5);
+    expect(t.shownToast()).toEqual(['تم تسجيل اليومية']);
+  });
+
   it('saves two records for two presses within 300 ms', async () => {
     const t = await openDailyWages();
     const screen = new t.entry.YomiatF();

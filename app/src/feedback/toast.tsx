@@ -20,13 +20,16 @@ export const TOAST_LONG_MS = 3500;
 let nextId = 0;
 const toasts = signal<Toast[]>([]);
 
-/** The messages on screen now, newest last. */
+/** The message on screen now, if any. */
 export const shownToasts = (): readonly Toast[] => toasts.value;
 
-/** Shows a long toast; toasts at one position stack in the order shown. */
+/**
+ * Shows a long toast. One shows at a time: a new one takes the place of the
+ * one shown, so quick saves do not pile pills over the screen.
+ */
 export function showToast(message: string, options: ToastOptions): void {
   const toast: Toast = { id: nextId++, message, ...options };
-  toasts.value = [...toasts.value, toast];
+  toasts.value = [toast];
   setTimeout(() => (toasts.value = toasts.value.filter((t) => t !== toast)), TOAST_LONG_MS);
 }
 

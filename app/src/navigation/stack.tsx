@@ -44,6 +44,8 @@ function popTo(depth: number): void {
 }
 
 let listening = false;
+/** A start of the app is walking history back to the first entry it made; the pop that ends the walk is not a back action. */
+let rewinding = false;
 // Screens' logic also runs outside a browser (in tests), where there is no history to keep in step.
 const hasHistory = typeof history !== 'undefined';
 
@@ -54,14 +56,30 @@ const hasHistory = typeof history !== 'undefined';
  * the top screen.
  */
 export const Navigator = {
-  /** Starts the stack with its first screen; the page's current history entry is depth 0. */
+  /**
+   * Starts the stack with its first screen. After a reload on a deeper
+   * screen, history is walked back to the app's first entry, so the back
+   * button does not step through entries of screens that are gone.
+   */
   start(route: Route): void {
     entries.value = [{ key: nextKey++, route, state: 'live' }];
-    if (hasHistory) history.replaceState({ navDepth: 0 } satisfies HistoryState, '');
-    if (!listening && hasHistory) {
+    if (!hasHistory) return;
+    if (!listening) {
       listening = true;
-      addEventListener('popstate', (event) => popTo(depthOf(event.state)));
+      addEventListener('popstate', (event) => {
+        if (rewinding) {
+          rewinding = false;
+          history.replaceState({ navDepth: 0 } satisfies HistoryState, '');
+          return;
+        }
+        popTo(depthOf(event.state));
+      });
     }
+    const depth = depthOf(history.state);
+    if (depth > 0) {
+      rewinding = true;
+      history.go(-depth);
+    } else history.replaceState({ navDepth: 0 } satisfies HistoryState, '');
   },
 
   push(route: Route): void {

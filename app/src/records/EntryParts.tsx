@@ -1,4 +1,5 @@
 import type { ComponentChild } from 'preact';
+import { useRef } from 'preact/hooks';
 
 /** The entry screens' decorative bars, of decreasing width. */
 export function DecoBars({ widths }: { widths: readonly number[] }) {
@@ -21,4 +22,23 @@ export function LabelledField({ label, children }: { label: string; children: Co
       </span>
     </div>
   );
+}
+
+/**
+ * The entry screens' keyboard: Enter in a field goes on to the next one, in
+ * the last it saves like "سجل"; after a save the first field has the focus
+ * again, with the keyboard still open, so the next record needs no tap.
+ */
+export function useEntryKeys(fields: number, save: () => void) {
+  const inputs = useRef<(HTMLInputElement | null)[]>([]);
+  const submit = () => {
+    save();
+    inputs.current[0]?.focus();
+  };
+  const field = (index: number) => ({
+    inputRef: (el: HTMLInputElement | null) => void (inputs.current[index] = el),
+    enterKeyHint: index < fields - 1 ? ('next' as const) : ('go' as const),
+    onEnter: index < fields - 1 ? () => inputs.current[index + 1]?.focus() : submit,
+  });
+  return { field, submit };
 }

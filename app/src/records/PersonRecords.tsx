@@ -56,8 +56,13 @@ export function PersonRecords({ state, caption, totalLabel, listLabel, back, hea
         <IconButton name="back" color="#fff" onClick={() => replaceScreen(back)} />
         {/* The name first, then the caption on its right, as two runs of their own. */}
         <h1 class="title-pair">
-          <span dir="rtl">{person}</span>
-          <span dir="rtl">{caption}</span>
+          {/* A long name is cut with an ellipsis on screen; the whole of it stays in the text. */}
+          <span dir="rtl" class="title-name" title={person}>
+            {person}
+          </span>
+          <span dir="rtl" class="title-caption">
+            {caption}
+          </span>
         </h1>
       </header>
       {headBeforeRead || loaded ? head : null}

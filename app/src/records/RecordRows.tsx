@@ -39,7 +39,7 @@ export function RecordRows({ list, label, rowHeight, wrap, onBinTap, onRemove, o
               ) : (
                 <span dir="rtl">
                   {time}
-                  {timeCaption}
+                  <span class="time-caption">{timeCaption}</span>
                 </span>
               )
             }

@@ -18,6 +18,19 @@ export interface CardPlace {
   width: number;
 }
 
+/** The card area is never made shorter than this: on a landscape phone the page scrolls instead. */
+export const MIN_CARD_AREA_HEIGHT = 150;
+
+/**
+ * The card area's size: the page's width at the area's shape, unless that
+ * would push what follows it (the action button) off the screen; then as
+ * tall as the room left, at the same shape, and centred.
+ */
+export function fitCardArea(pageWidth: number, roomHeight: number): { width: number; height: number } {
+  const height = Math.min(pageWidth / widgetAspectRatio, Math.max(roomHeight, MIN_CARD_AREA_HEIGHT));
+  return { width: height * widgetAspectRatio, height };
+}
+
 export function cardStackLayout(areaWidth: number, pageValue: number, count = 4, r = cardAspectRatio): CardPlace[] {
   const height = areaWidth / widgetAspectRatio;
   const room = areaWidth - 2 * MARGIN - (height - 2 * MARGIN) * r;

@@ -5,7 +5,7 @@ import { pushScreen, replaceScreen, type ScreenName } from '../navigation/routes
 import { configurePush, requestPushToken } from '../push/push.js';
 import { recordScreenHeight, screenHeight, viewportHeight } from '../session/session.js';
 import { IconButton } from '../widgets/icons.js';
-import { cardStackLayout, widgetAspectRatio } from './cardStack.js';
+import { cardStackLayout, fitCardArea, widgetAspectRatio } from './cardStack.js';
 import { buttonLabels, images, title } from './data.js';
 
 // ---- Values of the whole run.
@@ -190,8 +190,16 @@ export function FrontBageful() {
       removeEventListener('resize', onResize);
     };
   }, []);
+  const button = useRef<HTMLButtonElement>(null);
   useLayoutEffect(() => {
-    const w = area.current?.clientWidth ?? 0;
+    const el = area.current;
+    const page = el?.parentElement;
+    if (!el || !page || !button.current) return;
+    // The room from the area's top to the screen's bottom, less what must show below it.
+    const style = getComputedStyle(button.current);
+    const below = button.current.offsetHeight + parseFloat(style.marginTop) + parseFloat(style.marginBottom);
+    const room = viewportHeight() - (el.getBoundingClientRect().top - page.getBoundingClientRect().top) - below;
+    const w = Math.floor(fitCardArea(page.clientWidth, room).width);
     if (w !== width.current) {
       width.current = w;
       redraw(undefined);
@@ -209,7 +217,7 @@ export function FrontBageful() {
         <IconButton name="forward" size={30} color="#fff" onClick={() => replaceScreen('EnterName')} />
       </header>
       {createTextBox()}
-      <div ref={area} class="card-area">
+      <div ref={area} class="card-area" style={width.current > 0 ? { width: width.current } : undefined}>
         {width.current > 0 ? <CardScrollWidget pageValue={state.pageValue.value} width={width.current} /> : null}
         <div
           class="card-pager"
@@ -224,7 +232,7 @@ export function FrontBageful() {
           onPointerCancel={() => void state.endDrag()}
         />
       </div>
-      <button type="button" class="action-button" style={{ marginBottom: tall ? 23 : 12 }} onClick={() => state.pressAction()}>
+      <button ref={button} type="button" class="action-button" style={{ marginBottom: tall ? 23 : 12 }} onClick={() => state.pressAction()}>
         {buttonTxt.value}
       </button>
       {menu.value ? menuSide(screenHeight()) : null}

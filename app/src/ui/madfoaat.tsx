@@ -5,7 +5,7 @@ import { Navigator } from '../navigation/stack.js';
 import { pushScreen } from '../navigation/routes.js';
 import { parseAmount } from '../records/amount.js';
 import { payments } from '../records/areas.js';
-import { DecoBars, LabelledField } from '../records/EntryParts.js';
+import { DecoBars, LabelledField, useEntryKeys } from '../records/EntryParts.js';
 import { saveRecord } from '../records/saveRecord.js';
 import { screenHeight } from '../session/session.js';
 import { FoldingCube } from '../spinners/spinners.js';
@@ -44,6 +44,7 @@ export class MassrofatF {
 
 function MadfoaatView() {
   const state = useMemo(() => new MassrofatF(), []);
+  const keys = useEntryKeys(2, () => state.save());
   return (
     <main class="entry-screen">
       <header class="app-bar">
@@ -56,7 +57,7 @@ function MadfoaatView() {
       <DecoBars widths={[260, 200, 140]} />
       <div class="entry-box">
         <LabelledField label="المستلم">
-          <TextField value={state.name.value} onInput={(t) => (state.name.value = t)} hint="!...أدخل إسم المستلم هنا" label="المستلم" />
+          <TextField value={state.name.value} onInput={(t) => (state.name.value = t)} hint="!...أدخل إسم المستلم هنا" label="المستلم" {...keys.field(0)} />
         </LabelledField>
         <LabelledField label="قيمة الدفعة">
           <TextField
@@ -65,9 +66,10 @@ function MadfoaatView() {
             hint="!...أدخل قيمة الدفعة هنا"
             label="قيمة الدفعة"
             inputMode="decimal"
+            {...keys.field(1)}
           />
         </LabelledField>
-        <button type="button" class="button save-button" onClick={() => state.save()}>
+        <button type="button" class="button save-button" onClick={keys.submit}>
           سجل
         </button>
       </div>

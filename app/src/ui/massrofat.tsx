@@ -5,7 +5,7 @@ import { pushScreen } from '../navigation/routes.js';
 import { Navigator } from '../navigation/stack.js';
 import { parseAmount } from '../records/amount.js';
 import { expenses } from '../records/areas.js';
-import { DecoBars, LabelledField } from '../records/EntryParts.js';
+import { DecoBars, LabelledField, useEntryKeys } from '../records/EntryParts.js';
 import { saveRecord } from '../records/saveRecord.js';
 import { FoldingCube } from '../spinners/spinners.js';
 import { IconButton } from '../widgets/icons.js';
@@ -42,6 +42,7 @@ export class MassrofatF {
 
 function MassrofatView() {
   const state = useMemo(() => new MassrofatF(), []);
+  const keys = useEntryKeys(1, () => state.save());
   return (
     <main class="entry-screen">
       <header class="app-bar">
@@ -60,9 +61,10 @@ function MassrofatView() {
             hint="!...أدخل قيمة المصروفات هنا"
             label="قيمة المصروف"
             inputMode="decimal"
+            {...keys.field(0)}
           />
         </LabelledField>
-        <button type="button" class="button save-button" onClick={() => state.save()}>
+        <button type="button" class="button save-button" onClick={keys.submit}>
           سجل
         </button>
       </div>

@@ -4,6 +4,7 @@ import { showToast } from '../feedback/toast.js';
 import { Navigator } from '../navigation/stack.js';
 import { pushScreen } from '../navigation/routes.js';
 import { dailyWages } from '../records/areas.js';
+import { useEntryKeys } from '../records/EntryParts.js';
 import { saveRecord } from '../records/saveRecord.js';
 import { screenHeight } from '../session/session.js';
 import { FoldingCube } from '../spinners/spinners.js';
@@ -54,6 +55,7 @@ export class YomiatF {
 
 function YomiatView() {
   const state = useMemo(() => new YomiatF(), []);
+  const keys = useEntryKeys(1, () => state.save());
   const tall = screenHeight() > 750;
   return (
     <main class="entry-screen">
@@ -71,8 +73,8 @@ function YomiatView() {
       </div>
       <div class="entry-box">
         <div class="form-row">
-          <TextField value={state.name.value} onInput={(t) => (state.name.value = t)} hint="!...أدخل إسم العامل هنا" label="إسم العامل" />
-          <button type="button" class="button" onClick={() => state.save()}>
+          <TextField value={state.name.value} onInput={(t) => (state.name.value = t)} hint="!...أدخل إسم العامل هنا" label="إسم العامل" {...keys.field(0)} />
+          <button type="button" class="button" onClick={keys.submit}>
             سجل
           </button>
         </div>

@@ -1,4 +1,4 @@
-import type { JSX } from 'preact';
+import type { JSX, Ref } from 'preact';
 
 interface TextFieldProps {
   value: string;
@@ -10,10 +10,14 @@ interface TextFieldProps {
   inputMode?: JSX.HTMLAttributes<HTMLInputElement>['inputMode'];
   label?: string;
   multiline?: boolean;
+  /** The keyboard's Enter key in a one-line field (its label follows `enterKeyHint`). */
+  onEnter?: () => void;
+  enterKeyHint?: 'next' | 'go' | 'done';
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 /** A text field with its text aligned to the right, as Arabic reads, and its validation message beneath. */
-export function TextField({ value, onInput, hint, error, inputMode, label, multiline }: TextFieldProps) {
+export function TextField({ value, onInput, hint, error, inputMode, label, multiline, onEnter, enterKeyHint, inputRef }: TextFieldProps) {
   const common = {
     class: `text-field${error ? ' has-error' : ''}`,
     value,
@@ -25,7 +29,23 @@ export function TextField({ value, onInput, hint, error, inputMode, label, multi
   };
   return (
     <div class="text-field-box">
-      {multiline ? <textarea {...common} rows={3} /> : <input {...common} type="text" inputMode={inputMode} autoComplete="off" />}
+      {multiline ? (
+        <textarea {...common} rows={3} />
+      ) : (
+        <input
+          {...common}
+          ref={inputRef}
+          type="text"
+          inputMode={inputMode}
+          enterKeyHint={enterKeyHint}
+          autoComplete="off"
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' || e.isComposing || !onEnter) return;
+            e.preventDefault();
+            onEnter();
+          }}
+        />
+      )}
       {error ? (
         <div class="field-error" role="alert">
           {error}
