@@ -30,6 +30,8 @@ export interface StoreClient {
   watch?(collection: string, onChange: () => void): () => void;
   /** Starts bringing the owner's record collections up to date, in the background. */
   syncOwner?(owner: string): void;
+  /** A query answered from the phone's own copy only, never the network; empty for a collection never copied. */
+  localQuery?(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]>;
 }
 
 /** created: stored now; unchanged: the identical document was already there (a retry). */

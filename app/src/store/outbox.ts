@@ -183,6 +183,10 @@ export class OutboxStore implements StoreClient {
 
   // ---- The replica ----
 
+  async localQuery(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
+    return withPending(await this.replica.query(collection, filters), await this.pendingWrites(), collection, filters);
+  }
+
   /** Resolves once the collection's copy holds every change the server had now; rejects when the server cannot be read. */
   sync(collection: string): Promise<void> {
     return this.syncer.sync(collection);

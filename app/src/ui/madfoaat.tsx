@@ -6,6 +6,7 @@ import { pushScreen } from '../navigation/routes.js';
 import { parseAmount } from '../records/amount.js';
 import { payments } from '../records/areas.js';
 import { DecoBars, LabelledField, useEntryKeys } from '../records/EntryParts.js';
+import { NameList, useNameSuggestions } from '../records/suggestions.js';
 import { saveRecord } from '../records/saveRecord.js';
 import { screenHeight } from '../session/session.js';
 import { FoldingCube } from '../spinners/spinners.js';
@@ -16,6 +17,8 @@ import { TextField } from '../widgets/TextField.js';
 export class MassrofatF {
   readonly name = signal('');
   readonly amountText = signal('');
+  /** Payments confirmed on this screen so far. */
+  readonly saved = signal(0);
 
   /** "سجل": both fields must hold a character (spaces count); an amount that is not a number saves nothing, silently. */
   save(): void {
@@ -29,6 +32,7 @@ export class MassrofatF {
     saveRecord('Madfoaat', () => ({ amount, name: this.name.value }), payments.savedAt, () => {
       this.name.value = '';
       this.amountText.value = '';
+      this.saved.value++;
       this.ShowMessage1();
     });
   }
@@ -45,6 +49,7 @@ export class MassrofatF {
 function MadfoaatView() {
   const state = useMemo(() => new MassrofatF(), []);
   const keys = useEntryKeys(2, () => state.save());
+  const recipients = useNameSuggestions('Madfoaat', state.saved.value);
   return (
     <main class="entry-screen">
       <header class="app-bar">
@@ -57,7 +62,8 @@ function MadfoaatView() {
       <DecoBars widths={[260, 200, 140]} />
       <div class="entry-box">
         <LabelledField label="المستلم">
-          <TextField value={state.name.value} onInput={(t) => (state.name.value = t)} hint="!...أدخل إسم المستلم هنا" label="المستلم" {...keys.field(0)} />
+          <TextField value={state.name.value} onInput={(t) => (state.name.value = t)} hint="!...أدخل إسم المستلم هنا" label="المستلم" suggestions="recipients" {...keys.field(0)} />
+          <NameList id="recipients" names={recipients} />
         </LabelledField>
         <LabelledField label="قيمة الدفعة">
           <TextField

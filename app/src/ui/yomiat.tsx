@@ -5,6 +5,7 @@ import { Navigator } from '../navigation/stack.js';
 import { pushScreen } from '../navigation/routes.js';
 import { dailyWages } from '../records/areas.js';
 import { useEntryKeys } from '../records/EntryParts.js';
+import { NameList, useNameSuggestions } from '../records/suggestions.js';
 import { saveRecord } from '../records/saveRecord.js';
 import { screenHeight } from '../session/session.js';
 import { FoldingCube } from '../spinners/spinners.js';
@@ -19,6 +20,8 @@ export class YomiatF {
   readonly halfDay = signal(false);
   /** What is saved: 2 for a full day, 1 for half a day; follows the box tapped last. */
   readonly status = signal<1 | 2>(2);
+  /** Records confirmed on this screen so far. */
+  readonly saved = signal(0);
 
   Check(value: boolean): void {
     this.day.value = value;
@@ -40,6 +43,7 @@ export class YomiatF {
   addYom(status: 1 | 2): void {
     saveRecord('Yomiat', () => ({ status, name: this.name.value }), dailyWages.savedAt, () => {
       this.name.value = '';
+      this.saved.value++;
       this.ShowMessage3();
     });
   }
@@ -56,6 +60,7 @@ export class YomiatF {
 function YomiatView() {
   const state = useMemo(() => new YomiatF(), []);
   const keys = useEntryKeys(1, () => state.save());
+  const workers = useNameSuggestions('Yomiat', state.saved.value);
   const tall = screenHeight() > 750;
   return (
     <main class="entry-screen">
@@ -73,7 +78,8 @@ function YomiatView() {
       </div>
       <div class="entry-box">
         <div class="form-row">
-          <TextField value={state.name.value} onInput={(t) => (state.name.value = t)} hint="!...أدخل إسم العامل هنا" label="إسم العامل" {...keys.field(0)} />
+          <TextField value={state.name.value} onInput={(t) => (state.name.value = t)} hint="!...أدخل إسم العامل هنا" label="إسم العامل" suggestions="workers" {...keys.field(0)} />
+          <NameList id="workers" names={workers} />
           <button type="button" class="button" onClick={keys.submit}>
             سجل
           </button>

@@ -14,10 +14,12 @@ interface TextFieldProps {
   onEnter?: () => void;
   enterKeyHint?: 'next' | 'go' | 'done';
   inputRef?: Ref<HTMLInputElement>;
+  /** Texts offered as the user types (a datalist's id). */
+  suggestions?: string;
 }
 
 /** A text field with its text aligned to the right, as Arabic reads, and its validation message beneath. */
-export function TextField({ value, onInput, hint, error, inputMode, label, multiline, onEnter, enterKeyHint, inputRef }: TextFieldProps) {
+export function TextField({ value, onInput, hint, error, inputMode, label, multiline, onEnter, enterKeyHint, inputRef, suggestions }: TextFieldProps) {
   const common = {
     class: `text-field${error ? ' has-error' : ''}`,
     value,
@@ -38,6 +40,7 @@ export function TextField({ value, onInput, hint, error, inputMode, label, multi
           type="text"
           inputMode={inputMode}
           enterKeyHint={enterKeyHint}
+          list={suggestions}
           autoComplete="off"
           onKeyDown={(e) => {
             if (e.key !== 'Enter' || e.isComposing || !onEnter) return;
