@@ -1,8 +1,11 @@
 /**
  * Browser benchmark: the all daily wages screen on a workshop of 10,000
  * records, in Chromium at a 360 × 640 phone viewport with the CPU slowed 4×
- * (a cheap phone). Reports the time from the tap that opens the screen to the
- * first rows drawn, and the frame times while scrolling to the end.
+ * (a cheap phone). Reports, for the first opening on a new phone (the
+ * phone's copy is made: a full sync) and for an opening with the copy in
+ * place and 10 new records on the server, the time from the tap to the
+ * first rows drawn and to the total, and the bytes the page received; then
+ * the frame times while scrolling to the end.
  *   npm run bench:app
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Write } from '../common/api.js';
 import { newDocumentId } from '../common/ids.js';
+import { formatDouble } from '../app/src/records/format.js';
 import { SqliteStore } from '../server/storage/sqlite.js';
 import { launchChromium } from './lib/chromium.js';
 import { startServer } from './lib/serverProcess.js';
@@ -48,12 +52,36 @@ try {
   await page.locator('.action-button', { hasText: 'اليوميات' }).click();
   await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).waitFor();
   const cdp = await page.context().newCDPSession(page);
+  // Bytes received, as the network counts them (compressed, headers included).
+  let received = 0;
+  await cdp.send('Network.enable');
+  cdp.on('Network.loadingFinished', (event) => (received += event.encodedDataLength));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const heading = () => page.getByRole('heading').last().textContent();
 
-  const started = Date.now();
-  await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
-  await page.getByRole('list', { name: 'اليوميات' }).getByRole('listitem').first().waitFor();
-  const firstRowsMs = Date.now() - started;
+  /** Taps "إذهب الى كل اليوميات": ms to the first rows, ms to the total `title`, bytes meanwhile. */
+  async function openAll(title: string) {
+    received = 0;
+    const started = Date.now();
+    await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
+    await page.getByRole('list', { name: 'اليوميات' }).getByRole('listitem').first().waitFor({ timeout: 120_000 });
+    const rows = Date.now() - started;
+    while ((await heading()) !== title) await page.waitForTimeout(20);
+    const total = Date.now() - started;
+    await page.waitForTimeout(1500); // what the background sync fetches after the rows
+    return { rows, total, kb: (received / 1024).toFixed(1) };
+  }
+
+  const days = (n: number) => Array.from({ length: n }, (_, i) => (i % 3 === 0 ? 0.5 : 1)).reduce((a, b) => a + b, 0);
+  const firstOpening = await openAll(`كل اليوميات ${formatDouble(days(RECORDS))}`);
+  await page.goBack();
+  await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).waitFor();
+  // Another phone saves 10 more records meanwhile.
+  const more: Write[] = Array.from({ length: 10 }, () => ({ op: 'create', collection: `Yomiat:${OWNER}`, id: newDocumentId(), fields: { UserName: OWNER, time: TIME, status: 2, zoneName: ZONE, name: 'عامل جديد' } }));
+  const sent = await fetch(`${server.base}/api/v1/batch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ writes: more }) });
+  if (!sent.ok) throw new Error(`seeding the 10 new records failed: ${sent.status}`);
+  const withCopy = await openAll(`كل اليوميات ${formatDouble(days(RECORDS) + 10)}`);
+  const firstRowsMs = withCopy.rows;
 
   // The same page's frames while nothing moves: the floor the scroll figures stand on.
   const idle = await page.evaluate(async () => {
@@ -84,7 +112,8 @@ try {
   const pick = (q: number) => frames[Math.min(frames.length - 1, Math.floor(q * frames.length))]!.toFixed(1);
   const rows = await page.getByRole('list', { name: 'اليوميات' }).getByRole('listitem').count();
   console.log(`records: ${RECORDS}; CPU slowed 4x; 360 x 640`);
-  console.log(`tap to first rows drawn: ${firstRowsMs} ms`);
+  console.log(`first opening on a new phone (full sync): first rows ${firstOpening.rows} ms, total shown ${firstOpening.total} ms, ${firstOpening.kb} KB received`);
+  console.log(`opening with the copy in place, 10 new records on the server: first rows ${firstRowsMs} ms, new total shown ${withCopy.total} ms, ${withCopy.kb} KB received`);
   console.log(`idle frame p50: ${idle.toFixed(1)} ms`);
   console.log(`scroll to the end: ${frames.length} frames; frame time p50 ${pick(0.5)} ms, p95 ${pick(0.95)} ms, max ${pick(1)} ms; rows in the page at the end: ${rows}`);
 } finally {
