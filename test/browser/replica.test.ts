@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openCard, signUpAndEnter } from '../../scripts/lib/flows.js';
+import { dayWithMirror } from '../helpers/documents.js';
+import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
+
+describe.skipIf(browserSkipReason !== null)("the phone's own copy of the records", () => {
+  let rig: BrowserRig;
+  beforeAll(async () => {
+    rig = await browserRig('app');
+  });
+  afterAll(() => rig?.close());
+
+  async function owner(user: string): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await rig.phone();
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await signUpAndEnter(page, user, 'Site');
+    return { context, page };
+  }
+
+  const rows = (page: Page, list: string) => page.getByRole('list', { name: list }).getByRole('listitem');
+
+  it("shows a partner's record on the owner's open list within seconds", async () => {
+    const { page } = await owner('Watcher');
+    await openCard(page, 'اليوميات');
+    await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
+    await page.getByRole('list', { name: 'اليوميات' }).waitFor();
+    expect(await rows(page, 'اليوميات').count()).toBe(0);
+    // Another phone saves into the same workshop.
+    await rig.server.store.apply(dayWithMirror('Watcher', 'site', 'عامل الشريك'));
+    await expect.poll(() => rows(page, 'اليوميات').count(), { timeout: 10_000 }).toBe(1);
+  });
+
+  it('opens every list offline once the workshop was entered online, and says so for one it never copied', async () => {
+    const { context, page } = await owner('Traveller');
+    await rig.server.store.apply(dayWithMirror('Traveller', 'site', 'أحمد'));
+    // Entering the workshop copies the owner's records in the background.
+    await page.getByRole('button', { name: 'تغيير الورشة' }).click();
+    await page.getByRole('combobox', { name: 'تحديد موقع العمل' }).click();
+    await page.getByRole('option', { name: 'site', exact: true }).click();
+    await page.getByRole('button', { name: 'دخول' }).click();
+    await page.waitForTimeout(1000);
+    await context.setOffline(true);
+    await openCard(page, 'اليوميات');
+    await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
+    await expect.poll(() => rows(page, 'اليوميات').count()).toBe(1);
+    await rows(page, 'اليوميات').first().click();
+    await expect.poll(() => page.locator('.total-line').textContent()).toBe(' مجموع اليوميات  : 1.0');
+    await page.goBack();
+    await page.goBack();
+    for (const [card, go, list] of [
+      ['المدفوعات', 'كل الدفعات', 'الدفعات'],
+      ['المصروفات', 'إذهب الى كل المصروفات', 'المصروفات'],
+    ] as const) {
+      await openCard(page, card);
+      await page.getByRole('button', { name: go }).click();
+      await page.getByRole('list', { name: list }).waitFor();
+      await page.goBack();
+      await page.goBack();
+    }
+    await openCard(page, 'الملاحظات');
+    await page.getByRole('list', { name: 'الملاحظات' }).waitFor();
+    expect(await page.getByText('لا يوجد اتصال بالشبكة').count()).toBe(0);
+
+    // A phone that never copied these records says it is offline, and lists them once the network is back.
+    const stranger = await (await rig.phone()).newPage();
+    await stranger.goto('/');
+    await stranger.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await signUpAndEnter(stranger, 'Stranger', 'Site');
+    await stranger.context().setOffline(true);
+    await openCard(stranger, 'المصروفات');
+    await stranger.getByRole('button', { name: 'إذهب الى كل المصروفات' }).click();
+    await stranger.getByText('لا يوجد اتصال بالشبكة').waitFor();
+    await stranger.context().setOffline(false);
+    await stranger.getByRole('list', { name: 'المصروفات' }).waitFor({ timeout: 10_000 });
+    expect(await stranger.getByText('لا يوجد اتصال بالشبكة').count()).toBe(0);
+  });
+});
