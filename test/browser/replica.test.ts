@@ -68,11 +68,14 @@ describe.skipIf(browserSkipReason !== null)("the phone's own copy of the records
     const stranger = await (await rig.phone()).newPage();
     await stranger.goto('/');
     await stranger.evaluate(async () => void (await navigator.serviceWorker.ready));
+    // Its copy is never made: every read of the feed fails until the network is back.
+    await stranger.route('**/api/v1/changes/**', (route) => route.abort('internetdisconnected'));
     await signUpAndEnter(stranger, 'Stranger', 'Site');
     await stranger.context().setOffline(true);
     await openCard(stranger, 'المصروفات');
     await stranger.getByRole('button', { name: 'إذهب الى كل المصروفات' }).click();
     await stranger.getByText('لا يوجد اتصال بالشبكة').waitFor();
+    await stranger.unroute('**/api/v1/changes/**');
     await stranger.context().setOffline(false);
     await stranger.getByRole('list', { name: 'المصروفات' }).waitFor({ timeout: 10_000 });
     expect(await stranger.getByText('لا يوجد اتصال بالشبكة').count()).toBe(0);
