@@ -114,6 +114,27 @@ describe("the phone's replica of a record collection", () => {
     stop();
   });
 
+  it('keeps listing a record just delivered until the sync has brought it back', async () => {
+    const server = new MemoryStore();
+    const outbox = await phone(server);
+    await outbox.query(RECORDS, QUERIES[0]!);
+    let release = () => {};
+    const feed = server.changes.bind(server);
+    vi.spyOn(server, 'changes').mockImplementation(async (...args) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return feed(...args);
+    });
+    await outbox.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, 'just saved'), dayFields(OWNER, ZONES[0]!, 'just saved'));
+    await outbox.flush();
+    expect(outbox.pending.value).toBe(0);
+    expect((await outbox.query(RECORDS, QUERIES[0]!)).map((d) => d.fields.name)).toEqual(['just saved']);
+    release();
+    await vi.waitFor(async () => {
+      release();
+      expect((await outbox.query(RECORDS, QUERIES[0]!)).map((d) => d.fields.name)).toEqual(['just saved']);
+    });
+  });
+
   it('reads a collection afresh when the server no longer knows its cursor', async () => {
     const first = new MemoryStore();
     await first.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, 'old'), dayFields(OWNER, ZONES[0]!, 'old'));

@@ -71,6 +71,12 @@ export class OutboxStore implements StoreClient {
   private readonly replica: Replica;
   private readonly syncer: ReplicaSync;
   private readonly watchers = new Map<string, Set<() => void>>();
+  /**
+   * Writes the server has taken but the replica has not read back yet: still
+   * applied to its answers, so a record just delivered does not blink out
+   * of a list until the next sync brings it.
+   */
+  private awaitingCopy: Write[][] = [];
   private watchTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
@@ -178,13 +184,17 @@ export class OutboxStore implements StoreClient {
     const state = await this.replica.state(collection);
     if (state?.synced) void this.syncer.sync(collection).catch(() => undefined);
     else await this.syncer.sync(collection);
-    return withPending(await this.replica.query(collection, filters), await this.pendingWrites(), collection, filters);
+    return withPending(await this.replica.query(collection, filters), await this.writesNotInCopy(), collection, filters);
+  }
+
+  private async writesNotInCopy(): Promise<Write[]> {
+    return [...this.awaitingCopy.flat(), ...(await this.pendingWrites())];
   }
 
   // ---- The replica ----
 
   async localQuery(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
-    return withPending(await this.replica.query(collection, filters), await this.pendingWrites(), collection, filters);
+    return withPending(await this.replica.query(collection, filters), await this.writesNotInCopy(), collection, filters);
   }
 
   /** Resolves once the collection's copy holds every change the server had now; rejects when the server cannot be read. */
@@ -235,9 +245,21 @@ export class OutboxStore implements StoreClient {
   /** After delivery: the server now holds these writes; their collections' copies catch up; a write set aside leaves the answers. */
   private afterDelivery(entries: readonly OutboxEntry[], refused: boolean): void {
     const collections = new Set(entries.flatMap((e) => e.writes.map((w) => w.collection)).filter(isRecordCollection));
-    if (refused) for (const collection of collections) this.notify(collection);
+    if (refused) {
+      for (const collection of collections) this.notify(collection);
+    } else {
+      const writes = entries.flatMap((e) => e.writes).filter((w) => isRecordCollection(w.collection));
+      this.awaitingCopy.push(writes);
+      // Once a sync begun after the delivery has read the feed, the replica holds them.
+      void Promise.all([...collections].map((c) => this.syncer.sync(c))).then(
+        () => (this.awaitingCopy = this.awaitingCopy.filter((w) => w !== writes)),
+        () => undefined,
+      );
+      return;
+    }
     this.syncCollections([...collections]);
   }
+
 
   // ---- Delivery ----
 
