@@ -5,7 +5,7 @@ import { Navigator } from '../navigation/stack.js';
 import { pushScreen } from '../navigation/routes.js';
 import { parseAmount } from '../records/amount.js';
 import { payments } from '../records/areas.js';
-import { DecoBars, LabelledField, useEntryKeys } from '../records/EntryParts.js';
+import { AmountField, DecoBars, LabelledField, useEntryKeys } from '../records/EntryParts.js';
 import { saveRecord } from '../records/saveRecord.js';
 import { screenHeight } from '../session/session.js';
 import { FoldingCube } from '../spinners/spinners.js';
@@ -59,16 +59,13 @@ function MadfoaatView() {
         <LabelledField label="المستلم">
           <TextField value={state.name.value} onInput={(t) => (state.name.value = t)} hint="!...أدخل إسم المستلم هنا" label="المستلم" {...keys.field(0)} />
         </LabelledField>
-        <LabelledField label="قيمة الدفعة">
-          <TextField
-            value={state.amountText.value}
-            onInput={(t) => (state.amountText.value = t)}
-            hint="!...أدخل قيمة الدفعة هنا"
-            label="قيمة الدفعة"
-            inputMode="decimal"
-            {...keys.field(1)}
-          />
-        </LabelledField>
+        <AmountField
+          value={state.amountText.value}
+          onInput={(t) => (state.amountText.value = t)}
+          hint="!...أدخل قيمة الدفعة هنا"
+          label="قيمة الدفعة"
+          keys={keys.field(1)}
+        />
         <button type="button" class="button save-button" onClick={keys.submit}>
           سجل
         </button>
