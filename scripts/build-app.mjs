@@ -2,8 +2,9 @@
 // `npm start` and the browser tests always serve the current app.
 //   node scripts/build-app.mjs [--mode harness] [--force]
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const args = process.argv.slice(2);
 const harness = args.includes('harness');
@@ -21,4 +22,21 @@ const stale = args.includes('--force') || !existsSync(out) || newest(out) < Math
 if (stale) {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '-c', 'app/vite.config.ts', ...(harness ? ['--mode', 'harness'] : [])], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
+  if (!harness) precompress('app/dist');
+}
+
+/** Writes .br and .gz beside every text file of the build, at the best levels: this is done once, not per request. */
+function precompress(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      precompress(path);
+      continue;
+    }
+    if (!/\.(js|css|html|svg|json|webmanifest|txt)$/.test(name)) continue;
+    const data = readFileSync(path);
+    if (data.length < 1024) continue;
+    writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+    writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+  }
 }

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../common/api.js';
 import { ADS } from '../common/collections.js';
+import { cacheControlFor, compression } from './compression.js';
 import type { Config } from './config.js';
 import { ApiError } from './errors.js';
 import { answerOnSocket, connectionRefusal, routerRefusal, sendRefusal } from './outsideRoutes.js';
@@ -97,6 +98,7 @@ export async function buildApp({ config, store, logger, files = appFiles() }: Ap
     limit(request, reply).then(() => done(), done);
   });
 
+  await compression(app);
   await app.register(healthRoutes, { prefix: API_PREFIX, store });
   await app.register(documentRoutes, { prefix: API_PREFIX, store, maxBatchWrites: config.MAX_BATCH_WRITES });
 
@@ -105,7 +107,15 @@ export async function buildApp({ config, store, logger, files = appFiles() }: Ap
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(index);
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
-  await app.register(fastifyStatic, { root: files.staticRoot, index: false, wildcard: true });
+  await app.register(fastifyStatic, {
+    root: files.staticRoot,
+    index: false,
+    wildcard: true,
+    // The build leaves .br and .gz beside each text file; the one the client takes is sent.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => void reply.header('cache-control', cacheControlFor(path)),
+  });
 
   await store.seedDocument(ADS, config.ADS_DOCUMENT_ID, { urls: STARTER_AD_URLS });
   return app;

@@ -1,5 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useRef } from 'preact/hooks';
+import { TextField } from '../widgets/TextField.js';
 
 /** The entry screens' decorative bars, of decreasing width. */
 export function DecoBars({ widths }: { widths: readonly number[] }) {
@@ -41,4 +42,22 @@ export function useEntryKeys(fields: number, save: () => void) {
     onEnter: index < fields - 1 ? () => inputs.current[index + 1]?.focus() : submit,
   });
   return { field, submit };
+}
+
+interface AmountFieldProps {
+  value: string;
+  onInput: (text: string) => void;
+  label: string;
+  hint: string;
+  /** The field's place among the screen's fields, from `useEntryKeys`. */
+  keys: ReturnType<ReturnType<typeof useEntryKeys>['field']>;
+}
+
+/** An amount's field: a number keyboard with a decimal point, labelled beside it. */
+export function AmountField({ value, onInput, label, hint, keys }: AmountFieldProps) {
+  return (
+    <LabelledField label={label}>
+      <TextField value={value} onInput={onInput} hint={hint} label={label} inputMode="decimal" {...keys} />
+    </LabelledField>
+  );
 }

@@ -35,6 +35,29 @@ class Row<T> extends Component<RowProps<T>> {
 }
 
 /**
+ * Calls `update` for the list's view now, on every scroll (at once, or at the
+ * next frame when `scrollInFrame`), and at the next frame after a resize.
+ * Returns the way to stop.
+ */
+function followView(el: HTMLElement, update: () => void, scrollInFrame: boolean): () => void {
+  let frame = 0;
+  const later = () => {
+    cancelAnimationFrame(frame);
+    frame = requestAnimationFrame(update);
+  };
+  const onScroll = scrollInFrame ? later : update;
+  update();
+  el.addEventListener('scroll', onScroll, { passive: true });
+  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(later) : null;
+  resize?.observe(el);
+  return () => {
+    el.removeEventListener('scroll', onScroll);
+    resize?.disconnect();
+    cancelAnimationFrame(frame);
+  };
+}
+
+/**
  * A scrolling list that draws only the rows in view (and a few around), so a
  * workshop with ten thousand records opens and scrolls smoothly on a cheap phone.
  */
@@ -43,26 +66,16 @@ export function VirtualList<T>({ items, rowHeight, renderRow, rowKey, label }: V
   const [range, setRange] = useState({ first: 0, last: 2 * BLOCK });
   useLayoutEffect(() => {
     const el = ref.current!;
-    let frame = 0;
     // The drawn range moves in blocks of rows, so most scroll steps redraw nothing.
-    const update = () => {
-      const top = Math.floor(el.scrollTop / rowHeight / BLOCK) * BLOCK - BLOCK;
-      const bottom = Math.ceil((el.scrollTop + el.clientHeight) / rowHeight / BLOCK) * BLOCK + BLOCK;
-      setRange((r) => (r.first === Math.max(0, top) && r.last === bottom ? r : { first: Math.max(0, top), last: bottom }));
-    };
-    const measure = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(update);
-    };
-    update();
-    el.addEventListener('scroll', update, { passive: true });
-    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    resize?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', update);
-      resize?.disconnect();
-      cancelAnimationFrame(frame);
-    };
+    return followView(
+      el,
+      () => {
+        const top = Math.floor(el.scrollTop / rowHeight / BLOCK) * BLOCK - BLOCK;
+        const bottom = Math.ceil((el.scrollTop + el.clientHeight) / rowHeight / BLOCK) * BLOCK + BLOCK;
+        setRange((r) => (r.first === Math.max(0, top) && r.last === bottom ? r : { first: Math.max(0, top), last: bottom }));
+      },
+      false,
+    );
   }, [rowHeight]);
   const first = range.first;
   const last = Math.min(items.length, range.last);
@@ -134,21 +147,7 @@ export function MeasuredList<T>({ items, estimatedRowHeight, renderRow, rowKey, 
   const [, setMeasured] = useState(0);
   useLayoutEffect(() => {
     const el = ref.current!;
-    let frame = 0;
-    const update = () => setView((v) => (v.top === el.scrollTop && v.height === el.clientHeight ? v : { top: el.scrollTop, height: el.clientHeight }));
-    const later = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(update);
-    };
-    update();
-    el.addEventListener('scroll', later, { passive: true });
-    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(later) : null;
-    resize?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', later);
-      resize?.disconnect();
-      cancelAnimationFrame(frame);
-    };
+    return followView(el, () => setView((v) => (v.top === el.scrollTop && v.height === el.clientHeight ? v : { top: el.scrollTop, height: el.clientHeight })), true);
   }, []);
   const onHeight = (key: string, height: number) => {
     if (height > 0 && heights.current.get(key) !== height) {

@@ -5,7 +5,7 @@ import { Navigator } from '../navigation/stack.js';
 import { pushScreen } from '../navigation/routes.js';
 import { parseAmount } from '../records/amount.js';
 import { payments } from '../records/areas.js';
-import { DecoBars, LabelledField, useEntryKeys } from '../records/EntryParts.js';
+import { AmountField, DecoBars, LabelledField, useEntryKeys } from '../records/EntryParts.js';
 import { NameList, useNameSuggestions } from '../records/suggestions.js';
 import { saveRecord } from '../records/saveRecord.js';
 import { screenHeight } from '../session/session.js';
@@ -65,16 +65,13 @@ function MadfoaatView() {
           <TextField value={state.name.value} onInput={(t) => (state.name.value = t)} hint="!...أدخل إسم المستلم هنا" label="المستلم" suggestions="recipients" {...keys.field(0)} />
           <NameList id="recipients" names={recipients} />
         </LabelledField>
-        <LabelledField label="قيمة الدفعة">
-          <TextField
-            value={state.amountText.value}
-            onInput={(t) => (state.amountText.value = t)}
-            hint="!...أدخل قيمة الدفعة هنا"
-            label="قيمة الدفعة"
-            inputMode="decimal"
-            {...keys.field(1)}
-          />
-        </LabelledField>
+        <AmountField
+          value={state.amountText.value}
+          onInput={(t) => (state.amountText.value = t)}
+          hint="!...أدخل قيمة الدفعة هنا"
+          label="قيمة الدفعة"
+          keys={keys.field(1)}
+        />
         <button type="button" class="button save-button" onClick={keys.submit}>
           سجل
         </button>

@@ -5,11 +5,10 @@ import { pushScreen } from '../navigation/routes.js';
 import { Navigator } from '../navigation/stack.js';
 import { parseAmount } from '../records/amount.js';
 import { expenses } from '../records/areas.js';
-import { DecoBars, LabelledField, useEntryKeys } from '../records/EntryParts.js';
+import { AmountField, DecoBars, useEntryKeys } from '../records/EntryParts.js';
 import { saveRecord } from '../records/saveRecord.js';
 import { FoldingCube } from '../spinners/spinners.js';
 import { IconButton } from '../widgets/icons.js';
-import { TextField } from '../widgets/TextField.js';
 
 /** The amount field's text for the whole run: typed and not saved, it is still there when the screen opens again. */
 export const amountTextController = signal('');
@@ -54,16 +53,13 @@ function MassrofatView() {
       </div>
       <DecoBars widths={[260, 200, 140]} />
       <div class="entry-box">
-        <LabelledField label="قيمة المصروف">
-          <TextField
-            value={amountTextController.value}
-            onInput={(t) => (amountTextController.value = t)}
-            hint="!...أدخل قيمة المصروفات هنا"
-            label="قيمة المصروف"
-            inputMode="decimal"
-            {...keys.field(0)}
-          />
-        </LabelledField>
+        <AmountField
+          value={amountTextController.value}
+          onInput={(t) => (amountTextController.value = t)}
+          hint="!...أدخل قيمة المصروفات هنا"
+          label="قيمة المصروف"
+          keys={keys.field(0)}
+        />
         <button type="button" class="button save-button" onClick={keys.submit}>
           سجل
         </button>
