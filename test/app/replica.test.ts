@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Filter } from '../../common/api.js';
+import { StoreError } from '../../app/src/store/client.js';
 import { openAppDatabase } from '../../app/src/store/idb.js';
 import { MemoryStore } from '../../app/src/store/memory.js';
 import { OutboxStore, WATCH_SYNC_MS } from '../../app/src/store/outbox.js';
@@ -133,6 +134,24 @@ describe("the phone's replica of a record collection", () => {
       release();
       expect((await outbox.query(RECORDS, QUERIES[0]!)).map((d) => d.fields.name)).toEqual(['just saved']);
     });
+  });
+
+  it('drops a batch the server refused for good from the answers at once, and tells the watching list', async () => {
+    const server = new MemoryStore();
+    const outbox = await phone(server);
+    await outbox.query(RECORDS, QUERIES[0]!);
+    const changed = vi.fn();
+    outbox.watch(RECORDS, changed);
+    server.offline = true;
+    await outbox.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, 'refused'), dayFields(OWNER, ZONES[0]!, 'refused'));
+    expect((await outbox.query(RECORDS, QUERIES[0]!)).map((d) => d.fields.name)).toEqual(['refused']);
+    server.offline = false;
+    vi.spyOn(server, 'send').mockRejectedValue(new StoreError(409, 'DOCUMENT_EXISTS', 'a different document with this id exists'));
+    outbox.flushNow();
+    await outbox.flush();
+    expect(outbox.refused.value).toHaveLength(1);
+    expect(changed).toHaveBeenCalled();
+    expect(await outbox.query(RECORDS, QUERIES[0]!)).toEqual([]);
   });
 
   it('reads a collection afresh when the server no longer knows its cursor', async () => {
