@@ -1,29 +1,52 @@
 /**
- * Server benchmark: record-plus-mirror batch writes, a workshop query and the
- * no-op health route (the ceiling of the HTTP path), on a temporary database.
- * SQLite always; PostgreSQL too when DATABASE_URL names one.
+ * Server benchmark. Measures, against the real service in its own process
+ * with the rate limit on (as shipped, with a limit far above the load):
  *
- *   npm run bench:server [-- --seconds 10]
+ * - the no-op POST: POST /api/v1/bench/noop with the batch's body, through
+ *   the same hooks, body parsing and schema as a batch (the ceiling);
+ * - the record-plus-mirror batch write, and eight of them in one request
+ *   (what the outbox sends when batches wait together);
+ * - a single record PUT;
+ * - the workshop query (1,000 of 100,000 records, about 150 KB);
+ *
+ * on SQLite and, when DATABASE_URL names a database, on PostgreSQL with one
+ * process and with WORKERS=2 and 4. Every measurement runs three times, the
+ * rounds alternating between all of them; medians are printed, with each
+ * write's ratio to the no-op POST of the same service.
+ *
+ *   npm run bench:server [-- --seconds 10 --rounds 3]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import type { Write } from '../common/api.js';
 import { documentPath } from '../common/api.js';
 import { recordCollection } from '../common/collections.js';
 import { newDocumentId } from '../common/ids.js';
-import { startServer } from './lib/serverProcess.js';
+import { startServer, type ServerProcess } from './lib/serverProcess.js';
 import type { DocumentStore } from '../server/storage/port.js';
 import { PostgresStore } from '../server/storage/postgres.js';
 import { SqliteStore } from '../server/storage/sqlite.js';
 
-const seconds = Number(process.argv[process.argv.indexOf('--seconds') + 1]) || 10;
+const option = (name: string, fallback: number) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? Number(process.argv[at + 1]) || fallback : fallback;
+};
+const seconds = option('seconds', 10);
+const rounds = option('rounds', 3);
 const OWNER = 'Bench';
 const TOTAL = 100_000;
 const MATCHING = 1_000;
 const TIME = '2026-12-19-10:05';
+const CONNECTIONS = 64;
+/** Load threads, so that the load generator is never what limits. */
+const LOAD_THREADS = 4;
+/** On, as shipped, but far above what the load sends. */
+const RATE_LIMIT_MAX = '1000000000';
+const hook = (name: string) => fileURLToPath(new URL(`./bench/${name}.cjs`, import.meta.url));
 
 async function seed(store: DocumentStore): Promise<void> {
   const collection = recordCollection('Yomiat', OWNER);
@@ -38,107 +61,140 @@ async function seed(store: DocumentStore): Promise<void> {
   }
 }
 
-function batchBody(): string {
-  const id = newDocumentId();
-  const fields = { UserName: OWNER, time: TIME, status: 2, zoneName: 'written', name: 'عامل' };
-  return JSON.stringify({
-    writes: [
-      { op: 'create', collection: 'Yomiat:Bench', id, fields },
-      { op: 'create', collection: 'Yomiat2:Bench', id: newDocumentId(), fields, mirrorOf: id },
-    ],
-  });
+interface Measurement {
+  key: string;
+  name: string;
+  /** Records written per request, for records/s. */
+  records: number;
+  request: autocannon.Request;
 }
 
+const QUERY = `${documentPath(recordCollection('Yomiat', OWNER))}?zoneName=target`;
+const json = { 'content-type': 'application/json' };
+const NOOP: Measurement = { key: 'noop', name: 'no-op POST (batch body)', records: 0, request: { method: 'POST', path: '/api/v1/bench/noop', headers: json, setupRequest: hook('batch') } };
+const BATCH: Measurement = { key: 'batch', name: 'record + mirror batch', records: 1, request: { method: 'POST', path: '/api/v1/batch', headers: json, setupRequest: hook('batch') } };
+const MEASUREMENTS: Measurement[] = [
+  NOOP,
+  BATCH,
+  { key: 'batch8', name: '8 records + mirrors per batch', records: 8, request: { method: 'POST', path: '/api/v1/batch', headers: json, setupRequest: hook('batch8') } },
+  { key: 'put', name: 'single record PUT', records: 1, request: { method: 'PUT', path: '/', headers: json, setupRequest: hook('put') } },
+  { key: 'query', name: `workshop query (${MATCHING} of ${TOTAL})`, records: 0, request: { method: 'GET', path: QUERY } },
+];
+
 interface Figures {
-  name: string;
-  connections: number;
   rps: number;
   p50: number;
   p99: number;
-  errors: number;
 }
 
-async function measure(name: string, base: string, connections: number, request: autocannon.Request): Promise<Figures> {
-  const result = await autocannon({ url: base, connections, duration: seconds, requests: [request] });
+async function measure(base: string, m: Measurement): Promise<Figures> {
+  const result = await autocannon({ url: base, connections: CONNECTIONS, workers: LOAD_THREADS, duration: seconds, requests: [m.request] });
   const bad = result.non2xx + result.errors + result.timeouts;
-  return { name, connections, rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, errors: bad };
+  if (bad > 0) throw new Error(`${m.name}: ${bad} requests failed (${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts)`);
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
 
-/**
- * Seeds through the store, then measures the real service in its own process
- * (`serverEnv` points it at the seeded database), so the load generator does
- * not share the server's thread.
- */
-async function benchEngine(
-  engine: string,
-  store: DocumentStore,
-  serverEnv: Record<string, string>,
-  afterSeed: () => Promise<void> = async () => {},
-): Promise<Figures[]> {
+interface Service {
+  label: string;
+  engine: string;
+  workers: number;
+  measurements: Measurement[];
+  server: ServerProcess;
+  runs: Map<string, Figures[]>;
+}
+
+async function service(label: string, engine: string, workers: number, measurements: Measurement[], env: Record<string, string>): Promise<Service> {
+  const server = await startServer({ ...env, WORKERS: String(workers), RATE_LIMIT_MAX, LOG_LEVEL: 'error' }, 'scripts/lib/benchService.ts');
+  const check = await (await fetch(`${server.base}${QUERY}`)).json();
+  if (check.documents.length !== MATCHING) throw new Error(`${label}: the workshop query found ${check.documents.length} records`);
+  return { label, engine, workers, measurements, server, runs: new Map() };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const medians = (runs: Figures[]): Figures => ({ rps: median(runs.map((r) => r.rps)), p50: median(runs.map((r) => r.p50)), p99: median(runs.map((r) => r.p99)) });
+
+function report(services: Service[]): void {
+  console.log(`\n${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, Node ${process.versions.node}; ${seconds} s per run, medians of ${rounds} alternating runs, ${CONNECTIONS} connections, rate limit on`);
+  console.log('| service | measurement | requests/s | records/s | p50 ms | p99 ms | / no-op POST |');
+  console.log('|---|---|---|---|---|---|---|');
+  for (const s of services) {
+    const noop = medians(s.runs.get('noop')!);
+    for (const m of s.measurements) {
+      const f = medians(s.runs.get(m.key)!);
+      const records = m.records > 0 ? String(Math.round(f.rps * m.records)) : '';
+      console.log(`| ${s.label} | ${m.name} | ${Math.round(f.rps)} | ${records} | ${f.p50} | ${f.p99} | ${(f.rps / noop.rps).toFixed(2)} |`);
+    }
+  }
+  const batchOf = (s: Service) => medians(s.runs.get('batch')!).rps;
+  const find = (engine: string, workers: number) => services.find((s) => s.engine === engine && s.workers === workers);
+  for (const engine of ['SQLite', 'PostgreSQL']) {
+    const one = find(engine, 1);
+    if (!one) continue;
+    const noop = medians(one.runs.get('noop')!).rps;
+    const eight = medians(one.runs.get('batch8')!).rps * 8;
+    console.log(`${engine}: batch / no-op POST ${(batchOf(one) / noop).toFixed(2)}; records/s with 8 records per request ${(eight / batchOf(one)).toFixed(2)}x one per request`);
+    for (const workers of [2, 4]) {
+      const more = find(engine, workers);
+      if (more) console.log(`${engine}: ${workers} processes: batch ${(batchOf(more) / batchOf(one)).toFixed(2)}x one process, no-op POST ${(medians(more.runs.get('noop')!).rps / noop).toFixed(2)}x`);
+    }
+  }
+}
+
+async function seeded(engine: string, store: DocumentStore): Promise<void> {
   process.stdout.write(`${engine}: seeding ${TOTAL} records… `);
   const started = Date.now();
   await seed(store);
-  console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
   await store.close();
-  await afterSeed();
-  const server = await startServer({ ...serverEnv, RATE_LIMIT_MAX: '0', LOG_LEVEL: 'error' });
-  const { base } = server;
-  const query = `${documentPath(recordCollection('Yomiat', OWNER))}?zoneName=target`;
-  const check = await (await fetch(`${base}${query}`)).json();
-  if (check.documents.length !== MATCHING) throw new Error(`the workshop query found ${check.documents.length} records`);
-  const figures = [
-    await measure('no-op route (GET /api/v1/health)', base, 64, { method: 'GET', path: '/api/v1/health' }),
-    await measure('record + mirror batch write', base, 64, {
-      method: 'POST',
-      path: '/api/v1/batch',
-      headers: { 'content-type': 'application/json' },
-      setupRequest: (req) => ({ ...req, body: batchBody() }),
-    }),
-    await measure(`workshop query (${MATCHING} of ${TOTAL})`, base, 1, { method: 'GET', path: query }),
-  ];
-  server.child.kill('SIGTERM');
-  await server.exited;
-  return figures;
-}
-
-function print(engine: string, figures: Figures[]): void {
-  console.log(`\n${engine} (${seconds} s each)`);
-  console.log('| measurement | connections | requests/s | p50 ms | p99 ms | non-2xx/errors |');
-  console.log('|---|---|---|---|---|---|');
-  for (const f of figures) console.log(`| ${f.name} | ${f.connections} | ${f.rps} | ${f.p50} | ${f.p99} | ${f.errors} |`);
-  const [noop, write, query] = figures;
-  console.log(`write path / no-op route: ${(write!.rps / noop!.rps).toFixed(2)} (target ≥ 0.50); query p99 ${query!.p99} ms (target < 5)`);
+  console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'zone-bench-'));
+const services: Service[] = [];
+const cleanups: (() => Promise<void>)[] = [];
 try {
   const file = join(dir, 'records.sqlite');
-  print('SQLite', await benchEngine('SQLite', new SqliteStore(file), { SQLITE_FILE: file, DATABASE_URL: '' }));
+  await seeded('SQLite', new SqliteStore(file));
+  services.push(await service('SQLite', 'SQLite', 1, MEASUREMENTS, { SQLITE_FILE: file, DATABASE_URL: '' }));
 
   const url = process.env.DATABASE_URL;
   if (url) {
     const schema = `bench_${process.pid}`;
-    const postgres = await PostgresStore.open(url, schema);
-    const inSchema = new URL(url);
-    inSchema.searchParams.set('options', `-c search_path=${schema}`);
-    try {
-      // As autovacuum would have by then: statistics and a visibility map, so the query can read the index alone.
-      const vacuum = async () => {
-        const client = new pg.Client({ connectionString: inSchema.toString() });
-        await client.connect();
-        await client.query('VACUUM ANALYZE documents');
-        await client.end();
-      };
-      print('PostgreSQL', await benchEngine('PostgreSQL', postgres, { DATABASE_URL: inSchema.toString() }, vacuum));
-    } finally {
+    cleanups.push(async () => {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
-      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
       await client.end();
-    }
+    });
+    await seeded('PostgreSQL', await PostgresStore.open(url, schema));
+    const inSchema = new URL(url);
+    inSchema.searchParams.set('options', `-c search_path=${schema}`);
+    // As autovacuum would have by then: statistics and a visibility map, so the query can read the index alone.
+    const client = new pg.Client({ connectionString: inSchema.toString() });
+    await client.connect();
+    await client.query('VACUUM ANALYZE documents');
+    await client.end();
+    const env = { DATABASE_URL: inSchema.toString() };
+    services.push(await service('PostgreSQL', 'PostgreSQL', 1, MEASUREMENTS, env));
+    for (const workers of [2, 4]) services.push(await service(`PostgreSQL, ${workers} processes`, 'PostgreSQL', workers, [NOOP, BATCH], env));
   } else {
-    console.log('\nPostgreSQL: skipped (DATABASE_URL is not set)');
+    console.log('PostgreSQL: skipped (DATABASE_URL is not set)');
   }
+
+  for (let round = 1; round <= rounds; round++) {
+    for (const s of services) {
+      for (const m of s.measurements) {
+        const figures = await measure(s.server.base, m);
+        s.runs.set(m.key, [...(s.runs.get(m.key) ?? []), figures]);
+        console.log(`round ${round}: ${s.label}: ${m.name}: ${Math.round(figures.rps)}/s, p99 ${figures.p99} ms`);
+      }
+    }
+  }
+  report(services);
 } finally {
+  for (const s of services) {
+    s.server.child.kill('SIGTERM');
+    await s.server.exited;
+  }
+  for (const cleanup of cleanups) await cleanup();
   rmSync(dir, { recursive: true, force: true });
 }

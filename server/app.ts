@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../common/api.js';
 import { ADS } from '../common/collections.js';
 import { cacheControlFor, compression } from './compression.js';
@@ -23,6 +23,8 @@ export interface AppOptions {
   logger?: boolean | object;
   /** Where the app's files are; the built app by default. */
   files?: AppFiles;
+  /** Routes served beside the service's own, under the API prefix (the benchmark's no-op route). */
+  extraRoutes?: FastifyPluginAsync;
 }
 
 /** Collection names carry user names; percent-encoded Arabic triples their length. */
@@ -30,7 +32,7 @@ const MAX_PARAM_LENGTH = 4000;
 
 type Limiter = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
-export async function buildApp({ config, store, logger, files = appFiles() }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, store, logger, files = appFiles(), extraRoutes }: AppOptions): Promise<FastifyInstance> {
   const headers = securityHeaders();
   // Set once the rate limit is registered; the router's refusals count against it too.
   let limiter: Limiter | null = null;
@@ -84,7 +86,8 @@ export async function buildApp({ config, store, logger, files = appFiles() }: Ap
     await app.register(rateLimit, {
       // Applied below to every request, routed or not (404s and OPTIONS as well), not per route.
       global: false,
-      max: config.RATE_LIMIT_MAX,
+      // Each process counts its own requests; the processes share the load, so each takes its part of the limit.
+      max: Math.ceil(config.RATE_LIMIT_MAX / config.WORKERS),
       timeWindow: config.RATE_LIMIT_WINDOW_MS,
       errorResponseBuilder: (_req, context) =>
         new ApiError('RATE_LIMITED', `too many requests; try again in ${Math.ceil(context.ttl / 1000)} s`),
@@ -101,6 +104,7 @@ export async function buildApp({ config, store, logger, files = appFiles() }: Ap
   await compression(app);
   await app.register(healthRoutes, { prefix: API_PREFIX, store });
   await app.register(documentRoutes, { prefix: API_PREFIX, store, maxBatchWrites: config.MAX_BATCH_WRITES });
+  if (extraRoutes) await app.register(extraRoutes, { prefix: API_PREFIX });
 
   const index = loadIndex(config, files.indexFile);
   const sendIndex = async (_req: unknown, reply: FastifyReply) =>

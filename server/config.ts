@@ -25,6 +25,8 @@ export const ConfigSchema = Type.Object({
   REQUEST_TIMEOUT_MS: Type.Integer({ minimum: 1000, default: 30_000 }),
   /** Most open client sockets; a connection beyond them is closed at once. */
   MAX_CONNECTIONS: Type.Integer({ minimum: 1, default: 10_000 }),
+  /** Server processes sharing the port; more than one only on PostgreSQL. */
+  WORKERS: Type.Integer({ minimum: 1, maximum: 64, default: 1 }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
     { default: 'info' },
@@ -44,5 +46,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const merged = { ...(converted as object), ...overrides };
   const firstError = Value.Errors(ConfigSchema, merged).First();
   if (firstError) throw new Error(`setting ${firstError.path.slice(1)}: ${firstError.message}`);
-  return merged as Config;
+  const config = merged as Config;
+  if (config.WORKERS > 1 && !config.DATABASE_URL) {
+    throw new Error(
+      `setting WORKERS: ${config.WORKERS} processes need PostgreSQL (DATABASE_URL); on SQLite the service is one process, whose writer thread is the file's only writer`,
+    );
+  }
+  return config;
 }

@@ -10,9 +10,12 @@ export interface ServerProcess {
   exited: Promise<void>;
 }
 
-/** Starts the real service as its own process and waits for the address it prints. */
-export function startServer(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/**
+ * Starts the real service as its own process and waits for the address it
+ * prints. `entry` is the module that runs it (the benchmark's adds a route).
+ */
+export function startServer(env: Record<string, string>, entry = 'server/main.ts'): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: root,
     env: { ...process.env, PORT: '0', RATE_LIMIT_MAX: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

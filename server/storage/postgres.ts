@@ -6,6 +6,7 @@ import { emptyRestoreCounts, filterSql, keyColumns, type DocumentStore, type Exp
 import { migratePostgres } from './postgresMigrations.js';
 import { storageUnavailable, withinTime } from './unavailable.js';
 import { decideCreate, keepsDeletionMarkers } from './writeRules.js';
+import { WriteGroups } from './writeGroups.js';
 
 interface Row {
   id: string;
@@ -17,6 +18,21 @@ interface Row {
 const INSERT = `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name)
   VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (collection, id) DO NOTHING`;
 
+const APPLY_WRITES = 'SELECT apply_writes($1, $2, $3, $4, $5, $6, $7, $8) AS statuses';
+
+/**
+ * Write statements under way at once per process; the batches arriving
+ * meanwhile wait and go together (measured: 2 to 4 gave the most batches a
+ * second, 16 a third fewer). The rest of the pool serves reads.
+ */
+const WRITE_STATEMENTS_IN_FLIGHT = 4;
+/** Most writes sent in one grouped statement. */
+const GROUP_WRITES = 1000;
+
+/** Raised by apply_writes for a write it leaves to the shared rules. */
+const UNDECIDED = 'ZR001';
+/** Only the unique index on user names can refuse a write that passed the rules. */
+const UNIQUE_VIOLATION = '23505';
 const DEADLOCK = '40P01';
 const SERIALIZATION_FAILURE = '40001';
 const TRANSACTION_ATTEMPTS = 3;
@@ -30,7 +46,9 @@ const MARK_DELETED = `INSERT INTO documents (collection, id, fields) VALUES ($1,
 
 /**
  * PostgreSQL engine: one transaction per batch, committed with the server's
- * default durability. A record and its deletion marker share one key, so a
+ * default durability; a batch is sent as one statement, and only a batch
+ * that needs the shared rules (a user's claim, a different document under a
+ * taken id) runs as a transaction of several. A record and its deletion marker share one key, so a
  * create is one statement that either takes the key or finds who holds it;
  * concurrent creates and deletes of an id wait for each other on the unique
  * index. Concurrent claims of one user name are serialised by a
@@ -39,7 +57,16 @@ const MARK_DELETED = `INSERT INTO documents (collection, id, fields) VALUES ($1,
  */
 export class PostgresStore implements DocumentStore {
   readonly engine = 'postgres';
-  private constructor(private readonly pool: pg.Pool) {}
+  private readonly groups: WriteGroups;
+
+  private constructor(private readonly pool: pg.Pool) {
+    this.groups = new WriteGroups({
+      inFlight: WRITE_STATEMENTS_IN_FLIGHT,
+      maxWrites: GROUP_WRITES,
+      together: (writes) => (writes.some((w) => w.op === 'create' && w.collection === USERS) ? Promise.resolve(null) : this.retrying(() => this.applyInOneStatement(writes))),
+      alone: (writes) => this.applyAlone(writes),
+    });
+  }
 
   /** `schema` keeps a store in its own namespace (tests run side by side in one database). */
   static async open(connectionString: string, schema?: string): Promise<PostgresStore> {
@@ -83,7 +110,17 @@ export class PostgresStore implements DocumentStore {
     return rows[0]!.json;
   }
 
-  async apply(writes: readonly Write[]): Promise<WriteStatus[]> {
+  apply(writes: readonly Write[]): Promise<WriteStatus[]> {
+    return this.groups.apply(writes);
+  }
+
+  /** One batch, all or none: as one statement when it can, else in a transaction that decides by the shared rules. */
+  private async applyAlone(writes: readonly Write[]): Promise<WriteStatus[]> {
+    // A user's claim needs its name's lock and holder: it is decided in a transaction.
+    if (!writes.some((w) => w.op === 'create' && w.collection === USERS)) {
+      const statuses = await this.retrying(() => this.applyInOneStatement(writes));
+      if (statuses) return statuses;
+    }
     return this.transaction(async (client) => {
       const statuses: WriteStatus[] = [];
       for (const [index, write] of writes.entries()) {
@@ -95,6 +132,29 @@ export class PostgresStore implements DocumentStore {
       }
       return statuses;
     });
+  }
+
+  /**
+   * The whole batch as one statement (apply_writes, migration 3): one round
+   * trip, committed on its own. Null when a write needs the shared rules
+   * (a different document under the id): nothing was kept.
+   */
+  private async applyInOneStatement(writes: readonly Write[]): Promise<WriteStatus[] | null> {
+    const columns: (string | null)[][] = [[], [], [], [], [], [], [], []];
+    for (const write of writes) {
+      const create = write.op === 'create' ? write : null;
+      const keys = create ? keyColumns(write.collection, create.fields) : null;
+      const op = create ? 'create' : keepsDeletionMarkers(write.collection) ? 'mark' : 'remove';
+      const row = [op, write.collection, write.id, create ? JSON.stringify(create.fields) : null, create?.mirrorOf ?? null, keys?.userName ?? null, keys?.zoneName ?? null, keys?.name ?? null];
+      row.forEach((value, i) => columns[i]!.push(value));
+    }
+    try {
+      const { rows } = await this.pool.query<{ statuses: WriteStatus[] }>({ name: 'apply_writes', text: APPLY_WRITES, values: columns });
+      return rows[0]!.statuses;
+    } catch (error) {
+      if ((error as { code?: string }).code === UNDECIDED) return null;
+      throw error;
+    }
   }
 
   async check(): Promise<void> {
@@ -141,8 +201,8 @@ export class PostgresStore implements DocumentStore {
    * opposite orders can deadlock; PostgreSQL then aborts one of them, which is
    * run again from the start.
    */
-  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
+  private transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    return this.retrying(async () => {
       const client = await this.pool.connect();
       try {
         await client.query('BEGIN');
@@ -151,15 +211,26 @@ export class PostgresStore implements DocumentStore {
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);
-        const code = (error as { code?: string }).code;
-        if (code === '23505') throw new ApiError('USER_NAME_TAKEN', 'a user with this name exists');
-        if (code === DEADLOCK || code === SERIALIZATION_FAILURE) {
-          if (attempt < TRANSACTION_ATTEMPTS) continue;
-          throw new ApiError('STORAGE_BUSY', 'concurrent writes to the same documents kept colliding; try again');
-        }
         throw error;
       } finally {
         client.release();
+      }
+    });
+  }
+
+  /** Runs `attempt` again after a deadlock or a serialization failure; turns the database's refusals into ours. */
+  private async retrying<T>(attempt: () => Promise<T>): Promise<T> {
+    for (let n = 1; ; n++) {
+      try {
+        return await attempt();
+      } catch (error) {
+        const code = (error as { code?: string }).code;
+        if (code === UNIQUE_VIOLATION) throw new ApiError('USER_NAME_TAKEN', 'a user with this name exists');
+        if (code === DEADLOCK || code === SERIALIZATION_FAILURE) {
+          if (n < TRANSACTION_ATTEMPTS) continue;
+          throw new ApiError('STORAGE_BUSY', 'concurrent writes to the same documents kept colliding; try again');
+        }
+        throw error;
       }
     }
   }

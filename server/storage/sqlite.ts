@@ -11,17 +11,26 @@ import { fromWire, type WriterReply, type WriterRequest } from './sqliteWriter.j
 
 type Distribute<T> = T extends unknown ? Omit<T, 'seq'> : never;
 
+/** A worker thread running one of this folder's modules (from the sources under tsx, or built). */
+function thread(role: string, name: string, data: { file: string; busyTimeoutMs: number }): Worker {
+  const module = new URL(`./${name}${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url).href;
+  return new Worker(new URL('./workerEntry.mjs', import.meta.url), { workerData: { role, module, ...data } });
+}
+
 /**
  * The embedded engine. Reads run on this thread's own connection; every
  * write goes to one writer connection in a worker thread, which commits the
  * batches that queue up during a commit together, so many phones' writes
  * share one fsync and the request thread never waits on the disk. An answer
- * is given only after its commit is durable.
+ * is given only after its commit is durable. A third thread checkpoints the
+ * WAL, so the writer's commits only append to it.
  */
 export class SqliteStore implements DocumentStore {
   readonly engine = 'sqlite';
   private readonly db: Database.Database;
   private readonly writer: Worker;
+  private readonly checkpointer: Worker;
+  private readonly checkpointerExited: Promise<void>;
   private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   private nextSeq = 0;
   /** Set once the writer thread has stopped: every later write is refused at once. */
@@ -42,8 +51,12 @@ export class SqliteStore implements DocumentStore {
       this.db.close();
       throw error;
     }
-    const module = new URL(`./sqliteWriter${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url).href;
-    this.writer = new Worker(new URL('./workerEntry.mjs', import.meta.url), { workerData: { role: 'sqlite-writer', file, busyTimeoutMs, module } });
+    this.writer = thread('sqlite-writer', 'sqliteWriter', { file, busyTimeoutMs });
+    this.checkpointer = thread('sqlite-checkpointer', 'sqliteCheckpointer', { file, busyTimeoutMs });
+    // Without it the writer's own checkpoints (WRITER_CHECKPOINT_PAGES) still keep the WAL bounded.
+    this.checkpointer.on('error', (error) => process.emitWarning(`the SQLite checkpoint thread stopped (${error.message}); the writer checkpoints alone`));
+    this.checkpointer.unref();
+    this.checkpointerExited = new Promise((resolve) => this.checkpointer.once('exit', () => resolve()));
     this.writer.on('message', (reply: WriterReply) => {
       const call = this.waiting.get(reply.seq);
       this.waiting.delete(reply.seq);
@@ -140,6 +153,9 @@ export class SqliteStore implements DocumentStore {
   }
 
   async close(): Promise<void> {
+    this.checkpointer.postMessage('close');
+    this.checkpointer.ref();
+    await this.checkpointerExited;
     if (!this.failure) {
       // Messages are handled in order: writes handed over before are answered first.
       this.writer.removeAllListeners('exit');

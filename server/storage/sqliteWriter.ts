@@ -4,6 +4,7 @@ import type { Fields, Write, WriteStatus } from '../../common/api.js';
 import { mirrorCollection, RECORD_KINDS, recordCollection, USERS } from '../../common/collections.js';
 import { ApiError, type ErrorCode } from '../errors.js';
 import { emptyRestoreCounts, keyColumns, type RestoreCounts } from './port.js';
+import { WRITER_CHECKPOINT_PAGES } from './sqliteCheckpointer.js';
 import { openDatabase } from './sqliteConnection.js';
 import { databaseLocked, isLockError } from './sqliteErrors.js';
 import { decideCreate, keepsDeletionMarkers } from './writeRules.js';
@@ -157,7 +158,10 @@ export function fromWire(error: WireError): Error {
 if (!isMainThread && parentPort && (workerData as { role?: string })?.role === 'sqlite-writer') {
   const port = parentPort;
   const { file, busyTimeoutMs } = workerData as { file: string; busyTimeoutMs: number };
-  const writer = new SqliteWriter(openDatabase(file, { busyTimeoutMs }));
+  const db = openDatabase(file, { busyTimeoutMs });
+  // The checkpoint thread does this work; the writer only takes over when the WAL grows large.
+  db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
+  const writer = new SqliteWriter(db);
   let pending: Extract<WriterRequest, { op: 'apply' }>[] = [];
 
   // Batches that arrived while the last commit ran are committed together.

@@ -64,4 +64,24 @@ export const postgresEngine: Engine = {
 
 export const ENGINES: Engine[] = [sqliteEngine, postgresEngine];
 
+/** An empty schema of the test database, and the address that makes it the service's (for a service in its own process). */
+export async function postgresSchema(prefix: string): Promise<{ url: string; dispose(): Promise<void> }> {
+  const schema = `${prefix}_${process.pid}_${Date.now()}_${schemaCounter++}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const url = new URL(TEST_DATABASE_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    async dispose() {
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await client.connect();
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+    },
+  };
+}
+
 if (postgresEngine.skipReason) console.warn(postgresEngine.skipReason);

@@ -361,12 +361,16 @@ describe('the app page and limits', () => {
     }
   });
 
-  it('limits the requests of one client address', async () => {
-    const limited = await testApp({ RATE_LIMIT_MAX: 3 });
+  // Each of WORKERS processes takes its part of the limit, rounded up (the store here is SQLite whatever the setting names).
+  it.each([
+    ['one process', 1, [200, 200, 200, 429]],
+    ['one of two processes', 2, [200, 200, 429]],
+  ])('limits the requests of one client address in %s', async (_case, workers, expected) => {
+    const limited = await testApp({ RATE_LIMIT_MAX: 3, WORKERS: workers, DATABASE_URL: workers > 1 ? 'postgres://db/unused' : '' });
     try {
       const codes = [];
-      for (let i = 0; i < 4; i++) codes.push((await limited.app.inject({ method: 'GET', url: '/api/v1/documents/Zones?UserName=a' })).statusCode);
-      expect(codes).toEqual([200, 200, 200, 429]);
+      for (let i = 0; i < expected.length; i++) codes.push((await limited.app.inject({ method: 'GET', url: '/api/v1/documents/Zones?UserName=a' })).statusCode);
+      expect(codes).toEqual(expected);
     } finally {
       await limited.close();
     }

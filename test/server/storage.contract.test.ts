@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Write } from '../../common/api.js';
+import type { CreateWrite, Write } from '../../common/api.js';
 import { mirrorCollection, recordCollection } from '../../common/collections.js';
 import { newDocumentId } from '../../common/ids.js';
 import type { DocumentStore, ExportedDocument } from '../../server/storage/port.js';
@@ -41,6 +41,20 @@ for (const engine of ENGINES) {
           index: 0,
         });
         expect(await store.get(yomiat, id)).toEqual({ id, fields });
+      });
+
+      // The engines may compare the stored text first; a document is the same whatever its field order.
+      it.each([
+        ['its fields in another order', (w: CreateWrite): CreateWrite => ({ ...w, fields: Object.fromEntries(Object.entries(w.fields).reverse()) }), 200],
+        ['another value', (w: CreateWrite): CreateWrite => ({ ...w, fields: { ...w.fields, name: 'سعيد' } }), 'DOCUMENT_EXISTS'],
+        ['a mirror copy of another record', (w: CreateWrite): CreateWrite => ({ ...w, mirrorOf: newDocumentId() }), 'DOCUMENT_EXISTS'],
+      ] as const)('tells a retry from a conflict: the same id with %s', async (_case, change, outcome) => {
+        const [record, mirror] = dayWithMirror('Ali', 'z', 'a');
+        await store.apply([record, mirror]);
+        const again = [change(record), change(mirror)];
+        if (outcome === 200) expect(await store.apply(again)).toEqual([200, 200]);
+        else expect(await refusal(store.apply([record, again[1]!]))).toEqual({ code: outcome, index: 1 });
+        expect(await exported(store, mirror.collection)).toEqual([{ id: mirror.id, fields: mirror.fields, mirrorOf: record.id }]);
       });
 
       it('keeps field order and values exactly as written', async () => {
