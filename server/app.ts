@@ -8,6 +8,7 @@ import type { Config } from './config.js';
 import { ApiError } from './errors.js';
 import { answerOnSocket, connectionRefusal, routerRefusal, sendRefusal } from './outsideRoutes.js';
 import { appFiles, loadIndex, type AppFiles } from './page.js';
+import { changeRoutes } from './routes/changes.js';
 import { documentRoutes } from './routes/documents.js';
 import { healthRoutes } from './routes/health.js';
 import { securityHeaders } from './securityHeaders.js';
@@ -104,6 +105,7 @@ export async function buildApp({ config, store, logger, files = appFiles(), extr
   await compression(app);
   await app.register(healthRoutes, { prefix: API_PREFIX, store });
   await app.register(documentRoutes, { prefix: API_PREFIX, store, maxBatchWrites: config.MAX_BATCH_WRITES });
+  await app.register(changeRoutes, { prefix: API_PREFIX, store });
   if (extraRoutes) await app.register(extraRoutes, { prefix: API_PREFIX });
 
   const index = loadIndex(config, files.indexFile);

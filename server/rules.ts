@@ -1,4 +1,4 @@
-import type { Filter, Write } from '../common/api.js';
+import { CHANGES_LIMIT, type Filter, type Write } from '../common/api.js';
 import type { CollectionRef } from '../common/collections.js';
 import { collectionProblem, isRefusal, notAllowed, writeProblem, type Refusal } from '../common/rules.js';
 import { queryTextProblem, textProblem } from '../common/validation.js';
@@ -60,4 +60,27 @@ export function checkQuery(name: string, query: Record<string, unknown>): Filter
 export function checkWrite(write: Write): void {
   const problem = writeProblem(write);
   if (problem) throw refuse(problem);
+}
+
+export interface ChangesQuery {
+  /** The cursor to read after, as sent; null to read from the start. */
+  after: string | null;
+  limit: number;
+}
+
+/** Only an owner's record collections have a change feed: mirror copies, users, workshops and the advertisement document have none. */
+export function checkChanges(name: string, query: Record<string, unknown>): ChangesQuery {
+  const textual = textProblem('the collection name', name);
+  if (textual) throw new ApiError('INVALID_TEXT', textual);
+  const ref = resolveCollection(name);
+  if (ref.kind !== 'records') throw refuse(notAllowed('reading the change feed', name));
+  for (const [parameter, value] of Object.entries(query)) {
+    if (parameter !== 'after' && parameter !== 'limit') throw new ApiError('INVALID_QUERY', `the change feed takes "after" and "limit", not "${parameter}"`);
+    if (typeof value !== 'string') throw new ApiError('INVALID_QUERY', `"${parameter}" must be given once`);
+  }
+  const { after, limit } = query as { after?: string; limit?: string };
+  if (limit === undefined) return { after: after ?? null, limit: CHANGES_LIMIT.default };
+  const n = /^[1-9][0-9]{0,5}$/.test(limit) ? Number(limit) : NaN;
+  if (!(n <= CHANGES_LIMIT.max)) throw new ApiError('INVALID_QUERY', `"limit" must be a whole number from 1 to ${CHANGES_LIMIT.max}`);
+  return { after: after ?? null, limit: n };
 }

@@ -32,6 +32,17 @@ export interface DocumentStore {
    * parsing it: a workshop's list is the service's hottest read.
    */
   queryJson(collection: string, filters: readonly Filter[]): Promise<string>;
+  /**
+   * A page of a record collection's change feed: its creates and deletes
+   * after position `after`, oldest first, at most `limit`. A create comes at
+   * the document's place in the order queries list it. Null `after` reads
+   * from the start and leaves out deletes (of records such a reader never
+   * saw). A reader that has read to a position never later finds a change
+   * before it, whatever writes were under way meanwhile.
+   */
+  changes(collection: string, after: number | null, limit: number): Promise<ChangesPage>;
+  /** Made once per database; change feed cursors carry it, so one from another database is told apart. */
+  readonly databaseId: string;
   /** All writes or none; a refusal rejects with an ApiError carrying the write's index. */
   apply(writes: readonly Write[]): Promise<WriteStatus[]>;
   /** Resolves when the storage can serve reads and writes; rejects with STORAGE_UNAVAILABLE (or STORAGE_BUSY) when not. */
@@ -47,6 +58,22 @@ export interface DocumentStore {
   restore(owner: string): Promise<RestoreCounts>;
 
   close(): Promise<void>;
+}
+
+export interface ChangesPage {
+  /** The changes, as the text of a JSON array of DocumentChange. */
+  json: string;
+  /** The position of the last change in the page; null when it is empty. */
+  last: number | null;
+  /** More changes are waiting after the last. */
+  more: boolean;
+}
+
+/** A page from rows of [position, change as JSON text] read with a limit one above `limit`. */
+export function changesPage(rows: readonly (readonly [number, string])[], limit: number): ChangesPage {
+  const page = rows.length > limit ? rows.slice(0, limit) : rows;
+  const last = page.length > 0 ? page[page.length - 1]![0] : null;
+  return { json: `[${page.map((row) => row[1]).join(',')}]`, last, more: rows.length > limit };
 }
 
 /**

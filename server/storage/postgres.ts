@@ -2,7 +2,7 @@ import pg from 'pg';
 import type { CreateWrite, DeleteWrite, Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
 import { mirrorCollection, RECORD_KINDS, recordCollection, USERS } from '../../common/collections.js';
 import { ApiError } from '../errors.js';
-import { emptyRestoreCounts, filterSql, keyColumns, type DocumentStore, type ExportedDocument, type RestoreCounts } from './port.js';
+import { changesPage, emptyRestoreCounts, filterSql, keyColumns, type ChangesPage, type DocumentStore, type ExportedDocument, type RestoreCounts } from './port.js';
 import { migratePostgres } from './postgresMigrations.js';
 import { storageUnavailable, withinTime } from './unavailable.js';
 import { decideCreate, keepsDeletionMarkers } from './writeRules.js';
@@ -18,7 +18,8 @@ interface Row {
 const INSERT = `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name)
   VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (collection, id) DO NOTHING`;
 
-const APPLY_WRITES = 'SELECT apply_writes($1, $2, $3, $4, $5, $6, $7, $8) AS statuses';
+const APPLY_WRITES = 'SELECT apply_writes($1, $2, $3, $4, $5, $6, $7, $8, $9) AS statuses';
+const READ_CHANGES = 'SELECT pos, change FROM read_changes($1, $2, $3, $4)';
 
 /**
  * Write statements under way at once per process; the batches arriving
@@ -39,27 +40,43 @@ const TRANSACTION_ATTEMPTS = 3;
 /** How long a health check waits for a connection and a read. */
 const CHECK_TIMEOUT_MS = 5000;
 
-/** Turns a record into its deletion marker, or leaves one in its place when there was none yet. */
+/**
+ * Turns a record into its deletion marker, or leaves one in its place when
+ * there was none yet; the change feed finds the delete at the seq it drew.
+ */
 const MARK_DELETED = `INSERT INTO documents (collection, id, fields) VALUES ($1, $2, NULL)
-  ON CONFLICT (collection, id) DO UPDATE SET fields = NULL, mirror_of = NULL, user_name = NULL, zone_name = NULL, name = NULL
+  ON CONFLICT (collection, id) DO UPDATE SET fields = NULL, mirror_of = NULL, user_name = NULL, zone_name = NULL, name = NULL,
+    deleted_seq = excluded.seq
   WHERE documents.fields IS NOT NULL`;
+
+/** The record collections that writes touch, in the order their feed locks are taken. */
+function feedsOf(writes: readonly Write[]): string[] {
+  return [...new Set(writes.filter((w) => keepsDeletionMarkers(w.collection)).map((w) => w.collection))].sort();
+}
 
 /**
  * PostgreSQL engine: one transaction per batch, committed with the server's
- * default durability; a batch is sent as one statement, and only a batch
- * that needs the shared rules (a user's claim, a different document under a
- * taken id) runs as a transaction of several. A record and its deletion marker share one key, so a
- * create is one statement that either takes the key or finds who holds it;
- * concurrent creates and deletes of an id wait for each other on the unique
- * index. Concurrent claims of one user name are serialised by a
- * transaction-scoped advisory lock on the normalised name, with a unique
- * index as the last word.
+ * default durability. A batch is sent as one statement (apply_writes), and
+ * the batches waiting for a statement go together in one; only a batch that
+ * needs the shared rules (a user's claim, a different document under a
+ * taken id) runs as a transaction of several statements.
+ *
+ * A record and its deletion marker share one key, so a create either takes
+ * the key or finds who holds it; concurrent creates and deletes of an id
+ * wait for each other on the unique index. Concurrent claims of one user
+ * name are serialised by a transaction-scoped advisory lock on the
+ * normalised name, with a unique index as the last word. Writes to a record
+ * collection hold its feed lock in shared mode, which a change feed reader
+ * takes exclusively (migration 4).
  */
 export class PostgresStore implements DocumentStore {
   readonly engine = 'postgres';
   private readonly groups: WriteGroups;
 
-  private constructor(private readonly pool: pg.Pool) {
+  private constructor(
+    private readonly pool: pg.Pool,
+    readonly databaseId: string,
+  ) {
     this.groups = new WriteGroups({
       inFlight: WRITE_STATEMENTS_IN_FLIGHT,
       maxWrites: GROUP_WRITES,
@@ -81,11 +98,12 @@ export class PostgresStore implements DocumentStore {
       } finally {
         client.release();
       }
+      const { rows } = await pool.query<{ id: string }>('SELECT id FROM database_identity');
+      return new PostgresStore(pool, rows[0]!.id);
     } catch (error) {
       await pool.end();
       throw error;
     }
-    return new PostgresStore(pool);
   }
 
   async get(collection: string, id: string): Promise<StoredDocument | null> {
@@ -121,7 +139,7 @@ export class PostgresStore implements DocumentStore {
       const statuses = await this.retrying(() => this.applyInOneStatement(writes));
       if (statuses) return statuses;
     }
-    return this.transaction(async (client) => {
+    return this.transaction(feedsOf(writes), async (client) => {
       const statuses: WriteStatus[] = [];
       for (const [index, write] of writes.entries()) {
         try {
@@ -149,7 +167,8 @@ export class PostgresStore implements DocumentStore {
       row.forEach((value, i) => columns[i]!.push(value));
     }
     try {
-      const { rows } = await this.pool.query<{ statuses: WriteStatus[] }>({ name: 'apply_writes', text: APPLY_WRITES, values: columns });
+      const values = [feedsOf(writes), ...columns];
+      const { rows } = await this.pool.query<{ statuses: WriteStatus[] }>({ name: 'apply_writes', text: APPLY_WRITES, values });
       return rows[0]!.statuses;
     } catch (error) {
       if ((error as { code?: string }).code === UNDECIDED) return null;
@@ -196,16 +215,24 @@ export class PostgresStore implements DocumentStore {
     throw new Error(`the id ${id} in ${collection} was taken and freed repeatedly during one create`);
   }
 
+  async changes(collection: string, after: number | null, limit: number): Promise<ChangesPage> {
+    const values = [collection, after ?? 0, limit + 1, after !== null];
+    const { rows } = await this.retrying(() => this.pool.query<{ pos: string; change: string }>({ name: 'read_changes', text: READ_CHANGES, values }));
+    return changesPage(rows.map((row) => [Number(row.pos), row.change] as const), limit);
+  }
+
   /**
-   * Runs `work` in one transaction. Batches that write the same ids in
-   * opposite orders can deadlock; PostgreSQL then aborts one of them, which is
-   * run again from the start.
+   * Runs `work` in one transaction, holding the feed locks of the record
+   * collections it writes (`feeds`, sorted). Batches that write the same ids
+   * in opposite orders can deadlock; PostgreSQL then aborts one of them,
+   * which is run again from the start.
    */
-  private transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  private transaction<T>(feeds: readonly string[], work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     return this.retrying(async () => {
       const client = await this.pool.connect();
       try {
         await client.query('BEGIN');
+        if (feeds.length > 0) await client.query('SELECT lock_feeds($1)', [feeds]);
         const result = await work(client);
         await client.query('COMMIT');
         return result;
@@ -269,7 +296,8 @@ export class PostgresStore implements DocumentStore {
   }
 
   async restore(owner: string): Promise<RestoreCounts> {
-    return this.transaction(async (client) => {
+    const feeds = RECORD_KINDS.map((kind) => recordCollection(kind, owner)).sort();
+    return this.transaction(feeds, async (client) => {
       const counts = emptyRestoreCounts();
       for (const kind of RECORD_KINDS) {
         const records = recordCollection(kind, owner);
@@ -287,7 +315,7 @@ export class PostgresStore implements DocumentStore {
           const keys = keyColumns(records, JSON.parse(row.fields) as Fields);
           // A new seq: a restored record is listed after the records written before the restore, as on SQLite.
           const restored = await client.query(
-            `UPDATE documents SET fields = $3, user_name = $4, zone_name = $5, name = $6, seq = nextval(pg_get_serial_sequence('documents', 'seq'))
+            `UPDATE documents SET fields = $3, user_name = $4, zone_name = $5, name = $6, seq = nextval(pg_get_serial_sequence('documents', 'seq')), deleted_seq = NULL
              WHERE collection = $1 AND id = $2 AND fields IS NULL`,
             [records, row.id, row.fields, keys.userName, keys.zoneName, keys.name],
           );

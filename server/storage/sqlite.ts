@@ -1,13 +1,19 @@
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
-import { filterSql, type DocumentStore, type ExportedDocument, type RestoreCounts, type StoreOptions } from './port.js';
+import { changesPage, filterSql, type ChangesPage, type DocumentStore, type ExportedDocument, type RestoreCounts, type StoreOptions } from './port.js';
 import { openDatabase, SQLITE_BUSY_TIMEOUT_MS, type ConnectionOptions } from './sqliteConnection.js';
 import { ApiError } from '../errors.js';
 import { lockAware } from './sqliteErrors.js';
 import { storageUnavailable, withinTime } from './unavailable.js';
 import { migrateSqlite } from './sqliteMigrations.js';
 import { fromWire, type WriterReply, type WriterRequest } from './sqliteWriter.js';
+
+interface FeedParams {
+  collection: string;
+  after: number;
+  limit: number;
+}
 
 type Distribute<T> = T extends unknown ? Omit<T, 'seq'> : never;
 
@@ -40,6 +46,8 @@ export class SqliteStore implements DocumentStore {
   private readonly queries = new Map<string, Database.Statement<unknown[], unknown>>();
   private readonly getStatement;
   private readonly exportStatement;
+  private readonly changeStatements;
+  readonly databaseId: string;
 
   constructor(file: string, { busyTimeoutMs = SQLITE_BUSY_TIMEOUT_MS, onFatal }: ConnectionOptions & StoreOptions = {}) {
     this.busyTimeoutMs = busyTimeoutMs;
@@ -70,6 +78,16 @@ export class SqliteStore implements DocumentStore {
     this.writer.unref(); // only calls under way keep the process alive
     this.getStatement = this.db.prepare<[string, string], [string, string]>('SELECT id, fields FROM documents WHERE collection = ? AND id = ?').raw(true);
     this.exportStatement = this.db.prepare<[string], [string, string, string | null]>('SELECT id, fields, mirror_of FROM documents WHERE collection = ? ORDER BY seq').raw(true);
+    // Record documents are the rows with a workshop column; deletions from before the feed have no position.
+    const creates = `SELECT seq, '{"id":' || json_quote(id) || ',"fields":' || fields || '}' FROM documents
+      WHERE collection = @collection AND zone_name IS NOT NULL AND seq > @after ORDER BY seq LIMIT @limit`;
+    const deletes = `SELECT seq, '{"id":' || json_quote(id) || ',"deleted":true}' FROM deleted
+      WHERE collection = @collection AND seq IS NOT NULL AND seq > @after ORDER BY seq LIMIT @limit`;
+    this.changeStatements = {
+      creates: this.db.prepare<[FeedParams], [number, string]>(creates).raw(true),
+      all: this.db.prepare<[FeedParams], [number, string]>(`SELECT * FROM (${creates}) UNION ALL SELECT * FROM (${deletes}) ORDER BY 1 LIMIT @limit`).raw(true),
+    };
+    this.databaseId = this.db.prepare('SELECT id FROM database_identity').pluck().get() as string;
   }
 
   private call<T>(request: Distribute<WriterRequest>): Promise<T> {
@@ -127,6 +145,12 @@ export class SqliteStore implements DocumentStore {
     const sql = `SELECT '[' || coalesce(group_concat('{"id":' || json_quote(id) || ',"fields":' || fields || '}', ',' ORDER BY seq), '') || ']'
       FROM documents WHERE collection = ? AND ${filterSql(filters, () => '?', 0)}`;
     return lockAware(() => this.statement(sql).pluck(true).get(collection, ...filters.map((f) => f.value)) as string);
+  }
+
+  async changes(collection: string, after: number | null, limit: number): Promise<ChangesPage> {
+    // One statement, so one snapshot: the single writer commits positions in order.
+    const statement = after === null ? this.changeStatements.creates : this.changeStatements.all;
+    return changesPage(lockAware(() => statement.all({ collection, after: after ?? 0, limit: limit + 1 })), limit);
   }
 
   apply(writes: readonly Write[]): Promise<WriteStatus[]> {

@@ -19,27 +19,30 @@ interface Row {
 export class SqliteWriter {
   private readonly stmt;
   private readonly runBatch: (writes: readonly Write[]) => WriteStatus[];
+  private readonly writeTransaction;
+  /** The last change position taken by the write transaction under way. */
+  private position = 0;
 
   constructor(readonly db: Database.Database) {
     this.stmt = {
       get: db.prepare<[string, string], Row>('SELECT id, fields, mirror_of FROM documents WHERE collection = ? AND id = ?'),
       insert: db.prepare(
-        `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name)
-         VALUES (@collection, @id, @fields, @mirrorOf, @userName, @zoneName, @name)`,
+        `INSERT INTO documents (seq, collection, id, fields, mirror_of, user_name, zone_name, name)
+         VALUES (@seq, @collection, @id, @fields, @mirrorOf, @userName, @zoneName, @name)`,
       ),
       upsert: db.prepare(
-        `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name)
-         VALUES (@collection, @id, @fields, NULL, @userName, @zoneName, @name)
+        `INSERT INTO documents (seq, collection, id, fields, mirror_of, user_name, zone_name, name)
+         VALUES (@seq, @collection, @id, @fields, NULL, @userName, @zoneName, @name)
          ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, user_name = excluded.user_name,
            zone_name = excluded.zone_name, name = excluded.name`,
       ),
       seed: db.prepare(
-        `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name)
-         VALUES (@collection, @id, @fields, NULL, @userName, @zoneName, @name) ON CONFLICT (collection, id) DO NOTHING`,
+        `INSERT INTO documents (seq, collection, id, fields, mirror_of, user_name, zone_name, name)
+         VALUES (@seq, @collection, @id, @fields, NULL, @userName, @zoneName, @name) ON CONFLICT (collection, id) DO NOTHING`,
       ),
       remove: db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?'),
       isDeleted: db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM deleted WHERE collection = ? AND id = ?'),
-      markDeleted: db.prepare<[string, string]>('INSERT OR IGNORE INTO deleted (collection, id) VALUES (?, ?)'),
+      markDeleted: db.prepare<[string, string, number]>('INSERT OR IGNORE INTO deleted (collection, id, seq) VALUES (?, ?, ?)'),
       unmarkDeleted: db.prepare<[string, string]>('DELETE FROM deleted WHERE collection = ? AND id = ?'),
       userByName: db.prepare<[string], { id: string }>(`SELECT id FROM documents WHERE collection = '${USERS}' AND user_name = ?`),
       restorable: db.prepare<[string, string, string], Row>(
@@ -49,39 +52,58 @@ export class SqliteWriter {
            AND NOT EXISTS (SELECT 1 FROM documents r WHERE r.collection = ? AND r.id = m.mirror_of)
          ORDER BY m.seq`,
       ),
+      // Past every position taken, also by rows written without the clock (before it existed).
+      clock: db.prepare<[], number>('SELECT max((SELECT last FROM change_clock), coalesce((SELECT max(seq) FROM documents), 0))').pluck(),
+      setClock: db.prepare<[number]>('UPDATE change_clock SET last = ?'),
     };
     this.runBatch = db.transaction((writes: readonly Write[]) => writes.map((w, i) => this.applyOne(w, i)));
+    this.writeTransaction = db.transaction(<T>(work: () => T): T => {
+      this.position = this.stmt.clock.get()!;
+      const result = work();
+      this.stmt.setClock.run(this.position);
+      return result;
+    });
+  }
+
+  /**
+   * Runs `work` as one write transaction. It begins IMMEDIATE: it takes the
+   * write lock first, waiting up to the busy timeout for another connection
+   * (the operator's tool) to finish; a deferred one would read first and then
+   * be refused at once when another connection had committed meanwhile. Under
+   * the lock it reads the change clock, so positions follow commit order
+   * whichever connection writes.
+   */
+  private write<T>(work: () => T): T {
+    return this.writeTransaction.immediate(work) as T;
+  }
+
+  /** The next change position: every document and deletion takes one. */
+  private nextPosition(): number {
+    return ++this.position;
   }
 
   /**
    * Commits several batches with one fsync (group commit). Each batch runs in
    * its own savepoint, so a refused batch leaves the others of its group
    * alone. Throws only when the commit itself fails: then nothing is stored.
-   *
-   * Every write transaction here begins IMMEDIATE: it takes the write lock
-   * first, waiting up to the busy timeout for another connection (the
-   * operator's tool) to finish. A deferred one would read first and then be
-   * refused at once when another connection had committed meanwhile.
    */
   readonly applyGroup = (batches: readonly (readonly Write[])[]): ({ statuses: WriteStatus[] } | { error: unknown })[] =>
-    this.db
-      .transaction(() =>
-        batches.map((writes) => {
-          try {
-            return { statuses: this.runBatch(writes) };
-          } catch (error) {
-            return { error };
-          }
-        }),
-      )
-      .immediate();
+    this.write(() =>
+      batches.map((writes) => {
+        try {
+          return { statuses: this.runBatch(writes) };
+        } catch (error) {
+          return { error };
+        }
+      }),
+    );
 
   private applyOne(write: Write, index: number): WriteStatus {
     const { collection, id } = write;
     try {
       if (write.op === 'delete') {
         this.stmt.remove.run(collection, id);
-        if (keepsDeletionMarkers(collection)) this.stmt.markDeleted.run(collection, id);
+        if (keepsDeletionMarkers(collection)) this.stmt.markDeleted.run(collection, id, this.nextPosition());
         return 204;
       }
       const row = this.stmt.get.get(collection, id);
@@ -92,7 +114,7 @@ export class SqliteWriter {
         nameHolder: collection === USERS && keys.userName !== null ? (this.stmt.userByName.get(keys.userName)?.id ?? null) : null,
       });
       if (decision.insert) {
-        this.stmt.insert.run({ collection, id, fields: JSON.stringify(write.fields), mirrorOf: write.mirrorOf ?? null, ...keys });
+        this.stmt.insert.run({ seq: this.nextPosition(), collection, id, fields: JSON.stringify(write.fields), mirrorOf: write.mirrorOf ?? null, ...keys });
       }
       return decision.status;
     } catch (error) {
@@ -101,28 +123,28 @@ export class SqliteWriter {
   }
 
   setDocument(collection: string, id: string, fields: Fields): void {
-    this.db.transaction(() => this.stmt.upsert.run({ collection, id, fields: JSON.stringify(fields), ...keyColumns(collection, fields) })).immediate();
+    this.write(() => this.stmt.upsert.run({ seq: this.nextPosition(), collection, id, fields: JSON.stringify(fields), ...keyColumns(collection, fields) }));
   }
 
   seedDocument(collection: string, id: string, fields: Fields): boolean {
-    const seeded = this.db.transaction(() => this.stmt.seed.run({ collection, id, fields: JSON.stringify(fields), ...keyColumns(collection, fields) })).immediate();
+    const seeded = this.write(() => this.stmt.seed.run({ seq: this.nextPosition(), collection, id, fields: JSON.stringify(fields), ...keyColumns(collection, fields) }));
     return seeded.changes === 1;
   }
 
   restore(owner: string): RestoreCounts {
     const counts = emptyRestoreCounts();
-    this.db.transaction(() => {
+    this.write(() => {
       for (const kind of RECORD_KINDS) {
         const records = recordCollection(kind, owner);
         for (const row of this.stmt.restorable.all(records, mirrorCollection(kind, owner), records)) {
           if (this.stmt.get.get(records, row.id)) continue; // two copies naming one record: the first wins
           const fields = JSON.parse(row.fields) as Fields;
-          this.stmt.insert.run({ collection: records, id: row.id, fields: row.fields, mirrorOf: null, ...keyColumns(records, fields) });
+          this.stmt.insert.run({ seq: this.nextPosition(), collection: records, id: row.id, fields: row.fields, mirrorOf: null, ...keyColumns(records, fields) });
           this.stmt.unmarkDeleted.run(records, row.id);
           counts[kind] += 1;
         }
       }
-    }).immediate();
+    });
     return counts;
   }
 }

@@ -17,7 +17,9 @@ export interface OpenedStore {
   store: DocumentStore;
   /** The SQLite file, for tools that open it themselves. */
   file?: string;
-  /** Closes the store and removes everything it stored. */
+  /** One more store on the same database, as another process of the service opens it. */
+  another(): Promise<DocumentStore>;
+  /** Closes the stores and removes everything they stored. */
   dispose(): Promise<void>;
 }
 
@@ -31,12 +33,16 @@ export const sqliteEngine: Engine = {
   async open() {
     const dir = mkdtempSync(join(tmpdir(), 'zone-store-'));
     const file = join(dir, 'records.sqlite');
-    const store = new SqliteStore(file);
+    const stores = [new SqliteStore(file)];
     return {
-      store,
+      store: stores[0]!,
       file,
+      async another() {
+        stores.push(new SqliteStore(file));
+        return stores[stores.length - 1]!;
+      },
       async dispose() {
-        await store.close();
+        for (const store of stores) await store.close();
         rmSync(dir, { recursive: true, force: true });
       },
     };
@@ -48,11 +54,15 @@ export const postgresEngine: Engine = {
   skipReason: TEST_DATABASE_URL ? null : 'TEST_DATABASE_URL is not set: the PostgreSQL half of the suite was skipped',
   async open() {
     const schema = `test_${process.pid}_${Date.now()}_${schemaCounter++}`;
-    const store = await PostgresStore.open(TEST_DATABASE_URL, schema);
+    const stores = [await PostgresStore.open(TEST_DATABASE_URL, schema)];
     return {
-      store,
+      store: stores[0]!,
+      async another() {
+        stores.push(await PostgresStore.open(TEST_DATABASE_URL, schema));
+        return stores[stores.length - 1]!;
+      },
       async dispose() {
-        await store.close();
+        for (const store of stores) await store.close();
         const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
         await client.connect();
         await client.query(`DROP SCHEMA ${schema} CASCADE`);

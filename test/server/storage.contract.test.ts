@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CreateWrite, Write } from '../../common/api.js';
+import type { CreateWrite, DocumentChange, Fields, Write } from '../../common/api.js';
 import { mirrorCollection, recordCollection } from '../../common/collections.js';
 import { newDocumentId } from '../../common/ids.js';
 import type { DocumentStore, ExportedDocument } from '../../server/storage/port.js';
-import { dayFields, dayWithMirror, userClaim } from '../helpers/documents.js';
+import { dayFields, dayWithMirror, TIME, userClaim } from '../helpers/documents.js';
 import { ENGINES, type OpenedStore } from '../helpers/stores.js';
 
 async function exported(store: DocumentStore, collection: string): Promise<ExportedDocument[]> {
@@ -163,6 +163,110 @@ for (const engine of ENGINES) {
         expect(await store.query('Users', [{ field: 'UserName', value: '' }])).toEqual([{ id: '', fields: { UserName: '', time: '2026-12-19-10:05' } }]);
         expect(await store.query('Zones', [{ field: 'UserName', value: 'ali' }])).toEqual([{ id: zone.id, fields: zone.fields }]);
         expect(await store.query('Zones', [{ field: 'UserName', value: 'Ali' }])).toEqual([]);
+      });
+    });
+
+    describe('change feed', () => {
+      const feed = recordCollection('Yomiat', 'Feed');
+      const inZone = [{ field: 'zoneName', value: 'z' }];
+      const deleteOf = (w: Write): Write => ({ op: 'delete', collection: w.collection, id: w.id });
+
+      /** Every page from `after` to the end of the feed, `limit` at a time. */
+      async function readAll(after: number | null, limit: number, from = store) {
+        const changes: DocumentChange[] = [];
+        let position = after;
+        for (;;) {
+          const page = await from.changes(feed, position, limit);
+          changes.push(...(JSON.parse(page.json) as DocumentChange[]));
+          position = page.last ?? position;
+          if (!page.more) return { changes, position };
+        }
+      }
+
+      /** What a phone's copy holds after applying changes: creates in the order they came, deletes gone. */
+      function replay(changes: readonly DocumentChange[], copy = new Map<string, Fields>()) {
+        for (const change of changes) {
+          copy.delete(change.id);
+          if (!('deleted' in change)) copy.set(change.id, change.fields);
+        }
+        return copy;
+      }
+      const documentsOf = (copy: Map<string, Fields>) => [...copy].map(([id, fields]) => ({ id, fields }));
+
+      it('gives the creates and deletes after a position, oldest first, and only the record collection\'s own', async () => {
+        const [a, aMirror] = dayWithMirror('Feed', 'z', 'a');
+        const [b, bMirror] = dayWithMirror('Feed', 'y', 'b');
+        await store.apply([a, aMirror]);
+        await store.apply([b, bMirror, ...dayWithMirror('Other', 'z', 'a')]);
+        const seen = await readAll(null, 500);
+        expect(seen.changes).toEqual([{ id: a.id, fields: a.fields }, { id: b.id, fields: b.fields }]);
+
+        const [c] = dayWithMirror('Feed', 'z', 'c');
+        await store.apply([deleteOf(a), c]);
+        await store.apply([deleteOf(a)]); // already gone: nothing new
+        const next = await readAll(seen.position, 1);
+        expect(next.changes).toEqual([{ id: a.id, deleted: true }, { id: c.id, fields: c.fields }]);
+        expect(await store.changes(feed, next.position, 10)).toEqual({ json: '[]', last: null, more: false });
+        // The newest record deleted, then another created: the new one still comes after the delete.
+        const [d] = dayWithMirror('Feed', 'z', 'd');
+        await store.apply([deleteOf(c)]);
+        await store.apply([d]);
+        expect((await readAll(next.position, 10)).changes).toEqual([{ id: c.id, deleted: true }, { id: d.id, fields: d.fields }]);
+        // A first read leaves out what was deleted before it.
+        expect((await readAll(null, 2)).changes).toEqual([{ id: b.id, fields: b.fields }, { id: d.id, fields: d.fields }]);
+      });
+
+      it('brings a restored record as a new create, at the place queries list it', async () => {
+        const pairs = [dayWithMirror('Feed', 'z', 'a'), dayWithMirror('Feed', 'z', 'b')];
+        for (const pair of pairs) await store.apply(pair);
+        await store.apply([deleteOf(pairs[0]![0])]);
+        const seen = await readAll(null, 500);
+        await store.restore('Feed');
+        const copy = replay((await readAll(seen.position, 500)).changes, replay(seen.changes));
+        expect(documentsOf(copy)).toEqual(await store.query(feed, inZone));
+        expect(documentsOf(copy).map((d) => d.id)).toEqual([pairs[1]![0].id, pairs[0]![0].id]);
+      });
+
+      // Writers on two stores (two processes) commit in any order while a reader follows the feed in small pages.
+      it('leaves a reader that follows it during concurrent writes with exactly what a query lists, in its order', async () => {
+        const second = await opened.another();
+        const created: Write[] = [];
+        let writing = true;
+        const writer = async (n: number) => {
+          const on = n % 2 === 0 ? store : second;
+          for (let i = 0; i < 40; i++) {
+            const [record, mirror] = dayWithMirror('Feed', 'z', `w${n}`);
+            const other = { ...dayWithMirror('Feed', 'z', 'x')[0], collection: recordCollection('Madfoaat', 'Feed') };
+            const earlier = created.length > 0 ? [deleteOf(created[(i * 7 + n) % created.length]!)] : [];
+            const writes = i % 5 === 4 ? earlier : i % 3 === 0 ? [record, mirror, ...earlier] : [record, mirror];
+            if (i % 4 === 1) writes.push({ ...other, fields: { UserName: 'Feed', time: TIME, amount: 5, name: 'x', zoneName: 'z' } });
+            // A user's claim makes the batch a transaction of several statements: a long time between its draw and its commit.
+            if (i % 3 === 1) writes.push(userClaim(`u${n}-${i}`, `u${n}-${i}`));
+            await on.apply(writes);
+            created.push(record);
+          }
+        };
+        const writers = Promise.all(Array.from({ length: 8 }, (_, n) => writer(n))).finally(() => (writing = false));
+
+        const copy = new Map<string, Fields>();
+        let position: number | null = null;
+        let pages = 0;
+        for (let more = true; writing || more; pages++) {
+          await new Promise((resolve) => setImmediate(resolve));
+          const page = await store.changes(feed, position, 7);
+          replay(JSON.parse(page.json) as DocumentChange[], copy);
+          position = page.last ?? position;
+          more = page.more;
+        }
+        await writers;
+        replay((await readAll(position, 7)).changes, copy);
+
+        expect(pages).toBeGreaterThan(10);
+        const listed = await store.query(feed, inZone);
+        expect(listed.length).toBeGreaterThan(100);
+        expect(documentsOf(copy)).toEqual(listed);
+        // A reader that starts afresh agrees, on the other store too.
+        expect(documentsOf(replay((await readAll(null, 50, second)).changes))).toEqual(listed);
       });
     });
 
