@@ -22,7 +22,7 @@ async function shot(page: Page, name: string) {
 }
 
 async function save(page: Page, fields: Record<string, string>, button = 'سجل') {
-  for (const [label, value] of Object.entries(fields)) await page.getByRole('textbox', { name: label }).fill(value);
+  for (const [label, value] of Object.entries(fields)) await page.getByLabel(label, { exact: true }).fill(value);
   await page.getByRole('button', { name: button, exact: true }).click();
   await page.waitForTimeout(450);
 }

@@ -23,11 +23,11 @@ describe.skipIf(browserSkipReason !== null)('daily wages in the browser', () => 
   }
 
   async function saveDay(page: Page, name: string, half = false) {
-    await page.getByRole('textbox', { name: 'إسم العامل' }).fill(name);
+    await page.getByRole('combobox', { name: 'إسم العامل' }).fill(name);
     await page.getByRole('checkbox', { name: half ? 'نصف يوم' : 'يوم', exact: true }).check();
     await page.getByRole('button', { name: 'سجل' }).click();
     await page.getByText('تم تسجيل اليومية').first().waitFor();
-    await expect.poll(() => page.getByRole('textbox', { name: 'إسم العامل' }).inputValue()).toBe('');
+    await expect.poll(() => page.getByRole('combobox', { name: 'إسم العامل' }).inputValue()).toBe('');
   }
 
   it('records, totals and deletes days; the mirror collection keeps every copy', async () => {

@@ -13,10 +13,10 @@ describe.skipIf(browserSkipReason !== null)('payments in the browser', () => {
   const exported = (collection: string) => exportedFrom(rig.server.store, collection);
 
   async function pay(page: Page, name: string, amount: string) {
-    await page.getByRole('textbox', { name: 'المستلم' }).fill(name);
+    await page.getByRole('combobox', { name: 'المستلم' }).fill(name);
     await page.getByRole('textbox', { name: 'قيمة الدفعة' }).fill(amount);
     await page.getByRole('button', { name: 'سجل' }).click();
-    await expect.poll(() => page.getByRole('textbox', { name: 'المستلم' }).inputValue()).toBe('');
+    await expect.poll(() => page.getByRole('combobox', { name: 'المستلم' }).inputValue()).toBe('');
   }
 
   const total = (page: Page) => page.locator('.total-line').textContent();

@@ -73,7 +73,7 @@ describe.skipIf(browserSkipReason !== null)('on phones of every size', () => {
     await openCard(page, 'اليوميات');
     const save = await target(page, 'button.button:has-text("سجل")');
     expect(Math.min(save.width, save.height)).toBeGreaterThanOrEqual(44);
-    const field = page.getByRole('textbox', { name: 'إسم العامل' });
+    const field = page.getByRole('combobox', { name: 'إسم العامل' });
     await field.click();
     for (const name of ['أحمد', 'سعيد', 'خالد']) {
       await page.keyboard.type(name);
@@ -81,6 +81,8 @@ describe.skipIf(browserSkipReason !== null)('on phones of every size', () => {
       await expect.poll(() => field.inputValue()).toBe('');
       expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('إسم العامل');
     }
+    // The names already used are offered, the latest first, read from the phone's copy.
+    await expect.poll(() => page.locator('#workers option').evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value))).toEqual(['خالد', 'سعيد', 'أحمد']);
     await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
     await expect.poll(() => page.getByRole('list', { name: 'اليوميات' }).getByRole('listitem').count()).toBe(3);
   });
@@ -89,7 +91,7 @@ describe.skipIf(browserSkipReason !== null)('on phones of every size', () => {
     const page = await frontPage(width, height);
     await openCard(page, 'اليوميات');
     const long = 'عبد الرحمن بن محمد بن عبد الله الحسيني المعروف بأبي أحمد';
-    await page.getByRole('textbox', { name: 'إسم العامل' }).fill(long);
+    await page.getByRole('combobox', { name: 'إسم العامل' }).fill(long);
     await page.getByRole('button', { name: 'سجل', exact: true }).click();
     await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
     await page.getByRole('listitem').first().click();
