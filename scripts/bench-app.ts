@@ -45,12 +45,16 @@ try {
   const page = await browser.newPage({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   await page.goto(server.base);
   await page.evaluate((name) => localStorage.setItem('name', name), OWNER);
-  await page.reload();
-  await page.getByRole('combobox', { name: 'تحديد موقع العمل' }).click();
-  await page.getByRole('option', { name: ZONE, exact: true }).click();
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await page.locator('.action-button', { hasText: 'اليوميات' }).click();
-  await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).waitFor();
+  /** A start of the app: the stored name, the workshop picked, "دخول", the daily-wage entry screen. */
+  async function startAndEnter() {
+    await page.reload();
+    await page.getByRole('combobox', { name: 'تحديد موقع العمل' }).click();
+    await page.getByRole('option', { name: ZONE, exact: true }).click();
+    await page.getByRole('button', { name: 'دخول' }).click();
+    await page.locator('.action-button', { hasText: 'اليوميات' }).click();
+    await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).waitFor();
+  }
+  await startAndEnter();
   const cdp = await page.context().newCDPSession(page);
   // Bytes received, as the network counts them (compressed, headers included).
   let received = 0;
@@ -63,9 +67,22 @@ try {
   async function openAll(title: string) {
     received = 0;
     const started = Date.now();
-    await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
-    await page.getByRole('list', { name: 'اليوميات' }).getByRole('listitem').first().waitFor({ timeout: 120_000 });
-    const rows = Date.now() - started;
+    // Timed in the page: from the tap to the frame after the first row is in the list.
+    const rows = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('إذهب الى كل اليوميات'))!;
+          const start = performance.now();
+          // (No named functions in here: the bundler would wrap them in a helper the page lacks.)
+          const observer = new MutationObserver(() => {
+            if (document.querySelector('.list-screen .virtual-row') === null) return;
+            observer.disconnect();
+            requestAnimationFrame(() => resolve(Math.round(performance.now() - start)));
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          button.click();
+        }),
+    );
     while ((await heading()) !== title) await page.waitForTimeout(20);
     const total = Date.now() - started;
     await page.waitForTimeout(1500); // what the background sync fetches after the rows
@@ -82,6 +99,12 @@ try {
   if (!sent.ok) throw new Error(`seeding the 10 new records failed: ${sent.status}`);
   const withCopy = await openAll(`كل اليوميات ${formatDouble(days(RECORDS) + 10)}`);
   const firstRowsMs = withCopy.rows;
+  // The app started again: nothing kept in memory, the rows come from the phone's copy in IndexedDB.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await startAndEnter();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const afterStart = await openAll(`كل اليوميات ${formatDouble(days(RECORDS) + 10)}`)
+
 
   // The same page's frames while nothing moves: the floor the scroll figures stand on.
   const idle = await page.evaluate(async () => {
@@ -114,6 +137,7 @@ try {
   console.log(`records: ${RECORDS}; CPU slowed 4x; 360 x 640`);
   console.log(`first opening on a new phone (full sync): first rows ${firstOpening.rows} ms, total shown ${firstOpening.total} ms, ${firstOpening.kb} KB received`);
   console.log(`opening with the copy in place, 10 new records on the server: first rows ${firstRowsMs} ms, new total shown ${withCopy.total} ms, ${withCopy.kb} KB received`);
+  console.log(`first opening after the app started again, copy in place: first rows ${afterStart.rows} ms, total shown ${afterStart.total} ms, ${afterStart.kb} KB received`);
   console.log(`idle frame p50: ${idle.toFixed(1)} ms`);
   console.log(`scroll to the end: ${frames.length} frames; frame time p50 ${pick(0.5)} ms, p95 ${pick(0.95)} ms, max ${pick(1)} ms; rows in the page at the end: ${rows}`);
 } finally {
