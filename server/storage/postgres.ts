@@ -90,6 +90,8 @@ export class PostgresStore implements DocumentStore {
     const options = schema ? `-c search_path=${schema}` : undefined;
     if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`invalid schema name ${schema}`);
     const pool = new pg.Pool({ connectionString, max: 16, ...(options ? { options } : {}) });
+    // An idle connection that drops (PostgreSQL restarted) leaves the pool, which opens another when needed; unheard, its error would end the process.
+    pool.on('error', (error) => process.emitWarning(`a PostgreSQL connection dropped: ${error.message}`));
     try {
       if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
       const client = await pool.connect();
