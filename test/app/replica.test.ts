@@ -80,7 +80,22 @@ describe("the phone's replica of a record collection", () => {
         await outbox.sync(RECORDS);
         for (const filters of QUERIES) expect(await outbox.query(RECORDS, filters)).toEqual(await server.query(RECORDS, filters));
       }),
-      { numRuns: 40 },
+      {
+        numRuns: 60,
+        examples: [
+          // Found by this test: a create delivered just before the network dropped, its sync failed, then deleted.
+          [
+            [
+              { kind: 'phone reads', query: 0 },
+              { kind: 'phone create', zone: 0, name: 0 },
+              { kind: 'phone reads', query: 0 },
+              { kind: 'phone delete', pick: 0 },
+              { kind: 'network', up: false },
+              { kind: 'phone create', zone: 0, name: 0 },
+            ],
+          ],
+        ],
+      },
     );
   });
 

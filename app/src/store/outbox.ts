@@ -76,7 +76,9 @@ export class OutboxStore implements StoreClient {
    * applied to its answers, so a record just delivered does not blink out
    * of a list until the next sync brings it.
    */
-  private awaitingCopy: Write[][] = [];
+  private awaitingCopy: { delivery: number; write: Write }[] = [];
+  /** Counts deliveries, so a sync knows which of them it began after. */
+  private deliveries = 0;
   private watchTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
@@ -84,7 +86,14 @@ export class OutboxStore implements StoreClient {
     private readonly remote: Remote,
   ) {
     this.replica = new Replica(db);
-    this.syncer = new ReplicaSync(this.replica, remote, (collection) => this.notify(collection));
+    this.syncer = new ReplicaSync(
+      this.replica,
+      remote,
+      (collection) => this.notify(collection),
+      // A sync begun after a delivery has read its writes back: they need not be applied any more.
+      (collection, mark) => (this.awaitingCopy = this.awaitingCopy.filter((w) => w.write.collection !== collection || w.delivery > mark)),
+      () => this.deliveries,
+    );
     this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;
     // Another tab changed the outbox: count again, and take over sending if that tab went away.
     if (this.channel) this.channel.onmessage = () => void this.refreshCounts().then(() => this.flush(), () => undefined);
@@ -188,7 +197,7 @@ export class OutboxStore implements StoreClient {
   }
 
   private async writesNotInCopy(): Promise<Write[]> {
-    return [...this.awaitingCopy.flat(), ...(await this.pendingWrites())];
+    return [...this.awaitingCopy.map((w) => w.write), ...(await this.pendingWrites())];
   }
 
   // ---- The replica ----
@@ -248,14 +257,8 @@ export class OutboxStore implements StoreClient {
     if (refused) {
       for (const collection of collections) this.notify(collection);
     } else {
-      const writes = entries.flatMap((e) => e.writes).filter((w) => isRecordCollection(w.collection));
-      this.awaitingCopy.push(writes);
-      // Once a sync begun after the delivery has read the feed, the replica holds them.
-      void Promise.all([...collections].map((c) => this.syncer.sync(c))).then(
-        () => (this.awaitingCopy = this.awaitingCopy.filter((w) => w !== writes)),
-        () => undefined,
-      );
-      return;
+      const delivery = ++this.deliveries;
+      for (const write of entries.flatMap((e) => e.writes)) if (isRecordCollection(write.collection)) this.awaitingCopy.push({ delivery, write });
     }
     this.syncCollections([...collections]);
   }
@@ -353,8 +356,8 @@ export class OutboxStore implements StoreClient {
       await transact(this.db, ['outbox'], 'readwrite', (tx) => {
         for (const entry of group) tx.objectStore('outbox').delete(entry.key!);
       });
-      await this.delivered();
       this.afterDelivery(group, false);
+      await this.delivered();
       return answer;
     }
     for (const entry of group) {
@@ -397,8 +400,8 @@ export class OutboxStore implements StoreClient {
         tx.objectStore('refused').add({ ...rest, writes: remaining, status: result.status, reason: result.reason } satisfies RefusedEntry);
       }
     });
-    await this.delivered();
     this.afterDelivery([entry], result.kind === 'refused');
+    await this.delivered();
     return { kind: 'done' };
   }
 

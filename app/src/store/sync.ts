@@ -23,6 +23,13 @@ export class ReplicaSync {
     private readonly feed: ChangeFeed,
     /** Called after a run that changed what the collection's copy answers. */
     private readonly changed: (collection: string) => void,
+    /**
+     * Called after every run that read the feed to its end, with what
+     * `mark()` gave when the run began: everything the server had taken by
+     * then is in the copy.
+     */
+    private readonly synced: (collection: string, mark: number) => void = () => undefined,
+    private readonly mark: () => number = () => 0,
   ) {}
 
   /** Resolves once the copy holds every change the server had when this was called; rejects when the server cannot be read. */
@@ -45,6 +52,7 @@ export class ReplicaSync {
   }
 
   private async run(collection: string): Promise<void> {
+    const mark = this.mark();
     const state = await this.replica.state(collection);
     let cursor = state?.cursor ?? null;
     let changed = false;
@@ -67,6 +75,7 @@ export class ReplicaSync {
       cursor = page.cursor;
       if (!page.more) break;
     }
+    this.synced(collection, mark);
     if (changed) this.changed(collection);
   }
 }
