@@ -147,6 +147,26 @@ describe('the outbox', () => {
     await expect(outbox.query('Yomiat:Huda', filters)).rejects.toMatchObject({ status: 0 });
   });
 
+  it('lists a record in every read made while it moves from the outbox to the server and into the copy', async () => {
+    // This server keeps what it takes, so the feed brings the record back.
+    remote.send = async (writes) => {
+      for (const w of writes) if (w.op === 'create' && w.collection === 'Yomiat:Ali') remote.documents.push({ id: w.id, fields: w.fields });
+      remote.received.push([...writes]);
+      return { results: writes.map(() => ({ status: 201 as const })) };
+    };
+    const filters = [{ field: 'zoneName', value: 'z' }];
+    await outbox.query('Yomiat:Ali', filters);
+    await outbox.addRecordWithMirror('Yomiat', 'Ali', record('new'), record('new'));
+    let delivering = true;
+    const delivery = settle().then(() => outbox.sync('Yomiat:Ali')).finally(() => (delivering = false));
+    const answers: string[][] = [];
+    while (delivering) answers.push((await outbox.localQuery('Yomiat:Ali', filters)).map((d) => String(d.fields.name)));
+    await delivery;
+    answers.push((await outbox.query('Yomiat:Ali', filters)).map((d) => String(d.fields.name)));
+    expect(answers.length).toBeGreaterThan(3);
+    expect(answers.filter((names) => names.join() !== 'new')).toEqual([]);
+  });
+
   it('reports a write that could not be stored on the device as failed', async () => {
     db.close(); // the database is gone: the local commit cannot happen
     await expect(outbox.add('Notes:Ali', { UserName: 'Ali', time: '2026-12-19-10:05', zoneName: 'z', Note: 'n' })).rejects.toBeTruthy();

@@ -8,7 +8,8 @@ import type { Filter, StoredDocument, Write } from '../../../common/api.js';
  */
 export function withPending(documents: readonly StoredDocument[], pending: readonly Write[], collection: string, filters: readonly Filter[]): StoredDocument[] {
   const deleted = new Set<string>();
-  const created: StoredDocument[] = [];
+  // By id: a write on its way from the outbox to the delivered ones may be met in both.
+  const created = new Map<string, StoredDocument>();
   for (const write of pending) {
     if (write.collection !== collection) continue;
     if (write.op === 'delete') {
@@ -16,8 +17,8 @@ export function withPending(documents: readonly StoredDocument[], pending: reado
       continue;
     }
     deleted.delete(write.id);
-    if (filters.every((f) => write.fields[f.field] === f.value)) created.push({ id: write.id, fields: write.fields });
+    if (filters.every((f) => write.fields[f.field] === f.value) && !created.has(write.id)) created.set(write.id, { id: write.id, fields: write.fields });
   }
   const listed = new Set(documents.map((d) => d.id));
-  return [...documents, ...created.filter((d) => !listed.has(d.id))].filter((d) => !deleted.has(d.id));
+  return [...documents, ...[...created.values()].filter((d) => !listed.has(d.id))].filter((d) => !deleted.has(d.id));
 }

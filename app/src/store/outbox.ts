@@ -193,17 +193,25 @@ export class OutboxStore implements StoreClient {
     const state = await this.replica.state(collection);
     if (state?.synced) void this.syncer.sync(collection).catch(() => undefined);
     else await this.syncer.sync(collection);
-    return withPending(await this.replica.query(collection, filters), await this.writesNotInCopy(), collection, filters);
+    return this.fromCopy(collection, filters);
   }
 
-  private async writesNotInCopy(): Promise<Write[]> {
-    return [...this.awaitingCopy.map((w) => w.write), ...(await this.pendingWrites())];
+  /**
+   * The copy's answer with the writes it does not hold yet. Read in the
+   * order a write moves (outbox, then delivered, then the copy), so a write
+   * moving on during the read is still met at its next place.
+   */
+  private async fromCopy(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
+    const waiting = await this.pendingWrites();
+    const delivered = this.awaitingCopy.map((w) => w.write);
+    const copy = await this.replica.query(collection, filters);
+    return withPending(copy, [...delivered, ...waiting], collection, filters);
   }
 
   // ---- The replica ----
 
-  async localQuery(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
-    return withPending(await this.replica.query(collection, filters), await this.writesNotInCopy(), collection, filters);
+  localQuery(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
+    return this.fromCopy(collection, filters);
   }
 
   /** Resolves once the collection's copy holds every change the server had now; rejects when the server cannot be read. */
@@ -251,15 +259,20 @@ export class OutboxStore implements StoreClient {
     for (const onChange of this.watchers.get(collection) ?? []) onChange();
   }
 
-  /** After delivery: the server now holds these writes; their collections' copies catch up; a write set aside leaves the answers. */
+  /**
+   * The server holds these writes: they stay applied to answers until the
+   * copy has them. Called before their outbox entry goes, so no read finds
+   * them in neither place.
+   */
+  private markDelivered(writes: readonly Write[]): void {
+    const delivery = ++this.deliveries;
+    for (const write of writes) if (isRecordCollection(write.collection)) this.awaitingCopy.push({ delivery, write });
+  }
+
+  /** After delivery: their collections' copies catch up; a write set aside leaves the answers. */
   private afterDelivery(entries: readonly OutboxEntry[], refused: boolean): void {
     const collections = new Set(entries.flatMap((e) => e.writes.map((w) => w.collection)).filter(isRecordCollection));
-    if (refused) {
-      for (const collection of collections) this.notify(collection);
-    } else {
-      const delivery = ++this.deliveries;
-      for (const write of entries.flatMap((e) => e.writes)) if (isRecordCollection(write.collection)) this.awaitingCopy.push({ delivery, write });
-    }
+    if (refused) for (const collection of collections) this.notify(collection);
     this.syncCollections([...collections]);
   }
 
@@ -353,6 +366,7 @@ export class OutboxStore implements StoreClient {
     const answer = await this.send(group.flatMap((e) => e.writes));
     if (answer.kind === 'retry') return answer;
     if (answer.kind === 'done') {
+      this.markDelivered(group.flatMap((e) => e.writes));
       await transact(this.db, ['outbox'], 'readwrite', (tx) => {
         for (const entry of group) tx.objectStore('outbox').delete(entry.key!);
       });
@@ -385,6 +399,7 @@ export class OutboxStore implements StoreClient {
         const half = Math.ceil(writes.length / 2);
         const first = await sendPart(writes.slice(0, half));
         if (first.kind !== 'done') return first;
+        this.markDelivered(remaining.slice(0, half));
         remaining = remaining.slice(half);
         await this.update(entry, remaining);
         return sendPart(writes.slice(half));
@@ -393,6 +408,7 @@ export class OutboxStore implements StoreClient {
     };
     const result = await sendPart(remaining);
     if (result.kind === 'retry') return result;
+    if (result.kind === 'done') this.markDelivered(remaining);
     await transact(this.db, ['outbox', 'refused'], 'readwrite', (tx) => {
       tx.objectStore('outbox').delete(entry.key!);
       if (result.kind === 'refused') {
