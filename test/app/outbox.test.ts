@@ -160,7 +160,7 @@ describe('the outbox', () => {
     let delivering = true;
     const delivery = settle().then(() => outbox.sync('Yomiat:Ali')).finally(() => (delivering = false));
     const answers: string[][] = [];
-    while (delivering) answers.push((await outbox.localQuery('Yomiat:Ali', filters)).map((d) => String(d.fields.name)));
+    while (delivering) answers.push((await outbox.query('Yomiat:Ali', filters)).map((d) => String(d.fields.name)));
     await delivery;
     answers.push((await outbox.query('Yomiat:Ali', filters)).map((d) => String(d.fields.name)));
     expect(answers.length).toBeGreaterThan(3);

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Filter } from '../../common/api.js';
+import type { Filter, StoredDocument } from '../../common/api.js';
 import { StoreError } from '../../app/src/store/client.js';
 import { openAppDatabase } from '../../app/src/store/idb.js';
 import { MemoryStore } from '../../app/src/store/memory.js';
@@ -36,6 +36,9 @@ const QUERIES: Filter[][] = ZONES.flatMap((zone) => [
     { field: 'name', value: name },
   ]),
 ]);
+
+/** What the name suggestions mean: distinct names by exact text, the most recently saved first. */
+const latestNames = (docs: readonly StoredDocument[], most: number) => [...new Set(docs.map((d) => d.fields.name).reverse())].slice(0, most);
 
 describe("the phone's replica of a record collection", () => {
   type Op =
@@ -79,6 +82,7 @@ describe("the phone's replica of a record collection", () => {
         await outbox.flush();
         await outbox.sync(RECORDS);
         for (const filters of QUERIES) expect(await outbox.query(RECORDS, filters)).toEqual(await server.query(RECORDS, filters));
+        for (const zone of ZONES) expect(await outbox.recentNames(RECORDS, zone, 2)).toEqual(latestNames(await server.query(RECORDS, [{ field: 'zoneName', value: zone }]), 2));
       }),
       {
         numRuns: 60,
@@ -182,5 +186,23 @@ describe("the phone's replica of a record collection", () => {
     await moved.start();
     await moved.query(RECORDS, QUERIES[0]!); // answered from the copy; the sync runs behind it
     await vi.waitFor(async () => expect((await moved.query(RECORDS, QUERIES[0]!)).map((d) => d.fields.name)).toEqual(['new']));
+  });
+});
+
+describe("a list's first screenful from the copy", () => {
+  it('is the top of the answer with waiting deletes applied; a create waiting to be sent comes only with the whole answer', async () => {
+    const server = new MemoryStore();
+    for (let i = 0; i < 5; i++) await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, `w${i}`), dayFields(OWNER, ZONES[0]!, `w${i}`));
+    const neverSynced = await phone(server);
+    expect(await neverSynced.firstRows(RECORDS, QUERIES[0]!, 3)).toBeNull();
+    const outbox = await phone(server);
+    await outbox.sync(RECORDS);
+    server.offline = true;
+    await outbox.delete(RECORDS, server.all(RECORDS)[1]!.id);
+    await outbox.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, 'new'), dayFields(OWNER, ZONES[0]!, 'new'));
+    const names = async (count: number) => (await outbox.firstRows(RECORDS, QUERIES[0]!, count))?.map((d) => d.fields.name);
+    expect(await names(3)).toEqual(['w0', 'w2']);
+    expect(await names(10)).toEqual(['w0', 'w2', 'w3', 'w4', 'new']);
+    expect(await names(10)).toEqual((await outbox.query(RECORDS, QUERIES[0]!)).map((d) => d.fields.name));
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Fields } from '../../common/api.js';
+import type { Fields, Filter } from '../../common/api.js';
 import type { RecordKind } from '../../common/collections.js';
-import type { RecordListState } from '../../app/src/records/listState.js';
+import type { PersonRecordsState, RecordListState } from '../../app/src/records/listState.js';
 import type { RecordList } from '../../app/src/records/recordList.js';
 import { freshRun, settle } from '../helpers/screens.js';
 import { TIME } from '../helpers/documents.js';
@@ -364,5 +364,42 @@ describe('a delete-all asked on one person\'s screen', () => {
     expect(snack.shownSnackBar()).not.toBeNull();
     screen.close();
     expect(snack.shownSnackBar()).toBeNull();
+  });
+});
+
+describe("a long list drawn from the phone's copy before it is read whole", () => {
+  /** A copy that hands over a first screenful (two rows here) at once, while the whole read takes a second. */
+  async function withFirstScreenful(screen: string) {
+    const t = await openList(CASES.find((x) => x.screen === screen)!);
+    Object.assign(t.store, {
+      firstRows: async (collection: string, filters: readonly Filter[]) =>
+        t.store.all(collection).filter((d) => filters.every((f) => d.fields[f.field] === f.value)).slice(0, 2).map(({ id, fields }) => ({ id, fields })),
+    });
+    t.store.latencyMs = 1000;
+    const state = t.state();
+    state.open();
+    await settle(0);
+    return { t, state };
+  }
+
+  it('shows the first rows at once and sums only the whole list', async () => {
+    const { t } = await withFirstScreenful('all daily wages');
+    expect([t.list.showList.value, t.list.qus.value?.length]).toEqual([true, 2]);
+    await expectTimeline(t.list, [
+      [600, 0],
+      [399, 0],
+      [1, 3.5],
+    ]);
+    expect(t.list.qus.value).toHaveLength(t.listed.length);
+  });
+
+  it('deletes every record of the person on "تأكيد", not only the rows drawn so far', async () => {
+    const { t, state } = await withFirstScreenful("one worker's daily wages");
+    const batch = vi.spyOn(t.store, 'batch');
+    const done = (state as PersonRecordsState).deleteAllYom();
+    await settle(5000);
+    await done;
+    expect(batch.mock.calls.map(([writes]) => writes.length)).toEqual([t.listed.length]);
+    expect(t.store.all(t.collection).filter((d) => d.fields.name === PERSON && d.fields.zoneName === ZONE)).toEqual([]);
   });
 });

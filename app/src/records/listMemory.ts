@@ -9,6 +9,18 @@ import { appStore } from '../store/current.js';
  * read (collection and conditions): another workshop's or owner's records are
  * never shown, or summed, in the meantime.
  */
+/** More than the tallest phone shows, with the rows the list draws beyond the screen. */
+export const FIRST_ROWS = 40;
+
+/** Resolves once the next frame has been drawn, at once where nothing is drawn, and soon in a hidden page, which draws no frames. */
+function afterPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
+}
+
 export class ListMemory {
   /** The last completed read, null before the first. */
   readonly qus = signal<StoredDocument[] | null>(null);
@@ -16,6 +28,11 @@ export class ListMemory {
   readonly showList = signal(false);
   /** Nothing is listed yet and the last read could not reach the server: the screen says so. */
   readonly unreachable = signal(false);
+  /**
+   * `qus` holds only the first screenful of the answer, drawn while the rest
+   * is read: nothing may be summed or deleted from it as if it were the list.
+   */
+  readonly partial = signal(false);
   private readFor: string | null = null;
   /** Reads are numbered as they start; one that started before what is shown (a later read, a local delete) is out of date. */
   private started = 0;
@@ -28,6 +45,7 @@ export class ListMemory {
       this.qus.value = null;
       this.showList.value = false;
       this.unreachable.value = false;
+      this.partial.value = false;
       this.shownFrom = this.started;
     }
     this.readFor = key;
@@ -37,7 +55,9 @@ export class ListMemory {
   async read(collection: string, filters: readonly Filter[]): Promise<boolean> {
     const key = JSON.stringify([collection, filters]);
     const number = ++this.started;
+    const current = () => this.readFor === key && number > this.shownFrom;
     try {
+      if (this.qus.value === null) await this.showFirstRows(collection, filters, current);
       const documents = await appStore().query(collection, filters);
       if (this.readFor !== key) return false; // another read has taken the screen's place
       if (number <= this.shownFrom) return false; // what is shown is newer than this answer
@@ -45,11 +65,29 @@ export class ListMemory {
       this.qus.value = documents;
       this.showList.value = true;
       this.unreachable.value = false;
+      this.partial.value = false;
       return true;
     } catch (error) {
       if (this.readFor === key && this.qus.value === null && error instanceof StoreError && error.unreachable) this.unreachable.value = true;
       return false;
     }
+  }
+
+  /**
+   * With nothing shown yet, draws the first screenful from the phone's copy
+   * and lets it reach the screen before the whole answer is read: handing
+   * over ten thousand records takes a cheap phone most of a second.
+   */
+  private async showFirstRows(collection: string, filters: readonly Filter[], current: () => boolean): Promise<void> {
+    const first = await appStore()
+      .firstRows?.(collection, filters, FIRST_ROWS)
+      .catch(() => null);
+    if (!first || !current() || this.qus.value !== null) return;
+    this.qus.value = first;
+    this.showList.value = true;
+    this.unreachable.value = false;
+    this.partial.value = true;
+    await afterPaint();
   }
 
   /** Takes rows off the list at once, ahead of the re-read (a delete waiting in the outbox). */

@@ -30,6 +30,8 @@ export class RecordList {
   readonly showList = this.memory.showList;
   /** Nothing could be listed: the phone is offline and has no copy of these records yet. */
   readonly unreachable = this.memory.unreachable;
+  /** Only the first screenful is held so far. */
+  readonly partial = this.memory.partial;
   /** The total shown; 0 until the rule has summed, and again after the screen closes. */
   readonly total = signal(0);
 
@@ -88,16 +90,17 @@ export class RecordList {
     const { sum, area } = this.description;
     const value = area.value;
     if (!sum || !value || this.openings === 0) return;
+    // A first screenful is not the list: the read that completes it sums.
     if (sum.deferMs !== undefined) {
       this.total.value = 0;
       const generation = this.generation;
       setTimeout(() => {
-        if (generation === this.generation) this.total.value = totalOf(this.qus.value ?? [], value);
+        if (generation === this.generation && !this.partial.value) this.total.value = totalOf(this.qus.value ?? [], value);
       }, sum.deferMs);
       return;
     }
     const docs = this.qus.value;
-    if (docs) this.total.value = totalOf(docs, value);
+    if (docs && !this.partial.value) this.total.value = totalOf(docs, value);
   }
 
   /** One record, by the id of its row: the row leaves at once; the delete reaches the server when it can; one re-read. */
@@ -114,6 +117,8 @@ export class RecordList {
   /** Exactly the records listed now, as one batch, then one re-read. `deleted` runs once the deletes are issued. */
   async removeAll(deleted: () => void): Promise<void> {
     const { collection } = this.query();
+    // "All" is every record of the list, not the first screenful drawn so far.
+    if (this.partial.value && !(await this.read())) return;
     const listed = this.qus.value ?? [];
     this.memory.drop(new Set(listed.map((d) => d.id)));
     const done =

@@ -30,8 +30,18 @@ export interface StoreClient {
   watch?(collection: string, onChange: () => void): () => void;
   /** Starts bringing the owner's record collections up to date, in the background. */
   syncOwner?(owner: string): void;
-  /** A query answered from the phone's own copy only, never the network; empty for a collection never copied. */
-  localQuery?(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]>;
+  /**
+   * The first `count` documents of a query, from the phone's own copy, when
+   * that is quicker than the whole answer: a long list can draw its first
+   * screenful while the rest is read. Null when there is no copy to read.
+   */
+  firstRows?(collection: string, filters: readonly Filter[], count: number): Promise<StoredDocument[] | null>;
+  /**
+   * The names of a workshop's records, distinct by exact text, the most
+   * recently saved first, at most `most`: from the phone's own copy only,
+   * never the network; none for a collection never copied.
+   */
+  recentNames?(collection: string, zone: string, most: number): Promise<string[]>;
 }
 
 /** created: stored now; unchanged: the identical document was already there (a retry). */

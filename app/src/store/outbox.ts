@@ -210,8 +210,31 @@ export class OutboxStore implements StoreClient {
 
   // ---- The replica ----
 
-  localQuery(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
-    return this.fromCopy(collection, filters);
+  async firstRows(collection: string, filters: readonly Filter[], count: number): Promise<StoredDocument[] | null> {
+    const indexed = filters.every((f) => f.field === 'zoneName' || f.field === 'name');
+    if (!indexed || !isRecordCollection(collection)) return null;
+    const { state, notInCopy: writes, rows: copy } = await this.replica.firstRows(collection, filters, count, () => this.awaitingCopy.map((w) => w.write));
+    if (!state?.synced) return null;
+    // A create not in the copy belongs after all the copy's rows, which a short read has not reached.
+    return withPending(copy, copy.length < count ? writes : writes.filter((w) => w.op === 'delete'), collection, filters);
+  }
+
+  async recentNames(collection: string, zone: string, most: number): Promise<string[]> {
+    const waiting = await this.pendingWrites();
+    const writes = [...this.awaitingCopy.map((w) => w.write), ...waiting].filter((w) => w.collection === collection);
+    const deleted = new Set(writes.filter((w) => w.op === 'delete').map((w) => w.id));
+    // Writes not yet in the copy are the latest: their names come first, the last written first.
+    const latest = writes
+      .filter((w) => w.op === 'create' && !deleted.has(w.id) && w.fields.zoneName === zone)
+      .map((w) => (w.op === 'create' ? w.fields.name : undefined))
+      .reverse();
+    const copied = (await this.replica.namesWithLatest(collection, zone, deleted)).sort((a, b) => b.order - a.order).map((n) => n.name);
+    const names = new Set<string>();
+    for (const name of [...latest, ...copied]) {
+      if (names.size === most) break;
+      if (typeof name === 'string' && name !== '') names.add(name);
+    }
+    return [...names];
   }
 
   /** Resolves once the collection's copy holds every change the server had now; rejects when the server cannot be read. */

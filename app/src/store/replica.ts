@@ -1,5 +1,5 @@
-import type { DocumentChange, Fields, Filter, StoredDocument } from '../../../common/api.js';
-import { transact } from './idb.js';
+import type { DocumentChange, Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
+import { transact, type OutboxEntry } from './idb.js';
 
 /**
  * The phone's own copy of the owner's record collections, in IndexedDB, as
@@ -77,16 +77,71 @@ export class Replica {
     });
   }
 
+  /**
+   * The distinct names of a workshop's records, each with the place of its
+   * latest record, leaving out the records in `skip`. Reads only keys, one
+   * step per name: the workshop's name index is walked from its end and
+   * jumps from each name to the one before it.
+   */
+  async namesWithLatest(collection: string, zone: string, skip: ReadonlySet<string>): Promise<{ name: string; order: number }[]> {
+    const found: { name: string; order: number }[] = [];
+    await transact(this.db, ['replica'], 'readonly', (tx) => {
+      // [collection, zone] sorts before every key of the workshop, an array after every name.
+      const range = IDBKeyRange.bound([collection, zone], [collection, zone, []]);
+      tx.objectStore('replica').index('zoneAndName').openKeyCursor(range, 'prev').onsuccess = function () {
+        const cursor = this.result;
+        if (!cursor) return;
+        const [, , name, order] = cursor.key as [string, string, string, number];
+        const [, id] = cursor.primaryKey as [string, string];
+        if (skip.has(id)) return cursor.continue(); // this name's record before it may still count
+        if (name !== '') found.push({ name, order });
+        cursor.continue([collection, zone, name, -Infinity]);
+      };
+    });
+    return found;
+  }
+
   /** The copy's answer to a query, in the server's order. */
   async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
-    const zone = filters.find((f) => f.field === 'zoneName');
-    const name = filters.find((f) => f.field === 'name');
-    const rows = await transact(this.db, ['replica'], 'readonly', (tx) => {
-      const store = tx.objectStore('replica');
-      if (zone && name) return store.index('zoneAndName').getAll(IDBKeyRange.bound([collection, zone.value, name.value, -Infinity], [collection, zone.value, name.value, Infinity]));
-      if (zone) return store.index('zone').getAll(IDBKeyRange.bound([collection, zone.value, -Infinity], [collection, zone.value, Infinity]));
-      return store.index('order').getAll(IDBKeyRange.bound([collection, -Infinity], [collection, Infinity]));
-    });
-    return (rows as ReplicaRow[]).filter((row) => filters.every((f) => row.fields[f.field] === f.value)).map((row) => ({ id: row.id, fields: row.fields }));
+    return answerOf(await transact(this.db, ['replica'], 'readonly', (tx) => rowsRequest(tx, collection, filters)), filters);
   }
+
+  /**
+   * The collection's state, the writes not in the copy yet and the first
+   * `count` documents of a query, read in one transaction: a list's first
+   * screenful costs one round trip to the device's database. `delivered`
+   * gives the writes delivered but not yet read back; it is asked once the
+   * outbox has been read, so a write moving from one to the other is met.
+   */
+  async firstRows(
+    collection: string,
+    filters: readonly Filter[],
+    count: number,
+    delivered: () => readonly Write[],
+  ): Promise<{ state: ReplicaState | undefined; notInCopy: Write[]; rows: StoredDocument[] }> {
+    const read: { state?: ReplicaState; notInCopy: Write[]; rows: ReplicaRow[] } = { notInCopy: [], rows: [] };
+    await transact(this.db, ['replicaState', 'outbox', 'replica'], 'readonly', (tx) => {
+      const state = tx.objectStore('replicaState').get(collection) as IDBRequest<ReplicaState | undefined>;
+      state.onsuccess = () => (read.state = state.result);
+      const waiting = tx.objectStore('outbox').getAll() as IDBRequest<OutboxEntry[]>;
+      waiting.onsuccess = () => (read.notInCopy = [...delivered(), ...waiting.result.flatMap((e) => e.writes)]);
+      const rows = rowsRequest(tx, collection, filters, count);
+      rows.onsuccess = () => (read.rows = rows.result);
+    });
+    return { state: read.state, notInCopy: read.notInCopy, rows: answerOf(read.rows, filters) };
+  }
+}
+
+/** The index that answers a query, in the server's order. */
+function rowsRequest(tx: IDBTransaction, collection: string, filters: readonly Filter[], count?: number): IDBRequest<ReplicaRow[]> {
+  const zone = filters.find((f) => f.field === 'zoneName');
+  const name = filters.find((f) => f.field === 'name');
+  const store = tx.objectStore('replica');
+  if (zone && name) return store.index('zoneAndName').getAll(IDBKeyRange.bound([collection, zone.value, name.value, -Infinity], [collection, zone.value, name.value, Infinity]), count);
+  if (zone) return store.index('zone').getAll(IDBKeyRange.bound([collection, zone.value, -Infinity], [collection, zone.value, Infinity]), count);
+  return store.index('order').getAll(IDBKeyRange.bound([collection, -Infinity], [collection, Infinity]), count);
+}
+
+function answerOf(rows: readonly ReplicaRow[], filters: readonly Filter[]): StoredDocument[] {
+  return rows.filter((row) => filters.every((f) => row.fields[f.field] === f.value)).map((row) => ({ id: row.id, fields: row.fields }));
 }

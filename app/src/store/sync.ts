@@ -70,7 +70,9 @@ export class ReplicaSync {
         }
         throw error;
       }
-      await this.replica.apply(collection, page.changes, page.cursor, !page.more);
+      // Nothing new: no write (a list open syncs every few seconds, and each write waits for the disk).
+      const unchanged = page.changes.length === 0 && page.cursor === cursor && state?.synced;
+      if (!unchanged) await this.replica.apply(collection, page.changes, page.cursor, !page.more);
       changed ||= page.changes.length > 0 || (!state?.synced && !page.more);
       cursor = page.cursor;
       if (!page.more) break;
