@@ -13,8 +13,11 @@ describe.skipIf(postgresEngine.skipReason !== null)('the PostgreSQL engine’s w
   const feed = recordCollection('Yomiat', owner);
   const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
   // The service's own way in: the address and the WORKERS setting.
-  const url = new URL(TEST_DATABASE_URL);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  const url = () => {
+    const inSchema = new URL(TEST_DATABASE_URL);
+    inSchema.searchParams.set('options', `-c search_path=${schema}`);
+    return inSchema.toString();
+  };
   beforeAll(async () => {
     await admin.connect();
     await admin.query(`CREATE SCHEMA ${schema}`);
@@ -39,7 +42,7 @@ describe.skipIf(postgresEngine.skipReason !== null)('the PostgreSQL engine’s w
     { workers: 2, statements: 2 },
     { workers: 4, statements: 2 },
   ])('with WORKERS=$workers has at most $statements statements under way while the other batches wait, and stores every batch', async ({ workers, statements }) => {
-    const store = await openStore({ DATABASE_URL: url.toString(), SQLITE_FILE: '', WORKERS: workers });
+    const store = await openStore({ DATABASE_URL: url(), SQLITE_FILE: '', WORKERS: workers });
     try {
       await admin.query('SELECT pg_advisory_lock($1, hashtext($2))', [FEED_LOCK_CLASS, feed]);
       let held = true;
