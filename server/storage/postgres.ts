@@ -22,11 +22,35 @@ const APPLY_WRITES = 'SELECT apply_writes($1, $2, $3, $4, $5, $6, $7, $8, $9) AS
 const READ_CHANGES = 'SELECT pos, change FROM read_changes($1, $2, $3, $4)';
 
 /**
- * Write statements under way at once per process; the batches arriving
- * meanwhile wait and go together (measured: 2 to 4 gave the most batches a
- * second, 16 a third fewer). The rest of the pool serves reads.
+ * Write statements under way at once in the whole service; the batches
+ * arriving meanwhile wait and go together (measured with one process: 2 to 4
+ * gave the most batches a second, 16 a third fewer). Every statement is a
+ * commit, and a commit's cost in the database and in node-postgres hardly
+ * depends on how many batches it carries, so statements beyond these only
+ * make the groups smaller.
  */
 const WRITE_STATEMENTS_IN_FLIGHT = 4;
+/**
+ * Fewest per process: with one, a process has nothing to send while its
+ * statement commits (measured with four processes: the processes stood idle
+ * half the time and gave an eighth fewer batches than with two).
+ */
+const LEAST_WRITE_STATEMENTS = 2;
+
+/**
+ * A process's share of the write statements when `processes` server
+ * processes write to one database: several processes with four each made
+ * groups half as large and cost a fifth more CPU a batch, in PostgreSQL and
+ * in each process, for fewer batches a second.
+ */
+export function writeStatementsPerProcess(processes: number): number {
+  return Math.max(LEAST_WRITE_STATEMENTS, Math.round(WRITE_STATEMENTS_IN_FLIGHT / Math.max(1, processes)));
+}
+
+export interface PostgresOptions {
+  /** Server processes writing to the database, this one included (WORKERS). */
+  processes?: number;
+}
 /** Most writes sent in one grouped statement. */
 const GROUP_WRITES = 1000;
 
@@ -76,9 +100,10 @@ export class PostgresStore implements DocumentStore {
   private constructor(
     private readonly pool: pg.Pool,
     readonly databaseId: string,
+    writeStatements: number,
   ) {
     this.groups = new WriteGroups({
-      inFlight: WRITE_STATEMENTS_IN_FLIGHT,
+      inFlight: writeStatements,
       maxWrites: GROUP_WRITES,
       together: (writes) => (writes.some((w) => w.op === 'create' && w.collection === USERS) ? Promise.resolve(null) : this.retrying(() => this.applyInOneStatement(writes))),
       alone: (writes) => this.applyAlone(writes),
@@ -86,7 +111,7 @@ export class PostgresStore implements DocumentStore {
   }
 
   /** `schema` keeps a store in its own namespace (tests run side by side in one database). */
-  static async open(connectionString: string, schema?: string): Promise<PostgresStore> {
+  static async open(connectionString: string, schema?: string, { processes = 1 }: PostgresOptions = {}): Promise<PostgresStore> {
     const options = schema ? `-c search_path=${schema}` : undefined;
     if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`invalid schema name ${schema}`);
     const pool = new pg.Pool({ connectionString, max: 16, ...(options ? { options } : {}) });
@@ -101,7 +126,7 @@ export class PostgresStore implements DocumentStore {
         client.release();
       }
       const { rows } = await pool.query<{ id: string }>('SELECT id FROM database_identity');
-      return new PostgresStore(pool, rows[0]!.id);
+      return new PostgresStore(pool, rows[0]!.id, writeStatementsPerProcess(processes));
     } catch (error) {
       await pool.end();
       throw error;

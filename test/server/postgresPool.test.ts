@@ -7,7 +7,6 @@ import { dayWithMirror } from '../helpers/documents.js';
 describe.skipIf(postgresEngine.skipReason !== null)('the PostgreSQL engine when its connections drop', () => {
   // A database of its own: ending its connections touches no other test.
   const database = `zone_pool_${process.pid}`;
-  const url = new URL(TEST_DATABASE_URL);
   const admin = async <T>(work: (client: pg.Client) => Promise<T>) => {
     const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
     await client.connect();
@@ -25,6 +24,7 @@ describe.skipIf(postgresEngine.skipReason !== null)('the PostgreSQL engine when 
 
   it('goes on serving after PostgreSQL ends its idle connections', async () => {
     await admin((c) => c.query(`CREATE DATABASE ${database}`));
+    const url = new URL(TEST_DATABASE_URL);
     url.pathname = `/${database}`;
     store = await PostgresStore.open(url.toString());
     await store.apply(dayWithMirror('Ali', 'shop', 'before'));
