@@ -33,6 +33,28 @@ describe.skipIf(browserSkipReason !== null)("the phone's own copy of the records
     await expect.poll(() => rows(page, 'اليوميات').count(), { timeout: 10_000 }).toBe(1);
   });
 
+  it('after a restart lists and totals a long list from the copy, drawing only the rows about the view', async () => {
+    const { page } = await owner('Keeper');
+    await rig.server.store.apply(Array.from({ length: 300 }, (_, i) => dayWithMirror('Keeper', 'site', `عامل ${i}`)).flat());
+    const title = () => page.getByRole('heading').last().textContent();
+    await openCard(page, 'اليوميات');
+    await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
+    await expect.poll(title).toBe('كل اليوميات 300.0');
+    // The app starts again: nothing in memory, the rows come from the copy on the phone.
+    await page.reload();
+    await page.getByRole('combobox', { name: 'تحديد موقع العمل' }).click();
+    await page.getByRole('option', { name: 'site', exact: true }).click();
+    await page.getByRole('button', { name: 'دخول' }).click();
+    await openCard(page, 'اليوميات');
+    await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
+    await expect.poll(title).toBe('كل اليوميات 300.0');
+    const list = rows(page, 'اليوميات');
+    expect(await list.count()).toBeLessThan(40);
+    await page.getByRole('list', { name: 'اليوميات' }).evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await list.filter({ hasText: 'عامل 299' }).waitFor();
+    expect(await list.count()).toBeLessThan(40);
+  });
+
   it('opens every list offline once the workshop was entered online, and says so for one it never copied', async () => {
     const { context, page } = await owner('Traveller');
     await rig.server.store.apply(dayWithMirror('Traveller', 'site', 'أحمد'));

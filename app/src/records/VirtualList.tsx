@@ -63,19 +63,33 @@ function followView(el: HTMLElement, update: () => void, scrollInFrame: boolean)
  */
 export function VirtualList<T>({ items, rowHeight, renderRow, rowKey, label }: VirtualListProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState({ first: 0, last: 2 * BLOCK });
+  const [range, setRange] = useState({ first: 0, last: 0 });
   useLayoutEffect(() => {
     const el = ref.current!;
-    // The drawn range moves in blocks of rows, so most scroll steps redraw nothing.
-    return followView(
-      el,
-      () => {
-        const top = Math.floor(el.scrollTop / rowHeight / BLOCK) * BLOCK - BLOCK;
-        const bottom = Math.ceil((el.scrollTop + el.clientHeight) / rowHeight / BLOCK) * BLOCK + BLOCK;
-        setRange((r) => (r.first === Math.max(0, top) && r.last === bottom ? r : { first: Math.max(0, top), last: bottom }));
-      },
-      false,
-    );
+    // The first frame draws only the rows in view, so the screen shows sooner;
+    // the rows around them follow once it is on screen.
+    let around = false;
+    const update = () => {
+      const inView = Math.floor(el.scrollTop / rowHeight);
+      const belowView = Math.ceil((el.scrollTop + el.clientHeight) / rowHeight);
+      // Then the drawn range moves in blocks of rows, so most scroll steps redraw nothing.
+      const top = Math.max(0, around ? Math.floor(inView / BLOCK) * BLOCK - BLOCK : inView);
+      const bottom = around ? Math.ceil(belowView / BLOCK) * BLOCK + BLOCK : belowView;
+      setRange((r) => (r.first === top && r.last === bottom ? r : { first: top, last: bottom }));
+    };
+    const stop = followView(el, update, false);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        around = true;
+        update();
+      }, 0);
+    });
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [rowHeight]);
   const first = range.first;
   const last = Math.min(items.length, range.last);
