@@ -98,16 +98,20 @@ describe('the outbox', () => {
     expect(remote.received.flat().map((w) => w.op === 'create' && w.fields.Note)).toEqual(['first', 'second']);
   });
 
-  it('splits a batch the server finds too large, and resends only what did not get through', async () => {
-    const deletes: Write[] = Array.from({ length: 5 }, (_, i) => ({ op: 'delete', collection: 'Yomiat:Ali', id: `id${i}`.padEnd(20, 'x') }));
-    remote.answers = [413, 200, 0, 200];
+  it.each([
+    ['once', 5, [413, 200, 0, 200], [3], [3, 2]],
+    ['and its half again', 8, [413, 413, 200, 200, 0, 200], [2, 2], [2, 2, 4]],
+  ])('splits a batch the server finds too large %s, and resends only what did not get through', async (_case, count, answers, beforeRetry, afterRetry) => {
+    const deletes: Write[] = Array.from({ length: count }, (_, i) => ({ op: 'delete', collection: 'Yomiat:Ali', id: `id${i}`.padEnd(20, 'x') }));
+    remote.answers = answers;
     await outbox.batch(deletes);
     await settle();
-    expect(remote.received.map((b) => b.length)).toEqual([3]);
+    expect(remote.received.map((b) => b.length)).toEqual(beforeRetry);
     await vi.advanceTimersByTimeAsync(1500);
     await settle();
-    expect(remote.received.map((b) => b.length)).toEqual([3, 2]);
+    expect(remote.received.map((b) => b.length)).toEqual(afterRetry);
     expect(remote.received.flat().map((w) => w.id)).toEqual(deletes.map((w) => w.id));
+    expect(outbox.pending.value).toBe(0);
   });
 
   it('keeps a refused write aside for the user, and goes on with the next', async () => {
@@ -147,24 +151,34 @@ describe('the outbox', () => {
     await expect(outbox.query('Yomiat:Huda', filters)).rejects.toMatchObject({ status: 0 });
   });
 
-  it('lists a record in every read made while it moves from the outbox to the server and into the copy', async () => {
-    // This server keeps what it takes, so the feed brings the record back.
-    remote.send = async (writes) => {
-      for (const w of writes) if (w.op === 'create' && w.collection === 'Yomiat:Ali') remote.documents.push({ id: w.id, fields: w.fields });
-      remote.received.push([...writes]);
-      return { results: writes.map(() => ({ status: 201 as const })) };
-    };
+  it('lists a record in a read made while the change that takes its delivered write off the outbox commits', async () => {
     const filters = [{ field: 'zoneName', value: 'z' }];
     await outbox.query('Yomiat:Ali', filters);
+    // Once the server has the write, a read starts with the change that takes it off the outbox,
+    // and the outbox hears of the commit only after that read (a slow disk).
+    let read: Promise<StoredDocument[]> | null = null;
+    const transaction = db.transaction.bind(db);
+    const send = remote.send.bind(remote);
+    remote.send = async (writes) => {
+      const answer = await send(writes);
+      // This server keeps what it takes, so the feed brings the record back.
+      for (const w of writes) if (w.op === 'create' && w.collection === 'Yomiat:Ali') remote.documents.push({ id: w.id, fields: w.fields });
+      db.transaction = ((stores: string | string[], mode?: IDBTransactionMode, options?: IDBTransactionOptions) => {
+        const tx = transaction(stores, mode, options);
+        if (mode === 'readwrite' && [stores].flat().includes('outbox') && !read) {
+          const reading = (read = outbox.query('Yomiat:Ali', filters));
+          let heard: ((event: Event) => void) | null = null;
+          Object.defineProperty(tx, 'oncomplete', { set: (handler: (event: Event) => void) => void (heard = handler), get: () => null });
+          tx.addEventListener('complete', (event) => void reading.finally(() => heard?.call(tx, event)));
+        }
+        return tx;
+      }) as IDBDatabase['transaction'];
+      return answer;
+    };
     await outbox.addRecordWithMirror('Yomiat', 'Ali', record('new'), record('new'));
-    let delivering = true;
-    const delivery = settle().then(() => outbox.sync('Yomiat:Ali')).finally(() => (delivering = false));
-    const answers: string[][] = [];
-    while (delivering) answers.push((await outbox.query('Yomiat:Ali', filters)).map((d) => String(d.fields.name)));
-    await delivery;
-    answers.push((await outbox.query('Yomiat:Ali', filters)).map((d) => String(d.fields.name)));
-    expect(answers.length).toBeGreaterThan(3);
-    expect(answers.filter((names) => names.join() !== 'new')).toEqual([]);
+    await settle();
+    expect(read).not.toBeNull();
+    expect((await read!).map((d) => d.fields.name)).toEqual(['new']);
   });
 
   it('reports a write that could not be stored on the device as failed', async () => {

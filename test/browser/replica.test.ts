@@ -33,7 +33,7 @@ describe.skipIf(browserSkipReason !== null)("the phone's own copy of the records
     await expect.poll(() => rows(page, 'اليوميات').count(), { timeout: 10_000 }).toBe(1);
   });
 
-  it('after a restart lists and totals a long list from the copy, drawing only the rows about the view', async () => {
+  it('after a restart lists and totals a long list from the copy, drawing the rows in view first and a few around them next', async () => {
     const { page } = await owner('Keeper');
     await rig.server.store.apply(Array.from({ length: 300 }, (_, i) => dayWithMirror('Keeper', 'site', `عامل ${i}`)).flat());
     const title = () => page.getByRole('heading').last().textContent();
@@ -46,9 +46,27 @@ describe.skipIf(browserSkipReason !== null)("the phone's own copy of the records
     await page.getByRole('option', { name: 'site', exact: true }).click();
     await page.getByRole('button', { name: 'دخول' }).click();
     await openCard(page, 'اليوميات');
+    // How many rows the list holds when it first has any, and how many fit in its view.
+    const firstDrawn = page.evaluate(
+      () =>
+        new Promise<{ drawn: number; inView: number }>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const drawn = document.querySelectorAll('.list-screen .virtual-row');
+            if (drawn.length === 0) return;
+            observer.disconnect();
+            const view = document.querySelector('.list-screen .virtual-list')!.clientHeight;
+            resolve({ drawn: drawn.length, inView: Math.ceil(view / (drawn[0] as HTMLElement).offsetHeight) });
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+    );
     await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
+    const { drawn, inView } = await firstDrawn;
+    expect(drawn).toBeLessThanOrEqual(inView + 1);
     await expect.poll(title).toBe('كل اليوميات 300.0');
+    // The rows around the view follow, and the list never holds more than a few blocks of them.
     const list = rows(page, 'اليوميات');
+    await expect.poll(() => list.count()).toBeGreaterThan(inView + 1);
     expect(await list.count()).toBeLessThan(40);
     await page.getByRole('list', { name: 'اليوميات' }).evaluate((el) => (el.scrollTop = el.scrollHeight));
     await list.filter({ hasText: 'عامل 299' }).waitFor();

@@ -118,7 +118,8 @@ export class RecordList {
   async removeAll(deleted: () => void): Promise<void> {
     const { collection } = this.query();
     // "All" is every record of the list, not the first screenful drawn so far.
-    if (this.partial.value && !(await this.read())) return;
+    if (this.partial.value) await this.read();
+    if (this.partial.value) return; // the whole list could not be read: delete nothing rather than part of it
     const listed = this.qus.value ?? [];
     this.memory.drop(new Set(listed.map((d) => d.id)));
     const done =

@@ -414,29 +414,32 @@ export class OutboxStore implements StoreClient {
    * taken off the entry, so a retry sends only the rest.
    */
   private async deliver(entry: OutboxEntry): Promise<Outcome> {
-    let remaining = entry.writes;
+    // Parts go in order from the entry's start: the first `sent` writes have got through.
+    let sent = 0;
     const sendPart = async (writes: Write[]): Promise<Exclude<Answer, { kind: 'split' }>> => {
       const answer = await this.send(writes);
+      if (answer.kind === 'done') {
+        this.markDelivered(writes);
+        sent += writes.length;
+        if (sent < entry.writes.length) await this.update(entry, entry.writes.slice(sent));
+        return answer;
+      }
       if (answer.kind !== 'split') return answer;
       if (writes.length > 1) {
         const half = Math.ceil(writes.length / 2);
         const first = await sendPart(writes.slice(0, half));
         if (first.kind !== 'done') return first;
-        this.markDelivered(remaining.slice(0, half));
-        remaining = remaining.slice(half);
-        await this.update(entry, remaining);
         return sendPart(writes.slice(half));
       }
       return { kind: 'refused', status: 413, reason: 'a single write is larger than the service takes' };
     };
-    const result = await sendPart(remaining);
+    const result = await sendPart(entry.writes);
     if (result.kind === 'retry') return result;
-    if (result.kind === 'done') this.markDelivered(remaining);
     await transact(this.db, ['outbox', 'refused'], 'readwrite', (tx) => {
       tx.objectStore('outbox').delete(entry.key!);
       if (result.kind === 'refused') {
         const { key: _key, ...rest } = entry;
-        tx.objectStore('refused').add({ ...rest, writes: remaining, status: result.status, reason: result.reason } satisfies RefusedEntry);
+        tx.objectStore('refused').add({ ...rest, writes: entry.writes.slice(sent), status: result.status, reason: result.reason } satisfies RefusedEntry);
       }
     });
     this.afterDelivery([entry], result.kind === 'refused');
