@@ -1,11 +1,11 @@
 import { useEffect } from 'preact/hooks';
 import { useLongPress } from '../gestures/longPress.js';
 import { replaceScreen, type ScreenName } from '../navigation/routes.js';
-import { IconButton } from '../widgets/icons.js';
 import type { PersonRecordsState } from './listState.js';
 import { Ltr } from './RecordRow.js';
 import { NoConnection } from './NoConnection.js';
 import { RecordRows } from './RecordRows.js';
+import { TitleBar } from '../navigation/TitleBar.js';
 
 interface PersonRecordsProps {
   state: PersonRecordsState;
@@ -52,19 +52,16 @@ export function PersonRecords({ state, caption, totalLabel, listLabel, back, hea
   );
   return (
     <main class="list-screen">
-      <header class="app-bar centred">
-        <IconButton name="back" color="#fff" onClick={() => replaceScreen(back)} />
-        {/* The name first, then the caption on its right, as two runs of their own. */}
-        <h1 class="title-pair">
-          {/* A long name is cut with an ellipsis on screen; the whole of it stays in the text. */}
-          <span dir="rtl" class="title-name" title={person}>
-            {person}
-          </span>
-          <span dir="rtl" class="title-caption">
-            {caption}
-          </span>
-        </h1>
-      </header>
+      {/* The name first, then the caption on its right, as two runs of their own. */}
+      <TitleBar centred onBack={() => replaceScreen(back)} heading={{ dir: undefined, class: 'title-pair' }}>
+        {/* A long name is cut with an ellipsis on screen; the whole of it stays in the text. */}
+        <span dir="rtl" class="title-name" title={person}>
+          {person}
+        </span>
+        <span dir="rtl" class="title-caption">
+          {caption}
+        </span>
+      </TitleBar>
       {headBeforeRead || loaded ? head : null}
       {loaded ? (
         <RecordRows list={list} label={listLabel} rowHeight={ROW_HEIGHT} onBinTap={() => state.ShowMessage3()} onRemove={(id) => state.deleteYom(id)} />

@@ -2,13 +2,12 @@ import { signal } from '@preact/signals';
 import { ZONES } from '../../../common/collections.js';
 import { normaliseName } from '../../../common/normalise.js';
 import { pushScreen } from '../navigation/routes.js';
-import { Navigator } from '../navigation/stack.js';
 import { CHOOSE_ZONE, nameZoneSet, tabelNameSet } from '../session/session.js';
 import { appStore } from '../store/current.js';
 import { DropDown } from '../widgets/DropDown.js';
-import { IconButton } from '../widgets/icons.js';
 import { TextField } from '../widgets/TextField.js';
 import { lookUpStoredName, ownerNameFor } from './storedUserName.js';
+import { TitleBar } from '../navigation/TitleBar.js';
 
 // All of this screen's values belong to the run: a later visit shows them as they were left.
 export const _nameController = signal('');
@@ -60,10 +59,7 @@ const HELP = 'أدخل اسم المستخدم الخاص بزمرافي الت�
 export function EnterToOld() {
   return (
     <main class="enter-to-old">
-      <header class="app-bar">
-        <IconButton name="back" color="#fff" onClick={() => Navigator.pop()} />
-        <h1 dir="rtl">الدخول لورشة موجودة مسبقاً</h1>
-      </header>
+      <TitleBar>الدخول لورشة موجودة مسبقاً</TitleBar>
       <div class="help-box" dir="rtl">
         {HELP}
       </div>

@@ -1,14 +1,13 @@
 import { signal } from '@preact/signals';
 import { useEffect, useMemo } from 'preact/hooks';
-import { Navigator } from '../navigation/stack.js';
 import { LISTS, notes } from '../records/areas.js';
 import { RecordListState } from '../records/listState.js';
 import { RecordList } from '../records/recordList.js';
 import { NoConnection } from '../records/NoConnection.js';
 import { RecordRows } from '../records/RecordRows.js';
 import { saveRecord } from '../records/saveRecord.js';
-import { IconButton } from '../widgets/icons.js';
 import { TextField } from '../widgets/TextField.js';
+import { TitleBar } from '../navigation/TitleBar.js';
 
 // ---- Values of the whole run.
 export const list = new RecordList(LISTS.Notes);
@@ -51,10 +50,7 @@ function NotesView() {
   }, []);
   return (
     <main class="list-screen notes-screen">
-      <header class="app-bar">
-        <IconButton name="back" color="#fff" onClick={() => Navigator.pop()} />
-        <h1 dir="rtl">الملاحظات</h1>
-      </header>
+      <TitleBar>الملاحظات</TitleBar>
       <div class="white-help notes-help" dir="rtl">
         هنا يمكنك تدوين ملاحاتك ومراجعتها مهما طال الوقت
       </div>

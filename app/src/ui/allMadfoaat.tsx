@@ -6,7 +6,7 @@ import { RecordList } from '../records/recordList.js';
 import { Ltr } from '../records/RecordRow.js';
 import { NoConnection } from '../records/NoConnection.js';
 import { RecordRows } from '../records/RecordRows.js';
-import { IconButton } from '../widgets/icons.js';
+import { TitleBar } from '../navigation/TitleBar.js';
 
 // ---- Values of the whole run.
 export const list = new RecordList(LISTS.ShowAllMadfoaat);
@@ -45,10 +45,7 @@ function ShowAllMadfoaatView() {
   }
   return (
     <main class="list-screen">
-      <header class="app-bar centred">
-        <IconButton name="back" color="#fff" onClick={() => replaceScreen('Madfoaat')} />
-        <h1 dir="rtl">سجل كل الدفعات</h1>
-      </header>
+      <TitleBar centred onBack={() => replaceScreen('Madfoaat')}>سجل كل الدفعات</TitleBar>
       <div class="total-line" dir="rtl">
         {' مجموع قيمة المدفوعات : '}
         <Ltr>{list.description.area.format(sumMadfoaat.value)}</Ltr>

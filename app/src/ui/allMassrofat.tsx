@@ -1,12 +1,11 @@
 import { useEffect, useMemo } from 'preact/hooks';
-import { Navigator } from '../navigation/stack.js';
 import { LISTS } from '../records/areas.js';
 import { RecordListState } from '../records/listState.js';
 import { RecordList } from '../records/recordList.js';
 import { Ltr } from '../records/RecordRow.js';
 import { NoConnection } from '../records/NoConnection.js';
 import { RecordRows } from '../records/RecordRows.js';
-import { IconButton } from '../widgets/icons.js';
+import { TitleBar } from '../navigation/TitleBar.js';
 
 // ---- Values of the whole run.
 export const list = new RecordList(LISTS.ShowAllMassrofat);
@@ -33,10 +32,7 @@ function ShowAllMassrofatView() {
   }, []);
   return (
     <main class="list-screen">
-      <header class="app-bar">
-        <IconButton name="back" color="#fff" onClick={() => Navigator.pop()} />
-        <h1 dir="rtl">سجل كل المصروفات اليومية</h1>
-      </header>
+      <TitleBar>سجل كل المصروفات اليومية</TitleBar>
       {showListMassrofat.value && qus.value ? (
         <>
           <div class="total-line" dir="rtl">

@@ -1,5 +1,4 @@
 import { useEffect, useMemo } from 'preact/hooks';
-import { Navigator } from '../navigation/stack.js';
 import { formatDouble } from '../records/format.js';
 import { LISTS } from '../records/areas.js';
 import { RecordListState } from '../records/listState.js';
@@ -8,7 +7,7 @@ import { Ltr } from '../records/RecordRow.js';
 import { NoConnection } from '../records/NoConnection.js';
 import { RecordRows } from '../records/RecordRows.js';
 import { FadingCircle, FoldingCube } from '../spinners/spinners.js';
-import { IconButton } from '../widgets/icons.js';
+import { TitleBar } from '../navigation/TitleBar.js';
 
 // ---- Values of the whole run.
 export const list = new RecordList(LISTS.allYomiat);
@@ -48,13 +47,10 @@ function AllYomiatView() {
   const [text, number] = titleFor(state.total);
   return (
     <main class="list-screen">
-      <header class="app-bar centred">
-        <IconButton name="back" color="#fff" onClick={() => Navigator.pop()} />
-        <h1 dir="rtl">
-          {text}
-          {number !== null ? <Ltr>{number}</Ltr> : null}
-        </h1>
-      </header>
+      <TitleBar centred>
+        {text}
+        {number !== null ? <Ltr>{number}</Ltr> : null}
+      </TitleBar>
       <div class="list-head">
         <FoldingCube color="#90caf9" size={24} label="" />
         <div class="thin-bar" />

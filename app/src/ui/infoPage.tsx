@@ -1,18 +1,14 @@
-import { Navigator } from '../navigation/stack.js';
 import { FoldingCube } from '../spinners/spinners.js';
-import { IconButton } from '../widgets/icons.js';
 import { screenHeight } from '../session/session.js';
+import { TitleBar } from '../navigation/TitleBar.js';
 
 /** The layout the guide and the about screen share: title bar, spinner, blue bar, text cards. */
 export function InfoPage({ heading, headingSize, texts }: { heading: string; headingSize: number; texts: readonly string[] }) {
   return (
     <main class="info-page">
-      <header class="app-bar">
-        <IconButton name="back" color="#fff" onClick={() => Navigator.pop()} />
-        <h1 dir="rtl" style={{ fontSize: headingSize }}>
-          {heading}
-        </h1>
-      </header>
+      <TitleBar heading={{ style: { fontSize: headingSize } }}>
+        {heading}
+      </TitleBar>
       <div style={{ marginTop: screenHeight() > 750 ? 24 : 20, marginBottom: 14 }}>
         <FoldingCube color="#81d4fa" size={60} cycleSeconds={3} label="" />
       </div>

@@ -1,7 +1,6 @@
 import { signal } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
 import { showToast } from '../feedback/toast.js';
-import { Navigator } from '../navigation/stack.js';
 import { pushScreen } from '../navigation/routes.js';
 import { parseAmount } from '../records/amount.js';
 import { payments } from '../records/areas.js';
@@ -10,8 +9,8 @@ import { NameList, useNameSuggestions } from '../records/suggestions.js';
 import { saveRecord } from '../records/saveRecord.js';
 import { screenHeight } from '../session/session.js';
 import { FoldingCube } from '../spinners/spinners.js';
-import { IconButton } from '../widgets/icons.js';
 import { TextField } from '../widgets/TextField.js';
+import { TitleBar } from '../navigation/TitleBar.js';
 
 /** The payment entry screen's state: both fields start empty on every opening and go with the screen. */
 export class MassrofatF {
@@ -52,10 +51,7 @@ function MadfoaatView() {
   const recipients = useNameSuggestions('Madfoaat', state.saved.value);
   return (
     <main class="entry-screen">
-      <header class="app-bar">
-        <IconButton name="back" color="#fff" onClick={() => Navigator.pop()} />
-        <h1 dir="rtl">المدفوعات</h1>
-      </header>
+      <TitleBar>المدفوعات</TitleBar>
       <div class="white-help" dir="rtl">
         للقيام بتسجيل دفعة قم بإدخال إسم المستلم ثم قيمة الدفعة واظغط على زر سجل
       </div>

@@ -2,13 +2,12 @@ import { signal } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
 import { showToast } from '../feedback/toast.js';
 import { pushScreen } from '../navigation/routes.js';
-import { Navigator } from '../navigation/stack.js';
 import { parseAmount } from '../records/amount.js';
 import { expenses } from '../records/areas.js';
 import { AmountField, DecoBars, useEntryKeys } from '../records/EntryParts.js';
 import { saveRecord } from '../records/saveRecord.js';
 import { FoldingCube } from '../spinners/spinners.js';
-import { IconButton } from '../widgets/icons.js';
+import { TitleBar } from '../navigation/TitleBar.js';
 
 /** The amount field's text for the whole run: typed and not saved, it is still there when the screen opens again. */
 export const amountTextController = signal('');
@@ -44,10 +43,7 @@ function MassrofatView() {
   const keys = useEntryKeys(1, () => state.save());
   return (
     <main class="entry-screen">
-      <header class="app-bar">
-        <IconButton name="back" color="#fff" onClick={() => Navigator.pop()} />
-        <h1 dir="rtl">المصروفات اليومية </h1>
-      </header>
+      <TitleBar>المصروفات اليومية </TitleBar>
       <div class="white-help" dir="rtl">
         لتسجيل المصاريف ضع القيمة في الحقل ثم اظغط على زر سجل{' '}
       </div>

@@ -1,7 +1,6 @@
 import { signal } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
 import { showToast } from '../feedback/toast.js';
-import { Navigator } from '../navigation/stack.js';
 import { pushScreen } from '../navigation/routes.js';
 import { dailyWages } from '../records/areas.js';
 import { useEntryKeys } from '../records/EntryParts.js';
@@ -10,8 +9,8 @@ import { saveRecord } from '../records/saveRecord.js';
 import { screenHeight } from '../session/session.js';
 import { FoldingCube } from '../spinners/spinners.js';
 import { CheckBox } from '../widgets/CheckBox.js';
-import { IconButton } from '../widgets/icons.js';
 import { TextField } from '../widgets/TextField.js';
+import { TitleBar } from '../navigation/TitleBar.js';
 
 /** The daily-wage entry screen's state: created when it opens, gone when it closes. */
 export class YomiatF {
@@ -64,10 +63,7 @@ function YomiatView() {
   const tall = screenHeight() > 750;
   return (
     <main class="entry-screen">
-      <header class="app-bar centred">
-        <IconButton name="back" color="#fff" onClick={() => Navigator.pop()} />
-        <h1 dir="rtl">اليوميات</h1>
-      </header>
+      <TitleBar centred>اليوميات</TitleBar>
       <div class="white-help" dir="rtl">
         قم بإدخال إسم العامل وإختيار يوم او نصف يوم ثم اظغط على زر سجل لتسجيل اليومية في سجل اليوميات{' '}
       </div>
