@@ -22,6 +22,38 @@ const RECORDS = 10_000;
 const OWNER = 'Bench';
 const ZONE = 'ورشة';
 const TIME = '2026-12-19-10:05';
+const PARTNER = 'شريك جديد';
+
+/**
+ * Put in the page before the app: counts the records read from the phone's
+ * copy in IndexedDB (__copyRowsRead), and notes when the change feed last
+ * answered with news (__newsAt). A plain script, so the bundler adds nothing to it.
+ */
+const COUNT_COPY_READS = `
+  window.__copyRowsRead = 0;
+  for (const proto of [IDBObjectStore.prototype, IDBIndex.prototype]) {
+    const getAll = proto.getAll;
+    proto.getAll = function (...args) {
+      const request = getAll.apply(this, args);
+      const store = this instanceof IDBIndex ? this.objectStore.name : this.name;
+      if (store === 'replica') request.addEventListener('success', () => (window.__copyRowsRead += request.result.length));
+      return request;
+    };
+  }
+  const cursorStep = IDBCursor.prototype.continue;
+  IDBCursor.prototype.continue = function (...args) {
+    const source = this.source instanceof IDBIndex ? this.source.objectStore.name : this.source.name;
+    if (source === 'replica') window.__copyRowsRead += 1;
+    return cursorStep.apply(this, args);
+  };
+  const fetchFirst = window.fetch;
+  window.fetch = async (...args) => {
+    const response = await fetchFirst(...args);
+    const at = performance.now();
+    if (String(args[0]).includes('/changes/')) response.clone().json().then((body) => { if (body.changes && body.changes.length > 0) window.__newsAt = at; }, () => undefined);
+    return response;
+  };
+`;
 
 const dir = mkdtempSync(join(tmpdir(), 'zone-bench-app-'));
 const file = join(dir, 'records.sqlite');
@@ -43,6 +75,7 @@ const server = await startServer({ SQLITE_FILE: file });
 const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  await page.addInitScript(COUNT_COPY_READS);
   await page.goto(server.base);
   await page.evaluate((name) => localStorage.setItem('name', name), OWNER);
   /** A start of the app: the stored name, the workshop picked, "دخول", the daily-wage entry screen. */
@@ -134,10 +167,28 @@ try {
   frames.sort((a, b) => a - b);
   const pick = (q: number) => frames[Math.min(frames.length - 1, Math.floor(q * frames.length))]!.toFixed(1);
   const rows = await page.getByRole('list', { name: 'اليوميات' }).getByRole('listitem').count();
+
+  // The list open and scrolled to its end: a partner's one new record arrives by the watch sync.
+  await page.evaluate('window.__copyRowsRead = 0');
+  const drawn = page.evaluate(
+    `new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (![...document.querySelectorAll('.list-screen .virtual-row')].some((row) => row.textContent.includes('${PARTNER}'))) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve({ ms: Math.round(performance.now() - window.__newsAt), read: window.__copyRowsRead }));
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    })`,
+  ) as Promise<{ ms: number; read: number }>;
+  const partner: Write = { op: 'create', collection: `Yomiat:${OWNER}`, id: newDocumentId(), fields: { UserName: OWNER, time: TIME, status: 2, zoneName: ZONE, name: PARTNER } };
+  const partnerSent = await fetch(`${server.base}/api/v1/batch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ writes: [partner] }) });
+  if (!partnerSent.ok) throw new Error(`seeding the partner's record failed: ${partnerSent.status}`);
+  const arrival = await drawn;
   console.log(`records: ${RECORDS}; CPU slowed 4x; 360 x 640`);
   console.log(`first opening on a new phone (full sync): first rows ${firstOpening.rows} ms, total shown ${firstOpening.total} ms, ${firstOpening.kb} KB received`);
   console.log(`opening with the copy in place, 10 new records on the server: first rows ${firstRowsMs} ms, new total shown ${withCopy.total} ms, ${withCopy.kb} KB received`);
   console.log(`first opening after the app started again, copy in place: first rows ${afterStart.rows} ms, total shown ${afterStart.total} ms, ${afterStart.kb} KB received`);
+  console.log(`a partner's record arriving by sync on the open list of ${RECORDS + 10}: row drawn ${arrival.ms} ms after the feed's answer; records read from the copy: ${arrival.read}`);
   console.log(`idle frame p50: ${idle.toFixed(1)} ms`);
   console.log(`scroll to the end: ${frames.length} frames; frame time p50 ${pick(0.5)} ms, p95 ${pick(0.95)} ms, max ${pick(1)} ms; rows in the page at the end: ${rows}`);
 } finally {

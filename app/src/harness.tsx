@@ -13,7 +13,7 @@ import { Navigator, ScreenStack } from './navigation/stack.js';
 import { appStore, setAppStore } from './store/current.js';
 import { HttpStore } from './store/http.js';
 import { openAppDatabase } from './store/idb.js';
-import { OutboxStore } from './store/outbox.js';
+import { PhoneStore } from './store/phoneStore.js';
 import { SyncIndicator } from './sync/SyncIndicator.js';
 import { BouncyPageRoute } from './ui/PageRoute.js';
 import { DropDown } from './widgets/DropDown.js';
@@ -75,7 +75,7 @@ function First() {
 }
 
 async function start() {
-  const outbox = new OutboxStore(await openAppDatabase(), new HttpStore());
+  const outbox = new PhoneStore(await openAppDatabase(), new HttpStore());
   await outbox.start();
   setAppStore(outbox);
   Navigator.start({ screen: <First />, transition: null });

@@ -7,12 +7,12 @@ import { defineAppScreens } from './screens.js';
 import { setAppStore } from './store/current.js';
 import { HttpStore } from './store/http.js';
 import { openAppDatabase } from './store/idb.js';
-import { OutboxStore } from './store/outbox.js';
+import { PhoneStore } from './store/phoneStore.js';
 import { SyncIndicator } from './sync/SyncIndicator.js';
 import './styles.css';
 
 /** Start of the app: the name screen is the first and only screen. */
-function App({ outbox }: { outbox: OutboxStore | null }) {
+function App({ outbox }: { outbox: PhoneStore | null }) {
   return (
     <>
       <ScreenStack />
@@ -23,9 +23,9 @@ function App({ outbox }: { outbox: OutboxStore | null }) {
   );
 }
 
-async function openOutbox(): Promise<OutboxStore | null> {
+async function openOutbox(): Promise<PhoneStore | null> {
   try {
-    const outbox = new OutboxStore(await openAppDatabase(), new HttpStore());
+    const outbox = new PhoneStore(await openAppDatabase(), new HttpStore());
     await outbox.start();
     return outbox;
   } catch {

@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreError } from '../../app/src/store/client.js';
 import { openAppDatabase } from '../../app/src/store/idb.js';
-import { combinable, COMBINE_MAX_WRITES, OutboxStore, type Remote } from '../../app/src/store/outbox.js';
+import { combinable, COMBINE_MAX_WRITES } from '../../app/src/store/delivery.js';
+import { PhoneStore, type Remote } from '../../app/src/store/phoneStore.js';
 import type { StoredDocument, Write } from '../../common/api.js';
 import { dayFields } from '../helpers/documents.js';
 
@@ -40,14 +41,14 @@ class ScriptedRemote implements Remote {
 
 let dbCount = 0;
 let remote: ScriptedRemote;
-let outbox: OutboxStore;
+let outbox: PhoneStore;
 let db: IDBDatabase;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   remote = new ScriptedRemote();
   db = await openAppDatabase(indexedDB, `outbox-test-${dbCount++}`);
-  outbox = new OutboxStore(db, remote);
+  outbox = new PhoneStore(db, remote);
   await outbox.start();
 });
 afterEach(async () => {
@@ -123,7 +124,7 @@ describe('the outbox', () => {
     expect(outbox.refused.value[0]).toMatchObject({ status: 409, reason: 'answered 409' });
     expect(remote.received).toHaveLength(1);
     // A new outbox on the same database (the app started again) still shows it.
-    const again = new OutboxStore(db, remote);
+    const again = new PhoneStore(db, remote);
     await again.start();
     expect(again.refused.value).toHaveLength(1);
     await again.dismissRefused(again.refused.value[0]!.key!);

@@ -5,7 +5,8 @@ import type { Filter, StoredDocument } from '../../common/api.js';
 import { StoreError } from '../../app/src/store/client.js';
 import { openAppDatabase } from '../../app/src/store/idb.js';
 import { MemoryStore } from '../../app/src/store/memory.js';
-import { OutboxStore, WATCH_SYNC_MS } from '../../app/src/store/outbox.js';
+import { PhoneStore } from '../../app/src/store/phoneStore.js';
+import { WATCH_SYNC_MS } from '../../app/src/store/syncSchedule.js';
 import { dayFields } from '../helpers/documents.js';
 
 const OWNER = 'Ali';
@@ -14,7 +15,7 @@ const ZONES = ['ورشة', 'مزرعة'];
 const NAMES = ['أحمد', 'أحمد ', 'سعيد'];
 
 let dbCount = 0;
-const opened: OutboxStore[] = [];
+const opened: PhoneStore[] = [];
 afterEach(() => {
   for (const outbox of opened.splice(0)) outbox.close();
   vi.useRealTimers();
@@ -22,7 +23,7 @@ afterEach(() => {
 
 /** A phone: its outbox and replica over a fresh database, in front of `server`. */
 async function phone(server: MemoryStore) {
-  const outbox = new OutboxStore(await openAppDatabase(indexedDB, `replica-${dbCount++}`), server);
+  const outbox = new PhoneStore(await openAppDatabase(indexedDB, `replica-${dbCount++}`), server);
   opened.push(outbox);
   await outbox.start();
   return outbox;
@@ -181,7 +182,7 @@ describe("the phone's replica of a record collection", () => {
     await outbox.query(RECORDS, QUERIES[0]!);
     // The service's database was replaced: the phone's cursor means nothing there.
     await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, 'new'), dayFields(OWNER, ZONES[0]!, 'new'));
-    const moved = new OutboxStore(await openAppDatabase(indexedDB, `replica-${dbCount - 1}`), server);
+    const moved = new PhoneStore(await openAppDatabase(indexedDB, `replica-${dbCount - 1}`), server);
     opened.push(moved);
     await moved.start();
     await moved.query(RECORDS, QUERIES[0]!); // answered from the copy; the sync runs behind it

@@ -4,7 +4,7 @@ import type { StoreClient } from '../../app/src/store/client.js';
 import { HttpStore } from '../../app/src/store/http.js';
 import { openAppDatabase } from '../../app/src/store/idb.js';
 import { MemoryStore } from '../../app/src/store/memory.js';
-import { OutboxStore } from '../../app/src/store/outbox.js';
+import { PhoneStore } from '../../app/src/store/phoneStore.js';
 import { listeningTestApp, type TestApp } from '../helpers/app.js';
 import { dayFields, TIME } from '../helpers/documents.js';
 
@@ -23,7 +23,7 @@ const clients: [string, () => Promise<{ client: StoreClient; settle: () => Promi
   [
     'outbox',
     async () => {
-      const outbox = new OutboxStore(await openAppDatabase(indexedDB, `contract-${n++}`), new HttpStore(base));
+      const outbox = new PhoneStore(await openAppDatabase(indexedDB, `contract-${n++}`), new HttpStore(base));
       await outbox.start();
       return { client: outbox, settle: () => outbox.flush() };
     },

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openAppDatabase } from '../../app/src/store/idb.js';
 import { MemoryStore } from '../../app/src/store/memory.js';
-import { OutboxStore } from '../../app/src/store/outbox.js';
+import { PhoneStore } from '../../app/src/store/phoneStore.js';
 import { dayFields } from '../helpers/documents.js';
 
 const OWNER = 'Ali';
@@ -10,18 +10,18 @@ const RECORDS = `Yomiat:${OWNER}`;
 const ZONE = 'ورشة';
 
 let dbCount = 0;
-let outbox: OutboxStore;
+let outbox: PhoneStore;
 afterEach(() => outbox.close());
 
 /** A phone whose copy holds `saved` (names in the order saved), then `offline` writes waiting to be sent. */
-async function phoneWith(saved: (string | number)[], offline: (phone: OutboxStore, server: MemoryStore) => Promise<void> = async () => {}) {
+async function phoneWith(saved: (string | number)[], offline: (phone: PhoneStore, server: MemoryStore) => Promise<void> = async () => {}) {
   const server = new MemoryStore();
   for (const name of saved) {
     const fields = { ...dayFields(OWNER, ZONE, 'x'), name };
     await server.addRecordWithMirror('Yomiat', OWNER, fields, fields);
   }
   await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, 'ورشة أخرى', 'غريب'), dayFields(OWNER, 'ورشة أخرى', 'غريب'));
-  outbox = new OutboxStore(await openAppDatabase(indexedDB, `names-${dbCount++}`), server);
+  outbox = new PhoneStore(await openAppDatabase(indexedDB, `names-${dbCount++}`), server);
   await outbox.start();
   await outbox.sync(RECORDS);
   server.offline = true;
@@ -29,11 +29,11 @@ async function phoneWith(saved: (string | number)[], offline: (phone: OutboxStor
   return outbox;
 }
 
-const save = async (phone: OutboxStore, name: string) => void (await phone.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONE, name), dayFields(OWNER, ZONE, name)));
-const deleteSaved = async (phone: OutboxStore, server: MemoryStore, index: number) => phone.delete(RECORDS, server.all(RECORDS)[index]!.id);
+const save = async (phone: PhoneStore, name: string) => void (await phone.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONE, name), dayFields(OWNER, ZONE, name)));
+const deleteSaved = async (phone: PhoneStore, server: MemoryStore, index: number) => phone.delete(RECORDS, server.all(RECORDS)[index]!.id);
 
 describe('the names suggested while typing', () => {
-  it.each<[string, (string | number)[], number, ((phone: OutboxStore, server: MemoryStore) => Promise<void>) | undefined, string[]]>([
+  it.each<[string, (string | number)[], number, ((phone: PhoneStore, server: MemoryStore) => Promise<void>) | undefined, string[]]>([
     ['the most recently saved first, each once', ['أحمد', 'سعيد', 'أحمد', 'خالد'], 50, undefined, ['خالد', 'أحمد', 'سعيد']],
     ['a trailing space makes another name', ['أحمد', 'أحمد '], 50, undefined, ['أحمد ', 'أحمد']],
     ['at most the limit', ['a', 'b', 'c', 'd'], 2, undefined, ['d', 'c']],
@@ -48,7 +48,7 @@ describe('the names suggested while typing', () => {
   });
 
   it('are none for a workshop never copied to the phone', async () => {
-    outbox = new OutboxStore(await openAppDatabase(indexedDB, `names-${dbCount++}`), new MemoryStore());
+    outbox = new PhoneStore(await openAppDatabase(indexedDB, `names-${dbCount++}`), new MemoryStore());
     expect(await outbox.recentNames(RECORDS, ZONE, 50)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { Filter, StoredDocument } from '../../../common/api.js';
+import { takeIn, type CollectionChange } from '../store/changes.js';
 import { StoreError } from '../store/client.js';
 import { appStore } from '../store/current.js';
 
@@ -37,6 +38,8 @@ export class ListMemory {
   /** Reads are numbered as they start; one that started before what is shown (a later read, a local delete) is out of date. */
   private started = 0;
   private shownFrom = 0;
+  /** Reads under way. */
+  private reading = 0;
 
   /** Called when a screen opens: forgets a result that belongs to another read. */
   openFor(collection: string, filters: readonly Filter[]): void {
@@ -56,6 +59,7 @@ export class ListMemory {
     const key = JSON.stringify([collection, filters]);
     const number = ++this.started;
     const current = () => this.readFor === key && number > this.shownFrom;
+    this.reading++;
     try {
       if (this.qus.value === null) await this.showFirstRows(collection, filters, current);
       const documents = await appStore().query(collection, filters);
@@ -70,7 +74,22 @@ export class ListMemory {
     } catch (error) {
       if (this.readFor === key && this.qus.value === null && error instanceof StoreError && error.unreachable) this.unreachable.value = true;
       return false;
+    } finally {
+      this.reading--;
     }
+  }
+
+  /**
+   * Takes a change of a few records into the whole list held for this read,
+   * without reading it again. False when that cannot be done (another read's
+   * rows, only a first screenful, a read under way whose answer may not
+   * hold the change): the caller reads again.
+   */
+  takeIn(collection: string, filters: readonly Filter[], change: Extract<CollectionChange, { kind: 'records' }>): boolean {
+    const rows = this.qus.value;
+    if (this.readFor !== JSON.stringify([collection, filters]) || rows === null || this.partial.value || this.reading > 0) return false;
+    this.qus.value = takeIn(rows, change, filters);
+    return true;
   }
 
   /**

@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import type { Filter, StoredDocument } from '../../../common/api.js';
 import { recordCollection } from '../../../common/collections.js';
 import { showSnackBar } from '../feedback/snackBar.js';
+import type { CollectionChange } from '../store/changes.js';
 import { appStore } from '../store/current.js';
 import { currentOwner, currentZone } from '../session/session.js';
 import type { RecordListDescription } from './areas.js';
@@ -69,12 +70,24 @@ export class RecordList {
   }
 
   /**
-   * Reads again whenever the store says the records changed under the list
-   * (another phone's, arriving while it is open). Returns the way to stop.
+   * Follows the changes the store reports under the list (another phone's
+   * records arriving while it is open). Returns the way to stop.
    */
   watch(): () => void {
     const { collection } = this.query();
-    return appStore().watch?.(collection, () => void this.read()) ?? (() => undefined);
+    return appStore().watch?.(collection, (change) => this.takeIn(change)) ?? (() => undefined);
+  }
+
+  /**
+   * A few records came or went: they are taken into the rows held, and the
+   * total is worked out again from them at once. Anything else (the list
+   * being read, a change only a whole read shows) reads again.
+   */
+  private takeIn(change: CollectionChange): void {
+    const { collection, filters } = this.query();
+    if (change.kind !== 'records' || !this.memory.takeIn(collection, filters, change)) return void this.read();
+    const value = this.description.area.value;
+    if (this.description.sum && value && this.openings > 0) this.total.value = totalOf(this.qus.value ?? [], value);
   }
 
   /** Reads once and sums; a failed read leaves what is shown. Resolves with whether it completed. */

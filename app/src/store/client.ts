@@ -1,5 +1,6 @@
 import type { Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
 import type { RecordKind } from '../../../common/collections.js';
+import type { ChangeListener } from './changes.js';
 
 /**
  * The store operations the screens use. Implementations: HTTP to the
@@ -23,11 +24,11 @@ export interface StoreClient {
    */
   addRecordWithMirror(kind: RecordKind, owner: string, record: Fields, mirror: Fields): Promise<{ id: string; mirrorId: string }>;
   /**
-   * Calls `onChange` whenever a record collection's answers may have changed
-   * without this phone writing (another phone's records arrived). Only a
-   * store that keeps a copy of the records has it.
+   * Tells `listener` what changed in a record collection's answers without
+   * this phone writing (another phone's records arrived, a write was set
+   * aside). Only a store that keeps a copy of the records has it.
    */
-  watch?(collection: string, onChange: () => void): () => void;
+  watch?(collection: string, listener: ChangeListener): () => void;
   /** Starts bringing the owner's record collections up to date, in the background. */
   syncOwner?(owner: string): void;
   /**

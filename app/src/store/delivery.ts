@@ -32,3 +32,24 @@ export function backoffMs(attempt: number, random = Math.random): number {
   const base = Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** attempt);
   return Math.round(base * (0.8 + 0.4 * random()));
 }
+
+/**
+ * Batches waiting together (a day offline, quick saves) go in one request of
+ * at most this many writes, well under the service's batch limit: one round
+ * trip and one commit for many records.
+ */
+export const COMBINE_MAX_WRITES = 200;
+/** The most waiting batches read at once to combine. */
+export const COMBINE_MAX_BATCHES = 100;
+
+/** The leading batches whose writes fit one request together; at least the first. */
+export function combinable<T extends { writes: readonly unknown[] }>(entries: readonly T[], maxWrites = COMBINE_MAX_WRITES): T[] {
+  const group: T[] = [];
+  let writes = 0;
+  for (const entry of entries) {
+    if (group.length > 0 && writes + entry.writes.length > maxWrites) break;
+    group.push(entry);
+    writes += entry.writes.length;
+  }
+  return group;
+}

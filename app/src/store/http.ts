@@ -1,13 +1,13 @@
 import { API_PREFIX, changesPath, documentPath, type BatchResponse, type ChangesResponse, type Fields, type Filter, type StoredDocument, type Write } from '../../../common/api.js';
-import type { RecordKind } from '../../../common/collections.js';
-import { newDocumentId } from '../../../common/ids.js';
 import { StoreError, type SetOutcome, type StoreClient } from './client.js';
-import { recordWithMirror } from './recordWrites.js';
+import { WritesOnBatch } from './recordWrites.js';
 
 /** Talks to the document service directly; every call needs the network. */
-export class HttpStore implements StoreClient {
+export class HttpStore extends WritesOnBatch implements StoreClient {
   /** `base` is the service's origin; empty for the page's own. */
-  constructor(private readonly base = '') {}
+  constructor(private readonly base = '') {
+    super();
+  }
 
   private async request(method: string, path: string, body?: unknown): Promise<Response> {
     let response: Response;
@@ -31,12 +31,6 @@ export class HttpStore implements StoreClient {
     throw new StoreError(response.status, detail.code ?? `HTTP_${response.status}`, detail.error ?? response.statusText, response.headers.get('retry-after'));
   }
 
-  async add(collection: string, fields: Fields): Promise<string> {
-    const id = newDocumentId();
-    await this.batch([{ op: 'create', collection, id, fields }]);
-    return id;
-  }
-
   async set(collection: string, id: string, fields: Fields): Promise<SetOutcome> {
     const response = await this.request('PUT', documentPath(collection, id), { fields });
     if (response.status === 404) throw new StoreError(404, 'NOT_FOUND', 'no such collection');
@@ -55,10 +49,6 @@ export class HttpStore implements StoreClient {
     return ((await response.json()) as { documents: StoredDocument[] }).documents;
   }
 
-  async delete(collection: string, id: string): Promise<void> {
-    await this.batch([{ op: 'delete', collection, id }]);
-  }
-
   /** A page of a record collection's change feed after `after` (from the start when null). */
   async changes(collection: string, after: string | null, limit: number): Promise<ChangesResponse> {
     const response = await this.request('GET', changesPath(collection, after, limit));
@@ -75,11 +65,5 @@ export class HttpStore implements StoreClient {
 
   async batch(writes: readonly Write[]): Promise<void> {
     await this.send(writes);
-  }
-
-  async addRecordWithMirror(kind: RecordKind, owner: string, record: Fields, mirror: Fields) {
-    const writes = recordWithMirror(kind, owner, record, mirror);
-    await this.batch(writes);
-    return { id: writes[0].id, mirrorId: writes[1].id };
   }
 }

@@ -1,5 +1,6 @@
-import type { ChangesResponse } from '../../../common/api.js';
+import type { ChangesResponse, StoredDocument } from '../../../common/api.js';
 import { StoreError } from './client.js';
+import { Emitter } from './emitter.js';
 import type { Replica } from './replica.js';
 
 /** What the sync needs of the server: its change feed. */
@@ -9,27 +10,36 @@ export interface ChangeFeed {
 
 export const SYNC_PAGE = 500;
 
+/** What one run did to a collection's copy. `whole`: the copy was read afresh, or is whole for the first time. */
+export interface CopyChange {
+  collection: string;
+  created: StoredDocument[];
+  deleted: string[];
+  whole: boolean;
+}
+
+export interface SyncEvents {
+  /** A run read the feed to its end; `began` is what `clock()` gave as it began: everything the server had taken by then is in the copy. */
+  caughtUp: { collection: string; began: number };
+  /** A run changed what the collection's copy answers. */
+  changed: CopyChange;
+}
+
 /**
  * Brings the replica of a collection up to the server's feed. One run at a
  * time per collection; a request made while one runs is served by one more
  * run after it, so what was written before the request is always read.
  */
 export class ReplicaSync {
+  readonly events = new Emitter<SyncEvents>();
   private readonly running = new Map<string, Promise<void>>();
   private readonly queued = new Map<string, Promise<void>>();
 
   constructor(
     private readonly replica: Replica,
     private readonly feed: ChangeFeed,
-    /** Called after a run that changed what the collection's copy answers. */
-    private readonly changed: (collection: string) => void,
-    /**
-     * Called after every run that read the feed to its end, with what
-     * `mark()` gave when the run began: everything the server had taken by
-     * then is in the copy.
-     */
-    private readonly synced: (collection: string, mark: number) => void = () => undefined,
-    private readonly mark: () => number = () => 0,
+    /** A count the caller moves on (its deliveries), read as each run begins. */
+    private readonly clock: () => number = () => 0,
   ) {}
 
   /** Resolves once the copy holds every change the server had when this was called; rejects when the server cannot be read. */
@@ -52,10 +62,10 @@ export class ReplicaSync {
   }
 
   private async run(collection: string): Promise<void> {
-    const mark = this.mark();
+    const began = this.clock();
     const state = await this.replica.state(collection);
     let cursor = state?.cursor ?? null;
-    let changed = false;
+    const change: CopyChange = { collection, created: [], deleted: [], whole: false };
     for (;;) {
       let page: ChangesResponse;
       try {
@@ -65,7 +75,7 @@ export class ReplicaSync {
         if (cursor !== null && error instanceof StoreError && error.status === 400) {
           await this.replica.reset(collection);
           cursor = null;
-          changed = true;
+          change.whole = true;
           continue;
         }
         throw error;
@@ -73,11 +83,16 @@ export class ReplicaSync {
       // Nothing new: no write (a list open syncs every few seconds, and each write waits for the disk).
       const unchanged = page.changes.length === 0 && page.cursor === cursor && state?.synced;
       if (!unchanged) await this.replica.apply(collection, page.changes, page.cursor, !page.more);
-      changed ||= page.changes.length > 0 || (!state?.synced && !page.more);
+      // A copy read whole is announced as such: its records need not be held on to.
+      if (state?.synced && !change.whole) for (const c of page.changes) {
+        if ('deleted' in c) change.deleted.push(c.id);
+        else change.created.push({ id: c.id, fields: c.fields });
+      }
+      change.whole ||= !state?.synced && !page.more;
       cursor = page.cursor;
       if (!page.more) break;
     }
-    this.synced(collection, mark);
-    if (changed) this.changed(collection);
+    this.events.emit('caughtUp', { collection, began });
+    if (change.whole || change.created.length > 0 || change.deleted.length > 0) this.events.emit('changed', change);
   }
 }

@@ -1,12 +1,12 @@
 import { useState } from 'preact/hooks';
-import type { OutboxStore } from '../store/outbox.js';
+import type { PhoneStore } from '../store/phoneStore.js';
 
 /**
  * A corner badge on every screen: how many writes wait for the network
  * (nothing when all are delivered), and the writes the server refused,
  * which stay listed until the user lets them go.
  */
-export function SyncIndicator({ outbox }: { outbox: OutboxStore }) {
+export function SyncIndicator({ outbox }: { outbox: PhoneStore }) {
   const [open, setOpen] = useState(false);
   const waiting = outbox.pending.value;
   const refused = outbox.refused.value;

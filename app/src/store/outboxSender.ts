@@ -1,0 +1,171 @@
+import type { Write } from '../../../common/api.js';
+import { StoreError } from './client.js';
+import { backoffMs, combinable, COMBINE_MAX_BATCHES, judge } from './delivery.js';
+import { Emitter } from './emitter.js';
+import type { HttpStore } from './http.js';
+import type { OutboxEntry } from './idb.js';
+import type { Outbox } from './outbox.js';
+
+/** What the sender needs of the server: taking a batch. */
+export type BatchTaker = Pick<HttpStore, 'send'>;
+
+/** One sender across the app's tabs. */
+const SENDER_LOCK = 'zone-records-outbox-sender';
+
+export interface SenderEvents {
+  /** The server holds these writes; their batch is still in the outbox. */
+  delivered: readonly Write[];
+  /** Batches have left the outbox, delivered or (`refused`) set aside for good. */
+  settled: { writes: readonly Write[]; refused: boolean };
+}
+
+type Outcome = { kind: 'done' } | { kind: 'retry'; afterMs: number | null };
+type Answer = Outcome | { kind: 'split' } | { kind: 'refused'; status: number; reason: string };
+
+/**
+ * Delivers the outbox in order in the background: the batches waiting
+ * together in one request, retrying while the network or the server fails,
+ * halving a batch too large, and setting aside what is refused for good.
+ */
+export class OutboxSender {
+  readonly events = new Emitter<SenderEvents>();
+  private flushing: Promise<void> | null = null;
+  private again = false;
+  private closed = false;
+  private attempt = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly outbox: Outbox,
+    private readonly server: BatchTaker,
+  ) {}
+
+  /** Tries again now, as when the network came back. */
+  flushNow(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.attempt = 0;
+    void this.flush();
+  }
+
+  /** Resolves when the outbox is empty, or when delivery has to wait for a retry. */
+  flush(): Promise<void> {
+    if (this.closed || this.retryTimer !== undefined) return Promise.resolve();
+    // A write made while a round is under way is picked up by another round.
+    this.again = true;
+    this.flushing ??= this.run().finally(() => (this.flushing = null));
+    return this.flushing;
+  }
+
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.retryTimer);
+  }
+
+  private async run(): Promise<void> {
+    while (this.again && this.retryTimer === undefined) {
+      this.again = false;
+      try {
+        // The ids make a double send harmless anyway.
+        if (typeof navigator !== 'undefined' && navigator.locks) await navigator.locks.request(SENDER_LOCK, () => this.deliverAll());
+        else await this.deliverAll();
+      } catch {
+        // The device's storage failed under us: nothing is lost, try again later.
+        this.retryLater(null);
+      }
+    }
+  }
+
+  private retryLater(afterMs: number | null): void {
+    const wait = afterMs ?? backoffMs(this.attempt);
+    this.attempt += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.flush();
+    }, wait);
+  }
+
+  private async deliverAll(): Promise<void> {
+    for (;;) {
+      const waiting = await this.outbox.first(COMBINE_MAX_BATCHES);
+      if (waiting.length === 0) {
+        this.attempt = 0;
+        return;
+      }
+      const group = combinable(waiting);
+      const outcome = group.length === 1 ? await this.deliver(group[0]!) : await this.deliverTogether(group);
+      if (outcome.kind === 'retry') {
+        this.retryLater(outcome.afterMs);
+        return;
+      }
+      this.attempt = 0;
+    }
+  }
+
+  /** One request to the server, and what its answer means for the writes sent. */
+  private async send(writes: readonly Write[]): Promise<Answer> {
+    try {
+      await this.server.send(writes);
+      return { kind: 'done' };
+    } catch (error) {
+      if (!(error instanceof StoreError)) throw error;
+      const verdict = judge(error.status, error.retryAfter);
+      if (verdict.kind === 'refused') return { kind: 'refused', status: error.status, reason: error.message };
+      return verdict.kind === 'delivered' ? { kind: 'done' } : verdict;
+    }
+  }
+
+  /**
+   * Several waiting batches in one request: the service applies it all or
+   * nothing. When it is refused (or too large), each batch goes again on its
+   * own, so only a refused batch is set aside and the others are delivered.
+   */
+  private async deliverTogether(group: OutboxEntry[]): Promise<Outcome> {
+    const writes = group.flatMap((e) => e.writes);
+    const answer = await this.send(writes);
+    if (answer.kind === 'retry') return answer;
+    if (answer.kind === 'done') {
+      // Counted delivered before it leaves the outbox, so no read finds it in neither place.
+      this.events.emit('delivered', writes);
+      await this.outbox.remove(group);
+      this.events.emit('settled', { writes, refused: false });
+      return answer;
+    }
+    for (const entry of group) {
+      const outcome = await this.deliver(entry);
+      if (outcome.kind === 'retry') return outcome;
+    }
+    return { kind: 'done' };
+  }
+
+  /**
+   * Sends one batch. A batch too large is sent in halves; what got through is
+   * taken off the batch, so a retry sends only the rest.
+   */
+  private async deliver(entry: OutboxEntry): Promise<Outcome> {
+    // Parts go in order from the batch's start: the first `sent` writes have got through.
+    let sent = 0;
+    const sendPart = async (writes: Write[]): Promise<Exclude<Answer, { kind: 'split' }>> => {
+      const answer = await this.send(writes);
+      if (answer.kind === 'done') {
+        this.events.emit('delivered', writes);
+        sent += writes.length;
+        if (sent < entry.writes.length) await this.outbox.keepRest(entry, entry.writes.slice(sent));
+        return answer;
+      }
+      if (answer.kind !== 'split') return answer;
+      if (writes.length > 1) {
+        const half = Math.ceil(writes.length / 2);
+        const first = await sendPart(writes.slice(0, half));
+        return first.kind === 'done' ? sendPart(writes.slice(half)) : first;
+      }
+      return { kind: 'refused', status: 413, reason: 'a single write is larger than the service takes' };
+    };
+    const result = await sendPart(entry.writes);
+    if (result.kind === 'retry') return result;
+    if (result.kind === 'refused') await this.outbox.setAside(entry, entry.writes.slice(sent), result.status, result.reason);
+    else await this.outbox.remove([entry]);
+    this.events.emit('settled', { writes: entry.writes, refused: result.kind === 'refused' });
+    return { kind: 'done' };
+  }
+}

@@ -1,0 +1,161 @@
+import type { Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
+import type { SetOutcome, StoreClient } from './client.js';
+import { ChangeListeners, type ChangeListener } from './changes.js';
+import type { HttpStore } from './http.js';
+import { LocalReads } from './localReads.js';
+import { withPending } from './merge.js';
+import { Outbox } from './outbox.js';
+import { OutboxSender } from './outboxSender.js';
+import { isRecordCollection, PendingView } from './pendingView.js';
+import { ReadCache } from './readCache.js';
+import { WritesOnBatch } from './recordWrites.js';
+import { Replica } from './replica.js';
+import { ReplicaSync } from './sync.js';
+import { SyncSchedule } from './syncSchedule.js';
+
+/** What the phone's store needs of the server: the HTTP store, or a stand-in in tests. */
+export type Remote = Pick<HttpStore, 'send' | 'query' | 'get' | 'set' | 'changes'>;
+
+/**
+ * The store as the phone uses it: writes wait in the outbox until the
+ * server has them; record collections are read from the phone's copy,
+ * kept up to date from the server's change feed, with the writes it does
+ * not hold yet applied; other reads ask the server and fall back to the
+ * last answer. Open lists hear what a sync changed, by collection.
+ */
+export class PhoneStore extends WritesOnBatch implements StoreClient {
+  private readonly outbox: Outbox;
+  private readonly sender: OutboxSender;
+  private readonly pendingView: PendingView;
+  private readonly syncer: ReplicaSync;
+  private readonly reads: LocalReads;
+  private readonly cache: ReadCache;
+  private readonly listeners = new ChangeListeners();
+  private readonly schedule: SyncSchedule;
+
+  constructor(
+    db: IDBDatabase,
+    private readonly remote: Remote,
+  ) {
+    super();
+    this.outbox = new Outbox(db, () => void this.sender.flush());
+    this.sender = new OutboxSender(this.outbox, remote);
+    this.pendingView = new PendingView(this.outbox);
+    const replica = new Replica(db);
+    this.syncer = new ReplicaSync(replica, remote, () => this.pendingView.deliveryCount());
+    this.reads = new LocalReads(replica, this.pendingView, this.syncer);
+    this.cache = new ReadCache(db, remote);
+    this.schedule = new SyncSchedule(this.syncer, this.listeners, () => this.sender.flushNow());
+    this.wire();
+  }
+
+  /** How a write and a change travel between the parts. */
+  private wire(): void {
+    this.sender.events.on('delivered', (writes) => this.pendingView.markDelivered(writes));
+    this.sender.events.on('settled', ({ writes, refused }) => {
+      const collections = new Set(writes.map((w) => w.collection).filter(isRecordCollection));
+      // A write set aside leaves the answers: the lists read again.
+      if (refused) for (const collection of collections) this.listeners.tell({ kind: 'reread', collection });
+      this.schedule.syncCollections(collections);
+    });
+    this.syncer.events.on('caughtUp', ({ collection, began }) => this.pendingView.readBack(collection, began));
+    this.syncer.events.on('changed', (change) => {
+      const { collection } = change;
+      if (!this.listeners.has(collection)) return;
+      if (change.whole) return this.listeners.tell({ kind: 'reread', collection });
+      void this.pendingView.writes(collection).then(
+        (notInCopy) => this.listeners.tell({ kind: 'records', collection, created: change.created, deleted: change.deleted, notInCopy }),
+        () => this.listeners.tell({ kind: 'reread', collection }),
+      );
+    });
+  }
+
+  /** Batches waiting for the server. */
+  get pending() {
+    return this.outbox.pending;
+  }
+
+  /** Batches the server refused for good. */
+  get refused() {
+    return this.outbox.refused;
+  }
+
+  /** Counts what waits and starts the sender. */
+  start(): Promise<void> {
+    return this.outbox.start();
+  }
+
+  close(): void {
+    this.sender.close();
+    this.outbox.close();
+    this.schedule.close();
+  }
+
+  /** Resolves when the outbox is empty, or when delivery has to wait for a retry. */
+  flush(): Promise<void> {
+    return this.sender.flush();
+  }
+
+  /** Tries to deliver again now. */
+  flushNow(): void {
+    this.sender.flushNow();
+  }
+
+  dismissRefused(key: number): Promise<void> {
+    return this.outbox.dismissRefused(key);
+  }
+
+  batch(writes: readonly Write[]): Promise<void> {
+    return this.outbox.add(writes);
+  }
+
+  /** Needs the server's answer (a user-name claim), so it does not wait in the outbox. */
+  set(collection: string, id: string, fields: Fields): Promise<SetOutcome> {
+    return this.remote.set(collection, id, fields);
+  }
+
+  get(collection: string, id: string): Promise<StoredDocument | null> {
+    return this.remote.get(collection, id);
+  }
+
+  async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
+    if (isRecordCollection(collection)) return this.reads.query(collection, filters);
+    const documents = await this.cache.query(collection, filters);
+    return withPending(documents, await this.outbox.waitingWrites(), collection, filters);
+  }
+
+  firstRows(collection: string, filters: readonly Filter[], count: number): Promise<StoredDocument[] | null> {
+    return isRecordCollection(collection) ? this.reads.firstRows(collection, filters, count) : Promise.resolve(null);
+  }
+
+  recentNames(collection: string, zone: string, most: number): Promise<string[]> {
+    return this.reads.recentNames(collection, zone, most);
+  }
+
+  /** Resolves once the collection's copy holds every change the server had now; rejects when the server cannot be read. */
+  sync(collection: string): Promise<void> {
+    return this.syncer.sync(collection);
+  }
+
+  syncCollections(collections: readonly string[]): void {
+    this.schedule.syncCollections(collections);
+  }
+
+  syncOwner(owner: string): void {
+    this.schedule.syncOwner(owner);
+  }
+
+  /**
+   * Tells `listener` what changed in the collection's answers without this
+   * phone writing (another phone's records, a write set aside), and syncs
+   * it every few seconds while the page is visible. Returns the way to stop.
+   */
+  watch(collection: string, listener: ChangeListener): () => void {
+    const stop = this.listeners.add(collection, listener);
+    this.schedule.followWatched();
+    return () => {
+      stop();
+      this.schedule.followWatched();
+    };
+  }
+}

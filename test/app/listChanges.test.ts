@@ -1,0 +1,167 @@
+import 'fake-indexeddb/auto';
+import fc from 'fast-check';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Filter } from '../../common/api.js';
+import { dayFields } from '../helpers/documents.js';
+import { MemoryStore } from '../../app/src/store/memory.js';
+
+const OWNER = 'Ali';
+const RECORDS = `Yomiat:${OWNER}`;
+const ZONES = ['ورشة', 'مزرعة'];
+const NAMES = ['أحمد', 'سعيد'];
+const QUERIES: Filter[][] = ZONES.flatMap((zone) => [[{ field: 'zoneName', value: zone }], ...NAMES.map((name) => [{ field: 'zoneName', value: zone }, { field: 'name', value: name }])]);
+
+let dbCount = 0;
+const closers: (() => void)[] = [];
+afterEach(() => {
+  for (const close of closers.splice(0)) close();
+  vi.useRealTimers();
+});
+
+/** A fresh run of the app's modules with the phone's store in front of `server`. */
+async function phoneRun(server: MemoryStore) {
+  vi.resetModules();
+  const { PhoneStore } = await import('../../app/src/store/phoneStore.js');
+  const { openAppDatabase } = await import('../../app/src/store/idb.js');
+  const { setAppStore } = await import('../../app/src/store/current.js');
+  const store = new PhoneStore(await openAppDatabase(indexedDB, `list-changes-${dbCount++}`), server);
+  closers.push(() => store.close());
+  await store.start();
+  setAppStore(store);
+  return store;
+}
+
+describe('an open list following the changes a sync brings', () => {
+  type Op =
+    | { kind: 'phone create' | 'other create'; zone: number; name: number }
+    | { kind: 'phone delete' | 'other delete'; pick: number }
+    | { kind: 'network'; up: boolean }
+    | { kind: 'sync' };
+  const op: fc.Arbitrary<Op> = fc.oneof(
+    fc.record({ kind: fc.constantFrom('phone create' as const, 'other create' as const), zone: fc.nat(ZONES.length - 1), name: fc.nat(NAMES.length - 1) }),
+    fc.record({ kind: fc.constantFrom('phone delete' as const, 'other delete' as const), pick: fc.nat(20) }),
+    fc.record({ kind: fc.constant('network' as const), up: fc.boolean() }),
+    fc.record({ kind: fc.constant('sync' as const) }),
+  );
+
+  it('holds what a whole read answers, whatever this phone and another writer did with the network dropping', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 20 }), async (ops) => {
+        const server = new MemoryStore();
+        for (const zone of ZONES) await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, zone, NAMES[0]!), dayFields(OWNER, zone, NAMES[0]!));
+        const store = await phoneRun(server);
+        const { ListMemory } = await import('../../app/src/records/listMemory.js');
+        // Each list does what a list screen does: takes in a change of a few records, or reads again.
+        const lists = QUERIES.map((filters) => {
+          const memory = new ListMemory();
+          memory.openFor(RECORDS, filters);
+          closers.push(store.watch(RECORDS, (change) => void (change.kind === 'records' && memory.takeIn(RECORDS, filters, change) ? undefined : memory.read(RECORDS, filters))));
+          return { memory, filters };
+        });
+        for (const list of lists) await list.memory.read(RECORDS, list.filters);
+        for (const o of ops) {
+          const stored = () => server.all(RECORDS);
+          if (o.kind === 'network') server.offline = !o.up;
+          else if (o.kind === 'sync') {
+            await store.sync(RECORDS).catch(() => undefined);
+            // As a whole read from the copy would answer now, waiting writes included.
+            for (const { memory, filters } of lists) await vi.waitFor(async () => expect(memory.qus.value).toEqual(await store.query(RECORDS, filters).catch(() => memory.qus.value)));
+          }
+          else if (o.kind === 'phone create') {
+            const fields = dayFields(OWNER, ZONES[o.zone]!, NAMES[o.name]!);
+            await store.addRecordWithMirror('Yomiat', OWNER, fields, fields);
+          } else if (o.kind === 'other create' && !server.offline) {
+            const fields = dayFields(OWNER, ZONES[o.zone]!, NAMES[o.name]!);
+            await server.addRecordWithMirror('Yomiat', OWNER, fields, fields);
+          } else if (o.kind === 'phone delete') {
+            const doc = stored()[o.pick % Math.max(1, stored().length)];
+            if (doc) await store.delete(RECORDS, doc.id);
+          } else if (o.kind === 'other delete' && !server.offline) {
+            const doc = stored()[o.pick % Math.max(1, stored().length)];
+            if (doc) await server.delete(RECORDS, doc.id);
+          }
+          // This phone's own writes: its screens read again, as after a save or a delete.
+          if (o.kind === 'phone create' || o.kind === 'phone delete') for (const list of lists) await list.memory.read(RECORDS, list.filters);
+        }
+        server.offline = false;
+        store.flushNow();
+        await store.flush();
+        await store.sync(RECORDS);
+        for (const { memory, filters } of lists) {
+          await vi.waitFor(async () => expect(memory.qus.value).toEqual(await server.query(RECORDS, filters)));
+        }
+      }),
+      {
+        numRuns: 40,
+        // A partner's record arriving while this phone's own waits to be sent: it goes before it.
+        examples: [
+          [
+            [
+              { kind: 'network', up: false },
+              { kind: 'phone create', zone: 0, name: 0 },
+              { kind: 'network', up: true },
+              { kind: 'other create', zone: 0, name: 0 },
+              { kind: 'sync' },
+            ],
+          ],
+        ],
+      },
+    );
+  });
+
+  it("takes a partner's record into a list of hundreds without reading the copy, and totals it at once", async () => {
+    const server = new MemoryStore();
+    const ZONE = ZONES[0]!;
+    const PERSON = NAMES[0]!;
+    for (let i = 0; i < 300; i++) await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONE, PERSON, 2), dayFields(OWNER, ZONE, PERSON, 2));
+    const store = await phoneRun(server);
+    const session = await import('../../app/src/session/session.js');
+    session.tabelNameSet.value = OWNER;
+    session.nameZoneSet.value = ZONE;
+    session.serchName.value = PERSON;
+    const { RecordList } = await import('../../app/src/records/recordList.js');
+    const { LISTS } = await import('../../app/src/records/areas.js');
+    const { Replica } = await import('../../app/src/store/replica.js');
+    const list = new RecordList(LISTS.allYomiatForOne);
+    list.open();
+    closers.push(list.watch(), () => list.close());
+    await vi.waitFor(() => expect(list.total.value).toBe(300));
+
+    const copyReads = [vi.spyOn(Replica.prototype, 'query'), vi.spyOn(Replica.prototype, 'firstRows')];
+    const totals: number[] = [];
+    const stopTotals = list.total.subscribe((t) => totals.push(t));
+    await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONE, PERSON, 1), dayFields(OWNER, ZONE, PERSON, 1));
+    await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONE, 'غيره', 2), dayFields(OWNER, ZONE, 'غيره', 2));
+    await store.sync(`Yomiat:${OWNER}`);
+    await vi.waitFor(() => expect(list.qus.value).toHaveLength(301));
+    stopTotals();
+    expect(list.qus.value).toEqual(await server.query(RECORDS, list.query().filters));
+    // Straight from 300 to the new sum: no reset to 0 and no wait for a timer.
+    expect(totals).toEqual([300, 300.5]);
+    for (const read of copyReads) expect(read).not.toHaveBeenCalled();
+  });
+
+  it('reads again when a write is set aside for good, or while a read is under way', async () => {
+    const server = new MemoryStore();
+    const store = await phoneRun(server);
+    const { ListMemory } = await import('../../app/src/records/listMemory.js');
+    const filters = QUERIES[0]!;
+    const memory = new ListMemory();
+    memory.openFor(RECORDS, filters);
+    await memory.read(RECORDS, filters);
+    const reading = memory.read(RECORDS, filters);
+    const change = { kind: 'records' as const, collection: RECORDS, created: [{ id: 'x', fields: dayFields(OWNER, ZONES[0]!, 'x') }], deleted: [], notInCopy: [] };
+    expect(memory.takeIn(RECORDS, filters, change)).toBe(false);
+    await reading;
+    expect(memory.takeIn(RECORDS, [{ field: 'zoneName', value: ZONES[1]! }], change)).toBe(false);
+    expect(memory.takeIn(RECORDS, filters, change)).toBe(true);
+
+    const heard: string[] = [];
+    store.watch(RECORDS, (c) => heard.push(c.kind));
+    const { StoreError } = await import('../../app/src/store/client.js');
+    vi.spyOn(server, 'send').mockRejectedValue(new StoreError(409, 'DOCUMENT_EXISTS', 'a different document with this id exists'));
+    await store.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, 'refused'), dayFields(OWNER, ZONES[0]!, 'refused'));
+    await store.flush();
+    expect(heard).toContain('reread');
+  });
+});
