@@ -97,7 +97,11 @@ describe('saving the name', () => {
     await seedUser(t.store, 'Ali', 'ali', ['shop', 'ورشة']);
     t.state.onNameInput('ali');
     await t.state.saveName();
-    t.session.ownerToLookUp.value = t.state.takenName.value; // what the link's tap does before opening the screen
+    (await import('../../app/src/ui/takenNameLink.js')).openWorkshopsOf(t.state.takenName.value!);
+    const { BouncyPageRoute } = await import('../../app/src/ui/PageRoute.js');
+    expect(t.navigation.Navigator.top).toBeInstanceOf(BouncyPageRoute);
+    expect(t.navigation.Navigator.depth).toBe(2); // the name screen stays beneath
+    // The screen takes the name up as it is first drawn.
     const old = await import('../../app/src/ui/EnterToOldZone.js');
     old.takeHandedOwner();
     old.takeHandedOwner(); // drawn again: the name was taken up once

@@ -3,6 +3,12 @@ import { ownerToLookUp } from '../session/session.js';
 
 export const TAKEN_NAME_LINK = 'دخول إلى ورش هذا الإسم';
 
+/** The link's tap: the existing-workshop screen over this one, with the app's page transition, for this name. */
+export function openWorkshopsOf(name: string): void {
+  ownerToLookUp.value = name;
+  pushScreen('EnterToOld');
+}
+
 /**
  * Under the name row while the typed name is taken: the user may be a
  * partner who meant to open that owner's workshops, not to claim the name.
@@ -14,10 +20,7 @@ export function TakenNameLink({ name }: { name: string | null }) {
     <button
       type="button"
       class="link-row taken-name-link"
-      onClick={() => {
-        ownerToLookUp.value = name;
-        pushScreen('EnterToOld');
-      }}
+      onClick={() => openWorkshopsOf(name)}
     >
       <span dir="rtl">{TAKEN_NAME_LINK}</span>
     </button>
