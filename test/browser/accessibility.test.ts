@@ -38,7 +38,10 @@ describe.skipIf(browserSkipReason !== null)('every screen to a screen reader', (
     await page.goto('/');
     await check('name screen');
     await page.getByRole('button', { name: 'حفظ' }).click(); // the English form message under the empty field
-    await page.getByText('Please enter principal amount').waitFor();
+    const message = page.getByText('Please enter principal amount');
+    await message.waitFor();
+    // English on an Arabic page: a screen reader must read it with an English voice.
+    expect(await message.evaluate((el) => el.closest('[lang]')?.getAttribute('lang'))).toBe('en');
     await check('name screen with its message');
     await page.getByRole('button', { name: 'القائمة' }).click();
     await check('name screen menu');
