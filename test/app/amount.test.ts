@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseAmount } from '../../app/src/records/amount.js';
+import { parseAmount } from '../../common/amount.js';
 import { formatDouble, formatThreeDecimals } from '../../app/src/records/format.js';
 
 describe('reading an amount field', () => {
@@ -13,11 +13,20 @@ describe('reading an amount field', () => {
     ['.5', 0.5],
     ['5.', 5],
     ['2.5E-1', 0.25],
+    // Arabic phones' number pads: Arabic-Indic and Eastern Arabic-Indic digits, "٫" as the point.
+    ['١٥٠', 150],
+    ['٢٫٥', 2.5],
+    ['۱۲', 12],
+    ['1٥0', 150],
+    [' ١٥٠ ', 150],
+    ['٠٫٢٥', 0.25],
+    ['-٢٠', -20],
+    ['۱٫۵e۲', 150],
   ])('%j is %d', (text, value) => {
     expect(parseAmount(text)).toBe(value);
   });
 
-  it.each(['', ' ', '12,5', 'abc', '1e309', '-1e309', 'Infinity', 'NaN', '0x10', '0b11', '0o7', '1_000', '١٢', '.', '1e', '5abc', '1.2.3', '--1'])(
+  it.each(['', ' ', '12,5', 'abc', '1e309', '-1e309', 'Infinity', 'NaN', '0x10', '0b11', '0o7', '1_000', '.', '1e', '5abc', '1.2.3', '--1', '١٬٥٠٠', '1,5', '١,٥', '٫', '١٫٢٫٣', '١٢abc'])(
     '%j is refused',
     (text) => {
       expect(parseAmount(text)).toBeNull();

@@ -13,7 +13,10 @@ describe.skipIf(browserSkipReason !== null)('the app in a phone browser', () => 
     const page = await (await rig.phone()).newPage();
     await page.goto('/');
     await expect.poll(() => page.getByRole('heading').textContent()).toBe('مرحبا بك في تطبيق زمرافي');
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['en-US', 'ltr']);
+    // Arabic for screen readers' voices, laid out left to right as it is drawn.
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'ltr']);
+    expect(await page.title()).toBe('زمرافي');
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toMatch(/\S/);
     expect(await page.getByRole('button', { name: 'القائمة' }).count()).toBe(1);
     // The Arabic font comes from the app's own files.
     await expect.poll(() => page.evaluate(async () => (await document.fonts.load('16px AmiriQuran', 'مرحبا')).length)).toBe(1);
@@ -28,6 +31,19 @@ describe.skipIf(browserSkipReason !== null)('the app in a phone browser', () => 
     await page.reload();
     await expect.poll(() => page.getByRole('textbox', { name: 'إسم المستخدم' }).inputValue()).toBe(' Ali');
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['name']);
+  });
+
+  it('restores a stored name with its line break exactly as stored: its records live under that spelling', async () => {
+    const page = await (await rig.phone()).newPage();
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('name', 'ابو رامي\n'));
+    await page.reload();
+    const field = page.getByRole('textbox', { name: 'إسم المستخدم' });
+    await expect.poll(() => field.inputValue()).toBe('ابو رامي\n');
+    await field.press('End');
+    await field.pressSequentially('!');
+    expect(await field.inputValue()).toBe('ابو رامي\n!');
+    expect(await page.evaluate(() => localStorage.getItem('name'))).toBe('ابو رامي\n');
   });
 });
 

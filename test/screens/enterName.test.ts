@@ -79,6 +79,39 @@ describe('saving the name', () => {
     expect(await t.store.query('Users', [{ field: 'UserName', value: typed.toLowerCase() }])).toHaveLength(typed === '..' ? 0 : 1);
   });
 
+  it('offers the taken name\'s workshops until the name field changes, and only for a taken name', async () => {
+    const t = await openNameScreen();
+    await seedUser(t.store, 'Ali', 'ali', ['shop']);
+    t.state.onNameInput('..');
+    await t.state.saveName(); // refused for another reason: no offer
+    expect(t.state.takenName.value).toBeNull();
+    t.state.onNameInput('ALI');
+    await t.state.saveName();
+    expect(t.state.takenName.value).toBe('ALI');
+    t.state.onNameInput('ALI ');
+    expect(t.state.takenName.value).toBeNull();
+  });
+
+  it('hands the taken name to the existing-workshop screen, which looks it up once as it opens', async () => {
+    const t = await openNameScreen();
+    await seedUser(t.store, 'Ali', 'ali', ['shop', 'ورشة']);
+    t.state.onNameInput('ali');
+    await t.state.saveName();
+    (await import('../../app/src/ui/takenNameLink.js')).openWorkshopsOf(t.state.takenName.value!);
+    const { BouncyPageRoute } = await import('../../app/src/ui/PageRoute.js');
+    expect(t.navigation.Navigator.top).toBeInstanceOf(BouncyPageRoute);
+    expect(t.navigation.Navigator.depth).toBe(2); // the name screen stays beneath
+    // The screen takes the name up as it is first drawn.
+    const old = await import('../../app/src/ui/EnterToOldZone.js');
+    old.takeHandedOwner();
+    old.takeHandedOwner(); // drawn again: the name was taken up once
+    await settle(1);
+    expect(old._nameController.value).toBe('ali');
+    expect(old.dropItemsZone.value).toEqual(['إختر زمرافي', 'shop', 'ورشة']);
+    expect(old.showListZones.value).toBe(true);
+    expect(t.session.ownerToLookUp.value).toBeNull();
+  });
+
   it('sends a claim again when its answer was lost, and takes the retry as success', async () => {
     const t = await openNameScreen();
     const set = t.store.set.bind(t.store);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AMOUNT_REFUSED } from '../../app/src/records/EntryParts.js';
 import { freshRun, settle } from '../helpers/screens.js';
 
 beforeEach(() => {
@@ -80,17 +81,6 @@ describe('the daily-wage entry screen', () => {
     expect(t.shownToast()).toEqual(['تم تسجيل اليومية']);
   });
 
-  it('saves two records for two presses within 300 ms', async () => {
-    const t = await openDailyWages();
-    const screen = new t.entry.YomiatF();
-    screen.name.value = 'سعيد';
-    screen.save();
-    await settle(100);
-    screen.save();
-    await settle(300);
-    expect(t.store.all('Yomiat:Ali')).toHaveLength(2);
-  });
-
   it('keeps the name and says so when the record could not be kept on the phone', async () => {
     const t = await openDailyWages();
     t.store.offline = true; // stands for a failed local commit: the store refuses the write
@@ -144,24 +134,13 @@ describe('the payment entry screen', () => {
     expect(t.store.all('Madfoaat:Ali')).toEqual([]);
   });
 
-  it('stores a name of spaces as typed, and saves silently nothing for an amount that is not a number', async () => {
+  it('stores a name of spaces as typed, and refuses an amount that is not a number out loud, keeping both fields', async () => {
     const t = await openPayments();
     await t.pay('   ', '5');
     await t.pay('سعيد', '1,5');
     expect(t.store.all('Madfoaat:Ali').map((d) => [d.fields.name, d.fields.amount])).toEqual([['   ', 5]]);
-    expect(t.toastTexts()).toEqual(['تم تسجيل الدفعة']);
+    expect(t.toastTexts()).toEqual(['تم تسجيل الدفعة', AMOUNT_REFUSED]);
     expect([t.screen.name.value, t.screen.amountText.value]).toEqual(['سعيد', '1,5']);
-  });
-
-  it('saves two pairs for two presses within 300 ms', async () => {
-    const t = await openPayments();
-    t.screen.name.value = 'سعيد';
-    t.screen.amountText.value = '20';
-    t.screen.save();
-    await settle(100);
-    t.screen.save();
-    await settle(300);
-    expect([t.store.all('Madfoaat:Ali').length, t.store.all('Madfoaat2:Ali').length]).toEqual([2, 2]);
   });
 
   it('keeps both fields and says so at the top when the record could not be kept on the phone', async () => {
@@ -206,11 +185,11 @@ describe('the expense entry screen', () => {
     expect(t.store.all('Massrofat:Ali').map((d) => d.fields.amount)).toEqual([40]);
   });
 
-  it('asks for the amount on an empty field, saves silently nothing for text that is not a number', async () => {
+  it('asks for the amount on an empty field, refuses text that is not a number out loud and keeps it', async () => {
     const t = await openExpenses();
     await t.spend('');
     await t.spend('12,5');
-    expect(t.toastTexts()).toEqual(['قم بإدخال المصروف أولاً']);
+    expect(t.toastTexts()).toEqual(['قم بإدخال المصروف أولاً', AMOUNT_REFUSED]);
     expect(t.entry.amountTextController.value).toBe('12,5');
     expect(t.store.all('Massrofat:Ali')).toEqual([]);
   });
@@ -352,5 +331,170 @@ describe('every entry screen', () => {
     // The confirmation (for notes, the list read again) comes only now.
     if (area === 'notes') expect((await import('../../app/src/ui/Notes.js')).qus.value).toBeNull();
     else expect(t.toastTexts().length).toBe(before + 1);
+  });
+});
+
+describe('one record per tap', () => {
+  /** Each entry screen with a way to type values into it (two different sets) and press its save button. */
+  const SCREENS: [string, string, () => Promise<(variant: 0 | 1) => void>][] = [
+    [
+      'daily wages',
+      'Yomiat',
+      async () => {
+        const screen = new (await import('../../app/src/ui/yomiat.js')).YomiatF();
+        return (variant) => {
+          screen.name.value = 'سعيد';
+          if (variant === 1) screen.Check2(true);
+          else screen.Check(true);
+          screen.save();
+        };
+      },
+    ],
+    [
+      'payments',
+      'Madfoaat',
+      async () => {
+        const screen = new (await import('../../app/src/ui/madfoaat.js')).MassrofatF();
+        return (variant) => {
+          screen.name.value = 'سعيد';
+          screen.amountText.value = variant === 0 ? '20' : '25';
+          screen.save();
+        };
+      },
+    ],
+    [
+      'expenses',
+      'Massrofat',
+      async () => {
+        const m = await import('../../app/src/ui/massrofat.js');
+        const screen = new m.MassrofatF();
+        return (variant) => {
+          m.amountTextController.value = variant === 0 ? '20' : '25';
+          screen.save();
+        };
+      },
+    ],
+    [
+      'notes',
+      'Notes',
+      async () => {
+        const screen = new (await import('../../app/src/ui/Notes.js')).NotesF();
+        return (variant) => {
+          screen.text.value = variant === 0 ? 'إسمنت' : 'حديد';
+          screen.addNote();
+        };
+      },
+    ],
+  ];
+
+  const counts = (t: Awaited<ReturnType<typeof signedIn>>, kind: string) => [t.store.all(`${kind}:Ali`).length, t.store.all(`${kind}2:Ali`).length];
+
+  it.each(SCREENS)('%s: a second press of the same values before the fields clear stores nothing more', async (_area, kind, open) => {
+    const t = await signedIn();
+    const press = await open();
+    press(0);
+    await settle(100);
+    press(0);
+    await settle(300);
+    expect(counts(t, kind)).toEqual([1, 1]);
+    // Once cleared, the same values typed again are a new record.
+    press(0);
+    await settle(300);
+    expect(counts(t, kind)).toEqual([2, 2]);
+  });
+
+  it.each(SCREENS)('%s: the guard lasts as long as the phone takes to keep the record, past the 300 ms', async (_area, kind, open) => {
+    const t = await signedIn();
+    t.store.latencyMs = 2000; // a slow phone's storage: the fields clear only once the record is kept
+    const press = await open();
+    press(0);
+    await settle(1500);
+    press(0);
+    await settle(3000);
+    expect(counts(t, kind)).toEqual([1, 1]);
+  });
+
+  it.each(SCREENS)('%s: a press with other values saves as usual', async (_area, kind, open) => {
+    const t = await signedIn();
+    const press = await open();
+    press(0);
+    await settle(100);
+    press(1);
+    await settle(300);
+    expect(counts(t, kind)).toEqual([2, 2]);
+  });
+
+  it.each(SCREENS)('%s: a save the phone could not keep lets the next press try again', async (_area, kind, open) => {
+    const t = await signedIn();
+    t.store.offline = true; // a failed local commit
+    const press = await open();
+    press(0);
+    await settle(300);
+    expect(t.toastTexts()).toContain('تعذر حفظ السجل على الجهاز');
+    t.store.offline = false;
+    press(0);
+    await settle(300);
+    expect(counts(t, kind)).toEqual([1, 1]);
+  });
+});
+
+describe('amounts typed on either amount screen', () => {
+  /** Types the amount on the payment or the expense screen and presses "سجل"; what was stored, and what stays in the field. */
+  const ENTER: [string, string, (amount: string) => Promise<string>][] = [
+    [
+      'payments',
+      'Madfoaat',
+      async (amount) => {
+        const screen = new (await import('../../app/src/ui/madfoaat.js')).MassrofatF();
+        screen.name.value = 'سعيد';
+        screen.amountText.value = amount;
+        screen.save();
+        await settle(300);
+        return screen.amountText.value;
+      },
+    ],
+    [
+      'expenses',
+      'Massrofat',
+      async (amount) => {
+        const m = await import('../../app/src/ui/massrofat.js');
+        m.amountTextController.value = amount;
+        new m.MassrofatF().save();
+        await settle(300);
+        return m.amountTextController.value;
+      },
+    ],
+  ];
+  const CASES: [string, number | null][] = [
+    ['١٥٠', 150],
+    ['٢٫٥', 2.5],
+    ['۱۲', 12],
+    ['1٥0', 150],
+    [' ١٥٠ ', 150],
+    ['١٬٥٠٠', null],
+    ['1,5', null],
+    ['abc', null],
+    ['1e309', null],
+  ];
+
+  describe.each(ENTER)('%s', (_area, kind, enter) => {
+    it.each(CASES)('%j stores %s, or is refused with the toast and stays in the field', async (typed, stored) => {
+      const t = await signedIn();
+      const left = await enter(typed);
+      expect(t.store.all(`${kind}:Ali`).map((d) => d.fields.amount)).toEqual(stored === null ? [] : [stored]);
+      expect(t.store.all(`${kind}2:Ali`)).toHaveLength(stored === null ? 0 : 1);
+      if (stored === null) {
+        expect(left).toBe(typed);
+        expect(t.toastTexts()).toEqual([AMOUNT_REFUSED]);
+        expect(t.shownToast()).toEqual([AMOUNT_REFUSED]);
+      } else expect([left, t.toastTexts()]).toEqual(['', [kind === 'Madfoaat' ? 'تم تسجيل الدفعة' : 'تم تسجيل المصروف']]);
+    });
+  });
+
+  it('shows the refusal at the top in red', async () => {
+    await signedIn();
+    const showToast = vi.spyOn(await import('../../app/src/feedback/toast.js'), 'showToast');
+    await ENTER[1]![2]('abc');
+    expect(showToast).toHaveBeenLastCalledWith(AMOUNT_REFUSED, { position: 'top', background: '#d32f2f' });
   });
 });

@@ -403,3 +403,25 @@ describe("a long list drawn from the phone's copy before it is read whole", () =
     expect(t.store.all(t.collection).filter((d) => d.fields.name === PERSON && d.fields.zoneName === ZONE)).toEqual([]);
   });
 });
+
+describe('totals of typed amounts, added as the owner adds them', () => {
+  const byScreen = (screen: string) => CASES.find((c) => c.screen === screen)!;
+  // Summed as doubles these show 0.30000000000000004, -13.399999999999999, 1.000 and 0.001.
+  it.each<[string, number[], string]>([
+    ['all payments', [0.1, 0.2], '0.3'],
+    ['all payments', [-20, 3.3, 3.3], '-13.4'],
+    ['all expenses', [0.1, 0.2], '0.3'],
+    ['all expenses', [-20, 3.3, 3.3], '-13.4'],
+    ['all expenses', [1e21, 5e20], '1.5e+21'],
+    ["one recipient's payments", [0.1, 0.2], '0.300'],
+    ["one recipient's payments", [-20, 3.3, 3.3], '-13.400'],
+    ["one recipient's payments", [1, 0.0005], '1.001'],
+    ["one recipient's payments", [-1.0005], '-1.001'],
+    ["one recipient's payments", [0.6, 0.1, -0.7004], '0.000'],
+  ])('%s: %j totals %s', async (screen, values, shown) => {
+    const t = await openList({ ...byScreen(screen), values, other: 0 });
+    t.state().open();
+    await settle(1000);
+    expect(t.format(t.list.total.value)).toBe(shown);
+  });
+});

@@ -53,3 +53,11 @@ export function Ltr({ children }: { children: ComponentChild }) {
     </bdi>
   );
 }
+
+/**
+ * An amount inside a right-to-left row, read left to right on its own, so
+ * that a negative one shows "-20.0" and not "20.0-"; in the row's own font.
+ */
+export function Isolated({ children }: { children: ComponentChild }) {
+  return <bdi dir="ltr">{children}</bdi>;
+}

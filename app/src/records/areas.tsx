@@ -8,6 +8,7 @@ import type { Signal } from '@preact/signals';
 import { readDailyWage, readExpense, readNote, readPayment } from './fields.js';
 import { formatDouble, formatThreeDecimals } from './format.js';
 import { Coin } from './Coin.js';
+import { Isolated } from './RecordRow.js';
 
 /** What a row shows besides its bin and its time. */
 export interface RowCells {
@@ -44,7 +45,7 @@ export const payments: RecordArea = {
   kind: 'Madfoaat',
   value: (doc) => readPayment(doc).amount,
   format: formatDouble,
-  cells: (doc) => ({ title: readPayment(doc).name, trailing: formatDouble(readPayment(doc).amount) }),
+  cells: (doc) => ({ title: readPayment(doc).name, trailing: <Isolated>{formatDouble(readPayment(doc).amount)}</Isolated> }),
   person: (doc) => readPayment(doc).name,
   savedAt: 'top',
 };
@@ -53,7 +54,15 @@ export const expenses: RecordArea = {
   kind: 'Massrofat',
   value: (doc) => readExpense(doc).amount,
   format: formatDouble,
-  cells: (doc) => ({ title: `${formatDouble(readExpense(doc).amount)} : المبلغ `, trailing: <Coin /> }),
+  cells: (doc) => ({
+    title: (
+      <>
+        <Isolated>{formatDouble(readExpense(doc).amount)}</Isolated>
+        {' : المبلغ '}
+      </>
+    ),
+    trailing: <Coin />,
+  }),
   savedAt: 'bottom',
 };
 

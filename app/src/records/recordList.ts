@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import type { Filter, StoredDocument } from '../../../common/api.js';
 import { recordCollection } from '../../../common/collections.js';
+import { decimalToNumber, sumDecimals } from '../../../common/decimalSum.js';
 import { showSnackBar } from '../feedback/snackBar.js';
 import type { CollectionChange } from '../store/changes.js';
 import { appStore } from '../store/current.js';
@@ -10,11 +11,13 @@ import { ListMemory } from './listMemory.js';
 
 export const DELETE_ALL_SNACK_MS = 3000;
 
-/** The sum of what the listed records add, in list order, in double arithmetic. */
+/**
+ * The sum of what the listed records add, as the owner would add the amounts
+ * he typed: exactly, each as the decimal the list shows for it (0.1 + 0.2 is
+ * 0.3), held as the double nearest that sum.
+ */
 export function totalOf(docs: readonly StoredDocument[], value: (doc: StoredDocument) => number): number {
-  let total = 0;
-  for (const doc of docs) total += value(doc);
-  return total;
+  return decimalToNumber(sumDecimals(docs.map(value)));
 }
 
 /**

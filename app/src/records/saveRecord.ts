@@ -1,9 +1,10 @@
 import type { Fields } from '../../../common/api.js';
 import type { RecordKind } from '../../../common/collections.js';
 import { showToast, type ToastPosition } from '../feedback/toast.js';
-import { currentOwner } from '../session/session.js';
+import { currentOwner, currentZone } from '../session/session.js';
 import { appStore } from '../store/current.js';
 import { buildRecord, type RecordValues } from './fields.js';
+import { claimSave, releaseSave, saveKey } from './saveGuard.js';
 
 export const CONFIRM_AFTER_MS = 300;
 export const NOT_SAVED_ON_DEVICE = 'تعذر حفظ السجل على الجهاز';
@@ -34,9 +35,28 @@ export function saveRecordWithMirror(
  * Saves a record of the current owner and workshop with the screen's values,
  * read once for the record and again for its mirror copy. A save the phone
  * could not keep is said where the screen's confirmation would show.
+ * One record per tap: while a save of the same values has not cleared the
+ * fields yet, however long the phone takes, another one is ignored; a
+ * failed save lets the next tap try again at once.
  */
 export function saveRecord<K extends RecordKind>(kind: K, values: () => RecordValues[K], savedAt: ToastPosition, confirmed: () => void): void {
-  saveRecordWithMirror(kind, currentOwner(), buildRecord(kind, values()), () => buildRecord(kind, values()), confirmed, () =>
-    showToast(NOT_SAVED_ON_DEVICE, { position: savedAt, background: '#d32f2f' }),
+  const key = saveKey(kind, currentOwner(), currentZone(), values());
+  if (!claimSave(key)) return;
+  saveRecordWithMirror(
+    kind,
+    currentOwner(),
+    buildRecord(kind, values()),
+    () => buildRecord(kind, values()),
+    () => {
+      try {
+        confirmed();
+      } finally {
+        releaseSave(key);
+      }
+    },
+    () => {
+      releaseSave(key);
+      showToast(NOT_SAVED_ON_DEVICE, { position: savedAt, background: '#d32f2f' });
+    },
   );
 }

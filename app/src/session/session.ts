@@ -14,6 +14,9 @@ export const nameZoneSet = signal<string | null>(null);
 /** The workshop drop-downs' first entry, which stands for no choice yet. */
 export const CHOOSE_ZONE = 'إختر زمرافي';
 
+/** A taken user name handed from the name screen to the existing-workshop screen, whose "تحقق" runs once for it; null once taken up. */
+export const ownerToLookUp = signal<string | null>(null);
+
 /** The worker handed from all daily wages to that worker's screen. */
 export const serchName = signal<string | null>(null);
 /** The recipient handed from all payments to that recipient's screen. */

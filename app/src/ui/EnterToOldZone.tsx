@@ -1,8 +1,9 @@
 import { signal } from '@preact/signals';
+import { useEffect } from 'preact/hooks';
 import { ZONES } from '../../../common/collections.js';
 import { normaliseName } from '../../../common/normalise.js';
 import { pushScreen } from '../navigation/routes.js';
-import { CHOOSE_ZONE, nameZoneSet, tabelNameSet } from '../session/session.js';
+import { CHOOSE_ZONE, nameZoneSet, ownerToLookUp, tabelNameSet } from '../session/session.js';
 import { appStore } from '../store/current.js';
 import { DropDown } from '../widgets/DropDown.js';
 import { TextField } from '../widgets/TextField.js';
@@ -53,10 +54,20 @@ export function enter(): void {
   pushScreen('MyApp');
 }
 
+/** Opened for a name handed on (a taken name on the name screen): it fills the owner field and "تحقق" runs once. */
+export function takeHandedOwner(): void {
+  const owner = ownerToLookUp.value;
+  if (owner === null) return;
+  ownerToLookUp.value = null;
+  onOwnerInput(owner);
+  void getListZones();
+}
+
 const HELP = 'أدخل اسم المستخدم الخاص بزمرافي التي تريد الدخول إليها \n\nثم أدخل إسم زمرافي واظغط زر دخول';
 
 /** Opening another owner's workshop by his user name. Nothing is written here. */
 export function EnterToOld() {
+  useEffect(takeHandedOwner, []);
   return (
     <main class="enter-to-old">
       <TitleBar>الدخول لورشة موجودة مسبقاً</TitleBar>

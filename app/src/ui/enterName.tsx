@@ -15,8 +15,9 @@ import { TextField } from '../widgets/TextField.js';
 import { AdsArea, getUrlsForAds, menu, NameScreenMenu, MenuButton } from './enterNameInfo.js';
 
 export { adImagesUrlF, documentsUrlsAds, getUrlsForAds, isShowablePicture, menu, showText } from './enterNameInfo.js';
-import { requiredError } from './form.js';
+import { REQUIRED_MESSAGE_LANG, requiredError } from './form.js';
 import { lookUpStoredName, ownerNameFor, rememberStoredName } from './storedUserName.js';
+import { TakenNameLink } from './takenNameLink.js';
 
 // ---- Values of the whole run: they outlive this screen, and a name screen
 // opened again starts from what the last one left. Never persisted.
@@ -52,6 +53,8 @@ export class EnterNameState {
   /** Validation messages, shown after a button asked for validation. */
   readonly nameError = signal<string | null>(null);
   readonly zoneError = signal<string | null>(null);
+  /** The name the last save found taken, until the name field changes: its workshops may be what the user wants. */
+  readonly takenName = signal<string | null>(null);
   private closed = false;
 
   /** The three opening operations, started together. */
@@ -99,6 +102,7 @@ export class EnterNameState {
 
   onNameInput(text: string): void {
     this.nameText.value = text;
+    this.takenName.value = null;
     showBTNSave.value = true;
     void lookUpStoredName(text);
   }
@@ -125,6 +129,7 @@ export class EnterNameState {
         if (status === 409) {
           equalName.value = true;
           toastCentre(MESSAGES.nameTaken);
+          this.takenName.value = typed;
           return;
         }
         if (status >= 400 && status < 500) {
@@ -201,9 +206,25 @@ export class EnterNameState {
 function Field({ state, which }: { state: EnterNameState; which: 'name' | 'zone' }) {
   const text: Signal<string> = which === 'name' ? state.nameText : state.zoneText;
   return which === 'name' ? (
-    <TextField value={text.value} onInput={(t) => state.onNameInput(t)} hint="!...أدخل إسمك" label="إسم المستخدم" multiline error={state.nameError.value} />
+    <TextField
+      value={text.value}
+      onInput={(t) => state.onNameInput(t)}
+      hint="!...أدخل إسمك"
+      label="إسم المستخدم"
+      multiline
+      noLineBreaks
+      error={state.nameError.value}
+      errorLang={REQUIRED_MESSAGE_LANG}
+    />
   ) : (
-    <TextField value={text.value} onInput={(t) => (state.zoneText.value = t)} hint="!...أدخل إسم زمرافي هنا" label="إسم زمرافي" error={state.zoneError.value} />
+    <TextField
+      value={text.value}
+      onInput={(t) => (state.zoneText.value = t)}
+      hint="!...أدخل إسم زمرافي هنا"
+      label="إسم زمرافي"
+      error={state.zoneError.value}
+      errorLang={REQUIRED_MESSAGE_LANG}
+    />
   );
 }
 
@@ -232,6 +253,7 @@ export function EnterName() {
           </button>
         ) : null}
       </div>
+      <TakenNameLink name={state.takenName.value} />
       <hr />
       {showAddZone.value ? (
         <div class="form-row">

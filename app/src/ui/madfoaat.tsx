@@ -2,9 +2,9 @@ import { signal } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
 import { showToast } from '../feedback/toast.js';
 import { pushScreen } from '../navigation/routes.js';
-import { parseAmount } from '../records/amount.js';
+import { parseAmount } from '../../../common/amount.js';
 import { payments } from '../records/areas.js';
-import { AmountField, DecoBars, LabelledField, useEntryKeys } from '../records/EntryParts.js';
+import { AmountField, DecoBars, LabelledField, showAmountRefused, useEntryKeys } from '../records/EntryParts.js';
 import { NameList, useNameSuggestions } from '../records/suggestions.js';
 import { saveRecord } from '../records/saveRecord.js';
 import { screenHeight } from '../session/session.js';
@@ -19,11 +19,11 @@ export class MassrofatF {
   /** Payments confirmed on this screen so far. */
   readonly saved = signal(0);
 
-  /** "سجل": both fields must hold a character (spaces count); an amount that is not a number saves nothing, silently. */
+  /** "سجل": both fields must hold a character (spaces count); an amount that is not a number saves nothing and says so, the text staying in its field. */
   save(): void {
     if (this.name.value.length === 0 || this.amountText.value.length === 0) return this.ShowMessage2();
     const amount = parseAmount(this.amountText.value);
-    if (amount === null) return;
+    if (amount === null) return showAmountRefused();
     this.addMadfoaat(amount);
   }
 

@@ -2,9 +2,9 @@ import { signal } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
 import { showToast } from '../feedback/toast.js';
 import { pushScreen } from '../navigation/routes.js';
-import { parseAmount } from '../records/amount.js';
+import { parseAmount } from '../../../common/amount.js';
 import { expenses } from '../records/areas.js';
-import { AmountField, DecoBars, useEntryKeys } from '../records/EntryParts.js';
+import { AmountField, DecoBars, showAmountRefused, useEntryKeys } from '../records/EntryParts.js';
 import { saveRecord } from '../records/saveRecord.js';
 import { FoldingCube } from '../spinners/spinners.js';
 import { TitleBar } from '../navigation/TitleBar.js';
@@ -14,7 +14,7 @@ export const amountTextController = signal('');
 
 /** The expense entry screen's state. */
 export class MassrofatF {
-  /** "سجل": the field must hold a character (spaces count); text that is not a number saves nothing, silently. */
+  /** "سجل": the field must hold a character (spaces count); text that is not a number saves nothing and says so, the text staying in the field. */
   save(): void {
     if (amountTextController.value.length === 0) return this.showMessage2();
     this.addYom();
@@ -22,7 +22,7 @@ export class MassrofatF {
 
   addYom(): void {
     const amount = parseAmount(amountTextController.value);
-    if (amount === null) return;
+    if (amount === null) return showAmountRefused();
     saveRecord('Massrofat', () => ({ amount }), expenses.savedAt, () => {
       amountTextController.value = '';
       this.showMessage3();

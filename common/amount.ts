@@ -1,0 +1,36 @@
+/**
+ * Plain decimal syntax: an optional sign, ASCII digits with an optional
+ * point and fraction (either side may be empty, not both), an optional
+ * exponent. `Number()` alone would also take "", "Infinity", "0x10", "0b11"
+ * and "1_000"-free partial forms, and `parseFloat` takes partial text.
+ */
+const DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+
+/** Arabic-Indic (٠–٩) and Eastern Arabic-Indic (۰–۹) digits: what many Arabic phones' number pads type. */
+const ARABIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
+/** The Arabic decimal separator "٫". The Arabic thousands separator "٬" is left alone, so it is refused. */
+const ARABIC_DECIMAL_SEPARATOR = /\u066B/g;
+
+const asciiDigit = (digit: string): string => {
+  const code = digit.charCodeAt(0);
+  return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
+};
+
+/** The text with every Arabic digit and decimal separator written as its ASCII one; anything else stays. */
+export function asciiNumerals(text: string): string {
+  return text.replace(ARABIC_DIGITS, asciiDigit).replace(ARABIC_DECIMAL_SEPARATOR, '.');
+}
+
+/**
+ * The amount typed in an amount field, or null when it is not a number.
+ * Digits may be ASCII, Arabic-Indic or Eastern Arabic-Indic, also mixed;
+ * "." and "٫" are decimal points. White space around it is ignored; a comma
+ * is not a decimal mark, nor is any thousands separator taken. A value too
+ * large for a double (1e309) is refused too: it could never be stored.
+ */
+export function parseAmount(text: string): number | null {
+  const trimmed = asciiNumerals(text).trim();
+  if (!DECIMAL.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}

@@ -1,0 +1,83 @@
+/**
+ * Exact sums of amounts the owner typed in decimal. A double such as 0.1 is
+ * not one tenth, so adding doubles drifts (0.1 + 0.2 is 0.30000000000000004):
+ * here each amount counts as the decimal its shortest round-trip text
+ * denotes (what the lists show), and the decimals are added exactly.
+ */
+
+/** The decimal `units` × 10^-`scale`. */
+export interface Decimal {
+  units: bigint;
+  scale: number;
+}
+
+const ZERO: Decimal = { units: 0n, scale: 0 };
+
+/** The decimal a finite double's shortest round-trip text ("0.1", "1e+21", "5e-7") denotes. */
+export function decimalOf(x: number): Decimal {
+  if (!Number.isFinite(x)) throw new RangeError(`not a finite amount: ${x}`);
+  const match = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(x));
+  if (!match) throw new RangeError(`unexpected number text: ${String(x)}`);
+  const [, sign, whole, fraction = '', exponent = '0'] = match;
+  const digits = BigInt(`${whole}${fraction}`);
+  const scale = fraction.length - Number(exponent);
+  const units = scale >= 0 ? digits : digits * 10n ** BigInt(-scale);
+  return { units: sign ? -units : units, scale: Math.max(scale, 0) };
+}
+
+const rescale = (d: Decimal, scale: number): bigint => d.units * 10n ** BigInt(scale - d.scale);
+
+export function addDecimals(a: Decimal, b: Decimal): Decimal {
+  const scale = Math.max(a.scale, b.scale);
+  return { units: rescale(a, scale) + rescale(b, scale), scale };
+}
+
+/** The exact sum of the amounts, each read as the decimal its shortest text denotes. */
+export function sumDecimals(amounts: Iterable<number>): Decimal {
+  let total = ZERO;
+  for (const amount of amounts) total = addDecimals(total, decimalOf(amount));
+  return total;
+}
+
+/** The decimal in plain positional text with exactly `places` decimals (none when 0). */
+function positional(d: Decimal, places: number): string {
+  const units = places >= d.scale ? rescale(d, places) : d.units / 10n ** BigInt(d.scale - places);
+  const negative = units < 0n;
+  const digits = (negative ? -units : units).toString().padStart(places + 1, '0');
+  const whole = digits.slice(0, digits.length - places);
+  const fraction = places > 0 ? `.${digits.slice(digits.length - places)}` : '';
+  return `${negative ? '-' : ''}${whole}${fraction}`;
+}
+
+/** The nearest double, as a total is held and stored. */
+export const decimalToNumber = (d: Decimal): number => Number(positional(d, d.scale));
+
+/**
+ * Shortest text with a fractional part: "0.3", "-13.4", "150.0". From 1e21
+ * on, and below 1e-6, the exponent form the lists have always shown there.
+ */
+export function shortestText(d: Decimal): string {
+  const approximate = decimalToNumber(d);
+  if (approximate !== 0 && (Math.abs(approximate) >= 1e21 || Math.abs(approximate) < 1e-6)) return String(approximate);
+  let { units, scale } = d;
+  while (scale > 0 && units % 10n === 0n) {
+    units /= 10n;
+    scale--;
+  }
+  return positional({ units, scale }, Math.max(scale, 1));
+}
+
+/** Rounded half away from zero to `places` decimals: 1.0005 → 1.001, -2.5 → -3. */
+export function roundHalfAwayFromZero(d: Decimal, places: number): Decimal {
+  if (d.scale <= places) return d;
+  const divisor = 10n ** BigInt(d.scale - places);
+  const magnitude = d.units < 0n ? -d.units : d.units;
+  const rounded = (magnitude + divisor / 2n) / divisor;
+  return { units: d.units < 0n ? -rounded : rounded, scale: places };
+}
+
+/** Exactly `places` decimals after rounding half away from zero ("150.250"); the exponent form from 1e21. */
+export function fixedText(d: Decimal, places: number): string {
+  if (Math.abs(decimalToNumber(d)) >= 1e21) return String(decimalToNumber(d));
+  return positional(roundHalfAwayFromZero(d, places), places);
+}
