@@ -120,7 +120,7 @@ describe('an open list following the changes a sync brings', () => {
     session.nameZoneSet.value = ZONE;
     session.serchName.value = PERSON;
     const { RecordList } = await import('../../app/src/records/recordList.js');
-    const { LISTS } = await import('../../app/src/records/areas.js');
+    const { LISTS } = await import('../../app/src/records/lists.js');
     const { Replica } = await import('../../app/src/store/replica.js');
     const list = new RecordList(LISTS.allYomiatForOne);
     list.open();

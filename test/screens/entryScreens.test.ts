@@ -226,7 +226,7 @@ describe('the notes screen', () => {
     expect(JSON.stringify(record!.fields)).toBe('{"UserName":"Ali","time":"2026-12-19-14:07","zoneName":"ورشة","Note":"buy cement  "}');
     expect(mirror).toMatchObject({ mirrorOf: record!.id, fields: record!.fields });
     expect(t.screen.text.value).toBe('');
-    expect(t.notes.qus.value!.map((d) => d.fields.Note)).toEqual(['buy cement  ']);
+    expect(t.notes.list.qus.value!.map((d) => d.fields.Note)).toEqual(['buy cement  ']);
     expect(t.toastTexts()).toEqual([]);
   });
 
@@ -235,7 +235,7 @@ describe('the notes screen', () => {
     t.screen.addNote();
     await settle(300);
     expect([t.store.all('Notes:Ali').length, t.store.all('Notes2:Ali').length]).toEqual([1, 1]);
-    expect(t.notes.qus.value!.map((d) => d.fields.Note)).toEqual(['']);
+    expect(t.notes.list.qus.value!.map((d) => d.fields.Note)).toEqual(['']);
   });
 
   it('keeps the text and says so at the bottom when the note could not be kept on the phone', async () => {
@@ -329,7 +329,7 @@ describe('every entry screen', () => {
     await settle(100);
     expect(t.store.all(`${kind}:Ali`)).toHaveLength(1);
     // The confirmation (for notes, the list read again) comes only now.
-    if (area === 'notes') expect((await import('../../app/src/ui/Notes.js')).qus.value).toBeNull();
+    if (area === 'notes') expect((await import('../../app/src/ui/Notes.js')).list.qus.value).toBeNull();
     else expect(t.toastTexts().length).toBe(before + 1);
   });
 });

@@ -154,8 +154,7 @@ async function openList(c: ListCase) {
   await save(c.values[0]!, PERSON, 'ورشة أخرى'); // another workshop: never listed
   const { list, state } = await c.load();
   const listed = c.person ? c.values : [...c.values, c.other];
-  const format = list.description.formatTotal ?? list.description.area.format;
-  return { ...run, list, state, listed, format, collection: `${c.kind}:${OWNER}`, mirrors: `${c.kind}2:${OWNER}` };
+  return { ...run, list, state, listed, collection: `${c.kind}:${OWNER}`, mirrors: `${c.kind}2:${OWNER}` };
 }
 
 async function expectTimeline(list: RecordList, timeline: [number, number][]) {
@@ -174,7 +173,7 @@ describe.each(CASES)('$screen', (c) => {
     screen.open();
     await expectTimeline(t.list, c.firstOpen);
     expect(t.list.qus.value!.length).toBe(t.listed.length);
-    expect(t.format(t.list.total.value)).toBe(c.shownTotal);
+    expect(t.list.totalText.value).toBe(c.shownTotal);
     screen.close();
     expect(t.list.total.value).toBe(0);
   });
@@ -413,6 +412,8 @@ describe('totals of typed amounts, added as the owner adds them', () => {
     ['all expenses', [0.1, 0.2], '0.3'],
     ['all expenses', [-20, 3.3, 3.3], '-13.4'],
     ['all expenses', [1e21, 5e20], '1.5e+21'],
+    // More digits than a double holds: the nearest double would show 100000000000000000000.0.
+    ['all payments', [1e20, 0.1], '100000000000000000000.1'],
     ["one recipient's payments", [0.1, 0.2], '0.300'],
     ["one recipient's payments", [-20, 3.3, 3.3], '-13.400'],
     ["one recipient's payments", [1, 0.0005], '1.001'],
@@ -422,6 +423,6 @@ describe('totals of typed amounts, added as the owner adds them', () => {
     const t = await openList({ ...byScreen(screen), values, other: 0 });
     t.state().open();
     await settle(1000);
-    expect(t.format(t.list.total.value)).toBe(shown);
+    expect(t.list.totalText.value).toBe(shown);
   });
 });

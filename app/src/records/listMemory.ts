@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal, type Signal } from '@preact/signals';
 import type { Filter, StoredDocument } from '../../../common/api.js';
 import { takeIn, type CollectionChange } from '../store/changes.js';
 import { StoreError } from '../store/client.js';
@@ -24,9 +24,9 @@ function afterPaint(): Promise<void> {
 
 export class ListMemory {
   /** The last completed read, null before the first. */
-  readonly qus = signal<StoredDocument[] | null>(null);
+  readonly qus: Signal<StoredDocument[] | null>;
   /** A read has completed; the list replaces the loading state. */
-  readonly showList = signal(false);
+  readonly showList: Signal<boolean>;
   /** Nothing is listed yet and the last read could not reach the server: the screen says so. */
   readonly unreachable = signal(false);
   /**
@@ -40,6 +40,12 @@ export class ListMemory {
   private shownFrom = 0;
   /** Reads under way. */
   private reading = 0;
+
+  /** `names`: what the screen calls its last result and its flag, which the signals carry. */
+  constructor(names: { qus: string; showList: string } = { qus: 'qus', showList: 'showList' }) {
+    this.qus = signal<StoredDocument[] | null>(null, { name: names.qus });
+    this.showList = signal(false, { name: names.showList });
+  }
 
   /** Called when a screen opens: forgets a result that belongs to another read. */
   openFor(collection: string, filters: readonly Filter[]): void {

@@ -1,12 +1,12 @@
-import { signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { Filter, StoredDocument } from '../../../common/api.js';
 import { recordCollection } from '../../../common/collections.js';
-import { decimalToNumber, sumDecimals } from '../../../common/decimalSum.js';
+import { decimalToNumber, sumDecimals, type Decimal } from '../../../common/decimalSum.js';
 import { showSnackBar } from '../feedback/snackBar.js';
 import type { CollectionChange } from '../store/changes.js';
 import { appStore } from '../store/current.js';
 import { currentOwner, currentZone } from '../session/session.js';
-import type { RecordListDescription } from './areas.js';
+import { totalText, type RecordListDescription } from './lists.js';
 import { ListMemory } from './listMemory.js';
 
 export const DELETE_ALL_SNACK_MS = 3000;
@@ -14,11 +14,13 @@ export const DELETE_ALL_SNACK_MS = 3000;
 /**
  * The sum of what the listed records add, as the owner would add the amounts
  * he typed: exactly, each as the decimal the list shows for it (0.1 + 0.2 is
- * 0.3), held as the double nearest that sum.
+ * 0.3).
  */
-export function totalOf(docs: readonly StoredDocument[], value: (doc: StoredDocument) => number): number {
-  return decimalToNumber(sumDecimals(docs.map(value)));
+export function totalOf(docs: readonly StoredDocument[], value: (doc: StoredDocument) => number): Decimal {
+  return sumDecimals(docs.map(value));
 }
+
+const ZERO: Decimal = { units: 0n, scale: 0 };
 
 /**
  * One list screen's records for the whole run: what it reads, the last
@@ -27,24 +29,34 @@ export function totalOf(docs: readonly StoredDocument[], value: (doc: StoredDocu
  * the last one left.
  */
 export class RecordList {
-  private readonly memory = new ListMemory();
+  private readonly memory: ListMemory;
   /** The last completed read's documents, null before the first. */
-  readonly qus = this.memory.qus;
+  readonly qus: ListMemory['qus'];
   /** A read has completed: the rows replace the loading state. */
-  readonly showList = this.memory.showList;
+  readonly showList: ListMemory['showList'];
   /** Nothing could be listed: the phone is offline and has no copy of these records yet. */
-  readonly unreachable = this.memory.unreachable;
+  readonly unreachable: ListMemory['unreachable'];
   /** Only the first screenful is held so far. */
-  readonly partial = this.memory.partial;
-  /** The total shown; 0 until the rule has summed, and again after the screen closes. */
-  readonly total = signal(0);
+  readonly partial: ListMemory['partial'];
+  /** The total shown, exactly; 0 until the rule has summed, and again after the screen closes. */
+  readonly exactTotal = signal<Decimal>(ZERO);
+  /** The total as a number: the double nearest the exact one. */
+  readonly total: ReadonlySignal<number>;
+  /** The total as the screen writes it. */
+  readonly totalText: ReadonlySignal<string>;
 
   /** Screens showing the list now; the total is worked out only while one is. */
   private openings = 0;
   /** Changes at every opening and closing: a timer armed before it does nothing. */
   private generation = 0;
 
-  constructor(readonly description: RecordListDescription) {}
+  constructor(readonly description: RecordListDescription) {
+    const { names } = description;
+    this.memory = new ListMemory(names);
+    ({ qus: this.qus, showList: this.showList, unreachable: this.unreachable, partial: this.partial } = this.memory);
+    this.total = computed(() => decimalToNumber(this.exactTotal.value), names.total ? { name: names.total } : undefined);
+    this.totalText = computed(() => totalText(description, this.exactTotal.value));
+  }
 
   /** The collection and conditions of the read, for the current owner, workshop and person. */
   query(): { collection: string; filters: Filter[] } {
@@ -58,7 +70,7 @@ export class RecordList {
   open(): void {
     this.openings++;
     const generation = ++this.generation;
-    this.total.value = 0;
+    this.exactTotal.value = ZERO;
     const { collection, filters } = this.query();
     this.memory.openFor(collection, filters);
     void this.read();
@@ -69,7 +81,7 @@ export class RecordList {
   close(): void {
     this.openings = Math.max(0, this.openings - 1);
     this.generation++;
-    this.total.value = 0;
+    this.exactTotal.value = ZERO;
   }
 
   /**
@@ -90,7 +102,7 @@ export class RecordList {
     const { collection, filters } = this.query();
     if (change.kind !== 'records' || !this.memory.takeIn(collection, filters, change)) return void this.read();
     const value = this.description.area.value;
-    if (this.description.sum && value && this.openings > 0) this.total.value = totalOf(this.qus.value ?? [], value);
+    if (this.description.sum && value && this.openings > 0) this.exactTotal.value = totalOf(this.qus.value ?? [], value);
   }
 
   /** Reads once and sums; a failed read leaves what is shown. Resolves with whether it completed. */
@@ -108,15 +120,15 @@ export class RecordList {
     if (!sum || !value || this.openings === 0) return;
     // A first screenful is not the list: the read that completes it sums.
     if (sum.deferMs !== undefined) {
-      this.total.value = 0;
+      this.exactTotal.value = ZERO;
       const generation = this.generation;
       setTimeout(() => {
-        if (generation === this.generation && !this.partial.value) this.total.value = totalOf(this.qus.value ?? [], value);
+        if (generation === this.generation && !this.partial.value) this.exactTotal.value = totalOf(this.qus.value ?? [], value);
       }, sum.deferMs);
       return;
     }
     const docs = this.qus.value;
-    if (docs && !this.partial.value) this.total.value = totalOf(docs, value);
+    if (docs && !this.partial.value) this.exactTotal.value = totalOf(docs, value);
   }
 
   /** One record, by the id of its row: the row leaves at once; the delete reaches the server when it can; one re-read. */

@@ -1,18 +1,15 @@
 import { signal } from '@preact/signals';
-import { useEffect, useMemo } from 'preact/hooks';
-import { LISTS, notes } from '../records/areas.js';
+import { notes } from '../records/areas.js';
+import { LISTS } from '../records/lists.js';
+import { ListBody, useListScreen } from '../records/ListScreen.js';
 import { RecordListState } from '../records/listState.js';
 import { RecordList } from '../records/recordList.js';
-import { NoConnection } from '../records/NoConnection.js';
-import { RecordRows } from '../records/RecordRows.js';
 import { saveRecord } from '../records/saveRecord.js';
 import { TextField } from '../widgets/TextField.js';
 import { TitleBar } from '../navigation/TitleBar.js';
 
-// ---- Values of the whole run.
+// ---- Values of the whole run: the last result `qus`, the flag `showListNotes`.
 export const list = new RecordList(LISTS.Notes);
-export const qus = list.qus;
-export const showListNotes = list.showList;
 
 /** What a note stores of the typed text: lower case, without white space at its start (its end stays). */
 export const noteText = (typed: string): string => typed.toLowerCase().trimStart();
@@ -43,16 +40,13 @@ export class NotesF extends RecordListState {
 }
 
 function NotesView() {
-  const state = useMemo(() => new NotesF(), []);
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, []);
+  const state = useListScreen(() => new NotesF());
+  const { title, help } = list.description;
   return (
     <main class="list-screen notes-screen">
-      <TitleBar>الملاحظات</TitleBar>
+      <TitleBar>{title}</TitleBar>
       <div class="white-help notes-help" dir="rtl">
-        هنا يمكنك تدوين ملاحاتك ومراجعتها مهما طال الوقت
+        {help}
       </div>
       <div class="entry-box notes-box">
         <TextField value={state.text.value} onInput={(t) => (state.text.value = t)} hint="اكتب ملاحظتك هنا" label="اكتب ملاحظتك هنا" multiline />
@@ -60,18 +54,7 @@ function NotesView() {
           احفظ
         </button>
       </div>
-      {showListNotes.value && qus.value ? (
-        <RecordRows
-          list={list}
-          label="الملاحظات"
-          rowHeight={60}
-          wrap
-          onBinTap={() => state.showMessage2()}
-          onRemove={(id) => state.deleteNote(id)}
-        />
-      ) : (
-        <div class="list-area-empty">{list.unreachable.value ? <NoConnection /> : null}</div>
-      )}
+      <ListBody state={state} />
     </main>
   );
 }

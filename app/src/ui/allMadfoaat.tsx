@@ -1,18 +1,13 @@
-import { useEffect, useMemo } from 'preact/hooks';
 import { replaceScreen } from '../navigation/routes.js';
-import { LISTS } from '../records/areas.js';
+import { LISTS } from '../records/lists.js';
+import { isListed, ListBody, TotalLine, useListScreen } from '../records/ListScreen.js';
 import { RecordListState } from '../records/listState.js';
-import { RecordList } from '../records/recordList.js';
-import { Ltr } from '../records/RecordRow.js';
 import { NoConnection } from '../records/NoConnection.js';
-import { RecordRows } from '../records/RecordRows.js';
+import { RecordList } from '../records/recordList.js';
 import { TitleBar } from '../navigation/TitleBar.js';
 
-// ---- Values of the whole run.
+// ---- Values of the whole run: the last result `qus`, the flag `showListMadfoaat`, the total `sumMadfoaat`.
 export const list = new RecordList(LISTS.ShowAllMadfoaat);
-export const qus = list.qus;
-export const showListMadfoaat = list.showList;
-export const sumMadfoaat = list.total;
 
 /** The all payments screen's state. */
 export class MadfoaatF extends RecordListState {
@@ -30,34 +25,23 @@ export class MadfoaatF extends RecordListState {
 }
 
 function ShowAllMadfoaatView() {
-  const state = useMemo(() => new MadfoaatF(), []);
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, []);
+  const state = useListScreen(() => new MadfoaatF());
   // Nothing at all until the first read of the run has completed.
-  if (!showListMadfoaat.value || !qus.value) {
+  if (!isListed(list)) {
     return (
       <main class="list-screen" aria-busy="true">
         {list.unreachable.value ? <NoConnection /> : null}
       </main>
     );
   }
+  const { title, back } = list.description;
   return (
     <main class="list-screen">
-      <TitleBar centred onBack={() => replaceScreen('Madfoaat')}>سجل كل الدفعات</TitleBar>
-      <div class="total-line" dir="rtl">
-        {' مجموع قيمة المدفوعات : '}
-        <Ltr>{list.description.area.format(sumMadfoaat.value)}</Ltr>
-      </div>
-      <RecordRows
-        list={list}
-        label="الدفعات"
-        rowHeight={65}
-        onBinTap={() => state.ShowMessage3()}
-        onRemove={(id) => state.deleteYom(id)}
-        onOpen={(doc) => state.openPerson(doc)}
-      />
+      <TitleBar centred onBack={() => back && replaceScreen(back)}>
+        {title}
+      </TitleBar>
+      <TotalLine list={list} />
+      <ListBody state={state} open />
     </main>
   );
 }

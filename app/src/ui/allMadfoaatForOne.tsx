@@ -1,14 +1,11 @@
 import { useMemo } from 'preact/hooks';
-import { LISTS } from '../records/areas.js';
+import { LISTS } from '../records/lists.js';
 import { PersonRecordsState } from '../records/listState.js';
 import { PersonRecords } from '../records/PersonRecords.js';
 import { RecordList } from '../records/recordList.js';
 
-// ---- Values of the whole run, separate from the all payments screen's.
+// ---- Values of the whole run, separate from the all payments screen's: `qusMadfoaat`, `showListMadfoaat`, `sumMadfoaat`.
 export const list = new RecordList(LISTS.allMadfoaatForOne);
-export const qusMadfoaat = list.qus;
-export const showListMadfoaat = list.showList;
-export const sumMadfoaat = list.total;
 
 /** One recipient's payments: listed, summed with three decimals, deleted one by one or all together. */
 export class allMadfoaatForOneF extends PersonRecordsState {
@@ -23,16 +20,7 @@ export class allMadfoaatForOneF extends PersonRecordsState {
 
 function AllMadfoaatForOneView() {
   const state = useMemo(() => new allMadfoaatForOneF(), []);
-  return (
-    <PersonRecords
-      state={state}
-      caption="  كل الدفعات ل"
-      totalLabel=" مجموع قيمة المدفوعات : "
-      listLabel="دفعات المستلم"
-      back="ShowAllMadfoaat"
-      headBeforeRead={false}
-    />
-  );
+  return <PersonRecords state={state} />;
 }
 
 export const allMadfoaatForOne = () => <AllMadfoaatForOneView />;

@@ -1,0 +1,139 @@
+import type { Signal } from '@preact/signals';
+import { fixedText, shortestText, type Decimal } from '../../../common/decimalSum.js';
+import type { ScreenName } from '../navigation/routes.js';
+import { serchName, serchNameMadfoaat } from '../session/session.js';
+import { dailyWages, expenses, notes, payments, type RecordArea } from './areas.js';
+
+/**
+ * When a list's total is worked out. Each list screen has its own rule;
+ * every rule also sums when a read completes.
+ */
+export interface SumRule {
+  /** Also sums this long after the screen opens, if a result is held by then. */
+  afterOpenMs?: number;
+  /** Each sum shows 0 at once and the sum this long later, of what is listed then. */
+  deferMs?: number;
+}
+
+/** One list screen: which records, how they are totalled, what it is called and every text it shows. */
+export interface RecordListDescription {
+  area: RecordArea;
+  /** The person whose records are listed (by exact name); absent: the whole workshop's. */
+  person?: Signal<string | null>;
+  /** Absent: the list has no total. */
+  sum?: SumRule;
+  /** The total's text, from its exact decimal; the shortest decimal text unless given. */
+  formatTotal?: (total: Decimal) => string;
+  /** A tap on a row hands its person's name on to that person's screen, which takes this one's place. */
+  opens?: { screen: ScreenName; handing: Signal<string | null> };
+  /** The names the screen's values go by: its last result, its flag that a read completed, its total. */
+  names: { qus: string; showList: string; total?: string };
+  /** The screen's title; for a person's records, the caption beside the name. */
+  title: string;
+  /** Where the title's back arrow leads (in this screen's place); absent: back to the screen beneath. */
+  back?: ScreenName;
+  /** A help line above the rows. */
+  help?: string;
+  /** The text before the total on its own line; absent: no total line. */
+  totalLabel?: string;
+  /** The list's name for assistive technology. */
+  listLabel: string;
+  /** Height of a row in px (of the shortest, where rows wrap). */
+  rowHeight: number;
+  /** Rows hold a free text that wraps, each as tall as it needs. */
+  wrap?: boolean;
+  /** What shows until the first read completes: a spinner, an empty body below the head, or an empty screen. */
+  loading: 'spinner' | 'empty' | 'blank';
+  /** The total and a person's delete-all box show before the first read too, over the empty body. */
+  headBeforeRead?: boolean;
+  /** The toast of a plain tap on a bin. */
+  binHint: string;
+  /** What follows the row's time, if anything. */
+  timeCaption: string | null;
+}
+
+export const totalText = (description: RecordListDescription, total: Decimal): string => (description.formatTotal ?? shortestText)(total);
+
+export const LISTS = {
+  allYomiat: {
+    area: dailyWages,
+    sum: { afterOpenMs: 600 },
+    opens: { screen: 'allYomiatForOne', handing: serchName },
+    names: { qus: 'qus', showList: 'showListYomiat' },
+    title: 'كل اليوميات ',
+    help: 'لعرض كل يوميات عامل معين ورؤية مجموعها, فقط إظغط على إسمه',
+    listLabel: 'اليوميات',
+    rowHeight: 65,
+    loading: 'spinner',
+    binHint: 'اظغط بإستمرار لحذف اليوميه',
+    timeCaption: null,
+  },
+  allYomiatForOne: {
+    area: dailyWages,
+    person: serchName,
+    sum: { deferMs: 100 },
+    names: { qus: 'qus', showList: 'showListYomiat', total: 'sumYomiat' },
+    title: ' مجموع يوميات ',
+    back: 'allYomiat',
+    totalLabel: ' مجموع اليوميات  : ',
+    listLabel: 'يوميات العامل',
+    rowHeight: 68,
+    loading: 'empty',
+    headBeforeRead: true,
+    binHint: 'اظغط بإستمرار لحذف اليوميه ',
+    timeCaption: 'الوقت ',
+  },
+  ShowAllMadfoaat: {
+    area: payments,
+    sum: {},
+    opens: { screen: 'allMadfoaatForOne', handing: serchNameMadfoaat },
+    names: { qus: 'qus', showList: 'showListMadfoaat', total: 'sumMadfoaat' },
+    title: 'سجل كل الدفعات',
+    back: 'Madfoaat',
+    totalLabel: ' مجموع قيمة المدفوعات : ',
+    listLabel: 'الدفعات',
+    rowHeight: 65,
+    loading: 'blank',
+    binHint: 'اظغط بإستمرار للحذف ',
+    timeCaption: 'الوقت ',
+  },
+  allMadfoaatForOne: {
+    area: payments,
+    person: serchNameMadfoaat,
+    sum: { deferMs: 100 },
+    formatTotal: (total) => fixedText(total, 3),
+    names: { qus: 'qusMadfoaat', showList: 'showListMadfoaat', total: 'sumMadfoaat' },
+    title: '  كل الدفعات ل',
+    back: 'ShowAllMadfoaat',
+    totalLabel: ' مجموع قيمة المدفوعات : ',
+    listLabel: 'دفعات المستلم',
+    rowHeight: 68,
+    loading: 'empty',
+    binHint: 'اظغط بإستمرار للحذف ',
+    timeCaption: 'الوقت ',
+  },
+  ShowAllMassrofat: {
+    area: expenses,
+    sum: { afterOpenMs: 500 },
+    names: { qus: 'qus', showList: 'showListMassrofat', total: 'sumMassrofat' },
+    title: 'سجل كل المصروفات اليومية',
+    totalLabel: ' مجموع قيمة المصروفات : ',
+    listLabel: 'المصروفات',
+    rowHeight: 65,
+    loading: 'empty',
+    binHint: 'اظغط بإستمرار للحذف ',
+    timeCaption: 'الوقت ',
+  },
+  Notes: {
+    area: notes,
+    names: { qus: 'qus', showList: 'showListNotes' },
+    title: 'الملاحظات',
+    help: 'هنا يمكنك تدوين ملاحاتك ومراجعتها مهما طال الوقت',
+    listLabel: 'الملاحظات',
+    rowHeight: 60,
+    wrap: true,
+    loading: 'empty',
+    binHint: 'اظغط بإستمرار للحذف',
+    timeCaption: ' الوقت',
+  },
+} satisfies Record<string, RecordListDescription>;
