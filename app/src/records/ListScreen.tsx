@@ -27,7 +27,7 @@ export function TotalLine({ list }: { list: RecordList }) {
 }
 
 /** In the rows' place until the first read completes; it says so when the phone is offline without a copy. */
-export function ListLoading({ list }: { list: RecordList }) {
+function ListLoading({ list }: { list: RecordList }) {
   const offline = list.unreachable.value ? <NoConnection /> : null;
   if (list.description.loading === 'spinner') {
     return (

@@ -11,7 +11,7 @@ import { appStore } from '../store/current.js';
  * never shown, or summed, in the meantime.
  */
 /** More than the tallest phone shows, with the rows the list draws beyond the screen. */
-export const FIRST_ROWS = 40;
+const FIRST_ROWS = 40;
 
 /** Resolves once the next frame has been drawn, at once where nothing is drawn, and soon in a hidden page, which draws no frames. */
 function afterPaint(): Promise<void> {

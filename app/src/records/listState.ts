@@ -3,7 +3,7 @@ import { showToast } from '../feedback/toast.js';
 import { replaceScreen } from '../navigation/routes.js';
 import type { RecordList } from './recordList.js';
 
-export const HINT_TOAST = { position: 'center', background: '#424242' } as const;
+const HINT_TOAST = { position: 'center', background: '#424242' } as const;
 
 /**
  * What every list screen does with its run-long list: open, close, read,

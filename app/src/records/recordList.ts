@@ -9,14 +9,14 @@ import { currentOwner, currentZone } from '../session/session.js';
 import { totalText, type RecordListDescription } from './lists.js';
 import { ListMemory } from './listMemory.js';
 
-export const DELETE_ALL_SNACK_MS = 3000;
+const DELETE_ALL_SNACK_MS = 3000;
 
 /**
  * The sum of what the listed records add, as the owner would add the amounts
  * he typed: exactly, each as the decimal the list shows for it (0.1 + 0.2 is
  * 0.3).
  */
-export function totalOf(docs: readonly StoredDocument[], value: (doc: StoredDocument) => number): Decimal {
+function totalOf(docs: readonly StoredDocument[], value: (doc: StoredDocument) => number): Decimal {
   return sumDecimals(docs.map(value));
 }
 

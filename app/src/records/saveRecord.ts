@@ -6,8 +6,8 @@ import { appStore } from '../store/current.js';
 import { buildRecord, type RecordValues } from './fields.js';
 import { claimSave, releaseSave, saveKey } from './saveGuard.js';
 
-export const CONFIRM_AFTER_MS = 300;
-export const NOT_SAVED_ON_DEVICE = 'تعذر حفظ السجل على الجهاز';
+const CONFIRM_AFTER_MS = 300;
+const NOT_SAVED_ON_DEVICE = 'تعذر حفظ السجل على الجهاز';
 
 /**
  * The entry screens' save: the record's fields, then the 300 ms timer, then
@@ -16,7 +16,7 @@ export const NOT_SAVED_ON_DEVICE = 'تعذر حفظ السجل على الجها
  * being safe on the phone; if it could not be kept there, `failed` runs
  * instead and the screen keeps what was typed.
  */
-export function saveRecordWithMirror(
+function saveRecordWithMirror(
   kind: RecordKind,
   owner: string,
   record: Fields,

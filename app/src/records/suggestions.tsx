@@ -3,7 +3,7 @@ import { recordCollection, type RecordKind } from '../../../common/collections.j
 import { currentOwner, currentZone } from '../session/session.js';
 import { appStore } from '../store/current.js';
 
-export const MOST_SUGGESTED = 50;
+const MOST_SUGGESTED = 50;
 
 /**
  * The workshop's names of this kind of record, the most recently saved
