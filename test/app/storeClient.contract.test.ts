@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StoreClient } from '../../app/src/store/client.js';
 import { HttpStore } from '../../app/src/store/http.js';
 import { openAppDatabase } from '../../app/src/store/idb.js';
-import { MemoryStore } from '../../app/src/store/memory.js';
+import { MemoryStore } from '../helpers/memoryStore.js';
 import { OutboxStore } from '../../app/src/store/outbox.js';
 import { listeningTestApp, type TestApp } from '../helpers/app.js';
+import { newDocumentId } from '../../common/ids.js';
 import { dayFields, TIME } from '../helpers/documents.js';
 
 let server: TestApp & { base: string };
@@ -58,6 +59,20 @@ for (const [name, make] of clients) {
       expect(await client.set('Users', typed, fields)).toBe('created');
       expect(await client.set('Users', typed, fields)).toBe('unchanged');
       await expect(client.set('Users', typed.toUpperCase(), fields)).rejects.toMatchObject({ status: 409, code: 'USER_NAME_TAKEN' });
+    });
+
+    it('takes a create sent again with its fields in another order for a retry, and keeps the first text', async () => {
+      const { client, settle } = await make();
+      const id = newDocumentId();
+      const fields = dayFields(owner, 'order', 'أ');
+      await client.batch([{ op: 'create', collection: records, id, fields }]);
+      await settle();
+      await client.batch([{ op: 'create', collection: records, id, fields: Object.fromEntries(Object.entries(fields).reverse()) }]);
+      await settle();
+      const listed = await client.query(records, [{ field: 'zoneName', value: 'order' }]);
+      expect(listed).toEqual([{ id, fields }]);
+      expect(Object.keys(listed[0]!.fields)).toEqual(Object.keys(fields));
+      if (client instanceof OutboxStore) expect(client.refused.value).toEqual([]);
     });
 
     it('refuses a write that breaks the layout, and stores nothing of its batch', async () => {
