@@ -6,7 +6,7 @@ import { openAppDatabase } from '../../app/src/store/idb.js';
 import { MemoryStore } from '../helpers/memoryStore.js';
 import { OutboxStore } from '../../app/src/store/outbox.js';
 import { listeningTestApp, type TestApp } from '../helpers/app.js';
-import { newDocumentId } from '../../common/ids.js';
+import { newClaimId, newDocumentId } from '../../common/ids.js';
 import { dayFields, TIME } from '../helpers/documents.js';
 
 let server: TestApp & { base: string };
@@ -59,6 +59,17 @@ for (const [name, make] of clients) {
       expect(await client.set('Users', typed, fields)).toBe('created');
       expect(await client.set('Users', typed, fields)).toBe('unchanged');
       await expect(client.set('Users', typed.toUpperCase(), fields)).rejects.toMatchObject({ status: 409, code: 'USER_NAME_TAKEN' });
+    });
+
+    it("sends a claim's id beside its fields: the same id again is a retry, another phone's identical claim is taken", async () => {
+      const { client } = await make();
+      const typed = `Rami ${name}`;
+      const fields = { UserName: typed.toLowerCase(), time: TIME };
+      const mine = newClaimId();
+      expect(await client.set('Users', typed, fields, mine)).toBe('created');
+      expect(await client.set('Users', typed, fields, mine)).toBe('unchanged');
+      await expect(client.set('Users', typed, fields, newClaimId())).rejects.toMatchObject({ status: 409, code: 'USER_NAME_TAKEN' });
+      expect(await client.query('Users', [{ field: 'UserName', value: fields.UserName }])).toEqual([{ id: typed, fields }]);
     });
 
     it('takes a create sent again with its fields in another order for a retry, and keeps the first text', async () => {
