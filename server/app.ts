@@ -1,11 +1,12 @@
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../common/api.js';
 import { ADS } from '../common/collections.js';
 import { cacheControlFor, compression } from './compression.js';
 import type { Config } from './config.js';
 import { ApiError } from './errors.js';
+import { handleError, handleNotFound } from './frameworkAnswers.js';
 import { answerOnSocket, connectionRefusal, routerRefusal, sendRefusal } from './outsideRoutes.js';
 import { appFiles, loadIndex, type AppFiles } from './page.js';
 import { changeRoutes } from './routes/changes.js';
@@ -70,18 +71,8 @@ export async function buildApp({ config, store, logger, files = appFiles(), extr
 
   app.server.maxConnections = config.MAX_CONNECTIONS;
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return sendRefusal(reply, error);
-    const status = (error as FastifyError).statusCode ?? 500;
-    if ((error as FastifyError).validation) return reply.code(400).send({ error: `request ${error.message}`, code: 'INVALID_REQUEST' });
-    if (status === 413) return reply.code(413).send({ error: error.message, code: 'TOO_LARGE' });
-    if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message, code: 'INVALID_REQUEST' });
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'internal error', code: 'INTERNAL' });
-  });
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ error: `no route ${request.method} ${request.url.split('?')[0]}`, code: 'NOT_FOUND' }),
-  );
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler(handleNotFound);
 
   if (config.RATE_LIMIT_MAX > 0) {
     await app.register(rateLimit, {
