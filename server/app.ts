@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, 
 import { API_PREFIX } from '../common/api.js';
 import { ADS } from '../common/collections.js';
 import { cacheControlFor, compression } from './compression.js';
-import type { Config } from './config.js';
+import { trustedProxies, type Config } from './config.js';
 import { ApiError } from './errors.js';
 import { handleError, handleNotFound } from './frameworkAnswers.js';
 import { answerOnSocket, connectionRefusal, routerRefusal, sendRefusal } from './outsideRoutes.js';
@@ -13,6 +13,7 @@ import { changeRoutes } from './routes/changes.js';
 import { documentRoutes } from './routes/documents.js';
 import { healthRoutes } from './routes/health.js';
 import { securityHeaders } from './securityHeaders.js';
+import { readTlsFiles } from './tls.js';
 import type { DocumentStore } from './storage/port.js';
 
 /** Pictures the server itself serves, so a fresh database shows an advertisement carousel. */
@@ -38,19 +39,25 @@ export async function buildApp({ config, store, logger, files = appFiles(), extr
   const headers = securityHeaders();
   // Set once the rate limit is registered; the router's refusals count against it too.
   let limiter: Limiter | null = null;
+  // Slow or stalled clients are answered 408 and closed; Node checks the
+  // open requests every connectionsCheckingInterval, so that is kept small.
+  const serverOptions = {
+    requestTimeout: config.REQUEST_TIMEOUT_MS,
+    connectionsCheckingInterval: Math.min(1000, Math.floor(config.REQUEST_TIMEOUT_MS / 4)),
+  };
+  const tls = readTlsFiles(config);
+  const proxies = trustedProxies(config);
 
   const app = Fastify({
     logger: logger ?? { level: config.LOG_LEVEL },
     // Request lines name user names, which open an owner's records: they stay out of the log.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.BODY_LIMIT_BYTES,
-    // Slow or stalled clients are answered 408 and closed; Node checks the
-    // open requests every connectionsCheckingInterval, so that is kept small.
     requestTimeout: config.REQUEST_TIMEOUT_MS,
-    http: {
-      requestTimeout: config.REQUEST_TIMEOUT_MS,
-      connectionsCheckingInterval: Math.min(1000, Math.floor(config.REQUEST_TIMEOUT_MS / 4)),
-    },
+    // HTTPS over HTTP/1.1 when a certificate is set: the same server, its sockets wrapped in TLS.
+    ...(tls ? { https: { ...tls, ...serverOptions } } : { http: serverOptions }),
+    // request.ip, which the rate limit counts, is the nearest X-Forwarded-For hop that is not a named proxy.
+    trustProxy: proxies.length > 0 ? proxies : false,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     // A URL the router cannot read (bad percent-encoding, an over-long segment).
