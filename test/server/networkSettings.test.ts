@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../scripts/lib/serverProcess.js';
 import { loadConfig } from '../../server/config.js';
 import { readTlsFiles } from '../../server/tls.js';
+import { testApp } from '../helpers/app.js';
 import { certificateSkipReason, makeCertificate, type TestCertificate } from '../helpers/certificate.js';
 
 describe('TRUST_PROXY', () => {
@@ -67,6 +68,56 @@ describe.skipIf(certificateSkipReason !== null)('TLS_CERT_FILE and TLS_KEY_FILE'
     } finally {
       started.child.kill('SIGTERM');
       await started.exited;
+    }
+  });
+});
+
+describe('the client address the rate limit counts', () => {
+  /**
+   * Sends one request as given, then one straight from `counted`: when both
+   * were counted for that address, the second leaves two fewer of the limit.
+   */
+  async function countedAs(trustProxy: string, from: string, forwardedFor: string | null, counted: string): Promise<boolean> {
+    const t = await testApp({ RATE_LIMIT_MAX: 10, TRUST_PROXY: trustProxy });
+    try {
+      const headers = forwardedFor === null ? {} : { 'x-forwarded-for': forwardedFor };
+      const first = await t.app.inject({ method: 'GET', url: '/api/v1/nothing', remoteAddress: from, headers });
+      expect(first.headers['x-ratelimit-remaining']).toBe('9');
+      const probe = await t.app.inject({ method: 'GET', url: '/api/v1/nothing', remoteAddress: counted });
+      return probe.headers['x-ratelimit-remaining'] === '8';
+    } finally {
+      await t.close();
+    }
+  }
+
+  it.each([
+    ['no proxy trusted: a forged header changes nothing', '', '203.0.113.5', '198.51.100.7', '203.0.113.5'],
+    ['a forged header from an address that is not a trusted proxy', '10.0.0.1', '203.0.113.5', '198.51.100.7', '203.0.113.5'],
+    ['the client named by a trusted proxy', '10.0.0.1', '10.0.0.1', '198.51.100.7', '198.51.100.7'],
+    ['the nearest untrusted hop, past trusted proxies and a forged entry', '10.0.0.0/24', '10.0.0.1', '192.0.2.99, 198.51.100.7, 10.0.0.2', '198.51.100.7'],
+    ['the proxy itself when it names no client', '10.0.0.1', '10.0.0.1', null, '10.0.0.1'],
+    ['an IPv6 proxy and client', '::1', '::1', '2001:db8::7', '2001:db8::7'],
+  ])('%s', async (_case, trustProxy, from, forwardedFor, counted) => {
+    expect(await countedAs(trustProxy, from, forwardedFor, counted)).toBe(true);
+  });
+
+  // Trusting every hop would count the forged leftmost entry, a new address each time.
+  it('holds a client behind a trusted proxy to the limit, whatever it forges before the proxy', async () => {
+    const t = await testApp({ RATE_LIMIT_MAX: 3, TRUST_PROXY: '10.0.0.1' });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        const headers = { 'x-forwarded-for': `192.0.2.${i}, 198.51.100.7` };
+        statuses.push((await t.app.inject({ method: 'GET', url: '/api/v1/health', remoteAddress: '10.0.0.1', headers })).statusCode);
+      }
+      // /health is not counted; a document read is.
+      for (let i = 0; i < 4; i++) {
+        const headers = { 'x-forwarded-for': `192.0.2.${i}, 198.51.100.7` };
+        statuses.push((await t.app.inject({ method: 'GET', url: '/api/v1/documents/Zones?UserName=a', remoteAddress: '10.0.0.1', headers })).statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 429]);
+    } finally {
+      await t.close();
     }
   });
 });
