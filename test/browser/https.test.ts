@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:https';
+import { request, type RequestOptions } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import type { TLSSocket } from 'node:tls';
+import type { ConnectionOptions, TLSSocket } from 'node:tls';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
@@ -32,8 +32,10 @@ describe.skipIf(certificateSkipReason !== null)('the service over HTTPS', () => 
   });
 
   it('answers over HTTP/1.1 with the certificate it was given, and offers no HTTP/2', async () => {
-    const answer = await new Promise<{ status: number; version: string; protocol: string | false; body: string }>((resolve, reject) => {
-      const req = request(`${base}/api/v1/health`, { ca: certificate.cert, ALPNProtocols: ['h2', 'http/1.1'] }, (res) => {
+    // Offers HTTP/2 first, as a browser does; the agent hands ALPNProtocols on to the TLS connection.
+    const options: RequestOptions & Pick<ConnectionOptions, 'ALPNProtocols'> = { ca: certificate.cert, ALPNProtocols: ['h2', 'http/1.1'] };
+    const answer = await new Promise<{ status: number; version: string; protocol: string | false | null; body: string }>((resolve, reject) => {
+      const req = request(`${base}/api/v1/health`, options, (res) => {
         const protocol = (res.socket as TLSSocket).alpnProtocol;
         let body = '';
         res.on('data', (chunk: Buffer) => (body += chunk.toString()));
