@@ -15,6 +15,11 @@ export interface CreateWrite {
   fields: Fields;
   /** Set on a mirror copy: the id of the record it copies, so a deleted record can be restored. */
   mirrorOf?: string;
+  /**
+   * Set on a user's claim: a random id the claiming phone made and keeps for
+   * its retries. It is not a field; the service stores only its hash.
+   */
+  claimId?: string;
 }
 
 export interface DeleteWrite {

@@ -1,6 +1,6 @@
 import type { Write } from './api.js';
 import { parseCollection, type CollectionRef } from './collections.js';
-import { GENERATED_ID_PATTERN } from './ids.js';
+import { CLAIM_ID_PATTERN, GENERATED_ID_PATTERN } from './ids.js';
 import { checkCreate, checkDocumentId, checkOwner, writeTextProblem } from './validation.js';
 
 /**
@@ -45,6 +45,11 @@ export function writeProblem(write: Write): Refusal | null {
   if (write.mirrorOf !== undefined) {
     if (ref.kind !== 'mirror') return { code: 'INVALID_DOCUMENT', message: '"mirrorOf" belongs only to a mirror copy' };
     if (!GENERATED_ID_PATTERN.test(write.mirrorOf)) return { code: 'INVALID_DOCUMENT', message: '"mirrorOf" must be a record id' };
+  }
+  if (write.claimId !== undefined) {
+    if (ref.kind !== 'users') return { code: 'INVALID_REQUEST', message: 'a claim id belongs only to a user\'s claim' };
+    // The claim id is a secret: the refusal never repeats it.
+    if (!CLAIM_ID_PATTERN.test(write.claimId)) return { code: 'INVALID_REQUEST', message: 'a claim id is 32 to 128 letters and digits' };
   }
   const idProblem = checkDocumentId(ref, write.id);
   if (idProblem) return { code: 'INVALID_ID', message: idProblem };

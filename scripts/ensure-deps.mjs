@@ -8,7 +8,17 @@ const pkg = JSON.parse(readFileSync('package.json', 'utf8'));
 const wanted = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies });
 const missing = wanted.filter((name) => !existsSync(`node_modules/${name}/package.json`));
 if (missing.length > 0) {
-  console.log(`Installing dependencies (npm ci); missing: ${missing.slice(0, 3).join(', ')}${missing.length > 3 ? ', …' : ''}`);
+  // A first install is quiet for minutes when no terminal shows npm's spinner
+  // (compiling better-sqlite3 is most of it), so the wait is announced.
+  const started = Date.now();
+  console.log(
+    `Installing dependencies with npm ci (missing: ${missing.slice(0, 3).join(', ')}${missing.length > 3 ? ', …' : ''}); ` +
+      'a first install takes about two minutes…',
+  );
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  if (result.status !== 0) {
+    console.error(`npm ci failed (exit status ${result.status ?? 'none'}); see its messages above`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`Dependencies installed in ${Math.round((Date.now() - started) / 1000)} s; building the app and starting…`);
 }

@@ -1,17 +1,19 @@
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../common/api.js';
 import { ADS } from '../common/collections.js';
 import { cacheControlFor, compression } from './compression.js';
-import type { Config } from './config.js';
+import { trustedProxies, type Config } from './config.js';
 import { ApiError } from './errors.js';
+import { handleError, handleNotFound } from './frameworkAnswers.js';
 import { answerOnSocket, connectionRefusal, routerRefusal, sendRefusal } from './outsideRoutes.js';
 import { appFiles, loadIndex, type AppFiles } from './page.js';
 import { changeRoutes } from './routes/changes.js';
 import { documentRoutes } from './routes/documents.js';
 import { healthRoutes } from './routes/health.js';
 import { securityHeaders } from './securityHeaders.js';
+import { readTlsFiles } from './tls.js';
 import type { DocumentStore } from './storage/port.js';
 
 /** Pictures the server itself serves, so a fresh database shows an advertisement carousel. */
@@ -37,19 +39,25 @@ export async function buildApp({ config, store, logger, files = appFiles(), extr
   const headers = securityHeaders();
   // Set once the rate limit is registered; the router's refusals count against it too.
   let limiter: Limiter | null = null;
+  // Slow or stalled clients are answered 408 and closed; Node checks the
+  // open requests every connectionsCheckingInterval, so that is kept small.
+  const serverOptions = {
+    requestTimeout: config.REQUEST_TIMEOUT_MS,
+    connectionsCheckingInterval: Math.min(1000, Math.floor(config.REQUEST_TIMEOUT_MS / 4)),
+  };
+  const tls = readTlsFiles(config);
+  const proxies = trustedProxies(config);
 
   const app = Fastify({
     logger: logger ?? { level: config.LOG_LEVEL },
     // Request lines name user names, which open an owner's records: they stay out of the log.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.BODY_LIMIT_BYTES,
-    // Slow or stalled clients are answered 408 and closed; Node checks the
-    // open requests every connectionsCheckingInterval, so that is kept small.
     requestTimeout: config.REQUEST_TIMEOUT_MS,
-    http: {
-      requestTimeout: config.REQUEST_TIMEOUT_MS,
-      connectionsCheckingInterval: Math.min(1000, Math.floor(config.REQUEST_TIMEOUT_MS / 4)),
-    },
+    // HTTPS over HTTP/1.1 when a certificate is set: the same server, its sockets wrapped in TLS.
+    ...(tls ? { https: { ...tls, ...serverOptions } } : { http: serverOptions }),
+    // request.ip, which the rate limit counts, is the nearest X-Forwarded-For hop that is not a named proxy.
+    trustProxy: proxies.length > 0 ? proxies : false,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     // A URL the router cannot read (bad percent-encoding, an over-long segment).
@@ -70,18 +78,8 @@ export async function buildApp({ config, store, logger, files = appFiles(), extr
 
   app.server.maxConnections = config.MAX_CONNECTIONS;
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return sendRefusal(reply, error);
-    const status = (error as FastifyError).statusCode ?? 500;
-    if ((error as FastifyError).validation) return reply.code(400).send({ error: `request ${error.message}`, code: 'INVALID_REQUEST' });
-    if (status === 413) return reply.code(413).send({ error: error.message, code: 'TOO_LARGE' });
-    if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message, code: 'INVALID_REQUEST' });
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'internal error', code: 'INTERNAL' });
-  });
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ error: `no route ${request.method} ${request.url.split('?')[0]}`, code: 'NOT_FOUND' }),
-  );
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler(handleNotFound);
 
   if (config.RATE_LIMIT_MAX > 0) {
     await app.register(rateLimit, {

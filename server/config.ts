@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { isIP } from 'node:net';
 
 /**
  * The service's settings: one schema with defaults, each read from the
@@ -27,6 +28,15 @@ export const ConfigSchema = Type.Object({
   MAX_CONNECTIONS: Type.Integer({ minimum: 1, default: 10_000 }),
   /** Server processes sharing the port; more than one only on PostgreSQL. */
   WORKERS: Type.Integer({ minimum: 1, maximum: 64, default: 1 }),
+  /** PEM certificate and private key: both set serve HTTPS (HTTP/1.1), neither plain HTTP. */
+  TLS_CERT_FILE: Type.String({ default: '' }),
+  TLS_KEY_FILE: Type.String({ default: '' }),
+  /**
+   * The reverse proxies in front of the service, as addresses or subnets
+   * (CIDR), comma-separated; empty trusts none. The client address is then
+   * the nearest address in X-Forwarded-For that is not one of them.
+   */
+  TRUST_PROXY: Type.String({ default: '' }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
     { default: 'info' },
@@ -47,10 +57,43 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const firstError = Value.Errors(ConfigSchema, merged).First();
   if (firstError) throw new Error(`setting ${firstError.path.slice(1)}: ${firstError.message}`);
   const config = merged as Config;
+  if (Boolean(config.TLS_CERT_FILE) !== Boolean(config.TLS_KEY_FILE)) {
+    throw new Error('settings TLS_CERT_FILE and TLS_KEY_FILE: set both (HTTPS) or neither (plain HTTP)');
+  }
+  trustedProxies(config);
   if (config.WORKERS > 1 && !config.DATABASE_URL) {
     throw new Error(
       `setting WORKERS: ${config.WORKERS} processes need PostgreSQL (DATABASE_URL); on SQLite the service is one process, whose writer thread is the file's only writer`,
     );
   }
   return config;
+}
+
+/**
+ * TRUST_PROXY as a list for the framework's trustProxy. Only named
+ * addresses and subnets: trusting every hop would let any client choose the
+ * address the rate limit counts.
+ */
+export function trustedProxies(config: Pick<Config, 'TRUST_PROXY'>): string[] {
+  const entries = config.TRUST_PROXY.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (!isAddressOrSubnet(entry)) {
+      throw new Error(
+        `setting TRUST_PROXY: "${entry}" is not an IP address or subnet (CIDR); name the reverse proxies in front of the service, such as 127.0.0.1 or 10.0.0.0/8 (no catch-all like "true" or "*")`,
+      );
+    }
+  }
+  return entries;
+}
+
+function isAddressOrSubnet(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  if (rest.length > 0 || !address) return false;
+  const family = isIP(address);
+  if (family === 0) return false;
+  if (bits === undefined) return true;
+  if (!/^[0-9]{1,3}$/.test(bits)) return false;
+  const allowed = family === 4 ? 32 : 128;
+  // A zero-length prefix is every address: a catch-all by another name.
+  return Number(bits) >= 1 && Number(bits) <= allowed;
 }

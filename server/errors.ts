@@ -12,8 +12,14 @@ export const ERRORS = {
   DOCUMENT_EXISTS: 409,
   USER_NAME_TAKEN: 409,
   REQUEST_TIMEOUT: 408,
+  /** A conditional request for an app file whose condition does not hold. */
+  PRECONDITION_FAILED: 412,
   TOO_LARGE: 413,
   URL_TOO_LONG: 414,
+  /** A body that is not JSON where JSON is taken. */
+  UNSUPPORTED_MEDIA_TYPE: 415,
+  /** A range beyond the end of an app file. */
+  RANGE_NOT_SATISFIABLE: 416,
   RATE_LIMITED: 429,
   HEADERS_TOO_LARGE: 431,
   INTERNAL: 500,

@@ -11,7 +11,8 @@ export interface WorkerMessage {
 export function servingLine(config: Config, port: number): string {
   const shown = config.HOST === '0.0.0.0' || config.HOST === '::' ? 'localhost' : config.HOST;
   const processes = config.WORKERS > 1 ? `, ${config.WORKERS} processes` : '';
-  return `Serving on http://${shown.includes(':') ? `[${shown}]` : shown}:${port} (${describeStore(config)}${processes})`;
+  const scheme = config.TLS_CERT_FILE ? 'https' : 'http';
+  return `Serving on ${scheme}://${shown.includes(':') ? `[${shown}]` : shown}:${port} (${describeStore(config)}${processes})`;
 }
 
 /**

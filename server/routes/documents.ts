@@ -37,6 +37,7 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
       const { collection, id } = req.params;
       const write: CreateWrite = { op: 'create', collection, id, fields: req.body.fields as Fields };
       if (req.body.mirrorOf !== undefined) write.mirrorOf = req.body.mirrorOf;
+      if (req.body.claimId !== undefined) write.claimId = req.body.claimId;
       checkWrite(write);
       const [status] = await applyOne(store, write);
       return reply.code(status!).send({ id });

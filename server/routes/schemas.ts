@@ -6,7 +6,11 @@ const Fields = Type.Record(Type.String(), Type.Unknown());
 export const DocumentParams = Type.Object({ collection: Type.String(), id: Type.String() });
 export const CollectionParams = Type.Object({ collection: Type.String() });
 
-export const PutBody = Type.Object({ fields: Fields, mirrorOf: Type.Optional(Type.String()) }, { additionalProperties: false });
+/** `claimId` goes with a user's claim only (rules.ts); it is never a field. */
+export const PutBody = Type.Object(
+  { fields: Fields, mirrorOf: Type.Optional(Type.String()), claimId: Type.Optional(Type.String()) },
+  { additionalProperties: false },
+);
 
 const CreateWrite = Type.Object(
   {

@@ -5,7 +5,8 @@ import { ApiError } from '../errors.js';
 import { changesPage, emptyRestoreCounts, filterSql, keyColumns, type ChangesPage, type DocumentStore, type ExportedDocument, type RestoreCounts } from './port.js';
 import { migratePostgres } from './postgresMigrations.js';
 import { storageUnavailable, withinTime } from './unavailable.js';
-import { decideCreate, keepsDeletionMarkers } from './writeRules.js';
+import { claimHash, compareClaim } from './claims.js';
+import { createOutcome, keepsDeletionMarkers } from './writeRules.js';
 import { WriteGroups } from './writeGroups.js';
 
 interface Row {
@@ -13,10 +14,13 @@ interface Row {
   /** Null for a deleted record's marker. */
   fields: string | null;
   mirror_of: string | null;
+  claim_hash: string | null;
 }
 
 const INSERT = `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name)
   VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (collection, id) DO NOTHING`;
+const INSERT_CLAIMED = `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name, claim_hash)
+  VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (collection, id) DO NOTHING`;
 
 const APPLY_WRITES = 'SELECT apply_writes($1, $2, $3, $4, $5, $6, $7, $8, $9) AS statuses';
 const READ_CHANGES = 'SELECT pos, change FROM read_changes($1, $2, $3, $4)';
@@ -225,18 +229,21 @@ export class PostgresStore implements DocumentStore {
       const { rows } = await client.query<{ id: string }>(`SELECT id FROM documents WHERE collection = '${USERS}' AND user_name = $1`, [keys.userName]);
       const holder = rows[0]?.id ?? null;
       // The holder of the same id is this user: a retry or a conflict, judged from the stored document below.
-      if (holder !== null && holder !== id) return decideCreate(write, { deleted: false, existing: null, nameHolder: holder }).status;
+      if (holder !== null && holder !== id) return createOutcome(write, { deleted: false, existing: null, nameHolder: holder }).status;
     }
+    const user = collection === USERS;
     const params = [collection, id, JSON.stringify(write.fields), write.mirrorOf ?? null, keys.userName, keys.zoneName, keys.name];
+    const insert = user ? { text: INSERT_CLAIMED, values: [...params, claimHash(write.claimId)] } : { text: INSERT, values: params };
     // The insert decides: it takes a free id, or waits for whoever is writing the id and then stands aside.
     // Rows are never removed from a collection that keeps deletion markers, so the holder is found at once.
     for (let attempt = 0; attempt < 3; attempt++) {
-      if ((await client.query(INSERT, params)).rowCount === 1) return 201;
-      const { rows } = await client.query<Row>('SELECT id, fields, mirror_of FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
+      if ((await client.query(insert)).rowCount === 1) return 201;
+      const { rows } = await client.query<Row>('SELECT id, fields, mirror_of, claim_hash FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
       const held = rows[0];
       if (held) {
-        const existing = held.fields === null ? null : { fields: JSON.parse(held.fields) as Fields, mirrorOf: held.mirror_of };
-        return decideCreate(write, { deleted: held.fields === null, existing, nameHolder: null }).status;
+        const claim = user ? { claim: compareClaim(held.claim_hash, write.claimId) } : {};
+        const existing = held.fields === null ? null : { fields: JSON.parse(held.fields) as Fields, mirrorOf: held.mirror_of, ...claim };
+        return createOutcome(write, { deleted: held.fields === null, existing, nameHolder: null }).status;
       }
     }
     throw new Error(`the id ${id} in ${collection} was taken and freed repeatedly during one create`);

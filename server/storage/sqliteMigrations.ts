@@ -47,6 +47,14 @@ INSERT INTO change_clock SELECT coalesce(max(seq), 0) FROM documents;
 CREATE TABLE database_identity (id TEXT NOT NULL);
 INSERT INTO database_identity VALUES (lower(hex(randomblob(16))));`,
   },
+  {
+    // A user's claim keeps the hash of the claim id its phone sent, so
+    // another phone's identical document is no longer taken for a retry.
+    // Users claimed before stay without one.
+    version: 3,
+    name: 'user claim ids',
+    sql: `ALTER TABLE documents ADD COLUMN claim_hash TEXT;`,
+  },
 ];
 
 function appliedVersion(db: Database.Database): number {

@@ -7,12 +7,14 @@ import { emptyRestoreCounts, keyColumns, type RestoreCounts } from './port.js';
 import { WRITER_CHECKPOINT_PAGES } from './sqliteCheckpointer.js';
 import { openDatabase } from './sqliteConnection.js';
 import { databaseLocked, isLockError } from './sqliteErrors.js';
-import { decideCreate, keepsDeletionMarkers } from './writeRules.js';
+import { claimHash, compareClaim } from './claims.js';
+import { createOutcome, keepsDeletionMarkers } from './writeRules.js';
 
 interface Row {
   id: string;
   fields: string;
   mirror_of: string | null;
+  claim_hash: string | null;
 }
 
 /** The one connection that writes. It runs in a worker thread, so a commit's fsync never stalls the requests. */
@@ -25,10 +27,10 @@ export class SqliteWriter {
 
   constructor(readonly db: Database.Database) {
     this.stmt = {
-      get: db.prepare<[string, string], Row>('SELECT id, fields, mirror_of FROM documents WHERE collection = ? AND id = ?'),
+      get: db.prepare<[string, string], Row>('SELECT id, fields, mirror_of, claim_hash FROM documents WHERE collection = ? AND id = ?'),
       insert: db.prepare(
-        `INSERT INTO documents (seq, collection, id, fields, mirror_of, user_name, zone_name, name)
-         VALUES (@seq, @collection, @id, @fields, @mirrorOf, @userName, @zoneName, @name)`,
+        `INSERT INTO documents (seq, collection, id, fields, mirror_of, user_name, zone_name, name, claim_hash)
+         VALUES (@seq, @collection, @id, @fields, @mirrorOf, @userName, @zoneName, @name, @claimHash)`,
       ),
       upsert: db.prepare(
         `INSERT INTO documents (seq, collection, id, fields, mirror_of, user_name, zone_name, name)
@@ -46,7 +48,7 @@ export class SqliteWriter {
       unmarkDeleted: db.prepare<[string, string]>('DELETE FROM deleted WHERE collection = ? AND id = ?'),
       userByName: db.prepare<[string], { id: string }>(`SELECT id FROM documents WHERE collection = '${USERS}' AND user_name = ?`),
       restorable: db.prepare<[string, string, string], Row>(
-        `SELECT m.mirror_of AS id, m.fields AS fields, NULL AS mirror_of FROM documents m
+        `SELECT m.mirror_of AS id, m.fields AS fields, NULL AS mirror_of, NULL AS claim_hash FROM documents m
          JOIN deleted d ON d.collection = ? AND d.id = m.mirror_of
          WHERE m.collection = ? AND m.mirror_of IS NOT NULL
            AND NOT EXISTS (SELECT 1 FROM documents r WHERE r.collection = ? AND r.id = m.mirror_of)
@@ -108,13 +110,17 @@ export class SqliteWriter {
       }
       const row = this.stmt.get.get(collection, id);
       const keys = keyColumns(collection, write.fields);
-      const decision = decideCreate(write, {
+      const user = collection === USERS;
+      const decision = createOutcome(write, {
         deleted: keepsDeletionMarkers(collection) && this.stmt.isDeleted.get(collection, id) !== undefined,
-        existing: row ? { fields: JSON.parse(row.fields) as Fields, mirrorOf: row.mirror_of } : null,
-        nameHolder: collection === USERS && keys.userName !== null ? (this.stmt.userByName.get(keys.userName)?.id ?? null) : null,
+        existing: row
+          ? { fields: JSON.parse(row.fields) as Fields, mirrorOf: row.mirror_of, ...(user ? { claim: compareClaim(row.claim_hash, write.claimId) } : {}) }
+          : null,
+        nameHolder: user && keys.userName !== null ? (this.stmt.userByName.get(keys.userName)?.id ?? null) : null,
       });
       if (decision.insert) {
-        this.stmt.insert.run({ seq: this.nextPosition(), collection, id, fields: JSON.stringify(write.fields), mirrorOf: write.mirrorOf ?? null, ...keys });
+        const fields = JSON.stringify(write.fields);
+        this.stmt.insert.run({ seq: this.nextPosition(), collection, id, fields, mirrorOf: write.mirrorOf ?? null, ...keys, claimHash: claimHash(write.claimId) });
       }
       return decision.status;
     } catch (error) {
@@ -139,7 +145,7 @@ export class SqliteWriter {
         for (const row of this.stmt.restorable.all(records, mirrorCollection(kind, owner), records)) {
           if (this.stmt.get.get(records, row.id)) continue; // two copies naming one record: the first wins
           const fields = JSON.parse(row.fields) as Fields;
-          this.stmt.insert.run({ seq: this.nextPosition(), collection: records, id: row.id, fields: row.fields, mirrorOf: null, ...keyColumns(records, fields) });
+          this.stmt.insert.run({ seq: this.nextPosition(), collection: records, id: row.id, fields: row.fields, mirrorOf: null, ...keyColumns(records, fields), claimHash: null });
           this.stmt.unmarkDeleted.run(records, row.id);
           counts[kind] += 1;
         }

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Filter } from '../../common/api.js';
 import { dayFields } from '../helpers/documents.js';
-import { MemoryStore } from '../../app/src/store/memory.js';
+import { MemoryStore } from '../helpers/memoryStore.js';
 
 const OWNER = 'Ali';
 const RECORDS = `Yomiat:${OWNER}`;

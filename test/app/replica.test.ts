@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Filter, StoredDocument } from '../../common/api.js';
 import { StoreError } from '../../app/src/store/client.js';
 import { openAppDatabase } from '../../app/src/store/idb.js';
-import { MemoryStore } from '../../app/src/store/memory.js';
+import { MemoryStore } from '../helpers/memoryStore.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';
 import { WATCH_SYNC_MS } from '../../app/src/store/syncSchedule.js';
 import { dayFields } from '../helpers/documents.js';

@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StoreClient } from '../../app/src/store/client.js';
 import { HttpStore } from '../../app/src/store/http.js';
 import { openAppDatabase } from '../../app/src/store/idb.js';
-import { MemoryStore } from '../../app/src/store/memory.js';
+import { MemoryStore } from '../helpers/memoryStore.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';
 import { listeningTestApp, type TestApp } from '../helpers/app.js';
+import { newClaimId, newDocumentId } from '../../common/ids.js';
 import { dayFields, TIME } from '../helpers/documents.js';
 
 let server: TestApp & { base: string };
@@ -58,6 +59,31 @@ for (const [name, make] of clients) {
       expect(await client.set('Users', typed, fields)).toBe('created');
       expect(await client.set('Users', typed, fields)).toBe('unchanged');
       await expect(client.set('Users', typed.toUpperCase(), fields)).rejects.toMatchObject({ status: 409, code: 'USER_NAME_TAKEN' });
+    });
+
+    it("sends a claim's id beside its fields: the same id again is a retry, another phone's identical claim is taken", async () => {
+      const { client } = await make();
+      const typed = `Rami ${name}`;
+      const fields = { UserName: typed.toLowerCase(), time: TIME };
+      const mine = newClaimId();
+      expect(await client.set('Users', typed, fields, mine)).toBe('created');
+      expect(await client.set('Users', typed, fields, mine)).toBe('unchanged');
+      await expect(client.set('Users', typed, fields, newClaimId())).rejects.toMatchObject({ status: 409, code: 'USER_NAME_TAKEN' });
+      expect(await client.query('Users', [{ field: 'UserName', value: fields.UserName }])).toEqual([{ id: typed, fields }]);
+    });
+
+    it('takes a create sent again with its fields in another order for a retry, and keeps the first text', async () => {
+      const { client, settle } = await make();
+      const id = newDocumentId();
+      const fields = dayFields(owner, 'order', 'أ');
+      await client.batch([{ op: 'create', collection: records, id, fields }]);
+      await settle();
+      await client.batch([{ op: 'create', collection: records, id, fields: Object.fromEntries(Object.entries(fields).reverse()) }]);
+      await settle();
+      const listed = await client.query(records, [{ field: 'zoneName', value: 'order' }]);
+      expect(listed).toEqual([{ id, fields }]);
+      expect(Object.keys(listed[0]!.fields)).toEqual(Object.keys(fields));
+      if (client instanceof PhoneStore) expect(client.refused.value).toEqual([]);
     });
 
     it('refuses a write that breaks the layout, and stores nothing of its batch', async () => {

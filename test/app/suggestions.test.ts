@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openAppDatabase } from '../../app/src/store/idb.js';
-import { MemoryStore } from '../../app/src/store/memory.js';
+import { MemoryStore } from '../helpers/memoryStore.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';
 import { dayFields } from '../helpers/documents.js';
 

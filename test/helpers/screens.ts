@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { MemoryStore } from '../../app/src/store/memory.js';
+import type { MemoryStore } from './memoryStore.js';
 import { TIME } from './documents.js';
 
 /** A fresh run of the app for a screen test: new module values, an in-memory store, empty preferences. */
@@ -11,7 +11,7 @@ export async function freshRun(preferences: Record<string, string> = {}) {
     setItem: (k: string, v: string) => void storage.set(k, String(v)),
   });
   // Every app module comes fresh, the store and its error type among them.
-  const { MemoryStore } = await import('../../app/src/store/memory.js');
+  const { MemoryStore } = await import('./memoryStore.js');
   const { StoreError } = await import('../../app/src/store/client.js');
   const store = new MemoryStore();
   const current = await import('../../app/src/store/current.js');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshRun, seedUser, settle } from '../helpers/screens.js';
+import { newClaimId } from '../../common/ids.js';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -129,6 +130,24 @@ describe('saving the name', () => {
     expect(calls).toBe(2);
     expect(t.toastTexts()).toEqual([]);
     expect(t.screen.showBTNSave.value).toBe(false);
+  });
+
+  it("tells the second of two phones saving one name in the same minute that it is taken, and keeps this phone's claim id for its retries", async () => {
+    vi.setSystemTime(new Date(2026, 11, 19, 10, 5, 20));
+    const t = await openNameScreen();
+    // The other phone's claim: the identical document, made with its own claim id.
+    await t.store.set('Users', 'Huda', { UserName: 'huda', time: '2026-12-19-10:05' }, newClaimId());
+    t.state.onNameInput('Huda');
+    await t.state.saveName();
+    expect(t.toastTexts()).toEqual(['إسم المستخدم موجود مسبقاً رجاءاٌ اختر غيره']);
+    expect(t.storage.has('name')).toBe(false);
+
+    t.state.onNameInput('Hadi');
+    await t.state.saveName();
+    const kept = JSON.parse(t.storage.get('userNameClaims')!) as Record<string, string>;
+    expect(Object.keys(kept)).toEqual(['Huda', 'Hadi']);
+    // Pressed again after a lost answer: the same claim id, so the server's answer is a retry.
+    expect(await t.store.set('Users', 'Hadi', { UserName: 'hadi', time: '2026-12-19-10:05' }, kept.Hadi)).toBe('unchanged');
   });
 
   it('says so when the server cannot be reached, after trying again', async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +7,7 @@ import type { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { documentPath } from '../../common/api.js';
 import { mirrorCollection, recordCollection } from '../../common/collections.js';
-import { newDocumentId } from '../../common/ids.js';
+import { newClaimId, newDocumentId } from '../../common/ids.js';
 import { dayFields, dayWithMirror, TIME } from '../helpers/documents.js';
 import { testApp, type TestApp } from '../helpers/app.js';
 import { buildApp } from '../../server/app.js';
@@ -123,6 +124,30 @@ describe('PUT /api/v1/documents/:collection/:id', () => {
     const wrong = await put('Users', 'Huda', { fields: { UserName: 'Huda', time: TIME } });
     expect(wrong.statusCode).toBe(400);
     expect(wrong.json().error).toContain('lower-cased');
+  });
+
+  it('holds a claimed name for the phone whose claim id came with it, and keeps only the hash', async () => {
+    const mine = newClaimId();
+    const body = (claimId: string) => ({ fields: { UserName: 'noor', time: TIME }, claimId });
+    expect((await put('Users', 'Noor', body(mine))).statusCode).toBe(201);
+    expect((await put('Users', 'Noor', body(mine))).statusCode).toBe(200);
+    const other = await put('Users', 'Noor', body(newClaimId()));
+    expect(other.statusCode).toBe(409);
+    expect(other.json().code).toBe('USER_NAME_TAKEN');
+    const db = new Database(t.sqliteFile, { readonly: true });
+    const stored = db.prepare("SELECT fields, claim_hash FROM documents WHERE collection = 'Users' AND id = 'Noor'").get();
+    db.close();
+    expect(stored).toEqual({ fields: '{"UserName":"noor","time":"2026-12-19-10:05"}', claim_hash: createHash('sha256').update(mine).digest('hex') });
+  });
+
+  it.each([
+    ['a claim id that is too short', 'Users', 'Lina', { fields: { UserName: 'lina', time: TIME }, claimId: 'short-secret' }, 'a claim id is 32 to 128'],
+    ['a claim id on a record', yomiat, newDocumentId(), { fields: dayFields(owner, 'z', 'n'), claimId: newClaimId() }, 'only to a user'],
+  ])('refuses %s without repeating it', async (_case, collection, id, body, message) => {
+    const res = await put(collection, id, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 'INVALID_REQUEST', error: expect.stringContaining(message) });
+    expect(res.body).not.toContain(body.claimId);
   });
 
   it.each([

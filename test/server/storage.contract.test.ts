@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CreateWrite, DocumentChange, Fields, Write } from '../../common/api.js';
 import { mirrorCollection, recordCollection } from '../../common/collections.js';
-import { newDocumentId } from '../../common/ids.js';
+import { newClaimId, newDocumentId } from '../../common/ids.js';
 import type { DocumentStore, ExportedDocument } from '../../server/storage/port.js';
 import { dayFields, dayWithMirror, TIME, userClaim } from '../helpers/documents.js';
 import { ENGINES, type OpenedStore } from '../helpers/stores.js';
@@ -283,6 +283,44 @@ for (const engine of ENGINES) {
         const results = await Promise.allSettled(variants.map((v) => store.apply([userClaim(v, 'sara')])));
         expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
         expect(await store.query('Users', [{ field: 'UserName', value: 'sara' }])).toHaveLength(1);
+      });
+    });
+
+    describe('user-name claims with a claim id', () => {
+      const phoneA = newClaimId();
+      const phoneB = newClaimId();
+      const claim = (claimId: string | undefined, time = TIME): CreateWrite => ({ ...userClaim('Rana', 'rana'), fields: { UserName: 'rana', time }, ...(claimId ? { claimId } : {}) });
+
+      // The first claim, then another of the same document id: the claim id decides, not the fields.
+      it.each<[string, string | undefined, CreateWrite, 200 | 'USER_NAME_TAKEN' | 'DOCUMENT_EXISTS']>([
+        ['the same phone again', phoneA, claim(phoneA), 200],
+        ['the same phone a minute later', phoneA, claim(phoneA, '2026-12-19-10:06'), 200],
+        ['another phone, the identical document', phoneA, claim(phoneB), 'USER_NAME_TAKEN'],
+        ['no claim id, the identical document', phoneA, claim(undefined), 'USER_NAME_TAKEN'],
+        ['a claim from before claim ids, sent again as it was', undefined, claim(undefined), 200],
+        ['a claim from before claim ids, a later one without an id', undefined, claim(undefined, '2026-12-19-10:06'), 'DOCUMENT_EXISTS'],
+        ['a claim from before claim ids, the identical document with an id', undefined, claim(phoneB), 'USER_NAME_TAKEN'],
+      ])('%s', async (_case, first, second, outcome) => {
+        expect(await store.apply([claim(first)])).toEqual([201]);
+        if (outcome === 200) expect(await store.apply([second])).toEqual([200]);
+        else expect(await refusal(store.apply([second]))).toMatchObject({ code: outcome });
+        expect(await store.query('Users', [{ field: 'UserName', value: 'rana' }])).toEqual([{ id: 'Rana', fields: claim(first).fields }]);
+      });
+
+      it('lets exactly one of two phones claiming one name at once win, and the other hears taken', async () => {
+        for (let round = 0; round < 5; round++) {
+          const name = `Twin${round}`;
+          const write = (claimId: string): CreateWrite => ({ ...userClaim(name, name.toLowerCase()), claimId });
+          const results = await Promise.allSettled([store.apply([write(newClaimId())]), store.apply([write(newClaimId())])]);
+          expect(results.filter((r) => r.status === 'fulfilled').map((r) => r.value)).toEqual([[201]]);
+          expect(results.find((r) => r.status === 'rejected')?.reason).toMatchObject({ code: 'USER_NAME_TAKEN' });
+        }
+      });
+
+      it('answers one phone claiming twice at once with one create and one retry', async () => {
+        const write: CreateWrite = { ...userClaim('Dana', 'dana'), claimId: phoneA };
+        const statuses = (await Promise.all([store.apply([write]), store.apply([write])])).flat();
+        expect(statuses.sort()).toEqual([200, 201]);
       });
     });
 

@@ -10,8 +10,11 @@ import type { ChangeListener } from './changes.js';
 export interface StoreClient {
   /** Creates a document under a new id; resolves with the id once the write is safe. */
   add(collection: string, fields: Fields): Promise<string>;
-  /** Creates the document with this id, asking the server directly (a user-name claim needs its answer). */
-  set(collection: string, id: string, fields: Fields): Promise<SetOutcome>;
+  /**
+   * Creates the document with this id, asking the server directly (a user-name
+   * claim needs its answer). `claimId` goes with a user's claim, beside the fields.
+   */
+  set(collection: string, id: string, fields: Fields, claimId?: string): Promise<SetOutcome>;
   get(collection: string, id: string): Promise<StoredDocument | null>;
   /** Documents matching every filter, in the order they were first written. */
   query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]>;

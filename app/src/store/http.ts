@@ -31,8 +31,8 @@ export class HttpStore extends WritesOnBatch implements StoreClient {
     throw new StoreError(response.status, detail.code ?? `HTTP_${response.status}`, detail.error ?? response.statusText, response.headers.get('retry-after'));
   }
 
-  async set(collection: string, id: string, fields: Fields): Promise<SetOutcome> {
-    const response = await this.request('PUT', documentPath(collection, id), { fields });
+  async set(collection: string, id: string, fields: Fields, claimId?: string): Promise<SetOutcome> {
+    const response = await this.request('PUT', documentPath(collection, id), claimId === undefined ? { fields } : { fields, claimId });
     if (response.status === 404) throw new StoreError(404, 'NOT_FOUND', 'no such collection');
     return response.status === 201 ? 'created' : 'unchanged';
   }

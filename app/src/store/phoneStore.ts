@@ -110,8 +110,8 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
   }
 
   /** Needs the server's answer (a user-name claim), so it does not wait in the outbox. */
-  set(collection: string, id: string, fields: Fields): Promise<SetOutcome> {
-    return this.remote.set(collection, id, fields);
+  set(collection: string, id: string, fields: Fields, claimId?: string): Promise<SetOutcome> {
+    return this.remote.set(collection, id, fields, claimId);
   }
 
   get(collection: string, id: string): Promise<StoredDocument | null> {

@@ -5,6 +5,7 @@ import { normaliseName } from '../../../common/normalise.js';
 import { formatRecordTime } from '../../../common/time.js';
 import { showToast } from '../feedback/toast.js';
 import { replaceScreen } from '../navigation/routes.js';
+import { claimIdFor } from '../preferences/claimIds.js';
 import { readPreference, writePreference } from '../preferences/preferences.js';
 import { CHOOSE_ZONE, nameZoneSet, tabelNameSet } from '../session/session.js';
 import { StoreError } from '../store/client.js';
@@ -122,7 +123,7 @@ export class EnterNameState {
     equalName.value = false;
     for (let attempt = 0; ; attempt++) {
       try {
-        await appStore().set(USERS, typed, fields);
+        await appStore().set(USERS, typed, fields, claimIdFor(typed));
         break;
       } catch (error) {
         const status = error instanceof StoreError ? error.status : 0;

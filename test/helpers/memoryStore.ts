@@ -1,23 +1,32 @@
-import type { BatchResponse, ChangesResponse, DocumentChange, Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
-import { parseCollection, type RecordKind, USERS } from '../../../common/collections.js';
-import { newDocumentId } from '../../../common/ids.js';
-import { writeProblem } from '../../../common/rules.js';
-import { StoreError, type SetOutcome, type StoreClient } from './client.js';
-import { recordWithMirror } from './recordWrites.js';
+import type { BatchResponse, ChangesResponse, DocumentChange, Fields, Filter, StoredDocument, Write } from '../../common/api.js';
+import { parseCollection, USERS } from '../../common/collections.js';
+import { newDocumentId } from '../../common/ids.js';
+import { decideCreate } from '../../common/createDecision.js';
+import { writeProblem } from '../../common/rules.js';
+import { claimHash, compareClaim } from '../../server/storage/claims.js';
+import { StoreError, type SetOutcome, type StoreClient } from '../../app/src/store/client.js';
+import { WritesOnBatch } from '../../app/src/store/recordWrites.js';
 
 interface Stored {
   fields: Fields;
   mirrorOf: string | null;
+  /** For a user: the hash of the claim id it was claimed with. */
+  claimHash: string | null;
 }
 
-const same = (a: Fields, b: Fields) => JSON.stringify(a) === JSON.stringify(b);
+/** The refusals of the shared create rule, as the service answers them. */
+const REFUSALS = {
+  exists: [409, 'DOCUMENT_EXISTS', 'a different document with this id exists'],
+  'name-taken': [409, 'USER_NAME_TAKEN', 'a user with this name exists'],
+} as const;
 
 /**
- * The store in memory, with the service's rules: documents are never
- * replaced, an identical create is a retry, a deleted record id stays
- * deleted, one user per normalised name. For the screens' tests.
+ * The store in memory, with the service's rules (common/createDecision.ts):
+ * documents are never replaced, the same create again is a retry, a deleted
+ * record id stays deleted, one user per normalised name, held by its claim
+ * id. For the screens' and the phone store's tests; the app never uses it.
  */
-export class MemoryStore implements StoreClient {
+export class MemoryStore extends WritesOnBatch implements StoreClient {
   private readonly collections = new Map<string, Map<string, Stored>>();
   private readonly deleted = new Set<string>();
   /** Each record collection's creates and deletes, oldest first: its change feed. */
@@ -48,15 +57,9 @@ export class MemoryStore implements StoreClient {
     return [...this.collection(collection)].map(([id, d]) => ({ id, fields: d.fields, mirrorOf: d.mirrorOf }));
   }
 
-  async add(collection: string, fields: Fields): Promise<string> {
-    const id = newDocumentId();
-    await this.batch([{ op: 'create', collection, id, fields }]);
-    return id;
-  }
-
-  async set(collection: string, id: string, fields: Fields): Promise<SetOutcome> {
+  async set(collection: string, id: string, fields: Fields, claimId?: string): Promise<SetOutcome> {
     const before = this.collection(collection).has(id);
-    await this.batch([{ op: 'create', collection, id, fields }]);
+    await this.batch([{ op: 'create', collection, id, fields, ...(claimId === undefined ? {} : { claimId }) }]);
     return before ? 'unchanged' : 'created';
   }
 
@@ -73,10 +76,6 @@ export class MemoryStore implements StoreClient {
       .map(([id, d]) => ({ id, fields: structuredClone(d.fields) }));
     await this.takeTime();
     return answer;
-  }
-
-  async delete(collection: string, id: string): Promise<void> {
-    await this.batch([{ op: 'delete', collection, id }]);
   }
 
   async batch(writes: readonly Write[]): Promise<void> {
@@ -102,17 +101,20 @@ export class MemoryStore implements StoreClient {
         if (parseCollection(write.collection)?.kind === 'records') deletions.push(key);
         return;
       }
-      if (this.deleted.has(key) || deletions.includes(key)) return;
+      const user = write.collection === USERS;
       const existing = current(write.collection, write.id);
-      if (existing) {
-        if (same(existing.fields, write.fields) && existing.mirrorOf === (write.mirrorOf ?? null)) return;
-        throw new StoreError(409, 'DOCUMENT_EXISTS', `write ${index}: a different document with this id exists`);
+      const holder = user ? [...this.collection(USERS)].find(([, u]) => u.fields.UserName === write.fields.UserName) : undefined;
+      const decision = decideCreate(write, {
+        deleted: this.deleted.has(key) || deletions.includes(key),
+        existing: existing && { ...existing, ...(user ? { claim: compareClaim(existing.claimHash, write.claimId) } : {}) },
+        nameHolder: holder?.[0] ?? null,
+      });
+      if (decision === 'retry') return;
+      if (decision !== 'insert') {
+        const [status, code, message] = REFUSALS[decision];
+        throw new StoreError(status, code, `write ${index}: ${message}`);
       }
-      if (write.collection === USERS) {
-        const taken = [...this.collection(USERS).values()].some((u) => u.fields.UserName === write.fields.UserName);
-        if (taken) throw new StoreError(409, 'USER_NAME_TAKEN', 'a user with this name exists');
-      }
-      stage(write.collection, write.id, { fields: structuredClone(write.fields), mirrorOf: write.mirrorOf ?? null });
+      stage(write.collection, write.id, { fields: structuredClone(write.fields), mirrorOf: write.mirrorOf ?? null, claimHash: claimHash(write.claimId) });
     });
     for (const [collection, docs] of staged) {
       const feed = parseCollection(collection)?.kind === 'records' ? this.feed(collection) : null;
@@ -125,12 +127,6 @@ export class MemoryStore implements StoreClient {
       }
     }
     for (const key of deletions) this.deleted.add(key);
-  }
-
-  async addRecordWithMirror(kind: RecordKind, owner: string, record: Fields, mirror: Fields) {
-    const writes = recordWithMirror(kind, owner, record, mirror);
-    await this.batch(writes);
-    return { id: writes[0].id, mirrorId: writes[1].id };
   }
 
   // ---- As the service's stand-in behind an outbox ----

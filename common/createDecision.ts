@@ -1,0 +1,62 @@
+import type { CreateWrite, FieldValue, Fields } from './api.js';
+
+/**
+ * The rule of a create that depends on what is stored, shared by the
+ * service's storage engines and the in-memory store of the app's tests.
+ * Documents are never edited: a create of a taken id is a retry when the
+ * document is the same and a conflict otherwise. A create of a record id that
+ * was deleted is a late retry and stores nothing, so a lost answer cannot
+ * bring back what another phone deleted. A user name belongs to the phone
+ * whose claim id is stored with it.
+ */
+export interface CreateContext {
+  /** The id belongs to a deleted record. */
+  deleted: boolean;
+  existing: StoredCreate | null;
+  /** For "Users": the id of a stored user with the same normalised name, if any. */
+  nameHolder: string | null;
+}
+
+export interface StoredCreate {
+  fields: Fields;
+  mirrorOf: string | null;
+  /** For a stored user: how the claim id sent with this create compares with the stored one. */
+  claim?: ClaimComparison;
+}
+
+/**
+ * `none-stored`: the user was claimed before claims carried an id.
+ * `different` also covers a create that sends no id for a claim stored with one.
+ */
+export type ClaimComparison = 'same' | 'different' | 'none-stored';
+
+/** insert: store it (201); retry: already there, store nothing (200); the others are refusals. */
+export type CreateDecision = 'insert' | 'retry' | 'exists' | 'name-taken';
+
+export function decideCreate(write: CreateWrite, ctx: CreateContext): CreateDecision {
+  if (ctx.deleted) return 'retry';
+  const { existing } = ctx;
+  if (existing) {
+    if (existing.claim === 'same') return 'retry';
+    if (existing.claim === 'different') return 'name-taken';
+    // A claim stored without an id cannot be told from another phone's, so a claim that carries one never matches it.
+    if (existing.claim === 'none-stored' && write.claimId !== undefined) return 'name-taken';
+    const same = sameFields(existing.fields, write.fields) && existing.mirrorOf === (write.mirrorOf ?? null);
+    return same ? 'retry' : 'exists';
+  }
+  return ctx.nameHolder !== null ? 'name-taken' : 'insert';
+}
+
+/** The same document: the same fields with the same values, whatever their order; lists element by element. */
+export function sameFields(a: Fields, b: Fields): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && sameValue(a[key]!, b[key]!));
+}
+
+function sameValue(x: FieldValue, y: FieldValue): boolean {
+  if (Array.isArray(x) || Array.isArray(y)) {
+    return Array.isArray(x) && Array.isArray(y) && x.length === y.length && x.every((v, i) => v === y[i]);
+  }
+  return x === y;
+}
