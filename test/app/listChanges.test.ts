@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Filter } from '../../common/api.js';
 import { dayFields } from '../helpers/documents.js';
+import { applyWriterOp, writerOp, type WriterOp } from '../helpers/writerOps.js';
 import { MemoryStore } from '../helpers/memoryStore.js';
 
 const OWNER = 'Ali';
@@ -32,17 +33,8 @@ async function phoneRun(server: MemoryStore) {
 }
 
 describe('an open list following the changes a sync brings', () => {
-  type Op =
-    | { kind: 'phone create' | 'other create'; zone: number; name: number }
-    | { kind: 'phone delete' | 'other delete'; pick: number }
-    | { kind: 'network'; up: boolean }
-    | { kind: 'sync' };
-  const op: fc.Arbitrary<Op> = fc.oneof(
-    fc.record({ kind: fc.constantFrom('phone create' as const, 'other create' as const), zone: fc.nat(ZONES.length - 1), name: fc.nat(NAMES.length - 1) }),
-    fc.record({ kind: fc.constantFrom('phone delete' as const, 'other delete' as const), pick: fc.nat(20) }),
-    fc.record({ kind: fc.constant('network' as const), up: fc.boolean() }),
-    fc.record({ kind: fc.constant('sync' as const) }),
-  );
+  type Op = WriterOp | { kind: 'sync' };
+  const op: fc.Arbitrary<Op> = fc.oneof(writerOp(ZONES.length, NAMES.length, 20), fc.record({ kind: fc.constant('sync' as const) }));
 
   it('holds what a whole read answers, whatever this phone and another writer did with the network dropping', async () => {
     await fc.assert(
@@ -60,26 +52,13 @@ describe('an open list following the changes a sync brings', () => {
         });
         for (const list of lists) await list.memory.read(RECORDS, list.filters);
         for (const o of ops) {
-          const stored = () => server.all(RECORDS);
-          if (o.kind === 'network') server.offline = !o.up;
-          else if (o.kind === 'sync') {
+          if (o.kind === 'sync') {
             await store.sync(RECORDS).catch(() => undefined);
             // As a whole read from the copy would answer now, waiting writes included.
             for (const { memory, filters } of lists) await vi.waitFor(async () => expect(memory.qus.value).toEqual(await store.query(RECORDS, filters).catch(() => memory.qus.value)));
+            continue;
           }
-          else if (o.kind === 'phone create') {
-            const fields = dayFields(OWNER, ZONES[o.zone]!, NAMES[o.name]!);
-            await store.addRecordWithMirror('Yomiat', OWNER, fields, fields);
-          } else if (o.kind === 'other create' && !server.offline) {
-            const fields = dayFields(OWNER, ZONES[o.zone]!, NAMES[o.name]!);
-            await server.addRecordWithMirror('Yomiat', OWNER, fields, fields);
-          } else if (o.kind === 'phone delete') {
-            const doc = stored()[o.pick % Math.max(1, stored().length)];
-            if (doc) await store.delete(RECORDS, doc.id);
-          } else if (o.kind === 'other delete' && !server.offline) {
-            const doc = stored()[o.pick % Math.max(1, stored().length)];
-            if (doc) await server.delete(RECORDS, doc.id);
-          }
+          await applyWriterOp(o, { owner: OWNER, zones: ZONES, names: NAMES, phone: store, server });
           // This phone's own writes: its screens read again, as after a save or a delete.
           if (o.kind === 'phone create' || o.kind === 'phone delete') for (const list of lists) await list.memory.read(RECORDS, list.filters);
         }

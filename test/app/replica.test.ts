@@ -8,6 +8,7 @@ import { MemoryStore } from '../helpers/memoryStore.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';
 import { WATCH_SYNC_MS } from '../../app/src/store/syncSchedule.js';
 import { dayFields } from '../helpers/documents.js';
+import { applyWriterOp, writerOp, type WriterOp } from '../helpers/writerOps.js';
 
 const OWNER = 'Ali';
 const RECORDS = `Yomiat:${OWNER}`;
@@ -42,17 +43,8 @@ const QUERIES: Filter[][] = ZONES.flatMap((zone) => [
 const latestNames = (docs: readonly StoredDocument[], most: number) => [...new Set(docs.map((d) => d.fields.name).reverse())].slice(0, most);
 
 describe("the phone's replica of a record collection", () => {
-  type Op =
-    | { kind: 'phone create' | 'other create'; zone: number; name: number }
-    | { kind: 'phone delete' | 'other delete'; pick: number }
-    | { kind: 'network'; up: boolean }
-    | { kind: 'phone reads'; query: number };
-  const op: fc.Arbitrary<Op> = fc.oneof(
-    fc.record({ kind: fc.constantFrom('phone create' as const, 'other create' as const), zone: fc.nat(ZONES.length - 1), name: fc.nat(NAMES.length - 1) }),
-    fc.record({ kind: fc.constantFrom('phone delete' as const, 'other delete' as const), pick: fc.nat(50) }),
-    fc.record({ kind: fc.constant('network' as const), up: fc.boolean() }),
-    fc.record({ kind: fc.constant('phone reads' as const), query: fc.nat(QUERIES.length - 1) }),
-  );
+  type Op = WriterOp | { kind: 'phone reads'; query: number };
+  const op: fc.Arbitrary<Op> = fc.oneof(writerOp(ZONES.length, NAMES.length, 50), fc.record({ kind: fc.constant('phone reads' as const), query: fc.nat(QUERIES.length - 1) }));
 
   it("answers every query as the server does after a sync, whatever this phone and another writer did with the network dropping", async () => {
     await fc.assert(
@@ -60,23 +52,8 @@ describe("the phone's replica of a record collection", () => {
         const server = new MemoryStore();
         const outbox = await phone(server);
         for (const o of ops) {
-          const stored = () => server.all(RECORDS);
-          if (o.kind === 'network') server.offline = !o.up;
-          else if (o.kind === 'phone create') {
-            const fields = dayFields(OWNER, ZONES[o.zone]!, NAMES[o.name]!);
-            await outbox.addRecordWithMirror('Yomiat', OWNER, fields, fields);
-          } else if (o.kind === 'other create' && !server.offline) {
-            const fields = dayFields(OWNER, ZONES[o.zone]!, NAMES[o.name]!);
-            await server.addRecordWithMirror('Yomiat', OWNER, fields, fields);
-          } else if (o.kind === 'phone delete') {
-            const doc = stored()[o.pick % Math.max(1, stored().length)];
-            if (doc) await outbox.delete(RECORDS, doc.id);
-          } else if (o.kind === 'other delete' && !server.offline) {
-            const doc = stored()[o.pick % Math.max(1, stored().length)];
-            if (doc) await server.delete(RECORDS, doc.id);
-          } else if (o.kind === 'phone reads') {
-            await outbox.query(RECORDS, QUERIES[o.query]!).catch(() => undefined);
-          }
+          if (o.kind === 'phone reads') await outbox.query(RECORDS, QUERIES[o.query]!).catch(() => undefined);
+          else await applyWriterOp(o, { owner: OWNER, zones: ZONES, names: NAMES, phone: outbox, server });
         }
         server.offline = false;
         outbox.flushNow();
