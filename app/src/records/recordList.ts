@@ -8,6 +8,7 @@ import { appStore } from '../store/current.js';
 import { currentOwner, currentZone } from '../session/session.js';
 import { totalText, type RecordListDescription } from './lists.js';
 import { ListMemory } from './listMemory.js';
+import { sameDecimal, STILL_COUNTING, totalFromSums } from './copyTotal.js';
 
 const DELETE_ALL_SNACK_MS = 3000;
 
@@ -42,8 +43,12 @@ export class RecordList {
   readonly exactTotal = signal<Decimal>(ZERO);
   /** The total as a number: the double nearest the exact one. */
   readonly total: ReadonlySignal<number>;
-  /** The total as the screen writes it. */
+  /** The total as the screen writes it; while it is still counting, says so. */
   readonly totalText: ReadonlySignal<string>;
+  /** The phone's copy was not whole when the list opened: until the whole list is read, its total is not final. */
+  private readonly counting = signal(false);
+  /** Rows are drawn from a copy still coming in (a new phone's first sync): the total is marked as counting. */
+  readonly stillCounting: ReadonlySignal<boolean>;
 
   /** Screens showing the list now; the total is worked out only while one is. */
   private openings = 0;
@@ -55,7 +60,8 @@ export class RecordList {
     this.memory = new ListMemory(names);
     ({ qus: this.qus, showList: this.showList, unreachable: this.unreachable, partial: this.partial } = this.memory);
     this.total = computed(() => decimalToNumber(this.exactTotal.value), names.total ? { name: names.total } : undefined);
-    this.totalText = computed(() => totalText(description, this.exactTotal.value));
+    this.stillCounting = computed(() => this.counting.value && this.partial.value);
+    this.totalText = computed(() => (this.stillCounting.value ? STILL_COUNTING : totalText(description, this.exactTotal.value)));
   }
 
   /** The collection and conditions of the read, for the current owner, workshop and person. */
@@ -71,11 +77,22 @@ export class RecordList {
     this.openings++;
     const generation = ++this.generation;
     this.exactTotal.value = ZERO;
+    this.counting.value = false;
     const { collection, filters } = this.query();
     this.memory.openFor(collection, filters);
     void this.read();
+    void this.showTotalFromSums(generation);
     const afterOpen = this.description.sum?.afterOpenMs;
     if (afterOpen !== undefined) setTimeout(() => generation === this.generation && this.sum(), afterOpen);
+  }
+
+  /** The total at once from the store's running sums, before the whole list is read (or marked as counting). */
+  private async showTotalFromSums(generation: number): Promise<void> {
+    const { collection, filters } = this.query();
+    const total = await totalFromSums(this.description, collection, filters);
+    if (total === null || generation !== this.generation) return;
+    if (total === 'counting') this.counting.value = true;
+    else this.exactTotal.value = total;
   }
 
   close(): void {
@@ -120,6 +137,9 @@ export class RecordList {
     if (!sum || !value || this.openings === 0) return;
     // A first screenful is not the list: the read that completes it sums.
     if (sum.deferMs !== undefined) {
+      // Already showing this total (from the running sums): no blink through 0.
+      const held = this.qus.value;
+      if (held && !this.partial.value && sameDecimal(totalOf(held, value), this.exactTotal.value) && this.exactTotal.value.units !== 0n) return;
       this.exactTotal.value = ZERO;
       const generation = this.generation;
       setTimeout(() => {

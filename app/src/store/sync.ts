@@ -23,6 +23,8 @@ export interface SyncEvents {
   caughtUp: { collection: string; began: number };
   /** A run changed what the collection's copy answers. */
   changed: CopyChange;
+  /** A page of the feed has been written to the copy (a first sync draws rows as they come). */
+  wrote: { collection: string; synced: boolean };
 }
 
 /**
@@ -66,23 +68,33 @@ export class ReplicaSync {
     const state = await this.replica.state(collection);
     let cursor = state?.cursor ?? null;
     const change: CopyChange = { collection, created: [], deleted: [], whole: false };
+    // The next page is asked for while the last one is written.
+    let next: Promise<ChangesResponse> = this.feed.changes(collection, cursor, SYNC_PAGE);
     for (;;) {
       let page: ChangesResponse;
       try {
-        page = await this.feed.changes(collection, cursor, SYNC_PAGE);
+        page = await next;
       } catch (error) {
         // A cursor the server no longer knows (its database was replaced): read the collection afresh.
         if (cursor !== null && error instanceof StoreError && error.status === 400) {
           await this.replica.reset(collection);
           cursor = null;
           change.whole = true;
+          next = this.feed.changes(collection, cursor, SYNC_PAGE);
           continue;
         }
         throw error;
       }
+      if (page.more) {
+        next = this.feed.changes(collection, page.cursor, SYNC_PAGE);
+        next.catch(() => undefined); // met when awaited
+      }
       // Nothing new: no write (a list open syncs every few seconds, and each write waits for the disk).
       const unchanged = page.changes.length === 0 && page.cursor === cursor && state?.synced;
-      if (!unchanged) await this.replica.apply(collection, page.changes, page.cursor, !page.more);
+      if (!unchanged) {
+        await this.replica.apply(collection, page.changes, page.cursor, !page.more, cursor);
+        this.events.emit('wrote', { collection, synced: !!state?.synced || !page.more });
+      }
       // A copy read whole is announced as such: its records need not be held on to.
       if (state?.synced && !change.whole) for (const c of page.changes) {
         if ('deleted' in c) change.deleted.push(c.id);
