@@ -1,11 +1,14 @@
 /**
  * Browser benchmark: the all daily wages screen on a workshop of 10,000
- * records, in Chromium at a 360 × 640 phone viewport with the CPU slowed 4×
+ * records and then of 100,000 (BENCH_RECORDS=10000 for the first alone), in Chromium at a 360 × 640 phone viewport with the CPU slowed 4×
  * (a cheap phone). Reports, for the first opening on a new phone (the
  * phone's copy is made: a full sync) and for an opening with the copy in
  * place and 10 new records on the server, the time from the tap to the
  * first rows drawn and to the total, and the bytes the page received; then
  * the frame times while scrolling to the end.
+ * Also: the first rows of one worker's list right after a restart, the
+ * page's main-thread time a sync of 10 changes costs, and the JS heap with
+ * the longest list open.
  *   npm run bench:app
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,10 +18,10 @@ import type { Write } from '../common/api.js';
 import { newDocumentId } from '../common/ids.js';
 import { formatDouble } from '../app/src/records/format.js';
 import { SqliteStore } from '../server/storage/sqlite.js';
-import { launchChromium } from './lib/chromium.js';
+import { launchChromiumProfile } from './lib/chromium.js';
 import { startServer } from './lib/serverProcess.js';
 
-const RECORDS = 10_000;
+const SIZES = (process.env.BENCH_RECORDS ?? '10000,100000').split(',').map(Number);
 const OWNER = 'Bench';
 const ZONE = 'ورشة';
 const TIME = '2026-12-19-10:05';
@@ -55,6 +58,9 @@ const COUNT_COPY_READS = `
   };
 `;
 
+for (const RECORDS of SIZES) await benchWorkshop(RECORDS);
+
+async function benchWorkshop(RECORDS: number): Promise<void> {
 const dir = mkdtempSync(join(tmpdir(), 'zone-bench-app-'));
 const file = join(dir, 'records.sqlite');
 const store = new SqliteStore(file);
@@ -72,9 +78,11 @@ for (let start = 0; start < RECORDS; start += 1000) {
 await store.close();
 
 const server = await startServer({ SQLITE_FILE: file });
-const browser = await launchChromium();
+// A profile on disk: the phone's copy lives in IndexedDB files, as on a phone (a private context keeps it in memory).
+const profile = join(dir, 'profile');
+const browser = await launchChromiumProfile(profile, { viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
 try {
-  const page = await browser.newPage({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const page = await browser.newPage();
   await page.addInitScript(COUNT_COPY_READS);
   await page.goto(server.base);
   await page.evaluate((name) => localStorage.setItem('name', name), OWNER);
@@ -116,10 +124,16 @@ try {
           button.click();
         }),
     );
-    while ((await heading()) !== title) await page.waitForTimeout(20);
+    let firstTotal: number | null = null;
+    for (;;) {
+      const shown = await heading();
+      if (firstTotal === null && /\d/.test(shown ?? '')) firstTotal = Date.now() - started;
+      if (shown === title) break;
+      await page.waitForTimeout(10);
+    }
     const total = Date.now() - started;
     await page.waitForTimeout(1500); // what the background sync fetches after the rows
-    return { rows, total, kb: (received / 1024).toFixed(1) };
+    return { rows, firstTotal, total, kb: (received / 1024).toFixed(1) };
   }
 
   const days = (n: number) => Array.from({ length: n }, (_, i) => (i % 3 === 0 ? 0.5 : 1)).reduce((a, b) => a + b, 0);
@@ -184,11 +198,52 @@ try {
   const partnerSent = await fetch(`${server.base}/api/v1/batch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ writes: [partner] }) });
   if (!partnerSent.ok) throw new Error(`seeding the partner's record failed: ${partnerSent.status}`);
   const arrival = await drawn;
+
+  // The page's main-thread time for a sync that brings 10 records to the open list: tasks run from the send to the rows drawn.
+  const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
+  await cdp.send('Performance.enable');
+  await page.evaluate('window.__newsAt = 0');
+  const tenMore: Write[] = Array.from({ length: 10 }, (_, i) => ({ op: 'create', collection: `Yomiat:${OWNER}`, id: newDocumentId(), fields: { UserName: OWNER, time: TIME, status: 2, zoneName: ZONE, name: `${PARTNER} ${i}` } }));
+  const tasksBefore = await taskSeconds();
+  const tenDrawn = page.waitForFunction((name) => [...document.querySelectorAll('.list-screen .virtual-row')].some((row) => row.textContent?.includes(name)), `${PARTNER} 9`, { polling: 50, timeout: 60_000 });
+  await fetch(`${server.base}/api/v1/batch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ writes: tenMore }) });
+  await tenDrawn;
+  const tenTaskMs = Math.round(((await taskSeconds()) - tasksBefore) * 1000);
+
+  // The JS heap with the copy in place and the longest list open.
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+
+  // After a restart: straight to one worker's list (a row of the all list tapped as soon as it is drawn).
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await startAndEnter();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
+  const person = (await page.evaluate(
+    `new Promise((resolve) => {
+      const tapFirst = () => {
+        const row = document.querySelector('.list-screen .virtual-row .record-row');
+        if (!row) return requestAnimationFrame(tapFirst);
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('[aria-label="يوميات العامل"] .virtual-row') === null) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(Math.round(performance.now() - start)));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        row.click();
+      };
+      tapFirst();
+    })`,
+  )) as number;
   console.log(`records: ${RECORDS}; CPU slowed 4x; 360 x 640`);
-  console.log(`first opening on a new phone (full sync): first rows ${firstOpening.rows} ms, total shown ${firstOpening.total} ms, ${firstOpening.kb} KB received`);
-  console.log(`opening with the copy in place, 10 new records on the server: first rows ${firstRowsMs} ms, new total shown ${withCopy.total} ms, ${withCopy.kb} KB received`);
+  console.log(`first opening on a new phone (full sync): first rows ${firstOpening.rows} ms, total (the copy whole) ${firstOpening.total} ms, ${firstOpening.kb} KB received`);
+  console.log(`opening with the copy in place, 10 new records on the server: first rows ${firstRowsMs} ms, first total ${withCopy.firstTotal} ms, new total shown ${withCopy.total} ms, ${withCopy.kb} KB received`);
   console.log(`first opening after the app started again, copy in place: first rows ${afterStart.rows} ms, total shown ${afterStart.total} ms, ${afterStart.kb} KB received`);
   console.log(`a partner's record arriving by sync on the open list of ${RECORDS + 10}: row drawn ${arrival.ms} ms after the feed's answer; records read from the copy: ${arrival.read}`);
+  console.log(`a sync bringing 10 records to the open list of ${RECORDS + 11}: ${tenTaskMs} ms of main-thread tasks from the send to the rows drawn`);
+  console.log(`JS heap with the list of ${RECORDS + 21} open, after a GC: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB used`);
+  console.log(`after a restart, one worker's list (${RECORDS / 40} records) tapped from the all list: first rows ${person} ms`);
   console.log(`idle frame p50: ${idle.toFixed(1)} ms`);
   console.log(`scroll to the end: ${frames.length} frames; frame time p50 ${pick(0.5)} ms, p95 ${pick(0.95)} ms, max ${pick(1)} ms; rows in the page at the end: ${rows}`);
 } finally {
@@ -196,4 +251,5 @@ try {
   server.child.kill('SIGTERM');
   await server.exited;
   rmSync(dir, { recursive: true, force: true });
+}
 }
