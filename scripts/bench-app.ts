@@ -169,13 +169,16 @@ try {
     const list = document.querySelector('.virtual-list') as HTMLElement;
     const deltas: number[] = [];
     let last = performance.now();
-    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+    // At most 2,000 frames (the first 800,000 px): scrolling 100,000 rows to their end would take minutes.
+    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1 && deltas.length < 2000) {
       list.scrollTop += 400; // about 24,000 px a second: a fast fling
       await new Promise(requestAnimationFrame);
       const now = performance.now();
       deltas.push(now - last);
       last = now;
     }
+    list.scrollTop = list.scrollHeight; // the end, where new records arrive
+    await new Promise(requestAnimationFrame);
     return deltas;
   });
   frames.sort((a, b) => a - b);
@@ -245,7 +248,7 @@ try {
   console.log(`JS heap with the list of ${RECORDS + 21} open, after a GC: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB used`);
   console.log(`after a restart, one worker's list (${RECORDS / 40} records) tapped from the all list: first rows ${person} ms`);
   console.log(`idle frame p50: ${idle.toFixed(1)} ms`);
-  console.log(`scroll to the end: ${frames.length} frames; frame time p50 ${pick(0.5)} ms, p95 ${pick(0.95)} ms, max ${pick(1)} ms; rows in the page at the end: ${rows}`);
+  console.log(`scroll down: ${frames.length} frames; frame time p50 ${pick(0.5)} ms, p95 ${pick(0.95)} ms, max ${pick(1)} ms; rows in the page at the end: ${rows}`);
 } finally {
   await browser.close();
   server.child.kill('SIGTERM');
