@@ -90,14 +90,15 @@ describe('settled accounts', () => {
 
   it('takes back a settled record deleted afterwards as a correction line', () => {
     const { records, s1 } = settledAhmed(925);
-    const [deletedDay] = records.days.splice(0, 1);
-    const s = buildStatement({ ...records, settlements: [s1] }, KEY);
+    const days = [...records.days];
+    const [deletedDay] = days.splice(0, 1);
+    const s = buildStatement({ ...records, days, settlements: [s1] }, KEY);
     expect(s.lines).toMatchObject([{ kind: 'correction', closes: [deletedDay!.id] }]);
     expect(lineMarks(s.lines[0]!)).toEqual(['حُذف بعد التصفية']);
     expect([shortestText(s.lines[0]!.amount!), shortestText(s.balance)]).toEqual(['-150.0', '775.0']);
     // Once the next settlement counts the correction, it is not taken back again.
     const s2 = settlement('أحمد', '2026-12-22-09:00', [deletedDay!.id], 775, s1.id);
-    expect(buildStatement({ ...records, settlements: [s1, s2] }, KEY)).toMatchObject({ lines: [], previous: { units: 775n, scale: 0 } });
+    expect(buildStatement({ ...records, days, settlements: [s1, s2] }, KEY)).toMatchObject({ lines: [], previous: { units: 775n, scale: 0 } });
   });
 
   it('counts each record once when two phones settled one period, and hides neither payment', () => {
@@ -109,6 +110,9 @@ describe('settled accounts', () => {
     const s = buildStatement({ ...records, payments: [...records.payments, paidA, paidB], settlements: [a, b] }, KEY);
     expect(s.twice.map((t) => t.id)).toEqual([a.id, b.id]);
     expect([s.lines, shortestText(s.previous!), s.latest?.id]).toEqual([[], '-925.0', b.id]);
+    // The next settlement, made with both in sight, ends the double view.
+    const next = settlement('أحمد', '2026-12-28-09:00', [], -925, b.id);
+    expect(buildStatement({ ...records, payments: [...records.payments, paidA, paidB], settlements: [a, b, next] }, KEY)).toMatchObject({ twice: [], previous: { units: -925n } });
   });
 
   it('carries the balance once when two phones both carried it', () => {

@@ -73,7 +73,10 @@ export function settlementState(docs: readonly StoredDocument[], signed: (id: st
   }, ZERO);
 
   const closed = new Set(all.flatMap((s) => s.closes));
-  const heads = all.filter((s) => !followed.has(s.id));
+  // A settlement made after two of one period, on a phone that had both, follows one of them and counts the other in its balance.
+  const absorbed = (h: SettlementEntry) =>
+    all.some((s) => s.follows !== h.follows && [...lineage(s)].some((id) => id !== h.id && byId.get(id)!.follows === h.follows));
+  const heads = all.filter((s) => !followed.has(s.id) && !absorbed(s));
   const latest = heads.reduce<SettlementEntry | null>((best, s) => (best && ZERO_TIME_FIRST(s, best) < 0 ? best : s), null);
 
   const corrections: Correction[] = [];
