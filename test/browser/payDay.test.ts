@@ -38,7 +38,7 @@ describe.skipIf(browserSkipReason !== null)('pay day in the browser, on a 360 ×
     await rate.fill('١٥٠');
     await page.getByRole('button', { name: 'حفظ الأجر' }).click();
     await expect.poll(() => balance(page)).toBe('الباقي له225.0');
-    expect(await page.getByText('يشمل: احمد، أحمد').count()).toBe(1);
+    expect(await page.getByText('يشمل: أحمد، احمد').count()).toBe(1);
     // The amount reads as written, left to right inside the Arabic row.
     const amount = page.locator('[data-line="halfDay"] bdi').nth(1);
     expect(await amount.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');

@@ -9,6 +9,9 @@ const SOURCES = { days: 'Yomiat', payments: 'Madfoaat', rates: 'Rates', settleme
 type Part = keyof typeof SOURCES;
 const PARTS = Object.keys(SOURCES) as Part[];
 
+/** The last records read, for the workshop they belong to: the next account screen draws them at once and reads again behind them. */
+let lastRead: { owner: string; zone: string; records: AccountRecords } | null = null;
+
 /**
  * The current workshop's records that accounts are made of, read from the
  * phone's copy (so an account opens offline) and read again when a sync
@@ -28,6 +31,10 @@ export class AccountSource {
   }
 
   open(): Promise<void> {
+    if (lastRead && lastRead.owner === currentOwner() && lastRead.zone === currentZone()) {
+      this.held = { ...lastRead.records };
+      this.records.value = lastRead.records;
+    }
     this.stops = PARTS.map((part) => appStore().watch?.(this.collection(part), () => void this.read(part)) ?? (() => undefined));
     return this.readAll();
   }
@@ -51,7 +58,10 @@ export class AccountSource {
       this.held = { ...this.held, [part]: docs };
       this.unreachable.value = false;
       const { days, payments, rates, settlements } = this.held;
-      if (days && payments && rates && settlements) this.records.value = { days, payments, rates, settlements };
+      if (days && payments && rates && settlements) {
+        this.records.value = { days, payments, rates, settlements };
+        lastRead = { owner: currentOwner(), zone: currentZone(), records: this.records.value };
+      }
     } catch {
       if (this.records.value === null) this.unreachable.value = true;
     }
