@@ -19,7 +19,7 @@ describe.skipIf(browserSkipReason !== null)('pay day in the browser, on a 360 ×
 
   const balance = (page: Page) => page.locator('[data-balance]').textContent();
 
-  it('sets a rate from the worker\'s screen, reads the account, settles it, and lists it under الحسابات', async () => {
+  it('sets a rate from the worker\'s screen, reads the account, and settles it by paying the rest', async () => {
     const page = await (await rig.phone()).newPage();
     await page.goto('/');
     await signUpAndEnter(page, 'Payday', 'Site');
