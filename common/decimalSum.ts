@@ -111,3 +111,13 @@ export function fixedText(d: Decimal, places: number): string {
   if (Math.abs(decimalToNumber(d)) >= 1e21) return String(decimalToNumber(d));
   return positional(roundHalfAwayFromZero(d, places), places);
 }
+
+/** The exact product, as a day's weight times its rate. */
+export const multiplyDecimals = (a: Decimal, b: Decimal): Decimal => ({ units: a.units * b.units, scale: a.scale + b.scale });
+
+export const negateDecimal = (d: Decimal): Decimal => ({ units: -d.units, scale: d.scale });
+
+export const subtractDecimals = (a: Decimal, b: Decimal): Decimal => addDecimals(a, negateDecimal(b));
+
+/** -1, 0 or 1 as the decimal is below, at or above zero. */
+export const signOfDecimal = (d: Decimal): -1 | 0 | 1 => (d.units < 0n ? -1 : d.units > 0n ? 1 : 0);

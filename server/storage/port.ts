@@ -1,4 +1,4 @@
-import { parseCollection, type RecordKind } from '../../common/collections.js';
+import { parseCollection, RECORD_KINDS, type RecordKind } from '../../common/collections.js';
 import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
 
 export interface ExportedDocument extends StoredDocument {
@@ -117,4 +117,4 @@ export function filterSql(filters: readonly Filter[], placeholder: (n: number) =
     .join(' AND ');
 }
 
-export const emptyRestoreCounts = (): RestoreCounts => ({ Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0 });
+export const emptyRestoreCounts = (): RestoreCounts => Object.fromEntries(RECORD_KINDS.map((kind) => [kind, 0])) as RestoreCounts;

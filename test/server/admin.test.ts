@@ -52,7 +52,7 @@ describe('npm run admin', () => {
     try {
       for (let round = 0; round < 8; round++) {
         await server.apply(pairs.map(([record]) => ({ op: 'delete' as const, collection: record.collection, id: record.id })));
-        expect(await admin('restore', 'علي')).toEqual({ code: 0, lines: ['Yomiat: 50 restored', 'Madfoaat: 0 restored', 'Massrofat: 0 restored', 'Notes: 0 restored'] });
+        expect(await admin('restore', 'علي')).toEqual({ code: 0, lines: ['Yomiat: 50 restored', 'Madfoaat: 0 restored', 'Massrofat: 0 restored', 'Notes: 0 restored', 'Rates: 0 restored', 'Settlements: 0 restored'] });
         expect((await admin('ads', 'set', `/ads/ad-${round}.svg`)).code).toBe(0);
       }
     } finally {
