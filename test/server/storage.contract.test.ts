@@ -329,15 +329,30 @@ for (const engine of ENGINES) {
         const pairs = [dayWithMirror('Ali', 'z', 'a'), dayWithMirror('Ali', 'z', 'b'), dayWithMirror('Ali', 'z', 'c')];
         for (const pair of pairs) await store.apply(pair);
         await store.apply([pairs[0]![0], pairs[1]![0]].map((r) => ({ op: 'delete', collection: r.collection, id: r.id })));
-        expect(await store.restore('Ali')).toEqual({ Yomiat: 2, Madfoaat: 0, Massrofat: 0, Notes: 0 });
-        expect(await store.restore('Ali')).toEqual({ Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0 });
-        expect(await store.restore('ali')).toEqual({ Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0 });
+        expect(await store.restore('Ali')).toEqual({ restored: { Yomiat: 2, Madfoaat: 0, Massrofat: 0, Notes: 0 }, leftOut: [] });
+        expect((await store.restore('Ali')).restored).toEqual({ Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0 });
+        expect((await store.restore('ali')).restored).toEqual({ Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0 });
         const listed = await store.query(yomiat, [{ field: 'zoneName', value: 'z' }]);
         expect(listed.map((d) => d.id).sort()).toEqual(pairs.map((p) => p[0].id).sort());
         expect(await store.get(yomiat, pairs[0]![0].id)).toEqual({ id: pairs[0]![0].id, fields: pairs[0]![0].fields });
         // A restored record can be deleted again like any other.
         await store.apply([{ op: 'delete', collection: yomiat, id: pairs[0]![0].id }]);
         expect(await store.get(yomiat, pairs[0]![0].id)).toBeNull();
+      });
+
+      it('never restores a record that never existed: a DELETE of an id never stored, then a mirror copy naming it', async () => {
+        const [real, realMirror] = dayWithMirror('Ali', 'z', 'real');
+        await store.apply([real, realMirror]);
+        const [invented, inventedMirror] = dayWithMirror('Ali', 'z', 'invented');
+        // Anyone who knows the owner's name can delete an id and write a mirror copy of it.
+        expect(await store.apply([{ op: 'delete', collection: yomiat, id: invented.id }])).toEqual([204]);
+        await store.apply([inventedMirror]);
+        await store.apply([{ op: 'delete', collection: yomiat, id: real.id }]);
+        for (const fromMirrors of [false, true]) {
+          expect(await store.restore('Ali', { fromMirrors })).toEqual({ restored: { Yomiat: fromMirrors ? 0 : 1, Madfoaat: 0, Massrofat: 0, Notes: 0 }, leftOut: [] });
+        }
+        expect(await store.get(yomiat, invented.id)).toBeNull();
+        expect(await store.get(yomiat, real.id)).toEqual({ id: real.id, fields: real.fields });
       });
 
       it('exports a collection in creation order with the mirror links', async () => {
