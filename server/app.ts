@@ -11,7 +11,9 @@ import { answerOnSocket, connectionRefusal, routerRefusal, sendRefusal } from '.
 import { appFiles, loadIndex, type AppFiles } from './page.js';
 import { changeRoutes } from './routes/changes.js';
 import { documentRoutes } from './routes/documents.js';
+import { parseQueryString, queryRefusal } from './queryString.js';
 import { healthRoutes } from './routes/health.js';
+import { GuardedStore } from './storage/guardedStore.js';
 import { securityHeaders } from './securityHeaders.js';
 import { readTlsFiles } from './tls.js';
 import type { DocumentStore } from './storage/port.js';
@@ -28,6 +30,8 @@ export interface AppOptions {
   files?: AppFiles;
   /** Routes served beside the service's own, under the API prefix (the benchmark's no-op route). */
   extraRoutes?: FastifyPluginAsync;
+  /** Set while the process shuts down or hands over to another: readiness then fails. */
+  draining?: () => boolean;
 }
 
 /** Collection names carry user names; percent-encoded Arabic triples their length. */
@@ -35,7 +39,8 @@ const MAX_PARAM_LENGTH = 4000;
 
 type Limiter = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
-export async function buildApp({ config, store, logger, files = appFiles(), extraRoutes }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, store: engine, logger, files = appFiles(), extraRoutes, draining = () => false }: AppOptions): Promise<FastifyInstance> {
+  const store = new GuardedStore(engine);
   const headers = securityHeaders();
   // Set once the rate limit is registered; the router's refusals count against it too.
   let limiter: Limiter | null = null;
@@ -58,7 +63,7 @@ export async function buildApp({ config, store, logger, files = appFiles(), extr
     ...(tls ? { https: { ...tls, ...serverOptions } } : { http: serverOptions }),
     // request.ip, which the rate limit counts, is the nearest X-Forwarded-For hop that is not a named proxy.
     trustProxy: proxies.length > 0 ? proxies : false,
-    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH, querystringParser: parseQueryString },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     // A URL the router cannot read (bad percent-encoding, an over-long segment).
     frameworkErrors: (error, request, reply) => {
@@ -96,12 +101,14 @@ export async function buildApp({ config, store, logger, files = appFiles(), extr
   const limit = limiter;
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
-    if (!limit || request.routeOptions.config.rateLimit === false) return done();
-    limit(request, reply).then(() => done(), done);
+    // Counted first: a malformed query string counts against the limit like a malformed path.
+    const checked = () => done(queryRefusal(request.query) ?? undefined);
+    if (!limit || request.routeOptions.config.rateLimit === false) return checked();
+    limit(request, reply).then(checked, done);
   });
 
   await compression(app);
-  await app.register(healthRoutes, { prefix: API_PREFIX, store });
+  await app.register(healthRoutes, { prefix: API_PREFIX, store, draining });
   await app.register(documentRoutes, { prefix: API_PREFIX, store, maxBatchWrites: config.MAX_BATCH_WRITES });
   await app.register(changeRoutes, { prefix: API_PREFIX, store });
   if (extraRoutes) await app.register(extraRoutes, { prefix: API_PREFIX });
