@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -15,6 +16,7 @@ import { parseQueryString, queryRefusal } from './queryString.js';
 import { healthRoutes } from './routes/health.js';
 import { GuardedStore } from './storage/guardedStore.js';
 import { securityHeaders } from './securityHeaders.js';
+import { SharedRateCounts } from './sharedRateCounts.js';
 import { readTlsFiles } from './tls.js';
 import type { DocumentStore } from './storage/port.js';
 
@@ -90,8 +92,9 @@ export async function buildApp({ config, store: engine, logger, files = appFiles
     await app.register(rateLimit, {
       // Applied below to every request, routed or not (404s and OPTIONS as well), not per route.
       global: false,
-      // Each process counts its own requests; the processes share the load, so each takes its part of the limit.
-      max: Math.ceil(config.RATE_LIMIT_MAX / config.WORKERS),
+      max: config.RATE_LIMIT_MAX,
+      // With WORKERS the primary counts for every process, so a client's connections may reach any of them.
+      ...(cluster.isWorker ? { store: SharedRateCounts } : {}),
       timeWindow: config.RATE_LIMIT_WINDOW_MS,
       errorResponseBuilder: (_req, context) =>
         new ApiError('RATE_LIMITED', `too many requests; try again in ${Math.ceil(context.ttl / 1000)} s`),

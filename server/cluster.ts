@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { Config } from './config.js';
 import { cannotStart, servingLine, type WorkerMessage } from './startup.js';
+import { keepRateCounts } from './sharedRateCounts.js';
 import { openStore } from './storage/open.js';
 
 /**
@@ -18,6 +19,7 @@ export async function runPrimary(config: Config): Promise<void> {
     return cannotStart(error);
   }
 
+  keepRateCounts();
   let closing = false;
   let listening = 0;
   const workers: Worker[] = [];

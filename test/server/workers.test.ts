@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -33,8 +33,12 @@ function childrenOf(pid: number): number[] {
 
 /** A GET on a connection of its own, so the cluster hands each to the next process. */
 function getOnNewConnection(base: string, path: string): Promise<number> {
+  return getWith(false, base, path);
+}
+
+function getWith(agent: Agent | false, base: string, path: string, headers: Record<string, string> = {}): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = request(`${base}${path}`, { agent: false, headers: { connection: 'close' } }, (res) => {
+    const req = request(`${base}${path}`, { agent, headers: agent ? headers : { ...headers, connection: 'close' } }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode ?? 0));
     });
@@ -77,6 +81,27 @@ describe('WORKERS', () => {
       const codes: number[] = [];
       for (let i = 0; i < 9; i++) codes.push(await getOnNewConnection(server.base, '/api/v1/documents/Zones?UserName=a'));
       expect(codes).toEqual([...Array(6).fill(200), ...Array(3).fill(429)]);
+    },
+  );
+
+  it.skipIf(postgresEngine.skipReason !== null)(
+    'holds a client to RATE_LIMIT_MAX across four processes on PostgreSQL, on one keep-alive connection or a new one per request',
+    async () => {
+      const database = await postgresSchema('workers');
+      cleanups.push(() => database.dispose());
+      // Through a trusted proxy, so each round is a client address of its own.
+      server = await startServer({ DATABASE_URL: database.url, WORKERS: '4', RATE_LIMIT_MAX: '200', TRUST_PROXY: '127.0.0.1' });
+      const keepAlive = new Agent({ keepAlive: true, maxSockets: 1 });
+      cleanups.push(() => keepAlive.destroy());
+      for (const [agent, client] of [[keepAlive, '10.0.0.1'], [false, '10.0.0.2']] as const) {
+        const codes: number[] = [];
+        // Sequential, as a phone sends; the window (a minute) outlasts the 400 requests.
+        for (let i = 0; i < 400; i++) codes.push(await getWith(agent, server.base, '/api/v1/documents/Zones?UserName=a', { 'x-forwarded-for': client }));
+        const passed = codes.filter((code) => code === 200).length;
+        expect(passed).toBeGreaterThanOrEqual(180);
+        expect(passed).toBeLessThanOrEqual(220);
+        expect(codes.filter((code) => code !== 200).every((code) => code === 429)).toBe(true);
+      }
     },
   );
 });
