@@ -7,6 +7,7 @@ import { ADS } from '../common/collections.js';
 import { cacheControlFor, compression } from './compression.js';
 import { trustedProxies, type Config } from './config.js';
 import { ApiError } from './errors.js';
+import type { Drain } from './drain.js';
 import { handleError, handleNotFound } from './frameworkAnswers.js';
 import { answerOnSocket, connectionRefusal, routerRefusal, sendRefusal } from './outsideRoutes.js';
 import { appFiles, loadIndex, type AppFiles } from './page.js';
@@ -32,8 +33,8 @@ export interface AppOptions {
   files?: AppFiles;
   /** Routes served beside the service's own, under the API prefix (the benchmark's no-op route). */
   extraRoutes?: FastifyPluginAsync;
-  /** Set while the process shuts down or hands over to another: readiness then fails. */
-  draining?: () => boolean;
+  /** The process's graceful shutdown, which counts the requests under way; readiness fails while it drains. */
+  drain?: Drain;
 }
 
 /** Collection names carry user names; percent-encoded Arabic triples their length. */
@@ -41,7 +42,7 @@ const MAX_PARAM_LENGTH = 4000;
 
 type Limiter = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
-export async function buildApp({ config, store: engine, logger, files = appFiles(), extraRoutes, draining = () => false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, store: engine, logger, files = appFiles(), extraRoutes, drain }: AppOptions): Promise<FastifyInstance> {
   const store = new GuardedStore(engine);
   const headers = securityHeaders();
   // Set once the rate limit is registered; the router's refusals count against it too.
@@ -84,6 +85,7 @@ export async function buildApp({ config, store: engine, logger, files = appFiles
   });
 
   app.server.maxConnections = config.MAX_CONNECTIONS;
+  drain?.track(app);
 
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
@@ -111,7 +113,7 @@ export async function buildApp({ config, store: engine, logger, files = appFiles
   });
 
   await compression(app);
-  await app.register(healthRoutes, { prefix: API_PREFIX, store, draining });
+  await app.register(healthRoutes, { prefix: API_PREFIX, store, draining: () => drain?.draining ?? false });
   await app.register(documentRoutes, { prefix: API_PREFIX, store, maxBatchWrites: config.MAX_BATCH_WRITES });
   await app.register(changeRoutes, { prefix: API_PREFIX, store });
   if (extraRoutes) await app.register(extraRoutes, { prefix: API_PREFIX });

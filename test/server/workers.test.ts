@@ -1,35 +1,11 @@
-import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type ServerProcess } from '../../scripts/lib/serverProcess.js';
+import { childrenOf } from '../helpers/processes.js';
 import { postgresEngine, postgresSchema } from '../helpers/stores.js';
-
-/** The server processes whose parent is `pid` (Linux); not the compiler's helper process that the TypeScript loader may start. */
-function childrenOf(pid: number): number[] {
-  const isCompiler = (entry: string) => {
-    try {
-      return readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('esbuild');
-    } catch {
-      return true;
-    }
-  };
-  return readdirSync('/proc')
-    .filter((entry) => /^\d+$/.test(entry))
-    .filter((entry) => {
-      try {
-        // The fields after the command's closing parenthesis: state, then the parent's pid.
-        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-        const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-        return Number(parent) === pid && state !== 'Z'; // an ended process not yet reaped is not running
-      } catch {
-        return false;
-      }
-    })
-    .filter((entry) => !isCompiler(entry))
-    .map(Number);
-}
 
 /** A GET on a connection of its own, so the cluster hands each to the next process. */
 function getOnNewConnection(base: string, path: string): Promise<number> {
