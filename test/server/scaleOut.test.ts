@@ -26,7 +26,9 @@ describe.skipIf(postgresEngine.skipReason !== null)('several instances on one Po
   beforeAll(async () => {
     database = await postgresSchema('scale');
     // Started together on an empty database: both migrate, under one advisory lock.
-    [one, two] = await Promise.all([0, 1].map(() => startServer({ DATABASE_URL: database.url, TRUST_PROXY: '127.0.0.1', RATE_LIMIT_MAX: '10' })));
+    const started = await Promise.all([0, 1].map(() => startServer({ DATABASE_URL: database.url, TRUST_PROXY: '127.0.0.1', RATE_LIMIT_MAX: '10' })));
+    one = started[0]!;
+    two = started[1]!;
   });
   afterAll(async () => {
     for (const server of [one, two]) {
