@@ -422,10 +422,11 @@ describe('the app page and limits', () => {
     }
   });
 
-  // Each of WORKERS processes takes its part of the limit, rounded up (the store here is SQLite whatever the setting names).
+  // A process holds a client to the whole limit whatever WORKERS says: in a cluster the primary counts for
+  // every process (workers.test.ts). The store here is SQLite whatever the setting names.
   it.each([
     ['one process', 1, [200, 200, 200, 429]],
-    ['one of two processes', 2, [200, 200, 429]],
+    ['a process that is told of two', 2, [200, 200, 200, 429]],
   ])('limits the requests of one client address in %s', async (_case, workers, expected) => {
     const limited = await testApp({ RATE_LIMIT_MAX: 3, WORKERS: workers, DATABASE_URL: workers > 1 ? 'postgres://db/unused' : '' });
     try {

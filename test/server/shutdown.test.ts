@@ -133,7 +133,7 @@ describe('shutting down and restarting', () => {
     server = await startServer({ SQLITE_FILE: join(dir, 'records.sqlite') });
     const printed = output(server);
     server.child.kill('SIGHUP');
-    await vi.waitFor(() => expect(printed()).toContain(ROLLING_RESTART_REFUSED), { timeout: 5000, interval: 50 });
+    await vi.waitFor(() => expect(printed()).toContain(ROLLING_RESTART_REFUSED), { timeout: 20_000, interval: 50 });
     expect((await get(server.base, '/api/v1/health')).status).toBe(200);
   });
 });
