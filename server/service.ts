@@ -69,8 +69,9 @@ async function serveProcess(config: Config, { extraRoutes }: ServeOptions): Prom
   process.on('SIGINT', () => void shutdown('SIGINT'));
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
   // The primary of a cluster restarts its processes on SIGHUP; a single process has nothing to hand over to.
+  // Said on stderr at once (a pipe is written synchronously), as the primary's own SIGHUP lines are.
   process.on('SIGHUP', () => {
-    if (cluster.isPrimary) running.log.warn(ROLLING_RESTART_REFUSED);
+    if (cluster.isPrimary) console.warn(ROLLING_RESTART_REFUSED);
   });
 }
 

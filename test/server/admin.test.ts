@@ -113,7 +113,7 @@ describe('npm run admin', () => {
     const { lines } = await admin('restore', 'Ali');
     expect(lines).toContain('Yomiat: 0 restored');
     expect(lines).toContain(`left out ${old.collection}/${old.id}: its deletion is too old to show that the record existed (--from-mirrors restores it)`);
-    expect((await admin('restore', 'Ali', '--from-mirrors')).lines).toEqual(['Yomiat: 1 restored', 'Madfoaat: 0 restored', 'Massrofat: 0 restored', 'Notes: 0 restored']);
+    expect((await admin('restore', 'Ali', '--from-mirrors')).lines).toEqual(['Yomiat: 1 restored', 'Madfoaat: 0 restored', 'Massrofat: 0 restored', 'Notes: 0 restored', 'Rates: 0 restored', 'Settlements: 0 restored']);
     expect((await admin('restore', 'Ali', '--everything')).code).toBe(2);
   });
 });

@@ -112,7 +112,7 @@ for (const layout of [sqlite, postgres]) {
       // a deletion that old nobody can tell, so a restore lists it and brings it back only from its mirror copy.
       expect(await store.apply([gone])).toEqual([200]);
       expect(await store.get(gone.collection, gone.id)).toBeNull();
-      expect(await store.restore('Ali')).toEqual({ restored: { Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0 }, leftOut: [{ collection: gone.collection, id: gone.id }] });
+      expect(await store.restore('Ali')).toEqual({ restored: { Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0, Rates: 0, Settlements: 0 }, leftOut: [{ collection: gone.collection, id: gone.id }] });
       expect(await store.get(gone.collection, gone.id)).toBeNull();
       expect((await store.restore('Ali', { fromMirrors: true })).restored.Yomiat).toBe(1);
       expect(await store.get(gone.collection, gone.id)).toEqual({ id: gone.id, fields: gone.fields });
