@@ -4,14 +4,11 @@
  * record against them before it confirms the record to the user.
  */
 
-export const RECORD_KINDS = ['Yomiat', 'Madfoaat', 'Massrofat', 'Notes'] as const;
-export type RecordKind = (typeof RECORD_KINDS)[number];
-
 export const USERS = 'Users';
 export const ZONES = 'Zones';
 export const ADS = 'UrlsForInfo';
 
-export type FieldType = 'text' | 'integer' | 'number' | 'textList';
+export type FieldType = 'text' | 'integer' | 'number' | 'textList' | 'idList';
 
 export interface FieldRule {
   name: string;
@@ -20,6 +17,12 @@ export interface FieldRule {
   maxLength?: number;
   /** For integers: the accepted values. */
   oneOf?: readonly number[];
+  /** For numbers: only values above zero. */
+  positive?: boolean;
+  /** For texts: the form the whole text must have. */
+  pattern?: RegExp;
+  /** For lists: the most entries accepted. */
+  maxEntries?: number;
 }
 
 export const LIMITS = {
@@ -29,6 +32,8 @@ export const LIMITS = {
   time: 16,
   url: 2000,
   urls: 50,
+  /** Records one settlement counts: far more than a workshop's year of one person, well inside a request. */
+  closes: 10000,
 } as const;
 
 const time: FieldRule = { name: 'time', type: 'text', maxLength: LIMITS.time };
@@ -37,13 +42,37 @@ const zoneName: FieldRule = { name: 'zoneName', type: 'text', maxLength: LIMITS.
 const personName: FieldRule = { name: 'name', type: 'text', maxLength: LIMITS.name };
 const amount: FieldRule = { name: 'amount', type: 'number' };
 
-/** Record fields in the order the app writes them. */
-export const RECORD_FIELDS: Record<RecordKind, readonly FieldRule[]> = {
+/**
+ * The owner's record kinds: each a record collection ("Yomiat:" + owner) and
+ * a mirror ("Yomiat2:" + owner), with its fields in the order the app writes
+ * them. This one table is what collection names are parsed by, what the
+ * phone copies and syncs, what has a change feed and feed locks, and what
+ * an operator's restore brings back.
+ */
+export const RECORD_KIND_TABLE = {
   Yomiat: [userName, time, { name: 'status', type: 'integer', oneOf: [1, 2] }, zoneName, personName],
   Madfoaat: [userName, time, amount, personName, zoneName],
   Massrofat: [userName, time, zoneName, amount],
   Notes: [userName, time, zoneName, { name: 'Note', type: 'text', maxLength: LIMITS.note }],
-};
+  /** A worker's daily rate from its time on ("yyyy-MM-dd-00:00" when set from a date). */
+  Rates: [userName, zoneName, personName, { name: 'rate', type: 'number', positive: true }, time],
+  /** A person's account settled: the records it counted, the balance carried on, the settlement it follows ("" for the first). */
+  Settlements: [
+    userName,
+    zoneName,
+    personName,
+    time,
+    { name: 'balance', type: 'number' },
+    { name: 'closes', type: 'idList', maxEntries: LIMITS.closes },
+    { name: 'follows', type: 'text', maxLength: 20, pattern: /^(?:[A-Za-z0-9]{20})?$/ },
+  ],
+} as const satisfies Record<string, readonly FieldRule[]>;
+
+export type RecordKind = keyof typeof RECORD_KIND_TABLE;
+export const RECORD_KINDS = Object.keys(RECORD_KIND_TABLE) as RecordKind[];
+
+/** Record fields in the order the app writes them. */
+export const RECORD_FIELDS: Record<RecordKind, readonly FieldRule[]> = RECORD_KIND_TABLE;
 
 export const USER_FIELDS: readonly FieldRule[] = [userName, time];
 export const ZONE_FIELDS: readonly FieldRule[] = [userName, { name: 'Zone', type: 'text', maxLength: LIMITS.name }, time];
@@ -70,7 +99,7 @@ export function parseCollection(name: string): CollectionRef | null {
   const owner = name.slice(colon + 1);
   const mirror = prefix.endsWith('2');
   const kind = (mirror ? prefix.slice(0, -1) : prefix) as RecordKind;
-  if (!RECORD_KINDS.includes(kind)) return null;
+  if (!Object.hasOwn(RECORD_KIND_TABLE, kind)) return null;
   return mirror ? { kind: 'mirror', recordKind: kind, owner } : { kind: 'records', recordKind: kind, owner };
 }
 

@@ -32,10 +32,40 @@ export function addDecimals(a: Decimal, b: Decimal): Decimal {
   return { units: rescale(a, scale) + rescale(b, scale), scale };
 }
 
-/** The exact sum of the amounts, each read as the decimal its shortest text denotes. */
+/** Integers up to this add exactly as doubles. */
+const SAFE = Number.MAX_SAFE_INTEGER;
+/** Shortest texts up to this long have at most 15 digits: as a whole number, a double holds them exactly. */
+const SHORT_TEXT = 16;
+
+/**
+ * The exact sum of the amounts, each read as the decimal its shortest text
+ * denotes. Typed amounts have few digits, so each is added as a whole
+ * number of its own scale in a double, which stays exact below 2^53; only
+ * long or exponent forms, and sums past that, take BigInt arithmetic. (A
+ * list of ten thousand costs a cheap phone a few milliseconds, not a frame.)
+ */
 export function sumDecimals(amounts: Iterable<number>): Decimal {
+  const running = new Float64Array(SHORT_TEXT);
   let total = ZERO;
-  for (const amount of amounts) total = addDecimals(total, decimalOf(amount));
+  for (const amount of amounts) {
+    const text = String(amount);
+    const point = text.indexOf('.');
+    if (!Number.isFinite(amount) || text.length > SHORT_TEXT || text.includes('e')) {
+      total = addDecimals(total, decimalOf(amount));
+      continue;
+    }
+    const scale = point < 0 ? 0 : text.length - point - 1;
+    const units = point < 0 ? amount : Number(text.slice(0, point) + text.slice(point + 1));
+    const sum = running[scale]! + units;
+    if (Math.abs(sum) <= SAFE) running[scale] = sum;
+    else {
+      total = addDecimals(total, { units: BigInt(running[scale]!) + BigInt(units), scale });
+      running[scale] = 0;
+    }
+  }
+  running.forEach((units, scale) => {
+    if (units !== 0) total = addDecimals(total, { units: BigInt(units), scale });
+  });
   return total;
 }
 
@@ -81,3 +111,13 @@ export function fixedText(d: Decimal, places: number): string {
   if (Math.abs(decimalToNumber(d)) >= 1e21) return String(decimalToNumber(d));
   return positional(roundHalfAwayFromZero(d, places), places);
 }
+
+/** The exact product, as a day's weight times its rate. */
+export const multiplyDecimals = (a: Decimal, b: Decimal): Decimal => ({ units: a.units * b.units, scale: a.scale + b.scale });
+
+export const negateDecimal = (d: Decimal): Decimal => ({ units: -d.units, scale: d.scale });
+
+export const subtractDecimals = (a: Decimal, b: Decimal): Decimal => addDecimals(a, negateDecimal(b));
+
+/** -1, 0 or 1 as the decimal is below, at or above zero. */
+export const signOfDecimal = (d: Decimal): -1 | 0 | 1 => (d.units < 0n ? -1 : d.units > 0n ? 1 : 0);

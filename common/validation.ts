@@ -70,6 +70,7 @@ function checkValue(rule: FieldRule, value: unknown): string | null {
       if (typeof value !== 'string') return `${field} must be text`;
       if (rule.maxLength !== undefined && value.length > rule.maxLength)
         return `${field} is longer than ${rule.maxLength} characters`;
+      if (rule.pattern && !rule.pattern.test(value)) return `${field} is not of its form`;
       return null;
     case 'integer':
       if (typeof value !== 'number' || !Number.isInteger(value)) return `${field} must be an integer`;
@@ -77,6 +78,12 @@ function checkValue(rule: FieldRule, value: unknown): string | null {
       return null;
     case 'number':
       if (typeof value !== 'number' || !Number.isFinite(value)) return `${field} must be a finite number`;
+      if (rule.positive && !(value > 0)) return `${field} must be greater than 0`;
+      return null;
+    case 'idList':
+      if (!Array.isArray(value) || value.some((v) => typeof v !== 'string' || !GENERATED_ID_PATTERN.test(v)))
+        return `${field} must be a list of record ids`;
+      if (rule.maxEntries !== undefined && value.length > rule.maxEntries) return `${field} holds more than ${rule.maxEntries} entries`;
       return null;
     case 'textList':
       if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) return `${field} must be a list of text`;

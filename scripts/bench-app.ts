@@ -58,9 +58,13 @@ const COUNT_COPY_READS = `
   };
 `;
 
-for (const RECORDS of SIZES) await benchWorkshop(RECORDS);
+// The new-phone figures on a copy of exactly the workshop's records; pay day on its own pass (BENCH_PAYDAY=0 leaves it out),
+// since its second workshop's records sit in the same collections and would be synced too.
+for (const RECORDS of SIZES) await benchWorkshop(RECORDS, false);
+if (process.env.BENCH_PAYDAY !== '0') await benchWorkshop(10_000, true);
 
-async function benchWorkshop(RECORDS: number): Promise<void> {
+async function benchWorkshop(RECORDS: number, payDay: boolean): Promise<void> {
+if (payDay) console.log('pay day pass: a second workshop of 10,000 records beside the first');
 const dir = mkdtempSync(join(tmpdir(), 'zone-bench-app-'));
 const file = join(dir, 'records.sqlite');
 const store = new SqliteStore(file);
@@ -75,6 +79,26 @@ for (let start = 0; start < RECORDS; start += 1000) {
   }
   await store.apply(writes);
 }
+// Pay day: a second workshop of 10,000 records among 200 names, 2,000 of them one worker's (days and payments).
+const PAY_ZONE = 'ورشة الحسابات';
+const WORKER = 'أحمد';
+if (payDay) {
+await store.apply([{ op: 'create', collection: 'Zones', id: newDocumentId(), fields: { UserName: 'bench', Zone: PAY_ZONE, time: TIME } }]);
+for (let start = 0; start < RECORDS; start += 1000) {
+  const writes: Write[] = [];
+  for (let i = start; i < start + 1000; i++) {
+    const name = i % 5 === 0 ? WORKER : `عامل ${i % 199}`;
+    const time = `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}-08:00`;
+    writes.push(
+      i % 10 === 5
+        ? { op: 'create', collection: `Madfoaat:${OWNER}`, id: newDocumentId(), fields: { UserName: OWNER, time, amount: 50.5, name, zoneName: PAY_ZONE } }
+        : { op: 'create', collection: `Yomiat:${OWNER}`, id: newDocumentId(), fields: { UserName: OWNER, time, status: i % 3 === 0 ? 1 : 2, zoneName: PAY_ZONE, name } },
+    );
+  }
+  await store.apply(writes);
+}
+await store.apply([{ op: 'create', collection: `Rates:${OWNER}`, id: newDocumentId(), fields: { UserName: OWNER, zoneName: PAY_ZONE, name: WORKER, rate: 150, time: '2026-01-01-00:00' } }]);
+}
 await store.close();
 
 const server = await startServer({ SQLITE_FILE: file });
@@ -87,10 +111,10 @@ try {
   await page.goto(server.base);
   await page.evaluate((name) => localStorage.setItem('name', name), OWNER);
   /** A start of the app: the stored name, the workshop picked, "دخول", the daily-wage entry screen. */
-  async function startAndEnter() {
+  async function startAndEnter(zone = ZONE) {
     await page.reload();
     await page.getByRole('combobox', { name: 'تحديد موقع العمل' }).click();
-    await page.getByRole('option', { name: ZONE, exact: true }).click();
+    await page.getByRole('option', { name: zone, exact: true }).click();
     await page.getByRole('button', { name: 'دخول' }).click();
     await page.locator('.action-button', { hasText: 'اليوميات' }).click();
     await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).waitFor();
@@ -249,6 +273,46 @@ try {
   console.log(`after a restart, one worker's list (${RECORDS / 40} records) tapped from the all list: first rows ${person} ms`);
   console.log(`idle frame p50: ${idle.toFixed(1)} ms`);
   console.log(`scroll down: ${frames.length} frames; frame time p50 ${pick(0.5)} ms, p95 ${pick(0.95)} ms, max ${pick(1)} ms; rows in the page at the end: ${rows}`);
+
+  if (!payDay) return;
+  // Pay day, from the phone's copy: the accounts list, then one worker's account with its totals.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await startAndEnter(PAY_ZONE);
+  /** Runs `tap` in the page and resolves with the ms until `selector` is drawn (the frame after it is in the page). */
+  const tapUntil = (tap: string, selector: string) =>
+    page.evaluate(
+      `new Promise((resolve) => {
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (document.querySelector(${JSON.stringify(selector)}) === null) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(Math.round(performance.now() - start)));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        ${tap};
+      })`,
+    ) as Promise<number>;
+  /** From the front page: the side menu, then "الحسابات". */
+  const openAccounts = async () => {
+    await page.getByRole('button', { name: 'القائمة' }).waitFor();
+    if ((await page.locator('.front-menu').count()) === 0) await page.getByRole('button', { name: 'القائمة' }).first().click();
+    await page.getByRole('button', { name: 'الحسابات' }).waitFor();
+    return tapUntil(`[...document.querySelectorAll('.front-menu button')].find((b) => b.textContent.includes('الحسابات')).click()`, '.accounts-list .account-row');
+  };
+  const openWorker = () =>
+    tapUntil(`document.querySelector('.accounts-list [data-key="${'احمد'}"]').click()`, '.account-screen [data-balance]');
+  await page.goBack();
+  await openAccounts(); // the copy of the rates and settlements is made
+  await openWorker();
+  await page.goBack();
+  await page.goBack();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const listMs = await openAccounts();
+  const names = await page.locator('.accounts-list .account-row').count();
+  const accountMs = await openWorker();
+  const balanceText = await page.locator('[data-balance]').textContent();
+  console.log(`accounts list of ${names} names over ${RECORDS} records: drawn ${listMs} ms after the tap`);
+  console.log(`account of ${WORKER} (2,000 of ${RECORDS} records): totals drawn ${accountMs} ms after the tap (${balanceText})`);
 } finally {
   await browser.close();
   server.child.kill('SIGTERM');

@@ -10,7 +10,8 @@
  * - the workshop query (1,000 of 100,000 records, about 150 KB);
  *
  * on SQLite and, when DATABASE_URL names a database, on PostgreSQL with one
- * process and with WORKERS=2 and 4. Every measurement runs three times, the
+ * process and with WORKERS=2 and 4, and two instances of one process each
+ * behind HAProxy (deploy/haproxy.cfg) against one instance. Every measurement runs three times, the
  * rounds alternating between all of them; medians are printed, with each
  * write's ratio to the no-op POST of the same service.
  *
@@ -26,6 +27,7 @@ import type { Write } from '../common/api.js';
 import { documentPath } from '../common/api.js';
 import { recordCollection } from '../common/collections.js';
 import { newDocumentId } from '../common/ids.js';
+import { twoInstancesBehindHaproxy } from './lib/benchScaleOut.js';
 import { startServer, type ServerProcess } from './lib/serverProcess.js';
 import type { DocumentStore } from '../server/storage/port.js';
 import { PostgresStore } from '../server/storage/postgres.js';
@@ -137,6 +139,11 @@ function report(services: Service[]): void {
       const more = find(engine, workers);
       if (more) console.log(`${engine}: ${workers} processes: batch ${(batchOf(more) / batchOf(one)).toFixed(2)}x one process, no-op POST ${(medians(more.runs.get('noop')!).rps / noop).toFixed(2)}x`);
     }
+    const balanced = find(`${engine} behind HAProxy`, 2);
+    if (balanced) {
+      const p99 = (s: Service) => medians(s.runs.get('batch')!).p99;
+      console.log(`${engine}: 2 instances behind HAProxy: batch ${(batchOf(balanced) / batchOf(one)).toFixed(2)}x one instance, p99 ${p99(balanced)} ms against ${p99(one)} ms`);
+    }
   }
 }
 
@@ -176,6 +183,11 @@ try {
     const env = { DATABASE_URL: inSchema.toString() };
     services.push(await service('PostgreSQL', 'PostgreSQL', 1, MEASUREMENTS, env));
     for (const workers of [2, 4]) services.push(await service(`PostgreSQL, ${workers} processes`, 'PostgreSQL', workers, [NOOP, BATCH], env));
+    const balanced = await twoInstancesBehindHaproxy({ ...env, RATE_LIMIT_MAX, LOG_LEVEL: 'error' });
+    if (balanced) {
+      cleanups.push(balanced.stop);
+      services.push({ label: 'PostgreSQL, 2 instances behind HAProxy', engine: 'PostgreSQL behind HAProxy', workers: 2, measurements: [NOOP, BATCH], server: balanced.front, runs: new Map() });
+    }
   } else {
     console.log('PostgreSQL: skipped (DATABASE_URL is not set)');
   }

@@ -12,7 +12,9 @@ const USAGE = `usage: npm run admin -- <command>
   ads set <url>...      set the advertisement pictures (in display order)
   ads show              print the advertisement document's id and pictures
   export <collection>   print a collection's documents as JSON lines, oldest first
-  restore <owner>       bring back an owner's deleted records from their mirror copies`;
+  restore <owner> [--from-mirrors]
+                        bring back an owner's deleted records from their mirror copies; with
+                        --from-mirrors also deletions too old to show that their record existed`;
 
 type Out = (line: string) => void;
 
@@ -36,9 +38,11 @@ export async function runAdmin(args: string[], store: DocumentStore, adsDocument
     for await (const doc of store.exportCollection(rest[0]!)) out(JSON.stringify(doc));
     return 0;
   }
-  if (command === 'restore' && rest.length === 1) {
-    const counts = await store.restore(rest[0]!);
-    for (const [kind, n] of Object.entries(counts)) out(`${kind}: ${n} restored`);
+  const fromMirrors = rest[1] === '--from-mirrors';
+  if (command === 'restore' && (rest.length === 1 || (rest.length === 2 && fromMirrors))) {
+    const { restored, leftOut } = await store.restore(rest[0]!, { fromMirrors });
+    for (const [kind, n] of Object.entries(restored)) out(`${kind}: ${n} restored`);
+    for (const { collection, id } of leftOut) out(`left out ${collection}/${id}: its deletion is too old to show that the record existed (--from-mirrors restores it)`);
     return 0;
   }
   out(USAGE);

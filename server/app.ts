@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -6,13 +7,17 @@ import { ADS } from '../common/collections.js';
 import { cacheControlFor, compression } from './compression.js';
 import { trustedProxies, type Config } from './config.js';
 import { ApiError } from './errors.js';
+import type { Drain } from './drain.js';
 import { handleError, handleNotFound } from './frameworkAnswers.js';
 import { answerOnSocket, connectionRefusal, routerRefusal, sendRefusal } from './outsideRoutes.js';
 import { appFiles, loadIndex, type AppFiles } from './page.js';
 import { changeRoutes } from './routes/changes.js';
 import { documentRoutes } from './routes/documents.js';
+import { parseQueryString, queryRefusal } from './queryString.js';
 import { healthRoutes } from './routes/health.js';
+import { GuardedStore } from './storage/guardedStore.js';
 import { securityHeaders } from './securityHeaders.js';
+import { SharedRateCounts } from './sharedRateCounts.js';
 import { readTlsFiles } from './tls.js';
 import type { DocumentStore } from './storage/port.js';
 
@@ -28,6 +33,8 @@ export interface AppOptions {
   files?: AppFiles;
   /** Routes served beside the service's own, under the API prefix (the benchmark's no-op route). */
   extraRoutes?: FastifyPluginAsync;
+  /** The process's graceful shutdown, which counts the requests under way; readiness fails while it drains. */
+  drain?: Drain;
 }
 
 /** Collection names carry user names; percent-encoded Arabic triples their length. */
@@ -35,7 +42,8 @@ const MAX_PARAM_LENGTH = 4000;
 
 type Limiter = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
-export async function buildApp({ config, store, logger, files = appFiles(), extraRoutes }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, store: engine, logger, files = appFiles(), extraRoutes, drain }: AppOptions): Promise<FastifyInstance> {
+  const store = new GuardedStore(engine);
   const headers = securityHeaders();
   // Set once the rate limit is registered; the router's refusals count against it too.
   let limiter: Limiter | null = null;
@@ -58,7 +66,7 @@ export async function buildApp({ config, store, logger, files = appFiles(), extr
     ...(tls ? { https: { ...tls, ...serverOptions } } : { http: serverOptions }),
     // request.ip, which the rate limit counts, is the nearest X-Forwarded-For hop that is not a named proxy.
     trustProxy: proxies.length > 0 ? proxies : false,
-    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH, querystringParser: parseQueryString },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     // A URL the router cannot read (bad percent-encoding, an over-long segment).
     frameworkErrors: (error, request, reply) => {
@@ -77,6 +85,7 @@ export async function buildApp({ config, store, logger, files = appFiles(), extr
   });
 
   app.server.maxConnections = config.MAX_CONNECTIONS;
+  drain?.track(app);
 
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
@@ -85,8 +94,9 @@ export async function buildApp({ config, store, logger, files = appFiles(), extr
     await app.register(rateLimit, {
       // Applied below to every request, routed or not (404s and OPTIONS as well), not per route.
       global: false,
-      // Each process counts its own requests; the processes share the load, so each takes its part of the limit.
-      max: Math.ceil(config.RATE_LIMIT_MAX / config.WORKERS),
+      max: config.RATE_LIMIT_MAX,
+      // With WORKERS the primary counts for every process, so a client's connections may reach any of them.
+      ...(cluster.isWorker ? { store: SharedRateCounts } : {}),
       timeWindow: config.RATE_LIMIT_WINDOW_MS,
       errorResponseBuilder: (_req, context) =>
         new ApiError('RATE_LIMITED', `too many requests; try again in ${Math.ceil(context.ttl / 1000)} s`),
@@ -96,12 +106,14 @@ export async function buildApp({ config, store, logger, files = appFiles(), extr
   const limit = limiter;
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
-    if (!limit || request.routeOptions.config.rateLimit === false) return done();
-    limit(request, reply).then(() => done(), done);
+    // Counted first: a malformed query string counts against the limit like a malformed path.
+    const checked = () => done(queryRefusal(request.query) ?? undefined);
+    if (!limit || request.routeOptions.config.rateLimit === false) return checked();
+    limit(request, reply).then(checked, done);
   });
 
   await compression(app);
-  await app.register(healthRoutes, { prefix: API_PREFIX, store });
+  await app.register(healthRoutes, { prefix: API_PREFIX, store, draining: () => drain?.draining ?? false });
   await app.register(documentRoutes, { prefix: API_PREFIX, store, maxBatchWrites: config.MAX_BATCH_WRITES });
   await app.register(changeRoutes, { prefix: API_PREFIX, store });
   if (extraRoutes) await app.register(extraRoutes, { prefix: API_PREFIX });

@@ -26,6 +26,11 @@ export const ConfigSchema = Type.Object({
   REQUEST_TIMEOUT_MS: Type.Integer({ minimum: 1000, default: 30_000 }),
   /** Most open client sockets; a connection beyond them is closed at once. */
   MAX_CONNECTIONS: Type.Integer({ minimum: 1, default: 10_000 }),
+  /**
+   * On SIGTERM, how long the requests under way get to finish; those still
+   * under way then are answered 503 STORAGE_UNAVAILABLE and the process exits.
+   */
+  SHUTDOWN_TIMEOUT_MS: Type.Integer({ minimum: 100, default: 10_000 }),
   /** Server processes sharing the port; more than one only on PostgreSQL. */
   WORKERS: Type.Integer({ minimum: 1, maximum: 64, default: 1 }),
   /** PEM certificate and private key: both set serve HTTPS (HTTP/1.1), neither plain HTTP. */

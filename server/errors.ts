@@ -25,8 +25,10 @@ export const ERRORS = {
   INTERNAL: 500,
   /** The database is locked by another connection (the operator's tool) or writes collided: try again. */
   STORAGE_BUSY: 503,
-  /** The storage cannot serve: the SQLite writer thread stopped, or the database does not answer. */
+  /** The storage cannot serve: the SQLite writer thread stopped, or the database cannot be reached. */
   STORAGE_UNAVAILABLE: 503,
+  /** The disk under the database is full: writes are refused until there is space again; reads go on. */
+  STORAGE_FULL: 503,
 } as const;
 
 export type ErrorCode = keyof typeof ERRORS;
@@ -35,6 +37,8 @@ export type ErrorCode = keyof typeof ERRORS;
 export const RETRY_AFTER_SECONDS: Partial<Record<ErrorCode, number>> = {
   STORAGE_BUSY: 1,
   STORAGE_UNAVAILABLE: 5,
+  // Space comes back when an operator frees it: asking every few seconds only adds load.
+  STORAGE_FULL: 30,
 };
 
 export class ApiError extends Error {

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { buildApp } from './app.js';
+import { Drain } from './drain.js';
 import { runPrimary } from './cluster.js';
 import { loadConfig, type Config } from './config.js';
 import { openStore } from './storage/open.js';
@@ -31,6 +32,7 @@ export async function serve(options: ServeOptions = {}): Promise<void> {
 async function serveProcess(config: Config, { extraRoutes }: ServeOptions): Promise<void> {
   let app: FastifyInstance | undefined;
   let store: DocumentStore;
+  const drain = new Drain();
   try {
     store = await openStore(config, {
       // No restart in the process: it ends, and its supervisor starts a fresh one.
@@ -40,7 +42,7 @@ async function serveProcess(config: Config, { extraRoutes }: ServeOptions): Prom
         process.exit(1);
       },
     });
-    app = await buildApp({ config, store, ...(extraRoutes ? { extraRoutes } : {}) });
+    app = await buildApp({ config, store, drain, ...(extraRoutes ? { extraRoutes } : {}) });
     await app.listen({ host: config.HOST, port: config.PORT });
   } catch (error) {
     return cannotStart(error);
@@ -51,16 +53,33 @@ async function serveProcess(config: Config, { extraRoutes }: ServeOptions): Prom
     console.log(servingLine(config, typeof address === 'object' && address ? address.port : config.PORT));
   }
 
-  let closing = false;
   const running = app;
   const shutdown = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    running.log.info(`${signal}: closing`);
-    await running.close();
-    await store.close();
+    if (drain.draining) return;
+    running.log.info(`${signal}: draining (at most ${config.SHUTDOWN_TIMEOUT_MS} ms)`);
+    const deadline = Date.now() + config.SHUTDOWN_TIMEOUT_MS;
+    await drain.run(running, config.SHUTDOWN_TIMEOUT_MS);
+    // The SQLite writer finishes what it was handed and checkpoints; the PostgreSQL pool closes.
+    // A store still waiting on a database that does not answer is left behind.
+    await Promise.race([store.close(), sleep(Math.max(STORE_CLOSE_LEAST_MS, deadline - Date.now()))]).catch((error: unknown) =>
+      running.log.error({ err: error }, 'closing the storage failed'),
+    );
     process.exit(0);
   };
   process.on('SIGINT', () => void shutdown('SIGINT'));
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  // The primary of a cluster restarts its processes on SIGHUP; a single process has nothing to hand over to.
+  // Said on stderr at once (a pipe is written synchronously), as the primary's own SIGHUP lines are.
+  process.on('SIGHUP', () => {
+    if (cluster.isPrimary) console.warn(ROLLING_RESTART_REFUSED);
+  });
 }
+
+/** Said when SIGHUP reaches a service of one process. */
+export const ROLLING_RESTART_REFUSED =
+  'SIGHUP: a rolling restart needs WORKERS of 2 or more on PostgreSQL (SQLite is always one process); nothing was restarted';
+
+/** A store's close gets at least this long, also when the drain used up the deadline. */
+const STORE_CLOSE_LEAST_MS = 1000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

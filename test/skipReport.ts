@@ -10,7 +10,9 @@ export default class SkipReport implements Reporter {
     if (skipped.length === 0) return;
     const browser = skipped.filter((t) => t.file.startsWith('test/browser/'));
     const postgres = skipped.filter((t) => !browser.includes(t) && /postgres/i.test(t.name));
-    const other = skipped.filter((t) => !browser.includes(t) && !postgres.includes(t));
+    const haproxy = skipped.filter((t) => !browser.includes(t) && !postgres.includes(t) && /HAProxy/.test(t.name));
+    const fullDisk = skipped.filter((t) => !browser.includes(t) && !postgres.includes(t) && /full disk/i.test(t.name));
+    const other = skipped.filter((t) => !browser.includes(t) && !postgres.includes(t) && !fullDisk.includes(t) && !haproxy.includes(t));
     const files = (tests: typeof skipped) => [...new Set(tests.map((t) => t.file))].join(', ');
     const count = (n: number, what: string) => `${n} ${what} test${n === 1 ? '' : 's'}`;
     const lines: string[] = [];
@@ -19,6 +21,12 @@ export default class SkipReport implements Reporter {
     }
     if (postgres.length > 0) {
       lines.push(`Skipped ${count(postgres.length, 'PostgreSQL storage')} (${files(postgres)}): TEST_DATABASE_URL is not set. Point it at an empty database to run them.`);
+    }
+    if (haproxy.length > 0) {
+      lines.push(`Skipped ${count(haproxy.length, 'load balancer')} (${files(haproxy)}): haproxy is not installed. Install it (Debian: apt-get install haproxy) to run them.`);
+    }
+    if (fullDisk.length > 0) {
+      lines.push(`Skipped ${count(fullDisk.length, 'full disk')} (${files(fullDisk)}): mounting a small tmpfs to fill was refused. Run the tests as root (or with CAP_SYS_ADMIN) to run them.`);
     }
     for (const t of other) lines.push(`Skipped: ${t.file} > ${t.name}`);
     process.stdout.write(`\n${lines.join('\n')}\n`);

@@ -1,6 +1,8 @@
 import type { ComponentChild } from 'preact';
 import { defineScreens } from './navigation/routes.js';
 import { About } from './ui/aboutApp.js';
+import { Account } from './ui/account.js';
+import { Accounts } from './ui/accounts.js';
 import { allMadfoaatForOne } from './ui/allMadfoaatForOne.js';
 import { ShowAllMadfoaat } from './ui/allMadfoaat.js';
 import { ShowAllMassrofat } from './ui/allMassrofat.js';
@@ -39,5 +41,7 @@ export function defineAppScreens(): void {
     Massrofat: bouncy(() => <Massrofat />),
     ShowAllMassrofat: bouncy(ShowAllMassrofat),
     Notes: bouncy(() => <Notes />),
+    account: bouncy(() => <Account />),
+    accounts: bouncy(() => <Accounts />),
   });
 }

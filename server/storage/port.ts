@@ -1,4 +1,4 @@
-import { parseCollection, type RecordKind } from '../../common/collections.js';
+import { parseCollection, RECORD_KINDS, type RecordKind } from '../../common/collections.js';
 import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
 
 export interface ExportedDocument extends StoredDocument {
@@ -6,6 +6,22 @@ export interface ExportedDocument extends StoredDocument {
 }
 
 export type RestoreCounts = Record<RecordKind, number>;
+
+export interface RestoreOptions {
+  /**
+   * Also restore deletions from before the store told a deleted record from
+   * a delete of an id never stored, from their mirror copies alone. Mirror
+   * copies are writable by anyone who knows the owner's name, so such a copy
+   * may describe a record that never existed.
+   */
+  fromMirrors?: boolean;
+}
+
+export interface RestoreReport {
+  restored: RestoreCounts;
+  /** Deleted ids with a mirror copy that were left out: their deletion does not show that a record existed. */
+  leftOut: { collection: string; id: string }[];
+}
 
 export interface StoreOptions {
   /**
@@ -54,8 +70,12 @@ export interface DocumentStore {
   /** Creates the document only when the id is free; true when it did. */
   seedDocument(collection: string, id: string, fields: Fields): Promise<boolean>;
   exportCollection(collection: string): AsyncIterable<ExportedDocument>;
-  /** Re-creates deleted records of an owner from their mirror copies; counts per kind. */
-  restore(owner: string): Promise<RestoreCounts>;
+  /**
+   * Re-creates deleted records of an owner from their mirror copies, only
+   * where the deletion shows that the record existed (a DELETE of an id
+   * never stored leaves a deletion too); counts per kind.
+   */
+  restore(owner: string, options?: RestoreOptions): Promise<RestoreReport>;
 
   close(): Promise<void>;
 }
@@ -117,4 +137,4 @@ export function filterSql(filters: readonly Filter[], placeholder: (n: number) =
     .join(' AND ');
 }
 
-export const emptyRestoreCounts = (): RestoreCounts => ({ Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0 });
+export const emptyRestoreCounts = (): RestoreCounts => Object.fromEntries(RECORD_KINDS.map((kind) => [kind, 0])) as RestoreCounts;

@@ -2,7 +2,7 @@ import pg from 'pg';
 import type { CreateWrite, DeleteWrite, Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
 import { mirrorCollection, RECORD_KINDS, recordCollection, USERS } from '../../common/collections.js';
 import { ApiError } from '../errors.js';
-import { changesPage, emptyRestoreCounts, filterSql, keyColumns, type ChangesPage, type DocumentStore, type ExportedDocument, type RestoreCounts } from './port.js';
+import { changesPage, emptyRestoreCounts, filterSql, keyColumns, type ChangesPage, type DocumentStore, type ExportedDocument, type RestoreOptions, type RestoreReport } from './port.js';
 import { migratePostgres } from './postgresMigrations.js';
 import { storageUnavailable, withinTime } from './unavailable.js';
 import { claimHash, compareClaim } from './claims.js';
@@ -65,6 +65,8 @@ const UNIQUE_VIOLATION = '23505';
 const DEADLOCK = '40P01';
 const SERIALIZATION_FAILURE = '40001';
 const TRANSACTION_ATTEMPTS = 3;
+/** How long a request waits for a new connection to the database before it is refused 503. */
+const CONNECT_TIMEOUT_MS = 5000;
 /** How long a health check waits for a connection and a read. */
 const CHECK_TIMEOUT_MS = 5000;
 
@@ -118,7 +120,8 @@ export class PostgresStore implements DocumentStore {
   static async open(connectionString: string, schema?: string, { processes = 1 }: PostgresOptions = {}): Promise<PostgresStore> {
     const options = schema ? `-c search_path=${schema}` : undefined;
     if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`invalid schema name ${schema}`);
-    const pool = new pg.Pool({ connectionString, max: 16, ...(options ? { options } : {}) });
+    // A database that cannot be reached is a refusal within seconds, not a request left hanging.
+    const pool = new pg.Pool({ connectionString, max: 16, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true, ...(options ? { options } : {}) });
     // An idle connection that drops (PostgreSQL restarted) leaves the pool, which opens another when needed; unheard, its error would end the process.
     pool.on('error', (error) => process.emitWarning(`a PostgreSQL connection dropped: ${error.message}`));
     try {
@@ -329,23 +332,30 @@ export class PostgresStore implements DocumentStore {
     }
   }
 
-  async restore(owner: string): Promise<RestoreCounts> {
+  async restore(owner: string, { fromMirrors = false }: RestoreOptions = {}): Promise<RestoreReport> {
     const feeds = RECORD_KINDS.map((kind) => recordCollection(kind, owner)).sort();
     return this.transaction(feeds, async (client) => {
-      const counts = emptyRestoreCounts();
+      const report: RestoreReport = { restored: emptyRestoreCounts(), leftOut: [] };
       for (const kind of RECORD_KINDS) {
         const records = recordCollection(kind, owner);
-        // The first copy of each deleted record, in the order the copies were made.
-        const { rows } = await client.query<{ id: string; fields: string }>(
-          `SELECT id, fields FROM (
-             SELECT DISTINCT ON (m.mirror_of) m.mirror_of AS id, m.fields, m.seq FROM documents m
+        // The first copy of each deleted record, in the order the copies were made; "proven" when
+        // its marker was made from a record, null when it is too old to tell (migration 6).
+        const { rows } = await client.query<{ id: string; fields: string; proven: boolean | null }>(
+          `SELECT id, fields, proven FROM (
+             SELECT DISTINCT ON (m.mirror_of) m.mirror_of AS id, m.fields, m.seq,
+               CASE WHEN r.deleted_seq IS NOT NULL THEN true WHEN r.seq < (SELECT from_seq FROM deletions_told_apart) THEN NULL ELSE false END AS proven
+             FROM documents m
              JOIN documents r ON r.collection = $1 AND r.id = m.mirror_of AND r.fields IS NULL
              WHERE m.collection = $2 AND m.mirror_of IS NOT NULL
              ORDER BY m.mirror_of, m.seq
-           ) copies ORDER BY seq`,
+           ) copies WHERE proven IS NOT false ORDER BY seq`,
           [records, mirrorCollection(kind, owner)],
         );
         for (const row of rows) {
+          if (row.proven === null && !fromMirrors) {
+            report.leftOut.push({ collection: records, id: row.id });
+            continue;
+          }
           const keys = keyColumns(records, JSON.parse(row.fields) as Fields);
           // A new seq: a restored record is listed after the records written before the restore, as on SQLite.
           const restored = await client.query(
@@ -353,10 +363,10 @@ export class PostgresStore implements DocumentStore {
              WHERE collection = $1 AND id = $2 AND fields IS NULL`,
             [records, row.id, row.fields, keys.userName, keys.zoneName, keys.name],
           );
-          counts[kind] += restored.rowCount ?? 0;
+          report.restored[kind] += restored.rowCount ?? 0;
         }
       }
-      return counts;
+      return report;
     });
   }
 

@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
-import { changesPage, filterSql, type ChangesPage, type DocumentStore, type ExportedDocument, type RestoreCounts, type StoreOptions } from './port.js';
+import { changesPage, filterSql, type ChangesPage, type DocumentStore, type ExportedDocument, type RestoreOptions, type RestoreReport, type StoreOptions } from './port.js';
 import { openDatabase, SQLITE_BUSY_TIMEOUT_MS, type ConnectionOptions } from './sqliteConnection.js';
 import { ApiError } from '../errors.js';
 import { lockAware } from './sqliteErrors.js';
@@ -165,8 +165,8 @@ export class SqliteStore implements DocumentStore {
     return this.call({ op: 'seed', collection, id, fields });
   }
 
-  restore(owner: string): Promise<RestoreCounts> {
-    return this.call({ op: 'restore', owner });
+  restore(owner: string, options: RestoreOptions = {}): Promise<RestoreReport> {
+    return this.call({ op: 'restore', owner, options });
   }
 
   async *exportCollection(collection: string): AsyncIterable<ExportedDocument> {

@@ -1,6 +1,6 @@
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from './sqliteConnection.js';
-import { isLockError } from './sqliteErrors.js';
+import { isFullError, isLockError } from './sqliteErrors.js';
 
 /** How often the checkpoint thread copies committed pages from the WAL into the database file. */
 export const CHECKPOINT_INTERVAL_MS = 100;
@@ -28,8 +28,8 @@ if (!isMainThread && parentPort && (workerData as { role?: string })?.role === '
     try {
       db.pragma('wal_checkpoint(PASSIVE)');
     } catch (error) {
-      // Another connection's checkpoint under way: the next tick goes on.
-      if (!isLockError(error)) throw error;
+      // Another connection's checkpoint under way, or a full disk: the next tick goes on.
+      if (!isLockError(error) && !isFullError(error)) throw error;
     }
   }, CHECKPOINT_INTERVAL_MS);
   port.on('message', (message: 'close') => {

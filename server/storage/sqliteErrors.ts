@@ -6,6 +6,11 @@ export function isLockError(error: unknown): boolean {
   return error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code);
 }
 
+/** SQLITE_FULL: the disk (or the file system's quota) has no room for the pages a write needs. */
+export function isFullError(error: unknown): boolean {
+  return error instanceof Database.SqliteError && /^SQLITE_FULL/.test(error.code);
+}
+
 export const databaseLocked = (): ApiError =>
   new ApiError('STORAGE_BUSY', 'the database stayed locked by another connection (such as the operator\'s tool); try again shortly');
 

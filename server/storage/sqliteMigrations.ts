@@ -55,6 +55,15 @@ INSERT INTO database_identity VALUES (lower(hex(randomblob(16))));`,
     name: 'user claim ids',
     sql: `ALTER TABLE documents ADD COLUMN claim_hash TEXT;`,
   },
+  {
+    // A DELETE of an id never stored leaves a deletion too; from this version
+    // on a deletion says whether it removed a record (1) or found none (0),
+    // so the operator's restore never makes a record out of a mirror copy
+    // alone. Older deletions stay NULL: nobody can tell.
+    version: 4,
+    name: 'deletions that removed a record',
+    sql: `ALTER TABLE deleted ADD COLUMN removed_record INTEGER;`,
+  },
 ];
 
 function appliedVersion(db: Database.Database): number {

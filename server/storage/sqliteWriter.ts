@@ -3,10 +3,11 @@ import type Database from 'better-sqlite3';
 import type { Fields, Write, WriteStatus } from '../../common/api.js';
 import { mirrorCollection, RECORD_KINDS, recordCollection, USERS } from '../../common/collections.js';
 import { ApiError, type ErrorCode } from '../errors.js';
-import { emptyRestoreCounts, keyColumns, type RestoreCounts } from './port.js';
+import { emptyRestoreCounts, keyColumns, type RestoreOptions, type RestoreReport } from './port.js';
 import { WRITER_CHECKPOINT_PAGES } from './sqliteCheckpointer.js';
 import { openDatabase } from './sqliteConnection.js';
-import { databaseLocked, isLockError } from './sqliteErrors.js';
+import { databaseLocked, isFullError, isLockError } from './sqliteErrors.js';
+import { storageFull } from './outages.js';
 import { claimHash, compareClaim } from './claims.js';
 import { createOutcome, keepsDeletionMarkers } from './writeRules.js';
 
@@ -44,13 +45,14 @@ export class SqliteWriter {
       ),
       remove: db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?'),
       isDeleted: db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM deleted WHERE collection = ? AND id = ?'),
-      markDeleted: db.prepare<[string, string, number]>('INSERT OR IGNORE INTO deleted (collection, id, seq) VALUES (?, ?, ?)'),
+      markDeleted: db.prepare<[string, string, number, number]>('INSERT OR IGNORE INTO deleted (collection, id, seq, removed_record) VALUES (?, ?, ?, ?)'),
       unmarkDeleted: db.prepare<[string, string]>('DELETE FROM deleted WHERE collection = ? AND id = ?'),
       userByName: db.prepare<[string], { id: string }>(`SELECT id FROM documents WHERE collection = '${USERS}' AND user_name = ?`),
-      restorable: db.prepare<[string, string, string], Row>(
-        `SELECT m.mirror_of AS id, m.fields AS fields, NULL AS mirror_of, NULL AS claim_hash FROM documents m
+      // Mirror copies of deleted records, oldest first; a deletion that found no record (0) has nothing to bring back.
+      restorable: db.prepare<[string, string, string], { id: string; fields: string; removed_record: number | null }>(
+        `SELECT m.mirror_of AS id, m.fields AS fields, d.removed_record AS removed_record FROM documents m
          JOIN deleted d ON d.collection = ? AND d.id = m.mirror_of
-         WHERE m.collection = ? AND m.mirror_of IS NOT NULL
+         WHERE m.collection = ? AND m.mirror_of IS NOT NULL AND (d.removed_record IS NULL OR d.removed_record = 1)
            AND NOT EXISTS (SELECT 1 FROM documents r WHERE r.collection = ? AND r.id = m.mirror_of)
          ORDER BY m.seq`,
       ),
@@ -104,8 +106,8 @@ export class SqliteWriter {
     const { collection, id } = write;
     try {
       if (write.op === 'delete') {
-        this.stmt.remove.run(collection, id);
-        if (keepsDeletionMarkers(collection)) this.stmt.markDeleted.run(collection, id, this.nextPosition());
+        const removed = this.stmt.remove.run(collection, id).changes > 0;
+        if (keepsDeletionMarkers(collection)) this.stmt.markDeleted.run(collection, id, this.nextPosition(), removed ? 1 : 0);
         return 204;
       }
       const row = this.stmt.get.get(collection, id);
@@ -137,21 +139,27 @@ export class SqliteWriter {
     return seeded.changes === 1;
   }
 
-  restore(owner: string): RestoreCounts {
-    const counts = emptyRestoreCounts();
+  restore(owner: string, { fromMirrors = false }: RestoreOptions = {}): RestoreReport {
+    const report: RestoreReport = { restored: emptyRestoreCounts(), leftOut: [] };
     this.write(() => {
       for (const kind of RECORD_KINDS) {
         const records = recordCollection(kind, owner);
+        const seen = new Set<string>();
         for (const row of this.stmt.restorable.all(records, mirrorCollection(kind, owner), records)) {
-          if (this.stmt.get.get(records, row.id)) continue; // two copies naming one record: the first wins
+          if (seen.has(row.id)) continue; // two copies naming one record: the first wins
+          seen.add(row.id);
+          if (row.removed_record === null && !fromMirrors) {
+            report.leftOut.push({ collection: records, id: row.id });
+            continue;
+          }
           const fields = JSON.parse(row.fields) as Fields;
           this.stmt.insert.run({ seq: this.nextPosition(), collection: records, id: row.id, fields: row.fields, mirrorOf: null, ...keyColumns(records, fields), claimHash: null });
           this.stmt.unmarkDeleted.run(records, row.id);
-          counts[kind] += 1;
+          report.restored[kind] += 1;
         }
       }
     });
-    return counts;
+    return report;
   }
 }
 
@@ -161,7 +169,7 @@ export type WriterRequest =
   | { seq: number; op: 'apply'; writes: readonly Write[] }
   | { seq: number; op: 'set'; collection: string; id: string; fields: Fields }
   | { seq: number; op: 'seed'; collection: string; id: string; fields: Fields }
-  | { seq: number; op: 'restore'; owner: string }
+  | { seq: number; op: 'restore'; owner: string; options: RestoreOptions }
   | { seq: number; op: 'ping' }
   | { seq: number; op: 'close' };
 
@@ -174,6 +182,7 @@ export type WriterReply = { seq: number; result: unknown } | { seq: number; erro
 
 export function toWire(error: unknown): WireError {
   if (isLockError(error)) return toWire(databaseLocked());
+  if (isFullError(error)) return toWire(storageFull());
   if (error instanceof ApiError) return { apiError: { code: error.code, message: error.message, ...(error.index === undefined ? {} : { index: error.index }) } };
   return { message: error instanceof Error ? error.message : String(error) };
 }
@@ -226,7 +235,7 @@ if (!isMainThread && parentPort && (workerData as { role?: string })?.role === '
           : request.op === 'seed'
             ? writer.seedDocument(request.collection, request.id, request.fields)
             : request.op === 'restore'
-              ? writer.restore(request.owner)
+              ? writer.restore(request.owner, request.options)
               : writer.db.prepare('SELECT 1').pluck().get();
       port.postMessage({ seq: request.seq, result });
     } catch (error) {

@@ -35,6 +35,8 @@ describe.skipIf(browserSkipReason !== null)('every screen to a screen reader', (
       if (process.env.AXE_TRACE) console.log(screen, seen[screen]);
     };
     const back = () => page.getByRole('button', { name: 'رجوع' }).last().click();
+    // A menu fades in: checked half-faded, its text fails the contrast rule that the finished menu meets.
+    const fadedIn = () => page.waitForFunction(() => [...document.querySelectorAll('.fade-animation')].every((el) => getComputedStyle(el).opacity === '1'));
     await page.goto('/');
     await check('name screen');
     await page.getByRole('button', { name: 'حفظ' }).click(); // the English form message under the empty field
@@ -44,6 +46,7 @@ describe.skipIf(browserSkipReason !== null)('every screen to a screen reader', (
     expect(await message.evaluate((el) => el.closest('[lang]')?.getAttribute('lang'))).toBe('en');
     await check('name screen with its message');
     await page.getByRole('button', { name: 'القائمة' }).click();
+    await fadedIn();
     await check('name screen menu');
     await page.getByRole('button', { name: 'الدخول لورشة موجودة مسبقاً' }).click();
     await page.getByRole('heading', { name: 'الدخول لورشة موجودة مسبقاً' }).waitFor();
@@ -100,6 +103,7 @@ describe.skipIf(browserSkipReason !== null)('every screen to a screen reader', (
     await back();
 
     await page.getByRole('button', { name: 'القائمة' }).click();
+    await fadedIn();
     await check('front page menu');
     await page.getByRole('button', { name: 'دليل الإستخدام' }).click();
     await check('guide');

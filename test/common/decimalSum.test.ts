@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decimalOf, fixedText, shortestText, sumDecimals } from '../../common/decimalSum.js';
+import { addDecimals, decimalOf, fixedText, shortestText, sumDecimals, type Decimal } from '../../common/decimalSum.js';
 
 describe('exact sums of typed amounts', () => {
   it.each<[number[], string, string]>([
@@ -33,6 +34,20 @@ describe('exact sums of typed amounts', () => {
     [0, 0n, 0],
   ])('reads %d as its shortest decimal text', (x, units, scale) => {
     expect(decimalOf(x)).toEqual({ units, scale });
+  });
+
+  it('adds any amounts as adding their decimals one by one does, typed or not, past 2^53 too', () => {
+    const oneByOne = (amounts: number[]) => amounts.reduce<Decimal>((sum, x) => addDecimals(sum, decimalOf(x)), { units: 0n, scale: 0 });
+    const typed = fc.integer({ min: -(10 ** 12), max: 10 ** 12 }).chain((units) => fc.integer({ min: 0, max: 6 }).map((scale) => units / 10 ** scale));
+    const huge = fc.constantFrom(9e15, -9e15, 4503599627370495.5, 1e20, 123456.78901234567);
+    fc.assert(
+      fc.property(fc.array(fc.oneof(typed, huge, fc.double({ noNaN: true, noDefaultInfinity: true })), { maxLength: 40 }), (amounts) => {
+        const [fast, reference] = [sumDecimals(amounts), oneByOne(amounts)];
+        expect(shortestText(fast)).toBe(shortestText(reference));
+        expect(addDecimals(fast, { units: -reference.units, scale: reference.scale }).units).toBe(0n);
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('refuses what is not a finite amount', () => {

@@ -1,5 +1,5 @@
 import type { CreateWrite, Fields } from '../../common/api.js';
-import { mirrorCollection, recordCollection } from '../../common/collections.js';
+import { mirrorCollection, recordCollection, type RecordKind } from '../../common/collections.js';
 import { newDocumentId } from '../../common/ids.js';
 
 export const TIME = '2026-12-19-10:05';
@@ -24,3 +24,20 @@ export const userClaim = (typed: string, normalised: string): CreateWrite => ({
   id: typed,
   fields: { UserName: normalised, time: TIME },
 });
+
+export function rateFields(owner: string, zone: string, name: string, rate: number, time = TIME): Fields {
+  return { UserName: owner, zoneName: zone, name, rate, time };
+}
+
+export function settlementFields(owner: string, zone: string, name: string, closes: string[], balance = 0, follows = '', time = TIME): Fields {
+  return { UserName: owner, zoneName: zone, name, time, balance, closes, follows };
+}
+
+/** A record of any kind and its mirror copy, as the app sends them. */
+export function withMirror(kind: RecordKind, owner: string, fields: Fields): [CreateWrite, CreateWrite] {
+  const id = newDocumentId();
+  return [
+    { op: 'create', collection: recordCollection(kind, owner), id, fields },
+    { op: 'create', collection: mirrorCollection(kind, owner), id: newDocumentId(), fields, mirrorOf: id },
+  ];
+}

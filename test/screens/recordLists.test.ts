@@ -17,7 +17,7 @@ const ZONE = 'ورشة';
 const PERSON = 'أحمد';
 
 /** A stored record of a kind that adds `value` to a total: days (a status of twice that) or an amount. */
-function recordFields(kind: RecordKind, value: number, name: string, zoneName: string): Fields {
+function recordFields(kind: ListedKind, value: number, name: string, zoneName: string): Fields {
   switch (kind) {
     case 'Yomiat':
       return { UserName: OWNER, time: TIME, status: value * 2, zoneName, name };
@@ -30,9 +30,12 @@ function recordFields(kind: RecordKind, value: number, name: string, zoneName: s
   }
 }
 
+/** The kinds that have list screens of their own. */
+type ListedKind = Exclude<RecordKind, 'Rates' | 'Settlements'>;
+
 interface ListCase {
   screen: string;
-  kind: RecordKind;
+  kind: ListedKind;
   load: () => Promise<{ list: RecordList; state: () => RecordListState }>;
   /** The person's screen lists only the records of this exact name. */
   person?: 'serchName' | 'serchNameMadfoaat';

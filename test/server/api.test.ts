@@ -278,6 +278,42 @@ describe('texts the API takes', () => {
     expect(res.json()).toEqual({ code: 'INVALID_TEXT', error: expect.stringContaining(message) });
   });
 
+  describe("a query string, under the path's rules", () => {
+    it('matches no record whose zone is the literal text of a stray percent sign', async () => {
+      const [record, mirror] = dayWithMirror(owner, '%ZZ', 'n');
+      expect((await batch([record, mirror])).statusCode).toBe(200);
+      const res = await get(`${documentPath(yomiat)}?zoneName=%ZZ`);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ code: 'INVALID_REQUEST', error: 'the query string is not valid percent-encoded UTF-8' });
+    });
+
+    it.each([
+      ['half a character (a lone surrogate encoded)', '?zoneName=%ED%A0%80', 400, 'INVALID_REQUEST'],
+      ['a truncated sequence', '?zoneName=%D8', 400, 'INVALID_REQUEST'],
+      ['a bad filter name', '?zone%GGName=a', 400, 'INVALID_REQUEST'],
+      ['NUL', '?zoneName=%00', 400, 'INVALID_TEXT'],
+      ['a name given twice', '?zoneName=a&zoneName=b', 400, 'INVALID_QUERY'],
+      ['Arabic', '?zoneName=%D8%A7', 200, undefined],
+      ['a plus sign for a space', '?zoneName=a+b', 200, undefined],
+    ])('answers %s', async (_case, query, status, code) => {
+      const res = await get(`${documentPath(yomiat)}${query}`);
+      expect(res.statusCode).toBe(status);
+      if (code) expect(res.json().code).toBe(code);
+    });
+
+    it('finds by a value with a space or an Arabic letter as encoded', async () => {
+      const [record, mirror] = dayWithMirror(owner, 'ورشة ا', 'n');
+      expect((await batch([record, mirror])).statusCode).toBe(200);
+      for (const query of ['?zoneName=%D9%88%D8%B1%D8%B4%D8%A9+%D8%A7', `?zoneName=${encodeURIComponent('ورشة ا')}`]) {
+        expect((await get(`${documentPath(yomiat)}${query}`)).json().documents).toEqual([{ id: record.id, fields: record.fields }]);
+      }
+    });
+
+    it('is checked on the change feed as well', async () => {
+      expect((await get(`/api/v1/changes/${encodeURIComponent(yomiat)}?after=%ZZ`)).json().code).toBe('INVALID_REQUEST');
+    });
+  });
+
   it('keeps characters outside the basic plane, whose surrogates are paired', async () => {
     const [record, mirror] = dayWithMirror(owner, 'ورشة 😀', 'عامل 𝒜');
     expect((await batch([record, mirror])).statusCode).toBe(200);
@@ -386,10 +422,11 @@ describe('the app page and limits', () => {
     }
   });
 
-  // Each of WORKERS processes takes its part of the limit, rounded up (the store here is SQLite whatever the setting names).
+  // A process holds a client to the whole limit whatever WORKERS says: in a cluster the primary counts for
+  // every process (workers.test.ts). The store here is SQLite whatever the setting names.
   it.each([
     ['one process', 1, [200, 200, 200, 429]],
-    ['one of two processes', 2, [200, 200, 429]],
+    ['a process that is told of two', 2, [200, 200, 200, 429]],
   ])('limits the requests of one client address in %s', async (_case, workers, expected) => {
     const limited = await testApp({ RATE_LIMIT_MAX: 3, WORKERS: workers, DATABASE_URL: workers > 1 ? 'postgres://db/unused' : '' });
     try {

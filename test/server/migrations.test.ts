@@ -108,10 +108,13 @@ for (const layout of [sqlite, postgres]) {
       store = await raw.open();
       expect(await appliedVersions(raw)).toEqual(layout.migrations.map((m) => m.version));
       expect(await store.query(kept.collection, [{ field: 'zoneName', value: 'z' }])).toEqual([{ id: kept.id, fields: kept.fields }]);
-      // The deleted record stays deleted: a late retry stores nothing, and the operator can still restore it.
+      // The deleted record stays deleted: a late retry stores nothing. Whether a record stood behind
+      // a deletion that old nobody can tell, so a restore lists it and brings it back only from its mirror copy.
       expect(await store.apply([gone])).toEqual([200]);
       expect(await store.get(gone.collection, gone.id)).toBeNull();
-      expect((await store.restore('Ali')).Yomiat).toBe(1);
+      expect(await store.restore('Ali')).toEqual({ restored: { Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0, Rates: 0, Settlements: 0 }, leftOut: [{ collection: gone.collection, id: gone.id }] });
+      expect(await store.get(gone.collection, gone.id)).toBeNull();
+      expect((await store.restore('Ali', { fromMirrors: true })).restored.Yomiat).toBe(1);
       expect(await store.get(gone.collection, gone.id)).toEqual({ id: gone.id, fields: gone.fields });
 
       // Opening it again applies nothing twice.

@@ -3,7 +3,7 @@ import type { CreateWrite, DocumentChange, Fields, Write } from '../../common/ap
 import { mirrorCollection, recordCollection } from '../../common/collections.js';
 import { newClaimId, newDocumentId } from '../../common/ids.js';
 import type { DocumentStore, ExportedDocument } from '../../server/storage/port.js';
-import { dayFields, dayWithMirror, TIME, userClaim } from '../helpers/documents.js';
+import { dayFields, dayWithMirror, rateFields, settlementFields, TIME, userClaim, withMirror } from '../helpers/documents.js';
 import { ENGINES, type OpenedStore } from '../helpers/stores.js';
 
 async function exported(store: DocumentStore, collection: string): Promise<ExportedDocument[]> {
@@ -329,15 +329,43 @@ for (const engine of ENGINES) {
         const pairs = [dayWithMirror('Ali', 'z', 'a'), dayWithMirror('Ali', 'z', 'b'), dayWithMirror('Ali', 'z', 'c')];
         for (const pair of pairs) await store.apply(pair);
         await store.apply([pairs[0]![0], pairs[1]![0]].map((r) => ({ op: 'delete', collection: r.collection, id: r.id })));
-        expect(await store.restore('Ali')).toEqual({ Yomiat: 2, Madfoaat: 0, Massrofat: 0, Notes: 0 });
-        expect(await store.restore('Ali')).toEqual({ Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0 });
-        expect(await store.restore('ali')).toEqual({ Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0 });
+        const none = { Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0, Rates: 0, Settlements: 0 };
+        expect(await store.restore('Ali')).toEqual({ restored: { ...none, Yomiat: 2 }, leftOut: [] });
+        expect((await store.restore('Ali')).restored).toEqual(none);
+        expect((await store.restore('ali')).restored).toEqual(none);
         const listed = await store.query(yomiat, [{ field: 'zoneName', value: 'z' }]);
         expect(listed.map((d) => d.id).sort()).toEqual(pairs.map((p) => p[0].id).sort());
         expect(await store.get(yomiat, pairs[0]![0].id)).toEqual({ id: pairs[0]![0].id, fields: pairs[0]![0].fields });
         // A restored record can be deleted again like any other.
         await store.apply([{ op: 'delete', collection: yomiat, id: pairs[0]![0].id }]);
         expect(await store.get(yomiat, pairs[0]![0].id)).toBeNull();
+      });
+
+      it('restores taken-back rates and settlements like the other records', async () => {
+        const rate = withMirror('Rates', 'Ali', rateFields('Ali', 'z', 'أحمد', 150));
+        const settlement = withMirror('Settlements', 'Ali', settlementFields('Ali', 'z', 'احمد', [newDocumentId()], 925));
+        await store.apply([...rate, ...settlement]);
+        await store.apply([rate[0], settlement[0]].map((r) => ({ op: 'delete', collection: r.collection, id: r.id })));
+        expect((await store.restore('Ali')).restored).toMatchObject({ Yomiat: 0, Rates: 1, Settlements: 1 });
+        expect(await store.get(settlement[0].collection, settlement[0].id)).toEqual({ id: settlement[0].id, fields: settlement[0].fields });
+        expect(await store.query(rate[0].collection, [{ field: 'zoneName', value: 'z' }, { field: 'name', value: 'أحمد' }])).toEqual([
+          { id: rate[0].id, fields: rate[0].fields },
+        ]);
+      });
+
+      it('never restores a record that never existed: a DELETE of an id never stored, then a mirror copy naming it', async () => {
+        const [real, realMirror] = dayWithMirror('Ali', 'z', 'real');
+        await store.apply([real, realMirror]);
+        const [invented, inventedMirror] = dayWithMirror('Ali', 'z', 'invented');
+        // Anyone who knows the owner's name can delete an id and write a mirror copy of it.
+        expect(await store.apply([{ op: 'delete', collection: yomiat, id: invented.id }])).toEqual([204]);
+        await store.apply([inventedMirror]);
+        await store.apply([{ op: 'delete', collection: yomiat, id: real.id }]);
+        for (const fromMirrors of [false, true]) {
+          expect(await store.restore('Ali', { fromMirrors })).toEqual({ restored: { Yomiat: fromMirrors ? 0 : 1, Madfoaat: 0, Massrofat: 0, Notes: 0, Rates: 0, Settlements: 0 }, leftOut: [] });
+        }
+        expect(await store.get(yomiat, invented.id)).toBeNull();
+        expect(await store.get(yomiat, real.id)).toEqual({ id: real.id, fields: real.fields });
       });
 
       it('exports a collection in creation order with the mirror links', async () => {

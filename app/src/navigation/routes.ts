@@ -21,7 +21,9 @@ export type ScreenName =
   | 'allMadfoaatForOne'
   | 'Massrofat'
   | 'ShowAllMassrofat'
-  | 'Notes';
+  | 'Notes'
+  | 'account'
+  | 'accounts';
 
 export type ScreenTable = Record<ScreenName, () => Route>;
 

@@ -14,17 +14,21 @@ const unsaved = new Map<string, string>();
 
 export function claimIdFor(name: string, storage: Storage | null = globalThis.localStorage ?? null): string {
   const saved = readAll(storage);
-  const known = saved[name] ?? unsaved.get(name);
+  // Own entries only: a name such as "constructor" or "__proto__" must not read what every object inherits.
+  const stored = Object.hasOwn(saved, name) ? saved[name] : undefined;
+  const known = (typeof stored === 'string' ? stored : undefined) ?? unsaved.get(name);
   if (known) return known;
   const made = newClaimId();
   unsaved.set(name, made);
   try {
-    storage?.setItem(KEY, JSON.stringify({ ...saved, [name]: made }));
+    storage?.setItem(KEY, JSON.stringify(Object.assign(Object.create(null) as Record<string, unknown>, saved, { [name]: made })));
   } catch {
     // Storage full or switched off: the page keeps it for this run.
   }
   return made;
 }
+
+/** Read as a map with no inherited keys. */
 
 function readAll(storage: Storage | null): Record<string, string> {
   try {

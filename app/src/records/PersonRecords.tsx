@@ -1,9 +1,16 @@
 import { useEffect } from 'preact/hooks';
 import { useLongPress } from '../gestures/longPress.js';
-import { replaceScreen } from '../navigation/routes.js';
+import { pushScreen, replaceScreen } from '../navigation/routes.js';
+import { accountName } from '../session/session.js';
 import { TitleBar } from '../navigation/TitleBar.js';
 import { isListed, ListBody, TotalLine } from './ListScreen.js';
 import type { PersonRecordsState } from './listState.js';
+
+/** The person's account, over this screen, which back returns to. */
+function openAccount(person: string): void {
+  accountName.value = person;
+  pushScreen('account');
+}
 
 /** One worker's or one recipient's records: the total, delete-all, and the rows, with the texts of its list's description. */
 export function PersonRecords({ state }: { state: PersonRecordsState }) {
@@ -18,7 +25,16 @@ export function PersonRecords({ state }: { state: PersonRecordsState }) {
   return (
     <main class="list-screen">
       {/* The name first, then the caption on its right, as two runs of their own. */}
-      <TitleBar centred onBack={back ? () => replaceScreen(back) : undefined} heading={{ dir: undefined, class: 'title-pair' }}>
+      <TitleBar
+        centred
+        onBack={back ? () => replaceScreen(back) : undefined}
+        heading={{ dir: undefined, class: 'title-pair' }}
+        trailing={
+          <button type="button" class="title-action" dir="rtl" onClick={() => openAccount(person)}>
+            الحساب
+          </button>
+        }
+      >
         {/* A long name is cut with an ellipsis on screen; the whole of it stays in the text. */}
         <span dir="rtl" class="title-name" title={person}>
           {person}

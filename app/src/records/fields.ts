@@ -9,6 +9,8 @@ export interface RecordValues {
   Madfoaat: { amount: number; name: string };
   Massrofat: { amount: number };
   Notes: { Note: string };
+  Rates: { name: string; rate: number };
+  Settlements: { name: string; balance: number; closes: string[]; follows: string };
 }
 
 /**
@@ -64,3 +66,22 @@ export const readDailyWage = ({ fields: f }: StoredDocument): DailyWage => ({ ..
 export const readPayment = ({ fields: f }: StoredDocument): Payment => ({ ...base(f), name: text(f, 'name'), amount: number(f, 'amount') });
 export const readExpense = ({ fields: f }: StoredDocument): Expense => ({ ...base(f), amount: number(f, 'amount') });
 export const readNote = ({ fields: f }: StoredDocument): NoteRecord => ({ ...base(f), Note: text(f, 'Note') });
+
+export interface Rate extends StoredRecord {
+  name: string;
+  rate: number;
+}
+export interface Settlement extends StoredRecord {
+  name: string;
+  balance: number;
+  closes: readonly string[];
+  follows: string;
+}
+export const readRate = ({ fields: f }: StoredDocument): Rate => ({ ...base(f), name: text(f, 'name'), rate: number(f, 'rate') });
+export const readSettlement = ({ fields: f }: StoredDocument): Settlement => ({
+  ...base(f),
+  name: text(f, 'name'),
+  balance: number(f, 'balance'),
+  closes: Array.isArray(f.closes) ? f.closes.filter((id) => typeof id === 'string') : [],
+  follows: text(f, 'follows'),
+});

@@ -22,6 +22,9 @@ export const serchName = signal<string | null>(null);
 /** The recipient handed from all payments to that recipient's screen. */
 export const serchNameMadfoaat = signal<string | null>(null);
 
+/** The name whose account the account screen shows (its spellings are joined by the name key). */
+export const accountName = signal<string | null>(null);
+
 /** The visible viewport height in CSS pixels, recorded each time the front page is drawn; null before the first. */
 export let heightScreen: number | null = null;
 

@@ -153,7 +153,8 @@ export function CardScrollWidget({ pageValue, width }: { pageValue: number; widt
 }
 
 function menuSide(height: number) {
-  const blanks = height > 720 ? 5 : 3;
+  // The first of the blank tiles is the accounts list's.
+  const blanks = height > 720 ? 4 : 2;
   return (
     <div class="front-menu-anchor">
       <FadeAnimation delay={1}>
@@ -164,6 +165,9 @@ function menuSide(height: number) {
           </button>
           <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('About')}>
             حول التطبيق
+          </button>
+          <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('accounts')}>
+            الحسابات
           </button>
           {Array.from({ length: blanks }, (_, i) => (
             <div key={i} class="front-menu-tile" aria-hidden="true" />

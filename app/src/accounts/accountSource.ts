@@ -1,0 +1,69 @@
+import { signal } from '@preact/signals';
+import type { StoredDocument } from '../../../common/api.js';
+import { recordCollection, type RecordKind } from '../../../common/collections.js';
+import { appStore } from '../store/current.js';
+import { currentOwner, currentZone } from '../session/session.js';
+import type { AccountRecords } from './statement.js';
+
+const SOURCES = { days: 'Yomiat', payments: 'Madfoaat', rates: 'Rates', settlements: 'Settlements' } as const satisfies Record<keyof AccountRecords, RecordKind>;
+type Part = keyof typeof SOURCES;
+const PARTS = Object.keys(SOURCES) as Part[];
+
+/** The last records read, for the workshop they belong to: the next account screen draws them at once and reads again behind them. */
+let lastRead: { owner: string; zone: string; records: AccountRecords } | null = null;
+
+/**
+ * The current workshop's records that accounts are made of, read from the
+ * phone's copy (so an account opens offline) and read again when a sync
+ * or a write changes one of their collections.
+ */
+export class AccountSource {
+  /** Null until every part has been read once. */
+  readonly records = signal<AccountRecords | null>(null);
+  /** Nothing could be read: offline with no copy of these records yet. */
+  readonly unreachable = signal(false);
+  private held: Partial<Record<Part, readonly StoredDocument[]>> = {};
+  private stops: (() => void)[] = [];
+  private reads = new Map<Part, number>();
+
+  private collection(part: Part): string {
+    return recordCollection(SOURCES[part], currentOwner());
+  }
+
+  open(): Promise<void> {
+    if (lastRead && lastRead.owner === currentOwner() && lastRead.zone === currentZone()) {
+      this.held = { ...lastRead.records };
+      this.records.value = lastRead.records;
+    }
+    this.stops = PARTS.map((part) => appStore().watch?.(this.collection(part), () => void this.read(part)) ?? (() => undefined));
+    return this.readAll();
+  }
+
+  close(): void {
+    for (const stop of this.stops) stop();
+    this.stops = [];
+  }
+
+  readAll(): Promise<void> {
+    return Promise.all(PARTS.map((part) => this.read(part))).then(() => undefined);
+  }
+
+  /** Reads one part again; of reads that overlap, the last one started is kept. */
+  async read(part: Part): Promise<void> {
+    const turn = (this.reads.get(part) ?? 0) + 1;
+    this.reads.set(part, turn);
+    try {
+      const docs = await appStore().query(this.collection(part), [{ field: 'zoneName', value: currentZone() }]);
+      if (this.reads.get(part) !== turn) return;
+      this.held = { ...this.held, [part]: docs };
+      this.unreachable.value = false;
+      const { days, payments, rates, settlements } = this.held;
+      if (days && payments && rates && settlements) {
+        this.records.value = { days, payments, rates, settlements };
+        lastRead = { owner: currentOwner(), zone: currentZone(), records: this.records.value };
+      }
+    } catch {
+      if (this.records.value === null) this.unreachable.value = true;
+    }
+  }
+}

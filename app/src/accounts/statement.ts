@@ -1,0 +1,173 @@
+import type { StoredDocument } from '../../../common/api.js';
+import { addDecimals, decimalOf, multiplyDecimals, negateDecimal, type Decimal } from '../../../common/decimalSum.js';
+import { nameKey } from '../../../common/nameKey.js';
+import { readDailyWage, readPayment } from '../records/fields.js';
+import { RateBook, type RateEntry } from './rateBook.js';
+import { settlementState, type SettlementEntry } from './settlements.js';
+
+/** A workshop's records of the kinds an account reads, each in store order. */
+export interface AccountRecords {
+  days: readonly StoredDocument[];
+  payments: readonly StoredDocument[];
+  rates: readonly StoredDocument[];
+  settlements: readonly StoredDocument[];
+}
+
+export type LineKind = 'day' | 'halfDay' | 'payment' | 'correction';
+
+export interface StatementLine {
+  /** The record's id; for a correction, its settlement's. */
+  id: string;
+  kind: LineKind;
+  time: string;
+  /** For a day: the rate in force, null when none was set by then. */
+  rate: number | null;
+  /** What the line adds to the balance (a payment negated); null for a day without a rate. */
+  amount: Decimal | null;
+  /** For a payment: the amount paid. */
+  paid?: number;
+  /** The balance after this line. */
+  balance: Decimal;
+  /** The record ids a settlement of this period counts for the line. */
+  closes: readonly string[];
+  /** Saved for a time before the latest settlement, and so not counted by it. */
+  late: boolean;
+  /** One calendar day of the person adds up to more than one full day. */
+  duplicate: boolean;
+}
+
+export interface Statement {
+  key: string;
+  /** The most recent spelling. */
+  name: string;
+  /** Every spelling joined, in the order they were first used. */
+  spellings: string[];
+  previous: Decimal | null;
+  lines: StatementLine[];
+  fullDays: number;
+  halfDays: number;
+  days: Decimal;
+  earned: Decimal;
+  paid: Decimal;
+  balance: Decimal;
+  /** Every day had a rate in force, so the balance is the whole of it. */
+  complete: boolean;
+  rates: RateEntry[];
+  latest: SettlementEntry | null;
+  twice: SettlementEntry[];
+}
+
+const ZERO: Decimal = { units: 0n, scale: 0 };
+const HALF: Decimal = { units: 5n, scale: 1 };
+const ONE: Decimal = { units: 1n, scale: 0 };
+
+/** The name key of each distinct stored name, worked out once per name: a workshop has far fewer names than records. */
+export function keyer(): (name: string) => string {
+  const keys = new Map<string, string>();
+  return (name) => {
+    let key = keys.get(name);
+    if (key === undefined) keys.set(name, (key = nameKey(name)));
+    return key;
+  };
+}
+
+interface Entry {
+  doc: StoredDocument;
+  kind: 'day' | 'halfDay' | 'payment';
+  time: string;
+  name: string;
+  order: number;
+  amount: Decimal | null;
+  rate: number | null;
+  paid?: number;
+}
+
+/** One person's account, by name key, from the workshop's records: the current period, its totals, and what settled it before. */
+export function buildStatement(records: AccountRecords, key: string, keyOf = keyer()): Statement {
+  const mine = (doc: StoredDocument) => keyOf(String(doc.fields.name ?? '')) === key;
+  const book = new RateBook(records.rates.filter(mine));
+  const entries: Entry[] = [];
+  for (const doc of records.days) {
+    if (!mine(doc)) continue;
+    const day = readDailyWage(doc);
+    const rate = book.at(day.time);
+    const weight = day.status === 1 ? HALF : ONE;
+    entries.push({ doc, kind: day.status === 1 ? 'halfDay' : 'day', time: day.time, name: day.name, order: entries.length, rate, amount: rate === null ? null : multiplyDecimals(weight, decimalOf(rate)) });
+  }
+  for (const doc of records.payments) {
+    if (!mine(doc)) continue;
+    const payment = readPayment(doc);
+    entries.push({ doc, kind: 'payment', time: payment.time, name: payment.name, order: entries.length, rate: null, amount: negateDecimal(decimalOf(payment.amount)), paid: payment.amount });
+  }
+  entries.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : a.order - b.order));
+
+  const signedById = new Map(entries.map((e) => [e.doc.id, e.amount ?? ZERO]));
+  const settled = settlementState(records.settlements.filter(mine), (id) => signedById.get(id));
+  const current = entries.filter((e) => !settled.closed.has(e.doc.id));
+  const latestTime = settled.latest?.time ?? null;
+  const crowded = crowdedDates(current);
+
+  let balance = settled.carried ?? ZERO;
+  let earned = ZERO;
+  let paid = ZERO;
+  let fullDays = 0;
+  let halfDays = 0;
+  let complete = true;
+  const lines: StatementLine[] = [];
+  for (const c of settled.corrections) {
+    balance = addDecimals(balance, c.amount);
+    lines.push({ id: c.settlement.id, kind: 'correction', time: c.settlement.time, rate: null, amount: c.amount, balance, closes: c.ids, late: false, duplicate: false });
+  }
+  for (const e of current) {
+    if (e.kind === 'payment') paid = addDecimals(paid, decimalOf(e.paid!));
+    else {
+      if (e.kind === 'day') fullDays++;
+      else halfDays++;
+      if (e.amount) earned = addDecimals(earned, e.amount);
+      else complete = false;
+    }
+    if (e.amount) balance = addDecimals(balance, e.amount);
+    lines.push({
+      id: e.doc.id,
+      kind: e.kind,
+      time: e.time,
+      rate: e.rate,
+      amount: e.amount,
+      ...(e.paid !== undefined ? { paid: e.paid } : {}),
+      balance,
+      closes: [e.doc.id],
+      late: latestTime !== null && e.time < latestTime,
+      duplicate: e.kind !== 'payment' && crowded.has(e.time.slice(0, 10)),
+    });
+  }
+  const spellings = [...new Set(entries.map((e) => e.name))];
+  const newest = entries.reduce<Entry | null>((best, e) => (best && best.time > e.time ? best : e), null);
+  return {
+    key,
+    name: newest?.name ?? spellings[0] ?? key,
+    spellings,
+    previous: settled.carried,
+    lines,
+    fullDays,
+    halfDays,
+    days: addDecimals({ units: BigInt(fullDays), scale: 0 }, multiplyDecimals(HALF, { units: BigInt(halfDays), scale: 0 })),
+    earned,
+    paid,
+    balance,
+    complete,
+    rates: book.newestFirst(),
+    latest: settled.latest,
+    twice: settled.twice,
+  };
+}
+
+/** Calendar days on which the person's days add up to more than one full day. */
+function crowdedDates(entries: readonly Entry[]): Set<string> {
+  const halves = new Map<string, number>();
+  for (const e of entries) {
+    if (e.kind === 'payment') continue;
+    const date = e.time.slice(0, 10);
+    halves.set(date, (halves.get(date) ?? 0) + (e.kind === 'day' ? 2 : 1));
+  }
+  return new Set([...halves].filter(([, n]) => n > 2).map(([date]) => date));
+}

@@ -1,0 +1,78 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { recordCollection } from '../../common/collections.js';
+import { shortestText } from '../../common/decimalSum.js';
+import { nameKey } from '../../common/nameKey.js';
+import { AccountSource } from '../../app/src/accounts/accountSource.js';
+import { buildStatement } from '../../app/src/accounts/statement.js';
+import { setAppStore } from '../../app/src/store/current.js';
+import { openAppDatabase } from '../../app/src/store/idb.js';
+import { PhoneStore } from '../../app/src/store/phoneStore.js';
+import { accountName, nameZoneSet, tabelNameSet } from '../../app/src/session/session.js';
+import { MemoryStore } from '../helpers/memoryStore.js';
+import { ahmed, OWNER, ZONE } from '../accounts/fixture.js';
+
+const ACCOUNT_KINDS = ['Yomiat', 'Madfoaat', 'Rates', 'Settlements'] as const;
+let dbCount = 0;
+const opened: PhoneStore[] = [];
+afterEach(() => {
+  for (const phone of opened.splice(0)) phone.close();
+});
+
+async function phone(server: MemoryStore) {
+  const store = new PhoneStore(await openAppDatabase(indexedDB, `account-${dbCount++}`), server);
+  opened.push(store);
+  await store.start();
+  return store;
+}
+
+/** The account as this phone works it out from its copy. */
+async function balanceOn(store: PhoneStore) {
+  setAppStore(store);
+  const source = new AccountSource();
+  await source.open();
+  source.close();
+  return shortestText(buildStatement(source.records.value!, nameKey('أحمد')).balance);
+}
+
+describe('an account on the phones of a workshop', () => {
+  tabelNameSet.value = OWNER;
+  nameZoneSet.value = ZONE;
+  accountName.value = 'أحمد';
+
+  it('reads the same on a partner\'s phone, and on this one offline, from the copy synced on entering the workshop', async () => {
+    const server = new MemoryStore();
+    const mine = await phone(server);
+    const records = ahmed();
+    for (const [kind, docs] of [['Yomiat', records.days], ['Madfoaat', records.payments], ['Rates', records.rates]] as const)
+      await mine.batch(docs.map((doc) => ({ op: 'create' as const, collection: recordCollection(kind, OWNER), id: doc.id, fields: doc.fields })));
+    await mine.flush();
+
+    const partner = await phone(server);
+    partner.syncOwner(OWNER);
+    for (const store of [mine, partner]) await Promise.all(ACCOUNT_KINDS.map((kind) => store.sync(recordCollection(kind, OWNER))));
+    server.offline = true;
+    expect(await balanceOn(partner)).toBe('925.0');
+    expect(await balanceOn(mine)).toBe('925.0');
+
+    // A settlement made offline shows at once on this phone and reaches the partner once the network is back.
+    setAppStore(mine);
+    const { settle } = await import('../../app/src/accounts/accountActions.js');
+    const source = new AccountSource();
+    await source.open();
+    source.close();
+    expect(await settle(buildStatement(source.records.value!, nameKey('أحمد')), 'carry')).toBe(true);
+    expect(await balanceOn(mine)).toBe('925.0');
+    expect(await balanceOn(partner)).toBe('925.0');
+    server.offline = false;
+    mine.flushNow();
+    await mine.flush();
+    await partner.sync(recordCollection('Settlements', OWNER));
+    setAppStore(partner);
+    const after = new AccountSource();
+    await after.open();
+    after.close();
+    const s = buildStatement(after.records.value!, nameKey('أحمد'));
+    expect([s.lines.length, shortestText(s.previous!)]).toEqual([0, '925.0']);
+  });
+});
