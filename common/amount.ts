@@ -26,11 +26,16 @@ export function asciiNumerals(text: string): string {
  * Digits may be ASCII, Arabic-Indic or Eastern Arabic-Indic, also mixed;
  * "." and "٫" are decimal points. White space around it is ignored; a comma
  * is not a decimal mark, nor is any thousands separator taken. A value too
- * large for a double (1e309) is refused too: it could never be stored.
+ * large for a double (1e309) is refused too: it could never be stored; and
+ * so is one too small for a double (1e-400), which would be stored as 0.
  */
 export function parseAmount(text: string): number | null {
   const trimmed = asciiNumerals(text).trim();
   if (!DECIMAL.test(trimmed)) return null;
   const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+  if (!Number.isFinite(value)) return null;
+  return value === 0 && NON_ZERO_DIGIT.test(mantissa(trimmed)) ? null : value;
 }
+
+const NON_ZERO_DIGIT = /[1-9]/;
+const mantissa = (decimal: string): string => decimal.split(/[eE]/)[0]!;

@@ -84,12 +84,14 @@ export function trustedProxies(config: Pick<Config, 'TRUST_PROXY'>): string[] {
   for (const entry of entries) {
     if (!isAddressOrSubnet(entry)) {
       throw new Error(
-        `setting TRUST_PROXY: "${entry}" is not an IP address or subnet (CIDR); name the reverse proxies in front of the service, such as 127.0.0.1 or 10.0.0.0/8 (no catch-all like "true" or "*")`,
+        `setting TRUST_PROXY: "${entry}" is not an IP address or subnet (CIDR); name the reverse proxies in front of the service, such as 127.0.0.1 or 10.0.0.0/8 (no catch-all like "true" or "*", and no subnet wider than a /8)`,
       );
     }
   }
   return entries;
 }
+
+const SHORTEST_PROXY_PREFIX = 8;
 
 function isAddressOrSubnet(entry: string): boolean {
   const [address, bits, ...rest] = entry.split('/');
@@ -99,6 +101,7 @@ function isAddressOrSubnet(entry: string): boolean {
   if (bits === undefined) return true;
   if (!/^[0-9]{1,3}$/.test(bits)) return false;
   const allowed = family === 4 ? 32 : 128;
-  // A zero-length prefix is every address: a catch-all by another name.
-  return Number(bits) >= 1 && Number(bits) <= allowed;
+  // A short prefix is a catch-all by another name (0.0.0.0/1 and 128.0.0.0/1 are every address):
+  // no network of proxies is wider than a /8.
+  return Number(bits) >= SHORTEST_PROXY_PREFIX && Number(bits) <= allowed;
 }

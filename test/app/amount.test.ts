@@ -22,11 +22,15 @@ describe('reading an amount field', () => {
     ['٠٫٢٥', 0.25],
     ['-٢٠', -20],
     ['۱٫۵e۲', 150],
+    // Zero stays zero; only a non-zero amount too small for a double is refused.
+    ['0', 0],
+    ['0.000', 0],
+    ['0e-400', 0],
   ])('%j is %d', (text, value) => {
     expect(parseAmount(text)).toBe(value);
   });
 
-  it.each(['', ' ', '12,5', 'abc', '1e309', '-1e309', 'Infinity', 'NaN', '0x10', '0b11', '0o7', '1_000', '.', '1e', '5abc', '1.2.3', '--1', '١٬٥٠٠', '1,5', '١,٥', '٫', '١٫٢٫٣', '١٢abc'])(
+  it.each(['', ' ', '12,5', 'abc', '1e309', '-1e309', '1e-400', '-٥e-٤٠٠', 'Infinity', 'NaN', '0x10', '0b11', '0o7', '1_000', '.', '1e', '5abc', '1.2.3', '--1', '١٬٥٠٠', '1,5', '١,٥', '٫', '١٫٢٫٣', '١٢abc'])(
     '%j is refused',
     (text) => {
       expect(parseAmount(text)).toBeNull();

@@ -78,7 +78,7 @@ describe('an open list following the changes a sync brings', () => {
           if (o.kind === 'sync') {
             await store.sync(RECORDS).catch(() => undefined);
             // As a whole read from the copy would answer now, waiting writes included.
-            for (const { memory, filters } of lists) await vi.waitFor(async () => expect(memory.qus.value).toEqual(await store.query(RECORDS, filters).catch(() => memory.qus.value)));
+            for (const { memory, filters } of lists) await vi.waitFor(async () => expect(memory.qus.value).toEqual(await store.query(RECORDS, filters)));
             // The running sums count the copy and the waiting writes, as a whole read of them would.
             await expectSumsOf(store, (filters) => store.query(RECORDS, filters));
             continue;

@@ -152,17 +152,31 @@ describe('the outbox', () => {
     await expect(outbox.query('Yomiat:Huda', filters)).rejects.toMatchObject({ status: 0 });
   });
 
-  it('lists a record in a read made while the change that takes its delivered write off the outbox commits', async () => {
+  // One batch, or several that waited together (offline) and go in one request.
+  it.each([1, 3])('lists a record in a read made while the change that takes its delivered write off the outbox commits (%i waiting)', async (waiting) => {
     const filters = [{ field: 'zoneName', value: 'z' }];
     await outbox.query('Yomiat:Ali', filters);
-    // Once the server has the write, a read starts with the change that takes it off the outbox,
+    const names = Array.from({ length: waiting }, (_, i) => `new ${i}`);
+    if (waiting > 1) {
+      remote.answers = [0];
+      for (const name of names) await outbox.addRecordWithMirror('Yomiat', 'Ali', record(name), record(name));
+      await settle();
+    }
+    // Once the server has the writes, a read starts with the change that takes them off the outbox,
     // and the outbox hears of the commit only after that read (a slow disk).
     let read: Promise<StoredDocument[]> | null = null;
     const transaction = db.transaction.bind(db);
+    // The feed answers only after the read (a slow network): the sync the read sets off cannot put
+    // the records in the copy before the read looks there.
+    const changes = remote.changes.bind(remote);
+    remote.changes = async (...args) => {
+      await read?.catch(() => undefined);
+      return changes(...args);
+    };
     const send = remote.send.bind(remote);
     remote.send = async (writes) => {
       const answer = await send(writes);
-      // This server keeps what it takes, so the feed brings the record back.
+      // This server keeps what it takes, so the feed brings the records back.
       for (const w of writes) if (w.op === 'create' && w.collection === 'Yomiat:Ali') remote.documents.push({ id: w.id, fields: w.fields });
       db.transaction = ((stores: string | string[], mode?: IDBTransactionMode, options?: IDBTransactionOptions) => {
         const tx = transaction(stores, mode, options);
@@ -176,10 +190,11 @@ describe('the outbox', () => {
       }) as IDBDatabase['transaction'];
       return answer;
     };
-    await outbox.addRecordWithMirror('Yomiat', 'Ali', record('new'), record('new'));
+    if (waiting > 1) outbox.flushNow();
+    else await outbox.addRecordWithMirror('Yomiat', 'Ali', record(names[0]!), record(names[0]!));
     await settle();
     expect(read).not.toBeNull();
-    expect((await read!).map((d) => d.fields.name)).toEqual(['new']);
+    expect((await read!).map((d) => d.fields.name)).toEqual(names);
   });
 
   it('reports a write that could not be stored on the device as failed', async () => {

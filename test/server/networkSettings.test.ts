@@ -15,6 +15,10 @@ describe('TRUST_PROXY', () => {
     ['a catch-all "true"', 'true', '"true" is not an IP address or subnet'],
     ['a catch-all "*"', '*', '"*" is not an IP address or subnet'],
     ['a subnet of every address', '0.0.0.0/0', '"0.0.0.0/0" is not'],
+    // Two halves of every address are every address too.
+    ['halves of every IPv4 address', '0.0.0.0/1,128.0.0.0/1', '"0.0.0.0/1" is not'],
+    ['halves of every IPv6 address', '::/1,8000::/1', '"::/1" is not'],
+    ['a subnet wider than a /8', '10.0.0.0/7', '"10.0.0.0/7" is not'],
     ['a prefix longer than the address', '10.0.0.1/33', '"10.0.0.1/33" is not'],
     ['a host name', 'proxy.local', '"proxy.local" is not'],
   ])('takes or refuses %s', (_case, value, refusal) => {

@@ -1,6 +1,8 @@
 /**
  * The device's small preference store: the browser's localStorage, with
- * exactly two keys. A key never written reads as absent.
+ * two keys. A key never written reads as absent. (The claim ids of the
+ * names this phone claimed are kept beside them, under a key of their own:
+ * preferences/claimIds.ts.)
  */
 export type PreferenceKey = 'name' | 'zoneList';
 

@@ -1,9 +1,8 @@
-import { useEffect } from 'preact/hooks';
 import { useLongPress } from '../gestures/longPress.js';
 import { pushScreen, replaceScreen } from '../navigation/routes.js';
 import { accountName } from '../session/session.js';
 import { TitleBar } from '../navigation/TitleBar.js';
-import { isListed, ListBody, TotalLine } from './ListScreen.js';
+import { isListed, ListBody, TotalLine, useListScreen } from './ListScreen.js';
 import type { PersonRecordsState } from './listState.js';
 
 /** The person's account, over this screen, which back returns to. */
@@ -13,14 +12,11 @@ function openAccount(person: string): void {
 }
 
 /** One worker's or one recipient's records: the total, delete-all, and the rows, with the texts of its list's description. */
-export function PersonRecords({ state }: { state: PersonRecordsState }) {
+export function PersonRecords({ make }: { make: () => PersonRecordsState }) {
+  const state = useListScreen(make);
   const { list } = state;
-  const { title, back, headBeforeRead } = list.description;
+  const { title, back, headBeforeRead, deleteAll, accountControl } = list.description;
   const deleteAllPress = useLongPress({ onLongPress: () => state._showSnackBarDelete(), onTap: () => state.ShowMessage2() });
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, []);
   const person = list.description.person?.value ?? '';
   return (
     <main class="list-screen">
@@ -31,7 +27,7 @@ export function PersonRecords({ state }: { state: PersonRecordsState }) {
         heading={{ dir: undefined, class: 'title-pair' }}
         trailing={
           <button type="button" class="title-action" dir="rtl" onClick={() => openAccount(person)}>
-            الحساب
+            {accountControl}
           </button>
         }
       >
@@ -48,7 +44,7 @@ export function PersonRecords({ state }: { state: PersonRecordsState }) {
           <TotalLine list={list} />
           <div class="delete-all-row">
             <button type="button" {...deleteAllPress} class="long-press button danger" dir="rtl">
-              لحذف الكل اظغط مطولاً
+              {deleteAll?.box}
             </button>
           </div>
         </>

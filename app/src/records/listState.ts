@@ -68,12 +68,12 @@ export class PersonRecordsState extends RecordListState {
   }
 
   ShowMessage(): void {
-    showToast('تم حذف كامل المعلومات', HINT_TOAST);
+    showToast(this.list.description.deleteAll?.done ?? '', HINT_TOAST);
   }
 
   /** A plain tap on the delete-all box. */
   ShowMessage2(): void {
-    showToast('اظغط بإستمرار لحذف السجل كاملاً ', HINT_TOAST);
+    showToast(this.list.description.deleteAll?.hint ?? '', HINT_TOAST);
   }
 
   /** A plain tap on a bin. */

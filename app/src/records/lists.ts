@@ -48,9 +48,34 @@ export interface RecordListDescription {
   headBeforeRead?: boolean;
   /** The toast of a plain tap on a bin. */
   binHint: string;
+  /** The title bar's control that opens the person's account. */
+  accountControl?: string;
+  /** A person's records are also deleted all together: the texts of that. */
+  deleteAll?: DeleteAllTexts;
   /** What follows the row's time, if anything. */
   timeCaption: string | null;
 }
+
+/** Deleting all of a person's records: a box, a long press, a confirmation, a toast. */
+export interface DeleteAllTexts {
+  /** The red box's text. */
+  box: string;
+  /** The toast of a plain tap on the box. */
+  hint: string;
+  /** The confirmation snack bar's text and its action. */
+  ask: string;
+  confirm: string;
+  /** The toast once the deletes are issued. */
+  done: string;
+}
+
+const PERSON_DELETE_ALL: DeleteAllTexts = {
+  box: 'لحذف الكل اظغط مطولاً',
+  hint: 'اظغط بإستمرار لحذف السجل كاملاً ',
+  ask: 'اظغط على "تأكيد" لأتمام الحذف',
+  confirm: 'تأكيد',
+  done: 'تم حذف كامل المعلومات',
+};
 
 export const totalText = (description: RecordListDescription, total: Decimal): string => (description.formatTotal ?? shortestText)(total);
 
@@ -81,6 +106,8 @@ export const LISTS = {
     loading: 'empty',
     headBeforeRead: true,
     binHint: 'اظغط بإستمرار لحذف اليوميه ',
+    accountControl: 'الحساب',
+    deleteAll: PERSON_DELETE_ALL,
     timeCaption: 'الوقت ',
   },
   ShowAllMadfoaat: {
@@ -110,6 +137,8 @@ export const LISTS = {
     rowHeight: 68,
     loading: 'empty',
     binHint: 'اظغط بإستمرار للحذف ',
+    accountControl: 'الحساب',
+    deleteAll: PERSON_DELETE_ALL,
     timeCaption: 'الوقت ',
   },
   ShowAllMassrofat: {

@@ -189,9 +189,10 @@ export class RecordList {
    * confirm on another person's list.
    */
   askRemoveAll(onConfirm: () => void): () => void {
+    const { ask, confirm } = this.description.deleteAll ?? { ask: '', confirm: '' };
     return showSnackBar({
-      message: 'اظغط على "تأكيد" لأتمام الحذف',
-      actionLabel: 'تأكيد',
+      message: ask,
+      actionLabel: confirm,
       onAction: onConfirm,
       durationMs: DELETE_ALL_SNACK_MS,
       background: '#d32f2f',

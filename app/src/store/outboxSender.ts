@@ -143,7 +143,7 @@ export class OutboxSender {
    * taken off the batch, so a retry sends only the rest.
    */
   private async deliver(entry: OutboxEntry): Promise<Outcome> {
-    // Parts go in order from the batch's start: the first `sent` writes have got through.
+    // Pieces go in order from the batch's start: the first `sent` writes have got through.
     let sent = 0;
     const sendPart = async (writes: Write[]): Promise<Exclude<Answer, { kind: 'split' }>> => {
       const answer = await this.send(writes);

@@ -1,4 +1,3 @@
-import { useMemo } from 'preact/hooks';
 import { LISTS } from '../records/lists.js';
 import { PersonRecordsState } from '../records/listState.js';
 import { PersonRecords } from '../records/PersonRecords.js';
@@ -19,8 +18,7 @@ export class allMadfoaatForOneF extends PersonRecordsState {
 }
 
 function AllMadfoaatForOneView() {
-  const state = useMemo(() => new allMadfoaatForOneF(), []);
-  return <PersonRecords state={state} />;
+  return <PersonRecords make={() => new allMadfoaatForOneF()} />;
 }
 
 export const allMadfoaatForOne = () => <AllMadfoaatForOneView />;

@@ -1,4 +1,3 @@
-import { useMemo } from 'preact/hooks';
 import { LISTS } from '../records/lists.js';
 import { PersonRecordsState } from '../records/listState.js';
 import { PersonRecords } from '../records/PersonRecords.js';
@@ -19,8 +18,7 @@ export class allYomiatForOneF extends PersonRecordsState {
 }
 
 function AllYomiatForOneView() {
-  const state = useMemo(() => new allYomiatForOneF(), []);
-  return <PersonRecords state={state} />;
+  return <PersonRecords make={() => new allYomiatForOneF()} />;
 }
 
 export const allYomiatForOne = () => <AllYomiatForOneView />;
