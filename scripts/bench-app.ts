@@ -11,7 +11,7 @@
  * the longest list open.
  *   npm run bench:app
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Write } from '../common/api.js';
@@ -26,6 +26,8 @@ const OWNER = 'Bench';
 const ZONE = 'ورشة';
 const TIME = '2026-12-19-10:05';
 const PARTNER = 'شريك جديد';
+/** BENCH_PROFILE=dir: CPU profiles of the sync of 10 and of the restart's worker list are written there (chrome://inspect or DevTools opens them). */
+const PROFILE_DIR = process.env.BENCH_PROFILE;
 
 /**
  * Put in the page before the app: counts the records read from the phone's
@@ -110,27 +112,31 @@ try {
   await page.addInitScript(COUNT_COPY_READS);
   await page.goto(server.base);
   await page.evaluate((name) => localStorage.setItem('name', name), OWNER);
+  /** When "دخول" was last tapped: entering the workshop starts the copy of the owner's records. */
+  let enteredAt = 0;
   /** A start of the app: the stored name, the workshop picked, "دخول", the daily-wage entry screen. */
   async function startAndEnter(zone = ZONE) {
     await page.reload();
     await page.getByRole('combobox', { name: 'تحديد موقع العمل' }).click();
     await page.getByRole('option', { name: zone, exact: true }).click();
+    enteredAt = Date.now();
     await page.getByRole('button', { name: 'دخول' }).click();
     await page.locator('.action-button', { hasText: 'اليوميات' }).click();
     await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).waitFor();
   }
-  await startAndEnter();
   const cdp = await page.context().newCDPSession(page);
   // Bytes received, as the network counts them (compressed, headers included).
   let received = 0;
   await cdp.send('Network.enable');
   cdp.on('Network.loadingFinished', (event) => (received += event.encodedDataLength));
+  // Slowed before the first entry: a new phone's copy begins in the background at "دخول", while the owner taps on to the list.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await startAndEnter();
   const heading = () => page.getByRole('heading').last().textContent();
 
   /** Taps "إذهب الى كل اليوميات": ms to the first rows, ms to the total `title`, bytes meanwhile. */
-  async function openAll(title: string) {
-    received = 0;
+  async function openAll(title: string, countFromEntry = false) {
+    if (!countFromEntry) received = 0;
     const started = Date.now();
     // Timed in the page: from the tap to the frame after the first row is in the list.
     const rows = await page.evaluate(
@@ -156,12 +162,13 @@ try {
       await page.waitForTimeout(10);
     }
     const total = Date.now() - started;
+    const sinceEntry = Date.now() - enteredAt;
     await page.waitForTimeout(1500); // what the background sync fetches after the rows
-    return { rows, firstTotal, total, kb: (received / 1024).toFixed(1) };
+    return { rows, firstTotal, total, sinceEntry, kb: (received / 1024).toFixed(1) };
   }
 
   const days = (n: number) => Array.from({ length: n }, (_, i) => (i % 3 === 0 ? 0.5 : 1)).reduce((a, b) => a + b, 0);
-  const firstOpening = await openAll(`كل اليوميات ${formatDouble(days(RECORDS))}`);
+  const firstOpening = await openAll(`كل اليوميات ${formatDouble(days(RECORDS))}`, true);
   await page.goBack();
   await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).waitFor();
   // Another phone saves 10 more records meanwhile.
@@ -231,10 +238,26 @@ try {
   await cdp.send('Performance.enable');
   await page.evaluate('window.__newsAt = 0');
   const tenMore: Write[] = Array.from({ length: 10 }, (_, i) => ({ op: 'create', collection: `Yomiat:${OWNER}`, id: newDocumentId(), fields: { UserName: OWNER, time: TIME, status: 2, zoneName: ZONE, name: `${PARTNER} ${i}` } }));
+  /** Runs `step` under the CPU profiler when BENCH_PROFILE is set. */
+  const profiled = async <T,>(name: string, step: () => Promise<T>): Promise<T> => {
+    if (!PROFILE_DIR) return step();
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    try {
+      return await step();
+    } finally {
+      const { profile } = await cdp.send('Profiler.stop');
+      mkdirSync(PROFILE_DIR, { recursive: true });
+      writeFileSync(join(PROFILE_DIR, `${name}-${RECORDS}.cpuprofile`), JSON.stringify(profile));
+    }
+  };
   const tasksBefore = await taskSeconds();
   const tenDrawn = page.waitForFunction((name) => [...document.querySelectorAll('.list-screen .virtual-row')].some((row) => row.textContent?.includes(name)), `${PARTNER} 9`, { polling: 50, timeout: 60_000 });
-  await fetch(`${server.base}/api/v1/batch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ writes: tenMore }) });
-  await tenDrawn;
+  await profiled('sync-of-10', async () => {
+    await fetch(`${server.base}/api/v1/batch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ writes: tenMore }) });
+    await tenDrawn;
+  });
   const tenTaskMs = Math.round(((await taskSeconds()) - tasksBefore) * 1000);
 
   // The JS heap with the copy in place and the longest list open.
@@ -246,7 +269,7 @@ try {
   await startAndEnter();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
-  const person = (await page.evaluate(
+  const person = (await profiled('worker-list', () => page.evaluate(
     `new Promise((resolve) => {
       const tapFirst = () => {
         const row = document.querySelector('.list-screen .virtual-row .record-row');
@@ -262,9 +285,9 @@ try {
       };
       tapFirst();
     })`,
-  )) as number;
+  ))) as number;
   console.log(`records: ${RECORDS}; CPU slowed 4x; 360 x 640`);
-  console.log(`first opening on a new phone (full sync): first rows ${firstOpening.rows} ms, total (the copy whole) ${firstOpening.total} ms, ${firstOpening.kb} KB received`);
+  console.log(`first opening on a new phone (full sync): first rows ${firstOpening.rows} ms, total (the copy whole) ${firstOpening.total} ms after the tap, ${firstOpening.sinceEntry} ms after entering, ${firstOpening.kb} KB received`);
   console.log(`opening with the copy in place, 10 new records on the server: first rows ${firstRowsMs} ms, first total ${withCopy.firstTotal} ms, new total shown ${withCopy.total} ms, ${withCopy.kb} KB received`);
   console.log(`first opening after the app started again, copy in place: first rows ${afterStart.rows} ms, total shown ${afterStart.total} ms, ${afterStart.kb} KB received`);
   console.log(`a partner's record arriving by sync on the open list of ${RECORDS + 10}: row drawn ${arrival.ms} ms after the feed's answer; records read from the copy: ${arrival.read}`);
