@@ -86,13 +86,21 @@ export class RecordList {
     if (afterOpen !== undefined) setTimeout(() => generation === this.generation && this.sum(), afterOpen);
   }
 
-  /** The total at once from the store's running sums, before the whole list is read (or marked as counting). */
-  private async showTotalFromSums(generation: number): Promise<void> {
+  /**
+   * The total at once from the store's running sums, before the whole list
+   * is read (or marked as counting). Resolves with whether an exact total
+   * was shown.
+   */
+  private async showTotalFromSums(generation: number): Promise<boolean> {
     const { collection, filters } = this.query();
     const total = await totalFromSums(this.description, collection, filters);
-    if (total === null || generation !== this.generation) return;
-    if (total === 'counting') this.counting.value = true;
-    else this.exactTotal.value = total;
+    if (total === null || generation !== this.generation) return false;
+    if (total === 'counting') {
+      this.counting.value = true;
+      return false;
+    }
+    this.exactTotal.value = total;
+    return true;
   }
 
   close(): void {
@@ -112,14 +120,13 @@ export class RecordList {
 
   /**
    * A few records came or went: they are taken into the rows held, and the
-   * total is worked out again from them at once. Anything else (the list
-   * being read, a change only a whole read shows) reads again.
+   * total follows at once. Anything else (the list being read, a change
+   * only a whole read shows) reads again.
    */
   private takeIn(change: CollectionChange): void {
     const { collection, filters } = this.query();
     if (change.kind !== 'records' || !this.memory.takeIn(collection, filters, change)) return void this.read();
-    const value = this.description.area.value;
-    if (this.description.sum && value && this.openings > 0) this.exactTotal.value = totalOf(this.qus.value ?? [], value);
+    this.sum();
   }
 
   /** Reads once and sums; a failed read leaves what is shown. Resolves with whether it completed. */
@@ -130,8 +137,24 @@ export class RecordList {
     return completed;
   }
 
-  /** Works out the total by the list's rule: at once from what is held, or from zero and a little later. */
+  /**
+   * Works out the total by the list's rule. Where the store keeps running
+   * sums for the list, from them: summing every held row costs a cheap
+   * phone a quarter of a second at 100,000 records, on each change a sync
+   * brings. Otherwise from what is held.
+   */
   sum(): void {
+    const { sum, area } = this.description;
+    if (!sum || !area.value || this.openings === 0) return;
+    if (!area.totalOfSums || !appStore().sums) return this.sumHeld();
+    const generation = this.generation;
+    void this.showTotalFromSums(generation).then((shown) => {
+      if (!shown && generation === this.generation) this.sumHeld();
+    });
+  }
+
+  /** The total summed over the rows held: at once, or from zero and a little later. */
+  private sumHeld(): void {
     const { sum, area } = this.description;
     const value = area.value;
     if (!sum || !value || this.openings === 0) return;
@@ -155,7 +178,7 @@ export class RecordList {
   remove(id: string): void {
     const { collection } = this.query();
     this.memory.drop(new Set([id]));
-    this.sum();
+    this.sumHeld(); // the delete is not in the outbox yet: the running sums would still count it
     appStore()
       .delete(collection, id)
       .catch((error: unknown) => console.error('delete failed', error))
@@ -176,7 +199,7 @@ export class RecordList {
             .batch(listed.map((doc) => ({ op: 'delete' as const, collection, id: doc.id })))
             .catch((error: unknown) => console.error('delete-all failed', error))
         : Promise.resolve();
-    this.sum();
+    this.sumHeld();
     deleted();
     await done;
     await this.read();
