@@ -253,7 +253,17 @@ try {
     }
   };
   const tasksBefore = await taskSeconds();
-  const tenDrawn = page.waitForFunction((name) => [...document.querySelectorAll('.list-screen .virtual-row')].some((row) => row.textContent?.includes(name)), `${PARTNER} 9`, { polling: 50, timeout: 60_000 });
+  // Watched by a MutationObserver, not polled: polling the rows' text every 50 ms cost tens of ms of the very tasks measured.
+  const tenDrawn = page.evaluate(
+    `new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (![...document.querySelectorAll('.list-screen .virtual-row')].some((row) => row.textContent.includes('${PARTNER} 9'))) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(true));
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    })`,
+  );
   await profiled('sync-of-10', async () => {
     await fetch(`${server.base}/api/v1/batch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ writes: tenMore }) });
     await tenDrawn;
