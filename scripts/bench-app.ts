@@ -26,7 +26,7 @@ const OWNER = 'Bench';
 const ZONE = 'ورشة';
 const TIME = '2026-12-19-10:05';
 const PARTNER = 'شريك جديد';
-/** BENCH_PROFILE=dir: CPU profiles of the sync of 10 and of the restart's worker list are written there (chrome://inspect or DevTools opens them). */
+/** BENCH_PROFILE=dir: CPU profiles of the sync of 10 and of the restart's worker list, and a heap snapshot with the longest list open, are written there (DevTools opens them). */
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 
 /**
@@ -273,6 +273,15 @@ try {
   // The JS heap with the copy in place and the longest list open.
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
+  if (PROFILE_DIR) {
+    // What holds the heap: a snapshot DevTools opens (Memory tab, Load).
+    const chunks: string[] = [];
+    const onChunk = (event: { chunk: string }) => void chunks.push(event.chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    writeFileSync(join(PROFILE_DIR, `heap-${RECORDS}.heapsnapshot`), chunks.join(''));
+  }
 
   // After a restart: straight to one worker's list (a row of the all list tapped as soon as it is drawn).
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

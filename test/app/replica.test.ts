@@ -100,15 +100,16 @@ describe("the phone's replica of a record collection", () => {
 
   it('is read whole before it answers: a first sync pages through the feed, and offline before it the read fails', async () => {
     const server = new MemoryStore();
-    for (let i = 0; i < 1200; i++) await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, `w${i}`), dayFields(OWNER, ZONES[0]!, `w${i}`));
+    for (let i = 0; i < 3000; i++) await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, `w${i}`), dayFields(OWNER, ZONES[0]!, `w${i}`));
     const outbox = await phone(server);
     server.offline = true;
     await expect(outbox.query(RECORDS, QUERIES[0]!)).rejects.toMatchObject({ status: 0 });
     server.offline = false;
     const changes = vi.spyOn(server, 'changes');
     const listed = await outbox.query(RECORDS, QUERIES[0]!);
-    expect(listed.map((d) => d.fields.name)).toEqual(Array.from({ length: 1200 }, (_, i) => `w${i}`));
-    expect(changes.mock.calls.length).toBe(3);
+    expect(listed.map((d) => d.fields.name)).toEqual(Array.from({ length: 3000 }, (_, i) => `w${i}`));
+    // A small first page (the first rows come soon), then pages as large as the feed gives.
+    expect(changes.mock.calls.map(([, , limit]) => limit)).toEqual([500, 2000, 2000]);
     // Synced once: the copy answers offline, with what this phone still has to send.
     server.offline = true;
     await outbox.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, 'offline'), dayFields(OWNER, ZONES[0]!, 'offline'));

@@ -1,4 +1,4 @@
-import type { ChangesResponse, StoredDocument } from '../../../common/api.js';
+import { CHANGES_LIMIT, type ChangesResponse, type StoredDocument } from '../../../common/api.js';
 import { StoreError } from './client.js';
 import { Emitter } from './emitter.js';
 import type { Replica } from './replica.js';
@@ -9,6 +9,12 @@ export interface ChangeFeed {
 }
 
 export const SYNC_PAGE = 500;
+/**
+ * The pages after a run's first: as large as the feed gives. A first sync
+ * of 100,000 records is then 50 pages written instead of 200, while its
+ * first page stays small, so a new phone's first rows come as soon.
+ */
+export const SYNC_PAGE_FOLLOWING = CHANGES_LIMIT.max;
 
 /** What one run did to a collection's copy. `whole`: the copy was read afresh, or is whole for the first time. */
 export interface CopyChange {
@@ -86,7 +92,7 @@ export class ReplicaSync {
         throw error;
       }
       if (page.more) {
-        next = this.feed.changes(collection, page.cursor, SYNC_PAGE);
+        next = this.feed.changes(collection, page.cursor, SYNC_PAGE_FOLLOWING);
         next.catch(() => undefined); // met when awaited
       }
       // Nothing new: no write (a list open syncs every few seconds, and each write waits for the disk).
