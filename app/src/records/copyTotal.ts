@@ -1,7 +1,18 @@
-import type { Filter } from '../../../common/api.js';
-import type { Decimal } from '../../../common/decimalSum.js';
+import type { Filter, StoredDocument } from '../../../common/api.js';
+import { sumDecimals, type Decimal } from '../../../common/decimalSum.js';
 import { appStore } from '../store/current.js';
 import type { RecordListDescription } from './lists.js';
+
+export const ZERO: Decimal = { units: 0n, scale: 0 };
+
+/**
+ * The sum of what the listed records add, as the owner would add the amounts
+ * he typed: exactly, each as the decimal the list shows for it (0.1 + 0.2 is
+ * 0.3).
+ */
+export function totalOf(docs: readonly StoredDocument[], value: (doc: StoredDocument) => number): Decimal {
+  return sumDecimals(docs.map(value));
+}
 
 /** What the total line says while the phone's first copy of the records is still coming in. */
 export const STILL_COUNTING = 'جارٍ العدّ…';

@@ -1,27 +1,14 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import type { Filter, StoredDocument } from '../../../common/api.js';
+import type { Filter } from '../../../common/api.js';
 import { recordCollection } from '../../../common/collections.js';
-import { decimalToNumber, sumDecimals, type Decimal } from '../../../common/decimalSum.js';
-import { showSnackBar } from '../feedback/snackBar.js';
+import { decimalToNumber, type Decimal } from '../../../common/decimalSum.js';
 import type { CollectionChange } from '../store/changes.js';
 import { appStore } from '../store/current.js';
 import { currentOwner, currentZone } from '../session/session.js';
 import { totalText, type RecordListDescription } from './lists.js';
 import { ListMemory } from './listMemory.js';
-import { sameDecimal, STILL_COUNTING, totalFromSums } from './copyTotal.js';
-
-const DELETE_ALL_SNACK_MS = 3000;
-
-/**
- * The sum of what the listed records add, as the owner would add the amounts
- * he typed: exactly, each as the decimal the list shows for it (0.1 + 0.2 is
- * 0.3).
- */
-function totalOf(docs: readonly StoredDocument[], value: (doc: StoredDocument) => number): Decimal {
-  return sumDecimals(docs.map(value));
-}
-
-const ZERO: Decimal = { units: 0n, scale: 0 };
+import { sameDecimal, STILL_COUNTING, totalFromSums, totalOf, ZERO } from './copyTotal.js';
+import { askRemoveAll } from './removeAllAsk.js';
 
 /**
  * One list screen's records for the whole run: what it reads, the last
@@ -205,20 +192,8 @@ export class RecordList {
     await this.read();
   }
 
-  /**
-   * Asks for the confirmation of a delete-all: a red snack bar for 3 s whose
-   * action "تأكيد" confirms. It belongs to the screen that asked: returns
-   * the way to take it away when that screen closes, so it can never
-   * confirm on another person's list.
-   */
+  /** Asks for the confirmation of a delete-all; returns the way to take the question away. */
   askRemoveAll(onConfirm: () => void): () => void {
-    const { ask, confirm } = this.description.deleteAll ?? { ask: '', confirm: '' };
-    return showSnackBar({
-      message: ask,
-      actionLabel: confirm,
-      onAction: onConfirm,
-      durationMs: DELETE_ALL_SNACK_MS,
-      background: '#d32f2f',
-    });
+    return askRemoveAll(this.description, onConfirm);
   }
 }
