@@ -3,6 +3,7 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { nameKey } from '../../../common/nameKey.js';
 import { cancelLastSettlement, canPayRest, deleteRate, setRate, settle } from '../accounts/accountActions.js';
 import { AccountSource } from '../accounts/accountSource.js';
+import { recordsOfKey } from '../accounts/byNameKey.js';
 import { RateForm } from '../accounts/RateForm.js';
 import { manualCopy, sharePicture, shareText } from '../accounts/share.js';
 import { buildStatement, type Statement } from '../accounts/statement.js';
@@ -22,7 +23,7 @@ export class AccountF {
   readonly key = nameKey(accountName.value ?? '');
   readonly statement = computed<Statement | null>(() => {
     const records = this.source.records.value;
-    return records ? buildStatement(records, this.key) : null;
+    return records ? buildStatement(recordsOfKey(records, this.key), this.key) : null;
   });
   /** The two ways of settling are offered. */
   readonly choosing = signal(false);
