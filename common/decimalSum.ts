@@ -28,6 +28,8 @@ export function decimalOf(x: number): Decimal {
 const rescale = (d: Decimal, scale: number): bigint => d.units * 10n ** BigInt(scale - d.scale);
 
 export function addDecimals(a: Decimal, b: Decimal): Decimal {
+  // Most sums add amounts of one scale: no rescaling, no powers of ten.
+  if (a.scale === b.scale) return { units: a.units + b.units, scale: a.scale };
   const scale = Math.max(a.scale, b.scale);
   return { units: rescale(a, scale) + rescale(b, scale), scale };
 }

@@ -60,13 +60,13 @@ const COUNT_COPY_READS = `
   };
 `;
 
-// The new-phone figures on a copy of exactly the workshop's records; pay day on its own pass (BENCH_PAYDAY=0 leaves it out),
-// since its second workshop's records sit in the same collections and would be synced too.
+// Pay day on a pass of its own at 10,000 records (BENCH_PAYDAY=0 leaves it out): its figures stay those of 10,000
+// whatever the sizes asked for, and the passes of 100,000 are not made longer by it.
 for (const RECORDS of SIZES) await benchWorkshop(RECORDS, false);
 if (process.env.BENCH_PAYDAY !== '0') await benchWorkshop(10_000, true);
 
 async function benchWorkshop(RECORDS: number, payDay: boolean): Promise<void> {
-if (payDay) console.log('pay day pass: a second workshop of 10,000 records beside the first');
+if (payDay) console.log("pay day pass: another owner's workshop of 10,000 records beside the first");
 const dir = mkdtempSync(join(tmpdir(), 'zone-bench-app-'));
 const file = join(dir, 'records.sqlite');
 const store = new SqliteStore(file);
@@ -81,11 +81,16 @@ for (let start = 0; start < RECORDS; start += 1000) {
   }
   await store.apply(writes);
 }
-// Pay day: a second workshop of 10,000 records among 200 names, 2,000 of them one worker's (days and payments).
+// Pay day: another owner's workshop of 10,000 records among 200 names, 2,000 of them one worker's (days and
+// payments); another owner's, so that the figures above still sync the 10,000 daily wages alone.
+const PAY_OWNER = 'PayBench';
 const PAY_ZONE = 'ورشة الحسابات';
 const WORKER = 'أحمد';
 if (payDay) {
-await store.apply([{ op: 'create', collection: 'Zones', id: newDocumentId(), fields: { UserName: 'bench', Zone: PAY_ZONE, time: TIME } }]);
+await store.apply([
+  { op: 'create', collection: 'Users', id: PAY_OWNER, fields: { UserName: 'paybench', time: TIME } },
+  { op: 'create', collection: 'Zones', id: newDocumentId(), fields: { UserName: 'paybench', Zone: PAY_ZONE, time: TIME } },
+]);
 for (let start = 0; start < RECORDS; start += 1000) {
   const writes: Write[] = [];
   for (let i = start; i < start + 1000; i++) {
@@ -93,13 +98,13 @@ for (let start = 0; start < RECORDS; start += 1000) {
     const time = `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}-08:00`;
     writes.push(
       i % 10 === 5
-        ? { op: 'create', collection: `Madfoaat:${OWNER}`, id: newDocumentId(), fields: { UserName: OWNER, time, amount: 50.5, name, zoneName: PAY_ZONE } }
-        : { op: 'create', collection: `Yomiat:${OWNER}`, id: newDocumentId(), fields: { UserName: OWNER, time, status: i % 3 === 0 ? 1 : 2, zoneName: PAY_ZONE, name } },
+        ? { op: 'create', collection: `Madfoaat:${PAY_OWNER}`, id: newDocumentId(), fields: { UserName: PAY_OWNER, time, amount: 50.5, name, zoneName: PAY_ZONE } }
+        : { op: 'create', collection: `Yomiat:${PAY_OWNER}`, id: newDocumentId(), fields: { UserName: PAY_OWNER, time, status: i % 3 === 0 ? 1 : 2, zoneName: PAY_ZONE, name } },
     );
   }
   await store.apply(writes);
 }
-await store.apply([{ op: 'create', collection: `Rates:${OWNER}`, id: newDocumentId(), fields: { UserName: OWNER, zoneName: PAY_ZONE, name: WORKER, rate: 150, time: '2026-01-01-00:00' } }]);
+await store.apply([{ op: 'create', collection: `Rates:${PAY_OWNER}`, id: newDocumentId(), fields: { UserName: PAY_OWNER, zoneName: PAY_ZONE, name: WORKER, rate: 150, time: '2026-01-01-00:00' } }]);
 }
 await store.close();
 
@@ -319,6 +324,7 @@ try {
   if (!payDay) return;
   // Pay day, from the phone's copy: the accounts list, then one worker's account with its totals.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.evaluate((name) => localStorage.setItem('name', name), PAY_OWNER);
   await startAndEnter(PAY_ZONE);
   /** Runs `tap` in the page and resolves with the ms until `selector` is drawn (the frame after it is in the page). */
   const tapUntil = (tap: string, selector: string) =>
@@ -334,15 +340,16 @@ try {
         ${tap};
       })`,
     ) as Promise<number>;
-  /** From the front page: the side menu, then "الحسابات". */
+  /** From the front page: the side menu, then "الحسابات"; timed once the screens gone back from have left the page. */
   const openAccounts = async () => {
+    await page.waitForFunction(() => document.querySelector('.accounts-list, [data-balance]') === null);
     await page.getByRole('button', { name: 'القائمة' }).waitFor();
     if ((await page.locator('.front-menu').count()) === 0) await page.getByRole('button', { name: 'القائمة' }).first().click();
     await page.getByRole('button', { name: 'الحسابات' }).waitFor();
     return tapUntil(`[...document.querySelectorAll('.front-menu button')].find((b) => b.textContent.includes('الحسابات')).click()`, '.accounts-list .account-row');
   };
   const openWorker = () =>
-    tapUntil(`document.querySelector('.accounts-list [data-key="${'احمد'}"]').click()`, '.account-screen [data-balance]');
+    page.waitForFunction(() => document.querySelector('[data-balance]') === null).then(() => tapUntil(`document.querySelector('.accounts-list [data-key="${'احمد'}"]').click()`, '.account-screen [data-balance]'));
   await page.goBack();
   await openAccounts(); // the copy of the rates and settlements is made
   await openWorker();

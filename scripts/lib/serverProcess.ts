@@ -25,7 +25,8 @@ export function startServer(env: Record<string, string>, entry = 'server/main.ts
     let output = '';
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /Serving on (https?:\/\/\S+)/.exec(output);
+      // The whole address: a line may arrive in two pieces.
+      const match = /Serving on (https?:\/\/\S+) \(/.exec(output);
       if (match) {
         child.stdout!.off('data', onData);
         resolve({ child, base: match[1]!, exited });

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request, type RequestOptions } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import type { ConnectionOptions, TLSSocket } from 'node:tls';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,13 @@ import { certificateSkipReason, makeCertificate, type TestCertificate } from '..
 
 const dist = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
+/**
+ * The machine's address on its network, as a phone on the local network
+ * opens it: Chromium counts 127.0.0.1 as secure whatever the scheme, so only
+ * another address shows what HTTPS brings. 127.0.0.1 where there is none.
+ */
+const address = Object.values(networkInterfaces()).flat().find((a) => a && a.family === 'IPv4' && !a.internal)?.address ?? '127.0.0.1';
+
 describe.skipIf(certificateSkipReason !== null)('the service over HTTPS', () => {
   let dir: string;
   let certificate: TestCertificate;
@@ -21,10 +28,10 @@ describe.skipIf(certificateSkipReason !== null)('the service over HTTPS', () => 
   let base: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zone-tls-'));
-    certificate = makeCertificate(dir);
+    certificate = makeCertificate(dir, address);
     server = await testApp({ TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: certificate.keyFile }, { staticRoot: dist, indexFile: join(dist, 'index.html') });
-    await server.app.listen({ host: '127.0.0.1', port: 0 });
-    base = `https://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+    await server.app.listen({ host: address, port: 0 });
+    base = `https://${address}:${(server.app.server.address() as AddressInfo).port}`;
   });
   afterAll(async () => {
     await server?.close();
@@ -69,6 +76,20 @@ describe.skipIf(certificateSkipReason !== null)('the service over HTTPS', () => 
         await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       } finally {
         await context.close();
+      }
+    });
+
+    it.skipIf(address === '127.0.0.1')('is no secure page over plain HTTP at the same address, so the service worker cannot register', async () => {
+      const plain = await testApp({}, { staticRoot: dist, indexFile: join(dist, 'index.html') });
+      const context = await browser.newContext();
+      try {
+        await plain.app.listen({ host: address, port: 0 });
+        const page = await context.newPage();
+        await page.goto(`http://${address}:${(plain.app.server.address() as AddressInfo).port}/`);
+        expect(await page.evaluate(() => [window.isSecureContext, 'serviceWorker' in navigator])).toEqual([false, false]);
+      } finally {
+        await context.close();
+        await plain.close();
       }
     });
   });

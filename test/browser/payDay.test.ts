@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import type { Write } from '../../common/api.js';
+import { newDocumentId } from '../../common/ids.js';
 import { exported, signUpAndEnter } from '../../scripts/lib/flows.js';
+import { dayFields, rateFields } from '../helpers/documents.js';
 import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
 
 describe.skipIf(browserSkipReason !== null)('pay day in the browser, on a 360 × 640 phone', () => {
@@ -53,5 +57,43 @@ describe.skipIf(browserSkipReason !== null)('pay day in the browser, on a 360 ×
     await expect.poll(async () => (await exported(rig.server.store, 'Settlements:Payday')).map((d) => [d.fields.balance, (d.fields.closes as string[]).length])).toEqual([[0, 3]]);
     expect(await exported(rig.server.store, 'Settlements2:Payday')).toHaveLength(1);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  });
+
+  it('shares a long account as numbered pictures, and prints every line of it', async () => {
+    const page = await (await rig.phone()).newPage();
+    await page.goto('/');
+    await signUpAndEnter(page, 'Sharer', 'site');
+    // More lines than one picture takes: 420 days of one worker, and his rate.
+    const days: Write[] = Array.from({ length: 420 }, () => ({ op: 'create', collection: 'Yomiat:Sharer', id: newDocumentId(), fields: dayFields('Sharer', 'site', 'أحمد') }));
+    await rig.server.store.apply([...days, { op: 'create', collection: 'Rates:Sharer', id: newDocumentId(), fields: rateFields('Sharer', 'site', 'أحمد', 150, '2026-01-01-00:00') }]);
+    await page.locator('.action-button', { hasText: 'اليوميات' }).click();
+    await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
+    await page.getByRole('listitem').filter({ hasText: 'أحمد' }).first().click();
+    await page.getByRole('button', { name: 'الحساب' }).click();
+    await expect.poll(() => balance(page)).toBe('الباقي له63000.0');
+
+    const downloads: { name: string; png: Buffer }[] = [];
+    page.on('download', (d) => void d.path().then((path) => downloads.push({ name: d.suggestedFilename(), png: readFileSync(path) })));
+    await page.getByRole('button', { name: 'مشاركة كصورة' }).click();
+    await expect.poll(() => downloads.length).toBe(2);
+    downloads.sort((a, b) => a.name.localeCompare(b.name));
+    expect(downloads.map((d) => d.name)).toEqual(['حساب أحمد 1 من 2.png', 'حساب أحمد 2 من 2.png']);
+    for (const { png } of downloads) expect(png.subarray(1, 4).toString()).toBe('PNG');
+    // Width and height from the PNG header: the title, period and carried balance, the 420 lines and 4 totals, 400 rows a picture.
+    const size = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
+    expect(downloads.map((d) => size(d.png))).toEqual([
+      [720, 28 * 2 + 400 * 40],
+      [720, 28 * 2 + 27 * 40],
+    ]);
+
+    // The screen draws the first lines until asked; a print has them all, and nothing but the statement.
+    expect(await page.locator('[data-line="day"]').count()).toBeLessThan(420);
+    await page.emulateMedia({ media: 'print' });
+    await page.evaluate(() => dispatchEvent(new Event('beforeprint')));
+    await expect.poll(() => page.locator('[data-line="day"]').count()).toBe(420);
+    const shown = (selector: string) => page.locator(selector).first().evaluate((el) => getComputedStyle(el).visibility !== 'hidden' && getComputedStyle(el).display !== 'none');
+    expect(await shown('[data-balance]')).toBe(true);
+    expect(await shown('.account-actions')).toBe(false);
+    expect(await shown('.app-bar button')).toBe(false);
   });
 });

@@ -140,9 +140,16 @@ describe.skipIf(browserSkipReason !== null)('what is typed is kept, once, as typ
     await expect.poll(() => amount.inputValue()).toBe('');
     await page.getByRole('combobox', { name: 'المستلم' }).fill('سعيد');
     await amount.fill('30');
-    await save.click();
-    await amount.fill('35'); // changed before the fields cleared: a record of its own
-    await save.click();
+    // Changed before the fields cleared, and saved: a record of its own. In one task of the page,
+    // so that however loaded the machine, no timer of the first save runs in between.
+    await page.evaluate(() => {
+      const field = [...document.querySelectorAll('input')].find((i) => i.getAttribute('aria-label') === 'قيمة الدفعة' || i.labels?.[0]?.textContent?.includes('قيمة الدفعة'))!;
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'سجل')!;
+      button.click();
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, '35');
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      button.click();
+    });
     await expect.poll(() => amount.inputValue()).toBe('');
     await expect.poll(async () => (await exported('Madfoaat:Taps')).map((d) => d.fields.amount)).toEqual([20, 30, 35]);
     await page.getByRole('button', { name: 'رجوع' }).last().click();

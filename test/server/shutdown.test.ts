@@ -132,8 +132,16 @@ describe('shutting down and restarting', () => {
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
     server = await startServer({ SQLITE_FILE: join(dir, 'records.sqlite') });
     const printed = output(server);
-    server.child.kill('SIGHUP');
-    await vi.waitFor(() => expect(printed()).toContain(ROLLING_RESTART_REFUSED), { timeout: 20_000, interval: 50 });
+    const child = server.child;
+    // Sent again until heard: in a loaded run of the whole suite, one signal once went unanswered.
+    await vi.waitFor(
+      () => {
+        if (!printed().includes(ROLLING_RESTART_REFUSED)) child.kill('SIGHUP');
+        expect(printed()).toContain(ROLLING_RESTART_REFUSED);
+      },
+      { timeout: 20_000, interval: 500 },
+    );
+    expect(child.exitCode).toBeNull();
     expect((await get(server.base, '/api/v1/health')).status).toBe(200);
   });
 });

@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
 import { decimalOf, shortestText } from '../../../common/decimalSum.js';
 import { Ltr } from '../records/RecordRow.js';
@@ -6,6 +7,13 @@ import { absolute, amountText, balanceLabel, dateOf, LINE_LABELS, lineMarks } fr
 
 /** Lines drawn at first: a long period draws the rest on request, so the totals show at once. */
 const FIRST_LINES = 60;
+
+/** Printing: every line is drawn, also when the print is started from the browser's own menu. */
+export const printingAll = signal(false);
+if (typeof addEventListener === 'function') {
+  addEventListener('beforeprint', () => (printingAll.value = true));
+  addEventListener('afterprint', () => (printingAll.value = false));
+}
 
 const plain = (text: string) => text.replace(/[\u2066\u2069]/g, '');
 
@@ -62,7 +70,7 @@ function Line({ line }: { line: StatementLine }) {
 /** The period's lines in time order, each with its amount and the running balance. */
 export function StatementLines({ statement: s }: { statement: Statement }) {
   const [all, setAll] = useState(false);
-  const shown = all ? s.lines : s.lines.slice(0, FIRST_LINES);
+  const shown = all || printingAll.value ? s.lines : s.lines.slice(0, FIRST_LINES);
   return (
     <div class="account-box" aria-label="سطور الحساب">
       {s.previous !== null ? (

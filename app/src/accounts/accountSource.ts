@@ -12,6 +12,10 @@ const PARTS = Object.keys(SOURCES) as Part[];
 /** The last records read, for the workshop they belong to: the next account screen draws them at once and reads again behind them. */
 let lastRead: { owner: string; zone: string; records: AccountRecords } | null = null;
 
+function sameRecords(held: readonly StoredDocument[] | undefined, read: readonly StoredDocument[]): boolean {
+  return held !== undefined && held.length === read.length && held.every((doc, i) => doc.id === read[i]!.id);
+}
+
 /**
  * The current workshop's records that accounts are made of, read from the
  * phone's copy (so an account opens offline) and read again when a sync
@@ -55,6 +59,9 @@ export class AccountSource {
     try {
       const docs = await appStore().query(this.collection(part), [{ field: 'zoneName', value: currentZone() }]);
       if (this.reads.get(part) !== turn) return;
+      // Records are never edited: the same ids in the same order are the same records. Keeping what
+      // is held then spares working every account out again over the workshop's records.
+      if (sameRecords(this.held[part], docs)) return;
       this.held = { ...this.held, [part]: docs };
       this.unreachable.value = false;
       const { days, payments, rates, settlements } = this.held;

@@ -1,6 +1,6 @@
-import type { StoredDocument } from '../../../common/api.js';
 import type { Decimal } from '../../../common/decimalSum.js';
 import { nameKey } from '../../../common/nameKey.js';
+import { byNameKey } from './byNameKey.js';
 import { buildStatement, keyer, type AccountRecords } from './statement.js';
 
 export interface AccountSummary {
@@ -24,23 +24,13 @@ export interface AccountsIndex {
 export function accountsIndex(records: AccountRecords, search = ''): AccountsIndex {
   const keyOf = keyer();
   const wanted = nameKey(search);
-  const groups = new Map<string, AccountRecords & { days: StoredDocument[]; payments: StoredDocument[]; rates: StoredDocument[]; settlements: StoredDocument[] }>();
-  const group = (doc: StoredDocument) => {
-    const key = keyOf(String(doc.fields.name ?? ''));
-    if (key === '' || !key.includes(wanted)) return null;
-    let g = groups.get(key);
-    if (!g) groups.set(key, (g = { days: [], payments: [], rates: [], settlements: [] }));
-    return g;
-  };
-  for (const doc of records.days) group(doc)?.days.push(doc);
-  for (const doc of records.payments) group(doc)?.payments.push(doc);
-  for (const doc of records.rates) if (groups.has(keyOf(String(doc.fields.name ?? '')))) group(doc)?.rates.push(doc);
-  for (const doc of records.settlements) if (groups.has(keyOf(String(doc.fields.name ?? '')))) group(doc)?.settlements.push(doc);
+  // Names with rates or settlements only are no one's account.
+  const groups = [...byNameKey(records)].filter(([key, g]) => key.includes(wanted) && (g.days.length > 0 || g.payments.length > 0));
 
   const workers: AccountSummary[] = [];
   const paymentsOnly: AccountSummary[] = [];
   for (const [key, g] of groups) {
-    const s = buildStatement(g, key, keyOf);
+    const s = buildStatement(g, key, keyOf, false);
     const lastActive = [...g.days, ...g.payments].reduce((latest, d) => (String(d.fields.time) > latest ? String(d.fields.time) : latest), '');
     (g.days.length > 0 ? workers : paymentsOnly).push({ key, name: s.name, days: s.days, balance: s.balance, complete: s.complete, lastActive });
   }

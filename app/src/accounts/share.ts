@@ -30,23 +30,26 @@ export async function shareText(text: string): Promise<void> {
   }
 }
 
-/** A picture as a file through the share sheet where it takes files, else downloaded. */
-export async function sharePicture(blob: Blob, fileName: string): Promise<void> {
-  const file = new File([blob], fileName, { type: 'image/png' });
-  if (window.isSecureContext && typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+/** Pictures as files through the share sheet where it takes files, else downloaded; several are numbered in order. */
+export async function sharePictures(blobs: readonly Blob[], name: string): Promise<void> {
+  const fileName = (i: number) => (blobs.length === 1 ? `${name}.png` : `${name} ${i + 1} من ${blobs.length}.png`);
+  const files = blobs.map((blob, i) => new File([blob], fileName(i), { type: 'image/png' }));
+  if (window.isSecureContext && typeof navigator.canShare === 'function' && navigator.canShare({ files })) {
     try {
-      await navigator.share({ files: [file] });
+      await navigator.share({ files });
       return;
     } catch (error) {
       if (aborted(error)) return;
     }
   }
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  for (const file of files) {
+    const url = URL.createObjectURL(file);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = file.name;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  }
 }

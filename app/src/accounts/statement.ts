@@ -82,30 +82,46 @@ interface Entry {
   paid?: number;
 }
 
-/** One person's account, by name key, from the workshop's records: the current period, its totals, and what settled it before. */
-export function buildStatement(records: AccountRecords, key: string, keyOf = keyer()): Statement {
+/**
+ * One person's account, by name key, from the workshop's records: the current period, its totals, and what settled it before.
+ * `withLines` false leaves the lines out (the accounts list shows only the totals of each).
+ */
+export function buildStatement(records: AccountRecords, key: string, keyOf = keyer(), withLines = true): Statement {
   const mine = (doc: StoredDocument) => keyOf(String(doc.fields.name ?? '')) === key;
+  // A person's days mostly share a rate, and payments repeat amounts: each decimal is made once.
+  const decimals = new Map<number, Decimal>();
+  const decimal = (x: number): Decimal => {
+    let d = decimals.get(x);
+    if (d === undefined) decimals.set(x, (d = decimalOf(x)));
+    return d;
+  };
+  const dayAmounts = new Map<string, Decimal>();
+  const dayAmount = (rate: number, half: boolean): Decimal => {
+    const k = `${rate}|${half}`;
+    let d = dayAmounts.get(k);
+    if (d === undefined) dayAmounts.set(k, (d = multiplyDecimals(half ? HALF : ONE, decimal(rate))));
+    return d;
+  };
   const book = new RateBook(records.rates.filter(mine));
   const entries: Entry[] = [];
   for (const doc of records.days) {
     if (!mine(doc)) continue;
     const day = readDailyWage(doc);
     const rate = book.at(day.time);
-    const weight = day.status === 1 ? HALF : ONE;
-    entries.push({ doc, kind: day.status === 1 ? 'halfDay' : 'day', time: day.time, name: day.name, order: entries.length, rate, amount: rate === null ? null : multiplyDecimals(weight, decimalOf(rate)) });
+    entries.push({ doc, kind: day.status === 1 ? 'halfDay' : 'day', time: day.time, name: day.name, order: entries.length, rate, amount: rate === null ? null : dayAmount(rate, day.status === 1) });
   }
   for (const doc of records.payments) {
     if (!mine(doc)) continue;
     const payment = readPayment(doc);
-    entries.push({ doc, kind: 'payment', time: payment.time, name: payment.name, order: entries.length, rate: null, amount: negateDecimal(decimalOf(payment.amount)), paid: payment.amount });
+    entries.push({ doc, kind: 'payment', time: payment.time, name: payment.name, order: entries.length, rate: null, amount: negateDecimal(decimal(payment.amount)), paid: payment.amount });
   }
-  entries.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : a.order - b.order));
+  if (withLines) entries.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : a.order - b.order));
 
   const signedById = new Map(entries.map((e) => [e.doc.id, e.amount ?? ZERO]));
   const settled = settlementState(records.settlements.filter(mine), (id) => signedById.get(id));
   const current = entries.filter((e) => !settled.closed.has(e.doc.id));
   const latestTime = settled.latest?.time ?? null;
-  const crowded = crowdedDates(current);
+  const crowded = withLines ? crowdedDates(current) : new Set<string>();
 
   let balance = settled.carried ?? ZERO;
   let earned = ZERO;
@@ -119,7 +135,7 @@ export function buildStatement(records: AccountRecords, key: string, keyOf = key
     lines.push({ id: c.settlement.id, kind: 'correction', time: c.settlement.time, rate: null, amount: c.amount, balance, closes: c.ids, late: false, duplicate: false });
   }
   for (const e of current) {
-    if (e.kind === 'payment') paid = addDecimals(paid, decimalOf(e.paid!));
+    if (e.kind === 'payment') paid = addDecimals(paid, decimal(e.paid!));
     else {
       if (e.kind === 'day') fullDays++;
       else halfDays++;
@@ -127,7 +143,7 @@ export function buildStatement(records: AccountRecords, key: string, keyOf = key
       else complete = false;
     }
     if (e.amount) balance = addDecimals(balance, e.amount);
-    lines.push({
+    if (withLines) lines.push({
       id: e.doc.id,
       kind: e.kind,
       time: e.time,

@@ -31,15 +31,28 @@ function rows(s: Statement): Row[] {
 /** The isolates of the shared text are not needed where a figure is drawn on its own. */
 const strip = (text: string) => text.replace(/[\u2066\u2069]/g, '');
 
-/** The statement as a PNG, drawn by the browser so the Arabic is shaped as on screen. */
-export async function statementPicture(s: Statement): Promise<Blob> {
+/**
+ * Rows on one picture: browsers draw no canvas taller than 32,767 px, and a
+ * phone's viewer shrinks a taller one to nothing. A longer statement is
+ * shared as several pictures, in order.
+ */
+export const ROWS_PER_PICTURE = 400;
+
+/** The statement as PNGs, drawn by the browser so the Arabic is shaped as on screen. */
+export async function statementPictures(s: Statement): Promise<Blob[]> {
   const all = rows(s);
+  await document.fonts?.load(FONT).catch(() => undefined);
+  const pictures: Blob[] = [];
+  for (let start = 0; start < all.length; start += ROWS_PER_PICTURE) pictures.push(await picture(all.slice(start, start + ROWS_PER_PICTURE)));
+  return pictures;
+}
+
+function picture(all: readonly Row[]): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = WIDTH;
   canvas.height = PAD * 2 + all.length * LINE;
   const g = canvas.getContext('2d');
   if (!g) throw new Error('no 2D canvas');
-  await document.fonts?.load(FONT).catch(() => undefined);
   g.fillStyle = '#fff';
   g.fillRect(0, 0, canvas.width, canvas.height);
   g.textBaseline = 'middle';

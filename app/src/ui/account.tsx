@@ -3,12 +3,13 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { nameKey } from '../../../common/nameKey.js';
 import { cancelLastSettlement, canPayRest, deleteRate, setRate, settle } from '../accounts/accountActions.js';
 import { AccountSource } from '../accounts/accountSource.js';
+import { recordsOfKey } from '../accounts/byNameKey.js';
 import { RateForm } from '../accounts/RateForm.js';
-import { manualCopy, sharePicture, shareText } from '../accounts/share.js';
+import { manualCopy, sharePictures, shareText } from '../accounts/share.js';
 import { buildStatement, type Statement } from '../accounts/statement.js';
-import { statementPicture } from '../accounts/statementPicture.js';
+import { statementPictures } from '../accounts/statementPicture.js';
 import { statementText } from '../accounts/statementText.js';
-import { StatementHead, StatementLines, StatementTotals } from '../accounts/StatementView.js';
+import { printingAll, StatementHead, StatementLines, StatementTotals } from '../accounts/StatementView.js';
 import { showToast } from '../feedback/toast.js';
 import { useLongPress } from '../gestures/longPress.js';
 import { TitleBar } from '../navigation/TitleBar.js';
@@ -22,7 +23,7 @@ export class AccountF {
   readonly key = nameKey(accountName.value ?? '');
   readonly statement = computed<Statement | null>(() => {
     const records = this.source.records.value;
-    return records ? buildStatement(records, this.key) : null;
+    return records ? buildStatement(recordsOfKey(records, this.key), this.key) : null;
   });
   /** The two ways of settling are offered. */
   readonly choosing = signal(false);
@@ -69,11 +70,13 @@ export class AccountF {
 
   async sharePicture(): Promise<void> {
     const s = this.statement.value;
-    if (s) await sharePicture(await statementPicture(s), `حساب ${s.name}.png`);
+    if (s) await sharePictures(await statementPictures(s), `حساب ${s.name}`);
   }
 
+  /** The browser's print, every line of the period in it (the screen draws the first ones until asked). */
   print(): void {
-    window.print();
+    printingAll.value = true;
+    requestAnimationFrame(() => window.print());
   }
 }
 
