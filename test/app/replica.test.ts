@@ -50,6 +50,10 @@ function sumsOf(docs: readonly StoredDocument[]): GroupSums {
   return sums;
 }
 
+/** Sums compared by value: a field whose records came and went sums to 0, as a field never seen does. */
+const byValue = (group: GroupSums | undefined) =>
+  group && { count: group.count, sums: Object.fromEntries(Object.entries(group.sums).filter(([, d]) => d.units !== 0n)) };
+
 describe("the phone's replica of a record collection", () => {
   type Op = WriterOp | { kind: 'phone reads'; query: number };
   const op: fc.Arbitrary<Op> = fc.oneof(writerOp(ZONES.length, NAMES.length, 50), fc.record({ kind: fc.constant('phone reads' as const), query: fc.nat(QUERIES.length - 1) }));
@@ -65,7 +69,7 @@ describe("the phone's replica of a record collection", () => {
             await outbox.sync(RECORDS).catch(() => undefined); // the read's own sync, done before both are compared
             const listed = await outbox.query(RECORDS, filters).catch(() => null);
             // The running sums, waiting writes applied, add up to what the list shows.
-            if (listed) expect((await outbox.sums(RECORDS, filters))?.sums).toEqual(sumsOf(listed));
+            if (listed) expect(byValue((await outbox.sums(RECORDS, filters))?.sums)).toEqual(byValue(sumsOf(listed)));
           } else await applyWriterOp(o, { owner: OWNER, zones: ZONES, names: NAMES, phone: outbox, server });
         }
         server.offline = false;
@@ -75,7 +79,8 @@ describe("the phone's replica of a record collection", () => {
         for (const filters of QUERIES) {
           const answer = await server.query(RECORDS, filters);
           expect(await outbox.query(RECORDS, filters)).toEqual(answer);
-          expect(await outbox.sums(RECORDS, filters)).toEqual({ sums: sumsOf(answer), whole: true });
+          const final = await outbox.sums(RECORDS, filters);
+          expect({ sums: byValue(final?.sums), whole: final?.whole }).toEqual({ sums: byValue(sumsOf(answer)), whole: true });
         }
         for (const zone of ZONES) expect(await outbox.recentNames(RECORDS, zone, 2)).toEqual(latestNames(await server.query(RECORDS, [{ field: 'zoneName', value: zone }]), 2));
       }),

@@ -67,8 +67,9 @@ export class RecordList {
     this.counting.value = false;
     const { collection, filters } = this.query();
     this.memory.openFor(collection, filters);
-    void this.read();
+    // The sums' read first: a transaction asked for after a sync's write waits for that write.
     void this.showTotalFromSums(generation);
+    void this.read();
     const afterOpen = this.description.sum?.afterOpenMs;
     if (afterOpen !== undefined) setTimeout(() => generation === this.generation && this.sum(), afterOpen);
   }
