@@ -278,6 +278,7 @@ try {
   // The JS heap with the copy in place and the longest list open.
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
+  const rowsDrawn = await page.locator('.list-screen .virtual-row').count();
   if (PROFILE_DIR) {
     // What holds the heap: a snapshot DevTools opens (Memory tab, Load).
     const chunks: string[] = [];
@@ -316,7 +317,7 @@ try {
   console.log(`first opening after the app started again, copy in place: first rows ${afterStart.rows} ms, total shown ${afterStart.total} ms, ${afterStart.kb} KB received`);
   console.log(`a partner's record arriving by sync on the open list of ${RECORDS + 10}: row drawn ${arrival.ms} ms after the feed's answer; records read from the copy: ${arrival.read}`);
   console.log(`a sync bringing 10 records to the open list of ${RECORDS + 11}: ${tenTaskMs} ms of main-thread tasks from the send to the rows drawn`);
-  console.log(`JS heap with the list of ${RECORDS + 21} open, after a GC: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB used`);
+  console.log(`JS heap with the list of ${RECORDS + 21} open, after a GC: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB used, ${rowsDrawn} rows in the page`);
   console.log(`after a restart, one worker's list (${RECORDS / 40} records) tapped from the all list: first rows ${person} ms`);
   console.log(`idle frame p50: ${idle.toFixed(1)} ms`);
   console.log(`scroll down: ${frames.length} frames; frame time p50 ${pick(0.5)} ms, p95 ${pick(0.95)} ms, max ${pick(1)} ms; rows in the page at the end: ${rows}`);
