@@ -30,16 +30,19 @@ const PARTNER = 'شريك جديد';
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 
 /**
- * Put in the page before the app: counts the records read from the phone's
- * copy in IndexedDB (__copyRowsRead), and notes when the change feed last
- * answered with news (__newsAt). A plain script, so the bundler adds nothing to it.
+ * Put in the page before the app: while __counting is set, counts the records
+ * read from the phone's copy in IndexedDB (__copyRowsRead) and notes when the
+ * change feed last answered with news (__newsAt); otherwise it stays out of
+ * the way of what is timed. A plain script, so the bundler adds nothing to it.
  */
 const COUNT_COPY_READS = `
   window.__copyRowsRead = 0;
+  window.__counting = false;
   for (const proto of [IDBObjectStore.prototype, IDBIndex.prototype]) {
     const getAll = proto.getAll;
     proto.getAll = function (...args) {
       const request = getAll.apply(this, args);
+      if (!window.__counting) return request;
       const store = this instanceof IDBIndex ? this.objectStore.name : this.name;
       if (store === 'replica') request.addEventListener('success', () => (window.__copyRowsRead += request.result.length));
       return request;
@@ -47,15 +50,17 @@ const COUNT_COPY_READS = `
   }
   const cursorStep = IDBCursor.prototype.continue;
   IDBCursor.prototype.continue = function (...args) {
-    const source = this.source instanceof IDBIndex ? this.source.objectStore.name : this.source.name;
-    if (source === 'replica') window.__copyRowsRead += 1;
+    if (window.__counting) {
+      const source = this.source instanceof IDBIndex ? this.source.objectStore.name : this.source.name;
+      if (source === 'replica') window.__copyRowsRead += 1;
+    }
     return cursorStep.apply(this, args);
   };
   const fetchFirst = window.fetch;
   window.fetch = async (...args) => {
     const response = await fetchFirst(...args);
     const at = performance.now();
-    if (String(args[0]).includes('/changes/')) response.clone().json().then((body) => { if (body.changes && body.changes.length > 0) window.__newsAt = at; }, () => undefined);
+    if (window.__counting && String(args[0]).includes('/changes/')) response.clone().json().then((body) => { if (body.changes && body.changes.length > 0) window.__newsAt = at; }, () => undefined);
     return response;
   };
 `;
@@ -222,7 +227,7 @@ try {
   const rows = await page.getByRole('list', { name: 'اليوميات' }).getByRole('listitem').count();
 
   // The list open and scrolled to its end: a partner's one new record arrives by the watch sync.
-  await page.evaluate('window.__copyRowsRead = 0');
+  await page.evaluate('window.__copyRowsRead = 0; window.__counting = true');
   const drawn = page.evaluate(
     `new Promise((resolve) => {
       const observer = new MutationObserver(() => {
@@ -237,6 +242,7 @@ try {
   const partnerSent = await fetch(`${server.base}/api/v1/batch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ writes: [partner] }) });
   if (!partnerSent.ok) throw new Error(`seeding the partner's record failed: ${partnerSent.status}`);
   const arrival = await drawn;
+  await page.evaluate('window.__counting = false');
 
   // The page's main-thread time for a sync that brings 10 records to the open list: tasks run from the send to the rows drawn.
   const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;

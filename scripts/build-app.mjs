@@ -20,7 +20,11 @@ function newest(path) {
 
 const stale = args.includes('--force') || !existsSync(out) || newest(out) < Math.max(...sources.map(newest));
 if (stale) {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '-c', 'app/vite.config.ts', ...(harness ? ['--mode', 'harness'] : [])], { stdio: 'inherit' });
+  // Always the production build, whatever NODE_ENV the caller runs under: under
+  // vitest (NODE_ENV=test) Vite would otherwise bundle preact's debug layer,
+  // which keeps every past render's vnodes and would be served by `npm start`.
+  const env = { ...process.env, NODE_ENV: 'production' };
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '-c', 'app/vite.config.ts', ...(harness ? ['--mode', 'harness'] : [])], { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
   if (!harness) precompress('app/dist');
 }

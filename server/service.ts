@@ -43,16 +43,12 @@ async function serveProcess(config: Config, { extraRoutes }: ServeOptions): Prom
       },
     });
     app = await buildApp({ config, store, drain, ...(extraRoutes ? { extraRoutes } : {}) });
-    await app.listen({ host: config.HOST, port: config.PORT });
   } catch (error) {
     return cannotStart(error);
   }
-  // In a cluster the primary says where the service is, once every process listens.
-  if (cluster.isPrimary) {
-    const address = app.server.address();
-    console.log(servingLine(config, typeof address === 'object' && address ? address.port : config.PORT));
-  }
 
+  // Before the port opens: whoever sees it open (a client, the primary, a test) may signal at
+  // once, and a signal that comes before its handler ends the process instead.
   const running = app;
   const shutdown = async (signal: string) => {
     if (drain.draining) return;
@@ -73,6 +69,17 @@ async function serveProcess(config: Config, { extraRoutes }: ServeOptions): Prom
   process.on('SIGHUP', () => {
     if (cluster.isPrimary) console.warn(ROLLING_RESTART_REFUSED);
   });
+
+  try {
+    await running.listen({ host: config.HOST, port: config.PORT });
+  } catch (error) {
+    return cannotStart(error);
+  }
+  // In a cluster the primary says where the service is, once every process listens.
+  if (cluster.isPrimary) {
+    const address = running.server.address();
+    console.log(servingLine(config, typeof address === 'object' && address ? address.port : config.PORT));
+  }
 }
 
 /** Said when SIGHUP reaches a service of one process. */

@@ -1,8 +1,10 @@
 import pg from 'pg';
 import type { CreateWrite, DeleteWrite, Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
-import { mirrorCollection, RECORD_KINDS, recordCollection, USERS } from '../../common/collections.js';
+import { USERS } from '../../common/collections.js';
 import { ApiError } from '../errors.js';
-import { changesPage, emptyRestoreCounts, filterSql, keyColumns, type ChangesPage, type DocumentStore, type ExportedDocument, type RestoreOptions, type RestoreReport } from './port.js';
+import { changesPage, filterSql, keyColumns, type ChangesPage, type DocumentStore, type ExportedDocument, type RestoreOptions, type RestoreReport } from './port.js';
+import { exportCollection, restore } from './postgresOperator.js';
+import { writeStatementsPerProcess } from './postgresWriteStatements.js';
 import { migratePostgres } from './postgresMigrations.js';
 import { storageUnavailable, withinTime } from './unavailable.js';
 import { claimHash, compareClaim } from './claims.js';
@@ -24,32 +26,6 @@ const INSERT_CLAIMED = `INSERT INTO documents (collection, id, fields, mirror_of
 
 const APPLY_WRITES = 'SELECT apply_writes($1, $2, $3, $4, $5, $6, $7, $8, $9) AS statuses';
 const READ_CHANGES = 'SELECT pos, change FROM read_changes($1, $2, $3, $4)';
-
-/**
- * Write statements under way at once in the whole service; the batches
- * arriving meanwhile wait and go together (measured with one process: 2 to 4
- * gave the most batches a second, 16 a third fewer). Every statement is a
- * commit, and a commit's cost in the database and in node-postgres hardly
- * depends on how many batches it carries, so statements beyond these only
- * make the groups smaller.
- */
-const WRITE_STATEMENTS_IN_FLIGHT = 4;
-/**
- * Fewest per process: with one, a process has nothing to send while its
- * statement commits (measured with four processes: the processes stood idle
- * half the time and gave an eighth fewer batches than with two).
- */
-const LEAST_WRITE_STATEMENTS = 2;
-
-/**
- * A process's share of the write statements when `processes` server
- * processes write to one database: several processes with four each made
- * groups half as large and cost a fifth more CPU a batch, in PostgreSQL and
- * in each process, for fewer batches a second.
- */
-export function writeStatementsPerProcess(processes: number): number {
-  return Math.max(LEAST_WRITE_STATEMENTS, Math.round(WRITE_STATEMENTS_IN_FLIGHT / Math.max(1, processes)));
-}
 
 export interface PostgresOptions {
   /** Server processes writing to the database, this one included (WORKERS). */
@@ -315,59 +291,12 @@ export class PostgresStore implements DocumentStore {
     return result.rowCount === 1;
   }
 
-  async *exportCollection(collection: string): AsyncIterable<ExportedDocument> {
-    // Paged by seq so a large collection is never held in memory at once.
-    let after = 0;
-    for (;;) {
-      const { rows } = await this.pool.query<Row & { seq: string; fields: string }>(
-        'SELECT seq, id, fields, mirror_of FROM documents WHERE collection = $1 AND seq > $2 AND fields IS NOT NULL ORDER BY seq LIMIT 1000',
-        [collection, after],
-      );
-      for (const row of rows) {
-        const fields = JSON.parse(row.fields) as Fields;
-        yield row.mirror_of === null ? { id: row.id, fields } : { id: row.id, fields, mirrorOf: row.mirror_of };
-      }
-      if (rows.length < 1000) return;
-      after = Number(rows[rows.length - 1]!.seq);
-    }
+  exportCollection(collection: string): AsyncIterable<ExportedDocument> {
+    return exportCollection(this.pool, collection);
   }
 
-  async restore(owner: string, { fromMirrors = false }: RestoreOptions = {}): Promise<RestoreReport> {
-    const feeds = RECORD_KINDS.map((kind) => recordCollection(kind, owner)).sort();
-    return this.transaction(feeds, async (client) => {
-      const report: RestoreReport = { restored: emptyRestoreCounts(), leftOut: [] };
-      for (const kind of RECORD_KINDS) {
-        const records = recordCollection(kind, owner);
-        // The first copy of each deleted record, in the order the copies were made; "proven" when
-        // its marker was made from a record, null when it is too old to tell (migration 6).
-        const { rows } = await client.query<{ id: string; fields: string; proven: boolean | null }>(
-          `SELECT id, fields, proven FROM (
-             SELECT DISTINCT ON (m.mirror_of) m.mirror_of AS id, m.fields, m.seq,
-               CASE WHEN r.deleted_seq IS NOT NULL THEN true WHEN r.seq < (SELECT from_seq FROM deletions_told_apart) THEN NULL ELSE false END AS proven
-             FROM documents m
-             JOIN documents r ON r.collection = $1 AND r.id = m.mirror_of AND r.fields IS NULL
-             WHERE m.collection = $2 AND m.mirror_of IS NOT NULL
-             ORDER BY m.mirror_of, m.seq
-           ) copies WHERE proven IS NOT false ORDER BY seq`,
-          [records, mirrorCollection(kind, owner)],
-        );
-        for (const row of rows) {
-          if (row.proven === null && !fromMirrors) {
-            report.leftOut.push({ collection: records, id: row.id });
-            continue;
-          }
-          const keys = keyColumns(records, JSON.parse(row.fields) as Fields);
-          // A new seq: a restored record is listed after the records written before the restore, as on SQLite.
-          const restored = await client.query(
-            `UPDATE documents SET fields = $3, user_name = $4, zone_name = $5, name = $6, seq = nextval(pg_get_serial_sequence('documents', 'seq')), deleted_seq = NULL
-             WHERE collection = $1 AND id = $2 AND fields IS NULL`,
-            [records, row.id, row.fields, keys.userName, keys.zoneName, keys.name],
-          );
-          report.restored[kind] += restored.rowCount ?? 0;
-        }
-      }
-      return report;
-    });
+  restore(owner: string, options: RestoreOptions = {}): Promise<RestoreReport> {
+    return restore(owner, options, (feeds, work) => this.transaction(feeds, work));
   }
 
   async close(): Promise<void> {

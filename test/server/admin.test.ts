@@ -61,7 +61,8 @@ describe('npm run admin', () => {
       await server.close();
     }
     expect(failures).toEqual([]);
-  });
+    // Eight rounds of real restores beside eight writers: some 12 s alone, past 30 s on a loaded machine.
+  }, 90_000);
 
   it('reports a database locked for longer than it waits in one line, without a stack trace', async () => {
     await admin('ads', 'show'); // creates the database

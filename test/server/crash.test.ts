@@ -67,5 +67,6 @@ describe('a server killed mid-stream', () => {
       expect(records.get(record.id)).toBe(1);
       expect(mirrors.get(mirror.id)).toBe(1);
     }
-  });
+    // Two server starts and sixteen writers: some 10 s alone, past 30 s on a loaded machine.
+  }, 90_000);
 });

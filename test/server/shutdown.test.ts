@@ -133,15 +133,14 @@ describe('shutting down and restarting', () => {
     server = await startServer({ SQLITE_FILE: join(dir, 'records.sqlite') });
     const printed = output(server);
     const child = server.child;
-    // Sent again until heard: in a loaded run of the whole suite, one signal once went unanswered.
+    child.kill('SIGHUP');
     await vi.waitFor(
       () => {
-        if (!printed().includes(ROLLING_RESTART_REFUSED)) child.kill('SIGHUP');
+        expect({ exitCode: child.exitCode, signal: child.signalCode }).toEqual({ exitCode: null, signal: null });
         expect(printed()).toContain(ROLLING_RESTART_REFUSED);
       },
-      { timeout: 20_000, interval: 500 },
+      { timeout: 20_000, interval: 50 },
     );
-    expect(child.exitCode).toBeNull();
     expect((await get(server.base, '/api/v1/health')).status).toBe(200);
   });
 });

@@ -12,6 +12,12 @@ const PARTS = Object.keys(SOURCES) as Part[];
 /** The last records read, for the workshop they belong to: the next account screen draws them at once and reads again behind them. */
 let lastRead: { owner: string; zone: string; records: AccountRecords } | null = null;
 
+/** Resolves after the next frame has been drawn; at once where nothing is drawn. */
+function afterPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 function sameRecords(held: readonly StoredDocument[] | undefined, read: readonly StoredDocument[]): boolean {
   return held !== undefined && held.length === read.length && held.every((doc, i) => doc.id === read[i]!.id);
 }
@@ -35,11 +41,14 @@ export class AccountSource {
   }
 
   open(): Promise<void> {
+    this.stops = PARTS.map((part) => appStore().watch?.(this.collection(part), () => void this.read(part)) ?? (() => undefined));
     if (lastRead && lastRead.owner === currentOwner() && lastRead.zone === currentZone()) {
       this.held = { ...lastRead.records };
       this.records.value = lastRead.records;
+      // Read again once what is held is on the screen: handing ten thousand records over from the
+      // device's database holds the page up, and would hold back the frame that shows the account.
+      return afterPaint().then(() => this.readAll());
     }
-    this.stops = PARTS.map((part) => appStore().watch?.(this.collection(part), () => void this.read(part)) ?? (() => undefined));
     return this.readAll();
   }
 
