@@ -275,11 +275,19 @@ try {
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     })`,
   );
+  const tenStarted = Date.now();
   await profiled('sync-of-10', async () => {
     await fetch(`${server.base}/api/v1/batch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ writes: tenMore }) });
+    // The sync at once, as when the network comes back, not at the open list's next turn (up to 5 s of the screen's animation later).
+    await page.evaluate('dispatchEvent(new Event("online"))');
     await tenDrawn;
   });
   const tenTaskMs = Math.round(((await taskSeconds()) - tasksBefore) * 1000);
+  const tenWindowMs = Date.now() - tenStarted;
+  // The same screen left alone as long: what its own frames (the list head's spinning cube) cost without a sync.
+  const aloneBefore = await taskSeconds();
+  await page.waitForTimeout(tenWindowMs);
+  const aloneTaskMs = Math.round(((await taskSeconds()) - aloneBefore) * 1000);
 
   // The JS heap with the copy in place and the longest list open.
   await cdp.send('HeapProfiler.collectGarbage');
@@ -322,7 +330,7 @@ try {
   console.log(`opening with the copy in place, 10 new records on the server: first rows ${firstRowsMs} ms, first total ${withCopy.firstTotal} ms, new total shown ${withCopy.total} ms, ${withCopy.kb} KB received`);
   console.log(`first opening after the app started again, copy in place: first rows ${afterStart.rows} ms, total shown ${afterStart.total} ms, ${afterStart.kb} KB received`);
   console.log(`a partner's record arriving by sync on the open list of ${RECORDS + 10}: row drawn ${arrival.ms} ms after the feed's answer; records read from the copy: ${arrival.read}`);
-  console.log(`a sync bringing 10 records to the open list of ${RECORDS + 11}: ${tenTaskMs} ms of main-thread tasks from the send to the rows drawn`);
+  console.log(`a sync bringing 10 records to the open list of ${RECORDS + 11}: ${tenTaskMs} ms of main-thread tasks in the ${tenWindowMs} ms from the send to the rows drawn; the screen left alone as long: ${aloneTaskMs} ms; the sync's own: ${tenTaskMs - aloneTaskMs} ms`);
   console.log(`JS heap with the list of ${RECORDS + 21} open, after a GC: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB used, ${rowsDrawn} rows in the page`);
   console.log(`after a restart, one worker's list (${RECORDS / 40} records) tapped from the all list: first rows ${person} ms`);
   console.log(`idle frame p50: ${idle.toFixed(1)} ms`);

@@ -68,9 +68,10 @@ export class LocalReads {
    * only what has come so far). Null for a query no group answers.
    */
   async sums(collection: string, filters: readonly Filter[]): Promise<{ sums: GroupSums; whole: boolean } | null> {
-    const notInCopy = await this.pending.writes(collection);
-    const copy = await this.replica.sums(collection, filters);
-    if (!copy || notInCopy.length === 0) return copy;
+    const read = await this.replica.sums(collection, filters, () => this.pending.deliveredWrites());
+    if (!read) return null;
+    const { notInCopy, ...copy } = read;
+    if (notInCopy.length === 0) return copy;
     const { created, deleted } = netWrites(notInCopy);
     const inCopy = await this.replica.find(collection, [...created.keys(), ...deleted]);
     for (const [id, fields] of created) if (!inCopy.has(id) && filters.every((f) => fields[f.field] === f.value)) addFields(copy.sums, fields, 1);

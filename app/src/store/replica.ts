@@ -93,16 +93,26 @@ export class Replica {
     return rows.map(documentOf);
   }
 
-  /** The running sums of a query's records in the copy, and whether the copy is whole; null for a query no group answers. */
-  async sums(collection: string, filters: readonly Filter[]): Promise<{ sums: GroupSums; whole: boolean } | null> {
+  /**
+   * The running sums of a query's records in the copy, whether the copy is
+   * whole, and the writes not in the copy yet, read in one transaction (a
+   * list's total at once costs one round trip, like its first rows); null
+   * for a query no group answers. `delivered` as for `firstRows`.
+   */
+  async sums(
+    collection: string,
+    filters: readonly Filter[],
+    delivered: () => readonly Write[],
+  ): Promise<{ sums: GroupSums; whole: boolean; notInCopy: Write[] } | null> {
     const key = groupOfQuery(collection, filters);
     if (!key) return null;
-    return transactAsync(this.db, ['replicaState', 'copyGroups'], 'readonly', async (tx) => {
-      const [state, group] = await Promise.all([
+    return transactAsync(this.db, ['replicaState', 'outbox', 'copyGroups'], 'readonly', async (tx) => {
+      const [state, waiting, group] = await Promise.all([
         requested(tx.objectStore('replicaState').get(collection) as IDBRequest<ReplicaState | undefined>),
+        requested(tx.objectStore('outbox').getAll() as IDBRequest<OutboxEntry[]>).then((entries) => [...delivered(), ...entries.flatMap((e) => e.writes)]),
         requested(tx.objectStore('copyGroups').get(key) as IDBRequest<CopyGroup | undefined>),
       ]);
-      return { sums: readSums(group?.sums), whole: state?.synced ?? false };
+      return { sums: readSums(group?.sums), whole: state?.synced ?? false, notInCopy: waiting.filter((w) => w.collection === collection) };
     });
   }
 
