@@ -139,10 +139,41 @@ try {
   let received = 0;
   await cdp.send('Network.enable');
   cdp.on('Network.loadingFinished', (event) => (received += event.encodedDataLength));
+  /** Runs `step` under the CPU profiler when BENCH_PROFILE is set. */
+  const profiled = async <T,>(name: string, step: () => Promise<T>): Promise<T> => {
+    if (!PROFILE_DIR) return step();
+    mkdirSync(PROFILE_DIR, { recursive: true });
+    if (process.env.BENCH_TRACE) return traced(name, step);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    try {
+      return await step();
+    } finally {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(PROFILE_DIR, `${name}-${RECORDS}.cpuprofile`), JSON.stringify(profile));
+    }
+  };
+  /** BENCH_TRACE=1 with BENCH_PROFILE: a performance trace instead (the Performance tab opens it), which names the browser's own work too. */
+  const traced = async <T,>(name: string, step: () => Promise<T>): Promise<T> => {
+    const events: unknown[] = [];
+    const onData = (data: { value: unknown[] }) => void events.push(...data.value);
+    cdp.on('Tracing.dataCollected', onData);
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink,IndexedDB,toplevel', transferMode: 'ReportEvents' });
+    try {
+      return await step();
+    } finally {
+      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', onData);
+      writeFileSync(join(PROFILE_DIR!, `${name}-${RECORDS}.trace.json`), JSON.stringify({ traceEvents: events }));
+    }
+  };
   // Slowed before the first entry: a new phone's copy begins in the background at "دخول", while the owner taps on to the list.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await startAndEnter();
-  const heading = () => page.getByRole('heading').last().textContent();
+  // Read in the page by a plain selector: a query by role, every 10 ms, cost the page a second of main thread during a long copy.
+  const heading = () => page.evaluate(() => [...document.querySelectorAll('h1')].at(-1)?.textContent ?? null);
 
   /** Taps "إذهب الى كل اليوميات": ms to the first rows, ms to the total `title`, bytes meanwhile. */
   async function openAll(title: string, countFromEntry = false) {
@@ -178,7 +209,10 @@ try {
   }
 
   const days = (n: number) => Array.from({ length: n }, (_, i) => (i % 3 === 0 ? 0.5 : 1)).reduce((a, b) => a + b, 0);
-  const firstOpening = await openAll(`كل اليوميات ${formatDouble(days(RECORDS))}`, true);
+  const firstOpening = await profiled('new-phone', async () => {
+    await startAndEnter();
+    return openAll(`كل اليوميات ${formatDouble(days(RECORDS))}`, true);
+  });
   await page.goBack();
   await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).waitFor();
   // Another phone saves 10 more records meanwhile.
@@ -245,25 +279,13 @@ try {
   await page.evaluate('window.__counting = false');
 
   // The page's main-thread time for a sync that brings 10 records to the open list: tasks run from the send to the rows drawn.
-  const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
+  const durations = async () => new Map((await cdp.send('Performance.getMetrics')).metrics.filter((m) => m.name.endsWith('Duration')).map((m) => [m.name, m.value]));
+  const taskSeconds = async () => (await durations()).get('TaskDuration')!;
   await cdp.send('Performance.enable');
   await page.evaluate('window.__newsAt = 0');
   const tenMore: Write[] = Array.from({ length: 10 }, (_, i) => ({ op: 'create', collection: `Yomiat:${OWNER}`, id: newDocumentId(), fields: { UserName: OWNER, time: TIME, status: 2, zoneName: ZONE, name: `${PARTNER} ${i}` } }));
-  /** Runs `step` under the CPU profiler when BENCH_PROFILE is set. */
-  const profiled = async <T,>(name: string, step: () => Promise<T>): Promise<T> => {
-    if (!PROFILE_DIR) return step();
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-    try {
-      return await step();
-    } finally {
-      const { profile } = await cdp.send('Profiler.stop');
-      mkdirSync(PROFILE_DIR, { recursive: true });
-      writeFileSync(join(PROFILE_DIR, `${name}-${RECORDS}.cpuprofile`), JSON.stringify(profile));
-    }
-  };
   const tasksBefore = await taskSeconds();
+  const partsBefore = await durations();
   // Watched by a MutationObserver, not polled: polling the rows' text every 50 ms cost tens of ms of the very tasks measured.
   const tenDrawn = page.evaluate(
     `new Promise((resolve) => {
@@ -283,6 +305,9 @@ try {
     await tenDrawn;
   });
   const tenTaskMs = Math.round(((await taskSeconds()) - tasksBefore) * 1000);
+  // Where the tasks' time went, as the browser counts it (script, style, layout; the rest is native work such as IndexedDB's and GC).
+  const partsAfter = await durations();
+  const tenParts = [...partsAfter].filter(([name]) => name !== 'TaskDuration').map(([name, value]) => `${name.replace('Duration', '')} ${Math.round((value - (partsBefore.get(name) ?? 0)) * 1000)}`).join(', ');
   const tenWindowMs = Date.now() - tenStarted;
   // The same screen left alone as long: what its own frames (the list head's spinning cube) cost without a sync.
   const aloneBefore = await taskSeconds();
@@ -330,7 +355,7 @@ try {
   console.log(`opening with the copy in place, 10 new records on the server: first rows ${firstRowsMs} ms, first total ${withCopy.firstTotal} ms, new total shown ${withCopy.total} ms, ${withCopy.kb} KB received`);
   console.log(`first opening after the app started again, copy in place: first rows ${afterStart.rows} ms, total shown ${afterStart.total} ms, ${afterStart.kb} KB received`);
   console.log(`a partner's record arriving by sync on the open list of ${RECORDS + 10}: row drawn ${arrival.ms} ms after the feed's answer; records read from the copy: ${arrival.read}`);
-  console.log(`a sync bringing 10 records to the open list of ${RECORDS + 11}: ${tenTaskMs} ms of main-thread tasks in the ${tenWindowMs} ms from the send to the rows drawn; the screen left alone as long: ${aloneTaskMs} ms; the sync's own: ${tenTaskMs - aloneTaskMs} ms`);
+  console.log(`a sync bringing 10 records to the open list of ${RECORDS + 11}: ${tenTaskMs} ms of main-thread tasks in the ${tenWindowMs} ms from the send to the rows drawn; the screen left alone as long: ${aloneTaskMs} ms; the sync's own: ${tenTaskMs - aloneTaskMs} ms (${tenParts} ms)`);
   console.log(`JS heap with the list of ${RECORDS + 21} open, after a GC: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB used, ${rowsDrawn} rows in the page`);
   console.log(`after a restart, one worker's list (${RECORDS / 40} records) tapped from the all list: first rows ${person} ms`);
   console.log(`idle frame p50: ${idle.toFixed(1)} ms`);

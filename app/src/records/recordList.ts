@@ -113,7 +113,11 @@ export class RecordList {
    */
   private takeIn(change: CollectionChange): void {
     const { collection, filters } = this.query();
-    if (change.kind !== 'records' || !this.memory.takeIn(collection, filters, change)) return void this.read();
+    if (change.kind !== 'records' || !this.memory.takeIn(collection, filters, change)) {
+      // The total from the sums at once (a first sync that has just ended is whole): the rows' read takes longer.
+      if (this.openings > 0) void this.showTotalFromSums(this.generation);
+      return void this.read();
+    }
     this.sum();
   }
 
