@@ -172,38 +172,49 @@ try {
   };
   // Slowed before the first entry: a new phone's copy begins in the background at "دخول", while the owner taps on to the list.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // Read in the page by a plain selector: a query by role, every 10 ms, cost the page a second of main thread during a long copy.
-  const heading = () => page.evaluate(() => [...document.querySelectorAll('h1')].at(-1)?.textContent ?? null);
 
   /** Taps "إذهب الى كل اليوميات": ms to the first rows, ms to the total `title`, bytes meanwhile. */
   async function openAll(title: string, countFromEntry = false) {
     if (!countFromEntry) received = 0;
-    const started = Date.now();
-    // Timed in the page: from the tap to the frame after the first row is in the list.
+    const tapped = Date.now();
+    // Timed in the page, from the tap to the frame after: the first row is in the list, the title first shows a
+    // total, the title shows `title` (polling from here would add the round trips to a slowed page).
     const rows = await page.evaluate(
-      () =>
+      (title) =>
         new Promise<number>((resolve) => {
           const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('إذهب الى كل اليوميات'))!;
           const start = performance.now();
+          const at = window as unknown as { __firstTotalMs?: number; __totalMs?: number };
+          delete at.__firstTotalMs;
+          delete at.__totalMs;
+          let rowsSeen = false;
+          let totalSeen = false;
           // (No named functions in here: the bundler would wrap them in a helper the page lacks.)
           const observer = new MutationObserver(() => {
-            if (document.querySelector('.list-screen .virtual-row') === null) return;
-            observer.disconnect();
-            requestAnimationFrame(() => resolve(Math.round(performance.now() - start)));
+            const shown = [...document.querySelectorAll('h1')].at(-1)?.textContent ?? '';
+            if (at.__firstTotalMs === undefined && /\d/.test(shown)) requestAnimationFrame(() => (at.__firstTotalMs ??= Math.round(performance.now() - start)));
+            // Stopped once both are seen, so that it never answers for a later opening.
+            if (!totalSeen && shown === title) {
+              totalSeen = true;
+              requestAnimationFrame(() => (at.__totalMs ??= Math.round(performance.now() - start)));
+            }
+            if (!rowsSeen && document.querySelector('.list-screen .virtual-row') !== null) {
+              rowsSeen = true;
+              requestAnimationFrame(() => resolve(Math.round(performance.now() - start)));
+            }
+            if (rowsSeen && totalSeen) observer.disconnect();
           });
-          observer.observe(document.body, { childList: true, subtree: true });
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
           button.click();
         }),
+      title,
     );
-    let firstTotal: number | null = null;
-    for (;;) {
-      const shown = await heading();
-      if (firstTotal === null && /\d/.test(shown ?? '')) firstTotal = Date.now() - started;
-      if (shown === title) break;
-      await page.waitForTimeout(10);
-    }
-    const total = Date.now() - started;
-    const sinceEntry = Date.now() - enteredAt;
+    await page.waitForFunction(() => (window as unknown as { __totalMs?: number }).__totalMs !== undefined, undefined, { polling: 50, timeout: 300_000 });
+    const { firstTotal, total } = await page.evaluate(() => {
+      const at = window as unknown as { __firstTotalMs: number; __totalMs: number };
+      return { firstTotal: at.__firstTotalMs, total: at.__totalMs };
+    });
+    const sinceEntry = tapped - enteredAt + total;
     await page.waitForTimeout(1500); // what the background sync fetches after the rows
     return { rows, firstTotal, total, sinceEntry, kb: (received / 1024).toFixed(1) };
   }
