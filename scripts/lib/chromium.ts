@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 /** The Chromium to drive: CHROMIUM_PATH, or the first chromium on PATH. Never a downloaded one. */
 export function chromiumPath(): string | null {
@@ -26,5 +26,17 @@ export async function launchChromium(args: readonly string[] = []): Promise<Brow
     headless: true,
     // The machine's network is closed: keep Chromium from calling home.
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
+  });
+}
+
+/** A Chromium whose profile (IndexedDB included) is kept on disk in `dir`, as a phone keeps its data. */
+export async function launchChromiumProfile(dir: string, options: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<BrowserContext> {
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('no Chromium found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+  return chromium.launchPersistentContext(dir, {
+    ...options,
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 }

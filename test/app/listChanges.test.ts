@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Filter } from '../../common/api.js';
+import type { Filter, StoredDocument } from '../../common/api.js';
+import { decimalToNumber, sumDecimals } from '../../common/decimalSum.js';
 import { dayFields } from '../helpers/documents.js';
 import { applyWriterOp, writerOp, type WriterOp } from '../helpers/writerOps.js';
 import { MemoryStore } from '../helpers/memoryStore.js';
@@ -32,11 +33,33 @@ async function phoneRun(server: MemoryStore) {
   return store;
 }
 
+/**
+ * Checks the store's running sums for each query against a full sum over
+ * `docs` of the same query: the count, the exact sum of the statuses, and
+ * the days the list shows, each worked out here from the records.
+ */
+async function expectSumsOf(store: { sums(collection: string, filters: readonly Filter[]): Promise<{ sums: { count: number; sums: Record<string, { units: bigint; scale: number }> }; whole: boolean } | null> }, docsOf: (filters: Filter[]) => Promise<StoredDocument[]>) {
+  const { dailyWages } = await import('../../app/src/records/areas.js');
+  for (const filters of QUERIES) {
+    const docs = await docsOf(filters);
+    const read = await store.sums(RECORDS, filters);
+    expect(read?.whole, JSON.stringify(filters)).toBe(true);
+    const statuses = sumDecimals(docs.map((doc) => doc.fields.status as number));
+    const days = sumDecimals(docs.map((doc) => (doc.fields.status as number) / 2));
+    const status = read!.sums.sums.status ?? { units: 0n, scale: 0 };
+    expect({ count: read!.sums.count, statuses: decimalToNumber(status), days: decimalToNumber(dailyWages.totalOfSums!(read!.sums)) }, JSON.stringify(filters)).toEqual({
+      count: docs.length,
+      statuses: decimalToNumber(statuses),
+      days: decimalToNumber(days),
+    });
+  }
+}
+
 describe('an open list following the changes a sync brings', () => {
   type Op = WriterOp | { kind: 'sync' };
   const op: fc.Arbitrary<Op> = fc.oneof(writerOp(ZONES.length, NAMES.length, 20), fc.record({ kind: fc.constant('sync' as const) }));
 
-  it('holds what a whole read answers, whatever this phone and another writer did with the network dropping', async () => {
+  it("holds what a whole read answers, and its running sums the server's totals, whatever this phone and another writer did with the network dropping", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 20 }), async (ops) => {
         const server = new MemoryStore();
@@ -56,6 +79,8 @@ describe('an open list following the changes a sync brings', () => {
             await store.sync(RECORDS).catch(() => undefined);
             // As a whole read from the copy would answer now, waiting writes included.
             for (const { memory, filters } of lists) await vi.waitFor(async () => expect(memory.qus.value).toEqual(await store.query(RECORDS, filters)));
+            // The running sums count the copy and the waiting writes, as a whole read of them would.
+            await expectSumsOf(store, (filters) => store.query(RECORDS, filters));
             continue;
           }
           await applyWriterOp(o, { owner: OWNER, zones: ZONES, names: NAMES, phone: store, server });
@@ -69,6 +94,7 @@ describe('an open list following the changes a sync brings', () => {
         for (const { memory, filters } of lists) {
           await vi.waitFor(async () => expect(memory.qus.value).toEqual(await server.query(RECORDS, filters)));
         }
+        await expectSumsOf(store, (filters) => server.query(RECORDS, filters));
       }),
       {
         numRuns: 40,

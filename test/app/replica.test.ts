@@ -8,6 +8,7 @@ import { MemoryStore } from '../helpers/memoryStore.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';
 import { WATCH_SYNC_MS } from '../../app/src/store/syncSchedule.js';
 import { dayFields } from '../helpers/documents.js';
+import { addFields, emptySums, type GroupSums } from '../../app/src/store/fieldSums.js';
 import { applyWriterOp, writerOp, type WriterOp } from '../helpers/writerOps.js';
 
 const OWNER = 'Ali';
@@ -42,6 +43,17 @@ const QUERIES: Filter[][] = ZONES.flatMap((zone) => [
 /** What the name suggestions mean: distinct names by exact text, the most recently saved first. */
 const latestNames = (docs: readonly StoredDocument[], most: number) => [...new Set(docs.map((d) => d.fields.name).reverse())].slice(0, most);
 
+/** The running sums a whole answer adds up to, worked out from its records one by one. */
+function sumsOf(docs: readonly StoredDocument[]): GroupSums {
+  const sums = emptySums();
+  for (const doc of docs) addFields(sums, doc.fields, 1);
+  return sums;
+}
+
+/** Sums compared by value: a field whose records came and went sums to 0, as a field never seen does. */
+const byValue = (group: GroupSums | undefined) =>
+  group && { count: group.count, sums: Object.fromEntries(Object.entries(group.sums).filter(([, d]) => d.units !== 0n)) };
+
 describe("the phone's replica of a record collection", () => {
   type Op = WriterOp | { kind: 'phone reads'; query: number };
   const op: fc.Arbitrary<Op> = fc.oneof(writerOp(ZONES.length, NAMES.length, 50), fc.record({ kind: fc.constant('phone reads' as const), query: fc.nat(QUERIES.length - 1) }));
@@ -52,14 +64,24 @@ describe("the phone's replica of a record collection", () => {
         const server = new MemoryStore();
         const outbox = await phone(server);
         for (const o of ops) {
-          if (o.kind === 'phone reads') await outbox.query(RECORDS, QUERIES[o.query]!).catch(() => undefined);
-          else await applyWriterOp(o, { owner: OWNER, zones: ZONES, names: NAMES, phone: outbox, server });
+          if (o.kind === 'phone reads') {
+            const filters = QUERIES[o.query]!;
+            await outbox.sync(RECORDS).catch(() => undefined); // the read's own sync, done before both are compared
+            const listed = await outbox.query(RECORDS, filters).catch(() => null);
+            // The running sums, waiting writes applied, add up to what the list shows.
+            if (listed) expect(byValue((await outbox.sums(RECORDS, filters))?.sums)).toEqual(byValue(sumsOf(listed)));
+          } else await applyWriterOp(o, { owner: OWNER, zones: ZONES, names: NAMES, phone: outbox, server });
         }
         server.offline = false;
         outbox.flushNow();
         await outbox.flush();
         await outbox.sync(RECORDS);
-        for (const filters of QUERIES) expect(await outbox.query(RECORDS, filters)).toEqual(await server.query(RECORDS, filters));
+        for (const filters of QUERIES) {
+          const answer = await server.query(RECORDS, filters);
+          expect(await outbox.query(RECORDS, filters)).toEqual(answer);
+          const final = await outbox.sums(RECORDS, filters);
+          expect({ sums: byValue(final?.sums), whole: final?.whole }).toEqual({ sums: byValue(sumsOf(answer)), whole: true });
+        }
         for (const zone of ZONES) expect(await outbox.recentNames(RECORDS, zone, 2)).toEqual(latestNames(await server.query(RECORDS, [{ field: 'zoneName', value: zone }]), 2));
       }),
       {
@@ -83,15 +105,16 @@ describe("the phone's replica of a record collection", () => {
 
   it('is read whole before it answers: a first sync pages through the feed, and offline before it the read fails', async () => {
     const server = new MemoryStore();
-    for (let i = 0; i < 1200; i++) await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, `w${i}`), dayFields(OWNER, ZONES[0]!, `w${i}`));
+    for (let i = 0; i < 3000; i++) await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, `w${i}`), dayFields(OWNER, ZONES[0]!, `w${i}`));
     const outbox = await phone(server);
     server.offline = true;
     await expect(outbox.query(RECORDS, QUERIES[0]!)).rejects.toMatchObject({ status: 0 });
     server.offline = false;
     const changes = vi.spyOn(server, 'changes');
     const listed = await outbox.query(RECORDS, QUERIES[0]!);
-    expect(listed.map((d) => d.fields.name)).toEqual(Array.from({ length: 1200 }, (_, i) => `w${i}`));
-    expect(changes.mock.calls.length).toBe(3);
+    expect(listed.map((d) => d.fields.name)).toEqual(Array.from({ length: 3000 }, (_, i) => `w${i}`));
+    // A small first page (the first rows come soon), then pages as large as the feed gives.
+    expect(changes.mock.calls.map(([, , limit]) => limit)).toEqual([500, 2000, 2000]);
     // Synced once: the copy answers offline, with what this phone still has to send.
     server.offline = true;
     await outbox.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, 'offline'), dayFields(OWNER, ZONES[0]!, 'offline'));
@@ -172,7 +195,9 @@ describe("a list's first screenful from the copy", () => {
     const server = new MemoryStore();
     for (let i = 0; i < 5; i++) await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, `w${i}`), dayFields(OWNER, ZONES[0]!, `w${i}`));
     const neverSynced = await phone(server);
+    server.offline = true;
     expect(await neverSynced.firstRows(RECORDS, QUERIES[0]!, 3)).toBeNull();
+    server.offline = false;
     const outbox = await phone(server);
     await outbox.sync(RECORDS);
     server.offline = true;
@@ -182,5 +207,29 @@ describe("a list's first screenful from the copy", () => {
     expect(await names(3)).toEqual(['w0', 'w2']);
     expect(await names(10)).toEqual(['w0', 'w2', 'w3', 'w4', 'new']);
     expect(await names(10)).toEqual((await outbox.query(RECORDS, QUERIES[0]!)).map((d) => d.fields.name));
+  });
+
+  it("during a first sync, is the top of the list as soon as the copy holds it, and the sums say they are not final", async () => {
+    const server = new MemoryStore();
+    const names = Array.from({ length: 1200 }, (_, i) => `w${i}`);
+    for (const name of names) await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, name, 1), dayFields(OWNER, ZONES[0]!, name, 1));
+    const outbox = await phone(server);
+    // The feed's second page hangs until released: the sync is under way with one page written.
+    let release = () => {};
+    const feed = server.changes.bind(server);
+    const held = vi.spyOn(server, 'changes').mockImplementation(async (collection, after, limit) => {
+      if (after !== null) await new Promise<void>((resolve) => (release = resolve));
+      return feed(collection, after, limit);
+    });
+    const first = await outbox.firstRows(RECORDS, QUERIES[0]!, 40);
+    expect(first?.map((d) => d.fields.name)).toEqual(names.slice(0, 40));
+    const counting = await outbox.sums(RECORDS, QUERIES[0]!);
+    expect(counting?.whole).toBe(false);
+    expect(counting?.sums.count).toBeLessThan(1200);
+    const whole = outbox.query(RECORDS, QUERIES[0]!);
+    held.mockImplementation(feed);
+    release();
+    expect((await whole).map((d) => d.fields.name)).toEqual(names);
+    expect(await outbox.sums(RECORDS, QUERIES[0]!)).toEqual({ sums: { count: 1200, sums: { status: { units: 1200n, scale: 0 } } }, whole: true });
   });
 });

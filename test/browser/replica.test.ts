@@ -73,6 +73,42 @@ describe.skipIf(browserSkipReason !== null)("the phone's own copy of the records
     expect(await list.count()).toBeLessThan(40);
   });
 
+  it("draws a large copy's rows while a new phone's first sync still writes it, the total marked as counting until it is whole", async () => {
+    // 2,500 records on the server before the phone first syncs: more than one page of the feed.
+    // The pages after the first wait until the rows are checked.
+    await rig.server.store.apply(Array.from({ length: 2500 }, (_, i) => dayWithMirror('NewPhone', 'site', `عامل ${String(i).padStart(4, '0')}`)).flat());
+    const page = await (await rig.phone()).newPage();
+    let releaseLaterPages!: () => void;
+    const laterPages = new Promise<void>((resolve) => (releaseLaterPages = resolve));
+    const feedPages: string[] = [];
+    await page.route('**/api/v1/changes/**', async (route) => {
+      const url = new URL(route.request().url());
+      const ofDays = decodeURIComponent(url.pathname).includes('Yomiat:');
+      if (ofDays) feedPages.push(url.search);
+      if (ofDays && url.searchParams.has('after')) await laterPages;
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await signUpAndEnter(page, 'NewPhone', 'Site');
+    const title = () => page.getByRole('heading').last().textContent();
+    await openCard(page, 'اليوميات');
+    await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
+    const list = rows(page, 'اليوميات');
+    await list.first().waitFor({ timeout: 10_000 });
+    // Rows of the first page, drawn before the rest of the copy has come in.
+    expect(await list.count()).toBeGreaterThan(0);
+    expect(await page.locator('.list-loading').count()).toBe(0);
+    await expect.poll(title).toContain('جارٍ العدّ…');
+    releaseLaterPages();
+    await expect.poll(title, { timeout: 30_000 }).toBe('كل اليوميات 2500.0');
+    await page.unroute('**/api/v1/changes/**');
+    // The whole list is there: its last record scrolls into view.
+    await page.getByRole('list', { name: 'اليوميات' }).evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => list.allTextContents(), { timeout: 10_000 }).toEqual(expect.arrayContaining([expect.stringContaining('عامل 2499')]));
+    expect(feedPages.filter((search) => search.includes('after=')).length).toBeGreaterThan(0);
+  });
+
   it('opens every list offline once the workshop was entered online, and says so for one it never copied', async () => {
     const { context, page } = await owner('Traveller');
     await rig.server.store.apply(dayWithMirror('Traveller', 'site', 'أحمد'));

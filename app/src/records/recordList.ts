@@ -1,26 +1,14 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import type { Filter, StoredDocument } from '../../../common/api.js';
+import type { Filter } from '../../../common/api.js';
 import { recordCollection } from '../../../common/collections.js';
-import { decimalToNumber, sumDecimals, type Decimal } from '../../../common/decimalSum.js';
-import { showSnackBar } from '../feedback/snackBar.js';
+import { decimalToNumber, type Decimal } from '../../../common/decimalSum.js';
 import type { CollectionChange } from '../store/changes.js';
 import { appStore } from '../store/current.js';
 import { currentOwner, currentZone } from '../session/session.js';
 import { totalText, type RecordListDescription } from './lists.js';
 import { ListMemory } from './listMemory.js';
-
-const DELETE_ALL_SNACK_MS = 3000;
-
-/**
- * The sum of what the listed records add, as the owner would add the amounts
- * he typed: exactly, each as the decimal the list shows for it (0.1 + 0.2 is
- * 0.3).
- */
-function totalOf(docs: readonly StoredDocument[], value: (doc: StoredDocument) => number): Decimal {
-  return sumDecimals(docs.map(value));
-}
-
-const ZERO: Decimal = { units: 0n, scale: 0 };
+import { sameDecimal, STILL_COUNTING, totalFromSums, totalOf, ZERO } from './copyTotal.js';
+import { askRemoveAll } from './removeAllAsk.js';
 
 /**
  * One list screen's records for the whole run: what it reads, the last
@@ -42,8 +30,12 @@ export class RecordList {
   readonly exactTotal = signal<Decimal>(ZERO);
   /** The total as a number: the double nearest the exact one. */
   readonly total: ReadonlySignal<number>;
-  /** The total as the screen writes it. */
+  /** The total as the screen writes it; while it is still counting, says so. */
   readonly totalText: ReadonlySignal<string>;
+  /** The phone's copy was not whole when the list opened: until the whole list is read, its total is not final. */
+  private readonly counting = signal(false);
+  /** Rows are drawn from a copy still coming in (a new phone's first sync): the total is marked as counting. */
+  readonly stillCounting: ReadonlySignal<boolean>;
 
   /** Screens showing the list now; the total is worked out only while one is. */
   private openings = 0;
@@ -55,7 +47,8 @@ export class RecordList {
     this.memory = new ListMemory(names);
     ({ qus: this.qus, showList: this.showList, unreachable: this.unreachable, partial: this.partial } = this.memory);
     this.total = computed(() => decimalToNumber(this.exactTotal.value), names.total ? { name: names.total } : undefined);
-    this.totalText = computed(() => totalText(description, this.exactTotal.value));
+    this.stillCounting = computed(() => this.counting.value && this.partial.value);
+    this.totalText = computed(() => (this.stillCounting.value ? STILL_COUNTING : totalText(description, this.exactTotal.value)));
   }
 
   /** The collection and conditions of the read, for the current owner, workshop and person. */
@@ -71,11 +64,31 @@ export class RecordList {
     this.openings++;
     const generation = ++this.generation;
     this.exactTotal.value = ZERO;
+    this.counting.value = false;
     const { collection, filters } = this.query();
     this.memory.openFor(collection, filters);
+    // The sums' read first: a transaction asked for after a sync's write waits for that write.
+    void this.showTotalFromSums(generation);
     void this.read();
     const afterOpen = this.description.sum?.afterOpenMs;
     if (afterOpen !== undefined) setTimeout(() => generation === this.generation && this.sum(), afterOpen);
+  }
+
+  /**
+   * The total at once from the store's running sums, before the whole list
+   * is read (or marked as counting). Resolves with whether an exact total
+   * was shown.
+   */
+  private async showTotalFromSums(generation: number): Promise<boolean> {
+    const { collection, filters } = this.query();
+    const total = await totalFromSums(this.description, collection, filters);
+    if (total === null || generation !== this.generation) return false;
+    if (total === 'counting') {
+      this.counting.value = true;
+      return false;
+    }
+    this.exactTotal.value = total;
+    return true;
   }
 
   close(): void {
@@ -95,14 +108,17 @@ export class RecordList {
 
   /**
    * A few records came or went: they are taken into the rows held, and the
-   * total is worked out again from them at once. Anything else (the list
-   * being read, a change only a whole read shows) reads again.
+   * total follows at once. Anything else (the list being read, a change
+   * only a whole read shows) reads again.
    */
   private takeIn(change: CollectionChange): void {
     const { collection, filters } = this.query();
-    if (change.kind !== 'records' || !this.memory.takeIn(collection, filters, change)) return void this.read();
-    const value = this.description.area.value;
-    if (this.description.sum && value && this.openings > 0) this.exactTotal.value = totalOf(this.qus.value ?? [], value);
+    if (change.kind !== 'records' || !this.memory.takeIn(collection, filters, change)) {
+      // The total from the sums at once (a first sync that has just ended is whole): the rows' read takes longer.
+      if (this.openings > 0) void this.showTotalFromSums(this.generation);
+      return void this.read();
+    }
+    this.sum();
   }
 
   /** Reads once and sums; a failed read leaves what is shown. Resolves with whether it completed. */
@@ -113,13 +129,32 @@ export class RecordList {
     return completed;
   }
 
-  /** Works out the total by the list's rule: at once from what is held, or from zero and a little later. */
+  /**
+   * Works out the total by the list's rule. Where the store keeps running
+   * sums for the list, from them: summing every held row costs a cheap
+   * phone a quarter of a second at 100,000 records, on each change a sync
+   * brings. Otherwise from what is held.
+   */
   sum(): void {
+    const { sum, area } = this.description;
+    if (!sum || !area.value || this.openings === 0) return;
+    if (!area.totalOfSums || !appStore().sums) return this.sumHeld();
+    const generation = this.generation;
+    void this.showTotalFromSums(generation).then((shown) => {
+      if (!shown && generation === this.generation) this.sumHeld();
+    });
+  }
+
+  /** The total summed over the rows held: at once, or from zero and a little later. */
+  private sumHeld(): void {
     const { sum, area } = this.description;
     const value = area.value;
     if (!sum || !value || this.openings === 0) return;
     // A first screenful is not the list: the read that completes it sums.
     if (sum.deferMs !== undefined) {
+      // Already showing this total (from the running sums): no blink through 0.
+      const held = this.qus.value;
+      if (held && !this.partial.value && sameDecimal(totalOf(held, value), this.exactTotal.value) && this.exactTotal.value.units !== 0n) return;
       this.exactTotal.value = ZERO;
       const generation = this.generation;
       setTimeout(() => {
@@ -135,7 +170,7 @@ export class RecordList {
   remove(id: string): void {
     const { collection } = this.query();
     this.memory.drop(new Set([id]));
-    this.sum();
+    this.sumHeld(); // the delete is not in the outbox yet: the running sums would still count it
     appStore()
       .delete(collection, id)
       .catch((error: unknown) => console.error('delete failed', error))
@@ -156,26 +191,14 @@ export class RecordList {
             .batch(listed.map((doc) => ({ op: 'delete' as const, collection, id: doc.id })))
             .catch((error: unknown) => console.error('delete-all failed', error))
         : Promise.resolve();
-    this.sum();
+    this.sumHeld();
     deleted();
     await done;
     await this.read();
   }
 
-  /**
-   * Asks for the confirmation of a delete-all: a red snack bar for 3 s whose
-   * action "تأكيد" confirms. It belongs to the screen that asked: returns
-   * the way to take it away when that screen closes, so it can never
-   * confirm on another person's list.
-   */
+  /** Asks for the confirmation of a delete-all; returns the way to take the question away. */
   askRemoveAll(onConfirm: () => void): () => void {
-    const { ask, confirm } = this.description.deleteAll ?? { ask: '', confirm: '' };
-    return showSnackBar({
-      message: ask,
-      actionLabel: confirm,
-      onAction: onConfirm,
-      durationMs: DELETE_ALL_SNACK_MS,
-      background: '#d32f2f',
-    });
+    return askRemoveAll(this.description, onConfirm);
   }
 }

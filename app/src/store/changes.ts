@@ -46,6 +46,20 @@ export class ChangeListeners {
 }
 
 /**
+ * The ids of rows a list holds, kept beside the rows' array so that a change
+ * of a few records is checked against them without walking the whole list
+ * (100,000 held records cost a cheap phone tens of ms per walk, on every
+ * sync that brings news while the list is open).
+ */
+const heldIds = new WeakMap<readonly StoredDocument[], Set<string>>();
+
+function idsOf(rows: readonly StoredDocument[]): Set<string> {
+  let ids = heldIds.get(rows);
+  if (!ids) heldIds.set(rows, (ids = new Set(rows.map((d) => d.id))));
+  return ids;
+}
+
+/**
  * A list's rows after a change of a few records, equal to what a whole read
  * would answer: the copy's rows keep their order, the new ones follow them
  * (the copy gives each create the next place), and the writes not in the
@@ -54,8 +68,16 @@ export class ChangeListeners {
 export function takeIn(rows: readonly StoredDocument[], change: Extract<CollectionChange, { kind: 'records' }>, filters: readonly Filter[]): StoredDocument[] {
   const notInCopy = new Set(change.notInCopy.map((w) => w.id));
   const gone = new Set([...change.deleted, ...change.created.map((d) => d.id)]);
-  const copy = rows.filter((d) => !gone.has(d.id) && !notInCopy.has(d.id));
+  const held = idsOf(rows);
+  const touchesHeld = [...gone, ...notInCopy].some((id) => held.has(id));
+  const copy = touchesHeld ? rows.filter((d) => !gone.has(d.id) && !notInCopy.has(d.id)) : rows;
   const deleted = new Set(change.deleted);
   const created = change.created.filter((d) => !deleted.has(d.id) && filters.every((f) => d.fields[f.field] === f.value));
-  return withPending([...copy, ...created], change.notInCopy, change.collection, filters);
+  if (touchesHeld || change.notInCopy.length > 0) return withPending([...copy, ...created], change.notInCopy, change.collection, filters);
+  // Only new rows after the held ones: their ids join the held ones, which move to the new array.
+  const after = [...copy, ...created];
+  for (const d of created) held.add(d.id);
+  heldIds.delete(rows);
+  heldIds.set(after, held);
+  return after;
 }

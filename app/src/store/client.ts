@@ -1,6 +1,7 @@
 import type { Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
 import type { RecordKind } from '../../../common/collections.js';
 import type { ChangeListener } from './changes.js';
+import type { GroupSums } from './fieldSums.js';
 
 /**
  * The store operations the screens use. Implementations: HTTP to the
@@ -40,6 +41,13 @@ export interface StoreClient {
    * screenful while the rest is read. Null when there is no copy to read.
    */
   firstRows?(collection: string, filters: readonly Filter[], count: number): Promise<StoredDocument[] | null>;
+  /**
+   * The running sums of a query's records (their count, and the exact sum
+   * of each numeric field), with the writes still waiting applied, without
+   * reading the records; `whole`: the phone's copy holds every record, and
+   * the sums are final. Null when no sums are kept for the query.
+   */
+  sums?(collection: string, filters: readonly Filter[]): Promise<{ sums: GroupSums; whole: boolean } | null>;
   /**
    * The names of a workshop's records, distinct by exact text, the most
    * recently saved first, at most `most`: from the phone's own copy only,

@@ -1,4 +1,5 @@
 /** A few promises over IndexedDB: the outbox, the read cache and the replica need no more. */
+import { upgradeToBlocks } from './copyUpgrade.js';
 
 export const APP_DATABASE = 'zone-records-app';
 
@@ -13,11 +14,15 @@ export interface RefusedEntry extends OutboxEntry {
   reason: string;
 }
 
+/** 3: the copy kept in blocks of records with running sums (store/copyUpgrade.ts). */
+const COPY_VERSION = 3;
+
 export function openAppDatabase(factory: IDBFactory = indexedDB, name = APP_DATABASE): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = factory.open(name, 2);
+    const request = factory.open(name, COPY_VERSION);
     request.onupgradeneeded = (event) => {
       const db = request.result;
+      const tx = request.transaction!;
       // Each version's stores are added once, on top of what an older version made.
       if (event.oldVersion < 1) {
         db.createObjectStore('outbox', { keyPath: 'key', autoIncrement: true });
@@ -31,22 +36,29 @@ export function openAppDatabase(factory: IDBFactory = indexedDB, name = APP_DATA
         replica.createIndex('zoneAndName', ['collection', 'zoneName', 'name', 'order']);
         db.createObjectStore('replicaState', { keyPath: 'collection' });
       }
+      if (event.oldVersion < 3) upgradeToBlocks(db, tx);
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
 }
 
-type StoreName = 'outbox' | 'refused' | 'reads' | 'replica' | 'replicaState';
+export type StoreName = 'outbox' | 'refused' | 'reads' | 'replicaState' | 'copyBlocks' | 'copyIds' | 'copyGroups';
 
 /**
  * Runs `work` in one transaction and resolves when it has committed. Writes
  * ask for strict durability: a relaxed commit may be lost to a power cut,
  * and the outbox promises the user that a confirmed record is kept.
  */
-export function transact<T>(db: IDBDatabase, stores: StoreName[], mode: IDBTransactionMode, work: (tx: IDBTransaction) => T | IDBRequest<T>): Promise<T> {
+export function transact<T>(
+  db: IDBDatabase,
+  stores: StoreName[],
+  mode: IDBTransactionMode,
+  work: (tx: IDBTransaction) => T | IDBRequest<T>,
+  durability: IDBTransactionDurability = 'strict',
+): Promise<T> {
   return new Promise((resolve, reject) => {
-    const tx = mode === 'readwrite' ? db.transaction(stores, mode, { durability: 'strict' }) : db.transaction(stores, mode);
+    const tx = mode === 'readwrite' ? db.transaction(stores, mode, { durability }) : db.transaction(stores, mode);
     let result: T;
     const out = work(tx);
     if (out instanceof IDBRequest) out.onsuccess = () => (result = out.result);
@@ -55,4 +67,39 @@ export function transact<T>(db: IDBDatabase, stores: StoreName[], mode: IDBTrans
     tx.onerror = () => reject(tx.error);
     tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
   });
+}
+
+/** A request's result as a promise; awaited inside its transaction, which stays open for the next request. */
+export function requested<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/**
+ * Runs async `work` in one transaction (awaiting only its requests) and
+ * resolves with its result once the transaction has committed; a failure
+ * in `work` aborts the transaction, so nothing of it is written.
+ */
+export async function transactAsync<T>(db: IDBDatabase, stores: StoreName[], mode: IDBTransactionMode, work: (tx: IDBTransaction) => Promise<T>, durability: IDBTransactionDurability = 'strict'): Promise<T> {
+  let result!: Promise<T>;
+  const done = transact(
+    db,
+    stores,
+    mode,
+    (tx) => {
+      result = work(tx);
+      result.catch(() => {
+        try {
+          tx.abort();
+        } catch {
+          // already finished
+        }
+      });
+    },
+    durability,
+  );
+  const [, value] = await Promise.all([done, result]);
+  return value;
 }

@@ -1,4 +1,5 @@
-import type { Filter, StoredDocument } from '../../../common/api.js';
+import type { Filter, StoredDocument, Write } from '../../../common/api.js';
+import { addFields, type GroupSums } from './fieldSums.js';
 import { withPending } from './merge.js';
 import type { PendingView } from './pendingView.js';
 import type { Replica } from './replica.js';
@@ -31,13 +32,54 @@ export class LocalReads {
     return withPending(copy, notInCopy, collection, filters);
   }
 
-  /** The first `count` documents of a query by workshop (and name); null when the copy is not whole yet. */
+  /**
+   * The first `count` documents of a query by workshop (and name). During a
+   * first sync, as soon as the copy holds some of them (the feed comes in
+   * list order, so they are the top of the list); null when the copy has
+   * none and the sync ended without it whole.
+   */
   async firstRows(collection: string, filters: readonly Filter[], count: number): Promise<StoredDocument[] | null> {
     if (!filters.every((f) => f.field === 'zoneName' || f.field === 'name')) return null;
-    const { state, notInCopy: writes, rows: copy } = await this.replica.firstRows(collection, filters, count, () => this.pending.deliveredWrites());
-    if (!state?.synced) return null;
-    // A create not in the copy belongs after all the copy's rows, which a short read has not reached.
-    return withPending(copy, copy.length < count ? writes : writes.filter((w) => w.op === 'delete'), collection, filters);
+    const read = () => this.replica.firstRows(collection, filters, count, () => this.pending.deliveredWrites());
+    let { state, notInCopy: writes, rows: copy } = await read();
+    if (!state?.synced && copy.length === 0) {
+      let ended = false;
+      const syncing = this.syncer
+        .sync(collection)
+        .catch(() => undefined)
+        .finally(() => (ended = true));
+      while (copy.length === 0 && !state?.synced && !ended) {
+        await new Promise<void>((resolve) => {
+          const stop = this.syncer.events.on('wrote', (w) => w.collection === collection && (stop(), resolve()));
+          void syncing.then(() => (stop(), resolve()));
+        });
+        ({ state, notInCopy: writes, rows: copy } = await read());
+      }
+      if (copy.length === 0 && !state?.synced) return null;
+    }
+    // A create not in the copy belongs after all the copy's rows, which a short read (or a copy not yet whole) has not reached.
+    const whole = state?.synced && copy.length < count;
+    return withPending(copy, whole ? writes : writes.filter((w) => w.op === 'delete'), collection, filters);
+  }
+
+  /**
+   * A query's running sums, with the writes the copy does not hold yet
+   * applied, and whether the copy is whole (until it is, the sums count
+   * only what has come so far). Null for a query no group answers.
+   */
+  async sums(collection: string, filters: readonly Filter[]): Promise<{ sums: GroupSums; whole: boolean } | null> {
+    const read = await this.replica.sums(collection, filters, () => this.pending.deliveredWrites());
+    if (!read) return null;
+    const { notInCopy, ...copy } = read;
+    if (notInCopy.length === 0) return copy;
+    const { created, deleted } = netWrites(notInCopy);
+    const inCopy = await this.replica.find(collection, [...created.keys(), ...deleted]);
+    for (const [id, fields] of created) if (!inCopy.has(id) && filters.every((f) => fields[f.field] === f.value)) addFields(copy.sums, fields, 1);
+    for (const id of deleted) {
+      const fields = inCopy.get(id);
+      if (fields && filters.every((f) => fields[f.field] === f.value)) addFields(copy.sums, fields, -1);
+    }
+    return copy;
   }
 
   /** Distinct names of a workshop's records by exact text, the most recently saved first, at most `most`. */
@@ -57,4 +99,16 @@ export class LocalReads {
     }
     return [...names];
   }
+}
+
+/** What writes not in the copy leave: the records they create (and do not delete again), and the ids they delete. */
+function netWrites(writes: readonly Write[]): { created: Map<string, Extract<Write, { op: 'create' }>['fields']>; deleted: Set<string> } {
+  const created = new Map<string, Extract<Write, { op: 'create' }>['fields']>();
+  const deleted = new Set<string>();
+  for (const write of writes) {
+    if (write.op === 'delete') {
+      if (!created.delete(write.id)) deleted.add(write.id);
+    } else if (write.op === 'create') created.set(write.id, write.fields);
+  }
+  return { created, deleted };
 }

@@ -1,6 +1,7 @@
 import type { Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
 import type { SetOutcome, StoreClient } from './client.js';
 import { ChangeListeners, type ChangeListener } from './changes.js';
+import type { GroupSums } from './fieldSums.js';
 import type { HttpStore } from './http.js';
 import { LocalReads } from './localReads.js';
 import { withPending } from './merge.js';
@@ -126,6 +127,10 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
 
   firstRows(collection: string, filters: readonly Filter[], count: number): Promise<StoredDocument[] | null> {
     return isRecordCollection(collection) ? this.reads.firstRows(collection, filters, count) : Promise.resolve(null);
+  }
+
+  sums(collection: string, filters: readonly Filter[]): Promise<{ sums: GroupSums; whole: boolean } | null> {
+    return isRecordCollection(collection) ? this.reads.sums(collection, filters) : Promise.resolve(null);
   }
 
   recentNames(collection: string, zone: string, most: number): Promise<string[]> {

@@ -1,22 +1,18 @@
 import type { DocumentChange, Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
-import { transact, type OutboxEntry } from './idb.js';
+import { readSums, type GroupSums } from './fieldSums.js';
+import { transact, transactAsync, requested, type OutboxEntry } from './idb.js';
+import { CopyIndex } from './copyIndex.js';
+import { collectionRange, groupOfQuery, matches, type CopyBlock, type CopyGroup, type CopyRow } from './copyLayout.js';
+import { applyPage } from './copyWrites.js';
 
 /**
  * The phone's own copy of the owner's record collections, in IndexedDB, as
- * far as the server's change feed has been read. Rows keep the order in
+ * far as the server's change feed has been read. Records keep the order in
  * which the feed brought their creates, which is the order the server lists
- * them in; indexes answer the app's two queries (workshop; workshop and name).
+ * them in. They lie in blocks, one per feed page, and each workshop and
+ * each person has a group with the blocks of its records and their running
+ * sums (store/copyLayout.ts).
  */
-export interface ReplicaRow {
-  collection: string;
-  id: string;
-  /** Place in the collection's order. */
-  order: number;
-  zoneName: string;
-  name: string;
-  fields: Fields;
-}
-
 export interface ReplicaState {
   collection: string;
   /** Where the feed has been read to; null before the first page. */
@@ -25,93 +21,125 @@ export interface ReplicaState {
   synced: boolean;
   /** The order the next create takes. */
   next: number;
+  /** The number the next block takes. */
+  blocks: number;
+  /** Moves on with every page applied, by any tab: what the index in memory was read at. */
+  version: number;
 }
 
-const text = (fields: Fields, name: string) => (typeof fields[name] === 'string' ? (fields[name] as string) : '');
+const COPY_STORES = ['replicaState', 'copyBlocks', 'copyIds', 'copyGroups'] as const;
 
 export class Replica {
+  private readonly index = new CopyIndex();
+
   constructor(private readonly db: IDBDatabase) {}
 
   state(collection: string): Promise<ReplicaState | undefined> {
     return transact(this.db, ['replicaState'], 'readonly', (tx) => tx.objectStore('replicaState').get(collection) as IDBRequest<ReplicaState | undefined>);
   }
 
-  /** Applies one page of the feed and moves the cursor, all in one transaction. */
-  async apply(collection: string, changes: readonly DocumentChange[], cursor: string, reachedEnd: boolean): Promise<void> {
-    await transact(this.db, ['replica', 'replicaState'], 'readwrite', (tx) => {
-      const rows = tx.objectStore('replica');
-      const states = tx.objectStore('replicaState');
-      const read = states.get(collection) as IDBRequest<ReplicaState | undefined>;
-      read.onsuccess = () => {
-        const state: ReplicaState = read.result ?? { collection, cursor: null, synced: false, next: 0 };
-        for (const change of changes) {
-          if ('deleted' in change) {
-            rows.delete([collection, change.id]);
-            continue;
-          }
-          const row: ReplicaRow = {
-            collection,
-            id: change.id,
-            order: state.next++,
-            zoneName: text(change.fields, 'zoneName'),
-            name: text(change.fields, 'name'),
-            fields: change.fields,
-          };
-          rows.put(row);
-        }
-        states.put({ ...state, cursor, synced: state.synced || reachedEnd } satisfies ReplicaState);
-      };
-    });
+  /**
+   * Applies one page of the feed and moves the cursor, all in one
+   * transaction; with `after` (the cursor the page was read after), only
+   * if no other tab has applied it meanwhile. Relaxed durability: a page lost to a
+   * power cut goes with its cursor, and the next sync reads it again.
+   */
+  async apply(collection: string, changes: readonly DocumentChange[], cursor: string, reachedEnd: boolean, after?: string | null): Promise<void> {
+    try {
+      await transactAsync(this.db, [...COPY_STORES], 'readwrite', (tx) => applyPage(tx, this.index, collection, { changes, after, cursor, reachedEnd }), 'relaxed');
+    } catch (error) {
+      this.index.forget(collection);
+      throw error;
+    }
   }
 
   /** Forgets a collection's copy, to read it again from the start. */
   async reset(collection: string): Promise<void> {
-    await transact(this.db, ['replica', 'replicaState'], 'readwrite', (tx) => {
-      tx.objectStore('replica').index('order').openKeyCursor(IDBKeyRange.bound([collection, -Infinity], [collection, Infinity])).onsuccess = function () {
-        const cursor = this.result;
-        if (!cursor) return;
-        tx.objectStore('replica').delete(cursor.primaryKey);
-        cursor.continue();
-      };
+    this.index.forget(collection);
+    await transact(this.db, [...COPY_STORES], 'readwrite', (tx) => {
+      for (const store of ['copyBlocks', 'copyIds', 'copyGroups'] as const) tx.objectStore(store).delete(collectionRange(collection));
       tx.objectStore('replicaState').delete(collection);
     });
   }
 
   /**
    * The distinct names of a workshop's records, each with the place of its
-   * latest record, leaving out the records in `skip`. Reads only keys, one
-   * step per name: the workshop's name index is walked from its end and
-   * jumps from each name to the one before it.
+   * latest record, leaving out the records in `skip`: one value per person
+   * read, and a person's blocks only when its latest record is skipped.
    */
   async namesWithLatest(collection: string, zone: string, skip: ReadonlySet<string>): Promise<{ name: string; order: number }[]> {
-    const found: { name: string; order: number }[] = [];
-    await transact(this.db, ['replica'], 'readonly', (tx) => {
-      // [collection, zone] sorts before every key of the workshop, an array after every name.
-      const range = IDBKeyRange.bound([collection, zone], [collection, zone, []]);
-      tx.objectStore('replica').index('zoneAndName').openKeyCursor(range, 'prev').onsuccess = function () {
-        const cursor = this.result;
-        if (!cursor) return;
-        const [, , name, order] = cursor.key as [string, string, string, number];
-        const [, id] = cursor.primaryKey as [string, string];
-        if (skip.has(id)) return cursor.continue(); // this name's record before it may still count
-        if (name !== '') found.push({ name, order });
-        cursor.continue([collection, zone, name, -Infinity]);
-      };
+    return transactAsync(this.db, ['copyGroups', 'copyBlocks'], 'readonly', async (tx) => {
+      // [collection, zone, ''] is the first person of the workshop, an array after every name.
+      const people = await requested(tx.objectStore('copyGroups').getAll(IDBKeyRange.bound([collection, zone, ''], [collection, zone, []])) as IDBRequest<CopyGroup[]>);
+      const found: { name: string; order: number }[] = [];
+      for (const group of people) {
+        const name = group.key[2]!;
+        if (name === '') continue;
+        if (!skip.has(group.latest.id)) {
+          found.push({ name, order: group.latest.order });
+          continue;
+        }
+        const rows = await groupRows(tx, group, []);
+        const last = rows.findLast((row) => !skip.has(row.id) && row.fields.name === name);
+        if (last) found.push({ name, order: last.order });
+      }
+      return found;
     });
-    return found;
   }
 
   /** The copy's answer to a query, in the server's order. */
   async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
-    return answerOf(await transact(this.db, ['replica'], 'readonly', (tx) => rowsRequest(tx, collection, filters)), filters);
+    const rows = await transactAsync(this.db, ['copyGroups', 'copyBlocks'], 'readonly', (tx) => queryRows(tx, collection, filters));
+    return rows.map(documentOf);
+  }
+
+  /**
+   * The running sums of a query's records in the copy, whether the copy is
+   * whole, and the writes not in the copy yet, read in one transaction (a
+   * list's total at once costs one round trip, like its first rows); null
+   * for a query no group answers. `delivered` as for `firstRows`.
+   */
+  async sums(
+    collection: string,
+    filters: readonly Filter[],
+    delivered: () => readonly Write[],
+  ): Promise<{ sums: GroupSums; whole: boolean; notInCopy: Write[] } | null> {
+    const key = groupOfQuery(collection, filters);
+    if (!key) return null;
+    return transactAsync(this.db, ['replicaState', 'outbox', 'copyGroups'], 'readonly', async (tx) => {
+      const [state, waiting, group] = await Promise.all([
+        requested(tx.objectStore('replicaState').get(collection) as IDBRequest<ReplicaState | undefined>),
+        requested(tx.objectStore('outbox').getAll() as IDBRequest<OutboxEntry[]>).then((entries) => [...delivered(), ...entries.flatMap((e) => e.writes)]),
+        requested(tx.objectStore('copyGroups').get(key) as IDBRequest<CopyGroup | undefined>),
+      ]);
+      return { sums: readSums(group?.sums), whole: state?.synced ?? false, notInCopy: waiting.filter((w) => w.collection === collection) };
+    });
+  }
+
+  /** The fields of those of `ids` the copy holds. Reads the index of blocks, then only the blocks that hold them. */
+  async find(collection: string, ids: readonly string[]): Promise<Map<string, Fields>> {
+    if (ids.length === 0) return new Map();
+    return transactAsync(this.db, ['replicaState', 'copyIds', 'copyBlocks'], 'readonly', async (tx) => {
+      const state = await requested(tx.objectStore('replicaState').get(collection) as IDBRequest<ReplicaState | undefined>);
+      const found = new Map<string, Fields>();
+      if (!state) return found;
+      const index = await this.index.at(tx, collection, state.version);
+      const wanted = new Set(ids);
+      for (const block of new Set(ids.flatMap((id) => (index.has(id) ? [index.get(id)!] : [])))) {
+        const held = await requested(tx.objectStore('copyBlocks').get([collection, block]) as IDBRequest<CopyBlock | undefined>);
+        for (const row of held?.rows ?? []) if (wanted.has(row.id)) found.set(row.id, row.fields);
+      }
+      return found;
+    });
   }
 
   /**
    * The collection's state, the writes not in the copy yet and the first
    * `count` documents of a query, read in one transaction: a list's first
-   * screenful costs one round trip to the device's database. `delivered`
-   * gives the writes delivered but not yet read back; it is asked once the
-   * outbox has been read, so a write moving from one to the other is met.
+   * screenful costs one round trip to the device's database, and reads
+   * only the first blocks of its group. `delivered` gives the writes
+   * delivered but not yet read back; it is asked once the outbox has been
+   * read, so a write moving from one to the other is met.
    */
   async firstRows(
     collection: string,
@@ -119,29 +147,47 @@ export class Replica {
     count: number,
     delivered: () => readonly Write[],
   ): Promise<{ state: ReplicaState | undefined; notInCopy: Write[]; rows: StoredDocument[] }> {
-    const read: { state?: ReplicaState; notInCopy: Write[]; rows: ReplicaRow[] } = { notInCopy: [], rows: [] };
-    await transact(this.db, ['replicaState', 'outbox', 'replica'], 'readonly', (tx) => {
-      const state = tx.objectStore('replicaState').get(collection) as IDBRequest<ReplicaState | undefined>;
-      state.onsuccess = () => (read.state = state.result);
-      const waiting = tx.objectStore('outbox').getAll() as IDBRequest<OutboxEntry[]>;
-      waiting.onsuccess = () => (read.notInCopy = [...delivered(), ...waiting.result.flatMap((e) => e.writes)]);
-      const rows = rowsRequest(tx, collection, filters, count);
-      rows.onsuccess = () => (read.rows = rows.result);
+    return transactAsync(this.db, ['replicaState', 'outbox', 'copyGroups', 'copyBlocks'], 'readonly', async (tx) => {
+      const [state, waiting, rows] = await Promise.all([
+        requested(tx.objectStore('replicaState').get(collection) as IDBRequest<ReplicaState | undefined>),
+        requested(tx.objectStore('outbox').getAll() as IDBRequest<OutboxEntry[]>).then((entries) => [...delivered(), ...entries.flatMap((e) => e.writes)]),
+        queryRows(tx, collection, filters, count),
+      ]);
+      return { state, notInCopy: waiting, rows: rows.map(documentOf) };
     });
-    return { state: read.state, notInCopy: read.notInCopy, rows: answerOf(read.rows, filters) };
   }
 }
 
-/** The index that answers a query, in the server's order. */
-function rowsRequest(tx: IDBTransaction, collection: string, filters: readonly Filter[], count?: number): IDBRequest<ReplicaRow[]> {
-  const zone = filters.find((f) => f.field === 'zoneName');
-  const name = filters.find((f) => f.field === 'name');
-  const store = tx.objectStore('replica');
-  if (zone && name) return store.index('zoneAndName').getAll(IDBKeyRange.bound([collection, zone.value, name.value, -Infinity], [collection, zone.value, name.value, Infinity]), count);
-  if (zone) return store.index('zone').getAll(IDBKeyRange.bound([collection, zone.value, -Infinity], [collection, zone.value, Infinity]), count);
-  return store.index('order').getAll(IDBKeyRange.bound([collection, -Infinity], [collection, Infinity]), count);
+const documentOf = (row: CopyRow): StoredDocument => ({ id: row.id, fields: row.fields });
+
+/** The rows answering a query, in order, at most `count`: from its group's blocks, or from every block of the collection. */
+async function queryRows(tx: IDBTransaction, collection: string, filters: readonly Filter[], count = Infinity): Promise<CopyRow[]> {
+  const key = groupOfQuery(collection, filters);
+  if (!key) {
+    const all = await requested(tx.objectStore('copyBlocks').getAll(collectionRange(collection)) as IDBRequest<CopyBlock[]>);
+    return all.flatMap((b) => b.rows.filter((row) => matches(row.fields, filters))).slice(0, count);
+  }
+  const group = await requested(tx.objectStore('copyGroups').get(key) as IDBRequest<CopyGroup | undefined>);
+  return group ? groupRows(tx, group, filters, count) : [];
 }
 
-function answerOf(rows: readonly ReplicaRow[], filters: readonly Filter[]): StoredDocument[] {
-  return rows.filter((row) => filters.every((f) => row.fields[f.field] === f.value)).map((row) => ({ id: row.id, fields: row.fields }));
+/**
+ * A group's rows that match `filters`, in order. A whole read asks for all
+ * its blocks at once; a first screenful reads them one after another and
+ * stops at `count`.
+ */
+async function groupRows(tx: IDBTransaction, group: CopyGroup, filters: readonly Filter[], count = Infinity): Promise<CopyRow[]> {
+  const [collection, zone, name] = group.key;
+  const member = (row: CopyRow) => row.fields.zoneName === zone && (name === undefined || row.fields.name === name) && matches(row.fields, filters);
+  const read = (block: number) => requested(tx.objectStore('copyBlocks').get([collection, block]) as IDBRequest<CopyBlock | undefined>);
+  if (count === Infinity) {
+    const blocks = await Promise.all(group.blocks.map(read));
+    return blocks.flatMap((b) => b?.rows.filter(member) ?? []);
+  }
+  const rows: CopyRow[] = [];
+  for (const block of group.blocks) {
+    if (rows.length >= count) break;
+    for (const row of (await read(block))?.rows ?? []) if (member(row) && rows.length < count) rows.push(row);
+  }
+  return rows;
 }

@@ -1,4 +1,4 @@
-import type { ChangesResponse, StoredDocument } from '../../../common/api.js';
+import { CHANGES_LIMIT, type ChangesResponse, type StoredDocument } from '../../../common/api.js';
 import { StoreError } from './client.js';
 import { Emitter } from './emitter.js';
 import type { Replica } from './replica.js';
@@ -9,6 +9,12 @@ export interface ChangeFeed {
 }
 
 export const SYNC_PAGE = 500;
+/**
+ * The pages after a run's first: as large as the feed gives. A first sync
+ * of 100,000 records is then 50 pages written instead of 200, while its
+ * first page stays small, so a new phone's first rows come as soon.
+ */
+export const SYNC_PAGE_FOLLOWING = CHANGES_LIMIT.max;
 
 /** What one run did to a collection's copy. `whole`: the copy was read afresh, or is whole for the first time. */
 export interface CopyChange {
@@ -23,6 +29,8 @@ export interface SyncEvents {
   caughtUp: { collection: string; began: number };
   /** A run changed what the collection's copy answers. */
   changed: CopyChange;
+  /** A page of the feed has been written to the copy (a first sync draws rows as they come). */
+  wrote: { collection: string; synced: boolean };
 }
 
 /**
@@ -66,23 +74,33 @@ export class ReplicaSync {
     const state = await this.replica.state(collection);
     let cursor = state?.cursor ?? null;
     const change: CopyChange = { collection, created: [], deleted: [], whole: false };
+    // The next page is asked for while the last one is written.
+    let next: Promise<ChangesResponse> = this.feed.changes(collection, cursor, SYNC_PAGE);
     for (;;) {
       let page: ChangesResponse;
       try {
-        page = await this.feed.changes(collection, cursor, SYNC_PAGE);
+        page = await next;
       } catch (error) {
         // A cursor the server no longer knows (its database was replaced): read the collection afresh.
         if (cursor !== null && error instanceof StoreError && error.status === 400) {
           await this.replica.reset(collection);
           cursor = null;
           change.whole = true;
+          next = this.feed.changes(collection, cursor, SYNC_PAGE);
           continue;
         }
         throw error;
       }
+      if (page.more) {
+        next = this.feed.changes(collection, page.cursor, SYNC_PAGE_FOLLOWING);
+        next.catch(() => undefined); // met when awaited
+      }
       // Nothing new: no write (a list open syncs every few seconds, and each write waits for the disk).
       const unchanged = page.changes.length === 0 && page.cursor === cursor && state?.synced;
-      if (!unchanged) await this.replica.apply(collection, page.changes, page.cursor, !page.more);
+      if (!unchanged) {
+        await this.replica.apply(collection, page.changes, page.cursor, !page.more, cursor);
+        this.events.emit('wrote', { collection, synced: !!state?.synced || !page.more });
+      }
       // A copy read whole is announced as such: its records need not be held on to.
       if (state?.synced && !change.whole) for (const c of page.changes) {
         if ('deleted' in c) change.deleted.push(c.id);

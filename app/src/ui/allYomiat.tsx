@@ -36,7 +36,7 @@ function AllYomiatView() {
     <main class="list-screen">
       <TitleBar centred>
         {title}
-        {state.total > 0 ? <Ltr>{list.totalText.value}</Ltr> : null}
+        {state.total > 0 || list.stillCounting.value ? <Ltr>{list.totalText.value}</Ltr> : null}
       </TitleBar>
       <div class="list-head">
         <FoldingCube color="#90caf9" size={24} label="" />

@@ -1,0 +1,68 @@
+import type { Fields, Filter } from '../../../common/api.js';
+import type { StoredSums } from './fieldSums.js';
+
+/**
+ * How the phone's copy of a record collection lies in IndexedDB. Records
+ * are kept in blocks, one value per page of the change feed (writing one
+ * value for hundreds of records instead of one indexed row each is what
+ * makes a first sync quick), in the order the feed brought their creates.
+ * Each workshop, and each person of a workshop, has a group: its running
+ * sums and the blocks that hold its records, so a list reads only its
+ * blocks and its total reads nothing but the group.
+ */
+
+/** One record in a block. `order`: its place in the collection's order. */
+export interface CopyRow {
+  id: string;
+  order: number;
+  fields: Fields;
+}
+
+/** `copyBlocks`, key [collection, block]. */
+export interface CopyBlock {
+  collection: string;
+  block: number;
+  rows: CopyRow[];
+}
+
+/** `copyIds`, key [collection, block]: a block's ids alone, read to find the record a delete names. */
+export interface CopyIds {
+  collection: string;
+  block: number;
+  ids: string[];
+}
+
+/** [collection, workshop] or [collection, workshop, person]. */
+export type GroupKey = [string, string] | [string, string, string];
+
+/** `copyGroups`, keyPath `key`. */
+export interface CopyGroup {
+  key: GroupKey;
+  sums: StoredSums;
+  /** The blocks holding the group's records, in order (perhaps a few more, whose records went). */
+  blocks: number[];
+  /** The group's record last in the order. */
+  latest: { id: string; order: number };
+}
+
+export const text = (fields: Fields, name: string): string => (typeof fields[name] === 'string' ? (fields[name] as string) : '');
+
+/** The workshop's group and the person's group a record counts in. */
+export const groupsOf = (collection: string, fields: Fields): GroupKey[] => [
+  [collection, text(fields, 'zoneName')],
+  [collection, text(fields, 'zoneName'), text(fields, 'name')],
+];
+
+/** The group whose records answer a query exactly; null for a query no group answers (all blocks are read). */
+export function groupOfQuery(collection: string, filters: readonly Filter[]): GroupKey | null {
+  const zone = filters.find((f) => f.field === 'zoneName');
+  const name = filters.find((f) => f.field === 'name');
+  if (!zone || typeof zone.value !== 'string' || filters.some((f) => f !== zone && f !== name)) return null;
+  if (!name) return [collection, zone.value];
+  return typeof name.value === 'string' ? [collection, zone.value, name.value] : null;
+}
+
+export const matches = (fields: Fields, filters: readonly Filter[]): boolean => filters.every((f) => fields[f.field] === f.value);
+
+/** Every key of a collection in a store keyed by arrays that begin with it. */
+export const collectionRange = (collection: string): IDBKeyRange => IDBKeyRange.bound([collection], [collection, []]);

@@ -1,0 +1,118 @@
+import type { DocumentChange } from '../../../common/api.js';
+import { requested } from './idb.js';
+import type { CopyIndex } from './copyIndex.js';
+import { GroupsAtWork } from './copyGroups.js';
+import { groupsOf, type CopyBlock, type CopyGroup, type CopyRow } from './copyLayout.js';
+import type { ReplicaState } from './replica.js';
+
+/**
+ * Applies one page of the feed to a collection's copy in `tx` (stores
+ * replicaState, copyBlocks, copyIds, copyGroups): its creates become one new
+ * block, its deletes rewrite the blocks that held the records, and every
+ * group touched has its sums, blocks and latest record brought along. Does
+ * nothing when the copy has moved past `after` (another tab applied it).
+ */
+export async function applyPage(
+  tx: IDBTransaction,
+  index: CopyIndex,
+  collection: string,
+  page: { changes: readonly DocumentChange[]; after: string | null | undefined; cursor: string; reachedEnd: boolean },
+): Promise<void> {
+  const states = tx.objectStore('replicaState');
+  const blocks = tx.objectStore('copyBlocks');
+  const idLists = tx.objectStore('copyIds');
+  const groupStore = tx.objectStore('copyGroups');
+  const stored = await requested(states.get(collection) as IDBRequest<ReplicaState | undefined>);
+  if (page.after !== undefined && (stored?.cursor ?? null) !== page.after) return;
+  const state: ReplicaState = stored ?? { collection, cursor: null, synced: false, next: 0, blocks: 0, version: 0 };
+  if (!stored) index.empty(collection, 0);
+  const deletes = new Set(page.changes.flatMap((c) => ('deleted' in c ? [c.id] : [])));
+  const located = deletes.size > 0 ? await index.at(tx, collection, state.version) : null;
+
+  // A record created and deleted within the page never reaches a block.
+  const block = state.blocks;
+  const createdHere = new Map<string, CopyRow>();
+  for (const change of page.changes) {
+    if ('deleted' in change) createdHere.delete(change.id);
+    else createdHere.set(change.id, { id: change.id, order: state.next++, fields: change.fields });
+  }
+  const kept = [...createdHere.values()];
+
+  // The blocks that lose records, read and rewritten.
+  const changedBlocks = new Map<number, CopyBlock>();
+  const removed: CopyRow[] = [];
+  for (const id of deletes) {
+    const at = located?.get(id);
+    if (at === undefined) continue;
+    let held = changedBlocks.get(at);
+    if (!held) {
+      held = await requested(blocks.get([collection, at]) as IDBRequest<CopyBlock | undefined>);
+      if (!held) continue;
+      changedBlocks.set(at, held);
+    }
+    const row = held.rows.find((r) => r.id === id);
+    if (!row) continue;
+    held.rows = held.rows.filter((r) => r !== row);
+    removed.push(row);
+  }
+
+  const groups = new GroupsAtWork();
+  const keys = groups.missing(collection, [...removed, ...kept]);
+  const read = await Promise.all(keys.map((key) => requested(groupStore.get(key) as IDBRequest<CopyGroup | undefined>)));
+  keys.forEach((key, i) => groups.hold(key, read[i]));
+  for (const row of removed) groups.remove(collection, row);
+  for (const row of kept) groups.add(collection, row, block);
+  const removedIds = new Set(removed.map((r) => r.id));
+  const withNew = new Map(changedBlocks).set(block, { collection, block, rows: kept });
+  await findLatest(groups, collection, removedIds, withNew, (b) => requested(blocks.get([collection, b]) as IDBRequest<CopyBlock | undefined>));
+
+  for (const [at, held] of changedBlocks) {
+    if (held.rows.length === 0) {
+      blocks.delete([collection, at]);
+      idLists.delete([collection, at]);
+    } else {
+      blocks.put(held);
+      idLists.put({ collection, block: at, ids: held.rows.map((r) => r.id) });
+    }
+  }
+  if (kept.length > 0) {
+    blocks.put({ collection, block, rows: kept } satisfies CopyBlock);
+    idLists.put({ collection, block, ids: kept.map((r) => r.id) });
+    state.blocks++;
+  }
+  const { put, gone } = groups.results();
+  for (const group of put) groupStore.put(group);
+  for (const key of gone) groupStore.delete(key);
+  const version = state.version + 1;
+  states.put({ ...state, cursor: page.cursor, synced: state.synced || page.reachedEnd, version } satisfies ReplicaState);
+
+  if (located) {
+    for (const row of removed) located.delete(row.id);
+    for (const row of kept) located.set(row.id, block);
+    index.moved(collection, located, version);
+  } else {
+    index.advance(collection, state.version, version, kept, block);
+  }
+}
+
+/** For each group whose latest record went: the last of its records still held, walking its blocks from the end. */
+async function findLatest(
+  groups: GroupsAtWork,
+  collection: string,
+  removed: ReadonlySet<string>,
+  changed: ReadonlyMap<number, CopyBlock>,
+  read: (block: number) => Promise<CopyBlock | undefined>,
+): Promise<void> {
+  for (const text of groups.lostLatest) {
+    const group = groups.get(text)!;
+    if (group.latest && !removed.has(group.latest.id)) continue; // a create of the page came after it
+    group.latest = null;
+    const member = (row: CopyRow) => groupsOf(collection, row.fields).some((key) => GroupsAtWork.keyText(key) === text);
+    for (let i = group.blocks.length - 1; i >= 0 && !group.latest; i--) {
+      const rows = (changed.get(group.blocks[i]!) ?? (await read(group.blocks[i]!)))?.rows ?? [];
+      const last = rows.findLast(member);
+      if (last) group.latest = { id: last.id, order: last.order };
+      else group.blocks.splice(i, 1); // none of the group's records is left there
+    }
+  }
+}
