@@ -29,15 +29,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import type { Write } from '../common/api.js';
 import { documentPath } from '../common/api.js';
 import { recordCollection } from '../common/collections.js';
-import { newDocumentId } from '../common/ids.js';
 import { oneConnection } from './lib/benchOneConnection.js';
+import { MATCHING, OWNER, seeded, TOTAL } from './lib/benchSeed.js';
 import { twoInstancesBehindHaproxy } from './lib/benchScaleOut.js';
 import { printTargets } from './lib/benchTargets.js';
 import { startServer, type ServerProcess } from './lib/serverProcess.js';
-import type { DocumentStore } from '../server/storage/port.js';
 import { PostgresStore } from '../server/storage/postgres.js';
 import { SqliteStore } from '../server/storage/sqlite.js';
 
@@ -58,29 +56,12 @@ const listed = (name: string) => {
 const measuredKeys = listed('measure')?.split(',');
 /** A folder for V8 CPU profiles of every server process and thread (node --cpu-prof), written when they end. */
 const profileDir = listed('cpu-prof');
-const OWNER = 'Bench';
-const TOTAL = 100_000;
-const MATCHING = 1_000;
-const TIME = '2026-12-19-10:05';
 const CONNECTIONS = 64;
 /** Load threads, so that the load generator is never what limits. */
 const LOAD_THREADS = 4;
 /** On, as shipped, but far above what the load sends. */
 const RATE_LIMIT_MAX = '1000000000';
 const hook = (name: string) => fileURLToPath(new URL(`./bench/${name}.cjs`, import.meta.url));
-
-async function seed(store: DocumentStore): Promise<void> {
-  const collection = recordCollection('Yomiat', OWNER);
-  for (let start = 0; start < TOTAL; start += 1000) {
-    const writes: Write[] = [];
-    for (let i = start; i < start + 1000; i++) {
-      // Every hundredth record belongs to the queried workshop, spread through the collection.
-      const zoneName = i % (TOTAL / MATCHING) === 0 ? 'target' : `zone-${i % 97}`;
-      writes.push({ op: 'create', collection, id: newDocumentId(), fields: { UserName: OWNER, time: TIME, status: 2, zoneName, name: `worker ${i % 50}` } });
-    }
-    await store.apply(writes);
-  }
-}
 
 interface Measurement {
   key: string;
@@ -183,14 +164,6 @@ function report(services: Service[]): void {
       console.log(`${engine}: 2 instances behind HAProxy: batch ${(batchOf(balanced) / batchOf(one)).toFixed(2)}x one instance, p99 ${p99(balanced)} ms against ${p99(one)} ms`);
     }
   }
-}
-
-async function seeded(engine: string, store: DocumentStore): Promise<void> {
-  process.stdout.write(`${engine}: seeding ${TOTAL} records… `);
-  const started = Date.now();
-  await seed(store);
-  await store.close();
-  console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'zone-bench-'));

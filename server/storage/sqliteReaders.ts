@@ -66,12 +66,18 @@ class Reader {
  * Reader threads, each with a connection of its own (WAL lets them read
  * beside the writer and each other), for the reads whose answers are large:
  * built and sent over, such a read costs the request thread a copy of its
- * text instead of the query, and several run at once. They start with the
- * first read; when none is alive, the request thread's connection reads.
+ * text instead of the query, and several run at once. The first read of a
+ * turn of the event loop runs on the request thread's connection, which
+ * saves the hand-off when reads come one at a time (a phone's, or one
+ * connection's); the others of that turn, which would queue behind it, go
+ * to the reader threads. They start with the first such read; when none is
+ * alive, the request thread's connection reads.
  */
 export class SqliteReaders {
   private readers: Reader[] | null = null;
   private closed = false;
+  /** A read ran on the request thread in this turn of its event loop. */
+  private readInThisTurn = false;
 
   constructor(
     private readonly file: string,
@@ -90,9 +96,14 @@ export class SqliteReaders {
     return reader ? reader.call({ op: 'changes', collection, after, limit }) : Promise.resolve().then(() => this.onRequestThread.changes(collection, after, limit));
   }
 
-  /** The live reader with the fewest reads under way. */
+  /** The live reader with the fewest reads under way; null for the request thread. */
   private pick(): Reader | null {
     if (this.closed || this.count === 0) return null;
+    if (!this.readInThisTurn) {
+      this.readInThisTurn = true;
+      setImmediate(() => (this.readInThisTurn = false));
+      return null;
+    }
     this.readers ??= Array.from({ length: this.count }, () => new Reader(sqliteThread('sqlite-reader', 'sqliteReaders', { file: this.file, busyTimeoutMs: this.busyTimeoutMs })));
     let best: Reader | null = null;
     for (const reader of this.readers) if (reader.alive && (!best || reader.busy < best.busy)) best = reader;
