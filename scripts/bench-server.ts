@@ -7,29 +7,35 @@
  * - the record-plus-mirror batch write, and eight of them in one request
  *   (what the outbox sends when batches wait together);
  * - a single record PUT;
- * - the workshop query (1,000 of 100,000 records, about 150 KB);
+ * - the workshop query (1,000 of 100,000 records, about 150 KB), as it is
+ *   and compressed as a phone asks for it (at 64 connections, and at one
+ *   connection timed to the fraction of a millisecond);
+ * - the change feed's first page (500 records), compressed;
  *
  * on SQLite and, when DATABASE_URL names a database, on PostgreSQL with one
  * process and with WORKERS=2 and 4, and two instances of one process each
  * behind HAProxy (deploy/haproxy.cfg) against one instance. Every measurement runs three times, the
  * rounds alternating between all of them; medians are printed, with each
- * write's ratio to the no-op POST of the same service.
+ * write's ratio to the no-op POST of the same service, and then the
+ * service's targets worked out from them (scripts/lib/benchTargets.ts).
+ * The load average is printed with every round: the machine is shared.
  *
- *   npm run bench:server [-- --seconds 10 --rounds 3]
+ *   npm run bench:server [-- --seconds 10 --rounds 3 --only sqlite,postgres,postgres2,postgres4,haproxy]
+ *     [--measure noop,batch,batch8,put,query,queryBr,queryBr1,feedBr] [--cpu-prof DIR]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import type { Write } from '../common/api.js';
 import { documentPath } from '../common/api.js';
 import { recordCollection } from '../common/collections.js';
-import { newDocumentId } from '../common/ids.js';
+import { oneConnection } from './lib/benchOneConnection.js';
+import { MATCHING, OWNER, seeded, TOTAL } from './lib/benchSeed.js';
 import { twoInstancesBehindHaproxy } from './lib/benchScaleOut.js';
+import { printTargets } from './lib/benchTargets.js';
 import { startServer, type ServerProcess } from './lib/serverProcess.js';
-import type { DocumentStore } from '../server/storage/port.js';
 import { PostgresStore } from '../server/storage/postgres.js';
 import { SqliteStore } from '../server/storage/sqlite.js';
 
@@ -39,10 +45,17 @@ const option = (name: string, fallback: number) => {
 };
 const seconds = option('seconds', 10);
 const rounds = option('rounds', 3);
-const OWNER = 'Bench';
-const TOTAL = 100_000;
-const MATCHING = 1_000;
-const TIME = '2026-12-19-10:05';
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt > 0 ? new Set(process.argv[onlyAt + 1]!.split(',')) : null;
+const wanted = (key: string) => !only || only.has(key);
+const listed = (name: string) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+/** Only these measurements (their keys), e.g. to profile one of them. */
+const measuredKeys = listed('measure')?.split(',');
+/** A folder for V8 CPU profiles of every server process and thread (node --cpu-prof), written when they end. */
+const profileDir = listed('cpu-prof');
 const CONNECTIONS = 64;
 /** Load threads, so that the load generator is never what limits. */
 const LOAD_THREADS = 4;
@@ -50,29 +63,22 @@ const LOAD_THREADS = 4;
 const RATE_LIMIT_MAX = '1000000000';
 const hook = (name: string) => fileURLToPath(new URL(`./bench/${name}.cjs`, import.meta.url));
 
-async function seed(store: DocumentStore): Promise<void> {
-  const collection = recordCollection('Yomiat', OWNER);
-  for (let start = 0; start < TOTAL; start += 1000) {
-    const writes: Write[] = [];
-    for (let i = start; i < start + 1000; i++) {
-      // Every hundredth record belongs to the queried workshop, spread through the collection.
-      const zoneName = i % (TOTAL / MATCHING) === 0 ? 'target' : `zone-${i % 97}`;
-      writes.push({ op: 'create', collection, id: newDocumentId(), fields: { UserName: OWNER, time: TIME, status: 2, zoneName, name: `worker ${i % 50}` } });
-    }
-    await store.apply(writes);
-  }
-}
-
 interface Measurement {
   key: string;
   name: string;
   /** Records written per request, for records/s. */
   records: number;
   request: autocannon.Request;
+  /** 1: one connection timed request by request; else autocannon's 64. */
+  connections?: 1;
 }
 
 const QUERY = `${documentPath(recordCollection('Yomiat', OWNER))}?zoneName=target`;
+const FEED_PAGE = 500;
+const FEED = `/api/v1/changes/${encodeURIComponent(recordCollection('Yomiat', OWNER))}?limit=${FEED_PAGE}`;
 const json = { 'content-type': 'application/json' };
+/** What a phone's browser accepts; the service answers it with brotli. */
+const PHONE = { 'accept-encoding': 'gzip, deflate, br' };
 const NOOP: Measurement = { key: 'noop', name: 'no-op POST (batch body)', records: 0, request: { method: 'POST', path: '/api/v1/bench/noop', headers: json, setupRequest: hook('batch') } };
 const BATCH: Measurement = { key: 'batch', name: 'record + mirror batch', records: 1, request: { method: 'POST', path: '/api/v1/batch', headers: json, setupRequest: hook('batch') } };
 const MEASUREMENTS: Measurement[] = [
@@ -81,6 +87,9 @@ const MEASUREMENTS: Measurement[] = [
   { key: 'batch8', name: '8 records + mirrors per batch', records: 8, request: { method: 'POST', path: '/api/v1/batch', headers: json, setupRequest: hook('batch8') } },
   { key: 'put', name: 'single record PUT', records: 1, request: { method: 'PUT', path: '/', headers: json, setupRequest: hook('put') } },
   { key: 'query', name: `workshop query (${MATCHING} of ${TOTAL})`, records: 0, request: { method: 'GET', path: QUERY } },
+  { key: 'queryBr', name: 'workshop query, compressed', records: 0, request: { method: 'GET', path: QUERY, headers: PHONE } },
+  { key: 'queryBr1', name: 'workshop query, compressed, 1 connection', records: 0, request: { method: 'GET', path: QUERY, headers: PHONE }, connections: 1 },
+  { key: 'feedBr', name: `change feed's first page (${FEED_PAGE}), compressed`, records: 0, request: { method: 'GET', path: FEED, headers: PHONE } },
 ];
 
 interface Figures {
@@ -90,6 +99,7 @@ interface Figures {
 }
 
 async function measure(base: string, m: Measurement): Promise<Figures> {
+  if (m.connections === 1) return oneConnection(base, m.request.path!, (m.request.headers ?? {}) as Record<string, string>, seconds, 'br');
   const result = await autocannon({ url: base, connections: CONNECTIONS, workers: LOAD_THREADS, duration: seconds, requests: [m.request] });
   const bad = result.non2xx + result.errors + result.timeouts;
   if (bad > 0) throw new Error(`${m.name}: ${bad} requests failed (${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts)`);
@@ -106,10 +116,14 @@ interface Service {
 }
 
 async function service(label: string, engine: string, workers: number, measurements: Measurement[], env: Record<string, string>): Promise<Service> {
-  const server = await startServer({ ...env, WORKERS: String(workers), RATE_LIMIT_MAX, LOG_LEVEL: 'error' }, 'scripts/lib/benchService.ts');
+  const profiling = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  const server = await startServer({ ...env, WORKERS: String(workers), RATE_LIMIT_MAX, LOG_LEVEL: 'error' }, 'scripts/lib/benchService.ts', profiling);
   const check = await (await fetch(`${server.base}${QUERY}`)).json();
   if (check.documents.length !== MATCHING) throw new Error(`${label}: the workshop query found ${check.documents.length} records`);
-  return { label, engine, workers, measurements, server, runs: new Map() };
+  const compressed = await oneConnection(server.base, QUERY, PHONE, 0.1, 'br');
+  console.log(`${label}: the workshop query is ${compressed.bytes} bytes compressed`);
+  const chosen = measuredKeys ? measurements.filter((m) => measuredKeys.includes(m.key)) : measurements;
+  return { label, engine, workers, measurements: chosen, server, runs: new Map() };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -117,42 +131,39 @@ const medians = (runs: Figures[]): Figures => ({ rps: median(runs.map((r) => r.r
 
 function report(services: Service[]): void {
   console.log(`\n${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, Node ${process.versions.node}; ${seconds} s per run, medians of ${rounds} alternating runs, ${CONNECTIONS} connections, rate limit on`);
+  console.log(`load average at the end: ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
   console.log('| service | measurement | requests/s | records/s | p50 ms | p99 ms | / no-op POST |');
   console.log('|---|---|---|---|---|---|---|');
   for (const s of services) {
-    const noop = medians(s.runs.get('noop')!);
+    const noop = s.runs.has('noop') ? medians(s.runs.get('noop')!) : null;
     for (const m of s.measurements) {
       const f = medians(s.runs.get(m.key)!);
       const records = m.records > 0 ? String(Math.round(f.rps * m.records)) : '';
-      console.log(`| ${s.label} | ${m.name} | ${Math.round(f.rps)} | ${records} | ${f.p50} | ${f.p99} | ${(f.rps / noop.rps).toFixed(2)} |`);
+      console.log(`| ${s.label} | ${m.name} | ${Math.round(f.rps)} | ${records} | ${f.p50} | ${f.p99} | ${noop ? (f.rps / noop.rps).toFixed(2) : ''} |`);
     }
   }
+  printTargets((label, key) => {
+    const runs = services.find((s) => s.label === label)?.runs.get(key);
+    return runs ? medians(runs) : undefined;
+  });
   const batchOf = (s: Service) => medians(s.runs.get('batch')!).rps;
   const find = (engine: string, workers: number) => services.find((s) => s.engine === engine && s.workers === workers);
   for (const engine of ['SQLite', 'PostgreSQL']) {
     const one = find(engine, 1);
-    if (!one) continue;
+    if (!one?.runs.has('batch') || !one.runs.has('noop')) continue;
     const noop = medians(one.runs.get('noop')!).rps;
-    const eight = medians(one.runs.get('batch8')!).rps * 8;
-    console.log(`${engine}: batch / no-op POST ${(batchOf(one) / noop).toFixed(2)}; records/s with 8 records per request ${(eight / batchOf(one)).toFixed(2)}x one per request`);
+    const eight = one.runs.has('batch8') ? `; records/s with 8 records per request ${((medians(one.runs.get('batch8')!).rps * 8) / batchOf(one)).toFixed(2)}x one per request` : '';
+    console.log(`${engine}: batch / no-op POST ${(batchOf(one) / noop).toFixed(2)}${eight}`);
     for (const workers of [2, 4]) {
       const more = find(engine, workers);
-      if (more) console.log(`${engine}: ${workers} processes: batch ${(batchOf(more) / batchOf(one)).toFixed(2)}x one process, no-op POST ${(medians(more.runs.get('noop')!).rps / noop).toFixed(2)}x`);
+      if (more?.runs.has('batch') && more.runs.has('noop')) console.log(`${engine}: ${workers} processes: batch ${(batchOf(more) / batchOf(one)).toFixed(2)}x one process, no-op POST ${(medians(more.runs.get('noop')!).rps / noop).toFixed(2)}x`);
     }
     const balanced = find(`${engine} behind HAProxy`, 2);
-    if (balanced) {
+    if (balanced?.runs.has('batch') && balanced.runs.has('noop')) {
       const p99 = (s: Service) => medians(s.runs.get('batch')!).p99;
       console.log(`${engine}: 2 instances behind HAProxy: batch ${(batchOf(balanced) / batchOf(one)).toFixed(2)}x one instance, p99 ${p99(balanced)} ms against ${p99(one)} ms`);
     }
   }
-}
-
-async function seeded(engine: string, store: DocumentStore): Promise<void> {
-  process.stdout.write(`${engine}: seeding ${TOTAL} records… `);
-  const started = Date.now();
-  await seed(store);
-  await store.close();
-  console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'zone-bench-'));
@@ -160,8 +171,10 @@ const services: Service[] = [];
 const cleanups: (() => Promise<void>)[] = [];
 try {
   const file = join(dir, 'records.sqlite');
-  await seeded('SQLite', new SqliteStore(file));
-  services.push(await service('SQLite', 'SQLite', 1, MEASUREMENTS, { SQLITE_FILE: file, DATABASE_URL: '' }));
+  if (wanted('sqlite')) {
+    await seeded('SQLite', new SqliteStore(file));
+    services.push(await service('SQLite', 'SQLite', 1, MEASUREMENTS, { SQLITE_FILE: file, DATABASE_URL: '' }));
+  }
 
   const url = process.env.DATABASE_URL;
   if (url) {
@@ -181,9 +194,11 @@ try {
     await client.query('VACUUM ANALYZE documents');
     await client.end();
     const env = { DATABASE_URL: inSchema.toString() };
-    services.push(await service('PostgreSQL', 'PostgreSQL', 1, MEASUREMENTS, env));
-    for (const workers of [2, 4]) services.push(await service(`PostgreSQL, ${workers} processes`, 'PostgreSQL', workers, [NOOP, BATCH], env));
-    const balanced = await twoInstancesBehindHaproxy({ ...env, RATE_LIMIT_MAX, LOG_LEVEL: 'error' });
+    if (wanted('postgres')) services.push(await service('PostgreSQL', 'PostgreSQL', 1, MEASUREMENTS, env));
+    for (const workers of [2, 4]) {
+      if (wanted(`postgres${workers}`)) services.push(await service(`PostgreSQL, ${workers} processes`, 'PostgreSQL', workers, [NOOP, BATCH], env));
+    }
+    const balanced = wanted('haproxy') ? await twoInstancesBehindHaproxy({ ...env, RATE_LIMIT_MAX, LOG_LEVEL: 'error' }) : null;
     if (balanced) {
       cleanups.push(balanced.stop);
       services.push({ label: 'PostgreSQL, 2 instances behind HAProxy', engine: 'PostgreSQL behind HAProxy', workers: 2, measurements: [NOOP, BATCH], server: balanced.front, runs: new Map() });
@@ -193,6 +208,7 @@ try {
   }
 
   for (let round = 1; round <= rounds; round++) {
+    console.log(`round ${round}: load average ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
     for (const s of services) {
       for (const m of s.measurements) {
         const figures = await measure(s.server.base, m);

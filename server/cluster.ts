@@ -27,7 +27,7 @@ export async function runPrimary(config: Config): Promise<void> {
     return cannotStart(error);
   }
 
-  keepRateCounts();
+  keepRateCounts(config.WORKERS);
   let closing = false;
   let restarting = false;
   let listening = 0;

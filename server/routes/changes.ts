@@ -2,12 +2,17 @@ import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { decodeCursor, encodeCursor } from '../changeCursor.js';
 import { ApiError } from '../errors.js';
+import { KeptAnswers } from '../keptAnswers.js';
 import { checkChanges } from '../rules.js';
 import type { DocumentStore } from '../storage/port.js';
 import { CollectionParams } from './schemas.js';
 
+/** Feed pages whose compressed bytes are kept (at most 2,000 changes, some 350 KB and its compressed forms, each). */
+const KEPT_PAGES = 32;
+
 /** GET /changes/{collection}?after={cursor}&limit={n}: a record collection's creates and deletes after a cursor, oldest first. */
 export async function changeRoutes(app: FastifyInstance, { store }: { store: DocumentStore }): Promise<void> {
+  const kept = new KeptAnswers(KEPT_PAGES);
   app.get<{ Params: Static<typeof CollectionParams>; Querystring: Record<string, unknown> }>(
     '/changes/:collection',
     { schema: { params: CollectionParams } },
@@ -20,7 +25,10 @@ export async function changeRoutes(app: FastifyInstance, { store }: { store: Doc
       }
       const page = await store.changes(collection, position, limit);
       const cursor = encodeCursor(store.databaseId, collection, page.last ?? position ?? 0);
-      return reply.type('application/json; charset=utf-8').send(`{"changes":${page.json},"cursor":${JSON.stringify(cursor)},"more":${page.more}}`);
+      const text = `{"changes":${page.json},"cursor":${JSON.stringify(cursor)},"more":${page.more}}`;
+      // A full page, or one read from the start, is what every phone syncing a workshop afresh reads alike.
+      const body = page.more || after === null ? kept.body(`${collection}\n${after ?? ''}\n${limit}`, text) : text;
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 }

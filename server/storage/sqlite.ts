@@ -1,35 +1,34 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
-import { changesPage, filterSql, type ChangesPage, type DocumentStore, type ExportedDocument, type RestoreOptions, type RestoreReport, type StoreOptions } from './port.js';
+import type { ChangesPage, DocumentStore, ExportedDocument, RestoreOptions, RestoreReport, StoreOptions } from './port.js';
 import { openDatabase, SQLITE_BUSY_TIMEOUT_MS, type ConnectionOptions } from './sqliteConnection.js';
 import { ApiError } from '../errors.js';
 import { lockAware } from './sqliteErrors.js';
 import { storageUnavailable, withinTime } from './unavailable.js';
 import { migrateSqlite } from './sqliteMigrations.js';
+import { SqliteReaders } from './sqliteReaders.js';
+import { SqliteReads } from './sqliteReads.js';
+import { sqliteThread } from './sqliteThreads.js';
 import { fromWire, type WriterReply, type WriterRequest } from './sqliteWriter.js';
-
-interface FeedParams {
-  collection: string;
-  after: number;
-  limit: number;
-}
 
 type Distribute<T> = T extends unknown ? Omit<T, 'seq'> : never;
 
-/** A worker thread running one of this folder's modules (from the sources under tsx, or built). */
-function thread(role: string, name: string, data: { file: string; busyTimeoutMs: number }): Worker {
-  const module = new URL(`./${name}${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url).href;
-  return new Worker(new URL('./workerEntry.mjs', import.meta.url), { workerData: { role, module, ...data } });
-}
+/**
+ * Reader threads for the large reads. Measured on the workshop query (1,000
+ * of 100,000 records, compressed) at 64 connections: see docs/performance.md.
+ */
+const READER_THREADS = 2;
 
 /**
- * The embedded engine. Reads run on this thread's own connection; every
- * write goes to one writer connection in a worker thread, which commits the
- * batches that queue up during a commit together, so many phones' writes
- * share one fsync and the request thread never waits on the disk. An answer
- * is given only after its commit is durable. A third thread checkpoints the
- * WAL, so the writer's commits only append to it.
+ * The embedded engine. The large reads (a workshop's list, change feed
+ * pages) run in reader threads with connections of their own, the small
+ * ones on this thread's connection; every write goes to one writer
+ * connection in a worker thread, which commits the batches that queue up
+ * during a commit together, so many phones' writes share one fsync and the
+ * request thread never waits on the disk. An answer is given only after its
+ * commit is durable. Another thread checkpoints the WAL, so the writer's
+ * commits only append to it.
  */
 export class SqliteStore implements DocumentStore {
   readonly engine = 'sqlite';
@@ -43,10 +42,9 @@ export class SqliteStore implements DocumentStore {
   private failure: Error | null = null;
   private readonly busyTimeoutMs: number;
   private readonly onFatal: ((reason: Error) => void) | undefined;
-  private readonly queries = new Map<string, Database.Statement<unknown[], unknown>>();
   private readonly getStatement;
   private readonly exportStatement;
-  private readonly changeStatements;
+  private readonly readers: SqliteReaders;
   readonly databaseId: string;
 
   constructor(file: string, { busyTimeoutMs = SQLITE_BUSY_TIMEOUT_MS, onFatal }: ConnectionOptions & StoreOptions = {}) {
@@ -59,8 +57,8 @@ export class SqliteStore implements DocumentStore {
       this.db.close();
       throw error;
     }
-    this.writer = thread('sqlite-writer', 'sqliteWriter', { file, busyTimeoutMs });
-    this.checkpointer = thread('sqlite-checkpointer', 'sqliteCheckpointer', { file, busyTimeoutMs });
+    this.writer = sqliteThread('sqlite-writer', 'sqliteWriter', { file, busyTimeoutMs });
+    this.checkpointer = sqliteThread('sqlite-checkpointer', 'sqliteCheckpointer', { file, busyTimeoutMs });
     // Without it the writer's own checkpoints (WRITER_CHECKPOINT_PAGES) still keep the WAL bounded.
     this.checkpointer.on('error', (error) => process.emitWarning(`the SQLite checkpoint thread stopped (${error.message}); the writer checkpoints alone`));
     this.checkpointer.unref();
@@ -78,15 +76,7 @@ export class SqliteStore implements DocumentStore {
     this.writer.unref(); // only calls under way keep the process alive
     this.getStatement = this.db.prepare<[string, string], [string, string]>('SELECT id, fields FROM documents WHERE collection = ? AND id = ?').raw(true);
     this.exportStatement = this.db.prepare<[string], [string, string, string | null]>('SELECT id, fields, mirror_of FROM documents WHERE collection = ? ORDER BY seq').raw(true);
-    // Record documents are the rows with a workshop column; deletions from before the feed have no position.
-    const creates = `SELECT seq, '{"id":' || json_quote(id) || ',"fields":' || fields || '}' FROM documents
-      WHERE collection = @collection AND zone_name IS NOT NULL AND seq > @after ORDER BY seq LIMIT @limit`;
-    const deletes = `SELECT seq, '{"id":' || json_quote(id) || ',"deleted":true}' FROM deleted
-      WHERE collection = @collection AND seq IS NOT NULL AND seq > @after ORDER BY seq LIMIT @limit`;
-    this.changeStatements = {
-      creates: this.db.prepare<[FeedParams], [number, string]>(creates).raw(true),
-      all: this.db.prepare<[FeedParams], [number, string]>(`SELECT * FROM (${creates}) UNION ALL SELECT * FROM (${deletes}) ORDER BY 1 LIMIT @limit`).raw(true),
-    };
+    this.readers = new SqliteReaders(file, busyTimeoutMs, file === ':memory:' ? 0 : READER_THREADS, new SqliteReads(this.db));
     this.databaseId = this.db.prepare('SELECT id FROM database_identity').pluck().get() as string;
   }
 
@@ -129,28 +119,16 @@ export class SqliteStore implements DocumentStore {
     return row ? { id: row[0], fields: JSON.parse(row[1]) as Fields } : null;
   }
 
-  private statement(sql: string): Database.Statement<unknown[], unknown> {
-    let statement = this.queries.get(sql);
-    if (!statement) this.queries.set(sql, (statement = this.db.prepare<unknown[], unknown>(sql)));
-    return statement;
-  }
-
   async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
     return JSON.parse(await this.queryJson(collection, filters)) as StoredDocument[];
   }
 
-  async queryJson(collection: string, filters: readonly Filter[]): Promise<string> {
-    // The answer's text is put together by SQLite from the stored JSON: no row
-    // becomes a JavaScript object on its way out.
-    const sql = `SELECT '[' || coalesce(group_concat('{"id":' || json_quote(id) || ',"fields":' || fields || '}', ',' ORDER BY seq), '') || ']'
-      FROM documents WHERE collection = ? AND ${filterSql(filters, () => '?', 0)}`;
-    return lockAware(() => this.statement(sql).pluck(true).get(collection, ...filters.map((f) => f.value)) as string);
+  queryJson(collection: string, filters: readonly Filter[]): Promise<string> {
+    return this.readers.queryJson(collection, filters);
   }
 
-  async changes(collection: string, after: number | null, limit: number): Promise<ChangesPage> {
-    // One statement, so one snapshot: the single writer commits positions in order.
-    const statement = after === null ? this.changeStatements.creates : this.changeStatements.all;
-    return changesPage(lockAware(() => statement.all({ collection, after: after ?? 0, limit: limit + 1 })), limit);
+  changes(collection: string, after: number | null, limit: number): Promise<ChangesPage> {
+    return this.readers.changes(collection, after, limit);
   }
 
   apply(writes: readonly Write[]): Promise<WriteStatus[]> {
@@ -177,6 +155,7 @@ export class SqliteStore implements DocumentStore {
   }
 
   async close(): Promise<void> {
+    await this.readers.close();
     this.checkpointer.postMessage('close');
     this.checkpointer.ref();
     await this.checkpointerExited;

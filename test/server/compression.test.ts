@@ -2,6 +2,8 @@ import { readdirSync } from 'node:fs';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../helpers/app.js';
+import { changesPath } from '../../common/api.js';
+import { recordCollection } from '../../common/collections.js';
 import { dayWithMirror } from '../helpers/documents.js';
 
 // The global setup has built the app, with .br and .gz beside its text files.
@@ -43,5 +45,44 @@ describe("what the service sends, compressed when the client takes it", () => {
     const small = await get(`/api/v1/documents/${encodeURIComponent('Yomiat:Ali')}?zoneName=none`, 'gzip');
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json()).toEqual({ documents: [] });
+  });
+});
+
+describe('change feed pages many phones read alike', () => {
+  const feed = recordCollection('Yomiat', 'Sami');
+  // Pages of 10 records, above the 1 KiB from which answers are compressed.
+  const page = (after: string | null, encoding?: string) => get(changesPath(feed, after, 10), encoding);
+
+  it('are sent as the same compressed bytes while they are the same, and afresh once a write changes them', async () => {
+    const days = Array.from({ length: 25 }, (_, i) => dayWithMirror('Sami', 'shop', `عامل رقم ${i} من العمال`));
+    for (const day of days) await t.store.apply(day);
+    for (const [after, encoding] of [[null, 'br'], [null, 'gzip'], ['second', 'br']] as const) {
+      const cursor = after === null ? null : (await page(null)).json().cursor;
+      const plain = await page(cursor);
+      const first = await page(cursor, encoding);
+      const again = await page(cursor, encoding);
+      expect(first.headers['content-encoding']).toBe(encoding);
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+      expect(decode(encoding, again.rawPayload)).toBe(plain.body);
+      expect(plain.json().more).toBe(true);
+    }
+    // The first page's third record is deleted: its create leaves the page, whose next record takes its place.
+    const firstPage = JSON.parse(decode('br', (await page(null, 'br')).rawPayload));
+    await t.store.apply([{ op: 'delete', collection: feed, id: days[2]![0].id }]);
+    const after = await page(null, 'br');
+    const changed = JSON.parse(decode('br', after.rawPayload));
+    expect(changed).toEqual((await page(null)).json());
+    expect(changed.changes.map((c: { id: string }) => c.id)).toEqual([...firstPage.changes.slice(0, 2), ...firstPage.changes.slice(3), { id: days[10]![0].id }].map((c) => c.id));
+  });
+
+  it('read by cursor to the end (the page each phone reads for itself) go compressed as they come', async () => {
+    const cursor = (await page(null)).json().cursor;
+    let answer = await page(cursor);
+    while (answer.json().more) answer = await page(answer.json().cursor);
+    const last = answer.json().cursor;
+    for (let i = 0; i < 8; i++) await t.store.apply(dayWithMirror('Sami', 'shop', `عامل جديد ${i} من العمال الجدد`));
+    const compressed = await page(last, 'br');
+    expect(compressed.headers['content-encoding']).toBe('br');
+    expect(decode('br', compressed.rawPayload)).toBe((await page(last)).body);
   });
 });
