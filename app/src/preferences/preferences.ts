@@ -1,10 +1,11 @@
 /**
  * The device's small preference store: the browser's localStorage, with
- * two keys. A key never written reads as absent. (The claim ids of the
+ * two keys, and the period and order each kind of list was last looked at
+ * by (records/listView.ts). A key never written reads as absent. (The claim ids of the
  * names this phone claimed are kept beside them, under a key of their own:
  * preferences/claimIds.ts.)
  */
-export type PreferenceKey = 'name' | 'zoneList';
+export type PreferenceKey = 'name' | 'zoneList' | `listPeriod:${string}` | `listOrder:${string}`;
 
 export function readPreference(key: PreferenceKey, storage: Storage = localStorage): string | null {
   try {

@@ -43,6 +43,14 @@ export interface CopyGroup {
   blocks: number[];
   /** The group's record last in the order. */
   latest: { id: string; order: number };
+  /**
+   * Beside each of `blocks`, the earliest and latest "time" of the group's
+   * records put there (a delete leaves them wider, never narrower): a
+   * period's rows are read from the blocks whose times reach it.
+   */
+  times: [string, string][];
+  /** How many of the group's records each month ("yyyy-MM") holds: the months a list can be looked at by. */
+  months: Record<string, number>;
 }
 
 export const text = (fields: Fields, name: string): string => (typeof fields[name] === 'string' ? (fields[name] as string) : '');

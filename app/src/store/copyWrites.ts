@@ -112,7 +112,7 @@ async function findLatest(
       const rows = (changed.get(group.blocks[i]!) ?? (await read(group.blocks[i]!)))?.rows ?? [];
       const last = rows.findLast(member);
       if (last) group.latest = { id: last.id, order: last.order };
-      else group.blocks.splice(i, 1); // none of the group's records is left there
+      else GroupsAtWork.dropBlock(group, i); // none of the group's records is left there
     }
   }
 }

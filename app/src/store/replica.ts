@@ -4,6 +4,8 @@ import { transact, transactAsync, requested, type OutboxEntry } from './idb.js';
 import { CopyIndex } from './copyIndex.js';
 import { collectionRange, groupOfQuery, matches, type CopyBlock, type CopyGroup, type CopyRow } from './copyLayout.js';
 import { applyPage } from './copyWrites.js';
+import { monthsOfGroup, rowsWithin } from './copyPeriods.js';
+import type { TimeSpan } from './timeSpan.js';
 
 /**
  * The phone's own copy of the owner's record collections, in IndexedDB, as
@@ -91,6 +93,17 @@ export class Replica {
   async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
     const rows = await transactAsync(this.db, ['copyGroups', 'copyBlocks'], 'readonly', (tx) => queryRows(tx, collection, filters));
     return rows.map(documentOf);
+  }
+
+  /** The copy's answer to a query within a span of record times, in the server's order, reading only the blocks that reach it. */
+  async queryWithin(collection: string, filters: readonly Filter[], span: TimeSpan): Promise<StoredDocument[]> {
+    const rows = await transactAsync(this.db, ['copyGroups', 'copyBlocks'], 'readonly', (tx) => rowsWithin(tx, collection, filters, span));
+    return rows.map(documentOf);
+  }
+
+  /** The months that hold records of a query in the copy; null when the copy cannot tell without reading them. */
+  months(collection: string, filters: readonly Filter[]): Promise<string[] | null> {
+    return transactAsync(this.db, ['copyGroups'], 'readonly', (tx) => monthsOfGroup(tx, collection, filters));
   }
 
   /** The running sums of a query's records in the copy, and whether the copy is whole; null for a query no group answers. */

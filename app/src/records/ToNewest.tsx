@@ -1,0 +1,38 @@
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+
+/**
+ * The rows with "إلى الأحدث": once the owner has scrolled more than a
+ * screen away from the newest rows (the top newest first, the bottom in
+ * the store's order), one tap brings them back.
+ */
+export function WithToNewest({ newestOnTop, children }: { newestOnTop: boolean; children: ComponentChildren }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [away, setAway] = useState(false);
+  const scroller = () => ref.current?.querySelector<HTMLElement>('.virtual-list') ?? null;
+  useLayoutEffect(() => {
+    const el = scroller();
+    if (!el) return;
+    const update = () => {
+      const fromNewest = newestOnTop ? el.scrollTop : el.scrollHeight - el.clientHeight - el.scrollTop;
+      setAway(fromNewest > el.clientHeight);
+    };
+    update();
+    el.addEventListener('scroll', update, { passive: true });
+    return () => el.removeEventListener('scroll', update);
+  }, [newestOnTop]);
+  const toNewest = () => {
+    const el = scroller();
+    if (el) el.scrollTop = newestOnTop ? 0 : el.scrollHeight;
+  };
+  return (
+    <div class="list-rows" ref={ref}>
+      {children}
+      {away ? (
+        <button type="button" class="to-newest" dir="rtl" onClick={toNewest}>
+          إلى الأحدث
+        </button>
+      ) : null}
+    </div>
+  );
+}
