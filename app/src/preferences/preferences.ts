@@ -7,18 +7,19 @@
  */
 export type PreferenceKey = 'name' | 'zoneList' | `listPeriod:${string}` | `listOrder:${string}`;
 
-export function readPreference(key: PreferenceKey, storage: Storage = localStorage): string | null {
+export function readPreference(key: PreferenceKey, storage?: Storage): string | null {
   try {
-    return storage.getItem(key);
+    // Looked up inside the try: where there is no storage at all, reading it throws too.
+    return (storage ?? localStorage).getItem(key);
   } catch {
     return null; // storage switched off (private mode, policy): as if never written
   }
 }
 
 /** Written without waiting; a failure (storage full or switched off) leaves the old value. */
-export function writePreference(key: PreferenceKey, value: string, storage: Storage = localStorage): void {
+export function writePreference(key: PreferenceKey, value: string, storage?: Storage): void {
   try {
-    storage.setItem(key, value);
+    (storage ?? localStorage).setItem(key, value);
   } catch {
     // Nothing to tell the user: the preference is a convenience, the records are elsewhere.
   }
