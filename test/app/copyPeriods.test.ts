@@ -81,7 +81,7 @@ describe("a period's rows from the phone's copy", () => {
       const months = [...new Set(whole.map((d) => monthOf(d.fields.time as string)))].sort().reverse();
       expect(await phone.months(RECORDS, filters)).toEqual(months);
     }
-    // The copy is three blocks (feed pages of 500, then the rest); a month of the workshop reads fewer than all of them.
+    // The copy is three blocks (a first feed page of 500, then 800 in blocks of at most 500); a month reads fewer than all of them.
     const all = await blocksRead(() => phone.query(RECORDS, BY_ZONE));
     expect(await blocksRead(() => phone.queryWithin(RECORDS, BY_ZONE, SPANS[5]!))).toBeLessThan(all);
   });

@@ -35,10 +35,14 @@ export class LocalReads {
 
   /** A query's answer within a span of record times, as `query` waits for a first sync; only the blocks that reach the span are read. */
   async queryWithin(collection: string, filters: readonly Filter[], span: TimeSpan): Promise<StoredDocument[]> {
-    await this.syncedOrSyncing(collection);
-    const notInCopy = await this.pending.writes(collection);
-    const copy = await this.replica.queryWithin(collection, filters, span);
-    return withPending(copy, notInCopy, collection, filters).filter((doc) => inSpan(timeOf(doc), span));
+    const read = () => this.replica.within(collection, filters, span, () => this.pending.deliveredWrites());
+    let answer = await read();
+    if (answer.state?.synced) void this.syncer.sync(collection).catch(() => undefined);
+    else {
+      await this.syncer.sync(collection);
+      answer = await read();
+    }
+    return withPending(answer.rows, answer.notInCopy, collection, filters).filter((doc) => inSpan(timeOf(doc), span));
   }
 
   /** The months that hold records of a query, the newest first, from the copy's groups and the writes not in it yet; null when no group answers. */

@@ -11,7 +11,7 @@ import type { TimeSpan } from './timeSpan.js';
  * The phone's own copy of the owner's record collections, in IndexedDB, as
  * far as the server's change feed has been read. Records keep the order in
  * which the feed brought their creates, which is the order the server lists
- * them in. They lie in blocks, one per feed page, and each workshop and
+ * them in. They lie in blocks of a feed page (or part of one), and each workshop and
  * each person has a group with the blocks of its records and their running
  * sums (store/copyLayout.ts).
  */
@@ -95,10 +95,27 @@ export class Replica {
     return rows.map(documentOf);
   }
 
-  /** The copy's answer to a query within a span of record times, in the server's order, reading only the blocks that reach it. */
-  async queryWithin(collection: string, filters: readonly Filter[], span: TimeSpan): Promise<StoredDocument[]> {
-    const rows = await transactAsync(this.db, ['copyGroups', 'copyBlocks'], 'readonly', (tx) => rowsWithin(tx, collection, filters, span));
-    return rows.map(documentOf);
+  /**
+   * The collection's state, the writes not in the copy yet and a query's
+   * rows within a span of record times, in the server's order, read in one
+   * transaction from the blocks that reach the span alone: a switch of
+   * period costs one round trip to the device's database. `delivered` as
+   * for `firstRows`.
+   */
+  async within(
+    collection: string,
+    filters: readonly Filter[],
+    span: TimeSpan,
+    delivered: () => readonly Write[],
+  ): Promise<{ state: ReplicaState | undefined; notInCopy: Write[]; rows: StoredDocument[] }> {
+    return transactAsync(this.db, ['replicaState', 'outbox', 'copyGroups', 'copyBlocks'], 'readonly', async (tx) => {
+      const [state, waiting, rows] = await Promise.all([
+        requested(tx.objectStore('replicaState').get(collection) as IDBRequest<ReplicaState | undefined>),
+        requested(tx.objectStore('outbox').getAll() as IDBRequest<OutboxEntry[]>).then((entries) => [...delivered(), ...entries.flatMap((e) => e.writes)]),
+        rowsWithin(tx, collection, filters, span),
+      ]);
+      return { state, notInCopy: waiting.filter((w) => w.collection === collection), rows: rows.map(documentOf) };
+    });
   }
 
   /** The months that hold records of a query in the copy; null when the copy cannot tell without reading them. */
