@@ -48,6 +48,21 @@ function titleOf(wages: readonly Wage[], period: Period): string {
   return period === 'all' ? `كل اليوميات ${total}` : `${`كل اليوميات ${total}`.trimEnd()} — ${periodName(period)}`;
 }
 
+/** Put in the page before the app: counts the records handed over from the copy's blocks (__blockRowsRead). */
+const COUNT_BLOCK_ROWS = `
+  window.__blockRowsRead = 0;
+  for (const name of ['get', 'getAll']) {
+    const read = IDBObjectStore.prototype[name];
+    IDBObjectStore.prototype[name] = function (...args) {
+      const request = read.apply(this, args);
+      if (this.name === 'copyBlocks') request.addEventListener('success', () => {
+        for (const block of [].concat(request.result ?? [])) window.__blockRowsRead += block.rows.length;
+      });
+      return request;
+    };
+  }
+`;
+
 const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export async function benchPeriods(): Promise<void> {
@@ -74,6 +89,7 @@ export async function benchPeriods(): Promise<void> {
   const browser = await launchChromiumProfile(join(dir, 'profile'), { viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   try {
     const page = await browser.newPage();
+    await page.addInitScript(COUNT_BLOCK_ROWS);
     await page.goto(server.base);
     // The owner last looked at this month: the list opens on it.
     await page.evaluate((name) => (localStorage.setItem('name', name), localStorage.setItem('listPeriod:allYomiat', 'month')), OWNER);
@@ -125,6 +141,8 @@ export async function benchPeriods(): Promise<void> {
       await page.waitForTimeout(500);
       await page.goBack();
       await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).waitFor();
+      // The list's closing transition over before the next tap, as an owner's finger comes back.
+      await page.waitForTimeout(800);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await startAndEnter();
@@ -146,11 +164,14 @@ export async function benchPeriods(): Promise<void> {
     const yearAgo = new Date();
     yearAgo.setMonth(yearAgo.getMonth() - 12);
     const pastMonth = `${yearAgo.getFullYear()}-${String(yearAgo.getMonth() + 1).padStart(2, '0')}` as Period;
-    const switches: [Period, number[]][] = (['today', 'week', pastMonth, 'month', 'all', 'month'] as Period[]).map((p) => [p, []]);
+    const switches: [Period, number[], number[]][] = (['today', 'week', pastMonth, 'month', 'all', 'month'] as Period[]).map((p) => [p, [], []]);
     for (let round = 0; round < 3; round++) {
-      for (const [period, times] of switches) {
+      for (const [period, times, read] of switches) {
+        await page.evaluate('window.__blockRowsRead = 0');
         times.push(await tapPeriod(period));
         await page.waitForTimeout(300);
+        // Everything the switch read, the whole list's read behind its first rows included.
+        read.push((await page.evaluate('window.__blockRowsRead')) as number);
       }
     }
 
@@ -174,7 +195,7 @@ export async function benchPeriods(): Promise<void> {
 
     console.log(`periods: ${RECORDS} daily wages over two years; CPU slowed 4x; 360 x 640; the copy in place`);
     console.log(`opening all daily wages on "هذا الشهر" (${titleOf(wages, 'month')}): ${openings.join(', ')} ms (median ${median(openings)}); after a restart ${afterRestart} ms`);
-    for (const [period, times] of switches) console.log(`switch to ${periodName(period)}: ${times.join(', ')} ms (median ${median(times)})`);
+    for (const [period, times, read] of switches) console.log(`switch to ${periodName(period)}: ${times.join(', ')} ms (median ${median(times)}); records read from the copy: ${median(read)}`);
     console.log(`search keystrokes over ${RECORDS} rows: ${keystrokes.join(', ')} ms (median ${median(keystrokes)}, max ${Math.max(...keystrokes)})`);
   } finally {
     await browser.close();
