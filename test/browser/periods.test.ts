@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newDocumentId } from '../../common/ids.js';
 import { exported, signUpAndEnter } from '../../scripts/lib/flows.js';
 import { dayText, monthName } from '../../app/src/records/periods.js';
 import { LATER_DAY_REFUSED } from '../../app/src/records/PastDay.js';
@@ -65,5 +66,38 @@ describe.skipIf(browserSkipReason !== null)('a year of records in the browser', 
     const inMonth = [dayText(now), yesterday].filter((d) => d.startsWith(month)).length;
     await expect.poll(title).toBe(`كل اليوميات ${inMonth}.0 — ${monthName(month)}`);
     await context.setOffline(false);
+  });
+
+  it('"إلى الأحدث" brings the newest rows back in one tap, in either order', async () => {
+    const page = await (await rig.phone()).newPage();
+    await page.goto('/');
+    await signUpAndEnter(page, 'Newest', 'Site');
+    // Sixty days of one worker, saved by another phone.
+    const writes = Array.from({ length: 60 }, (_, i) => ({
+      op: 'create',
+      collection: 'Yomiat:Newest',
+      id: newDocumentId(),
+      fields: { UserName: 'Newest', time: `2026-10-${String(1 + (i % 28)).padStart(2, '0')}-0${i % 10}:00`, status: 2, zoneName: 'site', name: `عامل ${i}` },
+    }));
+    const sent = await fetch(`${rig.base}/api/v1/batch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ writes }) });
+    expect(sent.status).toBe(200);
+    await page.locator('.action-button', { hasText: 'اليوميات' }).click();
+    await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
+    // The copy was made at "دخول", before they were saved: the open list's sync brings them.
+    await expect.poll(() => page.locator('.list-screen h1').textContent(), { timeout: 15_000 }).toBe('كل اليوميات 60.0');
+    const list = page.locator('.virtual-list');
+    const toNewest = page.getByRole('button', { name: 'إلى الأحدث' });
+    // In the store's order the newest rows are at the end, far below.
+    await toNewest.waitFor();
+    await toNewest.click();
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
+    await expect.poll(() => toNewest.count()).toBe(0);
+    // Newest first they are at the top: scrolled away, one tap brings them back.
+    await page.getByRole('button', { name: 'الأحدث أولاً' }).click();
+    expect(await toNewest.count()).toBe(0);
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await toNewest.click();
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect.poll(() => page.locator('.day-heading').first().textContent()).toMatch(/ 28 أكتوبر 2026/);
   });
 });

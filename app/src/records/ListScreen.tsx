@@ -52,7 +52,7 @@ export function ListBody({ state, open }: { state: RecordListState; open?: true 
   const { listLabel, rowHeight, wrap } = list.description;
   const newestOnTop = list.view.newestFirst.value;
   return (
-    <WithToNewest key={String(newestOnTop)} newestOnTop={newestOnTop}>
+    <WithToNewest key={String(newestOnTop)} newestOnTop={newestOnTop} rows={list.rows.value.length}>
     <RecordRows
       list={list}
       label={listLabel}

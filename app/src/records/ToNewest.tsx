@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
  * screen away from the newest rows (the top newest first, the bottom in
  * the store's order), one tap brings them back.
  */
-export function WithToNewest({ newestOnTop, children }: { newestOnTop: boolean; children: ComponentChildren }) {
+export function WithToNewest({ newestOnTop, rows, children }: { newestOnTop: boolean; rows: number; children: ComponentChildren }) {
   const ref = useRef<HTMLDivElement>(null);
   const [away, setAway] = useState(false);
   const scroller = () => ref.current?.querySelector<HTMLElement>('.virtual-list') ?? null;
@@ -20,7 +20,8 @@ export function WithToNewest({ newestOnTop, children }: { newestOnTop: boolean; 
     update();
     el.addEventListener('scroll', update, { passive: true });
     return () => el.removeEventListener('scroll', update);
-  }, [newestOnTop]);
+    // Rows coming or going move the newest ones too (a sync's records, a search): looked at again then.
+  }, [newestOnTop, rows]);
   const toNewest = () => {
     const el = scroller();
     if (el) el.scrollTop = newestOnTop ? 0 : el.scrollHeight;
