@@ -84,8 +84,8 @@ export class RecordList {
     this.memory.openFor(collection, filters, this.span);
     // The sums' read first: a transaction asked for after a sync's write waits for that write.
     if (!this.span) void this.showTotalFromSums(generation);
-    void this.read();
-    void this.readMonths();
+    // The picker's months after the rows: their read does not stand in the way of the rows' own.
+    void this.read().then(() => this.readMonths());
     const afterOpen = this.description.sum?.afterOpenMs;
     if (afterOpen !== undefined) setTimeout(() => generation === this.generation && this.sum(), afterOpen);
   }
