@@ -177,6 +177,8 @@ describe("one worker's daily wages by period", () => {
     expect(t.store.all('Yomiat:Ali').map((d) => t.labels([d])[0])).toEqual(['saturday', 'november', 'last year', 'today again', undefined]);
     expect(t.toastTexts()).toContain('تم حذف كامل المعلومات');
     expect(t.one.list.rows.value).toEqual([]);
+    // December has none of his records left: the picker no longer offers it.
+    expect(t.one.list.view.months.value).toEqual(['2026-11', '2025-12']);
     // The whole list asks as it always did.
     await t.one.list.choosePeriod('all');
     t.ahmed._showSnackBarDelete();

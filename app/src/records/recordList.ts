@@ -84,8 +84,7 @@ export class RecordList {
     this.memory.openFor(collection, filters, this.span);
     // The sums' read first: a transaction asked for after a sync's write waits for that write.
     if (!this.span) void this.showTotalFromSums(generation);
-    // The picker's months after the rows: their read does not stand in the way of the rows' own.
-    void this.read().then(() => this.readMonths());
+    void this.read();
     const afterOpen = this.description.sum?.afterOpenMs;
     if (afterOpen !== undefined) setTimeout(() => generation === this.generation && this.sum(), afterOpen);
   }
@@ -166,7 +165,11 @@ export class RecordList {
   async read(): Promise<boolean> {
     const { collection, filters } = this.query();
     const completed = await this.memory.read(collection, filters, this.span);
-    if (completed) this.sum();
+    if (completed) {
+      this.sum();
+      // After the rows, so that their read does not stand in the way of the rows' own; after a delete too, whose month may be gone.
+      void this.readMonths();
+    }
     return completed;
   }
 

@@ -1,3 +1,4 @@
+import type { Filter } from '../../../common/api.js';
 import { requested } from './idb.js';
 import { collectionRange, groupOfQuery, matches, text, type CopyBlock, type CopyGroup, type CopyRow } from './copyLayout.js';
 import { inSpan, reaches, type TimeSpan } from './timeSpan.js';
@@ -8,7 +9,7 @@ import { inSpan, reaches, type TimeSpan } from './timeSpan.js';
  * feed page each, mostly saved around the same days, so a month of a
  * two-year list reads a few blocks out of dozens.
  */
-export async function rowsWithin(tx: IDBTransaction, collection: string, filters: Parameters<typeof matches>[1], span: TimeSpan): Promise<CopyRow[]> {
+export async function rowsWithin(tx: IDBTransaction, collection: string, filters: readonly Filter[], span: TimeSpan): Promise<CopyRow[]> {
   const wanted = (row: CopyRow) => matches(row.fields, filters) && inSpan(text(row.fields, 'time'), span);
   const key = groupOfQuery(collection, filters);
   if (!key) {
@@ -27,7 +28,7 @@ export async function rowsWithin(tx: IDBTransaction, collection: string, filters
 }
 
 /** The months ("yyyy-MM") that hold records of the query's group; null for a query no group answers. */
-export async function monthsOfGroup(tx: IDBTransaction, collection: string, filters: Parameters<typeof matches>[1]): Promise<string[] | null> {
+export async function monthsOfGroup(tx: IDBTransaction, collection: string, filters: readonly Filter[]): Promise<string[] | null> {
   const key = groupOfQuery(collection, filters);
   if (!key) return null;
   const group = await requested(tx.objectStore('copyGroups').get(key) as IDBRequest<CopyGroup | undefined>);
