@@ -112,11 +112,6 @@ export class RecordList {
     if (months && JSON.stringify(this.query()) === JSON.stringify({ collection, filters })) this.view.months.value = months;
   }
 
-  /** Whether a period, not the whole list, is shown. */
-  get periodChosen(): boolean {
-    return this.span !== null;
-  }
-
   /**
    * The total at once from the store's running sums, before the whole list
    * is read (or marked as counting). Resolves with whether an exact total
