@@ -185,3 +185,39 @@ describe("one worker's daily wages by period", () => {
     expect(t.snack.shownSnackBar()).toMatchObject({ message: 'اظغط على "تأكيد" لأتمام الحذف' });
   });
 });
+
+describe('the other lists by period, newest first', () => {
+  /** Two records this month (the 21st and the 19th) and one of November, for each kind with its own list. */
+  const KINDS = [
+    ['all payments', 'Madfoaat', '../../app/src/ui/allMadfoaat.js', 'MadfoaatF', '150.25', ['100.0', '50.25']],
+    ["one recipient's payments", 'Madfoaat', '../../app/src/ui/allMadfoaatForOne.js', 'allMadfoaatForOneF', '150.250', ['100.000', '50.250']],
+    ['all expenses', 'Massrofat', '../../app/src/ui/allMassrofat.js', 'MassrofatF', '150.25', ['100.0', '50.25']],
+    ['notes', 'Notes', '../../app/src/ui/Notes.js', 'NotesF', '0.0', [null, null]],
+  ] as const;
+
+  it.each(KINDS)('%s: the month\'s total and a heading per day with its own', async (_screen, kind, module, state, total, dayTotals) => {
+    const run = await freshRun();
+    await run.defineScreens();
+    run.session.tabelNameSet.value = OWNER;
+    run.session.nameZoneSet.value = ZONE;
+    run.session.serchNameMadfoaat.value = 'أحمد';
+    for (const [time, amount] of [['2026-12-19-10:00', 50.25], ['2026-12-21-09:00', 100], ['2026-11-30-23:59', 7]] as const) {
+      const fields = kind === 'Notes' ? { UserName: OWNER, time, zoneName: ZONE, Note: 'n' } : kind === 'Massrofat' ? { UserName: OWNER, time, zoneName: ZONE, amount } : { UserName: OWNER, time, amount, name: 'أحمد', zoneName: ZONE };
+      await run.store.addRecordWithMirror(kind, OWNER, fields, fields);
+    }
+    const m = (await import(module)) as Record<string, unknown> & { list: import('../../app/src/records/recordList.js').RecordList };
+    const screen = new (m[state] as new () => import('../../app/src/records/listState.js').RecordListState)();
+    screen.open();
+    await settle(0);
+    await m.list.choosePeriod('month');
+    m.list.view.chooseNewestFirst(true);
+    await settle(200);
+    expect(m.list.totalText.value).toBe(total);
+    const headings = m.list.rows.value.filter((item) => 'heading' in item);
+    expect(headings.map((h) => ('heading' in h ? [h.text, h.total] : null))).toEqual([
+      ['الاثنين 21 ديسمبر 2026', dayTotals[0]],
+      ['السبت 19 ديسمبر 2026', dayTotals[1]],
+    ]);
+    screen.close();
+  });
+});
