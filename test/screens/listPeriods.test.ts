@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StoredDocument } from '../../common/api.js';
+import type { Fields, StoredDocument } from '../../common/api.js';
 import type { Period } from '../../app/src/records/periods.js';
 import type { ListItem } from '../../app/src/records/listView.js';
 import { freshRun, settle } from '../helpers/screens.js';
@@ -202,7 +202,7 @@ describe('the other lists by period, newest first', () => {
     run.session.nameZoneSet.value = ZONE;
     run.session.serchNameMadfoaat.value = 'أحمد';
     for (const [time, amount] of [['2026-12-19-10:00', 50.25], ['2026-12-21-09:00', 100], ['2026-11-30-23:59', 7]] as const) {
-      const fields = kind === 'Notes' ? { UserName: OWNER, time, zoneName: ZONE, Note: 'n' } : kind === 'Massrofat' ? { UserName: OWNER, time, zoneName: ZONE, amount } : { UserName: OWNER, time, amount, name: 'أحمد', zoneName: ZONE };
+      const fields: Fields = kind === 'Notes' ? { UserName: OWNER, time, zoneName: ZONE, Note: 'n' } : kind === 'Massrofat' ? { UserName: OWNER, time, zoneName: ZONE, amount } : { UserName: OWNER, time, amount, name: 'أحمد', zoneName: ZONE };
       await run.store.addRecordWithMirror(kind, OWNER, fields, fields);
     }
     const m = (await import(module)) as Record<string, unknown> & { list: import('../../app/src/records/recordList.js').RecordList };
