@@ -17,9 +17,13 @@ export function WithToNewest({ newestOnTop, rows, children }: { newestOnTop: boo
       const fromNewest = newestOnTop ? el.scrollTop : el.scrollHeight - el.clientHeight - el.scrollTop;
       setAway(fromNewest > el.clientHeight);
     };
-    update();
+    // Looked at in the next frame, not while the list is being laid out: reading its size now would lay it out twice.
+    const frame = requestAnimationFrame(update);
     el.addEventListener('scroll', update, { passive: true });
-    return () => el.removeEventListener('scroll', update);
+    return () => {
+      cancelAnimationFrame(frame);
+      el.removeEventListener('scroll', update);
+    };
     // Rows coming or going move the newest ones too (a sync's records, a search): looked at again then.
   }, [newestOnTop, rows]);
   const toNewest = () => {
