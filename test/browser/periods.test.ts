@@ -87,8 +87,10 @@ describe.skipIf(browserSkipReason !== null)('a year of records in the browser', 
     await expect.poll(() => page.locator('.list-screen h1').textContent(), { timeout: 15_000 }).toBe('كل اليوميات 60.0');
     const list = page.locator('.virtual-list');
     const toNewest = page.getByRole('button', { name: 'إلى الأحدث' });
-    // In the store's order the newest rows are at the end, far below.
-    await toNewest.waitFor();
+    // A list not scrolled looks as it always did; scrolled, in the store's order the newest rows are at the end, far below.
+    await page.waitForTimeout(300);
+    expect(await toNewest.count()).toBe(0);
+    await list.evaluate((el) => (el.scrollTop = 200));
     await toNewest.click();
     await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
     await expect.poll(() => toNewest.count()).toBe(0);
