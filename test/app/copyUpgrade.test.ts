@@ -38,7 +38,7 @@ function versionTwo(name: string, rows: { id: string; fields: ReturnType<typeof 
   });
 }
 
-describe('the update of the phone database to version 3', () => {
+describe('the update of a version 2 phone database (through version 3 to 4)', () => {
   it('keeps the writes waiting and refused, and carries the copy over: lists and totals answer offline as before', async () => {
     // More rows than one block holds, two workshops and two people.
     const rows = Array.from({ length: 1100 }, (_, i) => ({ id: `r${i}`, fields: dayFields(OWNER, i % 5 === 0 ? 'مزرعة' : 'ورشة', i % 2 ? 'أحمد' : 'سعيد', i % 3 === 0 ? 1 : 2) }));
@@ -49,7 +49,7 @@ describe('the update of the phone database to version 3', () => {
     ];
     await versionTwo('upgrade-2', rows, waiting);
     const db = await openAppDatabase(indexedDB, 'upgrade-2');
-    expect(db.version).toBe(3);
+    expect(db.version).toBe(4);
     expect([...db.objectStoreNames]).not.toContain('replica');
     const read = <T>(store: string) => new Promise<T[]>((resolve) => (db.transaction(store).objectStore(store).getAll().onsuccess = (e) => resolve((e.target as IDBRequest<T[]>).result)));
     expect((await read<OutboxEntry>('outbox')).map((e) => e.writes)).toEqual([waiting]);
@@ -68,6 +68,10 @@ describe('the update of the phone database to version 3', () => {
         const statuses = expected.reduce((sum, d) => sum + (d.fields.status as number), 0);
         expect(await phone.sums(RECORDS, filters)).toEqual({ sums: { count: expected.length, sums: { status: { units: BigInt(statuses), scale: 0 } } }, whole: true });
       }
+      // Carried over with the times of each block: a period reads as the whole list does.
+      const span = { from: '2026-12-19', until: '2026-12-20' };
+      expect(await phone.queryWithin(RECORDS, [{ field: 'zoneName', value: 'ورشة' }], span)).toEqual(await phone.query(RECORDS, [{ field: 'zoneName', value: 'ورشة' }]));
+      expect(await phone.months(RECORDS, [{ field: 'zoneName', value: 'ورشة' }])).toEqual(['2026-12']);
       // The farm's last record (r1095) is Ahmed's.
       expect(await phone.recentNames(RECORDS, 'مزرعة', 5)).toEqual(['أحمد', 'سعيد']);
     } finally {

@@ -1,23 +1,25 @@
 /**
  * The device's small preference store: the browser's localStorage, with
- * two keys. A key never written reads as absent. (The claim ids of the
+ * two keys, and the period and order each kind of list was last looked at
+ * by (records/listView.ts). A key never written reads as absent. (The claim ids of the
  * names this phone claimed are kept beside them, under a key of their own:
  * preferences/claimIds.ts.)
  */
-export type PreferenceKey = 'name' | 'zoneList';
+export type PreferenceKey = 'name' | 'zoneList' | `listPeriod:${string}` | `listOrder:${string}`;
 
-export function readPreference(key: PreferenceKey, storage: Storage = localStorage): string | null {
+export function readPreference(key: PreferenceKey, storage?: Storage): string | null {
   try {
-    return storage.getItem(key);
+    // Looked up inside the try: where there is no storage at all, reading it throws too.
+    return (storage ?? localStorage).getItem(key);
   } catch {
     return null; // storage switched off (private mode, policy): as if never written
   }
 }
 
 /** Written without waiting; a failure (storage full or switched off) leaves the old value. */
-export function writePreference(key: PreferenceKey, value: string, storage: Storage = localStorage): void {
+export function writePreference(key: PreferenceKey, value: string, storage?: Storage): void {
   try {
-    storage.setItem(key, value);
+    (storage ?? localStorage).setItem(key, value);
   } catch {
     // Nothing to tell the user: the preference is a convenience, the records are elsewhere.
   }

@@ -5,6 +5,8 @@ import { NoConnection } from './NoConnection.js';
 import type { RecordList } from './recordList.js';
 import { Ltr } from './RecordRow.js';
 import { RecordRows } from './RecordRows.js';
+import { labelWithPeriod } from './ListControls.js';
+import { WithToNewest } from './ToNewest.js';
 
 /** A list screen's state, made once for the screen, its list open while the screen shows. */
 export function useListScreen<S extends RecordListState>(make: () => S): S {
@@ -20,7 +22,7 @@ export function useListScreen<S extends RecordListState>(make: () => S): S {
 export function TotalLine({ list }: { list: RecordList }) {
   return (
     <div class="total-line" dir="rtl">
-      {list.description.totalLabel}
+      {labelWithPeriod(list.description.totalLabel ?? '', list.view.periodLabel())}
       <Ltr>{list.totalText.value}</Ltr>
     </div>
   );
@@ -48,7 +50,9 @@ export function ListBody({ state, open }: { state: RecordListState; open?: true 
   const { list } = state;
   if (!isListed(list)) return <ListLoading list={list} />;
   const { listLabel, rowHeight, wrap } = list.description;
+  const newestOnTop = list.view.newestFirst.value;
   return (
+    <WithToNewest key={String(newestOnTop)} newestOnTop={newestOnTop} rows={list.rows.value.length}>
     <RecordRows
       list={list}
       label={listLabel}
@@ -58,5 +62,6 @@ export function ListBody({ state, open }: { state: RecordListState; open?: true 
       onRemove={(id) => state.deleteYom(id)}
       {...(open ? { onOpen: (doc) => state.openPerson(doc) } : {})}
     />
+    </WithToNewest>
   );
 }

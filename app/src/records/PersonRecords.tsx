@@ -4,6 +4,7 @@ import { accountName } from '../session/session.js';
 import { TitleBar } from '../navigation/TitleBar.js';
 import { isListed, ListBody, TotalLine, useListScreen } from './ListScreen.js';
 import type { PersonRecordsState } from './listState.js';
+import { ListControls } from './ListControls.js';
 
 /** The person's account, over this screen, which back returns to. */
 function openAccount(person: string): void {
@@ -39,6 +40,7 @@ export function PersonRecords({ make }: { make: () => PersonRecordsState }) {
           {title}
         </span>
       </TitleBar>
+      <ListControls list={list} />
       {headBeforeRead || isListed(list) ? (
         <>
           <TotalLine list={list} />

@@ -1,5 +1,6 @@
 import type { StoredDocument } from '../../../common/api.js';
 import { readTime } from './fields.js';
+import { isHeading, type DayHeading, type ListItem } from './listView.js';
 import type { RecordList } from './recordList.js';
 import { Ltr, RecordRow } from './RecordRow.js';
 import { MeasuredList, VirtualList } from './VirtualList.js';
@@ -18,14 +19,26 @@ interface RecordRowsProps {
   onOpen?: (doc: StoredDocument) => void;
 }
 
-/** A list screen's rows, as its area draws them; only the rows in view are drawn. */
+/** A day's heading among rows newest first, in a row's place: the day, and its total. */
+function DayHeadingRow({ heading }: { heading: DayHeading }) {
+  return (
+    <div class="day-heading" dir="rtl" role="heading" aria-level={2}>
+      <span>{heading.text}</span>
+      {heading.total !== null ? <Ltr>{heading.total}</Ltr> : null}
+    </div>
+  );
+}
+
+/** A list screen's rows, as its area draws them, with their day headings; only the rows in view are drawn. */
 export function RecordRows({ list, label, rowHeight, wrap, onBinTap, onRemove, onOpen }: RecordRowsProps) {
   const { area, timeCaption } = list.description;
   const common = {
     label,
-    items: list.qus.value ?? [],
-    rowKey: (doc: StoredDocument) => doc.id,
-    renderRow: (doc: StoredDocument) => {
+    items: list.rows.value,
+    rowKey: (item: ListItem) => (isHeading(item) ? `day:${item.day}` : item.id),
+    renderRow: (item: ListItem) => {
+        if (isHeading(item)) return <DayHeadingRow heading={item} />;
+        const doc = item;
         const { title, trailing } = area.cells(doc);
         const time = <Ltr>{readTime(doc)}</Ltr>;
         return (

@@ -3,6 +3,13 @@ import type { Filter, StoredDocument } from '../../../common/api.js';
 import { takeIn, type CollectionChange } from '../store/changes.js';
 import { StoreError } from '../store/client.js';
 import { appStore } from '../store/current.js';
+import { inSpan, type TimeSpan } from '../store/timeSpan.js';
+import { readTime } from './fields.js';
+import { readWithin } from './periodReads.js';
+
+/** What a read is known by: its collection, conditions and, for a period, its span of times. */
+const readKey = (collection: string, filters: readonly Filter[], span: TimeSpan | null): string =>
+  JSON.stringify(span ? [collection, filters, span] : [collection, filters]);
 
 /**
  * A list screen's last result, kept for the run so that the screen opened
@@ -35,6 +42,8 @@ export class ListMemory {
    */
   readonly partial = signal(false);
   private readFor: string | null = null;
+  /** The rows' place is kept empty for a switch of period: a whole list's read may still draw its first screenful. */
+  private switched = false;
   /** Reads are numbered as they start; one that started before what is shown (a later read, a local delete) is out of date. */
   private started = 0;
   private shownFrom = 0;
@@ -47,28 +56,36 @@ export class ListMemory {
     this.showList = signal(false, { name: names.showList });
   }
 
-  /** Called when a screen opens: forgets a result that belongs to another read. */
-  openFor(collection: string, filters: readonly Filter[]): void {
-    const key = JSON.stringify([collection, filters]);
+  /**
+   * Called when a screen opens, or the screen shown looks at another period
+   * (`switching`): forgets a result that belongs to another read. A switch
+   * keeps the rows' place, empty and never summed or deleted, until the
+   * new read completes, so the loading state does not come back.
+   */
+  openFor(collection: string, filters: readonly Filter[], span: TimeSpan | null = null, switching = false): void {
+    const key = readKey(collection, filters, span);
     if (this.readFor !== key) {
-      this.qus.value = null;
-      this.showList.value = false;
+      const keepPlace = switching && this.showList.value;
+      this.qus.value = keepPlace ? [] : null;
+      this.showList.value = keepPlace;
       this.unreachable.value = false;
-      this.partial.value = false;
+      this.partial.value = keepPlace;
+      this.switched = keepPlace;
       this.shownFrom = this.started;
     }
     this.readFor = key;
   }
 
   /** Reads once; a failed read leaves what is shown. Resolves with whether it completed and was shown. */
-  async read(collection: string, filters: readonly Filter[]): Promise<boolean> {
-    const key = JSON.stringify([collection, filters]);
+  async read(collection: string, filters: readonly Filter[], span: TimeSpan | null = null): Promise<boolean> {
+    const key = readKey(collection, filters, span);
     const number = ++this.started;
     const current = () => this.readFor === key && number > this.shownFrom;
     this.reading++;
     try {
-      if (this.qus.value === null) await this.showFirstRows(collection, filters, current);
-      const documents = await appStore().query(collection, filters);
+      // A period's rows are few, read from its days alone: no first screenful ahead of them.
+      if (!span && (this.qus.value === null || this.switched)) await this.showFirstRows(collection, filters, current);
+      const documents = span ? await readWithin(collection, filters, span) : await appStore().query(collection, filters);
       if (this.readFor !== key) return false; // another read has taken the screen's place
       if (number <= this.shownFrom) return false; // what is shown is newer than this answer
       this.shownFrom = number;
@@ -76,6 +93,7 @@ export class ListMemory {
       this.showList.value = true;
       this.unreachable.value = false;
       this.partial.value = false;
+      this.switched = false;
       return true;
     } catch (error) {
       if (this.readFor === key && this.qus.value === null && error instanceof StoreError && error.unreachable) this.unreachable.value = true;
@@ -91,10 +109,11 @@ export class ListMemory {
    * rows, only a first screenful, a read under way whose answer may not
    * hold the change): the caller reads again.
    */
-  takeIn(collection: string, filters: readonly Filter[], change: Extract<CollectionChange, { kind: 'records' }>): boolean {
+  takeIn(collection: string, filters: readonly Filter[], change: Extract<CollectionChange, { kind: 'records' }>, span: TimeSpan | null = null): boolean {
     const rows = this.qus.value;
-    if (this.readFor !== JSON.stringify([collection, filters]) || rows === null || this.partial.value || this.reading > 0) return false;
-    this.qus.value = takeIn(rows, change, filters);
+    if (this.readFor !== readKey(collection, filters, span) || rows === null || this.partial.value || this.reading > 0) return false;
+    const taken = takeIn(rows, change, filters);
+    this.qus.value = span ? taken.filter((doc) => inSpan(readTime(doc), span)) : taken;
     return true;
   }
 
@@ -107,11 +126,12 @@ export class ListMemory {
     const first = await appStore()
       .firstRows?.(collection, filters, FIRST_ROWS)
       .catch(() => null);
-    if (!first || !current() || this.qus.value !== null) return;
+    if (!first || !current() || (this.qus.value !== null && !this.switched)) return;
     this.qus.value = first;
     this.showList.value = true;
     this.unreachable.value = false;
     this.partial.value = true;
+    this.switched = false;
     await afterPaint();
   }
 

@@ -1,6 +1,7 @@
 import type { StoredDocument } from '../../../common/api.js';
 import { showToast } from '../feedback/toast.js';
 import { replaceScreen } from '../navigation/routes.js';
+import { handedPeriod } from '../session/session.js';
 import type { RecordList } from './recordList.js';
 
 const HINT_TOAST = { position: 'center', background: '#424242' } as const;
@@ -45,6 +46,8 @@ export class RecordListState {
     const { opens, area } = this.list.description;
     if (!opens || !area.person) return;
     opens.handing.value = area.person(doc);
+    // The person's screen opens on the period this list shows.
+    handedPeriod.value = this.list.view.period.value;
     replaceScreen(opens.screen);
   }
 }

@@ -54,6 +54,10 @@ export interface RecordListDescription {
   deleteAll?: DeleteAllTexts;
   /** What follows the row's time, if anything. */
   timeCaption: string | null;
+  /** The kind of list its period and order are remembered for on the phone. */
+  remembers: string;
+  /** The rows can be searched by name. */
+  search?: true;
 }
 
 /** Deleting all of a person's records: a box, a long press, a confirmation, a toast. */
@@ -92,6 +96,8 @@ export const LISTS = {
     loading: 'spinner',
     binHint: 'اظغط بإستمرار لحذف اليوميه',
     timeCaption: null,
+    remembers: 'allYomiat',
+    search: true,
   },
   allYomiatForOne: {
     area: dailyWages,
@@ -109,6 +115,7 @@ export const LISTS = {
     accountControl: 'الحساب',
     deleteAll: PERSON_DELETE_ALL,
     timeCaption: 'الوقت ',
+    remembers: 'allYomiatForOne',
   },
   ShowAllMadfoaat: {
     area: payments,
@@ -123,6 +130,8 @@ export const LISTS = {
     loading: 'blank',
     binHint: 'اظغط بإستمرار للحذف ',
     timeCaption: 'الوقت ',
+    remembers: 'ShowAllMadfoaat',
+    search: true,
   },
   allMadfoaatForOne: {
     area: payments,
@@ -140,6 +149,7 @@ export const LISTS = {
     accountControl: 'الحساب',
     deleteAll: PERSON_DELETE_ALL,
     timeCaption: 'الوقت ',
+    remembers: 'allMadfoaatForOne',
   },
   ShowAllMassrofat: {
     area: expenses,
@@ -152,6 +162,7 @@ export const LISTS = {
     loading: 'empty',
     binHint: 'اظغط بإستمرار للحذف ',
     timeCaption: 'الوقت ',
+    remembers: 'ShowAllMassrofat',
   },
   Notes: {
     area: notes,
@@ -164,5 +175,6 @@ export const LISTS = {
     loading: 'empty',
     binHint: 'اظغط بإستمرار للحذف',
     timeCaption: ' الوقت',
+    remembers: 'Notes',
   },
 } satisfies Record<string, RecordListDescription>;

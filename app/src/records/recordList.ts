@@ -4,11 +4,15 @@ import { recordCollection } from '../../../common/collections.js';
 import { decimalToNumber, type Decimal } from '../../../common/decimalSum.js';
 import type { CollectionChange } from '../store/changes.js';
 import { appStore } from '../store/current.js';
-import { currentOwner, currentZone } from '../session/session.js';
+import { currentOwner, currentZone, handedPeriod } from '../session/session.js';
+import type { TimeSpan } from '../store/timeSpan.js';
 import { totalText, type RecordListDescription } from './lists.js';
 import { ListMemory } from './listMemory.js';
 import { sameDecimal, STILL_COUNTING, totalFromSums, totalOf, ZERO } from './copyTotal.js';
 import { askRemoveAll } from './removeAllAsk.js';
+import { ListView, type ListItem } from './listView.js';
+import { monthsWithRecords } from './periodReads.js';
+import type { Period } from './periods.js';
 
 /**
  * One list screen's records for the whole run: what it reads, the last
@@ -41,6 +45,12 @@ export class RecordList {
   private openings = 0;
   /** Changes at every opening and closing: a timer armed before it does nothing. */
   private generation = 0;
+  /** The owner's period, order and search. */
+  readonly view: ListView;
+  /** The span of times the chosen period covers, fixed when it was chosen; null: the whole list. */
+  private span: TimeSpan | null = null;
+  /** The rows as drawn: searched, ordered, with day headings. */
+  readonly rows: ReadonlySignal<readonly ListItem[]>;
 
   constructor(readonly description: RecordListDescription) {
     const { names } = description;
@@ -49,6 +59,8 @@ export class RecordList {
     this.total = computed(() => decimalToNumber(this.exactTotal.value), names.total ? { name: names.total } : undefined);
     this.stillCounting = computed(() => this.counting.value && this.partial.value);
     this.totalText = computed(() => (this.stillCounting.value ? STILL_COUNTING : totalText(description, this.exactTotal.value)));
+    this.view = new ListView(description);
+    this.rows = computed(() => this.view.arrange(this.qus.value ?? []));
   }
 
   /** The collection and conditions of the read, for the current owner, workshop and person. */
@@ -65,13 +77,39 @@ export class RecordList {
     const generation = ++this.generation;
     this.exactTotal.value = ZERO;
     this.counting.value = false;
+    this.view.recall(this.description.person ? handedPeriod.peek() : null);
+    handedPeriod.value = null;
+    this.span = this.view.span();
     const { collection, filters } = this.query();
-    this.memory.openFor(collection, filters);
+    this.memory.openFor(collection, filters, this.span);
     // The sums' read first: a transaction asked for after a sync's write waits for that write.
-    void this.showTotalFromSums(generation);
+    if (!this.span) void this.showTotalFromSums(generation);
     void this.read();
     const afterOpen = this.description.sum?.afterOpenMs;
     if (afterOpen !== undefined) setTimeout(() => generation === this.generation && this.sum(), afterOpen);
+  }
+
+  /**
+   * The owner looks at another period: its rows and total replace the
+   * shown ones, read from the period's days alone; the period is remembered.
+   */
+  choosePeriod(period: Period): Promise<boolean> {
+    this.view.choosePeriod(period);
+    const generation = ++this.generation;
+    this.exactTotal.value = ZERO;
+    this.counting.value = false;
+    this.span = this.view.span();
+    const { collection, filters } = this.query();
+    this.memory.openFor(collection, filters, this.span, true);
+    if (!this.span) void this.showTotalFromSums(generation);
+    return this.read();
+  }
+
+  /** The months the picker offers; a failed read leaves the ones shown. */
+  private async readMonths(): Promise<void> {
+    const { collection, filters } = this.query();
+    const months = await monthsWithRecords(collection, filters).catch(() => null);
+    if (months && JSON.stringify(this.query()) === JSON.stringify({ collection, filters })) this.view.months.value = months;
   }
 
   /**
@@ -113,19 +151,24 @@ export class RecordList {
    */
   private takeIn(change: CollectionChange): void {
     const { collection, filters } = this.query();
-    if (change.kind !== 'records' || !this.memory.takeIn(collection, filters, change)) {
+    if (change.kind !== 'records' || !this.memory.takeIn(collection, filters, change, this.span)) {
       // The total from the sums at once (a first sync that has just ended is whole): the rows' read takes longer.
-      if (this.openings > 0) void this.showTotalFromSums(this.generation);
+      if (this.openings > 0 && !this.span) void this.showTotalFromSums(this.generation);
       return void this.read();
     }
     this.sum();
+    void this.readMonths();
   }
 
   /** Reads once and sums; a failed read leaves what is shown. Resolves with whether it completed. */
   async read(): Promise<boolean> {
     const { collection, filters } = this.query();
-    const completed = await this.memory.read(collection, filters);
-    if (completed) this.sum();
+    const completed = await this.memory.read(collection, filters, this.span);
+    if (completed) {
+      this.sum();
+      // After the rows, so that their read does not stand in the way of the rows' own; after a delete too, whose month may be gone.
+      void this.readMonths();
+    }
     return completed;
   }
 
@@ -138,7 +181,8 @@ export class RecordList {
   sum(): void {
     const { sum, area } = this.description;
     if (!sum || !area.value || this.openings === 0) return;
-    if (!area.totalOfSums || !appStore().sums) return this.sumHeld();
+    // A period's total is of its rows, which are held whole: the running sums are the whole list's.
+    if (this.span || !area.totalOfSums || !appStore().sums) return this.sumHeld();
     const generation = this.generation;
     void this.showTotalFromSums(generation).then((shown) => {
       if (!shown && generation === this.generation) this.sumHeld();
@@ -199,6 +243,6 @@ export class RecordList {
 
   /** Asks for the confirmation of a delete-all; returns the way to take the question away. */
   askRemoveAll(onConfirm: () => void): () => void {
-    return askRemoveAll(this.description, onConfirm);
+    return askRemoveAll(this.description, onConfirm, this.span ? (this.qus.value ?? []).length : null);
   }
 }

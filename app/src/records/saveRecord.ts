@@ -5,6 +5,7 @@ import { currentOwner, currentZone } from '../session/session.js';
 import { appStore } from '../store/current.js';
 import { buildRecord, type RecordValues } from './fields.js';
 import { claimSave, releaseSave, saveKey } from './saveGuard.js';
+import { recordTimeOn } from './PastDay.js';
 
 const CONFIRM_AFTER_MS = 300;
 const NOT_SAVED_ON_DEVICE = 'تعذر حفظ السجل على الجهاز';
@@ -37,16 +38,18 @@ function saveRecordWithMirror(
  * could not keep is said where the screen's confirmation would show.
  * One record per tap: while a save of the same values has not cleared the
  * fields yet, however long the phone takes, another one is ignored; a
- * failed save lets the next tap try again at once.
+ * failed save lets the next tap try again at once. `day`: the earlier day
+ * the owner picked ("yyyy-MM-dd"), whose date the record and its mirror
+ * carry with the time of saving; null for today.
  */
-export function saveRecord<K extends RecordKind>(kind: K, values: () => RecordValues[K], savedAt: ToastPosition, confirmed: () => void): void {
+export function saveRecord<K extends RecordKind>(kind: K, values: () => RecordValues[K], savedAt: ToastPosition, confirmed: () => void, day: string | null = null): void {
   const key = saveKey(kind, currentOwner(), currentZone(), values());
   if (!claimSave(key)) return;
   saveRecordWithMirror(
     kind,
     currentOwner(),
-    buildRecord(kind, values()),
-    () => buildRecord(kind, values()),
+    buildRecord(kind, values(), recordTimeOn(day)),
+    () => buildRecord(kind, values(), recordTimeOn(day)),
     () => {
       try {
         confirmed();

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import type { Period } from '../records/periods.js';
 
 /**
  * Values that cross screens and live for the whole run. Screens read and
@@ -21,6 +22,9 @@ export const ownerToLookUp = signal<string | null>(null);
 export const serchName = signal<string | null>(null);
 /** The recipient handed from all payments to that recipient's screen. */
 export const serchNameMadfoaat = signal<string | null>(null);
+
+/** The period of the list a person's screen was opened from, which it opens on; null once taken up. */
+export const handedPeriod = signal<Period | null>(null);
 
 /** The name whose account the account screen shows (its spellings are joined by the name key). */
 export const accountName = signal<string | null>(null);

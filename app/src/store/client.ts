@@ -2,6 +2,7 @@ import type { Fields, Filter, StoredDocument, Write } from '../../../common/api.
 import type { RecordKind } from '../../../common/collections.js';
 import type { ChangeListener } from './changes.js';
 import type { GroupSums } from './fieldSums.js';
+import type { TimeSpan } from './timeSpan.js';
 
 /**
  * The store operations the screens use. Implementations: HTTP to the
@@ -41,6 +42,18 @@ export interface StoreClient {
    * screenful while the rest is read. Null when there is no copy to read.
    */
   firstRows?(collection: string, filters: readonly Filter[], count: number): Promise<StoredDocument[] | null>;
+  /**
+   * The documents of a query whose "time" lies in the span, in the order
+   * `query` gives them: from the phone's copy, reading only the records of
+   * the span's days. Absent: the list reads the whole query and keeps the span.
+   */
+  queryWithin?(collection: string, filters: readonly Filter[], span: TimeSpan): Promise<StoredDocument[]>;
+  /**
+   * The months ("yyyy-MM") that hold records of a query, the newest first,
+   * without reading the records. Null (or absent) when the store cannot
+   * tell so: the list works them out of a whole read.
+   */
+  months?(collection: string, filters: readonly Filter[]): Promise<string[] | null>;
   /**
    * The running sums of a query's records (their count, and the exact sum
    * of each numeric field), with the writes still waiting applied, without

@@ -1,7 +1,8 @@
 import type { Fields } from '../../../common/api.js';
 import { addDecimals, sumDecimals } from '../../../common/decimalSum.js';
 import { readSums, storedSums, type GroupSums } from './fieldSums.js';
-import { groupsOf, type CopyGroup, type CopyRow, type GroupKey } from './copyLayout.js';
+import { monthOf } from './timeSpan.js';
+import { groupsOf, text, type CopyGroup, type CopyRow, type GroupKey } from './copyLayout.js';
 
 interface Working {
   key: GroupKey;
@@ -9,8 +10,29 @@ interface Working {
   sums: GroupSums;
   numbers: Map<string, number[]>;
   blocks: number[];
+  /** Beside each block, the earliest and latest time of the group's records there. */
+  times: [string, string][];
+  months: Record<string, number>;
   latest: { id: string; order: number } | null;
 }
+
+/** Times no record's can lie outside: a block of unknown times is read for every period. */
+const ANY_TIME: [string, string] = ['', '\uffff'];
+
+/** Counts a record in (`sign` 1) or out of (-1) its month. */
+export function countMonth(months: Record<string, number>, time: string, sign: 1 | -1): void {
+  const month = monthOf(time);
+  if (month === null) return;
+  const count = (months[month] ?? 0) + sign;
+  if (count > 0) months[month] = count;
+  else delete months[month];
+}
+
+/** Widens a block's times to hold `time`. */
+export const widen = (span: [string, string], time: string): void => {
+  if (time < span[0]) span[0] = time;
+  if (time > span[1]) span[1] = time;
+};
 
 /**
  * The groups one page of the feed touches, held while the page is applied:
@@ -33,30 +55,45 @@ export class GroupsAtWork {
 
   /** Takes in a group as stored (undefined: it has no records yet). */
   hold(key: GroupKey, stored: CopyGroup | undefined): void {
-    this.groups.set(GroupsAtWork.keyText(key), { key, sums: readSums(stored?.sums), numbers: new Map(), blocks: stored ? [...stored.blocks] : [], latest: stored?.latest ?? null });
+    const blocks = stored ? [...stored.blocks] : [];
+    // A group that somehow lacks its times is read whole for a period rather than missing rows.
+    const times = blocks.map((_, i) => [...(stored?.times?.[i] ?? ANY_TIME)] as [string, string]);
+    this.groups.set(GroupsAtWork.keyText(key), { key, sums: readSums(stored?.sums), numbers: new Map(), blocks, times, months: { ...stored?.months }, latest: stored?.latest ?? null });
   }
 
   add(collection: string, row: CopyRow, block: number): void {
+    const time = text(row.fields, 'time');
     for (const key of groupsOf(collection, row.fields)) {
       const group = this.groups.get(GroupsAtWork.keyText(key))!;
       count(group, row.fields, 1);
-      if (group.blocks.at(-1) !== block) group.blocks.push(block);
+      if (group.blocks.at(-1) !== block) {
+        group.blocks.push(block);
+        group.times.push([time, time]);
+      } else widen(group.times.at(-1)!, time);
+      countMonth(group.months, time, 1);
       if (!group.latest || row.order > group.latest.order) group.latest = { id: row.id, order: row.order };
     }
   }
 
   remove(collection: string, row: CopyRow): void {
     for (const key of groupsOf(collection, row.fields)) {
-      const text = GroupsAtWork.keyText(key);
-      const group = this.groups.get(text)!;
+      const keyText = GroupsAtWork.keyText(key);
+      const group = this.groups.get(keyText)!;
       count(group, row.fields, -1);
-      if (group.latest?.id === row.id) this.lostLatest.add(text);
+      countMonth(group.months, text(row.fields, 'time'), -1);
+      if (group.latest?.id === row.id) this.lostLatest.add(keyText);
     }
   }
 
   /** The held group by its key text. */
   get(text: string): Working | undefined {
     return this.groups.get(text);
+  }
+
+  /** The group holds none of its records in its `i`th block any more. */
+  static dropBlock(group: Working, i: number): void {
+    group.blocks.splice(i, 1);
+    group.times.splice(i, 1);
   }
 
   /** What to write: a group with records as a value; one without, its key to delete. */
@@ -67,7 +104,7 @@ export class GroupsAtWork {
       for (const [name, values] of group.numbers) group.sums.sums[name] = addDecimals(group.sums.sums[name] ?? { units: 0n, scale: 0 }, sumDecimals(values));
       group.numbers.clear();
       if (group.sums.count <= 0 || !group.latest) gone.push(group.key);
-      else put.push({ key: group.key, sums: storedSums(group.sums), blocks: group.blocks, latest: group.latest });
+      else put.push({ key: group.key, sums: storedSums(group.sums), blocks: group.blocks, latest: group.latest, times: group.times, months: group.months });
     }
     return { put, gone };
   }

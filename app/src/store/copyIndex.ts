@@ -27,11 +27,11 @@ export class CopyIndex {
     this.byCollection.set(collection, { version, blocks });
   }
 
-  /** A page of creates went into `block`: an index of the copy before it is one of the copy after. */
-  advance(collection: string, from: number, to: number, rows: readonly { id: string }[], block: number): void {
+  /** A page of creates went into new blocks: an index of the copy before it is one of the copy after. */
+  advance(collection: string, from: number, to: number, added: readonly { block: number; rows: readonly { id: string }[] }[]): void {
     const held = this.byCollection.get(collection);
     if (!held || held.version !== from) return;
-    for (const row of rows) held.blocks.set(row.id, block);
+    for (const { block, rows } of added) for (const row of rows) held.blocks.set(row.id, block);
     held.version = to;
   }
 

@@ -3,13 +3,20 @@ import type { StoredSums } from './fieldSums.js';
 
 /**
  * How the phone's copy of a record collection lies in IndexedDB. Records
- * are kept in blocks, one value per page of the change feed (writing one
- * value for hundreds of records instead of one indexed row each is what
- * makes a first sync quick), in the order the feed brought their creates.
+ * are kept in blocks, a page of the change feed in one or a few values
+ * (writing one value for hundreds of records instead of one indexed row
+ * each is what makes a first sync quick), in the order the feed brought their creates.
  * Each workshop, and each person of a workshop, has a group: its running
  * sums and the blocks that hold its records, so a list reads only its
  * blocks and its total reads nothing but the group.
  */
+
+/**
+ * At most this many records in a block: a feed page of 2,000 is written as
+ * four, so that a period, or a list's first screenful, reads a few hundred
+ * records rather than a page's worth.
+ */
+export const BLOCK_ROWS = 500;
 
 /** One record in a block. `order`: its place in the collection's order. */
 export interface CopyRow {
@@ -43,6 +50,14 @@ export interface CopyGroup {
   blocks: number[];
   /** The group's record last in the order. */
   latest: { id: string; order: number };
+  /**
+   * Beside each of `blocks`, the earliest and latest "time" of the group's
+   * records put there (a delete leaves them wider, never narrower): a
+   * period's rows are read from the blocks whose times reach it.
+   */
+  times: [string, string][];
+  /** How many of the group's records each month ("yyyy-MM") holds: the months a list can be looked at by. */
+  months: Record<string, number>;
 }
 
 export const text = (fields: Fields, name: string): string => (typeof fields[name] === 'string' ? (fields[name] as string) : '');

@@ -1,5 +1,5 @@
 import { GroupsAtWork } from './copyGroups.js';
-import type { CopyBlock, CopyRow } from './copyLayout.js';
+import { BLOCK_ROWS, type CopyBlock, type CopyRow } from './copyLayout.js';
 import type { ReplicaState } from './replica.js';
 
 /** The rows of version 2's copy, one per record. */
@@ -10,8 +10,6 @@ interface RowOfVersion2 {
   fields: CopyRow['fields'];
 }
 
-/** As many records per block as a feed page brings. */
-const BLOCK_ROWS = 500;
 
 /**
  * Version 3: the copy in blocks with running sums (store/copyLayout.ts).

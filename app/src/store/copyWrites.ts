@@ -2,13 +2,13 @@ import type { DocumentChange } from '../../../common/api.js';
 import { requested } from './idb.js';
 import type { CopyIndex } from './copyIndex.js';
 import { GroupsAtWork } from './copyGroups.js';
-import { groupsOf, type CopyBlock, type CopyGroup, type CopyRow } from './copyLayout.js';
+import { BLOCK_ROWS, groupsOf, type CopyBlock, type CopyGroup, type CopyRow } from './copyLayout.js';
 import type { ReplicaState } from './replica.js';
 
 /**
  * Applies one page of the feed to a collection's copy in `tx` (stores
- * replicaState, copyBlocks, copyIds, copyGroups): its creates become one new
- * block, its deletes rewrite the blocks that held the records, and every
+ * replicaState, copyBlocks, copyIds, copyGroups): its creates become new
+ * blocks of at most BLOCK_ROWS, its deletes rewrite the blocks that held the records, and every
  * group touched has its sums, blocks and latest record brought along. Does
  * nothing when the copy has moved past `after` (another tab applied it).
  */
@@ -30,13 +30,14 @@ export async function applyPage(
   const located = deletes.size > 0 ? await index.at(tx, collection, state.version) : null;
 
   // A record created and deleted within the page never reaches a block.
-  const block = state.blocks;
   const createdHere = new Map<string, CopyRow>();
   for (const change of page.changes) {
     if ('deleted' in change) createdHere.delete(change.id);
     else createdHere.set(change.id, { id: change.id, order: state.next++, fields: change.fields });
   }
   const kept = [...createdHere.values()];
+  const newBlocks: CopyBlock[] = [];
+  for (let start = 0; start < kept.length; start += BLOCK_ROWS) newBlocks.push({ collection, block: state.blocks + newBlocks.length, rows: kept.slice(start, start + BLOCK_ROWS) });
 
   // The blocks that lose records, read and rewritten.
   const changedBlocks = new Map<number, CopyBlock>();
@@ -61,9 +62,10 @@ export async function applyPage(
   const read = await Promise.all(keys.map((key) => requested(groupStore.get(key) as IDBRequest<CopyGroup | undefined>)));
   keys.forEach((key, i) => groups.hold(key, read[i]));
   for (const row of removed) groups.remove(collection, row);
-  for (const row of kept) groups.add(collection, row, block);
+  for (const held of newBlocks) for (const row of held.rows) groups.add(collection, row, held.block);
   const removedIds = new Set(removed.map((r) => r.id));
-  const withNew = new Map(changedBlocks).set(block, { collection, block, rows: kept });
+  const withNew = new Map(changedBlocks);
+  for (const held of newBlocks) withNew.set(held.block, held);
   await findLatest(groups, collection, removedIds, withNew, (b) => requested(blocks.get([collection, b]) as IDBRequest<CopyBlock | undefined>));
 
   for (const [at, held] of changedBlocks) {
@@ -75,11 +77,11 @@ export async function applyPage(
       idLists.put({ collection, block: at, ids: held.rows.map((r) => r.id) });
     }
   }
-  if (kept.length > 0) {
-    blocks.put({ collection, block, rows: kept } satisfies CopyBlock);
-    idLists.put({ collection, block, ids: kept.map((r) => r.id) });
-    state.blocks++;
+  for (const held of newBlocks) {
+    blocks.put(held);
+    idLists.put({ collection, block: held.block, ids: held.rows.map((r) => r.id) });
   }
+  state.blocks += newBlocks.length;
   const { put, gone } = groups.results();
   for (const group of put) groupStore.put(group);
   for (const key of gone) groupStore.delete(key);
@@ -88,10 +90,10 @@ export async function applyPage(
 
   if (located) {
     for (const row of removed) located.delete(row.id);
-    for (const row of kept) located.set(row.id, block);
+    for (const held of newBlocks) for (const row of held.rows) located.set(row.id, held.block);
     index.moved(collection, located, version);
   } else {
-    index.advance(collection, state.version, version, kept, block);
+    index.advance(collection, state.version, version, newBlocks);
   }
 }
 
@@ -112,7 +114,7 @@ async function findLatest(
       const rows = (changed.get(group.blocks[i]!) ?? (await read(group.blocks[i]!)))?.rows ?? [];
       const last = rows.findLast(member);
       if (last) group.latest = { id: last.id, order: last.order };
-      else group.blocks.splice(i, 1); // none of the group's records is left there
+      else GroupsAtWork.dropBlock(group, i); // none of the group's records is left there
     }
   }
 }

@@ -1,5 +1,6 @@
 /** A few promises over IndexedDB: the outbox, the read cache and the replica need no more. */
 import { upgradeToBlocks } from './copyUpgrade.js';
+import { addPeriodTimes } from './copyTimes.js';
 
 export const APP_DATABASE = 'zone-records-app';
 
@@ -14,8 +15,11 @@ export interface RefusedEntry extends OutboxEntry {
   reason: string;
 }
 
-/** 3: the copy kept in blocks of records with running sums (store/copyUpgrade.ts). */
-const COPY_VERSION = 3;
+/**
+ * 3: the copy kept in blocks of records with running sums (store/copyUpgrade.ts).
+ * 4: each group also knows its records' times per block and its months (store/copyTimes.ts).
+ */
+const COPY_VERSION = 4;
 
 export function openAppDatabase(factory: IDBFactory = indexedDB, name = APP_DATABASE): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -36,7 +40,9 @@ export function openAppDatabase(factory: IDBFactory = indexedDB, name = APP_DATA
         replica.createIndex('zoneAndName', ['collection', 'zoneName', 'name', 'order']);
         db.createObjectStore('replicaState', { keyPath: 'collection' });
       }
+      // A copy carried over from version 2 is written with version 4's groups already.
       if (event.oldVersion < 3) upgradeToBlocks(db, tx);
+      else if (event.oldVersion < 4) addPeriodTimes(tx);
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);

@@ -4,6 +4,9 @@ import { withPending } from './merge.js';
 import type { PendingView } from './pendingView.js';
 import type { Replica } from './replica.js';
 import type { ReplicaSync } from './sync.js';
+import { inSpan, monthOf, type TimeSpan } from './timeSpan.js';
+
+const timeOf = (doc: StoredDocument): string => (typeof doc.fields.time === 'string' ? doc.fields.time : '');
 
 /**
  * Answers to record-collection reads from the phone's copy, with the
@@ -23,13 +26,45 @@ export class LocalReads {
    * server cannot be reached): never a partial list.
    */
   async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
-    const state = await this.replica.state(collection);
-    if (state?.synced) void this.syncer.sync(collection).catch(() => undefined);
-    else await this.syncer.sync(collection);
+    await this.syncedOrSyncing(collection);
     // Pending first: a write moving on to the copy during the read is still met there.
     const notInCopy = await this.pending.writes(collection);
     const copy = await this.replica.query(collection, filters);
     return withPending(copy, notInCopy, collection, filters);
+  }
+
+  /** A query's answer within a span of record times, as `query` waits for a first sync; only the blocks that reach the span are read. */
+  async queryWithin(collection: string, filters: readonly Filter[], span: TimeSpan): Promise<StoredDocument[]> {
+    const read = () => this.replica.within(collection, filters, span, () => this.pending.deliveredWrites());
+    let answer = await read();
+    if (answer.state?.synced) void this.syncer.sync(collection).catch(() => undefined);
+    else {
+      await this.syncer.sync(collection);
+      answer = await read();
+    }
+    return withPending(answer.rows, answer.notInCopy, collection, filters).filter((doc) => inSpan(timeOf(doc), span));
+  }
+
+  /** The months that hold records of a query, the newest first, from the copy's groups and the writes not in it yet; null when no group answers. */
+  async months(collection: string, filters: readonly Filter[]): Promise<string[] | null> {
+    await this.syncedOrSyncing(collection);
+    const notInCopy = await this.pending.writes(collection);
+    const copied = await this.replica.months(collection, filters);
+    if (copied === null) return null;
+    const months = new Set(copied);
+    for (const write of notInCopy) {
+      if (write.op !== 'create' || !filters.every((f) => write.fields[f.field] === f.value)) continue;
+      const month = monthOf(typeof write.fields.time === 'string' ? write.fields.time : '');
+      if (month) months.add(month);
+    }
+    return [...months].sort().reverse();
+  }
+
+  /** A copy read whole once is read at once (and brought up to date behind); a first one waits for its sync. */
+  private async syncedOrSyncing(collection: string): Promise<void> {
+    const state = await this.replica.state(collection);
+    if (state?.synced) void this.syncer.sync(collection).catch(() => undefined);
+    else await this.syncer.sync(collection);
   }
 
   /**

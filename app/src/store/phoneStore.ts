@@ -13,6 +13,7 @@ import { WritesOnBatch } from './recordWrites.js';
 import { Replica } from './replica.js';
 import { ReplicaSync } from './sync.js';
 import { SyncSchedule } from './syncSchedule.js';
+import { inSpan, type TimeSpan } from './timeSpan.js';
 
 /** What the phone's store needs of the server: the HTTP store, or a stand-in in tests. */
 export type Remote = Pick<HttpStore, 'send' | 'query' | 'get' | 'set' | 'changes'>;
@@ -127,6 +128,15 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
 
   firstRows(collection: string, filters: readonly Filter[], count: number): Promise<StoredDocument[] | null> {
     return isRecordCollection(collection) ? this.reads.firstRows(collection, filters, count) : Promise.resolve(null);
+  }
+
+  queryWithin(collection: string, filters: readonly Filter[], span: TimeSpan): Promise<StoredDocument[]> {
+    if (isRecordCollection(collection)) return this.reads.queryWithin(collection, filters, span);
+    return this.query(collection, filters).then((docs) => docs.filter((d) => inSpan(typeof d.fields.time === 'string' ? d.fields.time : '', span)));
+  }
+
+  months(collection: string, filters: readonly Filter[]): Promise<string[] | null> {
+    return isRecordCollection(collection) ? this.reads.months(collection, filters) : Promise.resolve(null);
   }
 
   sums(collection: string, filters: readonly Filter[]): Promise<{ sums: GroupSums; whole: boolean } | null> {

@@ -4,12 +4,14 @@ import { transact, transactAsync, requested, type OutboxEntry } from './idb.js';
 import { CopyIndex } from './copyIndex.js';
 import { collectionRange, groupOfQuery, matches, type CopyBlock, type CopyGroup, type CopyRow } from './copyLayout.js';
 import { applyPage } from './copyWrites.js';
+import { monthsOfGroup, rowsWithin } from './copyPeriods.js';
+import type { TimeSpan } from './timeSpan.js';
 
 /**
  * The phone's own copy of the owner's record collections, in IndexedDB, as
  * far as the server's change feed has been read. Records keep the order in
  * which the feed brought their creates, which is the order the server lists
- * them in. They lie in blocks, one per feed page, and each workshop and
+ * them in. They lie in blocks of a feed page (or part of one), and each workshop and
  * each person has a group with the blocks of its records and their running
  * sums (store/copyLayout.ts).
  */
@@ -91,6 +93,34 @@ export class Replica {
   async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
     const rows = await transactAsync(this.db, ['copyGroups', 'copyBlocks'], 'readonly', (tx) => queryRows(tx, collection, filters));
     return rows.map(documentOf);
+  }
+
+  /**
+   * The collection's state, the writes not in the copy yet and a query's
+   * rows within a span of record times, in the server's order, read in one
+   * transaction from the blocks that reach the span alone: a switch of
+   * period costs one round trip to the device's database. `delivered` as
+   * for `firstRows`.
+   */
+  async within(
+    collection: string,
+    filters: readonly Filter[],
+    span: TimeSpan,
+    delivered: () => readonly Write[],
+  ): Promise<{ state: ReplicaState | undefined; notInCopy: Write[]; rows: StoredDocument[] }> {
+    return transactAsync(this.db, ['replicaState', 'outbox', 'copyGroups', 'copyBlocks'], 'readonly', async (tx) => {
+      const [state, waiting, rows] = await Promise.all([
+        requested(tx.objectStore('replicaState').get(collection) as IDBRequest<ReplicaState | undefined>),
+        requested(tx.objectStore('outbox').getAll() as IDBRequest<OutboxEntry[]>).then((entries) => [...delivered(), ...entries.flatMap((e) => e.writes)]),
+        rowsWithin(tx, collection, filters, span),
+      ]);
+      return { state, notInCopy: waiting.filter((w) => w.collection === collection), rows: rows.map(documentOf) };
+    });
+  }
+
+  /** The months that hold records of a query in the copy; null when the copy cannot tell without reading them. */
+  months(collection: string, filters: readonly Filter[]): Promise<string[] | null> {
+    return transactAsync(this.db, ['copyGroups'], 'readonly', (tx) => monthsOfGroup(tx, collection, filters));
   }
 
   /**

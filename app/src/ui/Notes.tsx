@@ -7,6 +7,7 @@ import { RecordList } from '../records/recordList.js';
 import { saveRecord } from '../records/saveRecord.js';
 import { TextField } from '../widgets/TextField.js';
 import { TitleBar } from '../navigation/TitleBar.js';
+import { ListControls } from '../records/ListControls.js';
 
 // ---- Values of the whole run: the last result `qus`, the flag `showListNotes`.
 export const list = new RecordList(LISTS.Notes);
@@ -54,6 +55,7 @@ function NotesView() {
           احفظ
         </button>
       </div>
+      <ListControls list={list} />
       <ListBody state={state} />
     </main>
   );

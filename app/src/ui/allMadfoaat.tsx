@@ -5,6 +5,7 @@ import { RecordListState } from '../records/listState.js';
 import { NoConnection } from '../records/NoConnection.js';
 import { RecordList } from '../records/recordList.js';
 import { TitleBar } from '../navigation/TitleBar.js';
+import { ListControls } from '../records/ListControls.js';
 
 // ---- Values of the whole run: the last result `qus`, the flag `showListMadfoaat`, the total `sumMadfoaat`.
 export const list = new RecordList(LISTS.ShowAllMadfoaat);
@@ -40,6 +41,7 @@ function ShowAllMadfoaatView() {
       <TitleBar centred onBack={() => back && replaceScreen(back)}>
         {title}
       </TitleBar>
+      <ListControls list={list} />
       <TotalLine list={list} />
       <ListBody state={state} open />
     </main>

@@ -3,6 +3,7 @@ import { isListed, ListBody, TotalLine, useListScreen } from '../records/ListScr
 import { RecordListState } from '../records/listState.js';
 import { RecordList } from '../records/recordList.js';
 import { TitleBar } from '../navigation/TitleBar.js';
+import { ListControls } from '../records/ListControls.js';
 
 // ---- Values of the whole run: the last result `qus`, the flag `showListMassrofat`, the total `sumMassrofat`.
 export const list = new RecordList(LISTS.ShowAllMassrofat);
@@ -23,6 +24,7 @@ function ShowAllMassrofatView() {
   return (
     <main class="list-screen">
       <TitleBar>{list.description.title}</TitleBar>
+      <ListControls list={list} />
       {isListed(list) ? <TotalLine list={list} /> : null}
       <ListBody state={state} />
     </main>

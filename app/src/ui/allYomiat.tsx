@@ -5,6 +5,7 @@ import { RecordList } from '../records/recordList.js';
 import { Ltr } from '../records/RecordRow.js';
 import { FoldingCube } from '../spinners/spinners.js';
 import { TitleBar } from '../navigation/TitleBar.js';
+import { ListControls } from '../records/ListControls.js';
 
 // ---- Values of the whole run: the last result `qus`, the flag `showListYomiat`, the total.
 export const list = new RecordList(LISTS.allYomiat);
@@ -32,12 +33,16 @@ export class YomiatF extends RecordListState {
 function AllYomiatView() {
   const state = useListScreen(() => new YomiatF());
   const { title, help } = list.description;
+  const period = list.view.periodLabel();
+  const shown = state.total > 0 || list.stillCounting.value;
   return (
     <main class="list-screen">
       <TitleBar centred>
-        {title}
-        {state.total > 0 || list.stillCounting.value ? <Ltr>{list.totalText.value}</Ltr> : null}
+        {shown || period === null ? title : title.trimEnd()}
+        {shown ? <Ltr>{list.totalText.value}</Ltr> : null}
+        {period === null ? null : ` — ${period}`}
       </TitleBar>
+      <ListControls list={list} />
       <div class="list-head">
         <FoldingCube color="#90caf9" size={24} label="" />
         <div class="thin-bar" />

@@ -7,6 +7,7 @@ import { payments } from '../records/areas.js';
 import { AmountField, DecoBars, LabelledField, showAmountRefused, useEntryKeys } from '../records/EntryParts.js';
 import { NameList, useNameSuggestions } from '../records/suggestions.js';
 import { saveRecord } from '../records/saveRecord.js';
+import { DayChoice, DayRow, savedText } from '../records/PastDay.js';
 import { screenHeight } from '../session/session.js';
 import { FoldingCube } from '../spinners/spinners.js';
 import { TextField } from '../widgets/TextField.js';
@@ -18,6 +19,8 @@ export class MassrofatF {
   readonly amountText = signal('');
   /** Payments confirmed on this screen so far. */
   readonly saved = signal(0);
+  /** The day payments are saved for: today unless an earlier one is picked. */
+  readonly date = new DayChoice();
 
   /** "سجل": both fields must hold a character (spaces count); an amount that is not a number saves nothing and says so, the text staying in its field. */
   save(): void {
@@ -28,16 +31,23 @@ export class MassrofatF {
   }
 
   addMadfoaat(amount: number): void {
-    saveRecord('Madfoaat', () => ({ amount, name: this.name.value }), payments.savedAt, () => {
-      this.name.value = '';
-      this.amountText.value = '';
-      this.saved.value++;
-      this.ShowMessage1();
-    });
+    const day = this.date.day.value;
+    saveRecord(
+      'Madfoaat',
+      () => ({ amount, name: this.name.value }),
+      payments.savedAt,
+      () => {
+        this.name.value = '';
+        this.amountText.value = '';
+        this.saved.value++;
+        this.ShowMessage1(day);
+      },
+      day,
+    );
   }
 
-  ShowMessage1(): void {
-    showToast('تم تسجيل الدفعة', { position: payments.savedAt, background: '#2e7d32' });
+  ShowMessage1(day: string | null = null): void {
+    showToast(savedText('تم تسجيل الدفعة', day), { position: payments.savedAt, background: '#2e7d32' });
   }
 
   ShowMessage2(): void {
@@ -72,6 +82,7 @@ function MadfoaatView() {
           سجل
         </button>
       </div>
+      <DayRow choice={state.date} />
       <button type="button" class="go-box" dir="rtl" onClick={() => pushScreen('ShowAllMadfoaat')}>
         كل الدفعات
       </button>

@@ -6,6 +6,7 @@ import { parseAmount } from '../../../common/amount.js';
 import { expenses } from '../records/areas.js';
 import { AmountField, DecoBars, showAmountRefused, useEntryKeys } from '../records/EntryParts.js';
 import { saveRecord } from '../records/saveRecord.js';
+import { DayChoice, DayRow, savedText } from '../records/PastDay.js';
 import { FoldingCube } from '../spinners/spinners.js';
 import { TitleBar } from '../navigation/TitleBar.js';
 
@@ -14,6 +15,9 @@ export const amountTextController = signal('');
 
 /** The expense entry screen's state. */
 export class MassrofatF {
+  /** The day expenses are saved for: today unless an earlier one is picked. */
+  readonly date = new DayChoice();
+
   /** "سجل": the field must hold a character (spaces count); text that is not a number saves nothing and says so, the text staying in the field. */
   save(): void {
     if (amountTextController.value.length === 0) return this.showMessage2();
@@ -23,18 +27,25 @@ export class MassrofatF {
   addYom(): void {
     const amount = parseAmount(amountTextController.value);
     if (amount === null) return showAmountRefused();
-    saveRecord('Massrofat', () => ({ amount }), expenses.savedAt, () => {
-      amountTextController.value = '';
-      this.showMessage3();
-    });
+    const day = this.date.day.value;
+    saveRecord(
+      'Massrofat',
+      () => ({ amount }),
+      expenses.savedAt,
+      () => {
+        amountTextController.value = '';
+        this.showMessage3(day);
+      },
+      day,
+    );
   }
 
   showMessage2(): void {
     showToast('قم بإدخال المصروف أولاً', { position: 'top', background: '#d32f2f' });
   }
 
-  showMessage3(): void {
-    showToast('تم تسجيل المصروف', { position: expenses.savedAt, background: '#2e7d32' });
+  showMessage3(day: string | null = null): void {
+    showToast(savedText('تم تسجيل المصروف', day), { position: expenses.savedAt, background: '#2e7d32' });
   }
 }
 
@@ -60,6 +71,7 @@ function MassrofatView() {
           سجل
         </button>
       </div>
+      <DayRow choice={state.date} />
       <button type="button" class="go-box" dir="rtl" onClick={() => pushScreen('ShowAllMassrofat')}>
         إذهب الى كل المصروفات
       </button>

@@ -6,6 +6,7 @@ import { dailyWages } from '../records/areas.js';
 import { useEntryKeys } from '../records/EntryParts.js';
 import { NameList, useNameSuggestions } from '../records/suggestions.js';
 import { saveRecord } from '../records/saveRecord.js';
+import { DayChoice, DayRow, savedText } from '../records/PastDay.js';
 import { screenHeight } from '../session/session.js';
 import { FoldingCube } from '../spinners/spinners.js';
 import { CheckBox } from '../widgets/CheckBox.js';
@@ -21,6 +22,8 @@ export class YomiatF {
   readonly status = signal<1 | 2>(2);
   /** Records confirmed on this screen so far. */
   readonly saved = signal(0);
+  /** The day records are saved for: today unless an earlier one is picked. */
+  readonly date = new DayChoice();
 
   Check(value: boolean): void {
     this.day.value = value;
@@ -40,19 +43,26 @@ export class YomiatF {
   }
 
   addYom(status: 1 | 2): void {
-    saveRecord('Yomiat', () => ({ status, name: this.name.value }), dailyWages.savedAt, () => {
-      this.name.value = '';
-      this.saved.value++;
-      this.ShowMessage3();
-    });
+    const day = this.date.day.value;
+    saveRecord(
+      'Yomiat',
+      () => ({ status, name: this.name.value }),
+      dailyWages.savedAt,
+      () => {
+        this.name.value = '';
+        this.saved.value++;
+        this.ShowMessage3(day);
+      },
+      day,
+    );
   }
 
   ShowMessage2(): void {
     showToast('قم بإدخال الإسم أولاً', { position: 'top', background: '#d32f2f' });
   }
 
-  ShowMessage3(): void {
-    showToast('تم تسجيل اليومية', { position: dailyWages.savedAt, background: '#2e7d32' });
+  ShowMessage3(day: string | null = null): void {
+    showToast(savedText('تم تسجيل اليومية', day), { position: dailyWages.savedAt, background: '#2e7d32' });
   }
 }
 
@@ -85,6 +95,7 @@ function YomiatView() {
           <CheckBox label="يوم" checked={state.day.value} onChange={(v) => state.Check(v)} />
         </div>
       </div>
+      <DayRow choice={state.date} />
       <div style={{ height: tall ? 60 : 7 }} />
       <button type="button" class="go-box" dir="rtl" onClick={() => pushScreen('allYomiat')}>
         إذهب الى كل اليوميات

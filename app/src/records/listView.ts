@@ -1,0 +1,106 @@
+import { signal } from '@preact/signals';
+import type { StoredDocument } from '../../../common/api.js';
+import { sumDecimals } from '../../../common/decimalSum.js';
+import { nameKey } from '../../../common/nameKey.js';
+import { readPreference, writePreference } from '../preferences/preferences.js';
+import { readTime } from './fields.js';
+import { totalText, type RecordListDescription } from './lists.js';
+import { dayHeading, periodName, periodSpan, readPeriod, type Period, type TimeSpan } from './periods.js';
+
+/** A day's heading among the rows, newest first: the day, and what its records add up to. */
+export interface DayHeading {
+  heading: true;
+  day: string;
+  text: string;
+  /** Absent for a list without totals (notes). */
+  total: string | null;
+}
+
+export type ListItem = StoredDocument | DayHeading;
+export const isHeading = (item: ListItem): item is DayHeading => 'heading' in item;
+
+/** The order "الأحدث أولاً" is remembered as. */
+const NEWEST_FIRST = 'newest';
+
+/** Each record's name key, worked out once: a search keystroke on ten thousand rows must not fold every name again. */
+const keys = new WeakMap<StoredDocument, string>();
+function keyOf(doc: StoredDocument): string {
+  let key = keys.get(doc);
+  if (key === undefined) keys.set(doc, (key = nameKey(typeof doc.fields.name === 'string' ? doc.fields.name : '')));
+  return key;
+}
+
+/**
+ * How the owner looks at a list: its period, its order, and a search by
+ * name. None of it changes what is stored. The period and the order are
+ * remembered on the phone per kind of list (all, or one person's, of each
+ * area), whatever the workshop; the search goes with the screen.
+ */
+export class ListView {
+  readonly period = signal<Period>('all');
+  readonly newestFirst = signal(false);
+  readonly search = signal('');
+  /** The months that hold records of the list, the newest first: the month picker's entries. */
+  readonly months = signal<string[]>([]);
+
+  constructor(private readonly description: RecordListDescription) {}
+
+  private get keys() {
+    const kind = this.description.remembers;
+    return { period: `listPeriod:${kind}`, order: `listOrder:${kind}` } as const;
+  }
+
+  /** At each opening: what was remembered, or the period handed on by the list this one was opened from. */
+  recall(handed: Period | null): void {
+    this.period.value = handed ?? readPeriod(readPreference(this.keys.period));
+    this.newestFirst.value = readPreference(this.keys.order) === NEWEST_FIRST;
+    this.search.value = '';
+  }
+
+  choosePeriod(period: Period): void {
+    this.period.value = period;
+    writePreference(this.keys.period, period);
+  }
+
+  chooseNewestFirst(newest: boolean): void {
+    this.newestFirst.value = newest;
+    writePreference(this.keys.order, newest ? NEWEST_FIRST : 'stored');
+  }
+
+  span(now = new Date()): TimeSpan | null {
+    return periodSpan(this.period.value, now);
+  }
+
+  /** What the totals say of the period; null for the whole list, whose texts stay as they were. */
+  periodLabel(): string | null {
+    return this.period.value === 'all' ? null : periodName(this.period.value);
+  }
+
+  /**
+   * The rows as the screen draws them: those the search keeps, in the
+   * store's order, or newest first under a heading per day.
+   */
+  arrange(rows: readonly StoredDocument[]): readonly ListItem[] {
+    const wanted = nameKey(this.description.search ? this.search.value : '');
+    const found = wanted === '' ? rows : rows.filter((doc) => keyOf(doc).includes(wanted));
+    if (!this.newestFirst.value) return found;
+    // Reversed first, then a stable sort by time: ties come in reverse store order.
+    const newest = [...found].reverse().sort((a, b) => (readTime(a) < readTime(b) ? 1 : readTime(a) > readTime(b) ? -1 : 0));
+    return this.withHeadings(newest);
+  }
+
+  private withHeadings(rows: readonly StoredDocument[]): ListItem[] {
+    const { area } = this.description;
+    const items: ListItem[] = [];
+    for (let start = 0; start < rows.length; ) {
+      const day = readTime(rows[start]!).slice(0, 10);
+      let end = start + 1;
+      while (end < rows.length && readTime(rows[end]!).slice(0, 10) === day) end++;
+      const ofDay = rows.slice(start, end);
+      const total = area.value && this.description.sum ? totalText(this.description, sumDecimals(ofDay.map(area.value))) : null;
+      items.push({ heading: true, day, text: dayHeading(day), total }, ...ofDay);
+      start = end;
+    }
+    return items;
+  }
+}
