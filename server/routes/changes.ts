@@ -19,7 +19,7 @@ export async function changeRoutes(app: FastifyInstance, { store }: { store: Doc
         throw new ApiError('INVALID_QUERY', `"after" is not a cursor this service gave for "${collection}"; read the collection from the start`);
       }
       const page = await store.changes(collection, position, limit);
-      const cursor = encodeCursor(store.databaseId, collection, page.last ?? position ?? 0);
+      const cursor = encodeCursor(store.databaseId, collection, page.next);
       return reply.type('application/json; charset=utf-8').send(`{"changes":${page.json},"cursor":${JSON.stringify(cursor)},"more":${page.more}}`);
     },
   );

@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
-import { changesPage, filterSql, type ChangesPage, type DocumentStore, type ExportedDocument, type RestoreOptions, type RestoreReport, type StoreOptions } from './port.js';
+import { changesPage, deletionJsonSql, documentJsonSql, filterSql, recentDeletionsSince, startPage, storedDocument, type ChangesPage, type FeedPoint, type StartPoint, type DocumentStore, type ExportedDocument, type RestoreOptions, type RestoreReport, type StoreOptions } from './port.js';
 import { openDatabase, SQLITE_BUSY_TIMEOUT_MS, type ConnectionOptions } from './sqliteConnection.js';
 import { ApiError } from '../errors.js';
 import { lockAware } from './sqliteErrors.js';
@@ -14,6 +14,17 @@ interface FeedParams {
   after: number;
   limit: number;
 }
+
+interface StartParams {
+  collection: string;
+  creates: number;
+  deletions: number;
+  since: string;
+  limit: number;
+}
+
+const quote = (column: string) => `json_quote(${column})`;
+const DOCUMENT_JSON = documentJsonSql(quote);
 
 type Distribute<T> = T extends unknown ? Omit<T, 'seq'> : never;
 
@@ -76,15 +87,24 @@ export class SqliteStore implements DocumentStore {
     this.writer.on('error', (error) => this.stopped(new Error(`the SQLite writer thread failed: ${error.message}`, { cause: error })));
     this.writer.on('exit', (code) => this.stopped(new Error(`the SQLite writer thread stopped (exit code ${code})`)));
     this.writer.unref(); // only calls under way keep the process alive
-    this.getStatement = this.db.prepare<[string, string], [string, string]>('SELECT id, fields FROM documents WHERE collection = ? AND id = ?').raw(true);
-    this.exportStatement = this.db.prepare<[string], [string, string, string | null]>('SELECT id, fields, mirror_of FROM documents WHERE collection = ? ORDER BY seq').raw(true);
+    type Columns = [string, string, string | null, string | null, string | null];
+    this.getStatement = this.db.prepare<[string, string], Columns>('SELECT id, fields, author, stored_at, restored_of FROM documents WHERE collection = ? AND id = ?').raw(true);
+    this.exportStatement = this.db
+      .prepare<[string], [...Columns, string | null]>('SELECT id, fields, author, stored_at, restored_of, mirror_of FROM documents WHERE collection = ? ORDER BY seq')
+      .raw(true);
     // Record documents are the rows with a workshop column; deletions from before the feed have no position.
-    const creates = `SELECT seq, '{"id":' || json_quote(id) || ',"fields":' || fields || '}' FROM documents
+    const deletion = deletionJsonSql(quote, { fields: 'fields', author: 'author', at: 'deleted_at' });
+    const creates = `SELECT seq, ${DOCUMENT_JSON} FROM documents
       WHERE collection = @collection AND zone_name IS NOT NULL AND seq > @after ORDER BY seq LIMIT @limit`;
-    const deletes = `SELECT seq, '{"id":' || json_quote(id) || ',"deleted":true}' FROM deleted
+    const deletes = `SELECT seq, ${deletion} FROM deleted
       WHERE collection = @collection AND seq IS NOT NULL AND seq > @after ORDER BY seq LIMIT @limit`;
+    // A read from the start: the creates, then the recent deletions that kept their record.
+    const startCreates = `SELECT 0, seq, ${DOCUMENT_JSON} FROM documents
+      WHERE collection = @collection AND zone_name IS NOT NULL AND seq > @creates ORDER BY seq LIMIT @limit`;
+    const startDeletions = `SELECT 1, seq, ${deletion} FROM deleted
+      WHERE collection = @collection AND seq > @deletions AND fields IS NOT NULL AND deleted_at >= @since ORDER BY seq LIMIT @limit`;
     this.changeStatements = {
-      creates: this.db.prepare<[FeedParams], [number, string]>(creates).raw(true),
+      start: this.db.prepare<[StartParams], [number, number, string]>(`SELECT * FROM (${startCreates}) UNION ALL SELECT * FROM (${startDeletions}) ORDER BY 1, 2 LIMIT @limit`).raw(true),
       all: this.db.prepare<[FeedParams], [number, string]>(`SELECT * FROM (${creates}) UNION ALL SELECT * FROM (${deletes}) ORDER BY 1 LIMIT @limit`).raw(true),
     };
     this.databaseId = this.db.prepare('SELECT id FROM database_identity').pluck().get() as string;
@@ -126,7 +146,7 @@ export class SqliteStore implements DocumentStore {
 
   async get(collection: string, id: string): Promise<StoredDocument | null> {
     const row = lockAware(() => this.getStatement.get(collection, id));
-    return row ? { id: row[0], fields: JSON.parse(row[1]) as Fields } : null;
+    return row ? storedDocument(...row) : null;
   }
 
   private statement(sql: string): Database.Statement<unknown[], unknown> {
@@ -142,15 +162,17 @@ export class SqliteStore implements DocumentStore {
   async queryJson(collection: string, filters: readonly Filter[]): Promise<string> {
     // The answer's text is put together by SQLite from the stored JSON: no row
     // becomes a JavaScript object on its way out.
-    const sql = `SELECT '[' || coalesce(group_concat('{"id":' || json_quote(id) || ',"fields":' || fields || '}', ',' ORDER BY seq), '') || ']'
+    const sql = `SELECT '[' || coalesce(group_concat(${DOCUMENT_JSON}, ',' ORDER BY seq), '') || ']'
       FROM documents WHERE collection = ? AND ${filterSql(filters, () => '?', 0)}`;
     return lockAware(() => this.statement(sql).pluck(true).get(collection, ...filters.map((f) => f.value)) as string);
   }
 
-  async changes(collection: string, after: number | null, limit: number): Promise<ChangesPage> {
+  async changes(collection: string, after: FeedPoint, limit: number): Promise<ChangesPage> {
     // One statement, so one snapshot: the single writer commits positions in order.
-    const statement = after === null ? this.changeStatements.creates : this.changeStatements.all;
-    return changesPage(lockAware(() => statement.all({ collection, after: after ?? 0, limit: limit + 1 })), limit);
+    if (typeof after === 'number') return changesPage(lockAware(() => this.changeStatements.all.all({ collection, after, limit: limit + 1 })), limit, after);
+    const from: StartPoint = after ?? { creates: 0, deletions: 0 };
+    const rows = lockAware(() => this.changeStatements.start.all({ collection, ...from, since: recentDeletionsSince(), limit: limit + 1 }));
+    return startPage(rows, limit, from);
   }
 
   apply(writes: readonly Write[]): Promise<WriteStatus[]> {
@@ -170,9 +192,10 @@ export class SqliteStore implements DocumentStore {
   }
 
   async *exportCollection(collection: string): AsyncIterable<ExportedDocument> {
-    for (const [id, text, mirrorOf] of this.exportStatement.iterate(collection)) {
-      const fields = JSON.parse(text) as Fields;
-      yield mirrorOf === null ? { id, fields } : { id, fields, mirrorOf };
+    for (const [id, text, author, storedAt, restoredOf, mirrorOf] of this.exportStatement.iterate(collection)) {
+      const doc: ExportedDocument = storedDocument(id, text, author, storedAt, restoredOf);
+      if (mirrorOf !== null) doc.mirrorOf = mirrorOf;
+      yield doc;
     }
   }
 

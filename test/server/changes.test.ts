@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { changesPath, type ChangesResponse, type Write } from '../../common/api.js';
 import { recordCollection } from '../../common/collections.js';
 import { testApp, type TestApp } from '../helpers/app.js';
-import { dayWithMirror } from '../helpers/documents.js';
+import { dayWithMirror, stored, STORED_AT } from '../helpers/documents.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -27,18 +27,18 @@ describe('GET /api/v1/changes/:collection', () => {
     const [a, b, c] = pairs.map((pair) => pair[0]);
 
     const first = await read(yomiat, null, 2);
-    expect(first).toEqual({ changes: [{ id: a!.id, fields: a!.fields }, { id: b!.id, fields: b!.fields }], cursor: expect.any(String), more: true });
+    expect(first).toEqual({ changes: [stored({ id: a!.id, fields: a!.fields }), stored({ id: b!.id, fields: b!.fields })], cursor: expect.any(String), more: true });
     const second = await read(yomiat, first.cursor, 2);
-    expect(second).toEqual({ changes: [{ id: c!.id, fields: c!.fields }], cursor: expect.any(String), more: false });
+    expect(second).toEqual({ changes: [stored({ id: c!.id, fields: c!.fields })], cursor: expect.any(String), more: false });
 
     await batch([deleteOf(a!)]);
     const third = await read(yomiat, second.cursor);
-    expect(third).toEqual({ changes: [{ id: a!.id, deleted: true }], cursor: expect.any(String), more: false });
+    expect(third).toEqual({ changes: [{ id: a!.id, deleted: true, fields: a!.fields, deletedAt: STORED_AT }], cursor: expect.any(String), more: false });
     // Nothing new: the same cursor comes back.
     expect(await read(yomiat, third.cursor)).toEqual({ changes: [], cursor: third.cursor, more: false });
     // A reader starting now gets what a query lists, in its order.
     const listed = (await get(`/api/v1/documents/${encodeURIComponent(yomiat)}?zoneName=z`)).json().documents;
-    expect((await read(yomiat, null)).changes.filter((ch) => 'fields' in ch && ch.fields.zoneName === 'z')).toEqual(listed);
+    expect((await read(yomiat, null)).changes.filter((ch) => !('deleted' in ch) && ch.fields.zoneName === 'z')).toEqual(listed);
   });
 
   it('gives at most 500 changes unless asked, and up to 2000', async () => {
