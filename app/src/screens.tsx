@@ -17,6 +17,8 @@ import { Massrofat } from './ui/massrofat.js';
 import { Notes } from './ui/Notes.js';
 import { BouncyPageRoute, StandardPageRoute } from './ui/PageRoute.js';
 import { Yomiat } from './ui/yomiat.js';
+import { AuthorName } from './ui/authorName.js';
+import { Deleted } from './ui/deleted.js';
 
 /** Every screen change uses the app's transition... */
 const bouncy = (screen: () => ComponentChild) => () => new BouncyPageRoute(screen());
@@ -43,5 +45,7 @@ export function defineAppScreens(): void {
     Notes: bouncy(() => <Notes />),
     account: bouncy(() => <Account />),
     accounts: bouncy(() => <Accounts />),
+    AuthorName: bouncy(() => <AuthorName />),
+    Deleted: bouncy(() => <Deleted />),
   });
 }

@@ -18,6 +18,16 @@ const current = signal<SnackBar | null>(null);
 /** The snack bar on screen, if any. */
 export const shownSnackBar = (): SnackBarOptions | null => current.value;
 
+/** Tells `listener` each time the snack bar on screen changes (to another, or to none). Returns the way to stop. */
+export function onSnackBarChange(listener: (shown: SnackBarOptions | null) => void): () => void {
+  let last = current.peek();
+  return current.subscribe((bar) => {
+    if (bar === last) return;
+    last = bar;
+    listener(bar);
+  });
+}
+
 /** Shows a snack bar with one action; a new one takes the place of the one shown. Returns the way to take it away early. */
 export function showSnackBar(options: SnackBarOptions): () => void {
   const bar: SnackBar = { id: nextId++, ...options };
