@@ -6,6 +6,8 @@ export interface SnackBarOptions {
   onAction: () => void;
   durationMs: number;
   background: string;
+  /** Tells bars of one kind (the undo bar) from the others. */
+  tag?: string;
 }
 
 interface SnackBar extends SnackBarOptions {
@@ -39,13 +41,18 @@ export function showSnackBar(options: SnackBarOptions): () => void {
   return dismiss;
 }
 
+/** The action of the bar shown, as its button runs it: the bar goes, then the action runs. */
+export function actOnSnackBar(): void {
+  const bar = current.value;
+  if (!bar) return;
+  current.value = null;
+  bar.onAction();
+}
+
 export function SnackBarLayer() {
   const bar = current.value;
   if (!bar) return null;
-  const act = () => {
-    current.value = null;
-    bar.onAction();
-  };
+  const act = actOnSnackBar;
   return (
     <div key={bar.id} class="snack-bar" role="alert" style={{ background: bar.background }}>
       <span dir="rtl" class="snack-bar-message">

@@ -3,6 +3,7 @@ import { onSnackBarChange, showSnackBar, shownSnackBar, type SnackBarOptions } f
 
 export const UNDO_MS = 5000;
 export const UNDO_ACTION = 'تراجع';
+const UNDO_TAG = 'undo';
 export const UNDO_MESSAGE = (count: number) => (count === 1 ? 'تم حذف سجل' : `تم حذف ${count} سجلات`);
 
 /**
@@ -15,7 +16,8 @@ export const UNDO_MESSAGE = (count: number) => (count === 1 ? 'تم حذف سج�
  */
 export class UndoBar {
   private records: DeletedRecord[] = [];
-  private options: SnackBarOptions | null = null;
+  /** Our bar shows (else what `records` holds waits for another bar to go). */
+  private showing = false;
   private stopWatching: (() => void) | null = null;
 
   constructor(private readonly restore: (records: readonly DeletedRecord[]) => Promise<void>) {}
@@ -24,8 +26,8 @@ export class UndoBar {
   offer(records: readonly DeletedRecord[]): void {
     if (records.length === 0) return;
     const shown = shownSnackBar();
-    // Another bar shows: these wait for it to go (what waited and what a bar of ours held are one).
-    if (shown !== null && shown !== this.options) {
+    // Another bar shows: these wait for it to go.
+    if (shown !== null && shown.tag !== UNDO_TAG) {
       this.records.push(...records);
       this.watch();
       return;
@@ -45,8 +47,9 @@ export class UndoBar {
       },
       durationMs: UNDO_MS,
       background: '#323232',
+      tag: UNDO_TAG,
     };
-    this.options = options;
+    this.showing = true;
     showSnackBar(options);
     this.watch();
   }
@@ -54,17 +57,17 @@ export class UndoBar {
   /** Follows the bar on screen: ours gone or replaced ends the offer; another bar gone shows what waited. */
   private watch(): void {
     this.stopWatching ??= onSnackBarChange((shown) => {
-      if (this.options === null) {
+      if (!this.showing) {
         if (shown === null) this.show();
         return;
       }
-      if (shown !== this.options) this.end();
+      if (shown?.tag !== UNDO_TAG) this.end();
     });
   }
 
   private end(): void {
     this.records = [];
-    this.options = null;
+    this.showing = false;
     this.stopWatching?.();
     this.stopWatching = null;
   }
