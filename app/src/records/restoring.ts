@@ -1,26 +1,9 @@
-import type { StoredDocument, Write } from '../../../common/api.js';
-import { restoreWrites, type DeletedRecord } from '../../../common/restore.js';
-import { appStore } from '../store/current.js';
+import type { StoredDocument } from '../../../common/api.js';
+import type { DeletedRecord } from '../../../common/restore.js';
 import { UndoBar } from '../feedback/undoBar.js';
-
-/** Restores per batch: each is two writes, and the service takes at most 1,000 writes a batch. */
-const RESTORES_PER_BATCH = 400;
 
 /** The deleted records of a list, as a restore needs them. */
 export const deletedFrom = (collection: string, docs: readonly StoredDocument[]): DeletedRecord[] => docs.map((d) => ({ collection, id: d.id, fields: d.fields }));
 
-/**
- * Stores deleted records again, each with a new mirror copy, under the ids
- * derived from the deleted ones: a second restore of a deletion, from this
- * phone or another, stores nothing. The writes wait in the outbox like any
- * other, so a restore made offline is delivered later.
- */
-export async function restoreRecords(records: readonly DeletedRecord[]): Promise<void> {
-  for (let start = 0; start < records.length; start += RESTORES_PER_BATCH) {
-    const writes: Write[] = records.slice(start, start + RESTORES_PER_BATCH).flatMap((r) => restoreWrites(r));
-    await appStore().batch(writes);
-  }
-}
-
-/** The one undo bar of the run: every list's deletes offer their undo on it. */
-export const undoBar = new UndoBar(restoreRecords);
+/** The one undo bar of the run: every list's deletes offer their undo on it. The restore's module loads when "تراجع" is first pressed. */
+export const undoBar = new UndoBar(async (records) => (await import('./restoreRecords.js')).restoreRecords(records));

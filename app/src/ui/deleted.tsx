@@ -6,7 +6,7 @@ import { TitleBar } from '../navigation/TitleBar.js';
 import { dailyWages, expenses, notes, payments, type RecordArea } from '../records/areas.js';
 import { Ltr } from '../records/RecordRow.js';
 import { readTime } from '../records/fields.js';
-import { restoreRecords } from '../records/restoring.js';
+import { restoreRecords } from '../records/restoreRecords.js';
 import { currentOwner, currentZone } from '../session/session.js';
 import { appStore } from '../store/current.js';
 
