@@ -41,6 +41,25 @@ describe('GET /api/v1/changes/:collection', () => {
     expect((await read(yomiat, null)).changes.filter((ch) => !('deleted' in ch) && ch.fields.zoneName === 'z')).toEqual(listed);
   });
 
+  it('reads a new phone in from the start: the creates, then the recent deletions with their records, through its own cursors', async () => {
+    const collection = recordCollection('Yomiat', 'Newcomer');
+    const pairs = [dayWithMirror('Newcomer', 'z', 'a'), dayWithMirror('Newcomer', 'z', 'b'), dayWithMirror('Newcomer', 'z', 'c')];
+    await batch(pairs.flat());
+    const [a, b, c] = pairs.map((pair) => pair[0]!);
+    await batch([{ ...deleteOf(a!), author: 'سعيد' } as Write]);
+    const deletion = { id: a!.id, deleted: true, fields: a!.fields, author: 'سعيد', deletedAt: STORED_AT };
+    const pages: ChangesResponse[] = [await read(collection, null, 1)];
+    while (pages.at(-1)!.more) pages.push(await read(collection, pages.at(-1)!.cursor, 1));
+    expect(pages.flatMap((p) => p.changes)).toEqual([stored({ id: b!.id, fields: b!.fields }), stored({ id: c!.id, fields: c!.fields }), deletion]);
+    // Part-way, a cursor says so; once through, the reader goes on with what comes next.
+    expect(pages[1]!.cursor).toContain('-');
+    await batch([deleteOf(b!)]);
+    expect((await read(collection, pages.at(-1)!.cursor)).changes).toEqual([{ id: b!.id, deleted: true, fields: b!.fields, deletedAt: STORED_AT }]);
+    // A start cursor with its parts changed is refused like any made-up cursor.
+    const forged = pages[1]!.cursor.replace(/^[0-9a-z]+-/, (m) => `${m.slice(0, -1)}1-`);
+    expect((await get(changesPath(collection, forged))).statusCode).toBe(400);
+  });
+
   it('gives at most 500 changes unless asked, and up to 2000', async () => {
     const collection = recordCollection('Notes', 'Many');
     const notes: Write[] = Array.from({ length: 501 }, (_, i) => ({
