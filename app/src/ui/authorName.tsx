@@ -12,6 +12,11 @@ export const AUTHOR_EMPTY_TOAST = 'اكتب اسمك أولاً';
 const typed = signal('');
 const HINT_TOAST = { position: 'center', background: '#424242' } as const;
 
+/** The field's text, at most as long as an author may be. */
+export function onAuthorInput(text: string): void {
+  typed.value = text.slice(0, AUTHOR_MAX_LENGTH);
+}
+
 /** "متابعة": remembers the name and goes on to the front page in this screen's place. */
 export function saveAuthorName(): void {
   const name = typed.value;
@@ -29,7 +34,7 @@ export function AuthorName() {
     <main class="author-name">
       <TitleBar>{AUTHOR_QUESTION}</TitleBar>
       <div class="form-row">
-        <TextField value={typed.value} onInput={(text) => (typed.value = text.slice(0, AUTHOR_MAX_LENGTH))} hint={AUTHOR_QUESTION} label={AUTHOR_QUESTION} />
+        <TextField value={typed.value} onInput={onAuthorInput} hint={AUTHOR_QUESTION} label={AUTHOR_QUESTION} />
       </div>
       <button type="button" class="button enter-button" onClick={saveAuthorName}>
         متابعة
