@@ -15,8 +15,8 @@ describe.skipIf(browserSkipReason !== null)('undo and restore in the browser, on
     await page.getByRole('combobox', { name: 'إسم العامل' }).fill(name);
     await page.getByRole('checkbox', { name: 'يوم', exact: true }).check();
     await page.getByRole('button', { name: 'سجل' }).click();
-    await page.getByText('تم تسجيل اليومية').first().waitFor();
-    await page.getByRole('combobox', { name: 'إسم العامل' }).fill('');
+    // The field clears once the save is kept: a second save of the same values waits for it.
+    await expect.poll(() => page.getByRole('combobox', { name: 'إسم العامل' }).inputValue()).toBe('');
   }
 
   it('takes a delete back with "تراجع", and brings back a delete-all\'s records from "المحذوفات" once', async () => {
