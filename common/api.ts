@@ -3,10 +3,28 @@
 export type FieldValue = string | number | string[];
 export type Fields = Record<string, FieldValue>;
 
+/**
+ * A document as the service gives it. Beside the fields, which keep the
+ * layout the app writes, the service keeps who wrote it and when: `author`
+ * is the name the writing phone declared (absent for phones that send none),
+ * `storedAt` the service's time of storing it (ISO 8601, UTC; absent for
+ * documents stored before the service kept it), `restoredOf` the deleted
+ * record a restored record brings back.
+ */
 export interface StoredDocument {
   id: string;
   fields: Fields;
+  author?: string;
+  storedAt?: string;
+  restoredOf?: string;
 }
+
+/** Longest author name a write may carry, as the name fields of the records. */
+export const AUTHOR_MAX_LENGTH = 100;
+
+/** How long a deleted record stays listed among the deletions and can be restored from the app. */
+export const DELETIONS_KEPT_DAYS = 30;
+export const DELETIONS_KEPT_MS = DELETIONS_KEPT_DAYS * 24 * 60 * 60 * 1000;
 
 export interface CreateWrite {
   op: 'create';
@@ -20,12 +38,18 @@ export interface CreateWrite {
    * its retries. It is not a field; the service stores only its hash.
    */
   claimId?: string;
+  /** The name the writing phone declared (see StoredDocument). */
+  author?: string;
+  /** Set on a restored record: the deleted record's id; its own id is restoredRecordId of that id. */
+  restoredOf?: string;
 }
 
 export interface DeleteWrite {
   op: 'delete';
   collection: string;
   id: string;
+  /** The name the deleting phone declared. */
+  author?: string;
 }
 
 export type Write = CreateWrite | DeleteWrite;
@@ -57,8 +81,21 @@ export function documentPath(collection: string, id?: string): string {
   return id === undefined ? base : `${base}/${encodeURIComponent(id)}`;
 }
 
+/**
+ * A deletion as the feed gives it: the deleted record's last fields, who
+ * deleted it and when. Deletions stored before the service kept them, and
+ * deletes of an id never stored, carry only the id.
+ */
+export interface DeletedChange {
+  id: string;
+  deleted: true;
+  fields?: Fields;
+  author?: string;
+  deletedAt?: string;
+}
+
 /** One entry of a record collection's change feed: a document created, or an id deleted. */
-export type DocumentChange = { id: string; fields: Fields } | { id: string; deleted: true };
+export type DocumentChange = StoredDocument | DeletedChange;
 
 /** An answer of the change feed, oldest change first. `cursor` is opaque: pass it as `after` next time. */
 export interface ChangesResponse {

@@ -1,3 +1,5 @@
+import { sha256 } from './sha256.js';
+
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 export const GENERATED_ID_LENGTH = 20;
 export const GENERATED_ID_PATTERN = /^[A-Za-z0-9]{20}$/;
@@ -28,6 +30,30 @@ function randomText(length: number): string {
       // 248 = 4 × 62: rejecting the top values keeps every character equally likely.
       if (b < 248 && text.length < length) text += ALPHABET[b % 62];
     }
+  }
+  return text;
+}
+
+/**
+ * The id of the record that restores the deleted record `deletedId`: 20
+ * characters of the id alphabet from a hash of "restore:" + the id. Every
+ * phone derives the same id, so a second restore of one deletion is the same
+ * create again, a retry that stores nothing.
+ */
+export function restoredRecordId(deletedId: string): string {
+  return derivedId(`restore:${deletedId}`);
+}
+
+/** The id of the restored record's mirror copy, derived the same way. */
+export function restoredMirrorId(deletedId: string): string {
+  return derivedId(`restore-mirror:${deletedId}`);
+}
+
+function derivedId(seed: string): string {
+  let text = '';
+  for (let round = 0; text.length < GENERATED_ID_LENGTH; round++) {
+    // 248 = 4 × 62, as for random ids; a second round is needed only when many bytes are rejected.
+    for (const b of sha256(round === 0 ? seed : `${round}:${seed}`)) if (b < 248 && text.length < GENERATED_ID_LENGTH) text += ALPHABET[b % 62];
   }
   return text;
 }

@@ -1,6 +1,6 @@
-import type { Write } from './api.js';
+import { AUTHOR_MAX_LENGTH, type Write } from './api.js';
 import { parseCollection, type CollectionRef } from './collections.js';
-import { CLAIM_ID_PATTERN, GENERATED_ID_PATTERN } from './ids.js';
+import { CLAIM_ID_PATTERN, GENERATED_ID_PATTERN, restoredRecordId } from './ids.js';
 import { checkCreate, checkDocumentId, checkOwner, writeTextProblem } from './validation.js';
 
 /**
@@ -36,6 +36,8 @@ export function writeProblem(write: Write): Refusal | null {
   if (textual) return { code: 'INVALID_TEXT', message: textual };
   const ref = collectionProblem(write.collection);
   if (isRefusal(ref)) return ref;
+  const author = authorProblem(write.author);
+  if (author) return { code: 'INVALID_REQUEST', message: author };
   if (write.op === 'delete') {
     if (ref.kind !== 'records') return notAllowed('deleting', write.collection);
     const idProblem = checkDocumentId(ref, write.id);
@@ -51,8 +53,22 @@ export function writeProblem(write: Write): Refusal | null {
     // The claim id is a secret: the refusal never repeats it.
     if (!CLAIM_ID_PATTERN.test(write.claimId)) return { code: 'INVALID_REQUEST', message: 'a claim id is 32 to 128 letters and digits' };
   }
+  if (write.restoredOf !== undefined) {
+    if (ref.kind !== 'records') return { code: 'INVALID_DOCUMENT', message: '"restoredOf" belongs only to a record' };
+    // The id is the one every phone derives, so two restores of one deletion meet as one create.
+    if (typeof write.restoredOf !== 'string' || !GENERATED_ID_PATTERN.test(write.restoredOf) || write.id !== restoredRecordId(write.restoredOf))
+      return { code: 'INVALID_ID', message: 'a restored record\'s id must be the one derived from "restoredOf", a record id' };
+  }
   const idProblem = checkDocumentId(ref, write.id);
   if (idProblem) return { code: 'INVALID_ID', message: idProblem };
   const problem = checkCreate(ref, write.id, write.fields);
   return problem ? { code: 'INVALID_DOCUMENT', message: problem } : null;
+}
+
+/** An author is optional; when given, text of at most AUTHOR_MAX_LENGTH characters. */
+function authorProblem(author: unknown): string | null {
+  if (author === undefined) return null;
+  if (typeof author !== 'string') return '"author" must be text';
+  if (author.length > AUTHOR_MAX_LENGTH) return `"author" is longer than ${AUTHOR_MAX_LENGTH} characters`;
+  return null;
 }

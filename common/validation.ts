@@ -27,7 +27,10 @@ export function textProblem(what: string, text: string): string | null {
 
 /** Every text of a write: collection name, id, mirror link, field names and text values. */
 export function writeTextProblem(write: Write): string | null {
-  const problem = textProblem('the collection name', write.collection) ?? textProblem('the document id', write.id);
+  const problem =
+    textProblem('the collection name', write.collection) ??
+    textProblem('the document id', write.id) ??
+    (typeof write.author === 'string' ? textProblem('"author"', write.author) : null);
   if (problem || write.op === 'delete') return problem;
   if (typeof write.mirrorOf === 'string') {
     const mirrorProblem = textProblem('"mirrorOf"', write.mirrorOf);

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { StartPoint } from './storage/port.js';
 
 /**
  * Change feed cursors. A cursor is a position in one record collection's
@@ -7,20 +8,27 @@ import { createHash } from 'node:crypto';
  * kept from a database since replaced is told apart (the app then reads the
  * collection afresh). It is opaque to readers.
  */
-export function encodeCursor(databaseId: string, collection: string, position: number): string {
-  return `${position.toString(36)}.${check(databaseId, collection, position)}`;
+export function encodeCursor(databaseId: string, collection: string, point: number | StartPoint): string {
+  if (typeof point === 'number') return `${point.toString(36)}.${check(databaseId, collection, String(point))}`;
+  // The check of a plain position is as cursors have always had it, so the phones' cursors stay good.
+  return `${point.creates.toString(36)}-${point.deletions.toString(36)}.${check(databaseId, collection, `${point.creates}-${point.deletions}`)}`;
 }
 
-/** The position a cursor names, or null when this database did not issue it for this collection. */
-export function decodeCursor(databaseId: string, collection: string, cursor: string): number | null {
-  const match = /^([0-9a-z]{1,11})\.[A-Za-z0-9_-]{16}$/.exec(cursor);
+/**
+ * The point a cursor names (a position, or a read from the start part-way),
+ * or null when this database did not issue it for this collection.
+ */
+export function decodeCursor(databaseId: string, collection: string, cursor: string): number | StartPoint | null {
+  const match = /^([0-9a-z]{1,11})(?:-([0-9a-z]{1,11}))?\.[A-Za-z0-9_-]{16}$/.exec(cursor);
   if (!match) return null;
   const position = parseInt(match[1]!, 36);
-  if (!Number.isSafeInteger(position)) return null;
-  return encodeCursor(databaseId, collection, position) === cursor ? position : null;
+  const deletions = match[2] === undefined ? null : parseInt(match[2], 36);
+  if (!Number.isSafeInteger(position) || (deletions !== null && !Number.isSafeInteger(deletions))) return null;
+  const point = deletions === null ? position : { creates: position, deletions };
+  return encodeCursor(databaseId, collection, point) === cursor ? point : null;
 }
 
-function check(databaseId: string, collection: string, position: number): string {
+function check(databaseId: string, collection: string, point: string): string {
   // NUL never occurs in a collection name (the API refuses it), so the parts cannot run together.
-  return createHash('sha256').update(`${databaseId}\0${position}\0${collection}`).digest('base64url').slice(0, 16);
+  return createHash('sha256').update(`${databaseId}\0${point}\0${collection}`).digest('base64url').slice(0, 16);
 }

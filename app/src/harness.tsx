@@ -3,6 +3,7 @@
  * screen stack with the app's transition, long press, and records written
  * through the outbox. Built only for the browser tests (vite --mode harness).
  */
+import { phoneAuthor } from './session/author.js';
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { StoredDocument } from '../../common/api.js';
@@ -75,7 +76,7 @@ function First() {
 }
 
 async function start() {
-  const outbox = new PhoneStore(await openAppDatabase(), new HttpStore());
+  const outbox = new PhoneStore(await openAppDatabase(), new HttpStore(), () => phoneAuthor());
   await outbox.start();
   setAppStore(outbox);
   Navigator.start({ screen: <First />, transition: null });

@@ -1,3 +1,4 @@
+import { phoneAuthor } from './session/author.js';
 import { render } from 'preact';
 import { SnackBarLayer } from './feedback/snackBar.js';
 import { ToastLayer } from './feedback/toast.js';
@@ -25,7 +26,7 @@ function App({ outbox }: { outbox: PhoneStore | null }) {
 
 async function openOutbox(): Promise<PhoneStore | null> {
   try {
-    const outbox = new PhoneStore(await openAppDatabase(), new HttpStore());
+    const outbox = new PhoneStore(await openAppDatabase(), new HttpStore(), () => phoneAuthor());
     await outbox.start();
     return outbox;
   } catch {

@@ -17,6 +17,11 @@ import { Massrofat } from './ui/massrofat.js';
 import { Notes } from './ui/Notes.js';
 import { BouncyPageRoute, StandardPageRoute } from './ui/PageRoute.js';
 import { Yomiat } from './ui/yomiat.js';
+import { lazyScreen } from './navigation/lazyScreen.js';
+
+// Opened by few visits: loaded when first opened.
+const AuthorName = lazyScreen(() => import('./ui/authorName.js').then((m) => m.AuthorName));
+const Deleted = lazyScreen(() => import('./ui/deleted.js').then((m) => m.Deleted));
 
 /** Every screen change uses the app's transition... */
 const bouncy = (screen: () => ComponentChild) => () => new BouncyPageRoute(screen());
@@ -43,5 +48,7 @@ export function defineAppScreens(): void {
     Notes: bouncy(() => <Notes />),
     account: bouncy(() => <Account />),
     accounts: bouncy(() => <Accounts />),
+    AuthorName: bouncy(() => <AuthorName />),
+    Deleted: bouncy(() => <Deleted />),
   });
 }

@@ -18,6 +18,13 @@ export async function signUpAndEnter(page: Page, user: string, workshop: string)
   await page.getByRole('heading', { name: 'زمرافي', exact: true }).waitFor();
 }
 
+/** The step after "دخول" of the existing-workshop screen on a phone that never claimed a user name. */
+export async function answerAuthorName(page: Page, name: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'ما اسمك؟' }).fill(name);
+  await page.getByRole('button', { name: 'متابعة' }).click();
+  await page.getByRole('heading', { name: 'زمرافي', exact: true }).waitFor();
+}
+
 /** A collection's documents as the operator's export gives them. */
 export async function exported(store: DocumentStore, collection: string): Promise<ExportedDocument[]> {
   const all: ExportedDocument[] = [];

@@ -24,7 +24,7 @@ export async function changeRoutes(app: FastifyInstance, { store }: { store: Doc
         throw new ApiError('INVALID_QUERY', `"after" is not a cursor this service gave for "${collection}"; read the collection from the start`);
       }
       const page = await store.changes(collection, position, limit);
-      const cursor = encodeCursor(store.databaseId, collection, page.last ?? position ?? 0);
+      const cursor = encodeCursor(store.databaseId, collection, page.next);
       const text = `{"changes":${page.json},"cursor":${JSON.stringify(cursor)},"more":${page.more}}`;
       // A full page, or one read from the start, is what every phone syncing a workshop afresh reads alike.
       const body = page.more || after === null ? kept.body(`${collection}\n${after ?? ''}\n${limit}`, text) : text;

@@ -38,6 +38,8 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
       const write: CreateWrite = { op: 'create', collection, id, fields: req.body.fields as Fields };
       if (req.body.mirrorOf !== undefined) write.mirrorOf = req.body.mirrorOf;
       if (req.body.claimId !== undefined) write.claimId = req.body.claimId;
+      if (req.body.author !== undefined) write.author = req.body.author;
+      if (req.body.restoredOf !== undefined) write.restoredOf = req.body.restoredOf;
       checkWrite(write);
       const [status] = await applyOne(store, write);
       return reply.code(status!).send({ id });

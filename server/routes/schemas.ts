@@ -7,8 +7,11 @@ export const DocumentParams = Type.Object({ collection: Type.String(), id: Type.
 export const CollectionParams = Type.Object({ collection: Type.String() });
 
 /** `claimId` goes with a user's claim only (rules.ts); it is never a field. */
+/** `author` is what the writing phone declares; its length is checked with the write (common/rules.ts). */
+const Author = Type.Optional(Type.String());
+
 export const PutBody = Type.Object(
-  { fields: Fields, mirrorOf: Type.Optional(Type.String()), claimId: Type.Optional(Type.String()) },
+  { fields: Fields, mirrorOf: Type.Optional(Type.String()), claimId: Type.Optional(Type.String()), author: Author, restoredOf: Type.Optional(Type.String()) },
   { additionalProperties: false },
 );
 
@@ -19,11 +22,13 @@ const CreateWrite = Type.Object(
     id: Type.String(),
     fields: Fields,
     mirrorOf: Type.Optional(Type.String()),
+    author: Author,
+    restoredOf: Type.Optional(Type.String()),
   },
   { additionalProperties: false },
 );
 const DeleteWrite = Type.Object(
-  { op: Type.Literal('delete'), collection: Type.String(), id: Type.String() },
+  { op: Type.Literal('delete'), collection: Type.String(), id: Type.String(), author: Author },
   { additionalProperties: false },
 );
 

@@ -1,5 +1,5 @@
 import { parseCollection, RECORD_KINDS, type RecordKind } from '../../common/collections.js';
-import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
+import { DELETIONS_KEPT_MS, type Fields, type Filter, type StoredDocument, type Write, type WriteStatus } from '../../common/api.js';
 
 export interface ExportedDocument extends StoredDocument {
   mirrorOf?: string;
@@ -51,12 +51,15 @@ export interface DocumentStore {
   /**
    * A page of a record collection's change feed: its creates and deletes
    * after position `after`, oldest first, at most `limit`. A create comes at
-   * the document's place in the order queries list it. Null `after` reads
-   * from the start and leaves out deletes (of records such a reader never
-   * saw). A reader that has read to a position never later finds a change
-   * before it, whatever writes were under way meanwhile.
+   * the document's place in the order queries list it. A read from the start
+   * (null, then the StartPoint each page gives) gives the creates, then the
+   * deletions of the last DELETIONS_KEPT_DAYS that kept their record's
+   * fields, so a new phone can list and restore them; older deletions are of
+   * records such a reader never saw. A reader that has read to a position
+   * never later finds a change before it, whatever writes were under way
+   * meanwhile.
    */
-  changes(collection: string, after: number | null, limit: number): Promise<ChangesPage>;
+  changes(collection: string, after: FeedPoint, limit: number): Promise<ChangesPage>;
   /** Made once per database; change feed cursors carry it, so one from another database is told apart. */
   readonly databaseId: string;
   /** All writes or none; a refusal rejects with an ApiError carrying the write's index. */
@@ -73,27 +76,85 @@ export interface DocumentStore {
   /**
    * Re-creates deleted records of an owner from their mirror copies, only
    * where the deletion shows that the record existed (a DELETE of an id
-   * never stored leaves a deletion too); counts per kind.
+   * never stored leaves a deletion too) and the app has not restored it
+   * already (a record or deletion under restoredRecordId); counts per kind.
    */
   restore(owner: string, options?: RestoreOptions): Promise<RestoreReport>;
 
   close(): Promise<void>;
 }
 
+/** A read from the start part-way: the creates given up to `creates`, the recent deletions up to `deletions`. */
+export interface StartPoint {
+  creates: number;
+  deletions: number;
+}
+
+/** Where a feed read goes on: after a position, from the start (null), or part-way through a read from the start. */
+export type FeedPoint = number | null | StartPoint;
+
 export interface ChangesPage {
   /** The changes, as the text of a JSON array of DocumentChange. */
   json: string;
-  /** The position of the last change in the page; null when it is empty. */
-  last: number | null;
-  /** More changes are waiting after the last. */
+  /** Where the next read goes on. */
+  next: number | StartPoint;
+  /** More changes are waiting after this page. */
   more: boolean;
 }
 
 /** A page from rows of [position, change as JSON text] read with a limit one above `limit`. */
-export function changesPage(rows: readonly (readonly [number, string])[], limit: number): ChangesPage {
+export function changesPage(rows: readonly (readonly [number, string])[], limit: number, after: number): ChangesPage {
   const page = rows.length > limit ? rows.slice(0, limit) : rows;
-  const last = page.length > 0 ? page[page.length - 1]![0] : null;
-  return { json: `[${page.map((row) => row[1]).join(',')}]`, last, more: rows.length > limit };
+  const next = page.length > 0 ? page[page.length - 1]![0] : after;
+  return { json: `[${page.map((row) => row[1]).join(',')}]`, next, more: rows.length > limit };
+}
+
+/** The earliest deletion time a read from the start gives, as stored (ISO 8601 text compares in time order). */
+export const recentDeletionsSince = (now = Date.now()): string => new Date(now - DELETIONS_KEPT_MS).toISOString();
+
+/**
+ * A page of a read from the start, from rows of [phase, position, change]
+ * (phase 0 the creates after `from.creates`, 1 the recent deletions after
+ * `from.deletions`), ordered by phase and position, read with a limit one
+ * above `limit`. Once both phases are given whole, the reader goes on after
+ * the latest position given: every create up to it, and every recent
+ * deletion, is in what it read.
+ */
+export function startPage(rows: readonly (readonly [number, number, string])[], limit: number, from: StartPoint): ChangesPage {
+  const page = rows.length > limit ? rows.slice(0, limit) : rows;
+  const point = { ...from };
+  for (const [phase, position] of page) {
+    if (phase === 0) point.creates = position;
+    else point.deletions = position;
+  }
+  const more = rows.length > limit;
+  const next = more ? point : Math.max(point.creates, point.deletions);
+  return { json: `[${page.map((row) => row[2]).join(',')}]`, next, more };
+}
+
+/**
+ * The SQL text of a stored document as the API gives it (StoredDocument),
+ * from the columns of `documents`; `quote` is the engine's JSON quoting of
+ * a text column.
+ */
+export function documentJsonSql(quote: (column: string) => string): string {
+  const optional = (key: string, column: string) => `CASE WHEN ${column} IS NULL THEN '' ELSE ',"${key}":' || ${quote(column)} END`;
+  return `'{"id":' || ${quote('id')} || ',"fields":' || fields || ${optional('author', 'author')} || ${optional('storedAt', 'stored_at')} || ${optional('restoredOf', 'restored_of')} || '}'`;
+}
+
+/** The SQL text of a deletion as the feed gives it (DeletedChange), from the columns named. */
+export function deletionJsonSql(quote: (column: string) => string, columns: { fields: string; author: string; at: string }): string {
+  const optional = (key: string, column: string, json: string) => `CASE WHEN ${column} IS NULL THEN '' ELSE ',"${key}":' || ${json} END`;
+  return `'{"id":' || ${quote('id')} || ',"deleted":true' || ${optional('fields', columns.fields, columns.fields)} || ${optional('author', columns.author, quote(columns.author))} || ${optional('deletedAt', columns.at, quote(columns.at))} || '}'`;
+}
+
+/** A stored document from its columns: the optional keys only when stored. */
+export function storedDocument(id: string, fields: string, author: string | null, storedAt: string | null, restoredOf: string | null): StoredDocument {
+  const doc: StoredDocument = { id, fields: JSON.parse(fields) as Fields };
+  if (author !== null) doc.author = author;
+  if (storedAt !== null) doc.storedAt = storedAt;
+  if (restoredOf !== null) doc.restoredOf = restoredOf;
+  return doc;
 }
 
 /**

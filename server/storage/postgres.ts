@@ -2,7 +2,7 @@ import pg from 'pg';
 import type { CreateWrite, DeleteWrite, Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
 import { USERS } from '../../common/collections.js';
 import { ApiError } from '../errors.js';
-import { changesPage, filterSql, keyColumns, type ChangesPage, type DocumentStore, type ExportedDocument, type RestoreOptions, type RestoreReport } from './port.js';
+import { changesPage, documentJsonSql, filterSql, keyColumns, recentDeletionsSince, startPage, storedDocument, type ChangesPage, type FeedPoint, type DocumentStore, type ExportedDocument, type RestoreOptions, type RestoreReport } from './port.js';
 import { exportCollection, restore } from './postgresOperator.js';
 import { writeStatementsPerProcess } from './postgresWriteStatements.js';
 import { migratePostgres } from './postgresMigrations.js';
@@ -19,13 +19,27 @@ interface Row {
   claim_hash: string | null;
 }
 
-const INSERT = `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name)
-  VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (collection, id) DO NOTHING`;
-const INSERT_CLAIMED = `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name, claim_hash)
-  VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (collection, id) DO NOTHING`;
+const INSERT = `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name, author, stored_at, restored_of)
+  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) ON CONFLICT (collection, id) DO NOTHING`;
+const INSERT_CLAIMED = `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name, author, stored_at, restored_of, claim_hash)
+  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) ON CONFLICT (collection, id) DO NOTHING`;
 
-const APPLY_WRITES = 'SELECT apply_writes($1, $2, $3, $4, $5, $6, $7, $8, $9) AS statuses';
-const READ_CHANGES = 'SELECT pos, change FROM read_changes($1, $2, $3, $4)';
+const APPLY_WRITES = 'SELECT apply_writes($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) AS statuses';
+const READ_CHANGES = 'SELECT pos, change FROM read_changes($1, $2, $3)';
+const READ_START = 'SELECT phase, pos, change FROM read_start($1, $2, $3, $4, $5)';
+const DOCUMENT_COLUMNS = 'id, fields, author, stored_at, restored_of';
+
+interface DocumentRow {
+  id: string;
+  fields: string;
+  author: string | null;
+  stored_at: string | null;
+  restored_of: string | null;
+}
+
+const DOCUMENT_JSON = documentJsonSql((column) => `to_json(${column})::text`);
+
+const fromRow = (row: DocumentRow) => storedDocument(row.id, row.fields, row.author, row.stored_at, row.restored_of);
 
 export interface PostgresOptions {
   /** Server processes writing to the database, this one included (WORKERS). */
@@ -50,9 +64,9 @@ const CHECK_TIMEOUT_MS = 5000;
  * Turns a record into its deletion marker, or leaves one in its place when
  * there was none yet; the change feed finds the delete at the seq it drew.
  */
-const MARK_DELETED = `INSERT INTO documents (collection, id, fields) VALUES ($1, $2, NULL)
-  ON CONFLICT (collection, id) DO UPDATE SET fields = NULL, mirror_of = NULL, user_name = NULL, zone_name = NULL, name = NULL,
-    deleted_seq = excluded.seq
+const MARK_DELETED = `INSERT INTO documents (collection, id, fields, deleted_by, deleted_at) VALUES ($1, $2, NULL, $3, $4)
+  ON CONFLICT (collection, id) DO UPDATE SET deleted_fields = documents.fields, deleted_by = excluded.deleted_by, deleted_at = excluded.deleted_at,
+    fields = NULL, mirror_of = NULL, user_name = NULL, zone_name = NULL, name = NULL, deleted_seq = excluded.seq
   WHERE documents.fields IS NOT NULL`;
 
 /** The record collections that writes touch, in the order their feed locks are taken. */
@@ -117,12 +131,12 @@ export class PostgresStore implements DocumentStore {
   }
 
   async get(collection: string, id: string): Promise<StoredDocument | null> {
-    const { rows } = await this.pool.query<{ id: string; fields: string }>(
-      'SELECT id, fields FROM documents WHERE collection = $1 AND id = $2 AND fields IS NOT NULL',
+    const { rows } = await this.pool.query<DocumentRow>(
+      `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE collection = $1 AND id = $2 AND fields IS NOT NULL`,
       [collection, id],
     );
     const row = rows[0];
-    return row ? { id: row.id, fields: JSON.parse(row.fields) as Fields } : null;
+    return row ? fromRow(row) : null;
   }
 
   async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
@@ -132,7 +146,7 @@ export class PostgresStore implements DocumentStore {
   async queryJson(collection: string, filters: readonly Filter[]): Promise<string> {
     // The answer's text is put together by the database from the stored JSON text.
     // Deletion markers have no key columns, so no filter matches them.
-    const sql = `SELECT '[' || coalesce(string_agg('{"id":' || to_json(id)::text || ',"fields":' || fields || '}', ',' ORDER BY seq), '') || ']' AS json
+    const sql = `SELECT '[' || coalesce(string_agg(${DOCUMENT_JSON}, ',' ORDER BY seq), '') || ']' AS json
       FROM documents WHERE collection = $1 AND ${filterSql(filters, (n) => `$${n}`, 2)}`;
     const { rows } = await this.pool.query<{ json: string }>(sql, [collection, ...filters.map((f) => f.value)]);
     return rows[0]!.json;
@@ -168,16 +182,27 @@ export class PostgresStore implements DocumentStore {
    * (a different document under the id): nothing was kept.
    */
   private async applyInOneStatement(writes: readonly Write[]): Promise<WriteStatus[] | null> {
-    const columns: (string | null)[][] = [[], [], [], [], [], [], [], []];
+    const columns: (string | null)[][] = [[], [], [], [], [], [], [], [], [], []];
     for (const write of writes) {
       const create = write.op === 'create' ? write : null;
       const keys = create ? keyColumns(write.collection, create.fields) : null;
       const op = create ? 'create' : keepsDeletionMarkers(write.collection) ? 'mark' : 'remove';
-      const row = [op, write.collection, write.id, create ? JSON.stringify(create.fields) : null, create?.mirrorOf ?? null, keys?.userName ?? null, keys?.zoneName ?? null, keys?.name ?? null];
+      const row = [
+        op,
+        write.collection,
+        write.id,
+        create ? JSON.stringify(create.fields) : null,
+        create?.mirrorOf ?? null,
+        keys?.userName ?? null,
+        keys?.zoneName ?? null,
+        keys?.name ?? null,
+        write.author ?? null,
+        create?.restoredOf ?? null,
+      ];
       row.forEach((value, i) => columns[i]!.push(value));
     }
     try {
-      const values = [feedsOf(writes), ...columns];
+      const values = [feedsOf(writes), ...columns, new Date().toISOString()];
       const { rows } = await this.pool.query<{ statuses: WriteStatus[] }>({ name: 'apply_writes', text: APPLY_WRITES, values });
       return rows[0]!.statuses;
     } catch (error) {
@@ -194,8 +219,8 @@ export class PostgresStore implements DocumentStore {
     await withinTime(read, CHECK_TIMEOUT_MS, 'the database does not answer');
   }
 
-  private async delete(client: pg.PoolClient, { collection, id }: DeleteWrite): Promise<WriteStatus> {
-    if (keepsDeletionMarkers(collection)) await client.query(MARK_DELETED, [collection, id]);
+  private async delete(client: pg.PoolClient, { collection, id, author }: DeleteWrite): Promise<WriteStatus> {
+    if (keepsDeletionMarkers(collection)) await client.query(MARK_DELETED, [collection, id, author ?? null, new Date().toISOString()]);
     else await client.query('DELETE FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
     return 204;
   }
@@ -212,6 +237,7 @@ export class PostgresStore implements DocumentStore {
     }
     const user = collection === USERS;
     const params = [collection, id, JSON.stringify(write.fields), write.mirrorOf ?? null, keys.userName, keys.zoneName, keys.name];
+    params.push(write.author ?? null, new Date().toISOString(), write.restoredOf ?? null);
     const insert = user ? { text: INSERT_CLAIMED, values: [...params, claimHash(write.claimId)] } : { text: INSERT, values: params };
     // The insert decides: it takes a free id, or waits for whoever is writing the id and then stands aside.
     // Rows are never removed from a collection that keeps deletion markers, so the holder is found at once.
@@ -228,10 +254,16 @@ export class PostgresStore implements DocumentStore {
     throw new Error(`the id ${id} in ${collection} was taken and freed repeatedly during one create`);
   }
 
-  async changes(collection: string, after: number | null, limit: number): Promise<ChangesPage> {
-    const values = [collection, after ?? 0, limit + 1, after !== null];
-    const { rows } = await this.retrying(() => this.pool.query<{ pos: string; change: string }>({ name: 'read_changes', text: READ_CHANGES, values }));
-    return changesPage(rows.map((row) => [Number(row.pos), row.change] as const), limit);
+  async changes(collection: string, after: FeedPoint, limit: number): Promise<ChangesPage> {
+    if (typeof after === 'number') {
+      const values = [collection, after, limit + 1];
+      const { rows } = await this.retrying(() => this.pool.query<{ pos: string; change: string }>({ name: 'read_changes', text: READ_CHANGES, values }));
+      return changesPage(rows.map((row) => [Number(row.pos), row.change] as const), limit, after);
+    }
+    const from = after ?? { creates: 0, deletions: 0 };
+    const values = [collection, from.creates, from.deletions, recentDeletionsSince(), limit + 1];
+    const { rows } = await this.retrying(() => this.pool.query<{ phase: number; pos: string; change: string }>({ name: 'read_start', text: READ_START, values }));
+    return startPage(rows.map((row) => [row.phase, Number(row.pos), row.change] as const), limit, from);
   }
 
   /**
@@ -287,7 +319,7 @@ export class PostgresStore implements DocumentStore {
 
   async seedDocument(collection: string, id: string, fields: Fields): Promise<boolean> {
     const keys = keyColumns(collection, fields);
-    const result = await this.pool.query(INSERT, [collection, id, JSON.stringify(fields), null, keys.userName, keys.zoneName, keys.name]);
+    const result = await this.pool.query(INSERT, [collection, id, JSON.stringify(fields), null, keys.userName, keys.zoneName, keys.name, null, new Date().toISOString(), null]);
     return result.rowCount === 1;
   }
 

@@ -1,7 +1,8 @@
 import type pg from 'pg';
 import type { Fields } from '../../common/api.js';
 import { mirrorCollection, RECORD_KINDS, recordCollection } from '../../common/collections.js';
-import { emptyRestoreCounts, keyColumns, type ExportedDocument, type RestoreOptions, type RestoreReport } from './port.js';
+import { restoredRecordId } from '../../common/ids.js';
+import { emptyRestoreCounts, keyColumns, storedDocument, type ExportedDocument, type RestoreOptions, type RestoreReport } from './port.js';
 
 /**
  * The operator's tool's work on PostgreSQL: a collection's export, and
@@ -15,6 +16,9 @@ interface ExportRow {
   seq: string;
   id: string;
   fields: string;
+  author: string | null;
+  stored_at: string | null;
+  restored_of: string | null;
   mirror_of: string | null;
 }
 
@@ -23,12 +27,13 @@ export async function* exportCollection(pool: pg.Pool, collection: string): Asyn
   let after = 0;
   for (;;) {
     const { rows } = await pool.query<ExportRow>(
-      'SELECT seq, id, fields, mirror_of FROM documents WHERE collection = $1 AND seq > $2 AND fields IS NOT NULL ORDER BY seq LIMIT 1000',
+      'SELECT seq, id, fields, author, stored_at, restored_of, mirror_of FROM documents WHERE collection = $1 AND seq > $2 AND fields IS NOT NULL ORDER BY seq LIMIT 1000',
       [collection, after],
     );
     for (const row of rows) {
-      const fields = JSON.parse(row.fields) as Fields;
-      yield row.mirror_of === null ? { id: row.id, fields } : { id: row.id, fields, mirrorOf: row.mirror_of };
+      const doc: ExportedDocument = storedDocument(row.id, row.fields, row.author, row.stored_at, row.restored_of);
+      if (row.mirror_of !== null) doc.mirrorOf = row.mirror_of;
+      yield doc;
     }
     if (rows.length < 1000) return;
     after = Number(rows[rows.length - 1]!.seq);
@@ -55,6 +60,9 @@ export async function restore(owner: string, { fromMirrors = false }: RestoreOpt
         [records, mirrorCollection(kind, owner)],
       );
       for (const row of rows) {
+        // Restored from the app already (a record or marker under the derived id): bringing it back again would make two.
+        const inApp = await client.query('SELECT 1 FROM documents WHERE collection = $1 AND id = $2', [records, restoredRecordId(row.id)]);
+        if (inApp.rowCount) continue;
         if (row.proven === null && !fromMirrors) {
           report.leftOut.push({ collection: records, id: row.id });
           continue;
@@ -62,9 +70,10 @@ export async function restore(owner: string, { fromMirrors = false }: RestoreOpt
         const keys = keyColumns(records, JSON.parse(row.fields) as Fields);
         // A new seq: a restored record is listed after the records written before the restore, as on SQLite.
         const restored = await client.query(
-          `UPDATE documents SET fields = $3, user_name = $4, zone_name = $5, name = $6, seq = nextval(pg_get_serial_sequence('documents', 'seq')), deleted_seq = NULL
+          `UPDATE documents SET fields = $3, user_name = $4, zone_name = $5, name = $6, seq = nextval(pg_get_serial_sequence('documents', 'seq')), deleted_seq = NULL,
+             author = NULL, stored_at = $7, restored_of = NULL, deleted_fields = NULL, deleted_by = NULL, deleted_at = NULL
            WHERE collection = $1 AND id = $2 AND fields IS NULL`,
-          [records, row.id, row.fields, keys.userName, keys.zoneName, keys.name],
+          [records, row.id, row.fields, keys.userName, keys.zoneName, keys.name, new Date().toISOString()],
         );
         report.restored[kind] += restored.rowCount ?? 0;
       }

@@ -1,6 +1,6 @@
 import { isMainThread, parentPort, workerData, type Worker } from 'node:worker_threads';
 import type { Filter } from '../../common/api.js';
-import type { ChangesPage } from './port.js';
+import type { ChangesPage, FeedPoint } from './port.js';
 import { openDatabase } from './sqliteConnection.js';
 import { SqliteReads } from './sqliteReads.js';
 import { sqliteThread } from './sqliteThreads.js';
@@ -9,7 +9,7 @@ import { fromWire, toWire, type WireError } from './sqliteWriter.js';
 
 type ReadRequest =
   | { seq: number; op: 'query'; collection: string; filters: readonly Filter[] }
-  | { seq: number; op: 'changes'; collection: string; after: number | null; limit: number };
+  | { seq: number; op: 'changes'; collection: string; after: FeedPoint; limit: number };
 type ReadReply = { seq: number; result: unknown } | { seq: number; error: WireError };
 type Distribute<T> = T extends unknown ? Omit<T, 'seq'> : never;
 
@@ -91,7 +91,7 @@ export class SqliteReaders {
     return reader ? reader.call({ op: 'query', collection, filters }) : Promise.resolve().then(() => this.onRequestThread.queryJson(collection, filters));
   }
 
-  changes(collection: string, after: number | null, limit: number): Promise<ChangesPage> {
+  changes(collection: string, after: FeedPoint, limit: number): Promise<ChangesPage> {
     const reader = this.pick();
     return reader ? reader.call({ op: 'changes', collection, after, limit }) : Promise.resolve().then(() => this.onRequestThread.changes(collection, after, limit));
   }

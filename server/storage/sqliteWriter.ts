@@ -2,6 +2,7 @@ import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import type { Fields, Write, WriteStatus } from '../../common/api.js';
 import { mirrorCollection, RECORD_KINDS, recordCollection, USERS } from '../../common/collections.js';
+import { restoredRecordId } from '../../common/ids.js';
 import { ApiError, type ErrorCode } from '../errors.js';
 import { emptyRestoreCounts, keyColumns, type RestoreOptions, type RestoreReport } from './port.js';
 import { WRITER_CHECKPOINT_PAGES } from './sqliteCheckpointer.js';
@@ -25,13 +26,15 @@ export class SqliteWriter {
   private readonly writeTransaction;
   /** The last change position taken by the write transaction under way. */
   private position = 0;
+  /** The time the write transaction under way stores its documents and deletions at. */
+  private now = '';
 
   constructor(readonly db: Database.Database) {
     this.stmt = {
       get: db.prepare<[string, string], Row>('SELECT id, fields, mirror_of, claim_hash FROM documents WHERE collection = ? AND id = ?'),
       insert: db.prepare(
-        `INSERT INTO documents (seq, collection, id, fields, mirror_of, user_name, zone_name, name, claim_hash)
-         VALUES (@seq, @collection, @id, @fields, @mirrorOf, @userName, @zoneName, @name, @claimHash)`,
+        `INSERT INTO documents (seq, collection, id, fields, mirror_of, user_name, zone_name, name, claim_hash, author, stored_at, restored_of)
+         VALUES (@seq, @collection, @id, @fields, @mirrorOf, @userName, @zoneName, @name, @claimHash, @author, @storedAt, @restoredOf)`,
       ),
       upsert: db.prepare(
         `INSERT INTO documents (seq, collection, id, fields, mirror_of, user_name, zone_name, name)
@@ -43,9 +46,15 @@ export class SqliteWriter {
         `INSERT INTO documents (seq, collection, id, fields, mirror_of, user_name, zone_name, name)
          VALUES (@seq, @collection, @id, @fields, NULL, @userName, @zoneName, @name) ON CONFLICT (collection, id) DO NOTHING`,
       ),
-      remove: db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?'),
+      remove: db.prepare<[string, string], { fields: string }>('DELETE FROM documents WHERE collection = ? AND id = ? RETURNING fields'),
       isDeleted: db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM deleted WHERE collection = ? AND id = ?'),
-      markDeleted: db.prepare<[string, string, number, number]>('INSERT OR IGNORE INTO deleted (collection, id, seq, removed_record) VALUES (?, ?, ?, ?)'),
+      // A deletion keeps the record's last fields, who deleted it and when: the app lists it and can restore it.
+      markDeleted: db.prepare<[string, string, number, number, string | null, string | null, string]>(
+        'INSERT OR IGNORE INTO deleted (collection, id, seq, removed_record, fields, author, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ),
+      restoredInApp: db.prepare<[string, string, string, string], { one: number }>(
+        'SELECT 1 AS one FROM documents WHERE collection = ? AND id = ? UNION ALL SELECT 1 FROM deleted WHERE collection = ? AND id = ?',
+      ),
       unmarkDeleted: db.prepare<[string, string]>('DELETE FROM deleted WHERE collection = ? AND id = ?'),
       userByName: db.prepare<[string], { id: string }>(`SELECT id FROM documents WHERE collection = '${USERS}' AND user_name = ?`),
       // Mirror copies of deleted records, oldest first; a deletion that found no record (0) has nothing to bring back.
@@ -63,6 +72,7 @@ export class SqliteWriter {
     this.runBatch = db.transaction((writes: readonly Write[]) => writes.map((w, i) => this.applyOne(w, i)));
     this.writeTransaction = db.transaction(<T>(work: () => T): T => {
       this.position = this.stmt.clock.get()!;
+      this.now = new Date().toISOString();
       const result = work();
       this.stmt.setClock.run(this.position);
       return result;
@@ -106,8 +116,10 @@ export class SqliteWriter {
     const { collection, id } = write;
     try {
       if (write.op === 'delete') {
-        const removed = this.stmt.remove.run(collection, id).changes > 0;
-        if (keepsDeletionMarkers(collection)) this.stmt.markDeleted.run(collection, id, this.nextPosition(), removed ? 1 : 0);
+        const removed = this.stmt.remove.get(collection, id);
+        if (keepsDeletionMarkers(collection)) {
+          this.stmt.markDeleted.run(collection, id, this.nextPosition(), removed ? 1 : 0, removed?.fields ?? null, write.author ?? null, this.now);
+        }
         return 204;
       }
       const row = this.stmt.get.get(collection, id);
@@ -122,7 +134,18 @@ export class SqliteWriter {
       });
       if (decision.insert) {
         const fields = JSON.stringify(write.fields);
-        this.stmt.insert.run({ seq: this.nextPosition(), collection, id, fields, mirrorOf: write.mirrorOf ?? null, ...keys, claimHash: claimHash(write.claimId) });
+        this.stmt.insert.run({
+          seq: this.nextPosition(),
+          collection,
+          id,
+          fields,
+          mirrorOf: write.mirrorOf ?? null,
+          ...keys,
+          claimHash: claimHash(write.claimId),
+          author: write.author ?? null,
+          storedAt: this.now,
+          restoredOf: write.restoredOf ?? null,
+        });
       }
       return decision.status;
     } catch (error) {
@@ -148,12 +171,26 @@ export class SqliteWriter {
         for (const row of this.stmt.restorable.all(records, mirrorCollection(kind, owner), records)) {
           if (seen.has(row.id)) continue; // two copies naming one record: the first wins
           seen.add(row.id);
+          // Restored from the app already (the restore may have been deleted since): bringing it back again would make two.
+          const derived = restoredRecordId(row.id);
+          if (this.stmt.restoredInApp.get(records, derived, records, derived)) continue;
           if (row.removed_record === null && !fromMirrors) {
             report.leftOut.push({ collection: records, id: row.id });
             continue;
           }
           const fields = JSON.parse(row.fields) as Fields;
-          this.stmt.insert.run({ seq: this.nextPosition(), collection: records, id: row.id, fields: row.fields, mirrorOf: null, ...keyColumns(records, fields), claimHash: null });
+          this.stmt.insert.run({
+            seq: this.nextPosition(),
+            collection: records,
+            id: row.id,
+            fields: row.fields,
+            mirrorOf: null,
+            ...keyColumns(records, fields),
+            claimHash: null,
+            author: null,
+            storedAt: this.now,
+            restoredOf: null,
+          });
           this.stmt.unmarkDeleted.run(records, row.id);
           report.restored[kind] += 1;
         }

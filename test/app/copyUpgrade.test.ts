@@ -38,8 +38,14 @@ function versionTwo(name: string, rows: { id: string; fields: ReturnType<typeof 
   });
 }
 
-describe('the update of a version 2 phone database (through version 3 to 4)', () => {
-  it('keeps the writes waiting and refused, and carries the copy over: lists and totals answer offline as before', async () => {
+/** The database an older phone left: version 2's, updated as that phone's own version did. */
+async function olderDatabase(name: string, version: number, rows: Parameters<typeof versionTwo>[1], waiting: Write[]): Promise<void> {
+  await versionTwo(name, rows, waiting);
+  if (version > 2) (await openAppDatabase(indexedDB, name, version)).close();
+}
+
+describe('the update of an older phone database to version 5', () => {
+  it.each([2, 3, 4])('keeps the writes waiting and refused, and carries the copy of version %i over: lists and totals answer offline as before', async (version) => {
     // More rows than one block holds, two workshops and two people.
     const rows = Array.from({ length: 1100 }, (_, i) => ({ id: `r${i}`, fields: dayFields(OWNER, i % 5 === 0 ? 'مزرعة' : 'ورشة', i % 2 ? 'أحمد' : 'سعيد', i % 3 === 0 ? 1 : 2) }));
     const created = { id: 'new', fields: dayFields(OWNER, 'ورشة', 'أحمد') };
@@ -47,10 +53,11 @@ describe('the update of a version 2 phone database (through version 3 to 4)', ()
       { op: 'create', collection: RECORDS, ...created },
       { op: 'delete', collection: RECORDS, id: 'r1' },
     ];
-    await versionTwo('upgrade-2', rows, waiting);
-    const db = await openAppDatabase(indexedDB, 'upgrade-2');
-    expect(db.version).toBe(4);
+    await olderDatabase(`upgrade-${version}`, version, rows, waiting);
+    const db = await openAppDatabase(indexedDB, `upgrade-${version}`);
+    expect(db.version).toBe(5);
     expect([...db.objectStoreNames]).not.toContain('replica');
+    expect([...db.objectStoreNames]).toContain('copyDeleted');
     const read = <T>(store: string) => new Promise<T[]>((resolve) => (db.transaction(store).objectStore(store).getAll().onsuccess = (e) => resolve((e.target as IDBRequest<T[]>).result)));
     expect((await read<OutboxEntry>('outbox')).map((e) => e.writes)).toEqual([waiting]);
     expect(await read('refused')).toHaveLength(1);

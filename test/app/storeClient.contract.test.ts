@@ -7,7 +7,7 @@ import { MemoryStore } from '../helpers/memoryStore.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';
 import { listeningTestApp, type TestApp } from '../helpers/app.js';
 import { newClaimId, newDocumentId } from '../../common/ids.js';
-import { dayFields, TIME } from '../helpers/documents.js';
+import { dayFields, stored, TIME } from '../helpers/documents.js';
 
 let server: TestApp & { base: string };
 let base: string;
@@ -48,7 +48,7 @@ for (const [name, make] of clients) {
       await settle();
       expect((await client.query(records, zone)).map((d) => d.fields.name)).toEqual(['ب']);
       expect(await client.query(records, [{ field: 'zoneName', value: 'أخرى' }, { field: 'name', value: 'أ' }])).toEqual([
-        { id: other, fields: dayFields(owner, 'أخرى', 'أ') },
+        stored({ id: other, fields: dayFields(owner, 'أخرى', 'أ') }),
       ]);
     });
 
@@ -69,7 +69,7 @@ for (const [name, make] of clients) {
       expect(await client.set('Users', typed, fields, mine)).toBe('created');
       expect(await client.set('Users', typed, fields, mine)).toBe('unchanged');
       await expect(client.set('Users', typed, fields, newClaimId())).rejects.toMatchObject({ status: 409, code: 'USER_NAME_TAKEN' });
-      expect(await client.query('Users', [{ field: 'UserName', value: fields.UserName }])).toEqual([{ id: typed, fields }]);
+      expect(await client.query('Users', [{ field: 'UserName', value: fields.UserName }])).toEqual([stored({ id: typed, fields })]);
     });
 
     it('takes a create sent again with its fields in another order for a retry, and keeps the first text', async () => {
@@ -81,7 +81,7 @@ for (const [name, make] of clients) {
       await client.batch([{ op: 'create', collection: records, id, fields: Object.fromEntries(Object.entries(fields).reverse()) }]);
       await settle();
       const listed = await client.query(records, [{ field: 'zoneName', value: 'order' }]);
-      expect(listed).toEqual([{ id, fields }]);
+      expect(listed).toEqual([stored({ id, fields })]);
       expect(Object.keys(listed[0]!.fields)).toEqual(Object.keys(fields));
       if (client instanceof PhoneStore) expect(client.refused.value).toEqual([]);
     });

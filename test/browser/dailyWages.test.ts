@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { exported as exportedFrom, longPress, signUpAndEnter } from '../../scripts/lib/flows.js';
+import { answerAuthorName, exported as exportedFrom, longPress, screensAtRest, signUpAndEnter } from '../../scripts/lib/flows.js';
 import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
 
 describe.skipIf(browserSkipReason !== null)('daily wages in the browser', () => {
@@ -80,12 +80,28 @@ describe.skipIf(browserSkipReason !== null)('daily wages in the browser', () => 
     await partner.getByRole('combobox', { name: 'تحديد موقع العمل' }).click();
     await partner.getByRole('option', { name: 'yard', exact: true }).click();
     await partner.getByRole('button', { name: 'دخول' }).click();
+    // Asked once for the name its records go under: required.
+    await partner.getByRole('button', { name: 'متابعة' }).click();
+    await partner.getByText('اكتب اسمك أولاً').waitFor();
+    await answerAuthorName(partner, 'سعيد');
     await openDailyWages(partner);
     await saveDay(partner, 'عامل الشريك');
-    await expect.poll(async () => (await exported('Yomiat:Omar')).map((d) => [d.fields.UserName, d.fields.zoneName, d.fields.name])).toEqual([
-      ['Omar', 'yard', 'عامل الشريك'],
+    await expect.poll(async () => (await exported('Yomiat:Omar')).map((d) => [d.fields.UserName, d.fields.zoneName, d.fields.name, d.author])).toEqual([
+      ['Omar', 'yard', 'عامل الشريك', 'سعيد'],
     ]);
     expect(await exported('Yomiat:OMAR')).toEqual([]);
+
+    // The owner's list says who entered the partner's row, which is 16 px taller than the owner's own.
+    await openDailyWages(owner);
+    await saveDay(owner, 'عامل المالك');
+    await owner.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
+    const partnerRow = owner.locator('.record-row', { hasText: 'عامل الشريك' });
+    await partnerRow.getByText('أضافه سعيد').waitFor();
+    const ownRow = owner.locator('.record-row', { hasText: 'عامل المالك' });
+    expect(await ownRow.getByText('أضافه').count()).toBe(0);
+    await screensAtRest(owner); // measured unscaled, once the screen has finished growing in
+    const heights = await Promise.all([partnerRow, ownRow].map(async (row) => (await row.boundingBox())!.height));
+    expect(heights[0]! - heights[1]!).toBe(16);
   });
 
   it('saves a day offline, keeps it through a reload, and delivers it once when the network returns', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { exported as exportedFrom, exportedByAdmin, longPress, openCard, signUpAndEnter } from '../../scripts/lib/flows.js';
+import { answerAuthorName, exported as exportedFrom, exportedByAdmin, longPress, openCard, signUpAndEnter } from '../../scripts/lib/flows.js';
 import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
 
 describe.skipIf(browserSkipReason !== null)('payments in the browser', () => {
@@ -93,6 +93,7 @@ describe.skipIf(browserSkipReason !== null)('payments in the browser', () => {
     expect(await partner.getByRole('option').first().textContent()).toBe('إختر زمرافي');
     await partner.getByRole('option', { name: 'depot', exact: true }).click();
     await partner.getByRole('button', { name: 'دخول' }).click();
+    await answerAuthorName(partner, 'شريك');
     await openCard(partner, 'المدفوعات');
     // Read once online: the phone keeps that answer for when it is offline.
     await partner.getByRole('button', { name: 'كل الدفعات' }).click();

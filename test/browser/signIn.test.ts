@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { exported as exportedFrom, signUpAndEnter } from '../../scripts/lib/flows.js';
+import { answerAuthorName, exported as exportedFrom, signUpAndEnter } from '../../scripts/lib/flows.js';
 import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
 
 describe.skipIf(browserSkipReason !== null)('signing in', () => {
@@ -77,6 +77,7 @@ describe.skipIf(browserSkipReason !== null)('signing in', () => {
     await partner.getByRole('button', { name: 'تحقق' }).click();
     await pickWorkshop(partner, 'ورشة النجارة');
     await partner.getByRole('button', { name: 'دخول' }).click();
+    await answerAuthorName(partner, 'شريك');
     await frontPage(partner).waitFor();
     // The phone's back action returns to the existing-workshop screen beneath.
     await partner.goBack();

@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { CreateWrite, Fields } from '../../common/api.js';
 import { mirrorCollection, recordCollection, type RecordKind } from '../../common/collections.js';
 import { newDocumentId } from '../../common/ids.js';
@@ -41,3 +42,9 @@ export function withMirror(kind: RecordKind, owner: string, fields: Fields): [Cr
     { op: 'create', collection: mirrorCollection(kind, owner), id: newDocumentId(), fields, mirrorOf: id },
   ];
 }
+
+/** The service's time of storing, as answers carry it. */
+export const STORED_AT = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+/** A document as the service answers it: what was written, and the time it stored it. */
+export const stored = <T extends object>(doc: T): T & { storedAt: string } => ({ ...doc, storedAt: STORED_AT as string });

@@ -12,7 +12,18 @@ interface Stored {
   mirrorOf: string | null;
   /** For a user: the hash of the claim id it was claimed with. */
   claimHash: string | null;
+  author?: string;
+  storedAt: string;
+  restoredOf?: string;
 }
+
+const documentOf = (id: string, d: Stored): StoredDocument => ({
+  id,
+  fields: structuredClone(d.fields),
+  ...(d.author === undefined ? {} : { author: d.author }),
+  storedAt: d.storedAt,
+  ...(d.restoredOf === undefined ? {} : { restoredOf: d.restoredOf }),
+});
 
 /** The refusals of the shared create rule, as the service answers them. */
 const REFUSALS = {
@@ -66,14 +77,14 @@ export class MemoryStore extends WritesOnBatch implements StoreClient {
   async get(collection: string, id: string): Promise<StoredDocument | null> {
     this.reachable();
     const doc = this.collection(collection).get(id);
-    return doc ? { id, fields: structuredClone(doc.fields) } : null;
+    return doc ? documentOf(id, doc) : null;
   }
 
   async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
     this.reachable();
     const answer = [...this.collection(collection)]
       .filter(([, d]) => filters.every((f) => d.fields[f.field] === f.value))
-      .map(([id, d]) => ({ id, fields: structuredClone(d.fields) }));
+      .map(([id, d]) => documentOf(id, d));
     await this.takeTime();
     return answer;
   }
@@ -92,12 +103,15 @@ export class MemoryStore extends WritesOnBatch implements StoreClient {
       staged.get(collection)!.set(id, doc);
     };
     const deletions: string[] = [];
+    const deleters = new Map<string, string | undefined>();
+    const now = new Date().toISOString();
     writes.forEach((write, index) => {
       const problem = writeProblem(write);
       if (problem) throw new StoreError(400, problem.code, `write ${index}: ${problem.message}`);
       const key = `${write.collection}\u0000${write.id}`;
       if (write.op === 'delete') {
         stage(write.collection, write.id, null);
+        deleters.set(key, write.author);
         if (parseCollection(write.collection)?.kind === 'records') deletions.push(key);
         return;
       }
@@ -114,16 +128,26 @@ export class MemoryStore extends WritesOnBatch implements StoreClient {
         const [status, code, message] = REFUSALS[decision];
         throw new StoreError(status, code, `write ${index}: ${message}`);
       }
-      stage(write.collection, write.id, { fields: structuredClone(write.fields), mirrorOf: write.mirrorOf ?? null, claimHash: claimHash(write.claimId) });
+      stage(write.collection, write.id, {
+        fields: structuredClone(write.fields),
+        mirrorOf: write.mirrorOf ?? null,
+        claimHash: claimHash(write.claimId),
+        ...(write.author === undefined ? {} : { author: write.author }),
+        storedAt: now,
+        ...(write.restoredOf === undefined ? {} : { restoredOf: write.restoredOf }),
+      });
     });
     for (const [collection, docs] of staged) {
       const feed = parseCollection(collection)?.kind === 'records' ? this.feed(collection) : null;
       for (const [id, doc] of docs) {
-        const existed = this.collection(collection).has(id);
+        const existed = this.collection(collection).get(id);
         if (doc) this.collection(collection).set(id, doc);
         else this.collection(collection).delete(id);
-        if (doc && !existed) feed?.push({ id, fields: structuredClone(doc.fields) });
-        if (!doc && existed) feed?.push({ id, deleted: true });
+        if (doc && !existed) feed?.push(documentOf(id, doc));
+        if (!doc && existed) {
+          const author = deleters.get(`${collection}\u0000${id}`);
+          feed?.push({ id, deleted: true, fields: structuredClone(existed.fields), ...(author === undefined ? {} : { author }), deletedAt: now });
+        }
       }
     }
     for (const key of deletions) this.deleted.add(key);

@@ -75,3 +75,49 @@ describe('the existing-workshop screen, whatever screen module a run loads first
     expect([screen.dropItemsZone.value[0], screen.dropSelectItemZone.value]).toEqual(['إختر زمرافي', 'إختر زمرافي']);
   });
 });
+
+describe('the name a partner\'s records go under', () => {
+  async function enterAliWorkshop(preferences: Record<string, string>) {
+    const run = await freshRun(preferences);
+    const screen = await import('../../app/src/ui/EnterToOldZone.js');
+    await run.defineScreens();
+    await seedUser(run.store, 'Ali', 'ali', ['ورشة']);
+    screen.onOwnerInput('ali');
+    await screen.getListZones();
+    await settle(1);
+    screen.chooseZone('ورشة');
+    screen.enter();
+    return run;
+  }
+  const topScreenName = (run: Awaited<ReturnType<typeof freshRun>>) => {
+    const screen = run.navigation.Navigator.top?.screen as { type?: { name?: string } } | undefined;
+    return screen?.type?.name;
+  };
+
+  it('asks "ما اسمك؟" once after "دخول" on a phone that never claimed a name: required, remembered, then the front page', async () => {
+    const run = await enterAliWorkshop({});
+    expect(topScreenName(run)).toBe('LazyScreen');
+    const step = await import('../../app/src/ui/authorName.js');
+    const author = await import('../../app/src/session/author.js');
+    for (const blank of ['', '   ']) {
+      step.onAuthorInput(blank);
+      step.saveAuthorName();
+      expect(run.toastTexts().at(-1)).toBe('اكتب اسمك أولاً');
+    }
+    expect(author.phoneAuthor()).toBeNull();
+    expect(topScreenName(run)).toBe('LazyScreen');
+    // At most 100 characters are taken; saved, the name is kept in its own preference and the front page takes the step's place.
+    step.onAuthorInput('س'.repeat(120));
+    step.saveAuthorName();
+    expect(run.storage.get('authorName')).toBe('س'.repeat(100));
+    expect(author.phoneAuthor()).toBe('س'.repeat(100));
+    expect(run.navigation.Navigator.depth).toBe(2);
+    expect(topScreenName(run)).toBe('MyApp');
+  });
+
+  it('goes straight to the front page on a phone that claimed its own name, which its records go under', async () => {
+    const run = await enterAliWorkshop({ name: 'Huda' });
+    expect(topScreenName(run)).toBe('MyApp');
+    expect((await import('../../app/src/session/author.js')).phoneAuthor()).toBe('Huda');
+  });
+});

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RECORD_KINDS, recordCollection } from '../../common/collections.js';
 import { normaliseName } from '../../common/normalise.js';
 import { testApp, type TestApp } from '../helpers/app.js';
-import { TIME } from '../helpers/documents.js';
+import { TIME, stored } from '../helpers/documents.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -92,8 +92,8 @@ describe('the API under random input', () => {
         const after = await countAll(owner);
         if (res.statusCode === 201) {
           expect(after).toBe(before + 1);
-          const stored = await t.app.inject({ method: 'GET', url: path(target, docId) });
-          expect(stored.json()).toEqual({ id: docId, fields: sent });
+          const answer = await t.app.inject({ method: 'GET', url: path(target, docId) });
+          expect(answer.json()).toEqual(stored({ id: docId, fields: sent }));
         } else {
           expect(after).toBe(before);
         }

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { documentPath } from '../../common/api.js';
+import { documentPath, type CreateWrite } from '../../common/api.js';
 import { mirrorCollection, recordCollection } from '../../common/collections.js';
 import { newClaimId, newDocumentId } from '../../common/ids.js';
-import { dayFields, dayWithMirror, TIME } from '../helpers/documents.js';
+import { dayFields, dayWithMirror, TIME, stored } from '../helpers/documents.js';
 import { testApp, type TestApp } from '../helpers/app.js';
 import { buildApp } from '../../server/app.js';
 import { loadConfig } from '../../server/config.js';
@@ -71,7 +71,7 @@ describe('PUT /api/v1/documents/:collection/:id', () => {
     const clash = await put(yomiat, id, { fields: { ...fields, name: 'سعيد' } });
     expect(clash.statusCode).toBe(409);
     expect(clash.json()).toMatchObject({ code: 'DOCUMENT_EXISTS' });
-    expect((await get(documentPath(yomiat, id))).json()).toEqual({ id, fields });
+    expect((await get(documentPath(yomiat, id))).json()).toEqual(stored({ id, fields }));
   });
 
   it.each([
@@ -197,7 +197,7 @@ describe('GET /api/v1/documents/:collection', () => {
     const zone = await get(`${documentPath(yomiat)}?zoneName=${encodeURIComponent('ورشة')}`);
     expect(zone.json().documents.map((d: { id: string }) => d.id)).toEqual([pairs[0]![0].id, pairs[1]![0].id]);
     const one = await get(`${documentPath(yomiat)}?zoneName=${encodeURIComponent('ورشة')}&name=${encodeURIComponent('أ')}`);
-    expect(one.json().documents).toEqual([{ id: pairs[0]![0].id, fields: pairs[0]![0].fields }]);
+    expect(one.json().documents).toEqual([stored({ id: pairs[0]![0].id, fields: pairs[0]![0].fields })]);
   });
 
   it('treats an empty value as the empty text', async () => {
@@ -305,7 +305,7 @@ describe('texts the API takes', () => {
       const [record, mirror] = dayWithMirror(owner, 'ورشة ا', 'n');
       expect((await batch([record, mirror])).statusCode).toBe(200);
       for (const query of ['?zoneName=%D9%88%D8%B1%D8%B4%D8%A9+%D8%A7', `?zoneName=${encodeURIComponent('ورشة ا')}`]) {
-        expect((await get(`${documentPath(yomiat)}${query}`)).json().documents).toEqual([{ id: record.id, fields: record.fields }]);
+        expect((await get(`${documentPath(yomiat)}${query}`)).json().documents).toEqual([stored({ id: record.id, fields: record.fields })]);
       }
     });
 
@@ -317,7 +317,7 @@ describe('texts the API takes', () => {
   it('keeps characters outside the basic plane, whose surrogates are paired', async () => {
     const [record, mirror] = dayWithMirror(owner, 'ورشة 😀', 'عامل 𝒜');
     expect((await batch([record, mirror])).statusCode).toBe(200);
-    expect((await get(documentPath(yomiat, record.id))).json()).toEqual({ id: record.id, fields: record.fields });
+    expect((await get(documentPath(yomiat, record.id))).json()).toEqual(stored({ id: record.id, fields: record.fields }));
   });
 });
 
@@ -436,5 +436,37 @@ describe('the app page and limits', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe('authors and restores over the API', () => {
+  const owner = 'Trust';
+  const yomiat = recordCollection('Yomiat', owner);
+
+  it('stores the author a PUT or a batch declares, and gives it with the time stored', async () => {
+    const [record, mirror] = dayWithMirror(owner, 'z', 'أحمد');
+    expect((await put(yomiat, record.id, { fields: record.fields, author: 'سعيد' })).statusCode).toBe(201);
+    expect((await batch([{ ...mirror, author: 'سعيد' }])).statusCode).toBe(200);
+    const answer = (await get(documentPath(yomiat, record.id))).json();
+    expect(answer).toEqual(stored({ id: record.id, fields: record.fields, author: 'سعيد' }));
+    expect(Date.now() - Date.parse(answer.storedAt)).toBeLessThan(60_000);
+  });
+
+  it.each([
+    ['an author longer than 100 characters', (w: CreateWrite) => ({ ...w, author: 'ا'.repeat(101) }), { code: 'INVALID_REQUEST', index: 0 }],
+    ['an author that is not text', (w: CreateWrite) => ({ ...w, author: 7 }), { code: 'INVALID_REQUEST' }],
+    ['a restore under an id not derived from the deleted one', (w: CreateWrite) => ({ ...w, restoredOf: newDocumentId() }), { code: 'INVALID_ID', index: 0 }],
+    ['a restore on a mirror copy', (w: CreateWrite) => ({ ...w, collection: mirrorCollection('Yomiat', owner), restoredOf: w.id }), { code: 'INVALID_DOCUMENT', index: 0 }],
+  ])('refuses %s', async (_case, change, refusal) => {
+    const [record] = dayWithMirror(owner, 'z', 'أحمد');
+    const res = await batch([change(record)]);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject(refusal);
+  });
+
+  it('takes an author of exactly 100 characters on a delete', async () => {
+    const [record] = dayWithMirror(owner, 'z', 'أحمد');
+    await batch([record]);
+    expect((await batch([{ op: 'delete', collection: yomiat, id: record.id, author: 'ا'.repeat(100) }])).statusCode).toBe(200);
   });
 });

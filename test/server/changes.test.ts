@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { changesPath, type ChangesResponse, type Write } from '../../common/api.js';
 import { recordCollection } from '../../common/collections.js';
 import { testApp, type TestApp } from '../helpers/app.js';
-import { dayWithMirror } from '../helpers/documents.js';
+import { dayWithMirror, stored, STORED_AT } from '../helpers/documents.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -27,18 +27,37 @@ describe('GET /api/v1/changes/:collection', () => {
     const [a, b, c] = pairs.map((pair) => pair[0]);
 
     const first = await read(yomiat, null, 2);
-    expect(first).toEqual({ changes: [{ id: a!.id, fields: a!.fields }, { id: b!.id, fields: b!.fields }], cursor: expect.any(String), more: true });
+    expect(first).toEqual({ changes: [stored({ id: a!.id, fields: a!.fields }), stored({ id: b!.id, fields: b!.fields })], cursor: expect.any(String), more: true });
     const second = await read(yomiat, first.cursor, 2);
-    expect(second).toEqual({ changes: [{ id: c!.id, fields: c!.fields }], cursor: expect.any(String), more: false });
+    expect(second).toEqual({ changes: [stored({ id: c!.id, fields: c!.fields })], cursor: expect.any(String), more: false });
 
     await batch([deleteOf(a!)]);
     const third = await read(yomiat, second.cursor);
-    expect(third).toEqual({ changes: [{ id: a!.id, deleted: true }], cursor: expect.any(String), more: false });
+    expect(third).toEqual({ changes: [{ id: a!.id, deleted: true, fields: a!.fields, deletedAt: STORED_AT }], cursor: expect.any(String), more: false });
     // Nothing new: the same cursor comes back.
     expect(await read(yomiat, third.cursor)).toEqual({ changes: [], cursor: third.cursor, more: false });
     // A reader starting now gets what a query lists, in its order.
     const listed = (await get(`/api/v1/documents/${encodeURIComponent(yomiat)}?zoneName=z`)).json().documents;
-    expect((await read(yomiat, null)).changes.filter((ch) => 'fields' in ch && ch.fields.zoneName === 'z')).toEqual(listed);
+    expect((await read(yomiat, null)).changes.filter((ch) => !('deleted' in ch) && ch.fields.zoneName === 'z')).toEqual(listed);
+  });
+
+  it('reads a new phone in from the start: the creates, then the recent deletions with their records, through its own cursors', async () => {
+    const collection = recordCollection('Yomiat', 'Newcomer');
+    const pairs = [dayWithMirror('Newcomer', 'z', 'a'), dayWithMirror('Newcomer', 'z', 'b'), dayWithMirror('Newcomer', 'z', 'c')];
+    await batch(pairs.flat());
+    const [a, b, c] = pairs.map((pair) => pair[0]!);
+    await batch([{ ...deleteOf(a!), author: 'سعيد' } as Write]);
+    const deletion = { id: a!.id, deleted: true, fields: a!.fields, author: 'سعيد', deletedAt: STORED_AT };
+    const pages: ChangesResponse[] = [await read(collection, null, 1)];
+    while (pages.at(-1)!.more) pages.push(await read(collection, pages.at(-1)!.cursor, 1));
+    expect(pages.flatMap((p) => p.changes)).toEqual([stored({ id: b!.id, fields: b!.fields }), stored({ id: c!.id, fields: c!.fields }), deletion]);
+    // Part-way, a cursor says so; once through, the reader goes on with what comes next.
+    expect(pages[1]!.cursor).toContain('-');
+    await batch([deleteOf(b!)]);
+    expect((await read(collection, pages.at(-1)!.cursor)).changes).toEqual([{ id: b!.id, deleted: true, fields: b!.fields, deletedAt: STORED_AT }]);
+    // A start cursor with its parts changed is refused like any made-up cursor.
+    const forged = pages[1]!.cursor.replace(/^[0-9a-z]+-/, (m) => `${m.slice(0, -1)}1-`);
+    expect((await get(changesPath(collection, forged))).statusCode).toBe(400);
   });
 
   it('gives at most 500 changes unless asked, and up to 2000', async () => {

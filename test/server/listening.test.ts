@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { documentPath } from '../../common/api.js';
 import { recordCollection } from '../../common/collections.js';
 import { listeningTestApp, type TestApp } from '../helpers/app.js';
-import { dayWithMirror, TIME } from '../helpers/documents.js';
+import { dayWithMirror, TIME, stored } from '../helpers/documents.js';
 
 // Through a real socket: what a phone's browser sends is not always what inject sends.
 let t: TestApp;
@@ -43,7 +43,7 @@ describe('a listening server', () => {
       const res = await fetch(`${base}/api/v1/batch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ writes: [record, mirror] }) });
       expect(res.status).toBe(200);
       const listed = await fetch(`${base}${documentPath(recordCollection('Yomiat', owner))}?zoneName=${encodeURIComponent('ورشة ?&=')}`);
-      expect(await listed.json()).toEqual({ documents: [{ id: record.id, fields: record.fields }] });
+      expect(await listed.json()).toEqual({ documents: [stored({ id: record.id, fields: record.fields })] });
     }
   });
 

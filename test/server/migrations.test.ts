@@ -11,7 +11,7 @@ import { POSTGRES_MIGRATIONS } from '../../server/storage/postgresMigrations.js'
 import { SqliteStore } from '../../server/storage/sqlite.js';
 import { SQLITE_MIGRATIONS } from '../../server/storage/sqliteMigrations.js';
 import { startServer } from '../../scripts/lib/serverProcess.js';
-import { dayWithMirror } from '../helpers/documents.js';
+import { dayWithMirror, stored } from '../helpers/documents.js';
 import { TEST_DATABASE_URL } from '../helpers/stores.js';
 
 /** A database reached below the store, to lay it out as an older service left it. */
@@ -115,7 +115,7 @@ for (const layout of [sqlite, postgres]) {
       expect(await store.restore('Ali')).toEqual({ restored: { Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0, Rates: 0, Settlements: 0 }, leftOut: [{ collection: gone.collection, id: gone.id }] });
       expect(await store.get(gone.collection, gone.id)).toBeNull();
       expect((await store.restore('Ali', { fromMirrors: true })).restored.Yomiat).toBe(1);
-      expect(await store.get(gone.collection, gone.id)).toEqual({ id: gone.id, fields: gone.fields });
+      expect(await store.get(gone.collection, gone.id)).toEqual(stored({ id: gone.id, fields: gone.fields }));
 
       // Opening it again applies nothing twice.
       await store.close();

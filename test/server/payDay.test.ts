@@ -3,7 +3,7 @@ import { changesPath, documentPath, type ChangesResponse, type Write } from '../
 import { mirrorCollection, recordCollection } from '../../common/collections.js';
 import { newDocumentId } from '../../common/ids.js';
 import { testApp, type TestApp } from '../helpers/app.js';
-import { rateFields, settlementFields, withMirror } from '../helpers/documents.js';
+import { rateFields, settlementFields, withMirror, stored, STORED_AT } from '../helpers/documents.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -22,13 +22,13 @@ describe('rates and settlements over the API', () => {
     const rate = withMirror('Rates', OWNER, rateFields(OWNER, 'z', 'أحمد', 150.5));
     const settlement = withMirror('Settlements', OWNER, settlementFields(OWNER, 'z', 'أحمد', [newDocumentId(), newDocumentId()], -20));
     expect((await batch([...rate, ...settlement])).json()).toEqual({ results: [{ status: 201 }, { status: 201 }, { status: 201 }, { status: 201 }] });
-    expect((await get(`${documentPath(rates)}?zoneName=z&name=${encodeURIComponent('أحمد')}`)).json().documents).toEqual([{ id: rate[0].id, fields: rate[0].fields }]);
+    expect((await get(`${documentPath(rates)}?zoneName=z&name=${encodeURIComponent('أحمد')}`)).json().documents).toEqual([stored({ id: rate[0].id, fields: rate[0].fields })]);
 
     const first = (await get(changesPath(settlements, null))).json() as ChangesResponse;
-    expect(first.changes).toEqual([{ id: settlement[0].id, fields: settlement[0].fields }]);
+    expect(first.changes).toEqual([stored({ id: settlement[0].id, fields: settlement[0].fields })]);
     expect((await batch([{ op: 'delete', collection: settlements, id: settlement[0].id }])).statusCode).toBe(200);
     const next = (await get(changesPath(settlements, first.cursor))).json() as ChangesResponse;
-    expect(next.changes).toEqual([{ id: settlement[0].id, deleted: true }]);
+    expect(next.changes).toEqual([{ id: settlement[0].id, deleted: true, fields: settlement[0].fields, deletedAt: STORED_AT }]);
   });
 
   it.each([

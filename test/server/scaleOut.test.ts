@@ -117,7 +117,7 @@ describe.skipIf(postgresEngine.skipReason !== null)('several instances on one Po
 
     const listed = (await (await send(`${two.base}${documentPath(collection)}?zoneName=z`)).json()) as { documents: { id: string; fields: unknown }[] };
     expect(listed.documents).toHaveLength(80);
-    expect([...copy].map(([id, fields]) => ({ id, fields }))).toEqual(listed.documents);
+    expect([...copy].map(([id, fields]) => ({ id, fields }))).toEqual(listed.documents.map(({ id, fields }) => ({ id, fields })));
   });
 
   describe.skipIf(haproxyMissing() !== null)('behind HAProxy (deploy/haproxy.cfg)', () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CreateWrite, DocumentChange, Fields, Write } from '../../common/api.js';
+import type { CreateWrite, DocumentChange, Fields, StoredDocument, Write } from '../../common/api.js';
 import { mirrorCollection, recordCollection } from '../../common/collections.js';
 import { newClaimId, newDocumentId } from '../../common/ids.js';
-import type { DocumentStore, ExportedDocument } from '../../server/storage/port.js';
-import { dayFields, dayWithMirror, rateFields, settlementFields, TIME, userClaim, withMirror } from '../helpers/documents.js';
+import type { DocumentStore, ExportedDocument, FeedPoint } from '../../server/storage/port.js';
+import { dayFields, dayWithMirror, rateFields, settlementFields, stored, STORED_AT, TIME, userClaim, withMirror } from '../helpers/documents.js';
 import { ENGINES, type OpenedStore } from '../helpers/stores.js';
 
 async function exported(store: DocumentStore, collection: string): Promise<ExportedDocument[]> {
@@ -40,7 +40,7 @@ for (const engine of ENGINES) {
           code: 'DOCUMENT_EXISTS',
           index: 0,
         });
-        expect(await store.get(yomiat, id)).toEqual({ id, fields });
+        expect(await store.get(yomiat, id)).toEqual(stored({ id, fields }));
       });
 
       // The engines may compare the stored text first; a document is the same whatever its field order.
@@ -54,7 +54,7 @@ for (const engine of ENGINES) {
         const again = [change(record), change(mirror)];
         if (outcome === 200) expect(await store.apply(again)).toEqual([200, 200]);
         else expect(await refusal(store.apply([record, again[1]!]))).toEqual({ code: outcome, index: 1 });
-        expect(await exported(store, mirror.collection)).toEqual([{ id: mirror.id, fields: mirror.fields, mirrorOf: record.id }]);
+        expect(await exported(store, mirror.collection)).toEqual([stored({ id: mirror.id, fields: mirror.fields, mirrorOf: record.id })]);
       });
 
       it('keeps field order and values exactly as written', async () => {
@@ -99,7 +99,7 @@ for (const engine of ENGINES) {
         expect(await store.apply([{ op: 'delete', collection: yomiat, id: record.id }])).toEqual([204]);
         expect(await store.apply([record])).toEqual([200]);
         expect(await store.get(yomiat, record.id)).toBeNull();
-        expect(await exported(store, mirror.collection)).toEqual([{ id: mirror.id, fields: mirror.fields, mirrorOf: record.id }]);
+        expect(await exported(store, mirror.collection)).toEqual([stored({ id: mirror.id, fields: mirror.fields, mirrorOf: record.id })]);
       });
 
       // Each id gets creates (first ones or retries) and a delete at the same moment, on many connections.
@@ -160,8 +160,8 @@ for (const engine of ENGINES) {
         await store.apply([userClaim('', '')]);
         const zone = { op: 'create' as const, collection: 'Zones', id: newDocumentId(), fields: { UserName: 'ali', Zone: 'ورشة', time: '2026-12-19-10:05' } };
         await store.apply([zone]);
-        expect(await store.query('Users', [{ field: 'UserName', value: '' }])).toEqual([{ id: '', fields: { UserName: '', time: '2026-12-19-10:05' } }]);
-        expect(await store.query('Zones', [{ field: 'UserName', value: 'ali' }])).toEqual([{ id: zone.id, fields: zone.fields }]);
+        expect(await store.query('Users', [{ field: 'UserName', value: '' }])).toEqual([stored({ id: '', fields: { UserName: '', time: '2026-12-19-10:05' } })]);
+        expect(await store.query('Zones', [{ field: 'UserName', value: 'ali' }])).toEqual([stored({ id: zone.id, fields: zone.fields })]);
         expect(await store.query('Zones', [{ field: 'UserName', value: 'Ali' }])).toEqual([]);
       });
     });
@@ -172,26 +172,27 @@ for (const engine of ENGINES) {
       const deleteOf = (w: Write): Write => ({ op: 'delete', collection: w.collection, id: w.id });
 
       /** Every page from `after` to the end of the feed, `limit` at a time. */
-      async function readAll(after: number | null, limit: number, from = store) {
+      async function readAll(after: FeedPoint, limit: number, from = store) {
         const changes: DocumentChange[] = [];
         let position = after;
         for (;;) {
           const page = await from.changes(feed, position, limit);
           changes.push(...(JSON.parse(page.json) as DocumentChange[]));
-          position = page.last ?? position;
+          position = page.next;
           if (!page.more) return { changes, position };
         }
       }
 
       /** What a phone's copy holds after applying changes: creates in the order they came, deletes gone. */
-      function replay(changes: readonly DocumentChange[], copy = new Map<string, Fields>()) {
+      function replay(changes: readonly DocumentChange[], copy = new Map<string, StoredDocument>()) {
         for (const change of changes) {
           copy.delete(change.id);
-          if (!('deleted' in change)) copy.set(change.id, change.fields);
+          if (!('deleted' in change)) copy.set(change.id, change);
         }
         return copy;
       }
-      const documentsOf = (copy: Map<string, Fields>) => [...copy].map(([id, fields]) => ({ id, fields }));
+      const documentsOf = (copy: Map<string, StoredDocument>) => [...copy.values()];
+      const deletionOf = (w: CreateWrite) => ({ id: w.id, deleted: true, fields: w.fields, deletedAt: STORED_AT });
 
       it('gives the creates and deletes after a position, oldest first, and only the record collection\'s own', async () => {
         const [a, aMirror] = dayWithMirror('Feed', 'z', 'a');
@@ -199,21 +200,27 @@ for (const engine of ENGINES) {
         await store.apply([a, aMirror]);
         await store.apply([b, bMirror, ...dayWithMirror('Other', 'z', 'a')]);
         const seen = await readAll(null, 500);
-        expect(seen.changes).toEqual([{ id: a.id, fields: a.fields }, { id: b.id, fields: b.fields }]);
+        expect(seen.changes).toEqual([stored({ id: a.id, fields: a.fields }), stored({ id: b.id, fields: b.fields })]);
 
         const [c] = dayWithMirror('Feed', 'z', 'c');
         await store.apply([deleteOf(a), c]);
         await store.apply([deleteOf(a)]); // already gone: nothing new
         const next = await readAll(seen.position, 1);
-        expect(next.changes).toEqual([{ id: a.id, deleted: true }, { id: c.id, fields: c.fields }]);
-        expect(await store.changes(feed, next.position, 10)).toEqual({ json: '[]', last: null, more: false });
+        expect(next.changes).toEqual([deletionOf(a), stored({ id: c.id, fields: c.fields })]);
+        expect(await store.changes(feed, next.position, 10)).toEqual({ json: '[]', next: next.position, more: false });
         // The newest record deleted, then another created: the new one still comes after the delete.
         const [d] = dayWithMirror('Feed', 'z', 'd');
         await store.apply([deleteOf(c)]);
         await store.apply([d]);
-        expect((await readAll(next.position, 10)).changes).toEqual([{ id: c.id, deleted: true }, { id: d.id, fields: d.fields }]);
-        // A first read leaves out what was deleted before it.
-        expect((await readAll(null, 2)).changes).toEqual([{ id: b.id, fields: b.fields }, { id: d.id, fields: d.fields }]);
+        expect((await readAll(next.position, 10)).changes).toEqual([deletionOf(c), stored({ id: d.id, fields: d.fields })]);
+        // A first read gives what a query lists, then the recent deletions with their records, two a page.
+        const first = await readAll(null, 2);
+        expect(first.changes).toEqual([stored({ id: b.id, fields: b.fields }), stored({ id: d.id, fields: d.fields }), deletionOf(a), deletionOf(c)]);
+        // It goes on after the latest change it gave: nothing twice, nothing missed.
+        expect((await readAll(first.position, 2)).changes).toEqual([]);
+        const [e] = dayWithMirror('Feed', 'z', 'e');
+        await store.apply([e, deleteOf(b)]);
+        expect((await readAll(first.position, 2)).changes).toEqual([stored({ id: e.id, fields: e.fields }), deletionOf(b)]);
       });
 
       it('brings a restored record as a new create, at the place queries list it', async () => {
@@ -248,14 +255,14 @@ for (const engine of ENGINES) {
         };
         const writers = Promise.all(Array.from({ length: 8 }, (_, n) => writer(n))).finally(() => (writing = false));
 
-        const copy = new Map<string, Fields>();
-        let position: number | null = null;
+        const copy = new Map<string, StoredDocument>();
+        let position: FeedPoint = null;
         let pages = 0;
         for (let more = true; writing || more; pages++) {
           await new Promise((resolve) => setImmediate(resolve));
           const page = await store.changes(feed, position, 7);
           replay(JSON.parse(page.json) as DocumentChange[], copy);
-          position = page.last ?? position;
+          position = page.next;
           more = page.more;
         }
         await writers;
@@ -304,7 +311,7 @@ for (const engine of ENGINES) {
         expect(await store.apply([claim(first)])).toEqual([201]);
         if (outcome === 200) expect(await store.apply([second])).toEqual([200]);
         else expect(await refusal(store.apply([second]))).toMatchObject({ code: outcome });
-        expect(await store.query('Users', [{ field: 'UserName', value: 'rana' }])).toEqual([{ id: 'Rana', fields: claim(first).fields }]);
+        expect(await store.query('Users', [{ field: 'UserName', value: 'rana' }])).toEqual([stored({ id: 'Rana', fields: claim(first).fields })]);
       });
 
       it('lets exactly one of two phones claiming one name at once win, and the other hears taken', async () => {
@@ -335,7 +342,7 @@ for (const engine of ENGINES) {
         expect((await store.restore('ali')).restored).toEqual(none);
         const listed = await store.query(yomiat, [{ field: 'zoneName', value: 'z' }]);
         expect(listed.map((d) => d.id).sort()).toEqual(pairs.map((p) => p[0].id).sort());
-        expect(await store.get(yomiat, pairs[0]![0].id)).toEqual({ id: pairs[0]![0].id, fields: pairs[0]![0].fields });
+        expect(await store.get(yomiat, pairs[0]![0].id)).toEqual(stored({ id: pairs[0]![0].id, fields: pairs[0]![0].fields }));
         // A restored record can be deleted again like any other.
         await store.apply([{ op: 'delete', collection: yomiat, id: pairs[0]![0].id }]);
         expect(await store.get(yomiat, pairs[0]![0].id)).toBeNull();
@@ -347,9 +354,9 @@ for (const engine of ENGINES) {
         await store.apply([...rate, ...settlement]);
         await store.apply([rate[0], settlement[0]].map((r) => ({ op: 'delete', collection: r.collection, id: r.id })));
         expect((await store.restore('Ali')).restored).toMatchObject({ Yomiat: 0, Rates: 1, Settlements: 1 });
-        expect(await store.get(settlement[0].collection, settlement[0].id)).toEqual({ id: settlement[0].id, fields: settlement[0].fields });
+        expect(await store.get(settlement[0].collection, settlement[0].id)).toEqual(stored({ id: settlement[0].id, fields: settlement[0].fields }));
         expect(await store.query(rate[0].collection, [{ field: 'zoneName', value: 'z' }, { field: 'name', value: 'أحمد' }])).toEqual([
-          { id: rate[0].id, fields: rate[0].fields },
+          stored({ id: rate[0].id, fields: rate[0].fields }),
         ]);
       });
 
@@ -365,14 +372,14 @@ for (const engine of ENGINES) {
           expect(await store.restore('Ali', { fromMirrors })).toEqual({ restored: { Yomiat: fromMirrors ? 0 : 1, Madfoaat: 0, Massrofat: 0, Notes: 0, Rates: 0, Settlements: 0 }, leftOut: [] });
         }
         expect(await store.get(yomiat, invented.id)).toBeNull();
-        expect(await store.get(yomiat, real.id)).toEqual({ id: real.id, fields: real.fields });
+        expect(await store.get(yomiat, real.id)).toEqual(stored({ id: real.id, fields: real.fields }));
       });
 
       it('exports a collection in creation order with the mirror links', async () => {
         const pairs = [dayWithMirror('Ali', 'z', 'a'), dayWithMirror('Ali', 'z', 'b')];
         for (const pair of pairs) await store.apply(pair);
         expect(await exported(store, mirrorCollection('Yomiat', 'Ali'))).toEqual(
-          pairs.map(([record, mirror]) => ({ id: mirror.id, fields: mirror.fields, mirrorOf: record.id })),
+          pairs.map(([record, mirror]) => stored({ id: mirror.id, fields: mirror.fields, mirrorOf: record.id })),
         );
       });
 

@@ -57,6 +57,7 @@ function Line({ line }: { line: StatementLine }) {
             {mark}
           </span>
         ))}
+        {line.author !== undefined ? <span class="line-author">{`أضافه ${line.author}`}</span> : null}
       </span>
       <span>
         <Ltr>{plain(amountText(line))}</Ltr>

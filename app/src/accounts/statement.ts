@@ -34,6 +34,8 @@ export interface StatementLine {
   late: boolean;
   /** One calendar day of the person adds up to more than one full day. */
   duplicate: boolean;
+  /** Who entered the record, as its phone declared; absent when unknown (and for a correction). */
+  author?: string;
 }
 
 export interface Statement {
@@ -150,6 +152,7 @@ export function buildStatement(records: AccountRecords, key: string, keyOf = key
       rate: e.rate,
       amount: e.amount,
       ...(e.paid !== undefined ? { paid: e.paid } : {}),
+      ...(e.doc.author !== undefined ? { author: e.doc.author } : {}),
       balance,
       closes: [e.doc.id],
       late: latestTime !== null && e.time < latestTime,

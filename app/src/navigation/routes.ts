@@ -23,7 +23,9 @@ export type ScreenName =
   | 'ShowAllMassrofat'
   | 'Notes'
   | 'account'
-  | 'accounts';
+  | 'accounts'
+  | 'AuthorName'
+  | 'Deleted';
 
 export type ScreenTable = Record<ScreenName, () => Route>;
 

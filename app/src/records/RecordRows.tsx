@@ -3,6 +3,8 @@ import { readTime } from './fields.js';
 import { isHeading, type DayHeading, type ListItem } from './listView.js';
 import type { RecordList } from './recordList.js';
 import { Ltr, RecordRow } from './RecordRow.js';
+import { AUTHOR_LINE_PX, authorLine } from './authorLine.js';
+import { currentOwner } from '../session/session.js';
 import { MeasuredList, VirtualList } from './VirtualList.js';
 
 interface RecordRowsProps {
@@ -32,6 +34,10 @@ function DayHeadingRow({ heading }: { heading: DayHeading }) {
 /** A list screen's rows, as its area draws them, with their day headings; only the rows in view are drawn. */
 export function RecordRows({ list, label, rowHeight, wrap, onBinTap, onRemove, onOpen }: RecordRowsProps) {
   const { area, timeCaption } = list.description;
+  const owner = currentOwner();
+  const lineOf = (item: ListItem) => (isHeading(item) ? null : authorLine(item, owner));
+  // Rows with an author line are taller: a list holding any is drawn as rows of measured heights.
+  const varied = wrap || list.rows.value.some((item) => lineOf(item) !== null);
   const common = {
     label,
     items: list.rows.value,
@@ -41,19 +47,31 @@ export function RecordRows({ list, label, rowHeight, wrap, onBinTap, onRemove, o
         const doc = item;
         const { title, trailing } = area.cells(doc);
         const time = <Ltr>{readTime(doc)}</Ltr>;
+        const line = lineOf(doc);
+        const first =
+          timeCaption === null ? (
+            time
+          ) : (
+            <span dir="rtl">
+              {time}
+              <span class="time-caption">{timeCaption}</span>
+            </span>
+          );
         return (
           <RecordRow
-            height={rowHeight}
+            height={line === null ? rowHeight : rowHeight + AUTHOR_LINE_PX}
             wrap={wrap}
             title={title}
             subtitle={
-              timeCaption === null ? (
-                time
+              line === null ? (
+                first
               ) : (
-                <span dir="rtl">
-                  {time}
-                  <span class="time-caption">{timeCaption}</span>
-                </span>
+                <>
+                  {first}
+                  <span class="author-line" dir="rtl">
+                    {line}
+                  </span>
+                </>
               )
             }
             trailing={trailing}
@@ -65,5 +83,5 @@ export function RecordRows({ list, label, rowHeight, wrap, onBinTap, onRemove, o
     },
   };
   // Rows are 8 px apart.
-  return wrap ? <MeasuredList {...common} estimatedRowHeight={rowHeight + 8} /> : <VirtualList {...common} rowHeight={rowHeight + 8} />;
+  return varied ? <MeasuredList {...common} estimatedRowHeight={rowHeight + 8} /> : <VirtualList {...common} rowHeight={rowHeight + 8} />;
 }

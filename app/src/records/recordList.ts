@@ -10,6 +10,7 @@ import { totalText, type RecordListDescription } from './lists.js';
 import { ListMemory } from './listMemory.js';
 import { sameDecimal, STILL_COUNTING, totalFromSums, totalOf, ZERO } from './copyTotal.js';
 import { askRemoveAll } from './removeAllAsk.js';
+import { deletedFrom, undoBar } from './restoring.js';
 import { ListView, type ListItem } from './listView.js';
 import { monthsWithRecords } from './periodReads.js';
 import type { Period } from './periods.js';
@@ -213,10 +214,12 @@ export class RecordList {
   /** One record, by the id of its row: the row leaves at once; the delete reaches the server when it can; one re-read. */
   remove(id: string): void {
     const { collection } = this.query();
+    const removed = (this.qus.value ?? []).filter((d) => d.id === id);
     this.memory.drop(new Set([id]));
     this.sumHeld(); // the delete is not in the outbox yet: the running sums would still count it
     appStore()
       .delete(collection, id)
+      .then(() => undoBar.offer(deletedFrom(collection, removed)))
       .catch((error: unknown) => console.error('delete failed', error))
       .finally(() => void this.read());
   }
@@ -233,6 +236,7 @@ export class RecordList {
       listed.length > 0
         ? appStore()
             .batch(listed.map((doc) => ({ op: 'delete' as const, collection, id: doc.id })))
+            .then(() => undoBar.offer(deletedFrom(collection, listed)))
             .catch((error: unknown) => console.error('delete-all failed', error))
         : Promise.resolve();
     this.sumHeld();

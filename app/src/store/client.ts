@@ -3,6 +3,7 @@ import type { RecordKind } from '../../../common/collections.js';
 import type { ChangeListener } from './changes.js';
 import type { GroupSums } from './fieldSums.js';
 import type { TimeSpan } from './timeSpan.js';
+import type { DeletedRecord } from './deletedRecords.js';
 
 /**
  * The store operations the screens use. Implementations: HTTP to the
@@ -67,6 +68,11 @@ export interface StoreClient {
    * never the network; none for a collection never copied.
    */
   recentNames?(collection: string, zone: string, most: number): Promise<string[]>;
+  /**
+   * The workshop's records deleted in the last 30 days, every area, the
+   * newest first, less those already restored: from the phone's copy.
+   */
+  deletedRecords?(owner: string, zone: string): Promise<DeletedRecord[]>;
 }
 
 /** created: stored now; unchanged: the identical document was already there (a retry). */

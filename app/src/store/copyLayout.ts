@@ -23,6 +23,24 @@ export interface CopyRow {
   id: string;
   order: number;
   fields: Fields;
+  /** Who entered it and when the service stored it, as the feed gave them (version 5; rows copied before have neither). */
+  author?: string;
+  storedAt?: string;
+  /** The deleted record it restores. */
+  restoredOf?: string;
+}
+
+/**
+ * `copyDeleted`, key [collection, id] (version 5): a deleted record as the
+ * feed gave it, with its last fields, so the phone can list and restore it.
+ * It lies outside the blocks and groups, so it counts in no list or sum.
+ */
+export interface CopyDeleted {
+  collection: string;
+  id: string;
+  fields: Fields;
+  author?: string;
+  deletedAt?: string;
 }
 
 /** `copyBlocks`, key [collection, block]. */

@@ -1,13 +1,14 @@
-import type { DocumentChange } from '../../../common/api.js';
+import type { DeletedChange, DocumentChange, StoredDocument } from '../../../common/api.js';
+import { restoredRecordId } from '../../../common/ids.js';
 import { requested } from './idb.js';
 import type { CopyIndex } from './copyIndex.js';
 import { GroupsAtWork } from './copyGroups.js';
-import { BLOCK_ROWS, groupsOf, type CopyBlock, type CopyGroup, type CopyRow } from './copyLayout.js';
+import { BLOCK_ROWS, groupsOf, type CopyBlock, type CopyDeleted, type CopyGroup, type CopyRow } from './copyLayout.js';
 import type { ReplicaState } from './replica.js';
 
 /**
  * Applies one page of the feed to a collection's copy in `tx` (stores
- * replicaState, copyBlocks, copyIds, copyGroups): its creates become new
+ * replicaState, copyBlocks, copyIds, copyGroups, copyDeleted): its creates become new
  * blocks of at most BLOCK_ROWS, its deletes rewrite the blocks that held the records, and every
  * group touched has its sums, blocks and latest record brought along. Does
  * nothing when the copy has moved past `after` (another tab applied it).
@@ -33,8 +34,9 @@ export async function applyPage(
   const createdHere = new Map<string, CopyRow>();
   for (const change of page.changes) {
     if ('deleted' in change) createdHere.delete(change.id);
-    else createdHere.set(change.id, { id: change.id, order: state.next++, fields: change.fields });
+    else createdHere.set(change.id, rowOf(change, state.next++));
   }
+  await keepDeleted(tx.objectStore('copyDeleted'), collection, page.changes, (id) => createdHere.has(id) || located?.has(id) === true);
   const kept = [...createdHere.values()];
   const newBlocks: CopyBlock[] = [];
   for (let start = 0; start < kept.length; start += BLOCK_ROWS) newBlocks.push({ collection, block: state.blocks + newBlocks.length, rows: kept.slice(start, start + BLOCK_ROWS) });
@@ -94,6 +96,39 @@ export async function applyPage(
     index.moved(collection, located, version);
   } else {
     index.advance(collection, state.version, version, newBlocks);
+  }
+}
+
+const rowOf = (change: StoredDocument, order: number): CopyRow => {
+  const row: CopyRow = { id: change.id, order, fields: change.fields };
+  if (change.author !== undefined) row.author = change.author;
+  if (change.storedAt !== undefined) row.storedAt = change.storedAt;
+  if (change.restoredOf !== undefined) row.restoredOf = change.restoredOf;
+  return row;
+};
+
+/**
+ * Keeps the page's deletions that carry their record's fields, and lets go
+ * of those a create brings back (a restore names it; the operator's restore
+ * uses its own id). A read from the start gives the deletions after the
+ * creates, so a deletion whose restore the copy already holds, as a record
+ * (`inCopy`) or deleted again, is not kept.
+ */
+async function keepDeleted(store: IDBObjectStore, collection: string, changes: readonly DocumentChange[], inCopy: (id: string) => boolean): Promise<void> {
+  for (const change of changes) {
+    if (!('deleted' in change)) {
+      store.delete([collection, change.id]);
+      if (change.restoredOf !== undefined) store.delete([collection, change.restoredOf]);
+      continue;
+    }
+    const { fields, author, deletedAt } = change as DeletedChange;
+    if (!fields) continue;
+    const restored = restoredRecordId(change.id);
+    if (inCopy(restored) || (await requested(store.getKey([collection, restored])))) continue;
+    const kept: CopyDeleted = { collection, id: change.id, fields };
+    if (author !== undefined) kept.author = author;
+    if (deletedAt !== undefined) kept.deletedAt = deletedAt;
+    store.put(kept);
   }
 }
 

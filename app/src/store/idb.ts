@@ -18,12 +18,16 @@ export interface RefusedEntry extends OutboxEntry {
 /**
  * 3: the copy kept in blocks of records with running sums (store/copyUpgrade.ts).
  * 4: each group also knows its records' times per block and its months (store/copyTimes.ts).
+ * 5: deleted records kept apart, with their fields, author and time (`copyDeleted`);
+ *    rows carry their author. Nothing else changes: the outbox, the writes
+ *    refused and the copy's rows stay as they are.
  */
-const COPY_VERSION = 4;
+const COPY_VERSION = 5;
 
-export function openAppDatabase(factory: IDBFactory = indexedDB, name = APP_DATABASE): Promise<IDBDatabase> {
+/** `version`: the latest unless a test makes the database an older phone left. */
+export function openAppDatabase(factory: IDBFactory = indexedDB, name = APP_DATABASE, version = COPY_VERSION): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = factory.open(name, COPY_VERSION);
+    const request = factory.open(name, version);
     request.onupgradeneeded = (event) => {
       const db = request.result;
       const tx = request.transaction!;
@@ -43,13 +47,15 @@ export function openAppDatabase(factory: IDBFactory = indexedDB, name = APP_DATA
       // A copy carried over from version 2 is written with version 4's groups already.
       if (event.oldVersion < 3) upgradeToBlocks(db, tx);
       else if (event.oldVersion < 4) addPeriodTimes(tx);
+      // (A test may open at an older version, to make the database an older phone left.)
+      if (event.oldVersion < 5 && (event.newVersion ?? version) >= 5) db.createObjectStore('copyDeleted', { keyPath: ['collection', 'id'] });
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
 }
 
-export type StoreName = 'outbox' | 'refused' | 'reads' | 'replicaState' | 'copyBlocks' | 'copyIds' | 'copyGroups';
+export type StoreName = 'outbox' | 'refused' | 'reads' | 'replicaState' | 'copyBlocks' | 'copyIds' | 'copyGroups' | 'copyDeleted';
 
 /**
  * Runs `work` in one transaction and resolves when it has committed. Writes

@@ -1,4 +1,4 @@
-import type { Filter, StoredDocument, Write } from '../../../common/api.js';
+import type { CreateWrite, Filter, StoredDocument, Write } from '../../../common/api.js';
 
 /**
  * A read as the user should see it: the server's (or the cached) answer with
@@ -6,6 +6,14 @@ import type { Filter, StoredDocument, Write } from '../../../common/api.js';
  * document at once; a pending create that matches the query appears at the
  * end, in the order it was written.
  */
+/** A create still on its way, as the list shows it: with its author, and the record it restores. */
+export function pendingDocument(write: CreateWrite): StoredDocument {
+  const doc: StoredDocument = { id: write.id, fields: write.fields };
+  if (write.author !== undefined) doc.author = write.author;
+  if (write.restoredOf !== undefined) doc.restoredOf = write.restoredOf;
+  return doc;
+}
+
 export function withPending(documents: readonly StoredDocument[], pending: readonly Write[], collection: string, filters: readonly Filter[]): StoredDocument[] {
   const deleted = new Set<string>();
   // By id: a write on its way from the outbox to the delivered ones may be met in both.
@@ -17,7 +25,7 @@ export function withPending(documents: readonly StoredDocument[], pending: reado
       continue;
     }
     deleted.delete(write.id);
-    if (filters.every((f) => write.fields[f.field] === f.value) && !created.has(write.id)) created.set(write.id, { id: write.id, fields: write.fields });
+    if (filters.every((f) => write.fields[f.field] === f.value) && !created.has(write.id)) created.set(write.id, pendingDocument(write));
   }
   const listed = new Set(documents.map((d) => d.id));
   return [...documents, ...[...created.values()].filter((d) => !listed.has(d.id))].filter((d) => !deleted.has(d.id));

@@ -14,6 +14,7 @@ import { Replica } from './replica.js';
 import { ReplicaSync } from './sync.js';
 import { SyncSchedule } from './syncSchedule.js';
 import { inSpan, type TimeSpan } from './timeSpan.js';
+import { deletedRecords, withAuthor, type DeletedRecord } from './deletedRecords.js';
 
 /** What the phone's store needs of the server: the HTTP store, or a stand-in in tests. */
 export type Remote = Pick<HttpStore, 'send' | 'query' | 'get' | 'set' | 'changes'>;
@@ -36,8 +37,10 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
   private readonly schedule: SyncSchedule;
 
   constructor(
-    db: IDBDatabase,
+    private readonly db: IDBDatabase,
     private readonly remote: Remote,
+    /** The name this phone writes under (session/author.ts); null: none declared. */
+    private readonly author: () => string | null = () => null,
   ) {
     super();
     this.outbox = new Outbox(db, () => void this.sender.flush());
@@ -108,7 +111,12 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
   }
 
   batch(writes: readonly Write[]): Promise<void> {
-    return this.outbox.add(writes);
+    return this.outbox.add(withAuthor(writes, this.author()));
+  }
+
+  /** The workshop's records deleted lately, the newest first, that no write on its way restores. */
+  async deletedRecords(owner: string, zone: string): Promise<DeletedRecord[]> {
+    return deletedRecords(this.db, owner, zone, await this.pendingView.writes());
   }
 
   /** Needs the server's answer (a user-name claim), so it does not wait in the outbox. */

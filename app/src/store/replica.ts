@@ -29,7 +29,7 @@ export interface ReplicaState {
   version: number;
 }
 
-const COPY_STORES = ['replicaState', 'copyBlocks', 'copyIds', 'copyGroups'] as const;
+const COPY_STORES = ['replicaState', 'copyBlocks', 'copyIds', 'copyGroups', 'copyDeleted'] as const;
 
 export class Replica {
   private readonly index = new CopyIndex();
@@ -188,7 +188,13 @@ export class Replica {
   }
 }
 
-const documentOf = (row: CopyRow): StoredDocument => ({ id: row.id, fields: row.fields });
+const documentOf = (row: CopyRow): StoredDocument => {
+  const doc: StoredDocument = { id: row.id, fields: row.fields };
+  if (row.author !== undefined) doc.author = row.author;
+  if (row.storedAt !== undefined) doc.storedAt = row.storedAt;
+  if (row.restoredOf !== undefined) doc.restoredOf = row.restoredOf;
+  return doc;
+};
 
 /** The rows answering a query, in order, at most `count`: from its group's blocks, or from every block of the collection. */
 async function queryRows(tx: IDBTransaction, collection: string, filters: readonly Filter[], count = Infinity): Promise<CopyRow[]> {

@@ -104,7 +104,7 @@ export class ReplicaSync {
       // A copy read whole is announced as such: its records need not be held on to.
       if (state?.synced && !change.whole) for (const c of page.changes) {
         if ('deleted' in c) change.deleted.push(c.id);
-        else change.created.push({ id: c.id, fields: c.fields });
+        else change.created.push(c);
       }
       change.whole ||= !state?.synced && !page.more;
       cursor = page.cursor;

@@ -9,6 +9,7 @@ import { DropDown } from '../widgets/DropDown.js';
 import { TextField } from '../widgets/TextField.js';
 import { lookUpStoredName, ownerNameFor } from './storedUserName.js';
 import { TitleBar } from '../navigation/TitleBar.js';
+import { phoneAuthor } from '../session/author.js';
 
 // All of this screen's values belong to the run: a later visit shows them as they were left.
 export const _nameController = signal('');
@@ -51,7 +52,8 @@ export function chooseZone(entry: string): void {
 export function enter(): void {
   nameZoneSet.value = _zoneController.value;
   appStore().syncOwner?.(tabelNameSet.value ?? '');
-  pushScreen('MyApp');
+  // A phone that never claimed a user name is asked once for the name its records go under.
+  pushScreen(phoneAuthor() === null ? 'AuthorName' : 'MyApp');
 }
 
 /** Opened for a name handed on (a taken name on the name screen): it fills the owner field and "تحقق" runs once. */

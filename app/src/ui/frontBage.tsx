@@ -153,8 +153,8 @@ export function CardScrollWidget({ pageValue, width }: { pageValue: number; widt
 }
 
 function menuSide(height: number) {
-  // The first of the blank tiles is the accounts list's.
-  const blanks = height > 720 ? 4 : 2;
+  // The first two of the blank tiles are the accounts list's and the deleted records'.
+  const blanks = height > 720 ? 3 : 1;
   return (
     <div class="front-menu-anchor">
       <FadeAnimation delay={1}>
@@ -168,6 +168,9 @@ function menuSide(height: number) {
           </button>
           <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('accounts')}>
             الحسابات
+          </button>
+          <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('Deleted')}>
+            المحذوفات
           </button>
           {Array.from({ length: blanks }, (_, i) => (
             <div key={i} class="front-menu-tile" aria-hidden="true" />
