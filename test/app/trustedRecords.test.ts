@@ -117,6 +117,7 @@ describe('records the owner and a partner can trust, on their phones', () => {
     const { setAppStore } = await import('../../app/src/store/current.js');
     setAppStore(store);
     await restoreRecords(pairs.map(([record]) => ({ collection: yomiat, id: record.id, fields: record.fields })));
+    expect(await days(store)).toBe(300);
     await store.flush();
     await store.sync(yomiat);
     expect(await days(store)).toBe(300);
