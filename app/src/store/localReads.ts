@@ -105,10 +105,9 @@ export class LocalReads {
   async sums(collection: string, filters: readonly Filter[]): Promise<{ sums: GroupSums; whole: boolean } | null> {
     const read = await this.replica.sums(collection, filters, () => this.pending.deliveredWrites());
     if (!read) return null;
-    const { notInCopy, ...copy } = read;
+    const { notInCopy, inCopy, ...copy } = read;
     if (notInCopy.length === 0) return copy;
     const { created, deleted } = netWrites(notInCopy);
-    const inCopy = await this.replica.find(collection, [...created.keys(), ...deleted]);
     for (const [id, fields] of created) if (!inCopy.has(id) && filters.every((f) => fields[f.field] === f.value)) addFields(copy.sums, fields, 1);
     for (const id of deleted) {
       const fields = inCopy.get(id);

@@ -133,16 +133,19 @@ export class Replica {
     collection: string,
     filters: readonly Filter[],
     delivered: () => readonly Write[],
-  ): Promise<{ sums: GroupSums; whole: boolean; notInCopy: Write[] } | null> {
+  ): Promise<{ sums: GroupSums; whole: boolean; notInCopy: Write[]; inCopy: Map<string, Fields> } | null> {
     const key = groupOfQuery(collection, filters);
     if (!key) return null;
-    return transactAsync(this.db, ['replicaState', 'outbox', 'copyGroups'], 'readonly', async (tx) => {
+    return transactAsync(this.db, ['replicaState', 'outbox', 'copyGroups', 'copyIds', 'copyBlocks'], 'readonly', async (tx) => {
       const [state, waiting, group] = await Promise.all([
         requested(tx.objectStore('replicaState').get(collection) as IDBRequest<ReplicaState | undefined>),
         requested(tx.objectStore('outbox').getAll() as IDBRequest<OutboxEntry[]>).then((entries) => [...delivered(), ...entries.flatMap((e) => e.writes)]),
         requested(tx.objectStore('copyGroups').get(key) as IDBRequest<CopyGroup | undefined>),
       ]);
-      return { sums: readSums(group?.sums), whole: state?.synced ?? false, notInCopy: waiting.filter((w) => w.collection === collection) };
+      const notInCopy = waiting.filter((w) => w.collection === collection);
+      // Which of them the copy holds, in the same transaction: a sync between two reads would count a record twice or not at all.
+      const inCopy = await this.findIn(tx, collection, state, notInCopy.map((w) => w.id));
+      return { sums: readSums(group?.sums), whole: state?.synced ?? false, notInCopy, inCopy };
     });
   }
 
@@ -151,16 +154,20 @@ export class Replica {
     if (ids.length === 0) return new Map();
     return transactAsync(this.db, ['replicaState', 'copyIds', 'copyBlocks'], 'readonly', async (tx) => {
       const state = await requested(tx.objectStore('replicaState').get(collection) as IDBRequest<ReplicaState | undefined>);
-      const found = new Map<string, Fields>();
-      if (!state) return found;
-      const index = await this.index.at(tx, collection, state.version);
-      const wanted = new Set(ids);
-      for (const block of new Set(ids.flatMap((id) => (index.has(id) ? [index.get(id)!] : [])))) {
-        const held = await requested(tx.objectStore('copyBlocks').get([collection, block]) as IDBRequest<CopyBlock | undefined>);
-        for (const row of held?.rows ?? []) if (wanted.has(row.id)) found.set(row.id, row.fields);
-      }
-      return found;
+      return this.findIn(tx, collection, state, ids);
     });
+  }
+
+  private async findIn(tx: IDBTransaction, collection: string, state: ReplicaState | undefined, ids: readonly string[]): Promise<Map<string, Fields>> {
+    const found = new Map<string, Fields>();
+    if (!state || ids.length === 0) return found;
+    const index = await this.index.at(tx, collection, state.version);
+    const wanted = new Set(ids);
+    for (const block of new Set(ids.flatMap((id) => (index.has(id) ? [index.get(id)!] : [])))) {
+      const held = await requested(tx.objectStore('copyBlocks').get([collection, block]) as IDBRequest<CopyBlock | undefined>);
+      for (const row of held?.rows ?? []) if (wanted.has(row.id)) found.set(row.id, row.fields);
+    }
+    return found;
   }
 
   /**
