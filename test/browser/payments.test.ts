@@ -73,7 +73,8 @@ describe.skipIf(browserSkipReason !== null)('payments in the browser', () => {
     await expect.poll(() => total(page)).toBe(' مجموع قيمة المدفوعات : 0.5');
     await page.goBack();
     await page.getByRole('button', { name: 'كل الدفعات' }).waitFor();
-  });
+    // Two recipients' screens, a delete and the mirror read back: some 12 s alone, past 30 s while the whole suite loads the machine.
+  }, 90_000);
 
   it('enters an existing workshop through the drop-down that starts at "إختر زمرافي", and pays into it offline', async () => {
     const owner = await (await rig.phone()).newPage();

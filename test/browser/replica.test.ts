@@ -155,5 +155,6 @@ describe.skipIf(browserSkipReason !== null)("the phone's own copy of the records
     await stranger.context().setOffline(false);
     await stranger.getByRole('list', { name: 'المصروفات' }).waitFor({ timeout: 10_000 });
     expect(await stranger.getByText('لا يوجد اتصال بالشبكة').count()).toBe(0);
-  });
+    // Every list opened online, then offline: some 18 s alone, past 30 s while the whole suite loads the machine.
+  }, 90_000);
 });
