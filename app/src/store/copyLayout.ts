@@ -18,6 +18,21 @@ import type { StoredSums } from './fieldSums.js';
  */
 export const BLOCK_ROWS = 500;
 
+/** A collection's copy as a whole: how far the feed has been read, and where the next create and block go. */
+export interface ReplicaState {
+  collection: string;
+  /** Where the feed has been read to; null before the first page. */
+  cursor: string | null;
+  /** A sync has read the feed to its end at least once: the copy is whole. */
+  synced: boolean;
+  /** The order the next create takes. */
+  next: number;
+  /** The number the next block takes. */
+  blocks: number;
+  /** Moves on with every page applied, by any tab: what the index in memory was read at. */
+  version: number;
+}
+
 /** One record in a block. `order`: its place in the collection's order. */
 export interface CopyRow {
   id: string;

@@ -1,6 +1,5 @@
 import { GroupsAtWork } from './copyGroups.js';
-import { BLOCK_ROWS, type CopyBlock, type CopyRow } from './copyLayout.js';
-import type { ReplicaState } from './replica.js';
+import { BLOCK_ROWS, type CopyBlock, type CopyRow, type ReplicaState } from './copyLayout.js';
 
 /** The rows of version 2's copy, one per record. */
 interface RowOfVersion2 {

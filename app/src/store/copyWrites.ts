@@ -3,8 +3,7 @@ import { restoredRecordId } from '../../../common/ids.js';
 import { requested } from './idb.js';
 import type { CopyIndex } from './copyIndex.js';
 import { GroupsAtWork } from './copyGroups.js';
-import { BLOCK_ROWS, groupsOf, type CopyBlock, type CopyDeleted, type CopyGroup, type CopyRow } from './copyLayout.js';
-import type { ReplicaState } from './replica.js';
+import { BLOCK_ROWS, groupsOf, type CopyBlock, type CopyDeleted, type CopyGroup, type CopyRow, type ReplicaState } from './copyLayout.js';
 
 /**
  * Applies one page of the feed to a collection's copy in `tx` (stores

@@ -1,8 +1,9 @@
 import type { DocumentChange, Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
 import { readSums, type GroupSums } from './fieldSums.js';
-import { transact, transactAsync, requested, type OutboxEntry } from './idb.js';
+import { transact, transactAsync, requested } from './idb.js';
 import { CopyIndex } from './copyIndex.js';
-import { collectionRange, groupOfQuery, matches, type CopyBlock, type CopyGroup, type CopyRow } from './copyLayout.js';
+import { collectionRange, groupOfQuery, type CopyBlock, type CopyGroup, type ReplicaState } from './copyLayout.js';
+import { documentOf, groupRows, queryRows, stateAndWaiting } from './copyReads.js';
 import { applyPage } from './copyWrites.js';
 import { monthsOfGroup, rowsWithin } from './copyPeriods.js';
 import type { TimeSpan } from './timeSpan.js';
@@ -15,19 +16,7 @@ import type { TimeSpan } from './timeSpan.js';
  * each person has a group with the blocks of its records and their running
  * sums (store/copyLayout.ts).
  */
-export interface ReplicaState {
-  collection: string;
-  /** Where the feed has been read to; null before the first page. */
-  cursor: string | null;
-  /** A sync has read the feed to its end at least once: the copy is whole. */
-  synced: boolean;
-  /** The order the next create takes. */
-  next: number;
-  /** The number the next block takes. */
-  blocks: number;
-  /** Moves on with every page applied, by any tab: what the index in memory was read at. */
-  version: number;
-}
+export type { ReplicaState } from './copyLayout.js';
 
 const COPY_STORES = ['replicaState', 'copyBlocks', 'copyIds', 'copyGroups', 'copyDeleted'] as const;
 
@@ -109,12 +98,8 @@ export class Replica {
     delivered: () => readonly Write[],
   ): Promise<{ state: ReplicaState | undefined; notInCopy: Write[]; rows: StoredDocument[] }> {
     return transactAsync(this.db, ['replicaState', 'outbox', 'copyGroups', 'copyBlocks'], 'readonly', async (tx) => {
-      const [state, waiting, rows] = await Promise.all([
-        requested(tx.objectStore('replicaState').get(collection) as IDBRequest<ReplicaState | undefined>),
-        requested(tx.objectStore('outbox').getAll() as IDBRequest<OutboxEntry[]>).then((entries) => [...delivered(), ...entries.flatMap((e) => e.writes)]),
-        rowsWithin(tx, collection, filters, span),
-      ]);
-      return { state, notInCopy: waiting.filter((w) => w.collection === collection), rows: rows.map(documentOf) };
+      const [[state, notInCopy], rows] = await Promise.all([stateAndWaiting(tx, collection, delivered), rowsWithin(tx, collection, filters, span)]);
+      return { state, notInCopy, rows: rows.map(documentOf) };
     });
   }
 
@@ -137,12 +122,10 @@ export class Replica {
     const key = groupOfQuery(collection, filters);
     if (!key) return null;
     return transactAsync(this.db, ['replicaState', 'outbox', 'copyGroups', 'copyIds', 'copyBlocks'], 'readonly', async (tx) => {
-      const [state, waiting, group] = await Promise.all([
-        requested(tx.objectStore('replicaState').get(collection) as IDBRequest<ReplicaState | undefined>),
-        requested(tx.objectStore('outbox').getAll() as IDBRequest<OutboxEntry[]>).then((entries) => [...delivered(), ...entries.flatMap((e) => e.writes)]),
+      const [[state, notInCopy], group] = await Promise.all([
+        stateAndWaiting(tx, collection, delivered),
         requested(tx.objectStore('copyGroups').get(key) as IDBRequest<CopyGroup | undefined>),
       ]);
-      const notInCopy = waiting.filter((w) => w.collection === collection);
       // Which of them the copy holds, in the same transaction: a sync between two reads would count a record twice or not at all.
       const inCopy = await this.findIn(tx, collection, state, notInCopy.map((w) => w.id));
       return { sums: readSums(group?.sums), whole: state?.synced ?? false, notInCopy, inCopy };
@@ -185,52 +168,8 @@ export class Replica {
     delivered: () => readonly Write[],
   ): Promise<{ state: ReplicaState | undefined; notInCopy: Write[]; rows: StoredDocument[] }> {
     return transactAsync(this.db, ['replicaState', 'outbox', 'copyGroups', 'copyBlocks'], 'readonly', async (tx) => {
-      const [state, waiting, rows] = await Promise.all([
-        requested(tx.objectStore('replicaState').get(collection) as IDBRequest<ReplicaState | undefined>),
-        requested(tx.objectStore('outbox').getAll() as IDBRequest<OutboxEntry[]>).then((entries) => [...delivered(), ...entries.flatMap((e) => e.writes)]),
-        queryRows(tx, collection, filters, count),
-      ]);
-      return { state, notInCopy: waiting, rows: rows.map(documentOf) };
+      const [[state, notInCopy], rows] = await Promise.all([stateAndWaiting(tx, collection, delivered), queryRows(tx, collection, filters, count)]);
+      return { state, notInCopy, rows: rows.map(documentOf) };
     });
   }
-}
-
-const documentOf = (row: CopyRow): StoredDocument => {
-  const doc: StoredDocument = { id: row.id, fields: row.fields };
-  if (row.author !== undefined) doc.author = row.author;
-  if (row.storedAt !== undefined) doc.storedAt = row.storedAt;
-  if (row.restoredOf !== undefined) doc.restoredOf = row.restoredOf;
-  return doc;
-};
-
-/** The rows answering a query, in order, at most `count`: from its group's blocks, or from every block of the collection. */
-async function queryRows(tx: IDBTransaction, collection: string, filters: readonly Filter[], count = Infinity): Promise<CopyRow[]> {
-  const key = groupOfQuery(collection, filters);
-  if (!key) {
-    const all = await requested(tx.objectStore('copyBlocks').getAll(collectionRange(collection)) as IDBRequest<CopyBlock[]>);
-    return all.flatMap((b) => b.rows.filter((row) => matches(row.fields, filters))).slice(0, count);
-  }
-  const group = await requested(tx.objectStore('copyGroups').get(key) as IDBRequest<CopyGroup | undefined>);
-  return group ? groupRows(tx, group, filters, count) : [];
-}
-
-/**
- * A group's rows that match `filters`, in order. A whole read asks for all
- * its blocks at once; a first screenful reads them one after another and
- * stops at `count`.
- */
-async function groupRows(tx: IDBTransaction, group: CopyGroup, filters: readonly Filter[], count = Infinity): Promise<CopyRow[]> {
-  const [collection, zone, name] = group.key;
-  const member = (row: CopyRow) => row.fields.zoneName === zone && (name === undefined || row.fields.name === name) && matches(row.fields, filters);
-  const read = (block: number) => requested(tx.objectStore('copyBlocks').get([collection, block]) as IDBRequest<CopyBlock | undefined>);
-  if (count === Infinity) {
-    const blocks = await Promise.all(group.blocks.map(read));
-    return blocks.flatMap((b) => b?.rows.filter(member) ?? []);
-  }
-  const rows: CopyRow[] = [];
-  for (const block of group.blocks) {
-    if (rows.length >= count) break;
-    for (const row of (await read(block))?.rows ?? []) if (member(row) && rows.length < count) rows.push(row);
-  }
-  return rows;
 }
