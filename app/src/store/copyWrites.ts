@@ -3,7 +3,7 @@ import { restoredRecordId } from '../../../common/ids.js';
 import { requested } from './idb.js';
 import type { CopyIndex } from './copyIndex.js';
 import { GroupsAtWork } from './copyGroups.js';
-import { BLOCK_ROWS, groupsOf, type CopyBlock, type CopyDeleted, type CopyGroup, type CopyRow, type ReplicaState } from './copyLayout.js';
+import { BLOCK_ROWS, collectionRange, groupsOf, type CopyBlock, type CopyDeleted, type CopyGroup, type CopyRow, type ReplicaState } from './copyLayout.js';
 
 /**
  * Applies one page of the feed to a collection's copy in `tx` (stores
@@ -114,20 +114,27 @@ const rowOf = (change: StoredDocument, order: number): CopyRow => {
  * (`inCopy`) or deleted again, is not kept.
  */
 async function keepDeleted(store: IDBObjectStore, collection: string, changes: readonly DocumentChange[], inCopy: (id: string) => boolean): Promise<void> {
+  // The ids kept, read once for the page: a request per create cost a first sync of 100,000 records 6 s of its 20.
+  const keys = await requested(store.getAllKeys(collectionRange(collection)));
+  const keptIds = new Set(keys.map((key) => (key as [string, string])[1]));
+  const letGo = (id: string) => {
+    if (keptIds.delete(id)) store.delete([collection, id]);
+  };
   for (const change of changes) {
     if (!('deleted' in change)) {
-      store.delete([collection, change.id]);
-      if (change.restoredOf !== undefined) store.delete([collection, change.restoredOf]);
+      letGo(change.id);
+      if (change.restoredOf !== undefined) letGo(change.restoredOf);
       continue;
     }
     const { fields, author, deletedAt } = change as DeletedChange;
     if (!fields) continue;
     const restored = restoredRecordId(change.id);
-    if (inCopy(restored) || (await requested(store.getKey([collection, restored])))) continue;
+    if (inCopy(restored) || keptIds.has(restored)) continue;
     const kept: CopyDeleted = { collection, id: change.id, fields };
     if (author !== undefined) kept.author = author;
     if (deletedAt !== undefined) kept.deletedAt = deletedAt;
     store.put(kept);
+    keptIds.add(change.id);
   }
 }
 
