@@ -29,6 +29,19 @@ function afterPaint(): Promise<void> {
   });
 }
 
+/**
+ * Resolves when the page is next idle, and at most `ms` later: a tap on a
+ * first row (a worker's screen) reads ahead of the whole list's hundreds
+ * of blocks, which are read only after it.
+ */
+function afterIdle(ms: number): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: ms }));
+}
+
+/** The longest the whole list's read waits for an idle moment after its first screenful. */
+const WHOLE_READ_WAIT_MS = 300;
+
 export class ListMemory {
   /** The last completed read, null before the first. */
   readonly qus: Signal<StoredDocument[] | null>;
@@ -133,6 +146,7 @@ export class ListMemory {
     this.partial.value = true;
     this.switched = false;
     await afterPaint();
+    await afterIdle(WHOLE_READ_WAIT_MS);
   }
 
   /** Takes rows off the list at once, ahead of the re-read (a delete waiting in the outbox). */
