@@ -1,5 +1,6 @@
 import type { RecordList } from './recordList.js';
 import { monthName, periodName, type Period } from './periods.js';
+import { SearchField } from '../widgets/SearchField.js';
 
 const BAR_PERIODS: readonly Period[] = ['today', 'week', 'month'];
 const isMonth = (period: Period): boolean => /^\d{4}-\d{2}$/.test(period);
@@ -50,15 +51,7 @@ function ListTools({ list }: { list: RecordList }) {
         الأحدث أولاً
       </button>
       {list.description.search ? (
-        <input
-          type="search"
-          class="list-search"
-          dir="rtl"
-          placeholder="ابحث بالإسم"
-          aria-label="ابحث بالإسم"
-          value={view.search.value}
-          onInput={(e) => (view.search.value = e.currentTarget.value)}
-        />
+        <SearchField value={view.search} label="ابحث بالإسم" class="list-search" />
       ) : null}
     </div>
   );

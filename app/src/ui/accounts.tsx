@@ -10,6 +10,7 @@ import { NoConnection } from '../records/NoConnection.js';
 import { Ltr } from '../records/RecordRow.js';
 import { accountName } from '../session/session.js';
 import { FadingCircle } from '../spinners/spinners.js';
+import { SearchField } from '../widgets/SearchField.js';
 
 /** "الحسابات": everyone of the workshop with the current period's days and balance, the most recently active first. */
 export class AccountsF {
@@ -59,15 +60,7 @@ function AccountsView() {
     <main class="account-screen">
       <TitleBar>الحسابات</TitleBar>
       <div class="account-body" dir="rtl">
-        <input
-          type="search"
-          class="accounts-search"
-          dir="rtl"
-          placeholder="بحث بالاسم"
-          aria-label="بحث بالاسم"
-          value={state.search.value}
-          onInput={(e) => (state.search.value = e.currentTarget.value)}
-        />
+        <SearchField value={state.search} label="بحث بالاسم" class="accounts-search" />
         {index === null ? (
           <div class="list-loading">
             <FadingCircle color="#e53935" size={70} cycleSeconds={2} />
