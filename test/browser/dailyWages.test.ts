@@ -39,7 +39,8 @@ describe.skipIf(browserSkipReason !== null)('daily wages in the browser', () => 
     await saveDay(page, 'سعيد');
     await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
     await expect.poll(() => page.getByRole('heading').last().textContent()).toBe('كل اليوميات 2.5');
-    expect(await page.getByRole('list', { name: 'اليوميات' }).getByRole('listitem').count()).toBe(3);
+    // The total comes from the running sums and may be drawn a moment before the rows.
+    await expect.poll(() => page.getByRole('list', { name: 'اليوميات' }).getByRole('listitem').count()).toBe(3);
 
     // One worker's screen: his two records, 1.5 days.
     await page.getByRole('listitem').filter({ hasText: 'نصف يوم' }).click();

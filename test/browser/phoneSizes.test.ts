@@ -93,8 +93,9 @@ describe.skipIf(browserSkipReason !== null)('on phones of every size', () => {
     const long = 'عبد الرحمن بن محمد بن عبد الله الحسيني المعروف بأبي أحمد';
     await page.getByRole('combobox', { name: 'إسم العامل' }).fill(long);
     await page.getByRole('button', { name: 'سجل', exact: true }).click();
+    await page.getByText('تم تسجيل اليومية').first().waitFor();
     await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
-    await page.getByRole('listitem').first().click();
+    await page.getByRole('list', { name: 'اليوميات' }).getByRole('listitem').filter({ hasText: long }).click();
     await page.getByRole('heading', { name: new RegExp(long) }).waitFor();
     const title = await page.locator('.title-pair').evaluate((h) => {
       const name = h.querySelector('.title-name')!;
