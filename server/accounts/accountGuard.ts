@@ -36,7 +36,7 @@ export function requestKeyHash(request: FastifyRequest): string | null {
  */
 export function guardAccounts(app: FastifyInstance, accounts: AccountStore): void {
   const touched = new Map<string, number>();
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', async (request, reply) => {
     const refsOf = request.routeOptions.config.accounts;
     if (!refsOf) return;
     const refs = refsOf(request);
@@ -49,6 +49,8 @@ export function guardAccounts(app: FastifyInstance, accounts: AccountStore): voi
       opened.push(account as LockedAccount & { key: KeyStanding });
     }
     request.lockedAccounts = opened;
+    // A locked account's answers are for the key's phone alone: no cache on the way keeps them.
+    reply.header('cache-control', 'private, no-store');
     const now = Date.now();
     for (const { key } of opened) {
       if (now - (touched.get(key.id) ?? 0) < TOUCH_EVERY_MS) continue;
