@@ -35,6 +35,8 @@ export class OutboxSender {
   private again = false;
   private closed = false;
   private attempt = 0;
+  /** A batch of a locked account is at the front: nothing goes until flushNow (a key arrived, the network came back). */
+  private held = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -47,12 +49,13 @@ export class OutboxSender {
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.attempt = 0;
+    this.held = false;
     void this.flush();
   }
 
   /** Resolves when the outbox is empty, or when delivery has to wait for a retry. */
   flush(): Promise<void> {
-    if (this.closed || this.retryTimer !== undefined) return Promise.resolve();
+    if (this.closed || this.held || this.retryTimer !== undefined) return Promise.resolve();
     // A write made while a round is under way is picked up by another round.
     this.again = true;
     this.flushing ??= this.run().finally(() => (this.flushing = null));
@@ -65,7 +68,7 @@ export class OutboxSender {
   }
 
   private async run(): Promise<void> {
-    while (this.again && this.retryTimer === undefined) {
+    while (this.again && !this.held && this.retryTimer === undefined) {
       this.again = false;
       try {
         // The ids make a double send harmless anyway.
@@ -101,7 +104,10 @@ export class OutboxSender {
         return;
       }
       // Later batches wait behind it: writes reach the service in the order they were made.
-      if (outcome.kind === 'held') return;
+      if (outcome.kind === 'held') {
+        this.held = true;
+        return;
+      }
       this.attempt = 0;
     }
   }
