@@ -14,7 +14,8 @@ const USAGE = `usage: npm run admin -- <command>
   export <collection>   print a collection's documents as JSON lines, oldest first
   restore <owner> [--from-mirrors]
                         bring back an owner's deleted records from their mirror copies; with
-                        --from-mirrors also deletions too old to show that their record existed`;
+                        --from-mirrors also deletions too old to show that their record existed
+  unlock <owner>        open a locked account again: its keys, invitations and recovery code are dropped`;
 
 type Out = (line: string) => void;
 
@@ -43,6 +44,16 @@ export async function runAdmin(args: string[], store: DocumentStore, adsDocument
     const { restored, leftOut } = await store.restore(rest[0]!, { fromMirrors });
     for (const [kind, n] of Object.entries(restored)) out(`${kind}: ${n} restored`);
     for (const { collection, id } of leftOut) out(`left out ${collection}/${id}: its deletion is too old to show that the record existed (--from-mirrors restores it)`);
+    return 0;
+  }
+  if (command === 'unlock' && rest.length === 1) {
+    const standing = await store.accounts.perform('standing', { typed: rest[0]! });
+    if (!('ok' in standing)) {
+      out(`no user "${rest[0]}"`);
+      return 1;
+    }
+    const unlocked = await store.accounts.perform('unlock', { owner: standing.ok.owner });
+    out('ok' in unlocked && unlocked.ok ? `unlocked ${standing.ok.owner}` : `${standing.ok.owner} was not locked`);
     return 0;
   }
   out(USAGE);

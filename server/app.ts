@@ -11,6 +11,8 @@ import type { Drain } from './drain.js';
 import { handleError, handleNotFound } from './frameworkAnswers.js';
 import { answerOnSocket, connectionRefusal, routerRefusal, sendRefusal } from './outsideRoutes.js';
 import { appFiles, loadIndex, type AppFiles } from './page.js';
+import { accountRoutes } from './routes/accounts.js';
+import { guardAccounts } from './accounts/accountGuard.js';
 import { changeRoutes } from './routes/changes.js';
 import { documentRoutes } from './routes/documents.js';
 import { parseQueryString, queryRefusal } from './queryString.js';
@@ -114,8 +116,10 @@ export async function buildApp({ config, store: engine, logger, files = appFiles
 
   await compression(app);
   await app.register(healthRoutes, { prefix: API_PREFIX, store, draining: () => drain?.draining ?? false });
+  guardAccounts(app, store.accounts);
   await app.register(documentRoutes, { prefix: API_PREFIX, store, maxBatchWrites: config.MAX_BATCH_WRITES });
   await app.register(changeRoutes, { prefix: API_PREFIX, store });
+  await app.register(accountRoutes, { prefix: API_PREFIX, accounts: store.accounts });
   if (extraRoutes) await app.register(extraRoutes, { prefix: API_PREFIX });
 
   const index = loadIndex(config, files.indexFile);

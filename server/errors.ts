@@ -3,6 +3,16 @@ export const ERRORS = {
   UNKNOWN_COLLECTION: 404,
   NOT_FOUND: 404,
   OPERATION_NOT_ALLOWED: 403,
+  /** A locked account's collections without a key of the account (or with one removed): the same answer on every route. */
+  ACCOUNT_LOCKED: 401,
+  /** A locked account's own settings asked with a partner's key. */
+  OWNER_ONLY: 403,
+  /** Locking a name claimed with a claim id, without that claim's secret. */
+  NOT_CLAIMANT: 403,
+  /** A recovery or invitation code that is wrong, used or out of date. */
+  INVALID_CODE: 403,
+  ALREADY_LOCKED: 409,
+  NOT_LOCKED: 409,
   INVALID_DOCUMENT: 400,
   INVALID_ID: 400,
   INVALID_QUERY: 400,
@@ -21,6 +31,8 @@ export const ERRORS = {
   /** A range beyond the end of an app file. */
   RANGE_NOT_SATISFIABLE: 416,
   RATE_LIMITED: 429,
+  /** Too many wrong codes from the address or for the account: the answer's retry-after says how long to wait. */
+  TOO_MANY_GUESSES: 429,
   HEADERS_TOO_LARGE: 431,
   INTERNAL: 500,
   /** The database is locked by another connection (the operator's tool) or writes collided: try again. */

@@ -1,5 +1,6 @@
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { accountOfCollection } from '../accounts/accessRules.js';
 import { decodeCursor, encodeCursor } from '../changeCursor.js';
 import { ApiError } from '../errors.js';
 import { KeptAnswers } from '../keptAnswers.js';
@@ -15,7 +16,15 @@ export async function changeRoutes(app: FastifyInstance, { store }: { store: Doc
   const kept = new KeptAnswers(KEPT_PAGES);
   app.get<{ Params: Static<typeof CollectionParams>; Querystring: Record<string, unknown> }>(
     '/changes/:collection',
-    { schema: { params: CollectionParams } },
+    {
+      schema: { params: CollectionParams },
+      config: {
+        accounts: (req) => {
+          const ref = accountOfCollection((req.params as { collection: string }).collection);
+          return ref ? [ref] : [];
+        },
+      },
+    },
     async (req, reply) => {
       const { collection } = req.params;
       const { after, limit } = checkChanges(collection, req.query);

@@ -1,6 +1,10 @@
 import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CreateWrite, Fields, Write } from '../../common/api.js';
+import { USERS } from '../../common/collections.js';
+import { accountOfCollection, accountsOfWrites } from '../accounts/accessRules.js';
+import { authorOfKey, inLocked } from '../accounts/accountGuard.js';
+import { claimSecretOf, secretHash } from '../accounts/secrets.js';
 import { ApiError } from '../errors.js';
 import { checkGet, checkQuery, checkWrite } from '../rules.js';
 import type { DocumentStore } from '../storage/port.js';
@@ -12,7 +16,13 @@ export interface DocumentRoutesOptions {
 }
 
 export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrites }: DocumentRoutesOptions): Promise<void> {
-  app.get<{ Params: Static<typeof DocumentParams> }>('/documents/:collection/:id', { schema: { params: DocumentParams } }, async (req) => {
+  const one = (req: FastifyRequest) => {
+    const { collection } = req.params as { collection: string };
+    const ref = accountOfCollection(collection);
+    return ref ? [ref] : [];
+  };
+
+  app.get<{ Params: Static<typeof DocumentParams> }>('/documents/:collection/:id', { schema: { params: DocumentParams }, config: { accounts: one } }, async (req) => {
     const { collection, id } = req.params;
     checkGet(collection, id);
     const doc = await store.get(collection, id);
@@ -22,7 +32,15 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
 
   app.get<{ Params: Static<typeof CollectionParams>; Querystring: Record<string, unknown> }>(
     '/documents/:collection',
-    { schema: { params: CollectionParams } },
+    {
+      schema: { params: CollectionParams },
+      config: {
+        accounts: (req) => {
+          const ref = accountOfCollection((req.params as { collection: string }).collection, (req.query as Record<string, unknown>).UserName);
+          return ref ? [ref] : [];
+        },
+      },
+    },
     async (req, reply) => {
       const filters = checkQuery(req.params.collection, req.query);
       const documents = await store.queryJson(req.params.collection, filters);
@@ -32,7 +50,15 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
 
   app.put<{ Params: Static<typeof DocumentParams>; Body: Static<typeof PutBody> }>(
     '/documents/:collection/:id',
-    { schema: { params: DocumentParams, body: PutBody } },
+    {
+      schema: { params: DocumentParams, body: PutBody },
+      config: {
+        accounts: (req) => {
+          const ref = accountOfCollection((req.params as { collection: string }).collection, (req.body as Static<typeof PutBody>).fields.UserName);
+          return ref ? [ref] : [];
+        },
+      },
+    },
     async (req, reply) => {
       const { collection, id } = req.params;
       const write: CreateWrite = { op: 'create', collection, id, fields: req.body.fields as Fields };
@@ -40,22 +66,32 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
       if (req.body.claimId !== undefined) write.claimId = req.body.claimId;
       if (req.body.author !== undefined) write.author = req.body.author;
       if (req.body.restoredOf !== undefined) write.restoredOf = req.body.restoredOf;
+      authorOfKey(write, inLocked(req, accountOfCollection(collection, write.fields.UserName)));
       checkWrite(write);
       const [status] = await applyOne(store, write);
+      if (collection === USERS && write.claimId !== undefined) {
+        // The claim is this phone's (stored now, or a retry with its claim id): it is given the claim's secret, which locking needs.
+        const claimSecret = claimSecretOf(write.claimId);
+        await store.accounts.perform('keepClaimSecret', { userName: write.fields.UserName as string, secretHash: secretHash(claimSecret) });
+        return reply.code(status!).send({ id, claimSecret });
+      }
       return reply.code(status!).send({ id });
     },
   );
 
-  app.delete<{ Params: Static<typeof DocumentParams> }>('/documents/:collection/:id', { schema: { params: DocumentParams } }, async (req, reply) => {
+  app.delete<{ Params: Static<typeof DocumentParams> }>('/documents/:collection/:id', { schema: { params: DocumentParams }, config: { accounts: one } }, async (req, reply) => {
     const write: Write = { op: 'delete', ...req.params };
+    authorOfKey(write, inLocked(req, accountOfCollection(req.params.collection)));
     checkWrite(write);
     await applyOne(store, write);
     return reply.code(204).send();
   });
 
-  app.post<{ Body: Static<typeof BatchBody> }>('/batch', { schema: { body: BatchBody } }, async (req) => {
+  const batchConfig = { accounts: (req: FastifyRequest) => accountsOfWrites((req.body as { writes: Write[] }).writes) };
+  app.post<{ Body: Static<typeof BatchBody> }>('/batch', { schema: { body: BatchBody }, config: batchConfig }, async (req) => {
     const writes = req.body.writes as Write[];
     if (writes.length > maxBatchWrites) throw new ApiError('TOO_LARGE', `a batch holds at most ${maxBatchWrites} writes`);
+    if (req.lockedAccounts) for (const write of writes) authorOfKey(write, inLocked(req, accountsOfWrites([write])[0] ?? null));
     writes.forEach((write, index) => {
       try {
         checkWrite(write);

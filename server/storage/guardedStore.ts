@@ -1,5 +1,6 @@
 import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
 import type { ErrorCode } from '../errors.js';
+import type { AccountStore } from '../accounts/accountStore.js';
 import { storageRefusal } from './outages.js';
 import type { ChangesPage, DocumentStore, ExportedDocument, RestoreOptions, RestoreReport } from './port.js';
 
@@ -15,8 +16,14 @@ export type Degradation = Extract<ErrorCode, 'STORAGE_FULL'>;
  */
 export class GuardedStore implements DocumentStore {
   private full = false;
+  readonly accounts: AccountStore;
 
-  constructor(private readonly inner: DocumentStore) {}
+  constructor(private readonly inner: DocumentStore) {
+    this.accounts = {
+      access: (refs, keyHash) => guarded(inner.accounts.access(refs, keyHash)),
+      perform: (name, args) => this.written(inner.accounts.perform(name, args)),
+    };
+  }
 
   get engine(): DocumentStore['engine'] {
     return this.inner.engine;

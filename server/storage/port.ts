@@ -1,4 +1,5 @@
 import { parseCollection, RECORD_KINDS, type RecordKind } from '../../common/collections.js';
+import type { AccountStore } from '../accounts/accountStore.js';
 import { DELETIONS_KEPT_MS, type Fields, type Filter, type StoredDocument, type Write, type WriteStatus } from '../../common/api.js';
 
 export interface ExportedDocument extends StoredDocument {
@@ -62,6 +63,8 @@ export interface DocumentStore {
   changes(collection: string, after: FeedPoint, limit: number): Promise<ChangesPage>;
   /** Made once per database; change feed cursors carry it, so one from another database is told apart. */
   readonly databaseId: string;
+  /** Locked accounts: their keys, codes and invitations. */
+  readonly accounts: AccountStore;
   /** All writes or none; a refusal rejects with an ApiError carrying the write's index. */
   apply(writes: readonly Write[]): Promise<WriteStatus[]>;
   /** Resolves when the storage can serve reads and writes; rejects with STORAGE_UNAVAILABLE (or STORAGE_BUSY) when not. */

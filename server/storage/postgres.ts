@@ -10,6 +10,8 @@ import { storageUnavailable, withinTime } from './unavailable.js';
 import { claimHash, compareClaim } from './claims.js';
 import { createOutcome, keepsDeletionMarkers } from './writeRules.js';
 import { WriteGroups } from './writeGroups.js';
+import { PostgresAccounts } from '../accounts/postgresAccounts.js';
+import type { AccountStore } from '../accounts/accountStore.js';
 
 interface Row {
   id: string;
@@ -92,12 +94,14 @@ function feedsOf(writes: readonly Write[]): string[] {
 export class PostgresStore implements DocumentStore {
   readonly engine = 'postgres';
   private readonly groups: WriteGroups;
+  readonly accounts: AccountStore;
 
   private constructor(
     private readonly pool: pg.Pool,
     readonly databaseId: string,
     writeStatements: number,
   ) {
+    this.accounts = new PostgresAccounts(pool);
     this.groups = new WriteGroups({
       inFlight: writeStatements,
       maxWrites: GROUP_WRITES,

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { ACCOUNT_TABLES_SQL } from '../accounts/accountStore.js';
 import { MIGRATIONS_TABLE, pendingMigrations, type Migration } from './migrations.js';
 
 // The feed's entries as the API gives them (DocumentChange), from a row `d`: the texts port.ts makes for SQLite.
@@ -294,6 +295,13 @@ BEGIN
   END LOOP;
   RETURN statuses;
 END $$;`,
+  },
+  {
+    // Accounts an owner has locked: the hashes of their keys, recovery code,
+    // invitations and claim secrets, and the count of wrong codes.
+    version: 8,
+    name: 'locked accounts',
+    sql: ACCOUNT_TABLES_SQL,
   },
 ];
 

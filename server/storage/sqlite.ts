@@ -10,6 +10,8 @@ import { migrateSqlite } from './sqliteMigrations.js';
 import { SqliteReaders } from './sqliteReaders.js';
 import { SqliteReads } from './sqliteReads.js';
 import { sqliteThread } from './sqliteThreads.js';
+import { sqliteAccess } from '../accounts/sqliteAccounts.js';
+import type { AccountStore } from '../accounts/accountStore.js';
 import { fromWire, type WriterReply, type WriterRequest } from './sqliteWriter.js';
 
 type Distribute<T> = T extends unknown ? Omit<T, 'seq'> : never;
@@ -46,6 +48,7 @@ export class SqliteStore implements DocumentStore {
   private readonly exportStatement;
   private readonly readers: SqliteReaders;
   readonly databaseId: string;
+  readonly accounts: AccountStore;
 
   constructor(file: string, { busyTimeoutMs = SQLITE_BUSY_TIMEOUT_MS, onFatal }: ConnectionOptions & StoreOptions = {}) {
     this.busyTimeoutMs = busyTimeoutMs;
@@ -81,6 +84,11 @@ export class SqliteStore implements DocumentStore {
       .raw(true);
     this.readers = new SqliteReaders(file, busyTimeoutMs, file === ':memory:' ? 0 : READER_THREADS, new SqliteReads(this.db));
     this.databaseId = this.db.prepare('SELECT id FROM database_identity').pluck().get() as string;
+    const access = sqliteAccess(this.db);
+    this.accounts = {
+      access: async (refs, keyHash) => lockAware(() => access(refs, keyHash)),
+      perform: (name, args) => this.call({ op: 'account', name, args }),
+    };
   }
 
   private call<T>(request: Distribute<WriterRequest>): Promise<T> {

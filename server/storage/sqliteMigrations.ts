@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { ACCOUNT_TABLES_SQL } from '../accounts/accountStore.js';
 import { MIGRATIONS_TABLE, pendingMigrations, type Migration } from './migrations.js';
 
 export const SQLITE_MIGRATIONS: readonly Migration[] = [
@@ -82,6 +83,13 @@ ALTER TABLE deleted ADD COLUMN author TEXT;
 ALTER TABLE deleted ADD COLUMN deleted_at TEXT;
 DROP INDEX documents_by_zone;
 CREATE INDEX documents_by_zone ON documents (collection, zone_name, name, seq, id, fields, author, stored_at, restored_of) WHERE zone_name IS NOT NULL;`,
+  },
+  {
+    // Accounts an owner has locked: the hashes of their keys, recovery code,
+    // invitations and claim secrets, and the count of wrong codes.
+    version: 6,
+    name: 'locked accounts',
+    sql: ACCOUNT_TABLES_SQL,
   },
 ];
 

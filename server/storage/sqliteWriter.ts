@@ -11,6 +11,8 @@ import { databaseLocked, isFullError, isLockError } from './sqliteErrors.js';
 import { storageFull } from './outages.js';
 import { claimHash, compareClaim } from './claims.js';
 import { createOutcome, keepsDeletionMarkers } from './writeRules.js';
+import { sqliteAccountRunner } from '../accounts/sqliteAccounts.js';
+import type { OperationName } from '../accounts/accountOperations.js';
 
 interface Row {
   id: string;
@@ -207,6 +209,7 @@ export type WriterRequest =
   | { seq: number; op: 'set'; collection: string; id: string; fields: Fields }
   | { seq: number; op: 'seed'; collection: string; id: string; fields: Fields }
   | { seq: number; op: 'restore'; owner: string; options: RestoreOptions }
+  | { seq: number; op: 'account'; name: OperationName; args: unknown }
   | { seq: number; op: 'ping' }
   | { seq: number; op: 'close' };
 
@@ -236,6 +239,7 @@ if (!isMainThread && parentPort && (workerData as { role?: string })?.role === '
   // The checkpoint thread does this work; the writer only takes over when the WAL grows large.
   db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
   const writer = new SqliteWriter(db);
+  const runAccount = sqliteAccountRunner(db);
   let pending: Extract<WriterRequest, { op: 'apply' }>[] = [];
 
   // Batches that arrived while the last commit ran are committed together.
@@ -257,6 +261,13 @@ if (!isMainThread && parentPort && (workerData as { role?: string })?.role === '
     if (request.op === 'apply') {
       pending.push(request);
       if (pending.length === 1) setImmediate(commitPending);
+      return;
+    }
+    if (request.op === 'account') {
+      runAccount(request.name, request.args as never).then(
+        (result) => port.postMessage({ seq: request.seq, result }),
+        (error: unknown) => port.postMessage({ seq: request.seq, error: toWire(error) }),
+      );
       return;
     }
     if (request.op === 'close') {

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { DocumentStore } from '../../server/storage/port.js';
 import { PostgresStore } from '../../server/storage/postgres.js';
@@ -19,6 +20,8 @@ export interface OpenedStore {
   file?: string;
   /** One more store on the same database, as another process of the service opens it. */
   another(): Promise<DocumentStore>;
+  /** Every row of every table, as text: to look for what must never be stored. */
+  dump(): Promise<string>;
   /** Closes the stores and removes everything they stored. */
   dispose(): Promise<void>;
 }
@@ -41,6 +44,15 @@ export const sqliteEngine: Engine = {
         stores.push(new SqliteStore(file));
         return stores[stores.length - 1]!;
       },
+      async dump() {
+        const db = new Database(file, { readonly: true });
+        try {
+          const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+          return tables.map((table) => JSON.stringify(db.prepare(`SELECT * FROM "${table}"`).all())).join('\n');
+        } finally {
+          db.close();
+        }
+      },
       async dispose() {
         for (const store of stores) await store.close();
         rmSync(dir, { recursive: true, force: true });
@@ -60,6 +72,18 @@ export const postgresEngine: Engine = {
       async another() {
         stores.push(await PostgresStore.open(TEST_DATABASE_URL, schema));
         return stores[stores.length - 1]!;
+      },
+      async dump() {
+        const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+        await client.connect();
+        try {
+          const { rows } = await client.query<{ table_name: string }>('SELECT table_name FROM information_schema.tables WHERE table_schema = $1', [schema]);
+          const texts = [];
+          for (const { table_name } of rows) texts.push(JSON.stringify((await client.query(`SELECT * FROM ${schema}."${table_name}"`)).rows));
+          return texts.join('\n');
+        } finally {
+          await client.end();
+        }
       },
       async dispose() {
         for (const store of stores) await store.close();

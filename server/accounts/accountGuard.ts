@@ -1,0 +1,75 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Write } from '../../common/api.js';
+import { normaliseName } from '../../common/normalise.js';
+import { ApiError } from '../errors.js';
+import type { AccountRef } from './accessRules.js';
+import type { AccountStore, KeyStanding, LockedAccount } from './accountStore.js';
+import { keyOfHeader, secretHash } from './secrets.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The accounts a request of this route touches, read after its shape is checked. */
+    accounts?: (request: FastifyRequest) => AccountRef[];
+  }
+  interface FastifyRequest {
+    /** The locked accounts the request touches, each with the key that opened it. */
+    lockedAccounts?: readonly (LockedAccount & { key: KeyStanding })[];
+  }
+}
+
+/** A key's last use is written at most this often: a request should not cost a write. */
+const TOUCH_EVERY_MS = 60_000;
+
+/** The answer to any request of a locked account without its key: it says nothing of the account. */
+export const accountLocked = (): ApiError => new ApiError('ACCOUNT_LOCKED', 'this account is locked');
+
+/** The key a request carries, as its hash; null without one. */
+export function requestKeyHash(request: FastifyRequest): string | null {
+  const key = keyOfHeader(request.headers.authorization);
+  return key === null ? null : secretHash(key);
+}
+
+/**
+ * Holds back every request of a locked account's collections that does not
+ * carry one of the account's keys. Routes name the accounts they touch in
+ * their config; an open account costs one indexed read and nothing else.
+ */
+export function guardAccounts(app: FastifyInstance, accounts: AccountStore): void {
+  const touched = new Map<string, number>();
+  app.addHook('preHandler', async (request) => {
+    const refsOf = request.routeOptions.config.accounts;
+    if (!refsOf) return;
+    const refs = refsOf(request);
+    if (refs.length === 0) return;
+    const locked = await accounts.access(refs, requestKeyHash(request));
+    if (locked.length === 0) return;
+    const opened: (LockedAccount & { key: KeyStanding })[] = [];
+    for (const account of locked) {
+      if (!account.key) throw accountLocked();
+      opened.push(account as LockedAccount & { key: KeyStanding });
+    }
+    request.lockedAccounts = opened;
+    const now = Date.now();
+    for (const { key } of opened) {
+      if (now - (touched.get(key.id) ?? 0) < TOUCH_EVERY_MS) continue;
+      touched.set(key.id, now);
+      if (touched.size > 10_000) touched.clear();
+      void accounts.perform('touchKey', { id: key.id, now: new Date(now).toISOString() }).catch(() => undefined);
+    }
+  });
+}
+
+/** Whether a reference names one of the locked accounts. */
+export function inLocked(request: FastifyRequest, ref: AccountRef | null): KeyStanding | null {
+  if (!ref || !request.lockedAccounts) return null;
+  for (const account of request.lockedAccounts) {
+    if ('owner' in ref ? ref.owner === account.owner : ref.userName === normaliseName(account.owner)) return account.key;
+  }
+  return null;
+}
+
+/** While an account is locked its writes carry the key's author, whatever the phone declared. */
+export function authorOfKey<W extends Pick<Write, 'author'>>(write: W, key: KeyStanding | null): W {
+  if (key) write.author = key.author;
+  return write;
+}

@@ -1,0 +1,59 @@
+import type { AccountRef } from './accessRules.js';
+import type { KeyKind, OperationArgs, OperationName, OperationResult } from './accountOperations.js';
+
+export interface KeyStanding {
+  id: string;
+  kind: KeyKind;
+  author: string;
+}
+
+/** A locked account a request touches, and the key's place in it (null: the key is none of the account's). */
+export interface LockedAccount {
+  owner: string;
+  key: KeyStanding | null;
+}
+
+/** The accounts' part of a storage engine. */
+export interface AccountStore {
+  /**
+   * The locked accounts among `refs`, each with the standing of the key
+   * whose hash is given. Asked on every request of an owner's collections,
+   * so it is one indexed read per account.
+   */
+  access(refs: readonly AccountRef[], keyHash: string | null): Promise<LockedAccount[]>;
+  /** One operation of ACCOUNT_OPERATIONS in one transaction. */
+  perform<N extends OperationName>(name: N, args: OperationArgs<N>): Promise<OperationResult<N>>;
+}
+
+export const ACCESS_BY_OWNER = `SELECT l.owner AS owner, k.id AS id, k.kind AS kind, k.author AS author FROM account_locks l
+  LEFT JOIN account_keys k ON k.owner = l.owner AND k.key_hash = ? WHERE l.owner = ?`;
+export const ACCESS_BY_USER_NAME = `SELECT l.owner AS owner, k.id AS id, k.kind AS kind, k.author AS author FROM account_locks l
+  LEFT JOIN account_keys k ON k.owner = l.owner AND k.key_hash = ? WHERE l.user_name = ?`;
+
+export interface AccessRow {
+  owner: string;
+  id: string | null;
+  kind: KeyKind | null;
+  author: string | null;
+}
+
+export const lockedAccount = (row: AccessRow): LockedAccount => ({
+  owner: row.owner,
+  key: row.id !== null ? { id: row.id, kind: row.kind!, author: row.author! } : null,
+});
+
+/** The statement and parameter that read one reference's lock. */
+export const accessQuery = (ref: AccountRef, keyHash: string | null): [string, [string | null, string]] =>
+  'owner' in ref ? [ACCESS_BY_OWNER, [keyHash, ref.owner]] : [ACCESS_BY_USER_NAME, [keyHash, ref.userName]];
+
+/** The tables of locked accounts, the same on both engines. */
+export const ACCOUNT_TABLES_SQL = `
+CREATE TABLE claim_secrets (user_name TEXT PRIMARY KEY, secret_hash TEXT NOT NULL);
+CREATE TABLE account_locks (owner TEXT PRIMARY KEY, user_name TEXT NOT NULL UNIQUE, recovery_hash TEXT NOT NULL, locked_at TEXT NOT NULL);
+CREATE TABLE account_keys (
+  id TEXT PRIMARY KEY, key_hash TEXT NOT NULL UNIQUE, owner TEXT NOT NULL, kind TEXT NOT NULL,
+  author TEXT NOT NULL, added_at TEXT NOT NULL, last_seen TEXT NOT NULL
+);
+CREATE INDEX account_keys_by_owner ON account_keys (owner);
+CREATE TABLE account_invitations (code_hash TEXT PRIMARY KEY, owner TEXT NOT NULL, zone TEXT NOT NULL, expires_at TEXT NOT NULL);
+CREATE TABLE code_guesses (scope TEXT PRIMARY KEY, failures INTEGER NOT NULL, since TEXT NOT NULL, last_at TEXT NOT NULL);`;
