@@ -14,7 +14,7 @@ export interface Call {
 export interface Answer {
   status: number;
   body: unknown;
-  headers: Record<string, string | string[] | undefined>;
+  headers: Record<string, string | string[] | number | undefined>;
 }
 
 export type Send = (call: Call) => Promise<Answer>;
