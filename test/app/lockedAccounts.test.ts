@@ -1,7 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Write } from '../../common/api.js';
+import { AccountApi } from '../../app/src/keys/accountApi.js';
+import { AccountFlows } from '../../app/src/keys/accountFlows.js';
 import { AccountLocks } from '../../app/src/keys/accountLocks.js';
+import { claimIdFor } from '../../app/src/preferences/claimIds.js';
 import { KeyRing } from '../../app/src/keys/keyRing.js';
 import { databaseVault } from '../../app/src/keys/keyVault.js';
 import { HttpStore } from '../../app/src/store/http.js';
@@ -20,6 +23,7 @@ class FakeService {
   records = new Map<string, { id: string; fields: Record<string, unknown> }[]>();
   locked = new Map<string, Set<string>>();
   requests: { method: string; path: string; authorization: string | null }[] = [];
+  bodies: unknown[] = [];
 
   private accountOf(path: string, body: unknown): string | null {
     const collection = decodeURIComponent(path.split('/')[4]?.split('?')[0] ?? '');
@@ -36,6 +40,7 @@ class FakeService {
     const path = url;
     const body = init.body ? (JSON.parse(String(init.body)) as unknown) : undefined;
     this.requests.push({ method: init.method!, path, authorization: headers.authorization ?? null });
+    this.bodies.push(body);
     const account = this.accountOf(path, body);
     const keys = account === null ? undefined : this.locked.get(account);
     if (keys && !keys.has(headers.authorization?.replace('Bearer ', '') ?? '')) return Response.json(LOCKED, { status: 401 });
@@ -103,6 +108,24 @@ describe('the key sent with requests', () => {
     await reloaded.open(databaseVault(db));
     expect(reloaded.get('Sami')?.claimSecret).toBe('secret-of-the-claim');
     expect(reloaded.keyFor('Ali')).toEqual(ALI_KEY);
+  });
+});
+
+describe('the claim secret of a claim made before the service gave them', () => {
+  it('is got by sending the same claim again, and a name this phone never claimed has none', async () => {
+    const saved = new Map<string, string>();
+    vi.stubGlobal('localStorage', { getItem: (k: string) => saved.get(k) ?? null, setItem: (k: string, v: string) => void saved.set(k, v) });
+    const claimId = claimIdFor('Sami'); // kept in the preferences when the name was claimed
+    const flows = new AccountFlows(new AccountApi(keys), keys);
+    const store = new HttpStore('', keys, locks);
+    expect(await flows.claimSecret('Sami', store)).toBe('secret-of-the-claim');
+    const claim = service.requests.at(-1)!;
+    expect([claim.method, claim.path]).toEqual(['PUT', '/api/v1/documents/Users/Sami']);
+    expect(service.bodies.at(-1)).toMatchObject({ claimId, fields: { UserName: 'sami' } });
+    const asked = service.requests.length;
+    expect(await flows.claimSecret('Sami', store)).toBe('secret-of-the-claim'); // kept: not asked again
+    expect(await flows.claimSecret('Huda', store)).toBeUndefined();
+    expect(service.requests).toHaveLength(asked);
   });
 });
 
