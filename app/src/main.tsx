@@ -10,9 +10,14 @@ import { HttpStore } from './store/http.js';
 import { openAppDatabase } from './store/idb.js';
 import { PhoneStore } from './store/phoneStore.js';
 import { SyncIndicator } from './sync/SyncIndicator.js';
+import { accountLocks } from './keys/accountLocks.js';
+import { readInvitation } from './keys/invitationAddress.js';
+import { keyRing } from './keys/keyRing.js';
+import { databaseVault } from './keys/keyVault.js';
+import { currentOwner } from './session/session.js';
 import './styles.css';
 
-/** Start of the app: the name screen is the first and only screen. */
+/** Start of the app: the name screen (or an invitation's join screen) is the first and only screen. */
 function App({ outbox }: { outbox: PhoneStore | null }) {
   return (
     <>
@@ -26,7 +31,11 @@ function App({ outbox }: { outbox: PhoneStore | null }) {
 
 async function openOutbox(): Promise<PhoneStore | null> {
   try {
-    const outbox = new PhoneStore(await openAppDatabase(), new HttpStore(), () => phoneAuthor());
+    const db = await openAppDatabase();
+    await keyRing.open(databaseVault(db)).catch(() => undefined);
+    // While the phone holds a key of the owner, the service writes the key's author: the phone says the same.
+    const author = () => keyRing.keyFor(currentOwner())?.author ?? phoneAuthor();
+    const outbox = new PhoneStore(db, new HttpStore(), author, { keys: keyRing, locks: accountLocks });
     await outbox.start();
     return outbox;
   } catch {
@@ -41,7 +50,8 @@ async function start(): Promise<void> {
   const outbox = await openOutbox();
   if (outbox) setAppStore(outbox);
   defineAppScreens();
-  Navigator.start({ screen: routeTo('EnterName').screen, transition: null });
+  const invited = readInvitation(location.hash) !== null;
+  Navigator.start({ screen: routeTo(invited ? 'Join' : 'EnterName').screen, transition: null });
   render(<App outbox={outbox} />, document.getElementById('app')!);
   if ('serviceWorker' in navigator) void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
 }

@@ -22,6 +22,8 @@ import { lazyScreen } from './navigation/lazyScreen.js';
 // Opened by few visits: loaded when first opened.
 const AuthorName = lazyScreen(() => import('./ui/authorName.js').then((m) => m.AuthorName));
 const Deleted = lazyScreen(() => import('./ui/deleted.js').then((m) => m.Deleted));
+const AccountAndDevices = lazyScreen(() => import('./ui/accountAndDevices.js').then((m) => m.AccountAndDevices));
+const Join = lazyScreen(() => import('./ui/join.js').then((m) => m.Join));
 
 /** Every screen change uses the app's transition... */
 const bouncy = (screen: () => ComponentChild) => () => new BouncyPageRoute(screen());
@@ -50,5 +52,8 @@ export function defineAppScreens(): void {
     accounts: bouncy(() => <Accounts />),
     AuthorName: bouncy(() => <AuthorName />),
     Deleted: bouncy(() => <Deleted />),
+    AccountAndDevices: bouncy(() => <AccountAndDevices />),
+    // The first screen of a start from an invitation, as the name screen is of any other.
+    Join: standard(() => <Join />),
   });
 }

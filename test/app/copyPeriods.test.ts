@@ -124,7 +124,7 @@ function versionThree(name: string, rows: CopyRow[], waiting: Write[]): Promise<
   });
 }
 
-describe('the update of a version 3 phone database (through version 4 to 5)', () => {
+describe('the update of a version 3 phone database (through version 4 to the latest)', () => {
   it('keeps the batch waiting and the writes refused, and gives the copy what a period needs: its rows alone and its months', async () => {
     // A thousand records over about five months, day by day.
     const rows: CopyRow[] = Array.from({ length: 1000 }, (_, i) => ({ id: `r${i}`, order: i, fields: wage(dayTime(Math.floor(i / 7)), i % 2 ? 'أحمد' : 'سعيد') }));
@@ -135,7 +135,7 @@ describe('the update of a version 3 phone database (through version 4 to 5)', ()
     ];
     await versionThree('upgrade-3', rows, waiting);
     const db = await openAppDatabase(indexedDB, 'upgrade-3');
-    expect(db.version).toBe(5);
+    expect(db.version).toBe(6);
     const read = <T>(store: string) => new Promise<T[]>((resolve) => (db.transaction(store).objectStore(store).getAll().onsuccess = (e) => resolve((e.target as IDBRequest<T[]>).result)));
     expect((await read<OutboxEntry>('outbox')).map((e) => e.writes)).toEqual([waiting]);
     expect(await read('refused')).toHaveLength(1);

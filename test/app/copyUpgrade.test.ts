@@ -44,8 +44,8 @@ async function olderDatabase(name: string, version: number, rows: Parameters<typ
   if (version > 2) (await openAppDatabase(indexedDB, name, version)).close();
 }
 
-describe('the update of an older phone database to version 5', () => {
-  it.each([2, 3, 4])('keeps the writes waiting and refused, and carries the copy of version %i over: lists and totals answer offline as before', async (version) => {
+describe('the update of an older phone database to version 6', () => {
+  it.each([2, 3, 4, 5])('keeps the writes waiting and refused, and carries the copy of version %i over: lists and totals answer offline as before', async (version) => {
     // More rows than one block holds, two workshops and two people.
     const rows = Array.from({ length: 1100 }, (_, i) => ({ id: `r${i}`, fields: dayFields(OWNER, i % 5 === 0 ? 'مزرعة' : 'ورشة', i % 2 ? 'أحمد' : 'سعيد', i % 3 === 0 ? 1 : 2) }));
     const created = { id: 'new', fields: dayFields(OWNER, 'ورشة', 'أحمد') };
@@ -55,9 +55,10 @@ describe('the update of an older phone database to version 5', () => {
     ];
     await olderDatabase(`upgrade-${version}`, version, rows, waiting);
     const db = await openAppDatabase(indexedDB, `upgrade-${version}`);
-    expect(db.version).toBe(5);
+    expect(db.version).toBe(6);
     expect([...db.objectStoreNames]).not.toContain('replica');
     expect([...db.objectStoreNames]).toContain('copyDeleted');
+    expect([...db.objectStoreNames]).toContain('keys');
     const read = <T>(store: string) => new Promise<T[]>((resolve) => (db.transaction(store).objectStore(store).getAll().onsuccess = (e) => resolve((e.target as IDBRequest<T[]>).result)));
     expect((await read<OutboxEntry>('outbox')).map((e) => e.writes)).toEqual([waiting]);
     expect(await read('refused')).toHaveLength(1);

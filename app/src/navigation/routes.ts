@@ -25,7 +25,9 @@ export type ScreenName =
   | 'account'
   | 'accounts'
   | 'AuthorName'
-  | 'Deleted';
+  | 'Deleted'
+  | 'AccountAndDevices'
+  | 'Join';
 
 export type ScreenTable = Record<ScreenName, () => Route>;
 

@@ -38,3 +38,15 @@ function readAll(storage: Storage | null): Record<string, string> {
     return {};
   }
 }
+
+/** The names this phone has claimed (sent a claim of), as typed. */
+export function claimedNames(storage: Storage | null = globalThis.localStorage ?? null): string[] {
+  return [...Object.keys(readAll(storage)), ...unsaved.keys()];
+}
+
+/** The claim id this phone sent for the name, without making one. */
+export function storedClaimIdFor(name: string, storage: Storage | null = globalThis.localStorage ?? null): string | null {
+  const saved = readAll(storage);
+  const stored = Object.hasOwn(saved, name) ? saved[name] : undefined;
+  return (typeof stored === 'string' ? stored : undefined) ?? unsaved.get(name) ?? null;
+}

@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { FadingCircle } from '../spinners/spinners.js';
 import type { RecordListState } from './listState.js';
 import { NoConnection } from './NoConnection.js';
+import { LockNotice } from './LockNotice.js';
 import type { RecordList } from './recordList.js';
 import { Ltr } from './RecordRow.js';
 import { RecordRows } from './RecordRows.js';
@@ -30,7 +31,12 @@ export function TotalLine({ list }: { list: RecordList }) {
 
 /** In the rows' place until the first read completes; it says so when the phone is offline without a copy. */
 function ListLoading({ list }: { list: RecordList }) {
-  const offline = list.unreachable.value ? <NoConnection /> : null;
+  const offline = (
+    <>
+      <LockNotice />
+      {list.unreachable.value ? <NoConnection /> : null}
+    </>
+  );
   if (list.description.loading === 'spinner') {
     return (
       <div class="list-loading">
@@ -52,6 +58,8 @@ export function ListBody({ state, open }: { state: RecordListState; open?: true 
   const { listLabel, rowHeight, wrap } = list.description;
   const newestOnTop = list.view.newestFirst.value;
   return (
+    <>
+    <LockNotice />
     <WithToNewest key={String(newestOnTop)} newestOnTop={newestOnTop} rows={list.rows.value.length}>
     <RecordRows
       list={list}
@@ -63,5 +71,6 @@ export function ListBody({ state, open }: { state: RecordListState; open?: true 
       {...(open ? { onOpen: (doc) => state.openPerson(doc) } : {})}
     />
     </WithToNewest>
+    </>
   );
 }

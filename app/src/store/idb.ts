@@ -21,8 +21,10 @@ export interface RefusedEntry extends OutboxEntry {
  * 5: deleted records kept apart, with their fields, author and time (`copyDeleted`);
  *    rows carry their author. Nothing else changes: the outbox, the writes
  *    refused and the copy's rows stay as they are.
+ * 6: the keys of locked accounts and the claim secrets, by owner (`keys`,
+ *    keys/keyRing.ts). Nothing else changes.
  */
-const COPY_VERSION = 5;
+const COPY_VERSION = 6;
 
 /** `version`: the latest unless a test makes the database an older phone left. */
 export function openAppDatabase(factory: IDBFactory = indexedDB, name = APP_DATABASE, version = COPY_VERSION): Promise<IDBDatabase> {
@@ -49,13 +51,14 @@ export function openAppDatabase(factory: IDBFactory = indexedDB, name = APP_DATA
       else if (event.oldVersion < 4) addPeriodTimes(tx);
       // (A test may open at an older version, to make the database an older phone left.)
       if (event.oldVersion < 5 && (event.newVersion ?? version) >= 5) db.createObjectStore('copyDeleted', { keyPath: ['collection', 'id'] });
+      if (event.oldVersion < 6 && (event.newVersion ?? version) >= 6) db.createObjectStore('keys', { keyPath: 'owner' });
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
 }
 
-export type StoreName = 'outbox' | 'refused' | 'reads' | 'replicaState' | 'copyBlocks' | 'copyIds' | 'copyGroups' | 'copyDeleted';
+export type StoreName = 'outbox' | 'refused' | 'reads' | 'replicaState' | 'copyBlocks' | 'copyIds' | 'copyGroups' | 'copyDeleted' | 'keys';
 
 /**
  * Runs `work` in one transaction and resolves when it has committed. Writes

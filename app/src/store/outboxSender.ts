@@ -1,4 +1,5 @@
 import type { Write } from '../../../common/api.js';
+import { isLocked } from '../keys/accountLocks.js';
 import { StoreError } from './client.js';
 import { backoffMs, combinable, COMBINE_MAX_BATCHES, judge } from './delivery.js';
 import { Emitter } from './emitter.js';
@@ -19,7 +20,8 @@ export interface SenderEvents {
   settled: { writes: readonly Write[]; refused: boolean };
 }
 
-type Outcome = { kind: 'done' } | { kind: 'retry'; afterMs: number | null };
+/** `held`: the account is locked to this phone; the batch waits, untried, until a key arrives (flushNow). */
+type Outcome = { kind: 'done' } | { kind: 'retry'; afterMs: number | null } | { kind: 'held' };
 type Answer = Outcome | { kind: 'split' } | { kind: 'refused'; status: number; reason: string };
 
 /**
@@ -33,6 +35,8 @@ export class OutboxSender {
   private again = false;
   private closed = false;
   private attempt = 0;
+  /** A batch of a locked account is at the front: nothing goes until flushNow (a key arrived, the network came back). */
+  private held = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -45,12 +49,13 @@ export class OutboxSender {
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.attempt = 0;
+    this.held = false;
     void this.flush();
   }
 
   /** Resolves when the outbox is empty, or when delivery has to wait for a retry. */
   flush(): Promise<void> {
-    if (this.closed || this.retryTimer !== undefined) return Promise.resolve();
+    if (this.closed || this.held || this.retryTimer !== undefined) return Promise.resolve();
     // A write made while a round is under way is picked up by another round.
     this.again = true;
     this.flushing ??= this.run().finally(() => (this.flushing = null));
@@ -63,7 +68,7 @@ export class OutboxSender {
   }
 
   private async run(): Promise<void> {
-    while (this.again && this.retryTimer === undefined) {
+    while (this.again && !this.held && this.retryTimer === undefined) {
       this.again = false;
       try {
         // The ids make a double send harmless anyway.
@@ -98,6 +103,11 @@ export class OutboxSender {
         this.retryLater(outcome.afterMs);
         return;
       }
+      // Later batches wait behind it: writes reach the service in the order they were made.
+      if (outcome.kind === 'held') {
+        this.held = true;
+        return;
+      }
       this.attempt = 0;
     }
   }
@@ -109,6 +119,8 @@ export class OutboxSender {
       return { kind: 'done' };
     } catch (error) {
       if (!(error instanceof StoreError)) throw error;
+      // Not the write's fault, nor passing: it goes once the phone holds a key of the account.
+      if (isLocked(error)) return { kind: 'held' };
       const verdict = judge(error.status, error.retryAfter);
       if (verdict.kind === 'refused') return { kind: 'refused', status: error.status, reason: error.message };
       return verdict.kind === 'delivered' ? { kind: 'done' } : verdict;
@@ -123,7 +135,7 @@ export class OutboxSender {
   private async deliverTogether(group: OutboxEntry[]): Promise<Outcome> {
     const writes = group.flatMap((e) => e.writes);
     const answer = await this.send(writes);
-    if (answer.kind === 'retry') return answer;
+    if (answer.kind === 'retry' || answer.kind === 'held') return answer;
     if (answer.kind === 'done') {
       // Counted delivered before it leaves the outbox, so no read finds it in neither place.
       this.events.emit('delivered', writes);
@@ -133,7 +145,7 @@ export class OutboxSender {
     }
     for (const entry of group) {
       const outcome = await this.deliver(entry);
-      if (outcome.kind === 'retry') return outcome;
+      if (outcome.kind !== 'done') return outcome;
     }
     return { kind: 'done' };
   }
@@ -162,7 +174,7 @@ export class OutboxSender {
       return { kind: 'refused', status: 413, reason: 'a single write is larger than the service takes' };
     };
     const result = await sendPart(entry.writes);
-    if (result.kind === 'retry') return result;
+    if (result.kind === 'retry' || result.kind === 'held') return result;
     if (result.kind === 'refused') await this.outbox.setAside(entry, entry.writes.slice(sent), result.status, result.reason);
     else await this.outbox.remove([entry]);
     this.events.emit('settled', { writes: entry.writes, refused: result.kind === 'refused' });

@@ -15,6 +15,9 @@ import { ReplicaSync } from './sync.js';
 import { SyncSchedule } from './syncSchedule.js';
 import { inSpan, type TimeSpan } from './timeSpan.js';
 import { deletedRecords, withAuthor, type DeletedRecord } from './deletedRecords.js';
+import type { AccountLocks } from '../keys/accountLocks.js';
+import type { KeyRing } from '../keys/keyRing.js';
+import { forgetOwner } from './forgetOwner.js';
 
 /** What the phone's store needs of the server: the HTTP store, or a stand-in in tests. */
 export type Remote = Pick<HttpStore, 'send' | 'query' | 'get' | 'set' | 'changes'>;
@@ -35,23 +38,37 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
   private readonly cache: ReadCache;
   private readonly listeners = new ChangeListeners();
   private readonly schedule: SyncSchedule;
+  private readonly replica: Replica;
+  private readonly unsubscribe: (() => void)[] = [];
 
   constructor(
     private readonly db: IDBDatabase,
     private readonly remote: Remote,
     /** The name this phone writes under (session/author.ts); null: none declared. */
     private readonly author: () => string | null = () => null,
+    /** The phone's keys and the accounts' refusals: held writes go when a key arrives; a removed phone forgets the owner. */
+    access?: { keys: KeyRing; locks: AccountLocks },
   ) {
     super();
     this.outbox = new Outbox(db, () => void this.sender.flush());
     this.sender = new OutboxSender(this.outbox, remote);
     this.pendingView = new PendingView(this.outbox);
-    const replica = new Replica(db);
+    const replica = (this.replica = new Replica(db));
     this.syncer = new ReplicaSync(replica, remote, () => this.pendingView.deliveryCount());
     this.reads = new LocalReads(replica, this.pendingView, this.syncer);
     this.cache = new ReadCache(db, remote);
     this.schedule = new SyncSchedule(this.syncer, this.listeners, () => this.sender.flushNow());
     this.wire();
+    if (access) {
+      this.unsubscribe.push(access.keys.onKey(() => this.sender.flushNow()));
+      this.unsubscribe.push(access.locks.onRemoved((owner) => this.forgetOwner(owner)));
+    }
+  }
+
+  /** Erases the copy of an owner's records and what was read of him; the unsent writes stay. */
+  async forgetOwner(owner: string): Promise<void> {
+    const collections = await forgetOwner(this.db, this.replica, owner);
+    for (const collection of collections) this.listeners.tell({ kind: 'reread', collection });
   }
 
   /** How a write and a change travel between the parts. */
@@ -91,6 +108,7 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
   }
 
   close(): void {
+    for (const stop of this.unsubscribe) stop();
     this.sender.close();
     this.outbox.close();
     this.schedule.close();

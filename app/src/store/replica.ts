@@ -53,6 +53,12 @@ export class Replica {
     });
   }
 
+  /** Forgets a collection's copy and its deletions too: nothing of it is left on the phone. */
+  async erase(collection: string): Promise<void> {
+    await this.reset(collection);
+    await transact(this.db, ['copyDeleted'], 'readwrite', (tx) => tx.objectStore('copyDeleted').delete(collectionRange(collection)));
+  }
+
   /**
    * The distinct names of a workshop's records, each with the place of its
    * latest record, leaving out the records in `skip`: one value per person

@@ -1,18 +1,28 @@
 import { useState } from 'preact/hooks';
+import { accountLocks, LOCK_TEXTS } from '../keys/accountLocks.js';
+import { currentOwner } from '../session/session.js';
 import type { PhoneStore } from '../store/phoneStore.js';
 
 /**
  * A corner badge on every screen: how many writes wait for the network
  * (nothing when all are delivered), and the writes the server refused,
- * which stay listed until the user lets them go.
+ * which stay listed until the user lets them go; and why the current
+ * owner's account refuses this phone, when it does.
  */
 export function SyncIndicator({ outbox }: { outbox: PhoneStore }) {
   const [open, setOpen] = useState(false);
   const waiting = outbox.pending.value;
   const refused = outbox.refused.value;
-  if (waiting === 0 && refused.length === 0) return null;
+  // The writes of a locked account wait until the phone holds its key: the badge says why.
+  const notice = accountLocks.noticeFor(currentOwner());
+  if (waiting === 0 && refused.length === 0 && !notice) return null;
   return (
     <div class="sync-indicator">
+      {notice ? (
+        <span class="sync-locked" role="status" dir="rtl">
+          {LOCK_TEXTS[notice]}
+        </span>
+      ) : null}
       {waiting > 0 ? (
         <span class="sync-waiting" role="status" aria-label={`بانتظار الإرسال: ${waiting}`} title="بانتظار الاتصال بالخادم">
           ⟳ <bdi dir="ltr">{waiting}</bdi>

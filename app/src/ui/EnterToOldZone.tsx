@@ -10,6 +10,9 @@ import { TextField } from '../widgets/TextField.js';
 import { lookUpStoredName, ownerNameFor } from './storedUserName.js';
 import { TitleBar } from '../navigation/TitleBar.js';
 import { phoneAuthor } from '../session/author.js';
+import { showCentreToast } from '../feedback/centreToast.js';
+import { isLocked, LOCK_TEXTS } from '../keys/accountLocks.js';
+import { RecoveryEntry } from './recoveryEntry.js';
 
 // All of this screen's values belong to the run: a later visit shows them as they were left.
 export const _nameController = signal('');
@@ -31,8 +34,10 @@ export async function getListZones(): Promise<void> {
   try {
     const [docs] = await Promise.all([appStore().query(ZONES, [{ field: 'UserName', value: normaliseName(typed) }]), lookUpStoredName(typed)]);
     names = docs.map((d) => String(d.fields.Zone));
-  } catch {
-    return; // not reported; nothing changes
+  } catch (error) {
+    // A locked account lists no workshops to a phone without its key: say why; other failures change nothing.
+    if (isLocked(error)) showCentreToast(LOCK_TEXTS.askInvitation);
+    return;
   }
   setTimeout(() => {
     dropItemsZone.value = [...dropItemsZone.value, ...names];
@@ -88,6 +93,7 @@ export function EnterToOld() {
           <span dir="rtl">: تحديد موقع العمل </span>
         </div>
       ) : null}
+      <RecoveryEntry ownerTyped={() => _nameController.value} afterRecovery={() => void getListZones()} />
       {showBTNEnter.value ? (
         <button type="button" class="button enter-button" onClick={enter}>
           دخول

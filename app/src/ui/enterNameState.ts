@@ -3,7 +3,8 @@ import { signal } from '@preact/signals';
 import { USERS, ZONES } from '../../../common/collections.js';
 import { normaliseName } from '../../../common/normalise.js';
 import { formatRecordTime } from '../../../common/time.js';
-import { showToast } from '../feedback/toast.js';
+import { showCentreToast } from '../feedback/centreToast.js';
+import { isLocked, LOCK_TEXTS } from '../keys/accountLocks.js';
 import { replaceScreen } from '../navigation/routes.js';
 import { claimIdFor } from '../preferences/claimIds.js';
 import { readPreference, writePreference } from '../preferences/preferences.js';
@@ -34,7 +35,7 @@ export const MESSAGES = {
 } as const;
 
 /** The screen's toasts: long, in the centre, white text of size 15 on blue. */
-export const toastCentre = (message: string) => showToast(message, { position: 'center', background: '#2196f3', color: '#fff', fontSize: 15 });
+export const toastCentre = (message: string) => showCentreToast(message);
 
 /** A claim whose answer was lost is sent again with the identical body: the server answers 200. */
 const CLAIM_RETRY_DELAYS_MS = [400, 1200];
@@ -85,7 +86,9 @@ export class EnterNameState {
       const second = await store.query(ZONES, byUser);
       if (this.closed) return;
       for (const doc of second) this.zonesNames.push(String(doc.fields.Zone));
-    } catch {
+    } catch (error) {
+      // A locked account lists no workshops to a phone without its key: say why.
+      if (isLocked(error) && !this.closed) toastCentre(LOCK_TEXTS.askInvitation);
       return; // a failed read ends the opening here
     }
     dropItemsZone.value = [...dropItemsZone.value, ...this.zonesOfUser];

@@ -153,8 +153,8 @@ export function CardScrollWidget({ pageValue, width }: { pageValue: number; widt
 }
 
 function menuSide(height: number) {
-  // The first two of the blank tiles are the accounts list's and the deleted records'.
-  const blanks = height > 720 ? 3 : 1;
+  // The first three of the blank tiles are the accounts list's, the deleted records' and the lock's.
+  const blanks = height > 720 ? 2 : 0;
   return (
     <div class="front-menu-anchor">
       <FadeAnimation delay={1}>
@@ -171,6 +171,9 @@ function menuSide(height: number) {
           </button>
           <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('Deleted')}>
             المحذوفات
+          </button>
+          <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('AccountAndDevices')}>
+            الحساب والأجهزة
           </button>
           {Array.from({ length: blanks }, (_, i) => (
             <div key={i} class="front-menu-tile" aria-hidden="true" />

@@ -1,0 +1,85 @@
+import { signal } from '@preact/signals';
+import { normaliseName } from '../../../common/normalise.js';
+import { claimedNames } from '../preferences/claimIds.js';
+import { StoreError } from '../store/client.js';
+import { keyRing, type KeyRing } from './keyRing.js';
+
+/** Why the service refused this phone an account's records. */
+export type LockNotice = 'askInvitation' | 'lockedElsewhere' | 'removed';
+
+export const LOCK_TEXTS: Record<LockNotice, string> = {
+  askInvitation: 'هذا الحساب مقفل: اطلب دعوة من صاحبه',
+  lockedElsewhere: 'تم قفل الحساب من جهاز آخر',
+  removed: 'أزيل هذا الجهاز من الحساب',
+};
+
+/** The service's answer to a request of a locked account without a key of it (or with one removed). */
+export class LockedError extends StoreError {
+  constructor(
+    /** The owner's normalised name. */
+    readonly account: string,
+    /** The request carried a key: this phone was removed from the account. */
+    readonly sentKey: boolean,
+    message: string,
+  ) {
+    super(401, 'ACCOUNT_LOCKED', message);
+  }
+}
+
+export const isLocked = (error: unknown): boolean => error instanceof StoreError && error.status === 401 && error.code === 'ACCOUNT_LOCKED';
+
+/**
+ * What the phone knows of the accounts that refused it, by normalised name,
+ * for the sync badge and the lists. A refusal of a key this phone held means
+ * the owner removed the phone: the key goes, and whoever erases the phone's
+ * copy of that owner hears of it.
+ */
+export class AccountLocks {
+  readonly notices = signal<ReadonlyMap<string, LockNotice>>(new Map());
+  private readonly removedListeners = new Set<(owner: string) => Promise<void> | void>();
+
+  constructor(
+    private readonly keys: KeyRing = keyRing,
+    private readonly claimed: () => string[] = claimedNames,
+  ) {
+    // A key arriving opens the account again on this phone.
+    keys.onKey((owner) => this.set(normaliseName(owner), null));
+  }
+
+  noticeFor(owner: string): LockNotice | null {
+    return this.notices.value.get(normaliseName(owner)) ?? null;
+  }
+
+  /** Erases the phone's copy of an owner that removed it; awaited before the refusal is reported on. */
+  onRemoved(listener: (owner: string) => Promise<void> | void): () => void {
+    this.removedListeners.add(listener);
+    return () => this.removedListeners.delete(listener);
+  }
+
+  /** The service answered ACCOUNT_LOCKED to a request for `account`. */
+  async refused(account: string, sentKey: boolean): Promise<void> {
+    if (sentKey) {
+      const owners = [...this.keys.entries.value.values()].filter((e) => e.key && normaliseName(e.owner) === account).map((e) => e.owner);
+      for (const owner of owners) {
+        await this.keys.dropKey(owner, true);
+        for (const listener of this.removedListeners) await listener(owner);
+      }
+    }
+    this.set(account, this.classify(account, sentKey));
+  }
+
+  private classify(account: string, sentKey: boolean): LockNotice {
+    if (sentKey || this.keys.removedUserName(account)) return 'removed';
+    return this.claimed().some((name) => normaliseName(name) === account) ? 'lockedElsewhere' : 'askInvitation';
+  }
+
+  private set(account: string, notice: LockNotice | null): void {
+    if ((this.notices.value.get(account) ?? null) === notice) return;
+    const next = new Map(this.notices.value);
+    if (notice) next.set(account, notice);
+    else next.delete(account);
+    this.notices.value = next;
+  }
+}
+
+export const accountLocks = new AccountLocks();

@@ -1,0 +1,16 @@
+/** A question over the screen that says what an action will do, with its two answers. */
+export function ConfirmBox({ text, confirmLabel = 'تأكيد', onConfirm, onCancel }: { text: string; confirmLabel?: string; onConfirm: () => void; onCancel: () => void }) {
+  return (
+    <div class="confirm-box" role="alertdialog" aria-modal="true" aria-label={text} dir="rtl">
+      <p>{text}</p>
+      <div class="confirm-actions">
+        <button type="button" class="button" onClick={onConfirm}>
+          {confirmLabel}
+        </button>
+        <button type="button" class="button secondary" onClick={onCancel}>
+          إلغاء
+        </button>
+      </div>
+    </div>
+  );
+}
