@@ -90,6 +90,7 @@ describe.skipIf(certificateSkipReason !== null || browserSkipReason !== null)('a
     expect(await owner.locator('.code-text').textContent()).toMatch(/^[2-9A-HJ-NP-Z]{5} [2-9A-HJ-NP-Z]{5}( [2-9A-HJ-NP-Z]{4}){4}$/);
     await owner.getByRole('button', { name: 'دعوة شريك' }).click();
     const link = (await owner.locator('.invitation-link').textContent())!;
+    await owner.getByRole('img', { name: 'رمز الدعوة' }).waitFor();
     expect(link.startsWith(`${base}/#join?owner=${OWNER}&zone=`)).toBe(true);
 
     const partner = await phone();

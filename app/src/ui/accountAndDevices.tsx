@@ -4,6 +4,7 @@ import { TitleBar } from '../navigation/TitleBar.js';
 import { CodeBox } from '../widgets/CodeBox.js';
 import { ConfirmBox } from '../widgets/ConfirmBox.js';
 import { DropDown } from '../widgets/DropDown.js';
+import { QrCode } from '../widgets/QrCode.js';
 import { ACCOUNT_TEXTS, AccountScreenState } from './accountAndDevicesState.js';
 import { DevicesList } from './accountDevicesList.js';
 
@@ -20,7 +21,8 @@ function Invitation({ state }: { state: AccountScreenState }) {
       </button>
       {made ? (
         <div class="invitation">
-          <p>أرسل هذا الرابط إلى هاتف شريكك. يصلح لهاتف واحد مدة 24 ساعة.</p>
+          <p>أرسل هذا الرابط إلى هاتف شريكك، أو اجعله يصوّر الرمز. يصلح لهاتف واحد مدة 24 ساعة.</p>
+          <QrCode text={made.link} label="رمز الدعوة" />
           <bdi dir="ltr" class="invitation-link">
             {made.link}
           </bdi>
