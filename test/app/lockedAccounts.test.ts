@@ -150,6 +150,28 @@ describe('a locked account\'s writes in the outbox', () => {
     expect(locks.noticeFor('Ali')).toBeNull();
   });
 
+  it("lets another account's batches go past a held one, and keeps the held account's batches in their order", async () => {
+    service.locked.set('ali', new Set([ALI_KEY.key]));
+    for (const [owner, name] of [['Ali', 'first'], ['Omar', 'open'], ['Ali', 'second']] as const) {
+      await phone.addRecordWithMirror('Yomiat', owner, dayFields(owner, 'z', name), dayFields(owner, 'z', name));
+    }
+    await phone.flush();
+    // Each batch request: whether it carried a key, and the names of the daily wages it held.
+    const sent = () =>
+      service.requests.flatMap((r, i) =>
+        r.path.endsWith('/batch')
+          ? [{ key: r.authorization !== null, names: (service.bodies[i] as { writes: Write[] }).writes.flatMap((w) => (w.op === 'create' && !w.collection.includes('2:') ? [w.fields.name] : [])) }]
+          : [],
+      );
+    expect(phone.pending.value).toBe(2);
+    expect(sent().at(-1)).toEqual({ key: false, names: ['open'] });
+
+    await keys.setKey('Ali', ALI_KEY);
+    await phone.flush();
+    expect(phone.pending.value).toBe(0);
+    expect(sent().filter((request) => request.key).flatMap((request) => request.names)).toEqual(['first', 'second']);
+  });
+
   it.each([
     ['a phone that claimed the name but holds no key', ['Ali'], 'lockedElsewhere'],
     ['a phone that only typed the name', ['Huda'], 'askInvitation'],

@@ -1,5 +1,6 @@
 import type { Write } from '../../../common/api.js';
-import { isLocked } from '../keys/accountLocks.js';
+import { isLocked, LockedError } from '../keys/accountLocks.js';
+import { accountsOfEntry } from './heldAccounts.js';
 import { StoreError } from './client.js';
 import { backoffMs, combinable, COMBINE_MAX_BATCHES, judge } from './delivery.js';
 import { Emitter } from './emitter.js';
@@ -20,8 +21,11 @@ export interface SenderEvents {
   settled: { writes: readonly Write[]; refused: boolean };
 }
 
-/** `held`: the account is locked to this phone; the batch waits, untried, until a key arrives (flushNow). */
-type Outcome = { kind: 'done' } | { kind: 'retry'; afterMs: number | null } | { kind: 'held' };
+/**
+ * `held`: the account (its normalised name; null when the answer did not say)
+ * is locked to this phone; the batch waits, untried, until a key arrives (flushNow).
+ */
+type Outcome = { kind: 'done' } | { kind: 'retry'; afterMs: number | null } | { kind: 'held'; account: string | null };
 type Answer = Outcome | { kind: 'split' } | { kind: 'refused'; status: number; reason: string };
 
 /**
@@ -35,8 +39,13 @@ export class OutboxSender {
   private again = false;
   private closed = false;
   private attempt = 0;
-  /** A batch of a locked account is at the front: nothing goes until flushNow (a key arrived, the network came back). */
-  private held = false;
+  /**
+   * Accounts locked to this phone: their batches wait, in their order, until
+   * flushNow (a key arrived, the network came back); other accounts' batches
+   * go on. `everything` when a refusal named no account.
+   */
+  private held = new Set<string>();
+  private holdsEverything = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -49,13 +58,14 @@ export class OutboxSender {
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.attempt = 0;
-    this.held = false;
+    this.held.clear();
+    this.holdsEverything = false;
     void this.flush();
   }
 
   /** Resolves when the outbox is empty, or when delivery has to wait for a retry. */
   flush(): Promise<void> {
-    if (this.closed || this.held || this.retryTimer !== undefined) return Promise.resolve();
+    if (this.closed || this.holdsEverything || this.retryTimer !== undefined) return Promise.resolve();
     // A write made while a round is under way is picked up by another round.
     this.again = true;
     this.flushing ??= this.run().finally(() => (this.flushing = null));
@@ -68,7 +78,7 @@ export class OutboxSender {
   }
 
   private async run(): Promise<void> {
-    while (this.again && !this.held && this.retryTimer === undefined) {
+    while (this.again && !this.holdsEverything && this.retryTimer === undefined) {
       this.again = false;
       try {
         // The ids make a double send harmless anyway.
@@ -92,7 +102,7 @@ export class OutboxSender {
 
   private async deliverAll(): Promise<void> {
     for (;;) {
-      const waiting = await this.outbox.first(COMBINE_MAX_BATCHES);
+      const waiting = await this.sendable();
       if (waiting.length === 0) {
         this.attempt = 0;
         return;
@@ -103,13 +113,25 @@ export class OutboxSender {
         this.retryLater(outcome.afterMs);
         return;
       }
-      // Later batches wait behind it: writes reach the service in the order they were made.
       if (outcome.kind === 'held') {
-        this.held = true;
-        return;
+        this.hold(outcome.account);
+        if (this.holdsEverything) return;
+        continue;
       }
       this.attempt = 0;
     }
+  }
+
+  /** The oldest waiting batches that touch no held account: a held account's later batches wait behind its first, in order. */
+  private async sendable(): Promise<OutboxEntry[]> {
+    if (this.held.size === 0) return this.outbox.first(COMBINE_MAX_BATCHES);
+    const open = (await this.outbox.first()).filter((entry) => !accountsOfEntry(entry).some((account) => this.held.has(account)));
+    return open.slice(0, COMBINE_MAX_BATCHES);
+  }
+
+  private hold(account: string | null): void {
+    if (account === null) this.holdsEverything = true;
+    else this.held.add(account);
   }
 
   /** One request to the server, and what its answer means for the writes sent. */
@@ -120,7 +142,7 @@ export class OutboxSender {
     } catch (error) {
       if (!(error instanceof StoreError)) throw error;
       // Not the write's fault, nor passing: it goes once the phone holds a key of the account.
-      if (isLocked(error)) return { kind: 'held' };
+      if (isLocked(error)) return { kind: 'held', account: error instanceof LockedError ? error.account : null };
       const verdict = judge(error.status, error.retryAfter);
       if (verdict.kind === 'refused') return { kind: 'refused', status: error.status, reason: error.message };
       return verdict.kind === 'delivered' ? { kind: 'done' } : verdict;
@@ -135,7 +157,7 @@ export class OutboxSender {
   private async deliverTogether(group: OutboxEntry[]): Promise<Outcome> {
     const writes = group.flatMap((e) => e.writes);
     const answer = await this.send(writes);
-    if (answer.kind === 'retry' || answer.kind === 'held') return answer;
+    if (answer.kind === 'retry') return answer;
     if (answer.kind === 'done') {
       // Counted delivered before it leaves the outbox, so no read finds it in neither place.
       this.events.emit('delivered', writes);
@@ -143,9 +165,15 @@ export class OutboxSender {
       this.events.emit('settled', { writes, refused: false });
       return answer;
     }
+    // Refused, too large or held for a locked account: each batch on its own, the held accounts' left waiting.
     for (const entry of group) {
+      if (accountsOfEntry(entry).some((account) => this.held.has(account))) continue;
       const outcome = await this.deliver(entry);
-      if (outcome.kind !== 'done') return outcome;
+      if (outcome.kind === 'retry') return outcome;
+      if (outcome.kind === 'held') {
+        this.hold(outcome.account);
+        if (this.holdsEverything) return outcome;
+      }
     }
     return { kind: 'done' };
   }
