@@ -95,13 +95,15 @@ export class PostgresStore implements DocumentStore {
   readonly engine = 'postgres';
   private readonly groups: WriteGroups;
   readonly accounts: AccountStore;
+  private readonly accountAccess: PostgresAccounts;
 
   private constructor(
     private readonly pool: pg.Pool,
     readonly databaseId: string,
     writeStatements: number,
+    accounts: PostgresAccounts,
   ) {
-    this.accounts = new PostgresAccounts(pool);
+    this.accounts = this.accountAccess = accounts;
     this.groups = new WriteGroups({
       inFlight: writeStatements,
       maxWrites: GROUP_WRITES,
@@ -127,7 +129,9 @@ export class PostgresStore implements DocumentStore {
         client.release();
       }
       const { rows } = await pool.query<{ id: string }>('SELECT id FROM database_identity');
-      return new PostgresStore(pool, rows[0]!.id, writeStatementsPerProcess(processes));
+      const accounts = new PostgresAccounts(pool, { connectionString, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true, ...(options ? { options } : {}) });
+      await accounts.listen();
+      return new PostgresStore(pool, rows[0]!.id, writeStatementsPerProcess(processes), accounts);
     } catch (error) {
       await pool.end();
       throw error;
@@ -336,6 +340,7 @@ export class PostgresStore implements DocumentStore {
   }
 
   async close(): Promise<void> {
+    await this.accountAccess.close();
     await this.pool.end();
   }
 }

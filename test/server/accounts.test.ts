@@ -188,6 +188,28 @@ for (const engine of ENGINES) {
       }
     });
 
+    it('is locked in every process as the lock commits, and a removed key refused by all at once', async () => {
+      const second = await appOn(await opened.another());
+      try {
+        const other = sender(second);
+        const { claimSecret } = await claim(send, OWNER);
+        const list = { method: 'GET', url: `${documentPath(`Yomiat:${OWNER}`)}?zoneName=${ZONE}` } as const;
+        expect((await other(list)).status).toBe(200); // the other process has seen the account open
+        const { key } = await expectOk(send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/lock`, payload: { author: 'Ali', claimSecret } }), 201);
+        // The other process remembered the account open; it hears of the lock as it commits (NOTIFY).
+        await vi.waitFor(async () => expect((await other(list)).status).toBe(401), { timeout: 1000, interval: 5 });
+        const invitation = await expectOk(send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/invitations`, payload: { zone: ZONE }, key: key as string }), 201);
+        const joined = await expectOk(other({ method: 'POST', url: `/api/v1/accounts/${OWNER}/join`, payload: { code: invitation.code, author: 'Saeed' } }), 201);
+        expect((await other({ ...list, key: joined.key as string })).status).toBe(200);
+        const { keys } = await expectOk(send({ method: 'GET', url: `/api/v1/accounts/${OWNER}/keys`, key: key as string }), 200);
+        const partner = (keys as { id: string; author: string }[]).find((k) => k.author === 'Saeed')!;
+        await expectOk(send({ method: 'DELETE', url: `/api/v1/accounts/${OWNER}/keys/${partner.id}`, key: key as string }), 204);
+        expect((await other({ ...list, key: joined.key as string })).status).toBe(401);
+      } finally {
+        await second.close();
+      }
+    });
+
     it('stores keys, codes and claim secrets only hashed, and logs none of them', async () => {
       const claimId = newClaimId();
       const { claimSecret } = await claim(send, 'Karim', claimId);

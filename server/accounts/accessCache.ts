@@ -1,0 +1,44 @@
+import type { LockedAccount } from './accountStore.js';
+
+/** Answers kept at most; beyond that the cache starts again (a guard against unbounded growth, not an eviction policy). */
+const MOST_ENTRIES = 20_000;
+
+/**
+ * The guard's answers, kept in the process while it hears of every change to
+ * the accounts (PostgreSQL's NOTIFY), so that an open account's request costs
+ * no query. Only "not locked" is kept (null). Anything that may have changed a lock or a key empties it; an
+ * answer read before such a change is not kept (the generation moved on).
+ * While the process cannot hear of changes it keeps nothing.
+ */
+export class AccessCache {
+  private readonly answers = new Map<string, LockedAccount | null>();
+  private generation = 0;
+  private listening = false;
+
+  /** The generation to pass to `keep` for an answer read from now on. */
+  begin(): number {
+    return this.generation;
+  }
+
+  get(key: string): LockedAccount | null | undefined {
+    return this.listening ? this.answers.get(key) : undefined;
+  }
+
+  keep(key: string, answer: LockedAccount | null, generation: number): void {
+    if (!this.listening || generation !== this.generation) return;
+    if (this.answers.size >= MOST_ENTRIES) this.answers.clear();
+    this.answers.set(key, answer);
+  }
+
+  /** Something changed somewhere: nothing kept holds any more. */
+  changed(): void {
+    this.generation += 1;
+    this.answers.clear();
+  }
+
+  /** Whether changes are heard; each switch empties the cache. */
+  setListening(listening: boolean): void {
+    this.listening = listening;
+    this.changed();
+  }
+}
