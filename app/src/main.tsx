@@ -2,7 +2,7 @@ import { phoneAuthor } from './session/author.js';
 import { render } from 'preact';
 import { SnackBarLayer } from './feedback/snackBar.js';
 import { ToastLayer } from './feedback/toast.js';
-import { routeTo } from './navigation/routes.js';
+import { pushScreen, routeTo } from './navigation/routes.js';
 import { Navigator, ScreenStack } from './navigation/stack.js';
 import { defineAppScreens } from './screens.js';
 import { setAppStore } from './store/current.js';
@@ -53,6 +53,10 @@ async function start(): Promise<void> {
   const invited = readInvitation(location.hash) !== null;
   Navigator.start({ screen: routeTo(invited ? 'Join' : 'EnterName').screen, transition: null });
   render(<App outbox={outbox} />, document.getElementById('app')!);
+  // An invitation opened while the app is open (the same page, only its fragment changed) opens the join screen too.
+  window.addEventListener('hashchange', () => {
+    if (readInvitation(location.hash)) pushScreen('Join');
+  });
   if ('serviceWorker' in navigator) void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
 }
 

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../scripts/lib/chromium.js';
-import { openCard, signUpAndEnter } from '../../scripts/lib/flows.js';
+import { answerAuthorName, openCard, signUpAndEnter } from '../../scripts/lib/flows.js';
 import { testApp, type TestApp } from '../helpers/app.js';
 import { browserSkipReason } from '../helpers/browser.js';
 import { certificateSkipReason, makeCertificate, type TestCertificate } from '../helpers/certificate.js';
@@ -125,4 +125,60 @@ describe.skipIf(certificateSkipReason !== null || browserSkipReason !== null)('a
     await partner.getByText('أزيل هذا الجهاز من الحساب').first().waitFor();
     await expect.poll(() => phoneDatabase(partner)).toEqual({ copied: [], waiting: [`Notes:${OWNER} ملاحظة لم ترسل`, `Notes2:${OWNER} ملاحظة لم ترسل`] });
   });
+
+  it("holds a partner's writes made before the lock until he joins, and adds the owner's new phone with the recovery code", async () => {
+    const owner = await phone();
+    await owner.goto('/');
+    await signUpAndEnter(owner, 'Karam', 'مصنع');
+
+    // The partner enters by name while the account is open, and writes offline.
+    const partner = await phone();
+    await partner.goto('/');
+    await partner.getByRole('textbox', { name: 'إسم المستخدم' }).fill('Karam');
+    await partner.getByRole('button', { name: 'حفظ' }).click();
+    await partner.getByRole('button', { name: 'دخول إلى ورش هذا الإسم' }).click();
+    await partner.getByRole('combobox', { name: 'تحديد موقع العمل' }).click();
+    await partner.getByRole('option', { name: 'مصنع', exact: true }).click();
+    await partner.getByRole('button', { name: 'دخول' }).click();
+    await answerAuthorName(partner, 'هاني');
+    await partner.context().setOffline(true);
+    await openCard(partner, 'الملاحظات');
+    await writeNote(partner, 'كتبت قبل القفل');
+
+    await openAccountScreen(owner);
+    await owner.getByRole('switch', { name: 'قفل الحساب' }).click();
+    await owner.getByRole('alertdialog').getByRole('button', { name: 'تأكيد' }).click();
+    await owner.getByRole('heading', { name: 'احفظ هذا الرمز' }).waitFor();
+    const recoveryCode = (await owner.locator('.code-text').textContent())!;
+    await owner.getByRole('button', { name: 'دعوة شريك' }).click();
+    const link = (await owner.locator('.invitation-link').textContent())!;
+
+    // Back online the batch is refused and held, neither lost nor set aside.
+    await partner.context().setOffline(false);
+    await partner.getByText(LOCKED_TEXT).first().waitFor();
+    expect((await phoneDatabase(partner)).waiting).toEqual(['Notes:Karam كتبت قبل القفل', 'Notes2:Karam كتبت قبل القفل']);
+    await partner.goto(link);
+    await partner.getByRole('textbox', { name: 'ما اسمك؟' }).fill('هاني');
+    await partner.getByRole('button', { name: 'انضمام' }).click();
+    await partner.getByRole('heading', { name: 'زمرافي', exact: true }).waitFor();
+    await expect.poll(() => phoneDatabase(partner).then((d) => d.waiting), { timeout: 10_000 }).toEqual([]);
+
+    // The owner's new phone: his name and the recovery code, then his workshops.
+    const newPhone = await phone();
+    await newPhone.goto('/');
+    await newPhone.getByRole('textbox', { name: 'إسم المستخدم' }).fill('Karam');
+    await newPhone.getByRole('button', { name: 'حفظ' }).click();
+    await newPhone.getByRole('button', { name: 'دخول إلى ورش هذا الإسم' }).click();
+    await newPhone.getByRole('button', { name: 'لدي رمز استرجاع' }).click();
+    await newPhone.getByRole('textbox', { name: 'رمز الاسترجاع' }).fill(recoveryCode);
+    await newPhone.getByRole('textbox', { name: 'ما اسمك؟' }).fill('كرم');
+    await newPhone.getByRole('button', { name: 'دخول' }).click();
+    await newPhone.getByRole('combobox', { name: 'تحديد موقع العمل' }).click();
+    await newPhone.getByRole('option', { name: 'مصنع', exact: true }).click();
+    await newPhone.getByRole('button', { name: 'دخول' }).click();
+    await newPhone.getByRole('heading', { name: 'زمرافي', exact: true }).waitFor();
+    await openCard(newPhone, 'الملاحظات');
+    // The partner's note, written before the lock, came with his key's name.
+    await expect.poll(() => notes(newPhone).allTextContents()).toEqual([expect.stringContaining('أضافه هاني')]);
+  }, 90_000);
 });

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { normaliseName } from '../../../common/normalise.js';
-import { claimedNames } from '../preferences/claimIds.js';
+import { readPreference } from '../preferences/preferences.js';
 import { StoreError } from '../store/client.js';
 import { keyRing, type KeyRing } from './keyRing.js';
 
@@ -40,7 +40,7 @@ export class AccountLocks {
 
   constructor(
     private readonly keys: KeyRing = keyRing,
-    private readonly claimed: () => string[] = claimedNames,
+    private readonly claimed: () => string[] = ownName,
   ) {
     // A key arriving opens the account again on this phone.
     keys.onKey((owner) => this.set(normaliseName(owner), null));
@@ -80,6 +80,16 @@ export class AccountLocks {
     else next.delete(account);
     this.notices.value = next;
   }
+}
+
+/**
+ * The name this phone claimed and works under: kept only once the claim was
+ * taken. (A claim id is kept for every name a claim was sent for, also one
+ * refused as taken, so it does not tell.)
+ */
+function ownName(): string[] {
+  const name = readPreference('name');
+  return name ? [name] : [];
 }
 
 export const accountLocks = new AccountLocks();

@@ -39,11 +39,6 @@ function readAll(storage: Storage | null): Record<string, string> {
   }
 }
 
-/** The names this phone has claimed (sent a claim of), as typed. */
-export function claimedNames(storage: Storage | null = globalThis.localStorage ?? null): string[] {
-  return [...Object.keys(readAll(storage)), ...unsaved.keys()];
-}
-
 /** The claim id this phone sent for the name, without making one. */
 export function storedClaimIdFor(name: string, storage: Storage | null = globalThis.localStorage ?? null): string | null {
   const saved = readAll(storage);
