@@ -38,7 +38,7 @@ export class KeyRing {
   private asked = false;
   private readonly keyListeners = new Set<(owner: string) => void>();
 
-  constructor(private readonly askToPersist: () => void = askBrowserToPersist) {}
+  constructor(private readonly askToPersist: () => Promise<unknown> | void = askBrowserToPersist) {}
 
   /** Takes what the vault kept; entries made before it opened stay unless the vault has the owner. */
   async open(vault: KeyVault): Promise<void> {
@@ -92,7 +92,8 @@ export class KeyRing {
   private async update(owner: string, change: Partial<OwnerKeys>): Promise<void> {
     if (!this.asked) {
       this.asked = true;
-      this.askToPersist();
+      // Asked before the first key is written, so the browser does not clear the storage that holds it.
+      await this.askToPersist();
     }
     const entry: OwnerKeys = { ...this.get(owner), ...change, owner };
     for (const field of ['key', 'claimSecret', 'removed'] as const) if (entry[field] === undefined) delete entry[field];
@@ -104,9 +105,9 @@ export class KeyRing {
 }
 
 /** A key lost to the browser clearing space would lock the phone out: ask it to keep the storage (a refusal is fine). */
-function askBrowserToPersist(): void {
+async function askBrowserToPersist(): Promise<void> {
   if (typeof navigator === 'undefined') return;
-  void navigator.storage?.persist?.().catch(() => false);
+  await navigator.storage?.persist?.().catch(() => false);
 }
 
 /** The phone's one key ring; main.tsx opens its vault. */
