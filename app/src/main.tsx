@@ -35,7 +35,7 @@ async function openOutbox(): Promise<PhoneStore | null> {
     await keyRing.open(databaseVault(db)).catch(() => undefined);
     // While the phone holds a key of the owner, the service writes the key's author: the phone says the same.
     const author = () => keyRing.keyFor(currentOwner())?.author ?? phoneAuthor();
-    const outbox = new PhoneStore(db, new HttpStore(), author, { keys: keyRing, locks: accountLocks });
+    const outbox = new PhoneStore(db, new HttpStore('', keyRing, accountLocks), author, { keys: keyRing, locks: accountLocks });
     await outbox.start();
     return outbox;
   } catch {
@@ -48,7 +48,8 @@ async function start(): Promise<void> {
   // Ask the browser to keep the outbox when space runs short; it may say no.
   void navigator.storage?.persist?.().catch(() => false);
   const outbox = await openOutbox();
-  if (outbox) setAppStore(outbox);
+  // Without IndexedDB the keys last as long as the page, and requests still carry them.
+  setAppStore(outbox ?? new HttpStore('', keyRing, accountLocks));
   defineAppScreens();
   const invited = readInvitation(location.hash) !== null;
   Navigator.start({ screen: routeTo(invited ? 'Join' : 'EnterName').screen, transition: null });

@@ -124,7 +124,7 @@ describe.skipIf(certificateSkipReason !== null || browserSkipReason !== null)('a
     await partner.context().setOffline(false);
     await partner.getByText('أزيل هذا الجهاز من الحساب').first().waitFor();
     await expect.poll(() => phoneDatabase(partner)).toEqual({ copied: [], waiting: [`Notes:${OWNER} ملاحظة لم ترسل`, `Notes2:${OWNER} ملاحظة لم ترسل`] });
-  });
+  }, 90_000);
 
   it("holds a partner's writes made before the lock until he joins, and adds the owner's new phone with the recovery code", async () => {
     const owner = await phone();

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { normaliseName } from '../../../common/normalise.js';
 import { readPreference } from '../preferences/preferences.js';
-import { StoreError } from '../store/client.js';
+import type { LockReports } from '../store/accountAccess.js';
 import { keyRing, type KeyRing } from './keyRing.js';
 
 /** Why the service refused this phone an account's records. */
@@ -13,20 +13,7 @@ export const LOCK_TEXTS: Record<LockNotice, string> = {
   removed: 'أزيل هذا الجهاز من الحساب',
 };
 
-/** The service's answer to a request of a locked account without a key of it (or with one removed). */
-export class LockedError extends StoreError {
-  constructor(
-    /** The owner's normalised name. */
-    readonly account: string,
-    /** The request carried a key: this phone was removed from the account. */
-    readonly sentKey: boolean,
-    message: string,
-  ) {
-    super(401, 'ACCOUNT_LOCKED', message);
-  }
-}
-
-export const isLocked = (error: unknown): boolean => error instanceof StoreError && error.status === 401 && error.code === 'ACCOUNT_LOCKED';
+export { isLocked, LockedError } from '../store/accountAccess.js';
 
 /**
  * What the phone knows of the accounts that refused it, by normalised name,
@@ -34,7 +21,7 @@ export const isLocked = (error: unknown): boolean => error instanceof StoreError
  * the owner removed the phone: the key goes, and whoever erases the phone's
  * copy of that owner hears of it.
  */
-export class AccountLocks {
+export class AccountLocks implements LockReports {
   readonly notices = signal<ReadonlyMap<string, LockNotice>>(new Map());
   private readonly removedListeners = new Set<(owner: string) => Promise<void> | void>();
 

@@ -1,15 +1,9 @@
 import { signal } from '@preact/signals';
 import { normaliseName } from '../../../common/normalise.js';
 
-export type KeyKind = 'owner' | 'partner';
+import type { AccountKey, KeyLookup } from '../store/accountAccess.js';
 
-/** A key of a locked account, as the service gave it to this phone. */
-export interface AccountKey {
-  key: string;
-  kind: KeyKind;
-  /** The name the service writes as the author of this phone's records. */
-  author: string;
-}
+export type { AccountKey, KeyKind } from '../store/accountAccess.js';
 
 /** What the phone holds for one owner, by his user name exactly as stored. */
 export interface OwnerKeys {
@@ -32,7 +26,7 @@ export interface KeyVault {
  * by every request (the HTTP store adds the key), written through to the
  * vault. A phone that lost its vault is a new phone: it holds nothing.
  */
-export class KeyRing {
+export class KeyRing implements KeyLookup {
   readonly entries = signal<ReadonlyMap<string, OwnerKeys>>(new Map());
   private vault: KeyVault | null = null;
   private asked = false;

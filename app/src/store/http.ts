@@ -1,8 +1,7 @@
 import { API_PREFIX, changesPath, documentPath, type BatchResponse, type ChangesResponse, type Fields, type Filter, type StoredDocument, type Write } from '../../../common/api.js';
 import { USERS } from '../../../common/collections.js';
-import { accountLocks, LockedError, type AccountLocks } from '../keys/accountLocks.js';
-import { keyRing, type KeyRing } from '../keys/keyRing.js';
-import { accountOfDocument, accountOfQuery, accountOfWrites, type RequestAccount } from '../keys/requestOwner.js';
+import { LockedError, NO_KEYS, NO_LOCK_REPORTS, type KeyLookup, type LockReports } from './accountAccess.js';
+import { accountOfDocument, accountOfQuery, accountOfWrites, type RequestAccount } from './requestAccount.js';
 import { StoreError, type SetOutcome, type StoreClient } from './client.js';
 import { WritesOnBatch } from './recordWrites.js';
 
@@ -15,8 +14,8 @@ export class HttpStore extends WritesOnBatch implements StoreClient {
   /** `base` is the service's origin; empty for the page's own. */
   constructor(
     private readonly base = '',
-    private readonly keys: KeyRing = keyRing,
-    private readonly locks: AccountLocks = accountLocks,
+    private readonly keys: KeyLookup & { setClaimSecret?(owner: string, secret: string): Promise<void> } = NO_KEYS,
+    private readonly locks: LockReports = NO_LOCK_REPORTS,
   ) {
     super();
   }
@@ -94,6 +93,6 @@ export class HttpStore extends WritesOnBatch implements StoreClient {
     } catch {
       return; // a service from before claim secrets answers with no body
     }
-    if (typeof answer.claimSecret === 'string') await this.keys.setClaimSecret(name, answer.claimSecret);
+    if (typeof answer.claimSecret === 'string') await this.keys.setClaimSecret?.(name, answer.claimSecret);
   }
 }

@@ -1,5 +1,5 @@
 import type { Write } from '../../../common/api.js';
-import { isLocked, LockedError } from '../keys/accountLocks.js';
+import { isLocked, LockedError } from './accountAccess.js';
 import { accountsOfEntry } from './heldAccounts.js';
 import { StoreError } from './client.js';
 import { backoffMs, combinable, COMBINE_MAX_BATCHES, judge } from './delivery.js';

@@ -15,8 +15,6 @@ import { ReplicaSync } from './sync.js';
 import { SyncSchedule } from './syncSchedule.js';
 import { inSpan, type TimeSpan } from './timeSpan.js';
 import { deletedRecords, withAuthor, type DeletedRecord } from './deletedRecords.js';
-import type { AccountLocks } from '../keys/accountLocks.js';
-import type { KeyRing } from '../keys/keyRing.js';
 import { forgetOwner } from './forgetOwner.js';
 
 /** What the phone's store needs of the server: the HTTP store, or a stand-in in tests. */
@@ -47,7 +45,7 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
     /** The name this phone writes under (session/author.ts); null: none declared. */
     private readonly author: () => string | null = () => null,
     /** The phone's keys and the accounts' refusals: held writes go when a key arrives; a removed phone forgets the owner. */
-    access?: { keys: KeyRing; locks: AccountLocks },
+    access?: { keys: { onKey(listener: () => void): () => void }; locks: { onRemoved(listener: (owner: string) => Promise<void>): () => void } },
   ) {
     super();
     this.outbox = new Outbox(db, () => void this.sender.flush());

@@ -32,7 +32,8 @@ function LazyRecoveryForm(props: RecoveryProps) {
 
 /** The entry screen's way in for the owner's new phone: "لدي رمز استرجاع" opens the code's form. */
 export function RecoveryEntry(props: RecoveryProps) {
-  if (showRecovery.value) return <LazyRecoveryForm {...props} />;
+  // Recovered: the form closes and the entry goes on as any other.
+  if (showRecovery.value) return <LazyRecoveryForm {...props} afterRecovery={() => (closeRecovery(), props.afterRecovery())} />;
   return (
     <button type="button" class="link-row" onClick={() => (showRecovery.value = true)}>
       <span dir="rtl">{RECOVERY_OPEN}</span>

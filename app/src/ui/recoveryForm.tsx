@@ -7,7 +7,6 @@ import { accountFlows } from '../keys/accountFlows.js';
 import { accountRefusal } from '../keys/accountMessages.js';
 import { cleanCode } from '../keys/codeGroups.js';
 import { TextField } from '../widgets/TextField.js';
-import { closeRecovery } from './recoveryEntry.js';
 import { lookUpStoredName, ownerNameFor } from './storedUserName.js';
 
 export const RECOVERY_TEXTS = {
@@ -47,7 +46,6 @@ export async function recoverWithCode(ownerTyped: string, afterRecovery: () => v
     }
     if (known === null) rememberAuthorName(author);
     recoveryCode.value = '';
-    closeRecovery();
     tabelNameSet.value = owner;
     showCentreToast(RECOVERY_TEXTS.done);
     afterRecovery();

@@ -1,7 +1,7 @@
 import type { Filter, Write } from '../../../common/api.js';
 import { parseCollection } from '../../../common/collections.js';
 import { normaliseName } from '../../../common/normalise.js';
-import type { AccountKey, KeyRing } from './keyRing.js';
+import type { AccountKey, KeyLookup } from './accountAccess.js';
 
 /**
  * Whose account a request of the document service touches, and the key to
@@ -13,23 +13,23 @@ export interface RequestAccount {
   key: AccountKey | null;
 }
 
-function forCollection(keys: KeyRing, collection: string, userName: string | undefined): RequestAccount | null {
+function forCollection(keys: KeyLookup, collection: string, userName: string | undefined): RequestAccount | null {
   const ref = parseCollection(collection);
   if (ref?.kind === 'records' || ref?.kind === 'mirror') return { account: normaliseName(ref.owner), key: keys.keyFor(ref.owner) };
   if (ref?.kind === 'zones' && userName !== undefined) return { account: userName, key: keys.keyForUserName(userName)?.key ?? null };
   return null;
 }
 
-export function accountOfQuery(keys: KeyRing, collection: string, filters: readonly Filter[]): RequestAccount | null {
+export function accountOfQuery(keys: KeyLookup, collection: string, filters: readonly Filter[]): RequestAccount | null {
   return forCollection(keys, collection, filters.find((f) => f.field === 'UserName')?.value);
 }
 
-export function accountOfDocument(keys: KeyRing, collection: string): RequestAccount | null {
+export function accountOfDocument(keys: KeyLookup, collection: string): RequestAccount | null {
   return forCollection(keys, collection, undefined);
 }
 
 /** A batch goes with one key: the first account of its writes for which the phone holds one, else the first account. */
-export function accountOfWrites(keys: KeyRing, writes: readonly Write[]): RequestAccount | null {
+export function accountOfWrites(keys: KeyLookup, writes: readonly Write[]): RequestAccount | null {
   let first: RequestAccount | null = null;
   for (const write of writes) {
     const userName = write.op === 'create' && typeof write.fields.UserName === 'string' ? write.fields.UserName : undefined;
