@@ -2,6 +2,12 @@ import type { LockedAccount } from './accountStore.js';
 
 /** Answers kept at most; beyond that the cache starts again (a guard against unbounded growth, not an eviction policy). */
 const MOST_ENTRIES = 20_000;
+/**
+ * How long an answer is kept: a listening connection that died without a
+ * word (a balancer's idle timeout) is not noticed at once, and meanwhile no
+ * answer is older than this.
+ */
+export const KEPT_MS = 10_000;
 
 /**
  * The guard's answers, kept in the process while it hears of every change to
@@ -11,7 +17,7 @@ const MOST_ENTRIES = 20_000;
  * While the process cannot hear of changes it keeps nothing.
  */
 export class AccessCache {
-  private readonly answers = new Map<string, LockedAccount | null>();
+  private readonly answers = new Map<string, { answer: LockedAccount | null; at: number }>();
   private generation = 0;
   private listening = false;
 
@@ -21,13 +27,16 @@ export class AccessCache {
   }
 
   get(key: string): LockedAccount | null | undefined {
-    return this.listening ? this.answers.get(key) : undefined;
+    if (!this.listening) return undefined;
+    const kept = this.answers.get(key);
+    if (!kept || Date.now() - kept.at >= KEPT_MS) return undefined;
+    return kept.answer;
   }
 
   keep(key: string, answer: LockedAccount | null, generation: number): void {
     if (!this.listening || generation !== this.generation) return;
     if (this.answers.size >= MOST_ENTRIES) this.answers.clear();
-    this.answers.set(key, answer);
+    this.answers.set(key, { answer, at: Date.now() });
   }
 
   /** Something changed somewhere: nothing kept holds any more. */

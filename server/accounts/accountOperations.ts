@@ -1,17 +1,11 @@
 import { USERS } from '../../common/collections.js';
 import { normaliseName } from '../../common/normalise.js';
-import type { ErrorCode } from '../errors.js';
 import type { AccountSql } from './accountSql.js';
-import { guessWait, scopeKey, windowStart, type GuessCount, type GuessScope } from './guesses.js';
+import { countedTry } from './codeTries.js';
+import { refused, type Outcome } from './outcome.js';
 import { matchesHash } from './secrets.js';
 
 export type KeyKind = 'owner' | 'partner';
-
-/** What an operation gives: its result, or a refusal decided on stored state (committed all the same: a failed guess is counted). */
-export type Outcome<T> = { ok: T } | { refused: ErrorCode; message: string; retryAfter?: number };
-
-const refused = (code: ErrorCode, message: string, retryAfter?: number): { refused: ErrorCode; message: string; retryAfter?: number } =>
-  retryAfter === undefined ? { refused: code, message } : { refused: code, message, retryAfter };
 
 /** A new key as the store keeps it: only the hash of the key itself. */
 export interface NewKey {
@@ -40,13 +34,22 @@ interface LockRow {
 }
 
 const NO_USER = refused('NOT_FOUND', 'no such user');
-const WRONG_CODE = refused('INVALID_CODE', 'the code is wrong, used or out of date');
 
 async function userOf(sql: AccountSql, typed: string): Promise<UserRow | undefined> {
   return sql.one<UserRow>(`SELECT id, claim_hash FROM documents WHERE collection = '${USERS}' AND user_name = ?`, [normaliseName(typed)]);
 }
 
 const lockOf = (sql: AccountSql, owner: string) => sql.one<LockRow>('SELECT owner, recovery_hash FROM account_locks WHERE owner = ?', [owner]);
+
+/**
+ * The lock, held for the rest of the transaction: an unlock, a join and a
+ * recovery of one account then run one after the other on PostgreSQL too
+ * (an UPDATE takes the row's lock; SQLite's writer runs one at a time anyway).
+ */
+async function heldLockOf(sql: AccountSql, owner: string): Promise<LockRow | undefined> {
+  if ((await sql.run('UPDATE account_locks SET owner = owner WHERE owner = ?', [owner])) === 0) return undefined;
+  return lockOf(sql, owner);
+}
 
 async function addKey(sql: AccountSql, owner: string, kind: KeyKind, key: NewKey, now: string): Promise<void> {
   await sql.run('INSERT INTO account_keys (id, key_hash, owner, kind, author, added_at, last_seen) VALUES (?, ?, ?, ?, ?, ?, ?)', [
@@ -58,34 +61,6 @@ async function addKey(sql: AccountSql, owner: string, kind: KeyKind, key: NewKey
     now,
     now,
   ]);
-}
-
-/** Refuses while either scope must wait; else runs `attempt`, counting its failure in both. */
-async function guarded<T>(sql: AccountSql, scopes: readonly GuessScope[], now: string, attempt: () => Promise<T | null>): Promise<Outcome<T>> {
-  const at = Date.parse(now);
-  let wait = 0;
-  for (const scope of scopes) {
-    const count = await sql.one<GuessCount>('SELECT failures, since, last_at FROM code_guesses WHERE scope = ?', [scopeKey(scope)]);
-    wait = Math.max(wait, guessWait(scope, count, at));
-  }
-  if (wait > 0) return refused('TOO_MANY_GUESSES', `too many wrong codes; try again in ${wait} s`, wait);
-  const result = await attempt();
-  if (result !== null) {
-    for (const scope of scopes) if (scope.kind === 'account') await sql.run('DELETE FROM code_guesses WHERE scope = ?', [scopeKey(scope)]);
-    return { ok: result };
-  }
-  for (const scope of scopes) {
-    const start = windowStart(scope, at);
-    await sql.run(
-      `INSERT INTO code_guesses (scope, failures, since, last_at) VALUES (?, 1, ?, ?)
-       ON CONFLICT (scope) DO UPDATE SET
-         failures = CASE WHEN code_guesses.since < ? THEN 1 ELSE code_guesses.failures + 1 END,
-         since = CASE WHEN code_guesses.since < ? THEN excluded.since ELSE code_guesses.since END,
-         last_at = excluded.last_at`,
-      [scopeKey(scope), now, now, start, start],
-    );
-  }
-  return WRONG_CODE;
 }
 
 /**
@@ -116,13 +91,24 @@ export const ACCOUNT_OPERATIONS = {
       const kept = await sql.one<{ secret_hash: string }>('SELECT secret_hash FROM claim_secrets WHERE user_name = ?', [normaliseName(user.id)]);
       if (!matchesHash(kept?.secret_hash, a.claimSecret)) return refused('NOT_CLAIMANT', 'only the phone that claimed the name can lock it');
     }
-    await sql.run('INSERT INTO account_locks (owner, user_name, recovery_hash, locked_at) VALUES (?, ?, ?, ?)', [user.id, normaliseName(user.id), a.recoveryHash, a.now]);
+    // Two locks at once: the second finds the row taken and is told so.
+    const taken = await sql.run('INSERT INTO account_locks (owner, user_name, recovery_hash, locked_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [
+      user.id,
+      normaliseName(user.id),
+      a.recoveryHash,
+      a.now,
+    ]);
+    if (taken === 0) return refused('ALREADY_LOCKED', 'the account is locked already');
+    // Nothing of an earlier lock opens this one.
+    await sql.run('DELETE FROM account_keys WHERE owner = ?', [user.id]);
+    await sql.run('DELETE FROM account_invitations WHERE owner = ?', [user.id]);
     await addKey(sql, user.id, 'owner', a.key, a.now);
     return { ok: { owner: user.id } };
   },
 
   /** Opens the account again: the keys, invitations and recovery code go with the lock. */
   async unlock(sql: AccountSql, a: { owner: string }): Promise<Outcome<boolean>> {
+    if (!(await heldLockOf(sql, a.owner))) return { ok: false };
     const removed = await sql.run('DELETE FROM account_locks WHERE owner = ?', [a.owner]);
     await sql.run('DELETE FROM account_keys WHERE owner = ?', [a.owner]);
     await sql.run('DELETE FROM account_invitations WHERE owner = ?', [a.owner]);
@@ -138,8 +124,8 @@ export const ACCOUNT_OPERATIONS = {
 
   /** An invitation is used up by the one phone that joins with it. */
   async join(sql: AccountSql, a: { owner: string; codeHash: string; address: string; key: NewKey; now: string }): Promise<Outcome<{ zone: string }>> {
-    if (!(await lockOf(sql, a.owner))) return refused('NOT_LOCKED', 'the account is not locked');
-    return guarded(sql, [{ kind: 'address', address: a.address }, { kind: 'account', owner: a.owner }], a.now, async () => {
+    if (!(await heldLockOf(sql, a.owner))) return refused('NOT_LOCKED', 'the account is not locked');
+    return countedTry(sql, [{ kind: 'address', address: a.address }, { kind: 'account', owner: a.owner }], a.now, async () => {
       const invitation = await sql.one<{ zone: string; expires_at: string }>('DELETE FROM account_invitations WHERE code_hash = ? AND owner = ? RETURNING zone, expires_at', [
         a.codeHash,
         a.owner,
@@ -151,9 +137,9 @@ export const ACCOUNT_OPERATIONS = {
   },
 
   async recover(sql: AccountSql, a: { owner: string; code: string; address: string; key: NewKey; now: string }): Promise<Outcome<true>> {
-    const lock = await lockOf(sql, a.owner);
+    const lock = await heldLockOf(sql, a.owner);
     if (!lock) return refused('NOT_LOCKED', 'the account is not locked');
-    return guarded(sql, [{ kind: 'address', address: a.address }, { kind: 'account', owner: a.owner }], a.now, async () => {
+    return countedTry(sql, [{ kind: 'address', address: a.address }, { kind: 'account', owner: a.owner }], a.now, async () => {
       if (!matchesHash(lock.recovery_hash, a.code)) return null;
       await addKey(sql, a.owner, 'owner', a.key, a.now);
       return true as const;

@@ -20,6 +20,25 @@ export interface GuessCount {
   last_at: string;
 }
 
+/**
+ * The address whose wrong codes count together: an IPv4 address as it is,
+ * an IPv6 one by its /64, which one line or phone usually holds whole.
+ */
+export function guessAddress(ip: string): string {
+  const address = ip.replace(/%.*$/u, '');
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/iu.exec(address);
+  if (mapped) return mapped[1]!;
+  if (!address.includes(':')) return address;
+  const [head = '', tail] = address.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = tail === undefined ? left : [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => (Number.parseInt(g, 16) || 0).toString(16))
+    .join(':')}::/64`;
+}
+
 export type GuessScope = { kind: 'address'; address: string } | { kind: 'account'; owner: string };
 
 export const scopeKey = (scope: GuessScope): string => (scope.kind === 'address' ? `address:${scope.address}` : `account:${scope.owner}`);

@@ -3,9 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AUTHOR_MAX_LENGTH } from '../../common/api.js';
 import { LIMITS } from '../../common/collections.js';
 import { textProblem } from '../../common/validation.js';
-import type { Outcome } from '../accounts/accountOperations.js';
+import type { Outcome } from '../accounts/outcome.js';
 import { accountLocked, requestKeyHash } from '../accounts/accountGuard.js';
 import type { AccountStore, KeyStanding } from '../accounts/accountStore.js';
+import { guessAddress } from '../accounts/guesses.js';
 import { newCode, newKey, newKeyId, readCode, secretHash } from '../accounts/secrets.js';
 import { ApiError } from '../errors.js';
 
@@ -110,9 +111,10 @@ export async function accountRoutes(app: FastifyInstance, { accounts }: { accoun
       const { key, stored } = makeKey(req.body.author);
       // A code that cannot be one is a wrong guess like any other: it is counted.
       const code = readCode(req.body.code) ?? req.body.code;
-      const args = { owner, codeHash: secretHash(code), address: req.ip, key: stored, now: new Date().toISOString() };
+      const args = { owner, codeHash: secretHash(code), address: guessAddress(req.ip), key: stored, now: new Date().toISOString() };
       const { zone } = resultOf(await accounts.perform('join', args), reply);
-      return reply.code(201).send({ key, kind: 'partner', zone });
+      // The owner's name as stored: the phone keeps the key under it, whatever spelling the link or the typing had.
+      return reply.code(201).send({ key, kind: 'partner', zone, owner });
     },
   );
 
@@ -123,8 +125,8 @@ export async function accountRoutes(app: FastifyInstance, { accounts }: { accoun
       const { owner } = await standing(req, reply);
       const { key, stored } = makeKey(req.body.author);
       const code = readCode(req.body.code) ?? req.body.code;
-      resultOf(await accounts.perform('recover', { owner, code, address: req.ip, key: stored, now: new Date().toISOString() }), reply);
-      return reply.code(201).send({ key, kind: 'owner' });
+      resultOf(await accounts.perform('recover', { owner, code, address: guessAddress(req.ip), key: stored, now: new Date().toISOString() }), reply);
+      return reply.code(201).send({ key, kind: 'owner', owner });
     },
   );
 

@@ -87,7 +87,13 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
     return reply.code(204).send();
   });
 
-  const batchConfig = { accounts: (req: FastifyRequest) => accountsOfWrites((req.body as { writes: Write[] }).writes) };
+  const batchConfig = {
+    accounts: (req: FastifyRequest) => {
+      const { writes } = req.body as { writes: Write[] };
+      // A batch over the limit is refused as too large before any account is looked at.
+      return writes.length > maxBatchWrites ? [] : accountsOfWrites(writes);
+    },
+  };
   app.post<{ Body: Static<typeof BatchBody> }>('/batch', { schema: { body: BatchBody }, config: batchConfig }, async (req) => {
     const writes = req.body.writes as Write[];
     if (writes.length > maxBatchWrites) throw new ApiError('TOO_LARGE', `a batch holds at most ${maxBatchWrites} writes`);

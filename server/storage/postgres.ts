@@ -129,7 +129,8 @@ export class PostgresStore implements DocumentStore {
         client.release();
       }
       const { rows } = await pool.query<{ id: string }>('SELECT id FROM database_identity');
-      const accounts = new PostgresAccounts(pool, { connectionString, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true, ...(options ? { options } : {}) });
+      const listening = { connectionString, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true, keepAliveInitialDelayMillis: 10_000, ...(options ? { options } : {}) };
+      const accounts = new PostgresAccounts(pool, listening);
       await accounts.listen();
       return new PostgresStore(pool, rows[0]!.id, writeStatementsPerProcess(processes), accounts);
     } catch (error) {

@@ -35,15 +35,21 @@ class FakeService {
     return writes ? this.accountOf(`/api/v1/documents/${encodeURIComponent(writes[0]!.collection)}`, undefined) : null;
   }
 
+  /** The network is down: every request fails as an unreachable server's does. */
+  down = false;
+
   readonly fetch = async (url: string, init: RequestInit): Promise<Response> => {
+    if (this.down) throw new TypeError('Failed to fetch');
     const headers = init.headers as Record<string, string>;
     const path = url;
     const body = init.body ? (JSON.parse(String(init.body)) as unknown) : undefined;
     this.requests.push({ method: init.method!, path, authorization: headers.authorization ?? null });
     this.bodies.push(body);
-    const account = this.accountOf(path, body);
-    const keys = account === null ? undefined : this.locked.get(account);
-    if (keys && !keys.has(headers.authorization?.replace('Bearer ', '') ?? '')) return Response.json(LOCKED, { status: 401 });
+    // As the service decides: every account a request touches must open to its key.
+    const batch = (body as { writes?: Write[] } | undefined)?.writes;
+    const accounts = batch ? batch.map((w) => this.accountOf(`/api/v1/documents/${encodeURIComponent(w.collection)}`, undefined)) : [this.accountOf(path, body)];
+    const sent = headers.authorization?.replace('Bearer ', '') ?? '';
+    if (accounts.some((account) => account !== null && this.locked.get(account) && !this.locked.get(account)!.has(sent))) return Response.json(LOCKED, { status: 401 });
     if (path.includes('/changes/')) {
       const collection = decodeURIComponent(path.split('/')[4]!.split('?')[0]!);
       return Response.json({ changes: this.records.get(collection) ?? [], cursor: 'c', more: false });
@@ -170,6 +176,22 @@ describe('a locked account\'s writes in the outbox', () => {
     await phone.flush();
     expect(phone.pending.value).toBe(0);
     expect(sent().filter((request) => request.key).flatMap((request) => request.names)).toEqual(['first', 'second']);
+  });
+
+  it("keeps its key of one account when another account's batch waiting beside it is refused", async () => {
+    service.locked.set('ali', new Set([ALI_KEY.key]));
+    service.locked.set('omar', new Set(['o'.repeat(43)]));
+    // Both batches wait offline, so they are sent together or one after the other once a key arrives.
+    service.down = true;
+    await phone.addRecordWithMirror('Yomiat', 'Ali', dayFields('Ali', 'z', 'a'), dayFields('Ali', 'z', 'a'));
+    await phone.addRecordWithMirror('Yomiat', 'Omar', dayFields('Omar', 'z', 'o'), dayFields('Omar', 'z', 'o'));
+    await phone.flush();
+    service.down = false;
+    await keys.setKey('Ali', ALI_KEY);
+    await phone.flush();
+    expect(keys.keyFor('Ali')).toEqual(ALI_KEY);
+    expect([locks.noticeFor('Ali'), locks.noticeFor('Omar')]).toEqual([null, 'askInvitation']);
+    expect(phone.pending.value).toBe(1);
   });
 
   it.each([

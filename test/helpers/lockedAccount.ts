@@ -97,13 +97,14 @@ export function accountRoutes(account: { dayId: string; noteId: string }): [stri
   ];
 }
 
-/** The account's own settings: the owner's keys only. */
+/** The account's own settings: the owner's keys only. The last one unlocks the account. */
 export function ownerRoutes(): [string, () => Call, number][] {
   return [
     ['the phones', () => ({ method: 'GET', url: `/api/v1/accounts/${OWNER}/keys` }), 200],
     ['an invitation', () => ({ method: 'POST', url: `/api/v1/accounts/${OWNER}/invitations`, payload: { zone: ZONE } }), 201],
     ['a phone removed', () => ({ method: 'DELETE', url: `/api/v1/accounts/${OWNER}/keys/${newDocumentId()}` }), 204],
     ['a new recovery code', () => ({ method: 'POST', url: `/api/v1/accounts/${OWNER}/recovery-code` }), 201],
+    ['the lock taken off', () => ({ method: 'DELETE', url: `/api/v1/accounts/${OWNER}/lock` }), 204],
   ];
 }
 

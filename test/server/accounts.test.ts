@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { documentPath } from '../../common/api.js';
 import { newClaimId, newDocumentId } from '../../common/ids.js';
 import { runAdmin } from '../../server/admin.js';
+import { guessAddress } from '../../server/accounts/guesses.js';
 import { secretHash } from '../../server/accounts/secrets.js';
 import { buildApp } from '../../server/app.js';
 import { loadConfig } from '../../server/config.js';
@@ -210,6 +211,24 @@ for (const engine of ENGINES) {
       }
     });
 
+    it('counts wrong codes sent at once one by one, and lets one phone in per invitation sent at once', async () => {
+      const { keys } = await lockedAccount(send);
+      const second = await appOn(await opened.another());
+      try {
+        const apps = [sender(app, '10.1.0.1'), sender(second, '10.1.0.2')];
+        const { code } = await expectOk(send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/invitations`, payload: { zone: ZONE }, key: keys.owner }), 201);
+        const joins = await Promise.all(apps.map((to, i) => to({ method: 'POST', url: `/api/v1/accounts/${OWNER}/join`, payload: { code, author: `Phone ${i}` } })));
+        expect(joins.map((j) => j.status).sort()).toEqual([201, 403]);
+        // The other phone's try was a wrong code: four more are free, then the account waits.
+        const tries = await Promise.all(
+          Array.from({ length: 11 }, (_, i) => apps[i % 2]!({ method: 'POST', url: `/api/v1/accounts/${OWNER}/recover`, payload: { code: `WRONG${i}`, author: 'x' } })),
+        );
+        expect(tries.map((t) => t.status).sort()).toEqual([...Array(4).fill(403), ...Array(7).fill(429)]);
+      } finally {
+        await second.close();
+      }
+    });
+
     it('stores keys, codes and claim secrets only hashed, and logs none of them', async () => {
       const claimId = newClaimId();
       const { claimSecret } = await claim(send, 'Karim', claimId);
@@ -243,3 +262,17 @@ for (const engine of ENGINES) {
     });
   });
 }
+
+describe('the address whose wrong codes count together', () => {
+  it.each([
+    ['192.0.2.7', '192.0.2.7'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:0db8:0001:0002:ffff::1%eth0', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (ip, counted) => {
+    expect(guessAddress(ip)).toBe(counted);
+  });
+});

@@ -42,11 +42,15 @@ describe.skipIf(postgresEngine.skipReason !== null)('a locked account with WORKE
     expect(childrenOf(server.child.pid!)).toHaveLength(3);
     const send = httpSender(server.base);
     const account = await lockedAccount(send);
+    const wrong = [];
+    for (let i = 0; i < 6; i++) wrong.push((await send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/recover`, payload: { code: 'WRONG', author: 'x' } })).status);
+    expect(wrong).toEqual([403, 403, 403, 403, 403, 429]);
+
     const keyOf = { none: undefined, foreign: account.keys.foreign, removed: account.keys.removed, partner: account.keys.partner, owner: account.keys.owner };
     const got: string[] = [];
     const want: string[] = [];
     for (const [route, call, status] of [...accountRoutes(account), ...ownerRoutes()]) {
-      const ownerOnly = route.startsWith('the phones') || route.startsWith('an invitation') || route.startsWith('a phone removed') || route.startsWith('a new recovery');
+      const ownerOnly = ownerRoutes().some(([name]) => name === route);
       for (const [state, key] of Object.entries(keyOf)) {
         const answer = await send({ ...call(), ...(key ? { key } : {}) });
         got.push(`${route}, ${state}: ${answer.status} ${answer.status === 401 ? JSON.stringify(answer.body) : ''}`);
@@ -56,9 +60,5 @@ describe.skipIf(postgresEngine.skipReason !== null)('a locked account with WORKE
       }
     }
     expect(got).toEqual(want);
-
-    const wrong = [];
-    for (let i = 0; i < 6; i++) wrong.push((await send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/recover`, payload: { code: 'WRONG', author: 'x' } })).status);
-    expect(wrong).toEqual([403, 403, 403, 403, 403, 429]);
   }, 90_000);
 });

@@ -68,11 +68,11 @@ export class AccountApi {
     return this.call(owner, 'POST', '/invitations', { zone });
   }
 
-  join(owner: string, code: string, author: string): Promise<{ key: string; kind: 'partner'; zone: string }> {
+  join(owner: string, code: string, author: string): Promise<{ key: string; kind: 'partner'; zone: string; owner?: string }> {
     return this.call(owner, 'POST', '/join', { code, author });
   }
 
-  recover(owner: string, code: string, author: string): Promise<{ key: string; kind: 'owner' }> {
+  recover(owner: string, code: string, author: string): Promise<{ key: string; kind: 'owner'; owner?: string }> {
     return this.call(owner, 'POST', '/recover', { code, author });
   }
 

@@ -40,16 +40,23 @@ export class AccountFlows {
     await this.keys.dropKey(owner, false);
   }
 
-  /** Takes an invitation: resolves with the workshop it opens. */
-  async join(owner: string, code: string, author: string): Promise<string> {
-    const { key, zone } = await this.api.join(owner, code, author);
-    await this.keys.setKey(owner, { key, kind: 'partner', author });
-    return zone;
+  /**
+   * Takes an invitation: resolves with the workshop it opens and the
+   * owner's name as the service stores it, which the key is kept under.
+   */
+  async join(owner: string, code: string, author: string): Promise<{ zone: string; owner: string }> {
+    const answer = await this.api.join(owner, code, author);
+    const stored = answer.owner ?? owner;
+    await this.keys.setKey(stored, { key: answer.key, kind: 'partner', author });
+    return { zone: answer.zone, owner: stored };
   }
 
-  async recover(owner: string, code: string, author: string): Promise<void> {
-    const { key } = await this.api.recover(owner, code, author);
-    await this.keys.setKey(owner, { key, kind: 'owner', author });
+  /** Resolves with the owner's name as the service stores it, which the key is kept under. */
+  async recover(owner: string, code: string, author: string): Promise<string> {
+    const answer = await this.api.recover(owner, code, author);
+    const stored = answer.owner ?? owner;
+    await this.keys.setKey(stored, { key: answer.key, kind: 'owner', author });
+    return stored;
   }
 }
 

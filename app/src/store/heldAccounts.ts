@@ -14,5 +14,5 @@ export function accountsOfEntry(entry: OutboxEntry): string[] {
     if (ref?.kind === 'records' || ref?.kind === 'mirror') accounts.add(normaliseName(ref.owner));
     else if (write.collection === ZONES && write.op === 'create' && typeof write.fields.UserName === 'string') accounts.add(write.fields.UserName);
   }
-  return [...accounts];
+  return [...accounts].sort();
 }

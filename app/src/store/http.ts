@@ -42,8 +42,10 @@ export class HttpStore extends WritesOnBatch implements StoreClient {
       // A proxy's or a server's non-JSON error page: the status says enough.
     }
     if (response.status === 401 && detail.code === 'ACCOUNT_LOCKED' && account) {
-      await this.locks.refused(account.account, account.key !== null);
-      throw new LockedError(account.account, account.key !== null, detail.error ?? 'this account is locked');
+      // Only a request of this account alone, sent with its key, tells that the key was removed.
+      const sentKey = account.key !== null && !account.mixed;
+      await this.locks.refused(account.account, sentKey);
+      throw new LockedError(account.account, sentKey, detail.error ?? 'this account is locked');
     }
     throw new StoreError(response.status, detail.code ?? `HTTP_${response.status}`, detail.error ?? response.statusText, response.headers.get('retry-after'));
   }

@@ -107,7 +107,10 @@ export class OutboxSender {
         this.attempt = 0;
         return;
       }
-      const group = combinable(waiting);
+      // Batches go together only with batches of the same accounts: a refusal for a locked account is then that account's alone.
+      const accounts = accountsOfEntry(waiting[0]!).join('\n');
+      const same = waiting.findIndex((entry) => accountsOfEntry(entry).join('\n') !== accounts);
+      const group = combinable(same < 0 ? waiting : waiting.slice(0, same));
       const outcome = group.length === 1 ? await this.deliver(group[0]!) : await this.deliverTogether(group);
       if (outcome.kind === 'retry') {
         this.retryLater(outcome.afterMs);

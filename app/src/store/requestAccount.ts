@@ -11,6 +11,8 @@ import type { AccountKey, KeyLookup } from './accountAccess.js';
 export interface RequestAccount {
   account: string;
   key: AccountKey | null;
+  /** The request touches other accounts too: a refusal may be theirs, so it says nothing of this key. */
+  mixed?: boolean;
 }
 
 function forCollection(keys: KeyLookup, collection: string, userName: string | undefined): RequestAccount | null {
@@ -30,12 +32,14 @@ export function accountOfDocument(keys: KeyLookup, collection: string): RequestA
 
 /** A batch goes with one key: the first account of its writes for which the phone holds one, else the first account. */
 export function accountOfWrites(keys: KeyLookup, writes: readonly Write[]): RequestAccount | null {
-  let first: RequestAccount | null = null;
+  let chosen: RequestAccount | null = null;
+  const accounts = new Set<string>();
   for (const write of writes) {
     const userName = write.op === 'create' && typeof write.fields.UserName === 'string' ? write.fields.UserName : undefined;
     const found = forCollection(keys, write.collection, write.collection === 'Zones' ? userName : undefined);
-    if (found?.key) return found;
-    first ??= found;
+    if (!found) continue;
+    accounts.add(found.account);
+    if (!chosen || (found.key && !chosen.key)) chosen = found;
   }
-  return first;
+  return chosen && accounts.size > 1 ? { ...chosen, mixed: true } : chosen;
 }

@@ -29,13 +29,13 @@ export async function join(): Promise<void> {
   if (busy.value) return;
   busy.value = true;
   try {
-    const zone = await accountFlows.join(invitation.owner, invitation.code, name);
+    const { zone, owner } = await accountFlows.join(invitation.owner, invitation.code, name);
     rememberAuthorName(name);
     // The code is spent: it leaves the address bar (and the history entry) for good.
     history.replaceState(history.state, '', location.pathname + location.search);
-    tabelNameSet.value = invitation.owner;
+    tabelNameSet.value = owner;
     nameZoneSet.value = zone || invitation.zone;
-    appStore().syncOwner?.(invitation.owner);
+    appStore().syncOwner?.(owner);
     replaceScreen('MyApp');
   } catch (error) {
     showCentreToast(accountRefusal(error, ACCOUNT_MESSAGES.invitationUsed));

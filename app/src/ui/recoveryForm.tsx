@@ -38,9 +38,9 @@ export async function recoverWithCode(ownerTyped: string, afterRecovery: () => v
   busy.value = true;
   try {
     await lookUpStoredName(ownerTyped);
-    const owner = ownerNameFor(ownerTyped);
+    let owner = ownerNameFor(ownerTyped);
     try {
-      await accountFlows.recover(owner, cleanCode(recoveryCode.value), author);
+      owner = await accountFlows.recover(owner, cleanCode(recoveryCode.value), author);
     } catch (error) {
       return showCentreToast(accountRefusal(error));
     }
