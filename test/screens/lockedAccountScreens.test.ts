@@ -47,7 +47,7 @@ describe('الحساب والأجهزة', () => {
   it.each([
     [{ isSecureContext: false, protocol: 'http:' }, false],
     [{ isSecureContext: true, protocol: 'https:' }, true],
-    [{ isSecureContext: true, protocol: 'http:' }, true], // localhost, which the browser counts as secure
+    [{ isSecureContext: true, protocol: 'http:' }, false], // localhost, which the browser counts as secure
     [{ isSecureContext: true, protocol: 'file:' }, false],
   ])('the lock is offered on %o: %s', async ({ isSecureContext, protocol }, offered) => {
     const { secureForLock } = await import('../../app/src/ui/accountAndDevicesState.js');

@@ -26,9 +26,13 @@ export const ACCOUNT_TEXTS = {
   copied: 'تم النسخ',
 } as const;
 
-/** A page the lock may be used on: the browser's secure contexts, which over plain http are only the phone's own address. */
+/**
+ * A page the lock may be used on: HTTPS only. The browser counts plain http
+ * to the machine itself as secure too, but a phone never reaches the service
+ * that way, and a key must not cross a network in the clear.
+ */
 export function secureForLock(win: Pick<Window, 'isSecureContext' | 'location'> = window): boolean {
-  return win.isSecureContext === true && (win.location.protocol === 'https:' || win.location.protocol === 'http:');
+  return win.isSecureContext === true && win.location.protocol === 'https:';
 }
 
 export interface AccountDeps {
