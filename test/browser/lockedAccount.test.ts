@@ -46,8 +46,11 @@ describe.skipIf(certificateSkipReason !== null || browserSkipReason !== null)('a
     return context.newPage();
   };
   const openAccountScreen = async (page: Page) => {
+    const tile = page.getByRole('button', { name: 'الحساب والأجهزة' });
+    // The side menu may still be open from the last visit (it hides itself after 6 s): the menu icon would close it.
+    await tile.waitFor({ state: 'hidden', timeout: 8000 });
     await page.getByRole('button', { name: 'القائمة' }).click();
-    await page.getByRole('button', { name: 'الحساب والأجهزة' }).click();
+    await tile.click();
   };
   const writeNote = async (page: Page, text: string) => {
     await page.getByRole('textbox', { name: 'اكتب ملاحظتك هنا' }).fill(text);
