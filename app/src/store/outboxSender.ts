@@ -1,6 +1,6 @@
 import type { Write } from '../../../common/api.js';
 import { isLocked, LockedError } from './accountAccess.js';
-import { accountsOfEntry } from './heldAccounts.js';
+import { HeldAccounts } from './heldAccounts.js';
 import { StoreError } from './client.js';
 import { backoffMs, combinable, COMBINE_MAX_BATCHES, judge } from './delivery.js';
 import { Emitter } from './emitter.js';
@@ -39,13 +39,8 @@ export class OutboxSender {
   private again = false;
   private closed = false;
   private attempt = 0;
-  /**
-   * Accounts locked to this phone: their batches wait, in their order, until
-   * flushNow (a key arrived, the network came back); other accounts' batches
-   * go on. `everything` when a refusal named no account.
-   */
-  private held = new Set<string>();
-  private holdsEverything = false;
+  /** Accounts locked to this phone, whose batches wait until flushNow (a key arrived, the network came back). */
+  private readonly held = new HeldAccounts();
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -58,14 +53,13 @@ export class OutboxSender {
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.attempt = 0;
-    this.held.clear();
-    this.holdsEverything = false;
+    this.held.release();
     void this.flush();
   }
 
   /** Resolves when the outbox is empty, or when delivery has to wait for a retry. */
   flush(): Promise<void> {
-    if (this.closed || this.holdsEverything || this.retryTimer !== undefined) return Promise.resolve();
+    if (this.closed || this.held.everything || this.retryTimer !== undefined) return Promise.resolve();
     // A write made while a round is under way is picked up by another round.
     this.again = true;
     this.flushing ??= this.run().finally(() => (this.flushing = null));
@@ -78,7 +72,7 @@ export class OutboxSender {
   }
 
   private async run(): Promise<void> {
-    while (this.again && !this.holdsEverything && this.retryTimer === undefined) {
+    while (this.again && !this.held.everything && this.retryTimer === undefined) {
       this.again = false;
       try {
         // The ids make a double send harmless anyway.
@@ -107,18 +101,15 @@ export class OutboxSender {
         this.attempt = 0;
         return;
       }
-      // Batches go together only with batches of the same accounts: a refusal for a locked account is then that account's alone.
-      const accounts = accountsOfEntry(waiting[0]!).join('\n');
-      const same = waiting.findIndex((entry) => accountsOfEntry(entry).join('\n') !== accounts);
-      const group = combinable(same < 0 ? waiting : waiting.slice(0, same));
+      const group = combinable(HeldAccounts.sameAccounts(waiting));
       const outcome = group.length === 1 ? await this.deliver(group[0]!) : await this.deliverTogether(group);
       if (outcome.kind === 'retry') {
         this.retryLater(outcome.afterMs);
         return;
       }
       if (outcome.kind === 'held') {
-        this.hold(outcome.account);
-        if (this.holdsEverything) return;
+        this.held.hold(outcome.account);
+        if (this.held.everything) return;
         continue;
       }
       this.attempt = 0;
@@ -127,14 +118,8 @@ export class OutboxSender {
 
   /** The oldest waiting batches that touch no held account: a held account's later batches wait behind its first, in order. */
   private async sendable(): Promise<OutboxEntry[]> {
-    if (this.held.size === 0) return this.outbox.first(COMBINE_MAX_BATCHES);
-    const open = (await this.outbox.first()).filter((entry) => !accountsOfEntry(entry).some((account) => this.held.has(account)));
-    return open.slice(0, COMBINE_MAX_BATCHES);
-  }
-
-  private hold(account: string | null): void {
-    if (account === null) this.holdsEverything = true;
-    else this.held.add(account);
+    if (!this.held.any) return this.outbox.first(COMBINE_MAX_BATCHES);
+    return (await this.outbox.first()).filter((entry) => !this.held.holds(entry)).slice(0, COMBINE_MAX_BATCHES);
   }
 
   /** One request to the server, and what its answer means for the writes sent. */
@@ -170,12 +155,12 @@ export class OutboxSender {
     }
     // Refused, too large or held for a locked account: each batch on its own, the held accounts' left waiting.
     for (const entry of group) {
-      if (accountsOfEntry(entry).some((account) => this.held.has(account))) continue;
+      if (this.held.holds(entry)) continue;
       const outcome = await this.deliver(entry);
       if (outcome.kind === 'retry') return outcome;
       if (outcome.kind === 'held') {
-        this.hold(outcome.account);
-        if (this.holdsEverything) return outcome;
+        this.held.hold(outcome.account);
+        if (this.held.everything) return outcome;
       }
     }
     return { kind: 'done' };
