@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Write } from '../../common/api.js';
 import { normaliseName } from '../../common/normalise.js';
 import { ApiError } from '../errors.js';
@@ -36,11 +36,7 @@ export function requestKeyHash(request: FastifyRequest): string | null {
  */
 export function guardAccounts(app: FastifyInstance, accounts: AccountStore): void {
   const touched = new Map<string, number>();
-  app.addHook('preHandler', async (request, reply) => {
-    const refsOf = request.routeOptions.config.accounts;
-    if (!refsOf) return;
-    const refs = refsOf(request);
-    if (refs.length === 0) return;
+  const open = async (request: FastifyRequest, reply: FastifyReply, refs: AccountRef[]): Promise<void> => {
     const locked = await accounts.access(refs, requestKeyHash(request));
     if (locked.length === 0) return;
     const opened: (LockedAccount & { key: KeyStanding })[] = [];
@@ -58,6 +54,12 @@ export function guardAccounts(app: FastifyInstance, accounts: AccountStore): voi
       if (touched.size > 10_000) touched.clear();
       void accounts.perform('touchKey', { id: key.id, now: new Date(now).toISOString() }).catch(() => undefined);
     }
+  };
+  // A callback hook: a request that touches no account (the app's files, health) costs no promise.
+  app.addHook('preHandler', (request, reply, done) => {
+    const refs = request.routeOptions.config.accounts?.(request) ?? [];
+    if (refs.length === 0) return done();
+    open(request, reply, refs).then(() => done(), done);
   });
 }
 
