@@ -1,5 +1,5 @@
 import { API_PREFIX } from '../../../common/api.js';
-import { StoreError } from '../store/client.js';
+import { refusalOf, serviceRequest, storeErrorOf } from '../store/serviceRequest.js';
 import { keyRing, type KeyKind, type KeyRing } from './keyRing.js';
 
 /** One key of an account as the owner's list of devices gives it. */
@@ -27,29 +27,11 @@ export class AccountApi {
   ) {}
 
   private async call<T>(owner: string, method: string, route: string, body?: unknown): Promise<T> {
-    const headers: Record<string, string> = body === undefined ? {} : { 'content-type': 'application/json' };
-    const key = this.keys.keyFor(owner);
-    if (key) headers.authorization = `Bearer ${key.key}`;
-    let response: Response;
-    try {
-      response = await fetch(`${this.base}${API_PREFIX}/accounts/${encodeURIComponent(owner)}${route}`, {
-        method,
-        headers,
-        body: body === undefined ? null : JSON.stringify(body),
-        cache: 'no-store',
-      });
-    } catch (error) {
-      throw new StoreError(0, 'UNREACHABLE', `the server could not be reached: ${(error as Error).message}`);
-    }
+    const url = `${this.base}${API_PREFIX}/accounts/${encodeURIComponent(owner)}${route}`;
+    const response = await serviceRequest(url, method, body, this.keys.keyFor(owner)?.key ?? null);
     if (response.status === 204) return undefined as T;
-    let answer: { error?: string; code?: string } = {};
-    try {
-      answer = (await response.json()) as typeof answer;
-    } catch {
-      // a proxy's error page: the status says enough
-    }
-    if (!response.ok) throw new StoreError(response.status, answer.code ?? `HTTP_${response.status}`, answer.error ?? response.statusText, response.headers.get('retry-after'));
-    return answer as T;
+    if (!response.ok) throw storeErrorOf(response, await refusalOf(response));
+    return (await response.json()) as T;
   }
 
   state(owner: string): Promise<AccountState> {

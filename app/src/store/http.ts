@@ -4,6 +4,7 @@ import { LockedError, NO_KEYS, NO_LOCK_REPORTS, type KeyLookup, type LockReports
 import { accountOfDocument, accountOfQuery, accountOfWrites, type RequestAccount } from './requestAccount.js';
 import { StoreError, type SetOutcome, type StoreClient } from './client.js';
 import { WritesOnBatch } from './recordWrites.js';
+import { refusalOf, serviceRequest, storeErrorOf } from './serviceRequest.js';
 
 /**
  * Talks to the document service directly; every call needs the network.
@@ -21,33 +22,16 @@ export class HttpStore extends WritesOnBatch implements StoreClient {
   }
 
   private async request(method: string, path: string, body: unknown, account: RequestAccount | null): Promise<Response> {
-    let response: Response;
-    const headers: Record<string, string> = body === undefined ? {} : { 'content-type': 'application/json' };
-    if (account?.key) headers.authorization = `Bearer ${account.key.key}`;
-    try {
-      response = await fetch(`${this.base}${path}`, {
-        method,
-        headers,
-        body: body === undefined ? null : JSON.stringify(body),
-        cache: 'no-store',
-      });
-    } catch (error) {
-      throw new StoreError(0, 'UNREACHABLE', `the server could not be reached: ${(error as Error).message}`);
-    }
+    const response = await serviceRequest(`${this.base}${path}`, method, body, account?.key?.key ?? null);
     if (response.ok || response.status === 404) return response;
-    let detail: { error?: string; code?: string } = {};
-    try {
-      detail = (await response.json()) as typeof detail;
-    } catch {
-      // A proxy's or a server's non-JSON error page: the status says enough.
-    }
+    const detail = await refusalOf(response);
     if (response.status === 401 && detail.code === 'ACCOUNT_LOCKED' && account) {
       // Only a request of this account alone, sent with its key, tells that the key was removed.
       const sentKey = account.key !== null && !account.mixed;
       await this.locks.refused(account.account, sentKey);
       throw new LockedError(account.account, sentKey, detail.error ?? 'this account is locked');
     }
-    throw new StoreError(response.status, detail.code ?? `HTTP_${response.status}`, detail.error ?? response.statusText, response.headers.get('retry-after'));
+    throw storeErrorOf(response, detail);
   }
 
   async set(collection: string, id: string, fields: Fields, claimId?: string): Promise<SetOutcome> {
