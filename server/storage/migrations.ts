@@ -6,7 +6,20 @@
 export interface Migration {
   version: number;
   name: string;
+  /** Applied in one transaction with the version's record. */
   sql: string;
+  /**
+   * PostgreSQL only: indexes built before `sql` without holding writes back
+   * (`CREATE INDEX CONCURRENTLY`, which cannot run inside a transaction), and
+   * the indexes they replace, dropped the same way once they are built.
+   */
+  onlineIndexes?: OnlineIndexes;
+}
+
+export interface OnlineIndexes {
+  /** Index name → what follows `ON` in its CREATE INDEX. */
+  build: Readonly<Record<string, string>>;
+  replaces: readonly string[];
 }
 
 export const MIGRATIONS_TABLE = 'schema_migrations';

@@ -5,7 +5,8 @@ import { ApiError } from '../errors.js';
 import { changesPage, documentJsonSql, filterSql, keyColumns, recentDeletionsSince, startPage, storedDocument, type ChangesPage, type FeedPoint, type DocumentStore, type ExportedDocument, type RestoreOptions, type RestoreReport } from './port.js';
 import { exportCollection, restore } from './postgresOperator.js';
 import { writeStatementsPerProcess } from './postgresWriteStatements.js';
-import { migratePostgres } from './postgresMigrations.js';
+import { migratePostgres } from './postgresMigrate.js';
+import { POSTGRES_MIGRATIONS } from './postgresMigrations.js';
 import { storageUnavailable, withinTime } from './unavailable.js';
 import { claimHash, compareClaim } from './claims.js';
 import { createOutcome, keepsDeletionMarkers } from './writeRules.js';
@@ -124,7 +125,7 @@ export class PostgresStore implements DocumentStore {
       if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
       const client = await pool.connect();
       try {
-        await migratePostgres(client);
+        await migratePostgres(client, POSTGRES_MIGRATIONS);
       } finally {
         client.release();
       }

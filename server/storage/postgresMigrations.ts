@@ -1,6 +1,5 @@
-import type pg from 'pg';
 import { ACCOUNT_TABLES_SQL } from '../accounts/accountStore.js';
-import { MIGRATIONS_TABLE, pendingMigrations, type Migration } from './migrations.js';
+import type { Migration } from './migrations.js';
 
 // The feed's entries as the API gives them (DocumentChange), from a row `d`: the texts port.ts makes for SQLite.
 const DOCUMENT_JSON = `'{"id":' || to_json(d.id)::text || ',"fields":' || d.fields
@@ -303,28 +302,18 @@ END $$;`,
     name: 'locked accounts',
     sql: ACCOUNT_TABLES_SQL,
   },
+  {
+    // PostgreSQL cannot index a row of more than about 2.7 KB, and the
+    // workshop index held each record's fields: a long note, or a settlement
+    // that closes a hundred records, could not be stored. The index keeps only
+    // what the workshop query filters and orders by, and the query reads the
+    // rest from the table. Built beside the old one while writes go on.
+    version: 9,
+    name: 'workshop index without the fields',
+    sql: '',
+    onlineIndexes: {
+      build: { documents_by_zone_keys: 'documents (collection, zone_name, name, seq) WHERE zone_name IS NOT NULL' },
+      replaces: ['documents_by_zone'],
+    },
+  },
 ];
-
-/**
- * Brings the database (the connection's current schema) to the latest
- * version in one transaction. An advisory lock keeps two services starting
- * at once from applying the same migration twice.
- */
-export async function migratePostgres(client: pg.ClientBase, migrations: readonly Migration[] = POSTGRES_MIGRATIONS): Promise<void> {
-  await client.query('BEGIN');
-  try {
-    await client.query(`SELECT pg_advisory_xact_lock(hashtext(current_schema() || '.${MIGRATIONS_TABLE}'))`);
-    await client.query(
-      `CREATE TABLE IF NOT EXISTS ${MIGRATIONS_TABLE} (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`,
-    );
-    const { rows } = await client.query<{ version: number }>(`SELECT coalesce(max(version), 0)::int AS version FROM ${MIGRATIONS_TABLE}`);
-    for (const migration of pendingMigrations(migrations, rows[0]!.version)) {
-      await client.query(migration.sql);
-      await client.query(`INSERT INTO ${MIGRATIONS_TABLE} (version, name) VALUES ($1, $2)`, [migration.version, migration.name]);
-    }
-    await client.query('COMMIT');
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  }
-}
