@@ -6,6 +6,7 @@ import { changesPage, documentJsonSql, filterSql, keyColumns, recentDeletionsSin
 import { exportCollection, restore } from './postgresOperator.js';
 import { writeStatementsPerProcess } from './postgresWriteStatements.js';
 import { migratePostgres } from './postgresMigrate.js';
+import type { Migration } from './migrations.js';
 import { POSTGRES_MIGRATIONS } from './postgresMigrations.js';
 import { storageUnavailable, withinTime } from './unavailable.js';
 import { claimHash, compareClaim } from './claims.js';
@@ -47,6 +48,8 @@ const fromRow = (row: DocumentRow) => storedDocument(row.id, row.fields, row.aut
 export interface PostgresOptions {
   /** Server processes writing to the database, this one included (WORKERS). */
   processes?: number;
+  /** The layout to bring the database to: every migration unless a tool measures an older one. */
+  migrations?: readonly Migration[];
 }
 /** Most writes sent in one grouped statement. */
 const GROUP_WRITES = 1000;
@@ -114,7 +117,7 @@ export class PostgresStore implements DocumentStore {
   }
 
   /** `schema` keeps a store in its own namespace (tests run side by side in one database). */
-  static async open(connectionString: string, schema?: string, { processes = 1 }: PostgresOptions = {}): Promise<PostgresStore> {
+  static async open(connectionString: string, schema?: string, { processes = 1, migrations = POSTGRES_MIGRATIONS }: PostgresOptions = {}): Promise<PostgresStore> {
     const options = schema ? `-c search_path=${schema}` : undefined;
     if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`invalid schema name ${schema}`);
     // A database that cannot be reached is a refusal within seconds, not a request left hanging.
@@ -125,7 +128,7 @@ export class PostgresStore implements DocumentStore {
       if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
       const client = await pool.connect();
       try {
-        await migratePostgres(client, POSTGRES_MIGRATIONS);
+        await migratePostgres(client, migrations);
       } finally {
         client.release();
       }

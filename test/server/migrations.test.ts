@@ -7,10 +7,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DocumentStore } from '../../server/storage/port.js';
 import type { Migration } from '../../server/storage/migrations.js';
 import { PostgresStore } from '../../server/storage/postgres.js';
+import { migratePostgres } from '../../server/storage/postgresMigrate.js';
 import { POSTGRES_MIGRATIONS } from '../../server/storage/postgresMigrations.js';
 import { SqliteStore } from '../../server/storage/sqlite.js';
-import { SQLITE_MIGRATIONS } from '../../server/storage/sqliteMigrations.js';
+import { migrateSqlite, SQLITE_MIGRATIONS } from '../../server/storage/sqliteMigrations.js';
 import { startServer } from '../../scripts/lib/serverProcess.js';
+import { newDocumentId } from '../../common/ids.js';
 import { dayWithMirror, stored } from '../helpers/documents.js';
 import { TEST_DATABASE_URL } from '../helpers/stores.js';
 
@@ -18,6 +20,8 @@ import { TEST_DATABASE_URL } from '../helpers/stores.js';
 interface RawDatabase {
   /** Runs one statement with `?` placeholders, or a script without them; gives the rows. */
   sql(text: string, ...params: unknown[]): Promise<Record<string, unknown>[]>;
+  /** Applies these migrations as the service that knew only them did. */
+  migrate(migrations: readonly Migration[]): Promise<void>;
   open(): Promise<DocumentStore>;
   dispose(): Promise<void>;
 }
@@ -46,6 +50,7 @@ const sqlite: Layout = {
         const statement = db.prepare(text);
         return statement.reader ? (statement.all(...params) as Record<string, unknown>[]) : (statement.run(...params), []);
       },
+      migrate: async (migrations) => migrateSqlite(db, migrations),
       open: async () => new SqliteStore(file),
       async dispose() {
         db.close();
@@ -70,6 +75,7 @@ const postgres: Layout = {
         let n = 0;
         return (await client.query(text.replace(/\?/g, () => `$${++n}`), params)).rows;
       },
+      migrate: (migrations) => migratePostgres(client, migrations),
       open: () => PostgresStore.open(TEST_DATABASE_URL, schema),
       async dispose() {
         await client.query(`DROP SCHEMA ${schema} CASCADE`);
@@ -123,6 +129,25 @@ for (const layout of [sqlite, postgres]) {
       expect(await appliedVersions(raw)).toEqual(layout.migrations.map((m) => m.version));
     });
 
+    it.each(layout.migrations.slice(0, -1).map((m) => m.version))(
+      'brings a database left at version %i to the latest, keeping its records and taking new ones',
+      async (version) => {
+        raw = await layout.create();
+        await raw.migrate(layout.migrations.slice(0, version));
+        const [kept] = dayWithMirror('Ali', 'z', 'kept');
+        await raw.sql('INSERT INTO documents (collection, id, fields, zone_name, name) VALUES (?, ?, ?, ?, ?)', kept.collection, kept.id, JSON.stringify(kept.fields), 'z', 'kept');
+
+        store = await raw.open();
+        expect(await appliedVersions(raw)).toEqual(layout.migrations.map((m) => m.version));
+        const [added, addedMirror] = dayWithMirror('Ali', 'z', 'added');
+        expect(await store.apply([added, addedMirror])).toEqual([201, 201]);
+        const listed = await store.query(kept.collection, [{ field: 'zoneName', value: 'z' }]);
+        expect(listed.map((d) => d.id)).toEqual([kept.id, added.id]);
+        const feed = JSON.parse((await store.changes(kept.collection, null, 10)).json) as { id: string }[];
+        expect(feed.map((c) => c.id)).toEqual([kept.id, added.id]);
+      },
+    );
+
     it('refuses to open a database newer than the code, and leaves it as it was', async () => {
       raw = await layout.create();
       store = await raw.open();
@@ -155,6 +180,74 @@ describe.skipIf(postgres.skipReason !== null)('schema version 2 on postgres: del
     expect(await store.query(both.collection, [{ field: 'zoneName', value: 'z' }])).toEqual([]);
     expect(await store.apply([both])).toEqual([200]);
     expect(await store.get(both.collection, both.id)).toBeNull();
+  });
+});
+
+describe.skipIf(postgres.skipReason !== null)('the workshop index rebuilt on postgres without holding writes', () => {
+  const BEFORE = POSTGRES_MIGRATIONS.findIndex((m) => m.onlineIndexes !== undefined);
+  let raw: RawDatabase;
+  const stores: DocumentStore[] = [];
+  afterEach(async () => {
+    for (const store of stores.splice(0)) await store.close();
+    await raw.dispose();
+  });
+
+  async function leftBeforeTheRebuild(): Promise<string> {
+    raw = await postgres.create();
+    await raw.migrate(POSTGRES_MIGRATIONS.slice(0, BEFORE));
+    const [day] = dayWithMirror('Ali', 'z', 'a');
+    const insert = 'INSERT INTO documents (collection, id, fields, zone_name, name) VALUES (?, ?, ?, ?, ?)';
+    for (const id of [day.id, newDocumentId()]) await raw.sql(insert, day.collection, id, JSON.stringify(day.fields), 'z', 'a');
+    return day.collection;
+  }
+
+  const indexes = async () =>
+    (await raw.sql("SELECT c.relname AS name, i.indisvalid AS valid FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid WHERE c.relname LIKE 'documents_by_zone%' AND c.relnamespace = current_schema()::regnamespace"))
+      .map((row) => `${String(row.name)}:${row.valid ? 'valid' : 'invalid'}`);
+
+  it('builds again an index that a crash left invalid, and drops the old one', async () => {
+    const collection = await leftBeforeTheRebuild();
+    // A concurrent build that fails part way leaves its index behind, marked invalid, as a crash does.
+    await expect(raw.sql('CREATE UNIQUE INDEX CONCURRENTLY documents_by_zone_keys ON documents (collection)')).rejects.toThrow(/duplicate|unique/i);
+    expect((await indexes()).sort()).toEqual(['documents_by_zone:valid', 'documents_by_zone_keys:invalid']);
+
+    stores.push(await raw.open());
+    expect(await indexes()).toEqual(['documents_by_zone_keys:valid']);
+    expect((await raw.sql("SELECT pg_get_indexdef(to_regclass('documents_by_zone_keys')) AS def"))[0]!.def).toMatch(/\(collection, zone_name, name, seq\) WHERE \(zone_name IS NOT NULL\)$/);
+    expect(await stores[0]!.query(collection, [{ field: 'zoneName', value: 'z' }])).toHaveLength(2);
+  });
+
+  it('is applied once by two services starting together', async () => {
+    await leftBeforeTheRebuild();
+    stores.push(...(await Promise.all([raw.open(), raw.open()])));
+    expect(await appliedVersions(raw)).toEqual(POSTGRES_MIGRATIONS.map((m) => m.version));
+    expect(await indexes()).toEqual(['documents_by_zone_keys:valid']);
+  });
+
+  it('lets writes through while the build waits for an older transaction', async () => {
+    const collection = await leftBeforeTheRebuild();
+    // A transaction that stays open holds the build back; a plain index build would hold every write back with it.
+    const holder = new pg.Client({ connectionString: TEST_DATABASE_URL, options: `-c search_path=${(await raw.sql('SELECT current_schema() AS s'))[0]!.s as string}` });
+    await holder.connect();
+    try {
+      await holder.query('BEGIN ISOLATION LEVEL REPEATABLE READ');
+      await holder.query('SELECT count(*) FROM documents');
+      let opened = false;
+      const opening = raw.open().then((store) => {
+        opened = true;
+        stores.push(store);
+      });
+      // The build has begun once its index exists, still invalid.
+      while (!(await indexes()).includes('documents_by_zone_keys:invalid')) await new Promise((resolve) => setTimeout(resolve, 20));
+      const [day] = dayWithMirror('Ali', 'z', 'during');
+      await raw.sql('INSERT INTO documents (collection, id, fields, zone_name, name) VALUES (?, ?, ?, ?, ?)', collection, day.id, JSON.stringify(day.fields), 'z', 'during');
+      expect(opened).toBe(false);
+      await holder.query('COMMIT');
+      await opening;
+      expect(await stores[0]!.query(collection, [{ field: 'zoneName', value: 'z' }])).toHaveLength(3);
+    } finally {
+      await holder.end();
+    }
   });
 });
 
