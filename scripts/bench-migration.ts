@@ -95,7 +95,7 @@ try {
   const writers = Array.from({ length: WRITERS }, async () => {
     while (!stop) {
       const writeStarted = performance.now();
-      await old.apply(dayWithMirror(OWNER, 'target', 'new'));
+      await old.apply(dayWithMirror(OWNER, 'zone-new', 'new'));
       longest = Math.max(longest, performance.now() - writeStarted);
       during++;
     }
