@@ -10,7 +10,14 @@ import { checkCreate, checkDocumentId, checkOwner, writeTextProblem } from './va
  * never written, and only records are deleted. The server refuses with these
  * reasons; the app checks a write with them before it promises to deliver it.
  */
-export type RefusalCode = 'UNKNOWN_COLLECTION' | 'OPERATION_NOT_ALLOWED' | 'INVALID_DOCUMENT' | 'INVALID_ID' | 'INVALID_REQUEST' | 'INVALID_TEXT' | 'INVALID_FIELDS';
+export type RefusalCode =
+  | 'UNKNOWN_COLLECTION'
+  | 'OPERATION_NOT_ALLOWED'
+  | 'INVALID_DOCUMENT'
+  | 'INVALID_ID'
+  | 'INVALID_REQUEST'
+  | 'INVALID_TEXT'
+  | 'INVALID_FIELDS';
 
 export interface Refusal {
   code: RefusalCode;
@@ -73,7 +80,8 @@ export function writeProblem(write: Write): Refusal | null {
 function settlementProblem(fields: Fields): Refusal | null {
   const twice = closedTwice(fields.closes as string[]);
   if (twice === null) return null;
-  return { code: 'INVALID_FIELDS', message: `field "closes" names the record "${twice}" twice`, broken: { field: 'closes', rule: BROKEN_RULES.duplicateId } };
+  const message = `field "closes" names the record "${twice}" twice`;
+  return { code: 'INVALID_FIELDS', message, broken: { field: 'closes', rule: BROKEN_RULES.duplicateId } };
 }
 
 /** An author is optional; when given, text of at most AUTHOR_MAX_LENGTH characters. */

@@ -17,7 +17,10 @@ export const BROKEN_RULES = {
   aheadOfClock: 'ahead-of-clock',
   /** `restoredOf` names a record that is stored and not deleted. */
   liveRecord: 'live-record',
-  /** `restoredOf` names no deletion of a stored record of this collection: never stored here, another owner's or kind's, or deleted too long ago to tell. */
+  /**
+   * `restoredOf` names no deletion of a stored record of this collection:
+   * never stored here, another owner's or kind's, or deleted too long ago to tell.
+   */
   unknownRecord: 'unknown-record',
 } as const;
 

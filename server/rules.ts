@@ -63,8 +63,8 @@ export function checkWrite(write: Write, now = Date.now()): void {
   const problem = writeProblem(write);
   if (problem) throw refuse(problem);
   if (write.op === 'create' && isSettlement(parseCollection(write.collection)) && aheadOfClock(write.fields.time as string, now)) {
-    const hours = SETTLEMENT_AHEAD_MS / 3_600_000;
-    throw new ApiError('INVALID_FIELDS', `field "time" is more than ${hours} hours ahead of the service's clock`, undefined, { field: 'time', rule: BROKEN_RULES.aheadOfClock });
+    const message = `field "time" is more than ${SETTLEMENT_AHEAD_MS / 3_600_000} hours ahead of the service's clock`;
+    throw new ApiError('INVALID_FIELDS', message, undefined, { field: 'time', rule: BROKEN_RULES.aheadOfClock });
   }
 }
 

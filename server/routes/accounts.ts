@@ -43,7 +43,7 @@ function makeKey(author: string) {
 
 /** Locking, keys, invitations and recovery of an account; the secrets are made here, and only their hashes stored. */
 export async function accountRoutes(app: FastifyInstance, { accounts }: { accounts: AccountStore }): Promise<void> {
-  // The owner's name and a key's id are looked up in the database: text it cannot take is refused before, as on the account's collections.
+  // The owner's name and a key's id are looked up in the database: text it cannot take is refused first, as on the account's collections.
   app.addHook('preHandler', (req, _reply, done) => {
     const { owner, id } = req.params as { owner?: string; id?: string };
     const problem = (owner === undefined ? null : textProblem('the owner name', owner)) ?? (id === undefined ? null : textProblem('the key id', id));

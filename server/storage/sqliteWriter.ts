@@ -63,7 +63,8 @@ export class SqliteWriter {
         'SELECT id, zone_name AS zone FROM documents WHERE collection = ? AND id IN (SELECT value FROM json_each(?))',
       ),
       heldDeletions: db.prepare<[string, string], { id: string; removed_record: number | null; zone: string | null }>(
-        "SELECT id, removed_record, json_extract(fields, '$.zoneName') AS zone FROM deleted WHERE collection = ? AND id IN (SELECT value FROM json_each(?))",
+        `SELECT id, removed_record, json_extract(fields, '$.zoneName') AS zone FROM deleted
+         WHERE collection = ? AND id IN (SELECT value FROM json_each(?))`,
       ),
       unmarkDeleted: db.prepare<[string, string]>('DELETE FROM deleted WHERE collection = ? AND id = ?'),
       userByName: db.prepare<[string], { id: string }>(`SELECT id FROM documents WHERE collection = '${USERS}' AND user_name = ?`),

@@ -82,9 +82,10 @@ export function storedRefusal(write: CreateWrite, held: HeldRecords): ApiError |
   if (ref?.kind !== 'records' || ref.recordKind !== 'Settlements') return null;
   const zone = write.fields.zoneName as string;
   for (const id of write.fields.closes as string[]) {
-    const found = CLOSED_KINDS.map((kind) => held.get(recordCollection(kind, ref.owner), id)).find((h) => h !== undefined && h.state !== 'never-stored');
+    const found = CLOSED_KINDS.map((kind) => held.get(recordCollection(kind, ref.owner), id)).find((h) => h && h.state !== 'never-stored');
     if (!found) {
-      return closesRefusal(`field "closes" names "${id}", which was never stored among the daily wages and payments of "${ref.owner}"`, BROKEN_RULES.unknownId);
+      const message = `field "closes" names "${id}", which was never stored among the daily wages and payments of "${ref.owner}"`;
+      return closesRefusal(message, BROKEN_RULES.unknownId);
     }
     // A deletion kept without its fields (made before deletions kept them) cannot say its workshop.
     if ((found.state === 'stored' || found.state === 'deleted') && found.zoneName !== null && found.zoneName !== zone) {
@@ -99,7 +100,8 @@ const closesRefusal = (message: string, rule: string) => new ApiError('INVALID_F
 function restoreRefusal(collection: string, restoredOf: string, held: Held | undefined): ApiError | null {
   if (held?.state === 'deleted') return null;
   if (held?.state === 'stored') {
-    return new ApiError('RESTORE_REFUSED', `"restoredOf" names "${restoredOf}", a record that is not deleted`, undefined, { field: 'restoredOf', rule: BROKEN_RULES.liveRecord });
+    const message = `"restoredOf" names "${restoredOf}", a record that is not deleted`;
+    return new ApiError('RESTORE_REFUSED', message, undefined, { field: 'restoredOf', rule: BROKEN_RULES.liveRecord });
   }
   // Never stored here, another owner's or another kind's record, or a deletion too old to show that a record existed.
   const rule = BROKEN_RULES.unknownRecord;

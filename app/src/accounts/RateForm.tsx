@@ -26,7 +26,7 @@ function RateRow({ entry, onDelete }: { entry: RateEntry; onDelete: (id: string)
   );
 }
 
-/** "الأجر اليومي": the field (through the amount parser), from now or from any day (a raise from a later day too), and the name's rates. */
+/** "الأجر اليومي": the field (through the amount parser), from now or from any day (a raise from a later one too), and the name's rates. */
 export function RateForm({ onSave, rates, onDelete }: RateFormProps) {
   const [typed, setTyped] = useState('');
   const [fromDate, setFromDate] = useState('');
