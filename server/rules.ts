@@ -68,7 +68,6 @@ export function checkWrite(write: Write, now = Date.now()): void {
   }
 }
 
-
 export interface ChangesQuery {
   /** The cursor to read after, as sent; null to read from the start. */
   after: string | null;

@@ -256,7 +256,7 @@ export class PostgresStore implements DocumentStore {
     const user = collection === USERS;
     // A settlement or a restore about to be stored is checked against the records it names; one whose id is taken is decided below.
     const lookups = lookupsOf(write);
-    if (lookups.length > 0 && !(await this.held(client, collection, id))) {
+    if (lookups.length > 0 && !(await this.rowUnder(client, collection, id))) {
       const refusal = storedRefusal(write, await readHeld(client, lookups));
       if (refusal) throw refusal;
     }
@@ -267,7 +267,7 @@ export class PostgresStore implements DocumentStore {
     // Rows are never removed from a collection that keeps deletion markers, so the holder is found at once.
     for (let attempt = 0; attempt < 3; attempt++) {
       if ((await client.query(insert)).rowCount === 1) return 201;
-      const held = await this.held(client, collection, id);
+      const held = await this.rowUnder(client, collection, id);
       if (held) {
         const claim = user ? { claim: compareClaim(held.claim_hash, write.claimId) } : {};
         const existing = held.fields === null ? null : { fields: JSON.parse(held.fields) as Fields, mirrorOf: held.mirror_of, ...claim };
@@ -278,7 +278,7 @@ export class PostgresStore implements DocumentStore {
   }
 
   /** The row under an id: a document or a deletion marker. */
-  private async held(client: pg.PoolClient, collection: string, id: string): Promise<Row | undefined> {
+  private async rowUnder(client: pg.PoolClient, collection: string, id: string): Promise<Row | undefined> {
     const { rows } = await client.query<Row>('SELECT id, fields, mirror_of, claim_hash FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
     return rows[0];
   }
