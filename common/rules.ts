@@ -1,6 +1,7 @@
-import { AUTHOR_MAX_LENGTH, type Write } from './api.js';
+import { AUTHOR_MAX_LENGTH, type Fields, type Write } from './api.js';
 import { parseCollection, type CollectionRef } from './collections.js';
 import { CLAIM_ID_PATTERN, GENERATED_ID_PATTERN, restoredRecordId } from './ids.js';
+import { BROKEN_RULES, closedTwice, isSettlement, type BrokenRule } from './settlementRules.js';
 import { checkCreate, checkDocumentId, checkOwner, writeTextProblem } from './validation.js';
 
 /**
@@ -9,11 +10,20 @@ import { checkCreate, checkDocumentId, checkOwner, writeTextProblem } from './va
  * never written, and only records are deleted. The server refuses with these
  * reasons; the app checks a write with them before it promises to deliver it.
  */
-export type RefusalCode = 'UNKNOWN_COLLECTION' | 'OPERATION_NOT_ALLOWED' | 'INVALID_DOCUMENT' | 'INVALID_ID' | 'INVALID_REQUEST' | 'INVALID_TEXT';
+export type RefusalCode =
+  | 'UNKNOWN_COLLECTION'
+  | 'OPERATION_NOT_ALLOWED'
+  | 'INVALID_DOCUMENT'
+  | 'INVALID_ID'
+  | 'INVALID_REQUEST'
+  | 'INVALID_TEXT'
+  | 'INVALID_FIELDS';
 
 export interface Refusal {
   code: RefusalCode;
   message: string;
+  /** For INVALID_FIELDS: the field, and the rule of BROKEN_RULES it breaks. */
+  broken?: { field: string; rule: BrokenRule };
 }
 
 export function collectionProblem(name: string): Refusal | CollectionRef {
@@ -62,7 +72,16 @@ export function writeProblem(write: Write): Refusal | null {
   const idProblem = checkDocumentId(ref, write.id);
   if (idProblem) return { code: 'INVALID_ID', message: idProblem };
   const problem = checkCreate(ref, write.id, write.fields);
-  return problem ? { code: 'INVALID_DOCUMENT', message: problem } : null;
+  if (problem) return { code: 'INVALID_DOCUMENT', message: problem };
+  return isSettlement(ref) ? settlementProblem(write.fields) : null;
+}
+
+/** A settlement counts each record once: one named twice would be counted twice. */
+function settlementProblem(fields: Fields): Refusal | null {
+  const twice = closedTwice(fields.closes as string[]);
+  if (twice === null) return null;
+  const message = `field "closes" names the record "${twice}" twice`;
+  return { code: 'INVALID_FIELDS', message, broken: { field: 'closes', rule: BROKEN_RULES.duplicateId } };
 }
 
 /** An author is optional; when given, text of at most AUTHOR_MAX_LENGTH characters. */

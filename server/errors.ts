@@ -19,8 +19,12 @@ export const ERRORS = {
   INVALID_REQUEST: 400,
   /** A text holds NUL or an unpaired surrogate. */
   INVALID_TEXT: 400,
+  /** A record's fields break a rule of their meaning (a settlement's closed records, its time): the answer names the field and the rule. */
+  INVALID_FIELDS: 400,
   DOCUMENT_EXISTS: 409,
   USER_NAME_TAKEN: 409,
+  /** A restore whose "restoredOf" is no deleted record of the collection: the answer names the rule. */
+  RESTORE_REFUSED: 409,
   REQUEST_TIMEOUT: 408,
   /** A conditional request for an app file whose condition does not hold. */
   PRECONDITION_FAILED: 412,
@@ -53,6 +57,20 @@ export const RETRY_AFTER_SECONDS: Partial<Record<ErrorCode, number>> = {
   STORAGE_FULL: 30,
 };
 
+/** Which field and which of its rules a refusal is for, in words a client can compare (`INVALID_FIELDS`, `RESTORE_REFUSED`). */
+export interface RuleBroken {
+  field: string;
+  rule: string;
+}
+
+export interface ApiErrorJson {
+  error: string;
+  code: ErrorCode;
+  field?: string;
+  rule?: string;
+  index?: number;
+}
+
 export class ApiError extends Error {
   readonly status: number;
   constructor(
@@ -60,6 +78,7 @@ export class ApiError extends Error {
     message: string,
     /** In a batch: which write was refused. */
     readonly index?: number,
+    readonly broken?: RuleBroken,
   ) {
     super(message);
     this.status = ERRORS[code];
@@ -67,12 +86,13 @@ export class ApiError extends Error {
 
   /** The same refusal, as the answer to write `index` of a batch; undefined takes the index away. */
   at(index: number | undefined): ApiError {
-    return new ApiError(this.code, this.message, index);
+    return new ApiError(this.code, this.message, index, this.broken);
   }
 
-  toJSON(): { error: string; code: ErrorCode; index?: number } {
-    return this.index === undefined
-      ? { error: this.message, code: this.code }
-      : { error: `write ${this.index}: ${this.message}`, code: this.code, index: this.index };
+  toJSON(): ApiErrorJson {
+    const json: ApiErrorJson = { error: this.index === undefined ? this.message : `write ${this.index}: ${this.message}`, code: this.code };
+    if (this.broken) Object.assign(json, this.broken);
+    if (this.index !== undefined) json.index = this.index;
+    return json;
   }
 }

@@ -1,5 +1,6 @@
 import { CHANGES_LIMIT, type Filter, type Write } from '../common/api.js';
-import type { CollectionRef } from '../common/collections.js';
+import { parseCollection, type CollectionRef } from '../common/collections.js';
+import { aheadOfClock, BROKEN_RULES, isSettlement, SETTLEMENT_AHEAD_MS } from '../common/settlementRules.js';
 import { collectionProblem, isRefusal, notAllowed, writeProblem, type Refusal } from '../common/rules.js';
 import { queryTextProblem, textProblem } from '../common/validation.js';
 import { ApiError } from './errors.js';
@@ -12,7 +13,7 @@ import { ApiError } from './errors.js';
  * (common/rules.ts).
  */
 
-const refuse = (refusal: Refusal) => new ApiError(refusal.code, refusal.message);
+const refuse = (refusal: Refusal) => new ApiError(refusal.code, refusal.message, undefined, refusal.broken);
 
 function resolveCollection(name: string): CollectionRef {
   const ref = collectionProblem(name);
@@ -57,9 +58,14 @@ export function checkQuery(name: string, query: Record<string, unknown>): Filter
     });
 }
 
-export function checkWrite(write: Write): void {
+/** The shared rules, and what only the service's clock can tell: a settlement (or its mirror copy) dated days ahead. */
+export function checkWrite(write: Write, now = Date.now()): void {
   const problem = writeProblem(write);
   if (problem) throw refuse(problem);
+  if (write.op === 'create' && isSettlement(parseCollection(write.collection)) && aheadOfClock(write.fields.time as string, now)) {
+    const message = `field "time" is more than ${SETTLEMENT_AHEAD_MS / 3_600_000} hours ahead of the service's clock`;
+    throw new ApiError('INVALID_FIELDS', message, undefined, { field: 'time', rule: BROKEN_RULES.aheadOfClock });
+  }
 }
 
 export interface ChangesQuery {

@@ -1,8 +1,13 @@
 import type { Write } from '../../common/api.js';
 import { parseCollection, ZONES } from '../../common/collections.js';
+import { textProblem } from '../../common/validation.js';
+import { ApiError } from '../errors.js';
 
-/** An account a request touches: by a collection's owner part (exact), or by a workshop's normalised "UserName". */
-export type AccountRef = { owner: string } | { userName: string };
+/**
+ * An account a request touches: by a collection's owner part (exact), or by
+ * a workshop's normalised "UserName"; `write`, the batch's write it comes from.
+ */
+export type AccountRef = ({ owner: string } | { userName: string }) & { write?: number };
 
 /** Which accounts a collection's document, query or write touches; `userName` is the workshop's "UserName", when known. */
 export function accountOfCollection(collection: string, userName?: unknown): AccountRef | null {
@@ -15,15 +20,32 @@ export function accountOfCollection(collection: string, userName?: unknown): Acc
 
 export function accountsOfWrites(writes: readonly Write[]): AccountRef[] {
   const refs: AccountRef[] = [];
-  for (const write of writes) {
+  for (const [index, write] of writes.entries()) {
     const ref = accountOfCollection(write.collection, write.op === 'create' && write.collection === ZONES ? write.fields.UserName : undefined);
-    if (ref) refs.push(ref);
+    if (ref) refs.push({ ...ref, write: index });
   }
   return distinct(refs);
 }
 
+/** Each account once, as the first write that touches it names it. */
 export function distinct(refs: readonly AccountRef[]): AccountRef[] {
   const seen = new Map<string, AccountRef>();
-  for (const ref of refs) seen.set('owner' in ref ? `o:${ref.owner}` : `u:${ref.userName}`, ref);
+  for (const ref of refs) {
+    const key = 'owner' in ref ? `o:${ref.owner}` : `u:${ref.userName}`;
+    if (!seen.has(key)) seen.set(key, ref);
+  }
   return [...seen.values()];
+}
+
+/**
+ * Text the store cannot take (NUL, half a character) in the owner or the
+ * "UserName" of a reference: refused before the account is looked up, as the
+ * route's own rules would refuse it, so the database never sees it.
+ */
+export function refusedText(refs: readonly AccountRef[]): ApiError | null {
+  for (const ref of refs) {
+    const problem = 'owner' in ref ? textProblem('the owner part of the collection name', ref.owner) : textProblem('"UserName"', ref.userName);
+    if (problem) return new ApiError('INVALID_TEXT', problem, ref.write);
+  }
+  return null;
 }

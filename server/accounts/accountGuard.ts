@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Write } from '../../common/api.js';
 import { normaliseName } from '../../common/normalise.js';
 import { ApiError } from '../errors.js';
-import type { AccountRef } from './accessRules.js';
+import { refusedText, type AccountRef } from './accessRules.js';
 import type { AccountStore, KeyStanding, LockedAccount } from './accountStore.js';
 import { keyOfHeader, secretHash } from './secrets.js';
 
@@ -59,6 +59,8 @@ export function guardAccounts(app: FastifyInstance, accounts: AccountStore): voi
   app.addHook('preHandler', (request, reply, done) => {
     const refs = request.routeOptions.config.accounts?.(request) ?? [];
     if (refs.length === 0) return done();
+    const refused = refusedText(refs);
+    if (refused) return done(refused);
     open(request, reply, refs).then(() => done(), done);
   });
 }

@@ -43,6 +43,12 @@ function makeKey(author: string) {
 
 /** Locking, keys, invitations and recovery of an account; the secrets are made here, and only their hashes stored. */
 export async function accountRoutes(app: FastifyInstance, { accounts }: { accounts: AccountStore }): Promise<void> {
+  // The owner's name and a key's id are looked up in the database: text it cannot take is refused first, as on the account's collections.
+  app.addHook('preHandler', (req, _reply, done) => {
+    const { owner, id } = req.params as { owner?: string; id?: string };
+    const problem = (owner === undefined ? null : textProblem('the owner name', owner)) ?? (id === undefined ? null : textProblem('the key id', id));
+    done(problem ? new ApiError('INVALID_TEXT', problem) : undefined);
+  });
   const standing = async (req: OwnerRequest, reply: FastifyReply) => resultOf(await accounts.perform('standing', { typed: req.params.owner }), reply);
 
   /** The key the request carries, when it is one of the locked account's; else 401 (an open account: 409 NOT_LOCKED). */

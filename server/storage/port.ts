@@ -37,7 +37,8 @@ export interface StoreOptions {
  * What the service needs from a storage engine. Writes arrive already checked
  * against the collection layouts and access rules; the engine decides what
  * depends on stored state (existing ids, deletion markers, taken user names)
- * with the rules in writeRules.ts, inside one transaction per batch.
+ * with the rules in writeRules.ts, and the records a settlement or a restore
+ * names with storedChecks.ts, inside one transaction per batch.
  */
 export interface DocumentStore {
   readonly engine: 'sqlite' | 'postgres';

@@ -12,6 +12,8 @@ import { storageUnavailable, withinTime } from './unavailable.js';
 import { claimHash, compareClaim } from './claims.js';
 import { createOutcome, keepsDeletionMarkers } from './writeRules.js';
 import { WriteGroups } from './writeGroups.js';
+import { lookupsOf, needsStoredChecks, storedRefusal } from './storedChecks.js';
+import { readHeld } from './postgresStoredChecks.js';
 import { PostgresAccounts } from '../accounts/postgresAccounts.js';
 import type { AccountStore } from '../accounts/accountStore.js';
 
@@ -75,6 +77,13 @@ const MARK_DELETED = `INSERT INTO documents (collection, id, fields, deleted_by,
     fields = NULL, mirror_of = NULL, user_name = NULL, zone_name = NULL, name = NULL, deleted_seq = excluded.seq
   WHERE documents.fields IS NOT NULL`;
 
+/**
+ * A user's claim needs its name's lock and holder, and a settlement or a
+ * restore the records it names, read after the batch's earlier writes: they
+ * are decided in a transaction, never by apply_writes.
+ */
+const decidedInTransaction = (write: Write): boolean => (write.op === 'create' && write.collection === USERS) || needsStoredChecks(write);
+
 /** The record collections that writes touch, in the order their feed locks are taken. */
 function feedsOf(writes: readonly Write[]): string[] {
   return [...new Set(writes.filter((w) => keepsDeletionMarkers(w.collection)).map((w) => w.collection))].sort();
@@ -85,7 +94,8 @@ function feedsOf(writes: readonly Write[]): string[] {
  * default durability. A batch is sent as one statement (apply_writes), and
  * the batches waiting for a statement go together in one; only a batch that
  * needs the shared rules (a user's claim, a different document under a
- * taken id) runs as a transaction of several statements.
+ * taken id, a settlement or a restore checked against stored records) runs
+ * as a transaction of several statements.
  *
  * A record and its deletion marker share one key, so a create either takes
  * the key or finds who holds it; concurrent creates and deletes of an id
@@ -111,7 +121,7 @@ export class PostgresStore implements DocumentStore {
     this.groups = new WriteGroups({
       inFlight: writeStatements,
       maxWrites: GROUP_WRITES,
-      together: (writes) => (writes.some((w) => w.op === 'create' && w.collection === USERS) ? Promise.resolve(null) : this.retrying(() => this.applyInOneStatement(writes))),
+      together: (writes) => (writes.some(decidedInTransaction) ? Promise.resolve(null) : this.retrying(() => this.applyInOneStatement(writes))),
       alone: (writes) => this.applyAlone(writes),
     });
   }
@@ -171,8 +181,7 @@ export class PostgresStore implements DocumentStore {
 
   /** One batch, all or none: as one statement when it can, else in a transaction that decides by the shared rules. */
   private async applyAlone(writes: readonly Write[]): Promise<WriteStatus[]> {
-    // A user's claim needs its name's lock and holder: it is decided in a transaction.
-    if (!writes.some((w) => w.op === 'create' && w.collection === USERS)) {
+    if (!writes.some(decidedInTransaction)) {
       const statuses = await this.retrying(() => this.applyInOneStatement(writes));
       if (statuses) return statuses;
     }
@@ -249,6 +258,12 @@ export class PostgresStore implements DocumentStore {
       if (holder !== null && holder !== id) return createOutcome(write, { deleted: false, existing: null, nameHolder: holder }).status;
     }
     const user = collection === USERS;
+    // A settlement or a restore about to be stored is checked against the records it names; one whose id is taken is decided below.
+    const lookups = lookupsOf(write);
+    if (lookups.length > 0 && !(await this.rowUnder(client, collection, id))) {
+      const refusal = storedRefusal(write, await readHeld(client, lookups));
+      if (refusal) throw refusal;
+    }
     const params = [collection, id, JSON.stringify(write.fields), write.mirrorOf ?? null, keys.userName, keys.zoneName, keys.name];
     params.push(write.author ?? null, new Date().toISOString(), write.restoredOf ?? null);
     const insert = user ? { text: INSERT_CLAIMED, values: [...params, claimHash(write.claimId)] } : { text: INSERT, values: params };
@@ -256,8 +271,7 @@ export class PostgresStore implements DocumentStore {
     // Rows are never removed from a collection that keeps deletion markers, so the holder is found at once.
     for (let attempt = 0; attempt < 3; attempt++) {
       if ((await client.query(insert)).rowCount === 1) return 201;
-      const { rows } = await client.query<Row>('SELECT id, fields, mirror_of, claim_hash FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
-      const held = rows[0];
+      const held = await this.rowUnder(client, collection, id);
       if (held) {
         const claim = user ? { claim: compareClaim(held.claim_hash, write.claimId) } : {};
         const existing = held.fields === null ? null : { fields: JSON.parse(held.fields) as Fields, mirrorOf: held.mirror_of, ...claim };
@@ -265,6 +279,12 @@ export class PostgresStore implements DocumentStore {
       }
     }
     throw new Error(`the id ${id} in ${collection} was taken and freed repeatedly during one create`);
+  }
+
+  /** The row under an id: a document or a deletion marker. */
+  private async rowUnder(client: pg.PoolClient, collection: string, id: string): Promise<Row | undefined> {
+    const { rows } = await client.query<Row>('SELECT id, fields, mirror_of, claim_hash FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
+    return rows[0];
   }
 
   async changes(collection: string, after: FeedPoint, limit: number): Promise<ChangesPage> {

@@ -60,6 +60,12 @@ export async function restore(owner: string, { fromMirrors = false }: RestoreOpt
         [records, mirrorCollection(kind, owner)],
       );
       for (const row of rows) {
+        // The deletion's row first: a restore from the app reads it FOR SHARE, so whichever of the two comes second sees the other's.
+        const marker = await client.query('SELECT 1 FROM documents WHERE collection = $1 AND id = $2 AND fields IS NULL FOR UPDATE', [
+          records,
+          row.id,
+        ]);
+        if (!marker.rowCount) continue;
         // Restored from the app already (a record or marker under the derived id): bringing it back again would make two.
         const inApp = await client.query('SELECT 1 FROM documents WHERE collection = $1 AND id = $2', [records, restoredRecordId(row.id)]);
         if (inApp.rowCount) continue;

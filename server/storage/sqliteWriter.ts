@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import type { Fields, Write, WriteStatus } from '../../common/api.js';
 import { mirrorCollection, RECORD_KINDS, recordCollection, USERS } from '../../common/collections.js';
 import { restoredRecordId } from '../../common/ids.js';
-import { ApiError, type ErrorCode } from '../errors.js';
+import { ApiError, type ErrorCode, type RuleBroken } from '../errors.js';
 import { emptyRestoreCounts, keyColumns, type RestoreOptions, type RestoreReport } from './port.js';
 import { WRITER_CHECKPOINT_PAGES } from './sqliteCheckpointer.js';
 import { openDatabase } from './sqliteConnection.js';
@@ -11,6 +11,7 @@ import { databaseLocked, isFullError, isLockError } from './sqliteErrors.js';
 import { storageFull } from './outages.js';
 import { claimHash, compareClaim } from './claims.js';
 import { createOutcome, keepsDeletionMarkers } from './writeRules.js';
+import { HeldRecords, lookupsOf, storedRefusal, type Lookup } from './storedChecks.js';
 import { sqliteAccountRunner } from '../accounts/sqliteAccounts.js';
 import type { OperationName } from '../accounts/accountOperations.js';
 
@@ -56,6 +57,14 @@ export class SqliteWriter {
       ),
       restoredInApp: db.prepare<[string, string, string, string], { one: number }>(
         'SELECT 1 AS one FROM documents WHERE collection = ? AND id = ? UNION ALL SELECT 1 FROM deleted WHERE collection = ? AND id = ?',
+      ),
+      // What a settlement's or a restore's check asks about: the ids as a JSON array, so that any number of them is one statement.
+      heldRecords: db.prepare<[string, string], { id: string; zone: string | null }>(
+        'SELECT id, zone_name AS zone FROM documents WHERE collection = ? AND id IN (SELECT value FROM json_each(?))',
+      ),
+      heldDeletions: db.prepare<[string, string], { id: string; removed_record: number | null; zone: string | null }>(
+        `SELECT id, removed_record, json_extract(fields, '$.zoneName') AS zone FROM deleted
+         WHERE collection = ? AND id IN (SELECT value FROM json_each(?))`,
       ),
       unmarkDeleted: db.prepare<[string, string]>('DELETE FROM deleted WHERE collection = ? AND id = ?'),
       userByName: db.prepare<[string], { id: string }>(`SELECT id FROM documents WHERE collection = '${USERS}' AND user_name = ?`),
@@ -135,6 +144,9 @@ export class SqliteWriter {
         nameHolder: user && keys.userName !== null ? (this.stmt.userByName.get(keys.userName)?.id ?? null) : null,
       });
       if (decision.insert) {
+        const lookups = lookupsOf(write);
+        const refusal = lookups.length > 0 ? storedRefusal(write, this.held(lookups)) : null;
+        if (refusal) throw refusal;
         const fields = JSON.stringify(write.fields);
         this.stmt.insert.run({
           seq: this.nextPosition(),
@@ -153,6 +165,21 @@ export class SqliteWriter {
     } catch (error) {
       throw error instanceof ApiError ? error.at(index) : error;
     }
+  }
+
+  /** What the collections hold under the ids looked up; the transaction's earlier writes included. */
+  private held(lookups: readonly Lookup[]): HeldRecords {
+    const held = new HeldRecords();
+    for (const { collection, ids } of lookups) {
+      const list = JSON.stringify(ids);
+      for (const row of this.stmt.heldRecords.all(collection, list)) held.add(collection, row.id, { state: 'stored', zoneName: row.zone });
+      for (const row of this.stmt.heldDeletions.all(collection, list)) {
+        // removed_record: 1 a record was deleted, 0 the id was never stored, NULL too old to tell (schema version 4).
+        if (row.removed_record === 1) held.add(collection, row.id, { state: 'deleted', zoneName: row.zone });
+        else held.add(collection, row.id, { state: row.removed_record === 0 ? 'never-stored' : 'unproven' });
+      }
+    }
+    return held;
   }
 
   setDocument(collection: string, id: string, fields: Fields): void {
@@ -214,7 +241,7 @@ export type WriterRequest =
   | { seq: number; op: 'close' };
 
 export interface WireError {
-  apiError?: { code: ErrorCode; message: string; index?: number };
+  apiError?: { code: ErrorCode; message: string; index?: number; broken?: RuleBroken };
   message?: string;
 }
 
@@ -223,12 +250,15 @@ export type WriterReply = { seq: number; result: unknown } | { seq: number; erro
 export function toWire(error: unknown): WireError {
   if (isLockError(error)) return toWire(databaseLocked());
   if (isFullError(error)) return toWire(storageFull());
-  if (error instanceof ApiError) return { apiError: { code: error.code, message: error.message, ...(error.index === undefined ? {} : { index: error.index }) } };
+  if (error instanceof ApiError) {
+    const { code, message, index, broken } = error;
+    return { apiError: { code, message, ...(index === undefined ? {} : { index }), ...(broken ? { broken } : {}) } };
+  }
   return { message: error instanceof Error ? error.message : String(error) };
 }
 
 export function fromWire(error: WireError): Error {
-  if (error.apiError) return new ApiError(error.apiError.code, error.apiError.message, error.apiError.index);
+  if (error.apiError) return new ApiError(error.apiError.code, error.apiError.message, error.apiError.index, error.apiError.broken);
   return new Error(error.message);
 }
 

@@ -42,6 +42,14 @@ describe.skipIf(browserSkipReason !== null)('pay day in the browser, on a 360 ×
     await rate.fill('١٥٠');
     await page.getByRole('button', { name: 'حفظ الأجر' }).click();
     await expect.poll(() => balance(page)).toBe('الباقي له225.0');
+    // A raise from a later day is kept, and today's days keep today's rate.
+    const later = new Date(Date.now() + 30 * 24 * 60 * 60 * 1000);
+    const laterDay = `${later.getFullYear()}-${String(later.getMonth() + 1).padStart(2, '0')}-${String(later.getDate()).padStart(2, '0')}`;
+    await page.getByLabel('ابتداءً من').fill(laterDay);
+    await rate.fill('200');
+    await page.getByRole('button', { name: 'حفظ الأجر' }).click();
+    await expect.poll(async () => (await exported(rig.server.store, 'Rates:Payday')).map((d) => [d.fields.rate, d.fields.time])).toContainEqual([200, `${laterDay}-00:00`]);
+    expect(await balance(page)).toBe('الباقي له225.0');
     expect(await page.getByText('يشمل: أحمد، احمد').count()).toBe(1);
     // The amount reads as written, left to right inside the Arabic row.
     const amount = page.locator('[data-line="halfDay"] bdi').nth(1);

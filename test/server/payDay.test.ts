@@ -3,7 +3,7 @@ import { changesPath, documentPath, type ChangesResponse, type Write } from '../
 import { mirrorCollection, recordCollection } from '../../common/collections.js';
 import { newDocumentId } from '../../common/ids.js';
 import { testApp, type TestApp } from '../helpers/app.js';
-import { rateFields, settlementFields, withMirror, stored, STORED_AT } from '../helpers/documents.js';
+import { dayFields, rateFields, settlementFields, withMirror, stored, STORED_AT } from '../helpers/documents.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -20,8 +20,9 @@ const get = (url: string) => t.app.inject({ method: 'GET', url });
 describe('rates and settlements over the API', () => {
   it('takes a rate and a settlement with their mirrors, lists them by workshop and name, and feeds their creates and deletes', async () => {
     const rate = withMirror('Rates', OWNER, rateFields(OWNER, 'z', 'أحمد', 150.5));
-    const settlement = withMirror('Settlements', OWNER, settlementFields(OWNER, 'z', 'أحمد', [newDocumentId(), newDocumentId()], -20));
-    expect((await batch([...rate, ...settlement])).json()).toEqual({ results: [{ status: 201 }, { status: 201 }, { status: 201 }, { status: 201 }] });
+    const days = [withMirror('Yomiat', OWNER, dayFields(OWNER, 'z', 'أحمد'))[0], withMirror('Yomiat', OWNER, dayFields(OWNER, 'z', 'أحمد'))[0]];
+    const settlement = withMirror('Settlements', OWNER, settlementFields(OWNER, 'z', 'أحمد', days.map((d) => d.id), -20));
+    expect((await batch([...days, ...rate, ...settlement])).json()).toEqual({ results: Array.from({ length: 6 }, () => ({ status: 201 })) });
     expect((await get(`${documentPath(rates)}?zoneName=z&name=${encodeURIComponent('أحمد')}`)).json().documents).toEqual([stored({ id: rate[0].id, fields: rate[0].fields })]);
 
     const first = (await get(changesPath(settlements, null))).json() as ChangesResponse;

@@ -350,8 +350,9 @@ for (const engine of ENGINES) {
 
       it('restores taken-back rates and settlements like the other records', async () => {
         const rate = withMirror('Rates', 'Ali', rateFields('Ali', 'z', 'أحمد', 150));
-        const settlement = withMirror('Settlements', 'Ali', settlementFields('Ali', 'z', 'احمد', [newDocumentId()], 925));
-        await store.apply([...rate, ...settlement]);
+        const [day] = dayWithMirror('Ali', 'z', 'احمد');
+        const settlement = withMirror('Settlements', 'Ali', settlementFields('Ali', 'z', 'احمد', [day.id], 925));
+        await store.apply([day, ...rate, ...settlement]);
         await store.apply([rate[0], settlement[0]].map((r) => ({ op: 'delete', collection: r.collection, id: r.id })));
         expect((await store.restore('Ali')).restored).toMatchObject({ Yomiat: 0, Rates: 1, Settlements: 1 });
         expect(await store.get(settlement[0].collection, settlement[0].id)).toEqual(stored({ id: settlement[0].id, fields: settlement[0].fields }));

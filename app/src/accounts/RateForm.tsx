@@ -26,7 +26,7 @@ function RateRow({ entry, onDelete }: { entry: RateEntry; onDelete: (id: string)
   );
 }
 
-/** "الأجر اليومي": the field (through the amount parser), from now or from a date, and the name's rates. */
+/** "الأجر اليومي": the field (through the amount parser), from now or from any day (a raise from a later one too), and the name's rates. */
 export function RateForm({ onSave, rates, onDelete }: RateFormProps) {
   const [typed, setTyped] = useState('');
   const [fromDate, setFromDate] = useState('');
@@ -38,7 +38,7 @@ export function RateForm({ onSave, rates, onDelete }: RateFormProps) {
       <div class="rate-form">
         <label for="rate-field">الأجر اليومي</label>
         <input id="rate-field" inputMode="decimal" dir="rtl" value={typed} onInput={(e) => setTyped(e.currentTarget.value)} />
-        <label for="rate-from">من تاريخ</label>
+        <label for="rate-from">ابتداءً من</label>
         <input id="rate-from" type="date" value={fromDate} onInput={(e) => setFromDate(e.currentTarget.value)} aria-describedby="rate-from-hint" />
         <span id="rate-from-hint">{fromDate === '' ? 'من الآن' : ''}</span>
         <button type="button" class="button" onClick={() => void save()}>
