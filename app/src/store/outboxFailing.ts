@@ -1,0 +1,120 @@
+import type { Write } from '../../../common/api.js';
+import { backoffMs } from './delivery.js';
+import type { OutboxEntry } from './idb.js';
+
+/** 500s of the service (its own error body) to a request of several batches before they go one by one. */
+export const SPLIT_AFTER_FAILURES = 3;
+/** Times a batch fails alone while the service takes other writes before it is set aside. */
+export const FAILURES_TO_SET_ASIDE = 3;
+
+interface Failing {
+  /** Its tries alone that failed, for its wait before the next. */
+  failures: number;
+  /** Those of them made while the service took other writes. */
+  strikes: number;
+  notBefore: number;
+  /** `delivered` as its last try ended: a later delivery is one of the same round. */
+  deliveredBefore: number;
+}
+
+/**
+ * What the outbox knows of the service failing on its batches. A service
+ * that keeps answering 500 to a request may fail on one write of it every
+ * time (a record it cannot store), or on everything (its database is down).
+ * After a few such answers the batches go one by one, each failing one
+ * waiting on its own growing back-off while the others go on; a batch is
+ * set aside only when it keeps failing alone while the service takes
+ * others. One that fails while nothing else gets through waits, and is
+ * never set aside: the service is down, not the write.
+ *
+ * Writes taken between two tries of a failing batch count as of its round:
+ * the writes saved after it are sent at once rather than held back to share
+ * its round. Kept in memory: a restart begins the count again.
+ */
+export class FailingBatches {
+  private together = 0;
+  private readonly batches = new Map<number, Failing>();
+  /** Deliveries so far. */
+  private delivered = 0;
+
+  /** Batches go one by one: a request of several failed too often, or some batch is failing alone. */
+  get oneByOne(): boolean {
+    return this.together >= SPLIT_AFTER_FAILURES || this.batches.size > 0;
+  }
+
+  /** A request of these batches was answered 500; true when they go one by one from now on. */
+  failedTogether(group: readonly OutboxEntry[]): boolean {
+    this.together += 1;
+    if (!this.oneByOne) return false;
+    for (const entry of group) if (!this.batches.has(entry.key!)) this.batches.set(entry.key!, this.fresh());
+    return true;
+  }
+
+  /** The attempts of a request of several, for its back-off. */
+  get togetherFailures(): number {
+    return this.together;
+  }
+
+  /** May be tried now: not failing, or its wait is over. */
+  due(entry: OutboxEntry, now: number): boolean {
+    const failing = this.batches.get(entry.key!);
+    return failing === undefined || failing.notBefore <= now;
+  }
+
+  /** A batch got through (or was refused for good): it is not failing. */
+  settled(entry: OutboxEntry, delivered: boolean): void {
+    this.batches.delete(entry.key!);
+    if (delivered) this.delivered += 1;
+  }
+
+  /** The batch failed alone in this round; its next try waits longer. */
+  failedAlone(entry: OutboxEntry, now: number): void {
+    const failing = this.batches.get(entry.key!) ?? this.fresh();
+    failing.notBefore = now + backoffMs(failing.failures);
+    failing.failures += 1;
+    this.batches.set(entry.key!, failing);
+  }
+
+  /**
+   * The round is over: the batches that failed alone in it while another
+   * got through take a strike. Returns those with enough to be set aside.
+   */
+  endRound(failed: readonly OutboxEntry[]): OutboxEntry[] {
+    const setAside: OutboxEntry[] = [];
+    for (const entry of failed) {
+      const failing = this.batches.get(entry.key!);
+      if (!failing) continue;
+      if (this.delivered > failing.deliveredBefore) failing.strikes += 1;
+      failing.deliveredBefore = this.delivered;
+      if (failing.strikes >= FAILURES_TO_SET_ASIDE) setAside.push(entry);
+    }
+    for (const entry of setAside) this.batches.delete(entry.key!);
+    if (this.batches.size === 0) this.together = 0;
+    return setAside;
+  }
+
+  /** When the first failing batch may be tried again; null when none is failing. */
+  nextDue(): number | null {
+    let next: number | null = null;
+    for (const failing of this.batches.values()) if (next === null || failing.notBefore < next) next = failing.notBefore;
+    return next;
+  }
+
+  /** Every failing batch may be tried at once (the network came back, a key arrived); their counts stay. */
+  dueNow(): void {
+    for (const failing of this.batches.values()) failing.notBefore = 0;
+  }
+
+  /** The outbox is empty: nothing is failing. */
+  clear(): void {
+    this.batches.clear();
+    this.together = 0;
+  }
+
+  private fresh(): Failing {
+    return { failures: 0, strikes: 0, notBefore: 0, deliveredBefore: this.delivered };
+  }
+}
+
+/** The records a batch writes, by collection and id: a later batch writing one of them waits behind it, in order. */
+export const recordsOf = (writes: readonly Write[]): string[] => writes.map((w) => `${w.collection}/${w.id}`);
