@@ -8,11 +8,8 @@ export const SPLIT_AFTER_FAILURES = 3;
 export const FAILURES_TO_SET_ASIDE = 3;
 
 interface Failing {
-  /** Its tries alone that failed, for its wait before the next. */
-  failures: number;
-  /** Those of them made while the service took other writes. */
+  /** Its tries alone that failed while the service took other writes. */
   strikes: number;
-  notBefore: number;
   /** `delivered` as its last try ended: a later delivery is one of the same round. */
   deliveredBefore: number;
 }
@@ -21,8 +18,9 @@ interface Failing {
  * What the outbox knows of the service failing on its batches. A service
  * that keeps answering 500 to a request may fail on one write of it every
  * time (a record it cannot store), or on everything (its database is down).
- * After a few such answers the batches go one by one, each failing one
- * waiting on its own growing back-off while the others go on; a batch is
+ * After a few such answers the batches go one by one: the failing ones
+ * together, in their order, after a back-off that grows with each round
+ * that fails, the others at once; a batch is
  * set aside only when it keeps failing alone while the service takes
  * others. One that fails while nothing else gets through waits, and is
  * never set aside: the service is down, not the write.
@@ -36,6 +34,9 @@ export class FailingBatches {
   private readonly batches = new Map<number, Failing>();
   /** Deliveries so far. */
   private delivered = 0;
+  /** Rounds in a row in which some batch failed alone, for the back-off; and when the failing batches may go again. */
+  private failedRounds = 0;
+  private notBefore = 0;
 
   /** Batches go one by one: a request of several failed too often, or some batch is failing alone. */
   get oneByOne(): boolean {
@@ -55,10 +56,9 @@ export class FailingBatches {
     return this.together;
   }
 
-  /** May be tried now: not failing, or its wait is over. */
+  /** May be tried now: not failing, or the failing ones' wait is over. */
   due(entry: OutboxEntry, now: number): boolean {
-    const failing = this.batches.get(entry.key!);
-    return failing === undefined || failing.notBefore <= now;
+    return !this.batches.has(entry.key!) || this.notBefore <= now;
   }
 
   /** A batch got through (or was refused for good): it is not failing. */
@@ -67,19 +67,18 @@ export class FailingBatches {
     if (delivered) this.delivered += 1;
   }
 
-  /** The batch failed alone in this round; its next try waits longer. */
-  failedAlone(entry: OutboxEntry, now: number): void {
-    const failing = this.batches.get(entry.key!) ?? this.fresh();
-    failing.notBefore = now + backoffMs(failing.failures);
-    failing.failures += 1;
-    this.batches.set(entry.key!, failing);
+  /** The batch failed alone in this round. */
+  failedAlone(entry: OutboxEntry): void {
+    if (!this.batches.has(entry.key!)) this.batches.set(entry.key!, this.fresh());
   }
 
   /**
    * The round is over: the batches that failed alone in it while another
-   * got through take a strike. Returns those with enough to be set aside.
+   * got through take a strike, and the failing ones wait longer. Returns
+   * those with enough strikes to be set aside.
    */
-  endRound(failed: readonly OutboxEntry[]): OutboxEntry[] {
+  endRound(failed: readonly OutboxEntry[], now: number): OutboxEntry[] {
+    if (failed.length > 0) this.notBefore = now + backoffMs(this.failedRounds++);
     const setAside: OutboxEntry[] = [];
     for (const entry of failed) {
       const failing = this.batches.get(entry.key!);
@@ -89,30 +88,30 @@ export class FailingBatches {
       if (failing.strikes >= FAILURES_TO_SET_ASIDE) setAside.push(entry);
     }
     for (const entry of setAside) this.batches.delete(entry.key!);
-    if (this.batches.size === 0) this.together = 0;
+    if (this.batches.size === 0) this.clear();
     return setAside;
   }
 
-  /** When the first failing batch may be tried again; null when none is failing. */
+  /** When the failing batches may be tried again; null when none is failing. */
   nextDue(): number | null {
-    let next: number | null = null;
-    for (const failing of this.batches.values()) if (next === null || failing.notBefore < next) next = failing.notBefore;
-    return next;
+    return this.batches.size > 0 ? this.notBefore : null;
   }
 
-  /** Every failing batch may be tried at once (the network came back, a key arrived); their counts stay. */
+  /** The failing batches may be tried at once (the network came back, a key arrived); their counts stay. */
   dueNow(): void {
-    for (const failing of this.batches.values()) failing.notBefore = 0;
+    this.notBefore = 0;
   }
 
-  /** The outbox is empty: nothing is failing. */
+  /** The outbox is empty, or nothing fails any more. */
   clear(): void {
     this.batches.clear();
     this.together = 0;
+    this.failedRounds = 0;
+    this.notBefore = 0;
   }
 
   private fresh(): Failing {
-    return { failures: 0, strikes: 0, notBefore: 0, deliveredBefore: this.delivered };
+    return { strikes: 0, deliveredBefore: this.delivered };
   }
 }
 

@@ -162,12 +162,12 @@ export class OutboxSender {
         this.held.hold(outcome.account);
         if (this.held.everything) return outcome;
       } else if (outcome.kind === 'failing') {
-        this.failing.failedAlone(entry, Date.now());
+        this.failing.failedAlone(entry);
         failed.push({ ...entry, writes: outcome.rest, reason: outcome.reason });
         for (const r of records) behind.add(r);
       } else this.attempt = 0;
     }
-    const setAside = new Set(this.failing.endRound(failed).map((entry) => entry.key));
+    const setAside = new Set(this.failing.endRound(failed, Date.now()).map((entry) => entry.key));
     for (const entry of failed.filter((f) => setAside.has(f.key))) {
       await this.outbox.setAside(entry, entry.writes, 500, entry.reason, true);
       this.events.emit('settled', { writes: entry.writes, refused: true });
