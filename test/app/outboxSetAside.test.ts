@@ -167,22 +167,22 @@ describe('what an answer counts for', () => {
   const page = (status: number) => () => new Response('<html><body>Bad Gateway</body></html>', { status, headers: { 'content-type': 'text/html' } });
   const service = (code: string) => ({ error: 'the service says why', code });
 
-  it.each<[string, () => Response, 'count' | 'wait' | 'final']>([
-    ['500 with the service\'s error', json(500, service('INTERNAL')), 'count'],
-    ['500 with a page', page(500), 'wait'],
-    ['500 with other JSON', json(500, { message: 'upstream failed' }), 'wait'],
-    ['500 with an empty body', () => new Response(null, { status: 500 }), 'wait'],
-    ['502 of a proxy', page(502), 'wait'],
-    ['503 of a draining service', json(503, service('UNAVAILABLE'), { 'retry-after': '2' }), 'wait'],
-    ['504 of a proxy', page(504), 'wait'],
-    ['408', json(408, service('TIMEOUT')), 'wait'],
-    ['425', page(425), 'wait'],
-    ['429', json(429, service('RATE_LIMITED')), 'wait'],
-    ['401 of a locked account', json(401, { error: 'this account is locked', code: 'ACCOUNT_LOCKED' }), 'wait'],
-    ['400 INVALID_FIELDS', json(400, service('INVALID_FIELDS')), 'final'],
-    ['409 RESTORE_REFUSED', json(409, service('RESTORE_REFUSED')), 'final'],
-    ['401 of another kind', json(401, service('UNAUTHORIZED')), 'final'],
-  ])('%s: %s', async (_case, answer, expected) => {
+  it.each<[string, 'count' | 'wait' | 'final', () => Response]>([
+    ['500 with the service\'s error', 'count', json(500, service('INTERNAL'))],
+    ['500 with a page', 'wait', page(500)],
+    ['500 with other JSON', 'wait', json(500, { message: 'upstream failed' })],
+    ['500 with an empty body', 'wait', () => new Response(null, { status: 500 })],
+    ['502 of a proxy', 'wait', page(502)],
+    ['503 of a draining service', 'wait', json(503, service('UNAVAILABLE'), { 'retry-after': '2' })],
+    ['504 of a proxy', 'wait', page(504)],
+    ['408', 'wait', json(408, service('TIMEOUT'))],
+    ['425', 'wait', page(425)],
+    ['429', 'wait', json(429, service('RATE_LIMITED'))],
+    ['401 of a locked account', 'wait', json(401, { error: 'this account is locked', code: 'ACCOUNT_LOCKED' })],
+    ['400 INVALID_FIELDS', 'final', json(400, service('INVALID_FIELDS'))],
+    ['409 RESTORE_REFUSED', 'final', json(409, service('RESTORE_REFUSED'))],
+    ['401 of another kind', 'final', json(401, service('UNAUTHORIZED'))],
+  ])('%s → %s', async (_case, expected, answer) => {
     vi.stubGlobal('fetch', async () => answer());
     const error = await new HttpStore('http://service.test').send([write]).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(StoreError);

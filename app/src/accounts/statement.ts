@@ -155,18 +155,17 @@ export function buildStatement(records: AccountRecords, key: string, keyOf = key
     lines.push({ id: c.settlement.id, kind: 'correction', time: c.settlement.time, rate: null, amount: c.amount, balance, closes: c.ids, late: false, duplicate: false });
   }
   for (const e of current) {
-    if (e.unsaved) {
-      if (withLines) lines.push(unsavedLine(e, balance));
-      continue;
+    // A record set aside is a line that counts for nothing, with nothing for a settlement to close.
+    if (!e.unsaved) {
+      if (e.kind === 'payment') paid = addDecimals(paid, decimal(e.paid!));
+      else {
+        if (e.kind === 'day') fullDays++;
+        else halfDays++;
+        if (e.amount) earned = addDecimals(earned, e.amount);
+        else complete = false;
+      }
+      if (e.amount) balance = addDecimals(balance, e.amount);
     }
-    if (e.kind === 'payment') paid = addDecimals(paid, decimal(e.paid!));
-    else {
-      if (e.kind === 'day') fullDays++;
-      else halfDays++;
-      if (e.amount) earned = addDecimals(earned, e.amount);
-      else complete = false;
-    }
-    if (e.amount) balance = addDecimals(balance, e.amount);
     if (withLines) lines.push({
       id: e.doc.id,
       kind: e.kind,
@@ -176,9 +175,10 @@ export function buildStatement(records: AccountRecords, key: string, keyOf = key
       ...(e.paid !== undefined ? { paid: e.paid } : {}),
       ...(e.doc.author !== undefined ? { author: e.doc.author } : {}),
       balance,
-      closes: [e.doc.id],
-      late: latestTime !== null && e.time < latestTime,
-      duplicate: e.kind !== 'payment' && crowded.has(e.time.slice(0, 10)),
+      closes: e.unsaved ? [] : [e.doc.id],
+      late: !e.unsaved && latestTime !== null && e.time < latestTime,
+      duplicate: !e.unsaved && e.kind !== 'payment' && crowded.has(e.time.slice(0, 10)),
+      ...(e.unsaved ? { unsaved: true as const } : {}),
     });
   }
   const spellings = [...new Set(entries.map((e) => e.name))];
@@ -199,24 +199,6 @@ export function buildStatement(records: AccountRecords, key: string, keyOf = key
     rates: book.newestFirst(),
     latest: settled.latest,
     twice: settled.twice,
-  };
-}
-
-/** The line of a record set aside: its amount shown, the balance left as it was, nothing for a settlement to close. */
-function unsavedLine(e: Entry, balance: Decimal): StatementLine {
-  return {
-    id: e.doc.id,
-    kind: e.kind,
-    time: e.time,
-    rate: e.rate,
-    amount: e.amount,
-    ...(e.paid !== undefined ? { paid: e.paid } : {}),
-    ...(e.doc.author !== undefined ? { author: e.doc.author } : {}),
-    balance,
-    closes: [],
-    late: false,
-    duplicate: false,
-    unsaved: true,
   };
 }
 

@@ -1,6 +1,19 @@
 import type { Write } from '../../../common/api.js';
 import { backoffMs } from './delivery.js';
+import type { HeldAccounts } from './heldAccounts.js';
 import type { OutboxEntry } from './idb.js';
+import type { Outcome } from './outboxSender.js';
+
+/** What a round needs of the sender. */
+export interface RoundParts {
+  held: HeldAccounts;
+  /** Sends one batch by itself (halving it when too large); delivered or refused for good, it has left the outbox. */
+  deliver(entry: OutboxEntry): Promise<Outcome>;
+  /** A batch got through. */
+  delivered(): void;
+  /** Sets the batch's writes not taken aside, as one the service kept failing on. */
+  setAside(entry: OutboxEntry, writes: Write[], reason: string): Promise<void>;
+}
 
 /** 500s of the service (its own error body) to a request of several batches before they go one by one. */
 export const SPLIT_AFTER_FAILURES = 3;
@@ -51,13 +64,8 @@ export class FailingBatches {
     return true;
   }
 
-  /** The attempts of a request of several, for its back-off. */
-  get togetherFailures(): number {
-    return this.together;
-  }
-
   /** May be tried now: not failing, or the failing ones' wait is over. */
-  due(entry: OutboxEntry, now: number): boolean {
+  private due(entry: OutboxEntry, now: number): boolean {
     return !this.batches.has(entry.key!) || this.notBefore <= now;
   }
 
@@ -68,7 +76,7 @@ export class FailingBatches {
   }
 
   /** The batch failed alone in this round. */
-  failedAlone(entry: OutboxEntry): void {
+  private failedAlone(entry: OutboxEntry): void {
     if (!this.batches.has(entry.key!)) this.batches.set(entry.key!, this.fresh());
   }
 
@@ -77,7 +85,7 @@ export class FailingBatches {
    * got through take a strike, and the failing ones wait longer. Returns
    * those with enough strikes to be set aside.
    */
-  endRound(failed: readonly OutboxEntry[], now: number): OutboxEntry[] {
+  private endRound(failed: readonly OutboxEntry[], now: number): OutboxEntry[] {
     if (failed.length > 0) this.notBefore = now + backoffMs(this.failedRounds++);
     const setAside: OutboxEntry[] = [];
     for (const entry of failed) {
@@ -90,6 +98,39 @@ export class FailingBatches {
     for (const entry of setAside) this.batches.delete(entry.key!);
     if (this.batches.size === 0) this.clear();
     return setAside;
+  }
+
+  /**
+   * One round of the batches one by one, in order: a failing one whose
+   * wait is not over is passed by, as are later ones that write one of its
+   * records (they wait behind it, in order). `idle`: nothing could be tried.
+   */
+  async round(waiting: readonly OutboxEntry[], parts: RoundParts): Promise<Outcome | { kind: 'idle' }> {
+    const behind = new Set<string>();
+    const failed: { entry: OutboxEntry; rest: Write[]; reason: string }[] = [];
+    let tried = 0;
+    for (const entry of waiting) {
+      if (parts.held.holds(entry)) continue;
+      const records = entry.writes.map((w) => `${w.collection}/${w.id}`);
+      if (records.some((r) => behind.has(r)) || !this.due(entry, Date.now())) {
+        for (const r of records) behind.add(r);
+        continue;
+      }
+      tried += 1;
+      const outcome = await parts.deliver(entry);
+      if (outcome.kind === 'retry') return outcome;
+      if (outcome.kind === 'held') {
+        parts.held.hold(outcome.account);
+        if (parts.held.everything) return outcome;
+      } else if (outcome.kind === 'failing') {
+        this.failedAlone(entry);
+        failed.push({ entry, rest: outcome.rest, reason: outcome.reason });
+        for (const r of records) behind.add(r);
+      } else parts.delivered();
+    }
+    const setAside = new Set(this.endRound(failed.map((f) => f.entry), Date.now()));
+    for (const { entry, rest, reason } of failed) if (setAside.has(entry)) await parts.setAside(entry, rest, reason);
+    return tried === 0 ? { kind: 'idle' } : { kind: 'done' };
   }
 
   /** When the failing batches may be tried again; null when none is failing. */
@@ -114,6 +155,3 @@ export class FailingBatches {
     return { strikes: 0, deliveredBefore: this.delivered };
   }
 }
-
-/** The records a batch writes, by collection and id: a later batch writing one of them waits behind it, in order. */
-export const recordsOf = (writes: readonly Write[]): string[] => writes.map((w) => `${w.collection}/${w.id}`);

@@ -7,7 +7,7 @@ import { Emitter } from './emitter.js';
 import type { HttpStore } from './http.js';
 import type { OutboxEntry, RefusedEntry } from './idb.js';
 import type { Outbox } from './outbox.js';
-import { FailingBatches, recordsOf } from './outboxFailing.js';
+import type { FailingBatches, RoundParts } from './outboxFailing.js';
 
 /** What the sender needs of the server: taking a batch. */
 export type BatchTaker = Pick<HttpStore, 'send'>;
@@ -26,7 +26,7 @@ export interface SenderEvents {
  * `held`: the account (its normalised name; null when the answer did not say)
  * is locked to this phone; the batch waits, untried, until a key arrives (flushNow).
  */
-type Outcome = { kind: 'done' } | { kind: 'retry'; afterMs: number | null } | { kind: 'held'; account: string | null } | Failing;
+export type Outcome = { kind: 'done' } | { kind: 'retry'; afterMs: number | null } | { kind: 'held'; account: string | null } | Failing;
 /** The service answered 500 with its own error body; `rest`: the batch's writes it has not taken. */
 type Failing = { kind: 'failing'; reason: string; rest: Write[] };
 type Answer = Exclude<Outcome, Failing> | Omit<Failing, 'rest'> | { kind: 'split' } | { kind: 'refused'; status: number; reason: string };
@@ -46,7 +46,8 @@ export class OutboxSender {
   /** Accounts locked to this phone, whose batches wait until flushNow (a key arrived, the network came back). */
   private readonly held = new HeldAccounts();
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly failing = new FailingBatches();
+  /** Which batches the service is failing on; made on its first failure. */
+  private failing: FailingBatches | null = null;
   /** Wakes the sender when a failing batch may be tried again; unlike `retryTimer`, new writes do not wait for it. */
   private failingTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -61,7 +62,7 @@ export class OutboxSender {
     this.retryTimer = undefined;
     this.attempt = 0;
     this.held.release();
-    this.failing.dueNow();
+    this.failing?.dueNow();
     void this.flush();
   }
 
@@ -108,11 +109,11 @@ export class OutboxSender {
       const waiting = await this.sendable();
       if (waiting.length === 0) {
         this.attempt = 0;
-        this.failing.clear();
+        this.failing?.clear();
         return;
       }
-      if (this.failing.oneByOne) {
-        const outcome = await this.deliverOneByOne(waiting);
+      if (this.failing?.oneByOne) {
+        const outcome = await this.failing.round(waiting, this.roundParts);
         if (outcome.kind === 'retry') return this.retryLater(outcome.afterMs);
         if (outcome.kind === 'held' && this.held.everything) return;
         if (outcome.kind === 'idle') return this.wakeForFailing();
@@ -122,6 +123,8 @@ export class OutboxSender {
       const outcome = group.length === 1 ? await this.deliver(group[0]!) : await this.deliverTogether(group);
       if (outcome.kind === 'failing') {
         // The first answers wait as any failure does; then the batches go one by one.
+        // Loaded only when first needed: most phones never meet a failing service, and the first screen stays small.
+        this.failing ??= new (await import('./outboxFailing.js')).FailingBatches();
         if (this.failing.failedTogether(group)) continue;
         this.retryLater(null);
         return;
@@ -139,44 +142,19 @@ export class OutboxSender {
     }
   }
 
-  /**
-   * One round of the batches one by one, in order: a failing one whose
-   * wait is not over is passed by, as are later ones that write one of its
-   * records (they wait behind it, in order). `idle`: nothing could be tried.
-   */
-  private async deliverOneByOne(waiting: readonly OutboxEntry[]): Promise<Outcome | { kind: 'idle' }> {
-    const behind = new Set<string>();
-    const failed: (OutboxEntry & { reason: string })[] = [];
-    let tried = 0;
-    for (const entry of waiting) {
-      if (this.held.holds(entry)) continue;
-      const records = recordsOf(entry.writes);
-      if (records.some((r) => behind.has(r)) || !this.failing.due(entry, Date.now())) {
-        for (const r of records) behind.add(r);
-        continue;
-      }
-      tried += 1;
-      const outcome = await this.deliver(entry);
-      if (outcome.kind === 'retry') return outcome;
-      if (outcome.kind === 'held') {
-        this.held.hold(outcome.account);
-        if (this.held.everything) return outcome;
-      } else if (outcome.kind === 'failing') {
-        this.failing.failedAlone(entry);
-        failed.push({ ...entry, writes: outcome.rest, reason: outcome.reason });
-        for (const r of records) behind.add(r);
-      } else this.attempt = 0;
-    }
-    const setAside = new Set(this.failing.endRound(failed, Date.now()).map((entry) => entry.key));
-    for (const entry of failed.filter((f) => setAside.has(f.key))) {
-      await this.outbox.setAside(entry, entry.writes, 500, entry.reason, true);
-      this.events.emit('settled', { writes: entry.writes, refused: true });
-    }
-    return tried === 0 ? { kind: 'idle' } : { kind: 'done' };
-  }
+  /** What a round of the batches one by one does with them. */
+  private readonly roundParts: RoundParts = {
+    held: this.held,
+    deliver: (entry) => this.deliver(entry),
+    delivered: () => (this.attempt = 0),
+    setAside: async (entry, writes, reason) => {
+      await this.outbox.setAside(entry, writes, 500, reason, true);
+      this.events.emit('settled', { writes, refused: true });
+    },
+  };
 
   private wakeForFailing(): void {
-    const next = this.failing.nextDue();
+    const next = this.failing?.nextDue() ?? null;
     clearTimeout(this.failingTimer);
     if (next === null) return;
     this.failingTimer = setTimeout(() => {
@@ -240,7 +218,7 @@ export class OutboxSender {
       // Counted delivered before it leaves the outbox, so no read finds it in neither place.
       this.events.emit('delivered', writes);
       await this.outbox.remove(group);
-      for (const entry of group) this.failing.settled(entry, true);
+      for (const entry of group) this.failing?.settled(entry, true);
       this.events.emit('settled', { writes, refused: false });
       return answer;
     }
@@ -285,7 +263,7 @@ export class OutboxSender {
     if (result.kind === 'failing') return { ...result, rest: entry.writes.slice(sent) };
     if (result.kind === 'refused') await this.outbox.setAside(entry, entry.writes.slice(sent), result.status, result.reason);
     else await this.outbox.remove([entry]);
-    this.failing.settled(entry, result.kind === 'done');
+    this.failing?.settled(entry, result.kind === 'done');
     this.events.emit('settled', { writes: entry.writes, refused: result.kind === 'refused' });
     return { kind: 'done' };
   }

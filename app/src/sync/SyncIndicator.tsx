@@ -1,9 +1,12 @@
-import { useMemo, useState } from 'preact/hooks';
+import type { ComponentType } from 'preact';
+import { useState } from 'preact/hooks';
 import { accountLocks, LOCK_TEXTS } from '../keys/accountLocks.js';
 import { currentOwner } from '../session/session.js';
 import type { PhoneStore } from '../store/phoneStore.js';
-import { ConfirmBox } from '../widgets/ConfirmBox.js';
-import { PANEL_TEXTS, RefusedPanelState } from './refusedPanel.js';
+import type { SetAsideBatches } from './refusedPanel.js';
+
+type Panel = ComponentType<{ store: SetAsideBatches }>;
+let loadedPanel: Panel | null = null;
 
 /**
  * A corner badge on every screen: how many writes wait for the network
@@ -13,13 +16,16 @@ import { PANEL_TEXTS, RefusedPanelState } from './refusedPanel.js';
  */
 export function SyncIndicator({ outbox }: { outbox: PhoneStore }) {
   const [open, setOpen] = useState(false);
-  const panel = useMemo(() => new RefusedPanelState(outbox), [outbox]);
+  const [RefusedPanel, setPanel] = useState<Panel | null>(() => loadedPanel);
   const waiting = outbox.pending.value;
   const refused = outbox.refused.value;
   // The writes of a locked account wait until the phone holds its key: the badge says why.
   const notice = accountLocks.noticeFor(currentOwner());
   if (waiting === 0 && refused.length === 0 && !notice) return null;
-  const asking = panel.asking.value;
+  const toggle = () => {
+    setOpen(!open);
+    if (!RefusedPanel) void import('./RefusedPanel.js').then((m) => setPanel(() => (loadedPanel = m.RefusedPanel)));
+  };
   return (
     <div class="sync-indicator">
       {notice ? (
@@ -33,40 +39,11 @@ export function SyncIndicator({ outbox }: { outbox: PhoneStore }) {
         </span>
       ) : null}
       {refused.length > 0 ? (
-        <button type="button" class="sync-refused" aria-label={`لم يقبلها الخادم: ${refused.length}`} onClick={() => setOpen(!open)}>
+        <button type="button" class="sync-refused" aria-label={`لم يقبلها الخادم: ${refused.length}`} onClick={toggle}>
           ! <bdi dir="ltr">{refused.length}</bdi>
         </button>
       ) : null}
-      {open && refused.length > 0 ? (
-        <div class="sync-panel" role="dialog" aria-label={PANEL_TEXTS.title} dir="rtl">
-          <p>{PANEL_TEXTS.intro}</p>
-          <ul>
-            {panel.rows().map((row) => (
-              <li key={row.key}>
-                {row.names.map((name, i) => (
-                  <div key={i} class="sync-write">
-                    {name}
-                  </div>
-                ))}
-                <div class="sync-reason">
-                  <bdi dir="ltr">{row.reason}</bdi>
-                </div>
-                <div class="sync-actions">
-                  <button type="button" class="button" disabled={panel.retrying.value.has(row.key)} onClick={() => void panel.retry(row.key)}>
-                    {PANEL_TEXTS.retry}
-                  </button>
-                  <button type="button" class="button secondary" onClick={() => panel.askRemove(row.key)}>
-                    {PANEL_TEXTS.remove}
-                  </button>
-                </div>
-              </li>
-            ))}
-          </ul>
-        </div>
-      ) : null}
-      {asking !== null ? (
-        <ConfirmBox text={PANEL_TEXTS.removeAsk} confirmLabel={PANEL_TEXTS.removeConfirm} onConfirm={() => void panel.confirmRemove()} onCancel={() => panel.cancelRemove()} />
-      ) : null}
+      {open && refused.length > 0 && RefusedPanel ? <RefusedPanel store={outbox} /> : null}
     </div>
   );
 }
