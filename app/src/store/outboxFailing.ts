@@ -1,8 +1,10 @@
 import type { Write } from '../../../common/api.js';
 import { backoffMs } from './delivery.js';
 import type { HeldAccounts } from './heldAccounts.js';
-import type { OutboxEntry } from './idb.js';
-import type { Outcome } from './outboxSender.js';
+import type { Emitter } from './emitter.js';
+import type { OutboxEntry, RefusedEntry } from './idb.js';
+import type { Outbox } from './outbox.js';
+import type { Answer, Outcome, SenderEvents } from './outboxSender.js';
 
 /** What a round needs of the sender. */
 export interface RoundParts {
@@ -154,4 +156,22 @@ export class FailingBatches {
   private fresh(): Failing {
     return { strikes: 0, deliveredBefore: this.delivered };
   }
+}
+
+/**
+ * A batch set aside, tried again by itself (see OutboxSender.retryAside).
+ * Delivered, it leaves the list; refused or failing again, it stays with
+ * the new answer; when the service cannot be reached it stays as it was.
+ */
+export async function retryAside(entry: RefusedEntry, send: (writes: readonly Write[]) => Promise<Answer>, outbox: Outbox, events: Emitter<SenderEvents>): Promise<boolean> {
+  const answer = await send(entry.writes);
+  if (answer.kind === 'done') {
+    events.emit('delivered', entry.writes);
+    await outbox.removeRefused(entry.key!);
+    events.emit('settled', { writes: entry.writes, refused: false });
+    return true;
+  }
+  if (answer.kind === 'refused') await outbox.refusedAgain(entry, answer.status, answer.reason, false);
+  else if (answer.kind === 'failing') await outbox.refusedAgain(entry, 500, answer.reason, true);
+  return false;
 }

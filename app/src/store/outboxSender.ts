@@ -29,7 +29,7 @@ export interface SenderEvents {
 export type Outcome = { kind: 'done' } | { kind: 'retry'; afterMs: number | null } | { kind: 'held'; account: string | null } | Failing;
 /** The service answered 500 with its own error body; `rest`: the batch's writes it has not taken. */
 type Failing = { kind: 'failing'; reason: string; rest: Write[] };
-type Answer = Exclude<Outcome, Failing> | Omit<Failing, 'rest'> | { kind: 'split' } | { kind: 'refused'; status: number; reason: string };
+export type Answer = Exclude<Outcome, Failing> | Omit<Failing, 'rest'> | { kind: 'split' } | { kind: 'refused'; status: number; reason: string };
 
 /**
  * Delivers the outbox in order in the background: the batches waiting
@@ -170,17 +170,10 @@ export class OutboxSender {
    * when the service cannot be reached it stays as it was. True when delivered.
    */
   async retryAside(entry: RefusedEntry): Promise<boolean> {
-    const answer = await this.send(entry.writes);
-    if (answer.kind === 'done') {
-      this.events.emit('delivered', entry.writes);
-      await this.outbox.removeRefused(entry.key!);
-      this.events.emit('settled', { writes: entry.writes, refused: false });
-      return true;
-    }
-    if (answer.kind === 'refused') await this.outbox.refusedAgain(entry, answer.status, answer.reason, false);
-    else if (answer.kind === 'failing') await this.outbox.refusedAgain(entry, 500, answer.reason, true);
-    return false;
+    const { retryAside } = await import('./outboxFailing.js');
+    return retryAside(entry, (writes) => this.send(writes), this.outbox, this.events);
   }
+
 
   /** The oldest waiting batches that touch no held account: a held account's later batches wait behind its first, in order. */
   private async sendable(): Promise<OutboxEntry[]> {
