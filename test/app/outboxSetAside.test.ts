@@ -85,6 +85,17 @@ describe('a write the service keeps failing on', () => {
     expect((await phone.query(NOTES, ZONE)).map((d) => String(d.fields.Note))).toContain(LONG_NOTE);
   });
 
+  it('is set aside when the one record saved with it got through, even with nothing saved after', async () => {
+    const service = failingService((writes) => holdsLongNote(writes));
+    await openPhone(service.remote);
+    await phone.addRecordWithMirror('Notes', OWNER, note(LONG_NOTE), note(LONG_NOTE));
+    await phone.addRecordWithMirror('Notes', OWNER, note('قصيرة'), note('قصيرة'));
+    await wait(5);
+    expect(storedNotes(service.store)).toEqual(['قصيرة']);
+    expect(phone.pending.value).toBe(0);
+    expect(phone.refused.value).toEqual([expect.objectContaining({ status: 500, failing: true })]);
+  });
+
   it('is not set aside by a service that fails on everything: all wait, with growing waits, and go when it recovers', async () => {
     let down = true;
     const service = failingService(() => down);
@@ -116,7 +127,13 @@ describe('a write the service keeps failing on', () => {
     await wait(2);
     // The other note went; the delete of the failing one did not go before it.
     expect(storedNotes(service.store)).toEqual(['other']);
-    expect(service.batches.some((b) => b.length === 1 && b[0]!.op === 'delete')).toBe(false);
+    const firstDelete = service.batches.findIndex((b) => b.some((w) => w.op === 'delete'));
+    expect(service.batches.slice(0, firstDelete === -1 ? undefined : firstDelete).some((b) => b.some((w) => w.op === 'create' && w.id === id))).toBe(true);
+    // Once the failing note is given up on, it is not kept to come back: the user deleted it.
+    await wait(5);
+    expect(phone.refused.value).toEqual([]);
+    expect(phone.pending.value).toBe(0);
+    expect((await phone.query(NOTES, ZONE)).map((d) => String(d.fields.Note))).toEqual(['other']);
   });
 
   it('loses nothing across a restart: what waits and what is set aside are kept, and the latter is tried again by itself at start', async () => {

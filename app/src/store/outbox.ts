@@ -96,10 +96,17 @@ export class Outbox {
    * while it took other writes, rather than refusing it.
    */
   async setAside(entry: OutboxEntry, writes: Write[], status: number, reason: string, failing = false): Promise<void> {
+    const created = new Set(writes.filter((w) => w.op === 'create').map((w) => `${w.collection}/${w.id}`));
     await transact(this.db, ['outbox', 'refused'], 'readwrite', (tx) => {
-      tx.objectStore('outbox').delete(entry.key!);
-      const { key: _key, ...rest } = entry;
-      tx.objectStore('refused').add({ ...rest, writes, status, reason, ...(failing ? { failing } : {}) } satisfies RefusedEntry);
+      const outbox = tx.objectStore('outbox');
+      outbox.delete(entry.key!);
+      // A record deleted while it waited is not kept: its delete, later in the outbox, would leave it to come back by "إعادة المحاولة".
+      outbox.getAll().onsuccess = (event) => {
+        const later = (event.target as IDBRequest<OutboxEntry[]>).result;
+        if (later.some((e) => e.writes.some((w) => w.op === 'delete' && created.has(`${w.collection}/${w.id}`)))) return;
+        const { key: _key, ...rest } = entry;
+        tx.objectStore('refused').add({ ...rest, writes, status, reason, ...(failing ? { failing } : {}) } satisfies RefusedEntry);
+      };
     });
     await this.changed();
   }

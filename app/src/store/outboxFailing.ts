@@ -23,9 +23,9 @@ export const SPLIT_AFTER_FAILURES = 3;
 export const FAILURES_TO_SET_ASIDE = 3;
 
 interface Failing {
-  /** Its tries alone that failed while the service took other writes. */
+  /** Its tries alone that failed after the service took another write of its round. */
   strikes: number;
-  /** `delivered` as its last try ended: a later delivery is one of the same round. */
+  /** `delivered` as it began to fail: a later delivery is one of its round. */
   deliveredBefore: number;
 }
 
@@ -40,9 +40,11 @@ interface Failing {
  * others. One that fails while nothing else gets through waits, and is
  * never set aside: the service is down, not the write.
  *
- * Writes taken between two tries of a failing batch count as of its round:
- * the writes saved after it are sent at once rather than held back to share
- * its round. Kept in memory: a restart begins the count again.
+ * Its round runs from its first failure: one write that the service took
+ * since then (sent with it, or saved after it and sent at once rather than
+ * held back) shows that the service works and the batch is what fails, so
+ * each later try alone that fails is a strike. Kept in memory: a restart
+ * begins the count again.
  */
 export class FailingBatches {
   private together = 0;
@@ -83,8 +85,8 @@ export class FailingBatches {
   }
 
   /**
-   * The round is over: the batches that failed alone in it while another
-   * got through take a strike, and the failing ones wait longer. Returns
+   * The round is over: the batches that failed alone in it, once another
+   * write got through since they began to fail, take a strike, and the failing ones wait longer. Returns
    * those with enough strikes to be set aside.
    */
   private endRound(failed: readonly OutboxEntry[], now: number): OutboxEntry[] {
@@ -94,7 +96,6 @@ export class FailingBatches {
       const failing = this.batches.get(entry.key!);
       if (!failing) continue;
       if (this.delivered > failing.deliveredBefore) failing.strikes += 1;
-      failing.deliveredBefore = this.delivered;
       if (failing.strikes >= FAILURES_TO_SET_ASIDE) setAside.push(entry);
     }
     for (const entry of setAside) this.batches.delete(entry.key!);
