@@ -65,7 +65,7 @@ describe('a write the service keeps failing on', () => {
     // The notice: one batch set aside, named as the notes list names it; nothing waits behind it.
     expect(phone.pending.value).toBe(0);
     const panel = new RefusedPanelState(phone);
-    expect(panel.rows()).toEqual([{ key: expect.any(Number), names: [`ملاحظة ${LONG_NOTE.slice(0, 40)}… 2026-12-24`], reason: 'internal error' }]);
+    expect(panel.rows()).toEqual([{ key: expect.any(Number), names: [`ملاحظة ${LONG_NOTE.slice(0, 40)}… 2026-12-24`], why: 'تعذّر على الخادم حفظه، ويُرسل من جديد عند كل فتح للتطبيق', reason: 'internal error' }]);
     expect(phone.refused.value[0]).toMatchObject({ status: 500, failing: true });
     // It stays in its list, marked.
     const listed = await phone.query(NOTES, ZONE);

@@ -142,9 +142,9 @@ describe('records set aside', () => {
     const gone = t.store.all(DAYS)[0]!;
     await restoreRecords([{ collection: DAYS, id: gone.id, fields: gone.fields }]);
     await t.settled();
-    expect(t.panel.rows().map((r) => [r.names, r.reason])).toEqual([
-      [['دفعة أحمد 925.0 2026-12-24', 'تصفية حساب أحمد 2026-12-24'], 'refused: INVALID_FIELDS'],
-      [['استرجاع يومية احمد 2026-12-01'], 'refused: RESTORE_REFUSED'],
+    expect(t.panel.rows().map((r) => [r.names, r.why, r.reason])).toEqual([
+      [['دفعة أحمد 925.0 2026-12-24', 'تصفية حساب أحمد 2026-12-24'], 'رفض الخادم بيانات السجل', 'refused: INVALID_FIELDS'],
+      [['استرجاع يومية احمد 2026-12-01'], 'رفض الخادم السجل لأنه يخالف ما هو محفوظ عليه', 'refused: RESTORE_REFUSED'],
     ]);
     // The payment of the refused settlement is not counted either: the account is as before.
     expect(t.balance()).toBe('925.0');

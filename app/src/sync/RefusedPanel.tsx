@@ -19,7 +19,7 @@ export function RefusedPanel({ store }: { store: SetAsideBatches }) {
                 </div>
               ))}
               <div class="sync-reason">
-                <bdi dir="ltr">{row.reason}</bdi>
+                {row.why} <bdi dir="ltr">({row.reason})</bdi>
               </div>
               <div class="sync-actions">
                 <button type="button" class="button" disabled={panel.retrying.value.has(row.key)} onClick={() => void panel.retry(row.key)}>

@@ -9,7 +9,23 @@ export const PANEL_TEXTS = {
   remove: 'حذف السجل',
   removeAsk: 'يُحذف هذا السجل من الهاتف، وهو غير محفوظ على الخادم، فلا يبقى منه شيء. هل تريد حذفه؟',
   removeConfirm: 'حذف',
+  failing: 'تعذّر على الخادم حفظه، ويُرسل من جديد عند كل فتح للتطبيق',
+  invalid: 'رفض الخادم بيانات السجل',
+  conflict: 'رفض الخادم السجل لأنه يخالف ما هو محفوظ عليه',
+  tooLarge: 'السجل أكبر مما يقبله الخادم',
+  forbidden: 'الحساب لا يسمح بحفظ هذا السجل',
+  refused: 'رفض الخادم السجل',
 } as const;
+
+/** What the user is told of the service's answer; its own words stay beside it, for whoever helps him. */
+export function reasonText(entry: Pick<RefusedEntry, 'status' | 'failing'>): string {
+  if (entry.failing) return PANEL_TEXTS.failing;
+  if (entry.status === 400) return PANEL_TEXTS.invalid;
+  if (entry.status === 409) return PANEL_TEXTS.conflict;
+  if (entry.status === 413) return PANEL_TEXTS.tooLarge;
+  if (entry.status === 401 || entry.status === 403) return PANEL_TEXTS.forbidden;
+  return PANEL_TEXTS.refused;
+}
 
 /** What the panel needs of the phone's store: the batches set aside, and the two things done with one. */
 export interface SetAsideBatches {
@@ -22,6 +38,8 @@ export interface PanelRow {
   key: number;
   /** Its records as their lists name them. */
   names: string[];
+  /** What the service's answer means, in the app's words. */
+  why: string;
   /** The service's answer, as it gave it. */
   reason: string;
 }
@@ -40,7 +58,7 @@ export class RefusedPanelState {
   constructor(private readonly store: SetAsideBatches) {}
 
   rows(): PanelRow[] {
-    return this.store.refused.value.map((entry) => ({ key: entry.key!, names: batchNames(entry.writes), reason: entry.reason }));
+    return this.store.refused.value.map((entry) => ({ key: entry.key!, names: batchNames(entry.writes), why: reasonText(entry), reason: entry.reason }));
   }
 
   async retry(key: number): Promise<boolean> {
