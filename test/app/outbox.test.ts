@@ -127,7 +127,7 @@ describe('the outbox', () => {
     const again = new PhoneStore(db, remote);
     await again.start();
     expect(again.refused.value).toHaveLength(1);
-    await again.dismissRefused(again.refused.value[0]!.key!);
+    await again.deleteRefused(again.refused.value[0]!.key!);
     expect(again.refused.value).toHaveLength(0);
     again.close();
   });

@@ -156,7 +156,7 @@ describe("the phone's replica of a record collection", () => {
     });
   });
 
-  it('drops a batch the server refused for good from the answers at once, and tells the watching list', async () => {
+  it('keeps a batch the server refused for good in the answers, marked as set aside, and tells the watching list', async () => {
     const server = new MemoryStore();
     const outbox = await phone(server);
     await outbox.query(RECORDS, QUERIES[0]!);
@@ -171,7 +171,9 @@ describe("the phone's replica of a record collection", () => {
     await outbox.flush();
     expect(outbox.refused.value).toHaveLength(1);
     expect(changed).toHaveBeenCalled();
-    expect(await outbox.query(RECORDS, QUERIES[0]!)).toEqual([]);
+    const [kept] = await outbox.query(RECORDS, QUERIES[0]!);
+    expect(kept!.fields.name).toBe('refused');
+    expect(outbox.setAside.value).toEqual(new Set([kept!.id, outbox.refused.value[0]!.writes[1]!.id]));
   });
 
   it('reads a collection afresh when the server no longer knows its cursor', async () => {

@@ -21,7 +21,7 @@ export interface AccountsIndex {
 }
 
 /** Every person of the workshop's records, by name key, with the current period's days and balance; `search` narrows by key. */
-export function accountsIndex(records: AccountRecords, search = ''): AccountsIndex {
+export function accountsIndex(records: AccountRecords, search = '', setAside?: ReadonlySet<string>): AccountsIndex {
   const keyOf = keyer();
   const wanted = nameKey(search);
   // Names with rates or settlements only are no one's account.
@@ -30,7 +30,7 @@ export function accountsIndex(records: AccountRecords, search = ''): AccountsInd
   const workers: AccountSummary[] = [];
   const paymentsOnly: AccountSummary[] = [];
   for (const [key, g] of groups) {
-    const s = buildStatement(g, key, keyOf, false);
+    const s = buildStatement(g, key, keyOf, false, setAside);
     const lastActive = [...g.days, ...g.payments].reduce((latest, d) => (String(d.fields.time) > latest ? String(d.fields.time) : latest), '');
     (g.days.length > 0 ? workers : paymentsOnly).push({ key, name: s.name, days: s.days, balance: s.balance, complete: s.complete, lastActive });
   }

@@ -36,6 +36,8 @@ export interface StatementLine {
   duplicate: boolean;
   /** Who entered the record, as its phone declared; absent when unknown (and for a correction). */
   author?: string;
+  /** A record set aside, which the service does not hold: shown, but not counted in the balance nor closed by a settlement. */
+  unsaved?: true;
 }
 
 export interface Statement {
@@ -75,6 +77,7 @@ export function keyer(): (name: string) => string {
 
 interface Entry {
   doc: StoredDocument;
+  unsaved: boolean;
   kind: 'day' | 'halfDay' | 'payment';
   time: string;
   name: string;
@@ -84,12 +87,17 @@ interface Entry {
   paid?: number;
 }
 
+const NOTHING_SET_ASIDE: ReadonlySet<string> = new Set();
+
 /**
  * One person's account, by name key, from the workshop's records: the current period, its totals, and what settled it before.
- * `withLines` false leaves the lines out (the accounts list shows only the totals of each).
+ * `withLines` false leaves the lines out (the accounts list shows only the totals of each). `setAside`: the ids of records
+ * the service does not hold (store/outbox.ts): their days and payments are lines that count for nothing, and their rates
+ * and settlements do not apply, until they are delivered.
  */
-export function buildStatement(records: AccountRecords, key: string, keyOf = keyer(), withLines = true): Statement {
+export function buildStatement(records: AccountRecords, key: string, keyOf = keyer(), withLines = true, setAside = NOTHING_SET_ASIDE): Statement {
   const mine = (doc: StoredDocument) => keyOf(String(doc.fields.name ?? '')) === key;
+  const applies = (doc: StoredDocument) => mine(doc) && !setAside.has(doc.id);
   // A person's days mostly share a rate, and payments repeat amounts: each decimal is made once.
   const decimals = new Map<number, Decimal>();
   const decimal = (x: number): Decimal => {
@@ -104,26 +112,36 @@ export function buildStatement(records: AccountRecords, key: string, keyOf = key
     if (d === undefined) dayAmounts.set(k, (d = multiplyDecimals(half ? HALF : ONE, decimal(rate))));
     return d;
   };
-  const book = new RateBook(records.rates.filter(mine));
+  const book = new RateBook(records.rates.filter(applies));
   const entries: Entry[] = [];
   for (const doc of records.days) {
     if (!mine(doc)) continue;
     const day = readDailyWage(doc);
     const rate = book.at(day.time);
-    entries.push({ doc, kind: day.status === 1 ? 'halfDay' : 'day', time: day.time, name: day.name, order: entries.length, rate, amount: rate === null ? null : dayAmount(rate, day.status === 1) });
+    entries.push({
+      doc,
+      unsaved: setAside.has(doc.id),
+      kind: day.status === 1 ? 'halfDay' : 'day',
+      time: day.time,
+      name: day.name,
+      order: entries.length,
+      rate,
+      amount: rate === null ? null : dayAmount(rate, day.status === 1),
+    });
   }
   for (const doc of records.payments) {
     if (!mine(doc)) continue;
     const payment = readPayment(doc);
-    entries.push({ doc, kind: 'payment', time: payment.time, name: payment.name, order: entries.length, rate: null, amount: negateDecimal(decimal(payment.amount)), paid: payment.amount });
+    entries.push({ doc, unsaved: setAside.has(doc.id), kind: 'payment', time: payment.time, name: payment.name, order: entries.length, rate: null, amount: negateDecimal(decimal(payment.amount)), paid: payment.amount });
   }
   if (withLines) entries.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : a.order - b.order));
 
   const signedById = new Map(entries.map((e) => [e.doc.id, e.amount ?? ZERO]));
-  const settled = settlementState(records.settlements.filter(mine), (id) => signedById.get(id));
-  const current = entries.filter((e) => !settled.closed.has(e.doc.id));
+  const settled = settlementState(records.settlements.filter(applies), (id) => signedById.get(id));
+  // A record set aside stays in the current period: no settlement closes what the service does not hold.
+  const current = entries.filter((e) => e.unsaved || !settled.closed.has(e.doc.id));
   const latestTime = settled.latest?.time ?? null;
-  const crowded = withLines ? crowdedDates(current) : new Set<string>();
+  const crowded = withLines ? crowdedDates(current.filter((e) => !e.unsaved)) : new Set<string>();
 
   let balance = settled.carried ?? ZERO;
   let earned = ZERO;
@@ -137,14 +155,17 @@ export function buildStatement(records: AccountRecords, key: string, keyOf = key
     lines.push({ id: c.settlement.id, kind: 'correction', time: c.settlement.time, rate: null, amount: c.amount, balance, closes: c.ids, late: false, duplicate: false });
   }
   for (const e of current) {
-    if (e.kind === 'payment') paid = addDecimals(paid, decimal(e.paid!));
-    else {
-      if (e.kind === 'day') fullDays++;
-      else halfDays++;
-      if (e.amount) earned = addDecimals(earned, e.amount);
-      else complete = false;
+    // A record set aside is a line that counts for nothing, with nothing for a settlement to close.
+    if (!e.unsaved) {
+      if (e.kind === 'payment') paid = addDecimals(paid, decimal(e.paid!));
+      else {
+        if (e.kind === 'day') fullDays++;
+        else halfDays++;
+        if (e.amount) earned = addDecimals(earned, e.amount);
+        else complete = false;
+      }
+      if (e.amount) balance = addDecimals(balance, e.amount);
     }
-    if (e.amount) balance = addDecimals(balance, e.amount);
     if (withLines) lines.push({
       id: e.doc.id,
       kind: e.kind,
@@ -154,9 +175,10 @@ export function buildStatement(records: AccountRecords, key: string, keyOf = key
       ...(e.paid !== undefined ? { paid: e.paid } : {}),
       ...(e.doc.author !== undefined ? { author: e.doc.author } : {}),
       balance,
-      closes: [e.doc.id],
-      late: latestTime !== null && e.time < latestTime,
-      duplicate: e.kind !== 'payment' && crowded.has(e.time.slice(0, 10)),
+      closes: e.unsaved ? [] : [e.doc.id],
+      late: !e.unsaved && latestTime !== null && e.time < latestTime,
+      duplicate: !e.unsaved && e.kind !== 'payment' && crowded.has(e.time.slice(0, 10)),
+      ...(e.unsaved ? { unsaved: true as const } : {}),
     });
   }
   const spellings = [...new Set(entries.map((e) => e.name))];

@@ -22,6 +22,7 @@ export const MARKS = {
   late: 'سُجّل بعد التصفية',
   duplicate: 'مكرر؟',
   deleted: 'حُذف بعد التصفية',
+  unsaved: 'سجل لم يُحفظ على الخادم: لا يُحسب حتى يُرسل',
 } as const;
 
 /** The marks a line carries, as the statement shows them. */
@@ -30,6 +31,7 @@ export function lineMarks(line: StatementLine): string[] {
   if (line.kind === 'correction') marks.push(MARKS.deleted);
   if (line.late) marks.push(MARKS.late);
   if (line.duplicate) marks.push(MARKS.duplicate);
+  if (line.unsaved) marks.push(MARKS.unsaved);
   return marks;
 }
 

@@ -1,3 +1,4 @@
+import type { ReadonlySignal } from '@preact/signals';
 import type { Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
 import type { RecordKind } from '../../../common/collections.js';
 import type { ChangeListener } from './changes.js';
@@ -73,6 +74,12 @@ export interface StoreClient {
    * newest first, less those already restored: from the phone's copy.
    */
   deletedRecords?(owner: string, zone: string): Promise<DeletedRecord[]>;
+  /**
+   * The ids of the records set aside: kept on the phone and in its lists,
+   * but not held by the service. Lists mark them; accounts show them
+   * without counting them, and no settlement closes them.
+   */
+  readonly setAside?: ReadonlySignal<ReadonlySet<string>>;
 }
 
 /** created: stored now; unchanged: the identical document was already there (a retry). */
@@ -89,6 +96,8 @@ export class StoreError extends Error {
     message: string,
     /** The server's Retry-After header, when it sent one. */
     readonly retryAfter: string | null = null,
+    /** The answer's body was the service's own `{error, code}`: the service itself failed or refused, not a proxy in front of it. */
+    readonly fromService = false,
   ) {
     super(message);
   }

@@ -1,19 +1,32 @@
+import { isLocked } from './accountAccess.js';
+import type { StoreError } from './client.js';
+
 /**
  * What the outbox does with the server's answer to a batch. Passing trouble
- * (no network, the server failing or busy) is retried; a batch too large is
- * split; a refusal of the write itself is final: the write is kept aside and
- * shown to the user, never dropped.
+ * (no network, a proxy or a busy or restarting service) is retried; a batch
+ * too large is split; a refusal of the write itself is final: the write is
+ * kept aside and shown to the user, never dropped. `failing`: the service
+ * itself answered 500 with its own error body; it may fail on this write
+ * every time (outboxFailing.ts), so such answers are counted.
  */
-export type Verdict = { kind: 'delivered' } | { kind: 'retry'; afterMs: number | null } | { kind: 'split' } | { kind: 'refused' };
+export type Verdict = { kind: 'delivered' } | { kind: 'retry'; afterMs: number | null } | { kind: 'failing' } | { kind: 'split' } | { kind: 'refused' };
 
-/** `status` 0 means the server could not be reached. */
-export function judge(status: number, retryAfter: string | null = null, now = Date.now()): Verdict {
+/** `status` 0 means the server could not be reached; `fromService`: the body was the service's own `{error, code}`. */
+export function judge(status: number, retryAfter: string | null = null, now = Date.now(), fromService = false): Verdict {
   if (status >= 200 && status < 300) return { kind: 'delivered' };
   if (status === 413) return { kind: 'split' };
+  // A proxy's 500 page, or a service that failed before it could say why, tells nothing of the write.
+  if (status === 500 && fromService) return { kind: 'failing' };
   if (status === 0 || status >= 500 || status === 408 || status === 425 || status === 429) {
     return { kind: 'retry', afterMs: retryAfterMs(retryAfter, now) };
   }
   return { kind: 'refused' };
+}
+
+/** A failed request as the outbox takes it; `held`: a locked account's refusal, which waits for a key of it. */
+export function verdictOf(error: StoreError, now = Date.now()): Verdict | { kind: 'held' } {
+  if (isLocked(error)) return { kind: 'held' };
+  return judge(error.status, error.retryAfter, now, error.fromService);
 }
 
 /** Retry-After as seconds or as an HTTP date; null when absent or unreadable. */

@@ -10,9 +10,17 @@ export interface OutboxEntry {
   createdAt: number;
 }
 
+/**
+ * A batch set aside: refused for good by the service (a 4xx), or one the
+ * service kept failing on alone while it took other writes (`failing`:
+ * tried again by itself at each start of the app). Kept with its writes
+ * until delivered or deleted by the user. A field of the record, so the
+ * databases of every earlier version carry it as they are.
+ */
 export interface RefusedEntry extends OutboxEntry {
   status: number;
   reason: string;
+  failing?: boolean;
 }
 
 /**

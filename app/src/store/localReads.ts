@@ -35,7 +35,7 @@ export class LocalReads {
 
   /** A query's answer within a span of record times, as `query` waits for a first sync; only the blocks that reach the span are read. */
   async queryWithin(collection: string, filters: readonly Filter[], span: TimeSpan): Promise<StoredDocument[]> {
-    const read = () => this.replica.within(collection, filters, span, () => this.pending.deliveredWrites());
+    const read = () => this.replica.within(collection, filters, span, () => this.pending.outsideOutbox());
     let answer = await read();
     if (answer.state?.synced) void this.syncer.sync(collection).catch(() => undefined);
     else {
@@ -75,7 +75,7 @@ export class LocalReads {
    */
   async firstRows(collection: string, filters: readonly Filter[], count: number): Promise<StoredDocument[] | null> {
     if (!filters.every((f) => f.field === 'zoneName' || f.field === 'name')) return null;
-    const read = () => this.replica.firstRows(collection, filters, count, () => this.pending.deliveredWrites());
+    const read = () => this.replica.firstRows(collection, filters, count, () => this.pending.outsideOutbox());
     let { state, notInCopy: writes, rows: copy } = await read();
     if (!state?.synced && copy.length === 0) {
       let ended = false;
@@ -103,7 +103,7 @@ export class LocalReads {
    * only what has come so far). Null for a query no group answers.
    */
   async sums(collection: string, filters: readonly Filter[]): Promise<{ sums: GroupSums; whole: boolean } | null> {
-    const read = await this.replica.sums(collection, filters, () => this.pending.deliveredWrites());
+    const read = await this.replica.sums(collection, filters, () => this.pending.outsideOutbox());
     if (!read) return null;
     const { notInCopy, inCopy, ...copy } = read;
     if (notInCopy.length === 0) return copy;

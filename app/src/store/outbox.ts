@@ -1,5 +1,5 @@
-import { signal } from '@preact/signals';
-import type { Write } from '../../../common/api.js';
+import { computed, signal } from '@preact/signals';
+import type { CreateWrite, Write } from '../../../common/api.js';
 import { writeProblem } from '../../../common/rules.js';
 import { StoreError } from './client.js';
 import { transact, type OutboxEntry, type RefusedEntry } from './idb.js';
@@ -17,6 +17,8 @@ export class Outbox {
   readonly pending = signal(0);
   /** Batches the server refused for good: kept, and shown to the user. */
   readonly refused = signal<RefusedEntry[]>([]);
+  /** The records set aside: stored on the phone, not on the service. Their lists show them marked; accounts do not count them. */
+  readonly setAsideIds = computed<ReadonlySet<string>>(() => new Set(this.asideCreates().map((w) => w.id)));
   private readonly channel: BroadcastChannel | null;
 
   constructor(
@@ -37,7 +39,11 @@ export class Outbox {
     this.channel?.close();
   }
 
-  /** Keeps the writes as one batch; resolves once they are safe on the device. */
+  /**
+   * Keeps the writes as one batch; resolves once they are safe on the device.
+   * Deleting a record set aside deletes what the phone kept of it too, in
+   * the same transaction: it must not come back when the delete is delivered.
+   */
   async add(writes: readonly Write[]): Promise<void> {
     // Checked as the server will check it: a write confirmed here is one the server takes.
     writes.forEach((write, index) => {
@@ -45,10 +51,21 @@ export class Outbox {
       if (problem) throw new StoreError(400, problem.code, `write ${index}: ${problem.message}`);
     });
     const entry: OutboxEntry = { writes: [...writes], createdAt: Date.now() };
-    await transact(this.db, ['outbox'], 'readwrite', (tx) => tx.objectStore('outbox').add(entry));
+    const deleted = new Set(writes.filter((w) => w.op === 'delete').map((w) => `${w.collection}/${w.id}`));
+    const asideDeleted = this.refused.value.filter((r) => r.writes.some((w) => w.op === 'create' && deleted.has(`${w.collection}/${w.id}`)));
+    await transact(this.db, ['outbox', 'refused'], 'readwrite', (tx) => {
+      for (const aside of asideDeleted) tx.objectStore('refused').delete(aside.key!);
+      return tx.objectStore('outbox').add(entry);
+    });
     this.pending.value += 1;
+    if (asideDeleted.length > 0) await this.refreshCounts();
     this.channel?.postMessage('changed');
     this.toSend();
+  }
+
+  /** The creates of the record batches set aside, as reads apply them. */
+  asideCreates(): CreateWrite[] {
+    return this.refused.value.flatMap((r) => r.writes.filter((w): w is CreateWrite => w.op === 'create'));
   }
 
   async waitingWrites(): Promise<Write[]> {
@@ -73,20 +90,38 @@ export class Outbox {
     await this.changed();
   }
 
-  /** A batch the server refused for good: its writes not taken are kept aside, with the reason, in the same transaction. */
-  async setAside(entry: OutboxEntry, writes: Write[], status: number, reason: string): Promise<void> {
+  /**
+   * A batch set aside: its writes not taken are kept, with the reason, in
+   * the same transaction. `failing`: the service kept failing on it (500)
+   * while it took other writes, rather than refusing it.
+   */
+  async setAside(entry: OutboxEntry, writes: Write[], status: number, reason: string, failing = false): Promise<void> {
+    const created = new Set(writes.filter((w) => w.op === 'create').map((w) => `${w.collection}/${w.id}`));
     await transact(this.db, ['outbox', 'refused'], 'readwrite', (tx) => {
-      tx.objectStore('outbox').delete(entry.key!);
-      const { key: _key, ...rest } = entry;
-      tx.objectStore('refused').add({ ...rest, writes, status, reason } satisfies RefusedEntry);
+      const outbox = tx.objectStore('outbox');
+      outbox.delete(entry.key!);
+      // A record deleted while it waited is not kept: its delete, later in the outbox, would leave it to come back by "إعادة المحاولة".
+      outbox.getAll().onsuccess = (event) => {
+        const later = (event.target as IDBRequest<OutboxEntry[]>).result;
+        if (later.some((e) => e.writes.some((w) => w.op === 'delete' && created.has(`${w.collection}/${w.id}`)))) return;
+        const { key: _key, ...rest } = entry;
+        tx.objectStore('refused').add({ ...rest, writes, status, reason, ...(failing ? { failing } : {}) } satisfies RefusedEntry);
+      };
     });
     await this.changed();
   }
 
-  /** The user has read a refusal and lets it go. */
-  async dismissRefused(key: number): Promise<void> {
+  /** A batch set aside that was tried again and refused or failed again: kept, with the new answer. */
+  async refusedAgain(entry: RefusedEntry, status: number, reason: string, failing: boolean): Promise<void> {
+    const { failing: _was, ...rest } = entry;
+    await transact(this.db, ['refused'], 'readwrite', (tx) => tx.objectStore('refused').put({ ...rest, status, reason, ...(failing ? { failing } : {}) } satisfies RefusedEntry));
+    await this.changed();
+  }
+
+  /** A batch set aside leaves the list: delivered at last, or deleted by the user with what the phone kept of it. */
+  async removeRefused(key: number): Promise<void> {
     await transact(this.db, ['refused'], 'readwrite', (tx) => tx.objectStore('refused').delete(key));
-    await this.refreshCounts();
+    await this.changed();
   }
 
   private async changed(): Promise<void> {

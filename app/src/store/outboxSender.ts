@@ -1,12 +1,13 @@
 import type { Write } from '../../../common/api.js';
-import { isLocked, LockedError } from './accountAccess.js';
+import { LockedError } from './accountAccess.js';
 import { HeldAccounts } from './heldAccounts.js';
 import { StoreError } from './client.js';
-import { backoffMs, combinable, COMBINE_MAX_BATCHES, judge } from './delivery.js';
+import { backoffMs, combinable, COMBINE_MAX_BATCHES, verdictOf } from './delivery.js';
 import { Emitter } from './emitter.js';
 import type { HttpStore } from './http.js';
-import type { OutboxEntry } from './idb.js';
+import type { OutboxEntry, RefusedEntry } from './idb.js';
 import type { Outbox } from './outbox.js';
+import type { FailingBatches, RoundParts } from './outboxFailing.js';
 
 /** What the sender needs of the server: taking a batch. */
 export type BatchTaker = Pick<HttpStore, 'send'>;
@@ -25,13 +26,16 @@ export interface SenderEvents {
  * `held`: the account (its normalised name; null when the answer did not say)
  * is locked to this phone; the batch waits, untried, until a key arrives (flushNow).
  */
-type Outcome = { kind: 'done' } | { kind: 'retry'; afterMs: number | null } | { kind: 'held'; account: string | null };
-type Answer = Outcome | { kind: 'split' } | { kind: 'refused'; status: number; reason: string };
+export type Outcome = { kind: 'done' } | { kind: 'retry'; afterMs: number | null } | { kind: 'held'; account: string | null } | Failing;
+/** The service answered 500 with its own error body; `rest`: the batch's writes it has not taken. */
+type Failing = { kind: 'failing'; reason: string; rest: Write[] };
+export type Answer = Exclude<Outcome, Failing> | Omit<Failing, 'rest'> | { kind: 'split' } | { kind: 'refused'; status: number; reason: string };
 
 /**
  * Delivers the outbox in order in the background: the batches waiting
  * together in one request, retrying while the network or the server fails,
- * halving a batch too large, and setting aside what is refused for good.
+ * halving a batch too large, and setting aside what is refused for good,
+ * or what the service keeps failing on alone (outboxFailing.ts).
  */
 export class OutboxSender {
   readonly events = new Emitter<SenderEvents>();
@@ -42,6 +46,10 @@ export class OutboxSender {
   /** Accounts locked to this phone, whose batches wait until flushNow (a key arrived, the network came back). */
   private readonly held = new HeldAccounts();
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Which batches the service is failing on; made on its first failure. */
+  private failing: FailingBatches | null = null;
+  /** Wakes the sender when a failing batch may be tried again; unlike `retryTimer`, new writes do not wait for it. */
+  private failingTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly outbox: Outbox,
@@ -54,6 +62,7 @@ export class OutboxSender {
     this.retryTimer = undefined;
     this.attempt = 0;
     this.held.release();
+    this.failing?.dueNow();
     void this.flush();
   }
 
@@ -69,6 +78,7 @@ export class OutboxSender {
   close(): void {
     this.closed = true;
     clearTimeout(this.retryTimer);
+    clearTimeout(this.failingTimer);
   }
 
   private async run(): Promise<void> {
@@ -99,10 +109,26 @@ export class OutboxSender {
       const waiting = await this.sendable();
       if (waiting.length === 0) {
         this.attempt = 0;
+        this.failing?.clear();
         return;
+      }
+      if (this.failing?.oneByOne) {
+        const outcome = await this.failing.round(waiting, this.roundParts);
+        if (outcome.kind === 'retry') return this.retryLater(outcome.afterMs);
+        if (outcome.kind === 'held' && this.held.everything) return;
+        if (outcome.kind === 'idle') return this.wakeForFailing();
+        continue;
       }
       const group = combinable(HeldAccounts.sameAccounts(waiting));
       const outcome = group.length === 1 ? await this.deliver(group[0]!) : await this.deliverTogether(group);
+      if (outcome.kind === 'failing') {
+        // The first answers wait as any failure does; then the batches go one by one.
+        // Loaded only when first needed: most phones never meet a failing service, and the first screen stays small.
+        this.failing ??= new (await import('./outboxFailing.js')).FailingBatches();
+        if (this.failing.failedTogether(group)) continue;
+        this.retryLater(null);
+        return;
+      }
       if (outcome.kind === 'retry') {
         this.retryLater(outcome.afterMs);
         return;
@@ -115,6 +141,39 @@ export class OutboxSender {
       this.attempt = 0;
     }
   }
+
+  /** What a round of the batches one by one does with them. */
+  private readonly roundParts: RoundParts = {
+    held: this.held,
+    deliver: (entry) => this.deliver(entry),
+    delivered: () => (this.attempt = 0),
+    setAside: async (entry, writes, reason) => {
+      await this.outbox.setAside(entry, writes, 500, reason, true);
+      this.events.emit('settled', { writes, refused: true });
+    },
+  };
+
+  private wakeForFailing(): void {
+    const next = this.failing?.nextDue() ?? null;
+    clearTimeout(this.failingTimer);
+    if (next === null) return;
+    this.failingTimer = setTimeout(() => {
+      this.failingTimer = undefined;
+      void this.flush();
+    }, Math.max(0, next - Date.now()));
+  }
+
+  /**
+   * A batch set aside, tried again by itself: at each start of the app for
+   * those the service was failing on, and when the user asks. Delivered, it
+   * leaves the list; refused or failing again, it stays with the new answer;
+   * when the service cannot be reached it stays as it was. True when delivered.
+   */
+  async retryAside(entry: RefusedEntry): Promise<boolean> {
+    const { retryAside } = await import('./outboxFailing.js');
+    return retryAside(entry, (writes) => this.send(writes), this.outbox, this.events);
+  }
+
 
   /** The oldest waiting batches that touch no held account: a held account's later batches wait behind its first, in order. */
   private async sendable(): Promise<OutboxEntry[]> {
@@ -129,10 +188,11 @@ export class OutboxSender {
       return { kind: 'done' };
     } catch (error) {
       if (!(error instanceof StoreError)) throw error;
+      const verdict = verdictOf(error);
       // Not the write's fault, nor passing: it goes once the phone holds a key of the account.
-      if (isLocked(error)) return { kind: 'held', account: error instanceof LockedError ? error.account : null };
-      const verdict = judge(error.status, error.retryAfter);
+      if (verdict.kind === 'held') return { kind: 'held', account: error instanceof LockedError ? error.account : null };
       if (verdict.kind === 'refused') return { kind: 'refused', status: error.status, reason: error.message };
+      if (verdict.kind === 'failing') return { kind: 'failing', reason: error.message };
       return verdict.kind === 'delivered' ? { kind: 'done' } : verdict;
     }
   }
@@ -146,10 +206,12 @@ export class OutboxSender {
     const writes = group.flatMap((e) => e.writes);
     const answer = await this.send(writes);
     if (answer.kind === 'retry') return answer;
+    if (answer.kind === 'failing') return { ...answer, rest: writes };
     if (answer.kind === 'done') {
       // Counted delivered before it leaves the outbox, so no read finds it in neither place.
       this.events.emit('delivered', writes);
       await this.outbox.remove(group);
+      for (const entry of group) this.failing?.settled(entry, true);
       this.events.emit('settled', { writes, refused: false });
       return answer;
     }
@@ -157,7 +219,7 @@ export class OutboxSender {
     for (const entry of group) {
       if (this.held.holds(entry)) continue;
       const outcome = await this.deliver(entry);
-      if (outcome.kind === 'retry') return outcome;
+      if (outcome.kind === 'retry' || outcome.kind === 'failing') return outcome;
       if (outcome.kind === 'held') {
         this.held.hold(outcome.account);
         if (this.held.everything) return outcome;
@@ -191,8 +253,10 @@ export class OutboxSender {
     };
     const result = await sendPart(entry.writes);
     if (result.kind === 'retry' || result.kind === 'held') return result;
+    if (result.kind === 'failing') return { ...result, rest: entry.writes.slice(sent) };
     if (result.kind === 'refused') await this.outbox.setAside(entry, entry.writes.slice(sent), result.status, result.reason);
     else await this.outbox.remove([entry]);
+    this.failing?.settled(entry, result.kind === 'done');
     this.events.emit('settled', { writes: entry.writes, refused: result.kind === 'refused' });
     return { kind: 'done' };
   }

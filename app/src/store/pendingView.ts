@@ -10,8 +10,8 @@ export interface WaitingWrites {
 
 /**
  * The one answer to "which writes are not in the phone's copy yet": those
- * waiting in the outbox, and those the server has taken that no sync has
- * read back. Both stay applied to every answer, so a record just saved or
+ * waiting in the outbox, those the server has taken that no sync has read
+ * back, and the records set aside. Both stay applied to every answer, so a record just saved or
  * just delivered never blinks out of a list.
  */
 export class PendingView {
@@ -19,7 +19,11 @@ export class PendingView {
   /** Counts deliveries, so a sync knows which of them it began after. */
   private deliveries = 0;
 
-  constructor(private readonly outbox: WaitingWrites) {}
+  constructor(
+    private readonly outbox: WaitingWrites,
+    /** The creates of the batches set aside: their records stay in the answers (marked), though the service does not hold them. */
+    private readonly setAside: () => readonly Write[] = () => [],
+  ) {}
 
   /**
    * The server holds these writes: they stay applied until the copy has
@@ -46,6 +50,11 @@ export class PendingView {
     return this.delivered.map((w) => w.write);
   }
 
+  /** The writes not in the copy that are not in the outbox either: delivered ones, then the creates set aside. */
+  outsideOutbox(): Write[] {
+    return [...this.deliveredWrites(), ...this.setAside()];
+  }
+
   /**
    * Every write not in the copy, delivered ones first. Read in the order a
    * write moves (the outbox, then the delivered ones), so a write moving on
@@ -53,7 +62,7 @@ export class PendingView {
    */
   async writes(collection?: string): Promise<Write[]> {
     const waiting = await this.outbox.waitingWrites();
-    const all = [...this.deliveredWrites(), ...waiting];
+    const all = [...this.outsideOutbox(), ...waiting];
     return collection === undefined ? all : all.filter((w) => w.collection === collection);
   }
 }

@@ -38,6 +38,7 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
   private readonly schedule: SyncSchedule;
   private readonly replica: Replica;
   private readonly unsubscribe: (() => void)[] = [];
+  private retriedAside: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: IDBDatabase,
@@ -50,7 +51,7 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
     super();
     this.outbox = new Outbox(db, () => void this.sender.flush());
     this.sender = new OutboxSender(this.outbox, remote);
-    this.pendingView = new PendingView(this.outbox);
+    this.pendingView = new PendingView(this.outbox, () => this.outbox.asideCreates());
     const replica = (this.replica = new Replica(db));
     this.syncer = new ReplicaSync(replica, remote, () => this.pendingView.deliveryCount());
     this.reads = new LocalReads(replica, this.pendingView, this.syncer);
@@ -74,7 +75,7 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
     this.sender.events.on('delivered', (writes) => this.pendingView.markDelivered(writes));
     this.sender.events.on('settled', ({ writes, refused }) => {
       const collections = new Set(writes.map((w) => w.collection).filter(isRecordCollection));
-      // A write set aside leaves the answers: the lists read again.
+      // A write set aside moves from the outbox to the records set aside: the lists read again, to mark it.
       if (refused) for (const collection of collections) this.listeners.tell({ kind: 'reread', collection });
       this.schedule.syncCollections(collections);
     });
@@ -100,9 +101,13 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
     return this.outbox.refused;
   }
 
-  /** Counts what waits and starts the sender. */
-  start(): Promise<void> {
-    return this.outbox.start();
+  /** Counts what waits and starts the sender; the batches set aside while the service failed on them go again, each by itself. */
+  async start(): Promise<void> {
+    await this.outbox.start();
+    // In the background: the app opens without waiting for the network.
+    this.retriedAside = (async () => {
+      for (const entry of this.outbox.refused.value) if (entry.failing) await this.sender.retryAside(entry).catch(() => false);
+    })();
   }
 
   close(): void {
@@ -112,9 +117,10 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
     this.schedule.close();
   }
 
-  /** Resolves when the outbox is empty, or when delivery has to wait for a retry. */
-  flush(): Promise<void> {
-    return this.sender.flush();
+  /** Resolves when the outbox is empty, or when delivery has to wait for a retry (and the start's tries of the batches set aside are over). */
+  async flush(): Promise<void> {
+    await this.retriedAside;
+    await this.sender.flush();
   }
 
   /** Tries to deliver again now. */
@@ -122,8 +128,20 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
     this.sender.flushNow();
   }
 
-  dismissRefused(key: number): Promise<void> {
-    return this.outbox.dismissRefused(key);
+  /** The records set aside (their ids): kept on the phone, not on the service. */
+  get setAside() {
+    return this.outbox.setAsideIds;
+  }
+
+  /** "إعادة المحاولة": the batch set aside goes again, by itself; true when the service took it. */
+  retryRefused(key: number): Promise<boolean> {
+    const entry = this.outbox.refused.value.find((r) => r.key === key);
+    return entry ? this.sender.retryAside(entry) : Promise.resolve(false);
+  }
+
+  /** "حذف السجل": the batch set aside is deleted, and what the phone kept of it with it. */
+  deleteRefused(key: number): Promise<void> {
+    return this.outbox.removeRefused(key);
   }
 
   batch(writes: readonly Write[]): Promise<void> {

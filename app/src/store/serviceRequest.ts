@@ -14,11 +14,18 @@ export async function serviceRequest(url: string, method: string, body: unknown,
 /** A refusal's `{"error","code"}`; empty for a proxy's or a server's page that is not JSON (the status says enough). */
 export async function refusalOf(response: Response): Promise<{ error?: string; code?: string }> {
   try {
-    return (await response.json()) as { error?: string; code?: string };
+    const body = (await response.json()) as unknown;
+    return typeof body === 'object' && body !== null ? (body as { error?: string; code?: string }) : {};
   } catch {
     return {};
   }
 }
 
 export const storeErrorOf = (response: Response, detail: { error?: string; code?: string }): StoreError =>
-  new StoreError(response.status, detail.code ?? `HTTP_${response.status}`, detail.error ?? response.statusText, response.headers.get('retry-after'));
+  new StoreError(
+    response.status,
+    detail.code ?? `HTTP_${response.status}`,
+    detail.error ?? response.statusText,
+    response.headers.get('retry-after'),
+    typeof detail.error === 'string' && typeof detail.code === 'string',
+  );

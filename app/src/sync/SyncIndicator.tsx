@@ -1,21 +1,31 @@
+import type { ComponentType } from 'preact';
 import { useState } from 'preact/hooks';
 import { accountLocks, LOCK_TEXTS } from '../keys/accountLocks.js';
 import { currentOwner } from '../session/session.js';
 import type { PhoneStore } from '../store/phoneStore.js';
+import type { SetAsideBatches } from './refusedPanel.js';
+
+type Panel = ComponentType<{ store: SetAsideBatches }>;
+let loadedPanel: Panel | null = null;
 
 /**
  * A corner badge on every screen: how many writes wait for the network
- * (nothing when all are delivered), and the writes the server refused,
- * which stay listed until the user lets them go; and why the current
- * owner's account refuses this phone, when it does.
+ * (nothing when all are delivered), and the writes set aside (refused by
+ * the service, or failing on it alone), which stay listed until delivered
+ * or deleted; and why the current owner's account refuses this phone, when it does.
  */
 export function SyncIndicator({ outbox }: { outbox: PhoneStore }) {
   const [open, setOpen] = useState(false);
+  const [RefusedPanel, setPanel] = useState<Panel | null>(() => loadedPanel);
   const waiting = outbox.pending.value;
   const refused = outbox.refused.value;
   // The writes of a locked account wait until the phone holds its key: the badge says why.
   const notice = accountLocks.noticeFor(currentOwner());
   if (waiting === 0 && refused.length === 0 && !notice) return null;
+  const toggle = () => {
+    setOpen(!open);
+    if (!RefusedPanel) void import('./RefusedPanel.js').then((m) => setPanel(() => (loadedPanel = m.RefusedPanel)));
+  };
   return (
     <div class="sync-indicator">
       {notice ? (
@@ -29,34 +39,11 @@ export function SyncIndicator({ outbox }: { outbox: PhoneStore }) {
         </span>
       ) : null}
       {refused.length > 0 ? (
-        <button type="button" class="sync-refused" aria-label={`لم يقبلها الخادم: ${refused.length}`} onClick={() => setOpen(!open)}>
+        <button type="button" class="sync-refused" aria-label={`لم يقبلها الخادم: ${refused.length}`} onClick={toggle}>
           ! <bdi dir="ltr">{refused.length}</bdi>
         </button>
       ) : null}
-      {open && refused.length > 0 ? (
-        <div class="sync-panel" role="dialog" aria-label="سجلات لم يقبلها الخادم" dir="rtl">
-          <p>لم يقبل الخادم هذه السجلات، فبقيت محفوظة على الجهاز:</p>
-          <ul>
-            {refused.map((entry) => (
-              <li key={entry.key}>
-                <div>
-                  {entry.writes.map((w) => (
-                    <bdi key={w.id} dir="ltr" class="sync-write">
-                      {w.op} {w.collection} {w.op === 'create' ? JSON.stringify(w.fields) : w.id}
-                    </bdi>
-                  ))}
-                </div>
-                <div class="sync-reason">
-                  <bdi dir="ltr">{entry.reason}</bdi>
-                </div>
-                <button type="button" class="button" onClick={() => void outbox.dismissRefused(entry.key!)}>
-                  إزالة من القائمة
-                </button>
-              </li>
-            ))}
-          </ul>
-        </div>
-      ) : null}
+      {open && refused.length > 0 && RefusedPanel ? <RefusedPanel store={outbox} /> : null}
     </div>
   );
 }

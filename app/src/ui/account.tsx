@@ -15,6 +15,7 @@ import { useLongPress } from '../gestures/longPress.js';
 import { TitleBar } from '../navigation/TitleBar.js';
 import { NoConnection } from '../records/NoConnection.js';
 import { accountName } from '../session/session.js';
+import { appStore } from '../store/current.js';
 import { FadingCircle } from '../spinners/spinners.js';
 
 /** One person's account: worked out on the phone from its copy of the workshop's records, so it opens offline. */
@@ -23,7 +24,9 @@ export class AccountF {
   readonly key = nameKey(accountName.value ?? '');
   readonly statement = computed<Statement | null>(() => {
     const records = this.source.records.value;
-    return records ? buildStatement(recordsOfKey(records, this.key), this.key) : null;
+    // The records set aside are read here too: the account is worked out again when one is set aside or delivered.
+    const setAside = appStore().setAside?.value;
+    return records ? buildStatement(recordsOfKey(records, this.key), this.key, undefined, true, setAside) : null;
   });
   /** The two ways of settling are offered. */
   readonly choosing = signal(false);

@@ -2,6 +2,7 @@ import { computed, signal } from '@preact/signals';
 import { useEffect, useMemo } from 'preact/hooks';
 import { shortestText } from '../../../common/decimalSum.js';
 import { AccountSource } from '../accounts/accountSource.js';
+import { appStore } from '../store/current.js';
 import { accountsIndex, type AccountSummary, type AccountsIndex } from '../accounts/accountsIndex.js';
 import { absolute, balanceLabel } from '../accounts/statementText.js';
 import { pushScreen } from '../navigation/routes.js';
@@ -19,7 +20,7 @@ export class AccountsF {
   readonly search = signal('');
   readonly index = computed<AccountsIndex | null>(() => {
     const records = this.source.records.value;
-    return records ? accountsIndex(records, this.search.value) : null;
+    return records ? accountsIndex(records, this.search.value, appStore().setAside?.value) : null;
   });
 
   open(): Promise<void> {

@@ -1,0 +1,46 @@
+import type { StoredDocument, Write } from '../../../common/api.js';
+import { parseCollection, ZONES, type RecordKind } from '../../../common/collections.js';
+import { formatDouble } from '../records/format.js';
+import { readDailyWage, readExpense, readNote, readPayment, readTime } from '../records/fields.js';
+
+/** A note is named by its first words: the panel is no place for a long text. */
+const NOTE_SHOWN = 40;
+
+const dateOf = (doc: StoredDocument) => readTime(doc).slice(0, 10);
+const text = (doc: StoredDocument, field: string) => (typeof doc.fields[field] === 'string' ? (doc.fields[field] as string) : '');
+const amount = (doc: StoredDocument, field: string) => (typeof doc.fields[field] === 'number' ? formatDouble(doc.fields[field] as number) : '');
+const shortened = (note: string) => (note.length > NOTE_SHOWN ? `${note.slice(0, NOTE_SHOWN)}…` : note);
+
+/** Each kind's name and what its rows show, as its list names a record: "يومية أحمد 2026-12-24". */
+const KINDS: Record<RecordKind, { label: string; shows: (doc: StoredDocument) => string[] }> = {
+  Yomiat: { label: 'يومية', shows: (doc) => [readDailyWage(doc).name] },
+  Madfoaat: { label: 'دفعة', shows: (doc) => [readPayment(doc).name, formatDouble(readPayment(doc).amount)] },
+  Massrofat: { label: 'مصروف', shows: (doc) => [formatDouble(readExpense(doc).amount)] },
+  Notes: { label: 'ملاحظة', shows: (doc) => [shortened(readNote(doc).Note)] },
+  Rates: { label: 'أجر يومي', shows: (doc) => [text(doc, 'name'), amount(doc, 'rate')] },
+  Settlements: { label: 'تصفية حساب', shows: (doc) => [text(doc, 'name')] },
+};
+
+/**
+ * A write as the user knows it: the record it saves as its list names it,
+ * or the record it deletes by its kind. Null for a record's mirror copy,
+ * which goes with its record and is no record of its own to the user.
+ */
+export function writeName(write: Write): string | null {
+  const ref = parseCollection(write.collection);
+  if (ref?.kind === 'mirror') return null;
+  if (ref?.kind === 'records') {
+    const kind = KINDS[ref.recordKind];
+    if (write.op === 'delete') return `حذف ${kind.label}`;
+    const doc = { id: write.id, fields: write.fields };
+    const named = [kind.label, ...kind.shows(doc).filter((part) => part !== ''), dateOf(doc)].filter((part) => part !== '').join(' ');
+    return write.restoredOf !== undefined ? `استرجاع ${named}` : named;
+  }
+  if (write.collection === ZONES && write.op === 'create') return `ورشة ${text({ id: write.id, fields: write.fields }, 'Zone')}`;
+  return write.collection;
+}
+
+/** The names of a batch set aside, each record once, in the order saved. */
+export function batchNames(writes: readonly Write[]): string[] {
+  return writes.map(writeName).filter((name): name is string => name !== null);
+}
