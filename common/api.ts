@@ -4,9 +4,17 @@ export type FieldValue = string | number | string[];
 export type Fields = Record<string, FieldValue>;
 
 /**
+ * Whose key a write of a locked account came with: one of the owner's
+ * phones, or a partner's. Stored as text, so later roles need no new layout;
+ * a reader takes any role but 'owner' for someone other than the owner.
+ */
+export type AuthorRole = 'owner' | 'partner';
+
+/**
  * A document as the service gives it. Beside the fields, which keep the
  * layout the app writes, the service keeps who wrote it and when: `author`
  * is the name the writing phone declared (absent for phones that send none),
+ * `authorRole` the role of the key it came with (only on a locked account),
  * `storedAt` the service's time of storing it (ISO 8601, UTC; absent for
  * documents stored before the service kept it), `restoredOf` the deleted
  * record a restored record brings back.
@@ -15,6 +23,7 @@ export interface StoredDocument {
   id: string;
   fields: Fields;
   author?: string;
+  authorRole?: string;
   storedAt?: string;
   restoredOf?: string;
 }
@@ -40,6 +49,8 @@ export interface CreateWrite {
   claimId?: string;
   /** The name the writing phone declared (see StoredDocument). */
   author?: string;
+  /** Set by the service alone, from the key of a locked account; a write that arrives with it is refused. */
+  authorRole?: AuthorRole;
   /** Set on a restored record: the deleted record's id; its own id is restoredRecordId of that id. */
   restoredOf?: string;
 }
@@ -50,6 +61,8 @@ export interface DeleteWrite {
   id: string;
   /** The name the deleting phone declared. */
   author?: string;
+  /** As on a create: the deleting key's role, set by the service alone (the deletion's `deletedByRole`). */
+  authorRole?: AuthorRole;
 }
 
 export type Write = CreateWrite | DeleteWrite;
@@ -83,14 +96,16 @@ export function documentPath(collection: string, id?: string): string {
 
 /**
  * A deletion as the feed gives it: the deleted record's last fields, who
- * deleted it and when. Deletions stored before the service kept them, and
- * deletes of an id never stored, carry only the id.
+ * deleted it (and on a locked account the role of the key) and when.
+ * Deletions stored before the service kept them, and deletes of an id never
+ * stored, carry only the id.
  */
 export interface DeletedChange {
   id: string;
   deleted: true;
   fields?: Fields;
   author?: string;
+  deletedByRole?: string;
   deletedAt?: string;
 }
 

@@ -84,6 +84,18 @@ function settlementProblem(fields: Fields): Refusal | null {
   return { code: 'INVALID_FIELDS', message, broken: { field: 'closes', rule: BROKEN_RULES.duplicateId } };
 }
 
+/** What only the service writes beside a record: the role of the key a locked account's write came with. */
+const SERVICE_ONLY = ['authorRole', 'deletedByRole'] as const;
+
+/**
+ * A write as it arrived may not say whose key it came with: the service
+ * alone sets that, from the key. Checked before the service sets it.
+ */
+export function serviceOnlyProblem(write: object): Refusal | null {
+  const key = SERVICE_ONLY.find((name) => name in write);
+  return key ? { code: 'INVALID_REQUEST', message: `"${key}" is set by the service from the key a write comes with; a write may not carry it` } : null;
+}
+
 /** An author is optional; when given, text of at most AUTHOR_MAX_LENGTH characters. */
 function authorProblem(author: unknown): string | null {
   if (author === undefined) return null;

@@ -1,7 +1,7 @@
 import { CHANGES_LIMIT, type Filter, type Write } from '../common/api.js';
 import { parseCollection, type CollectionRef } from '../common/collections.js';
 import { aheadOfClock, BROKEN_RULES, isSettlement, SETTLEMENT_AHEAD_MS } from '../common/settlementRules.js';
-import { collectionProblem, isRefusal, notAllowed, writeProblem, type Refusal } from '../common/rules.js';
+import { collectionProblem, isRefusal, notAllowed, serviceOnlyProblem, writeProblem, type Refusal } from '../common/rules.js';
 import { queryTextProblem, textProblem } from '../common/validation.js';
 import { ApiError } from './errors.js';
 
@@ -66,6 +66,12 @@ export function checkWrite(write: Write, now = Date.now()): void {
     const message = `field "time" is more than ${SETTLEMENT_AHEAD_MS / 3_600_000} hours ahead of the service's clock`;
     throw new ApiError('INVALID_FIELDS', message, undefined, { field: 'time', rule: BROKEN_RULES.aheadOfClock });
   }
+}
+
+/** A write (or a PUT's body) as it arrived: what only the service sets is refused. */
+export function checkServiceOnly(write: object): void {
+  const problem = serviceOnlyProblem(write);
+  if (problem) throw refuse(problem);
 }
 
 export interface ChangesQuery {

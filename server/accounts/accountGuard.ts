@@ -74,8 +74,11 @@ export function inLocked(request: FastifyRequest, ref: AccountRef | null): KeySt
   return null;
 }
 
-/** While an account is locked its writes carry the key's author, whatever the phone declared. */
-export function authorOfKey<W extends Pick<Write, 'author'>>(write: W, key: KeyStanding | null): W {
-  if (key) write.author = key.author;
+/** While an account is locked its writes carry the key's author, whatever the phone declared, and the key's role. */
+export function authorOfKey<W extends Pick<Write, 'author' | 'authorRole'>>(write: W, key: KeyStanding | null): W {
+  if (key) {
+    write.author = key.author;
+    write.authorRole = key.kind;
+  }
   return write;
 }

@@ -6,7 +6,7 @@ import { accountOfCollection, accountsOfWrites } from '../accounts/accessRules.j
 import { authorOfKey, inLocked } from '../accounts/accountGuard.js';
 import { claimSecretOf, secretHash } from '../accounts/secrets.js';
 import { ApiError } from '../errors.js';
-import { checkGet, checkQuery, checkWrite } from '../rules.js';
+import { checkGet, checkQuery, checkServiceOnly, checkWrite } from '../rules.js';
 import type { DocumentStore } from '../storage/port.js';
 import { BatchBody, CollectionParams, DocumentParams, PutBody } from './schemas.js';
 
@@ -61,6 +61,7 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
     },
     async (req, reply) => {
       const { collection, id } = req.params;
+      checkServiceOnly(req.body);
       const write: CreateWrite = { op: 'create', collection, id, fields: req.body.fields as Fields };
       if (req.body.mirrorOf !== undefined) write.mirrorOf = req.body.mirrorOf;
       if (req.body.claimId !== undefined) write.claimId = req.body.claimId;
@@ -97,17 +98,22 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
   app.post<{ Body: Static<typeof BatchBody> }>('/batch', { schema: { body: BatchBody }, config: batchConfig }, async (req) => {
     const writes = req.body.writes as Write[];
     if (writes.length > maxBatchWrites) throw new ApiError('TOO_LARGE', `a batch holds at most ${maxBatchWrites} writes`);
+    // Before the key's role is set on them: what a write says of itself is refused, never overwritten.
+    writes.forEach((write, index) => atIndex(index, () => checkServiceOnly(write)));
     if (req.lockedAccounts) for (const write of writes) authorOfKey(write, inLocked(req, accountsOfWrites([write])[0] ?? null));
-    writes.forEach((write, index) => {
-      try {
-        checkWrite(write);
-      } catch (error) {
-        throw error instanceof ApiError ? error.at(index) : error;
-      }
-    });
+    writes.forEach((write, index) => atIndex(index, () => checkWrite(write)));
     const statuses = await store.apply(writes);
     return { results: statuses.map((status) => ({ status })) };
   });
+}
+
+/** A refusal of write `index` of a batch names it. */
+function atIndex(index: number, check: () => void): void {
+  try {
+    check();
+  } catch (error) {
+    throw error instanceof ApiError ? error.at(index) : error;
+  }
 }
 
 /** A single write goes through the batch path, so its refusal carries no batch index. */

@@ -9,9 +9,11 @@ export const CollectionParams = Type.Object({ collection: Type.String() });
 /** `claimId` goes with a user's claim only (rules.ts); it is never a field. */
 /** `author` is what the writing phone declares; its length is checked with the write (common/rules.ts). */
 const Author = Type.Optional(Type.String());
+/** Taken in the shape only to be refused by name (common/rules.ts): the service alone sets them, from the key. */
+const ServiceOnly = { authorRole: Type.Optional(Type.Unknown()), deletedByRole: Type.Optional(Type.Unknown()) };
 
 export const PutBody = Type.Object(
-  { fields: Fields, mirrorOf: Type.Optional(Type.String()), claimId: Type.Optional(Type.String()), author: Author, restoredOf: Type.Optional(Type.String()) },
+  { fields: Fields, mirrorOf: Type.Optional(Type.String()), claimId: Type.Optional(Type.String()), author: Author, restoredOf: Type.Optional(Type.String()), ...ServiceOnly },
   { additionalProperties: false },
 );
 
@@ -24,11 +26,12 @@ const CreateWrite = Type.Object(
     mirrorOf: Type.Optional(Type.String()),
     author: Author,
     restoredOf: Type.Optional(Type.String()),
+    ...ServiceOnly,
   },
   { additionalProperties: false },
 );
 const DeleteWrite = Type.Object(
-  { op: Type.Literal('delete'), collection: Type.String(), id: Type.String(), author: Author },
+  { op: Type.Literal('delete'), collection: Type.String(), id: Type.String(), author: Author, ...ServiceOnly },
   { additionalProperties: false },
 );
 

@@ -137,25 +137,43 @@ export function startPage(rows: readonly (readonly [number, number, string])[], 
 }
 
 /**
- * The SQL text of a stored document as the API gives it (StoredDocument),
- * from the columns of `documents`; `quote` is the engine's JSON quoting of
- * a text column.
+ * The SQL text of a stored document as the API gives it (StoredDocument,
+ * its keys in the documented order), from the columns of `documents`;
+ * `quote` is the engine's JSON quoting of a text column.
  */
 export function documentJsonSql(quote: (column: string) => string): string {
   const optional = (key: string, column: string) => `CASE WHEN ${column} IS NULL THEN '' ELSE ',"${key}":' || ${quote(column)} END`;
-  return `'{"id":' || ${quote('id')} || ',"fields":' || fields || ${optional('author', 'author')} || ${optional('storedAt', 'stored_at')} || ${optional('restoredOf', 'restored_of')} || '}'`;
+  const keys = [optional('author', 'author'), optional('authorRole', 'author_role'), optional('storedAt', 'stored_at'), optional('restoredOf', 'restored_of')];
+  return `'{"id":' || ${quote('id')} || ',"fields":' || fields || ${keys.join(' || ')} || '}'`;
 }
 
-/** The SQL text of a deletion as the feed gives it (DeletedChange), from the columns named. */
-export function deletionJsonSql(quote: (column: string) => string, columns: { fields: string; author: string; at: string }): string {
+/** The SQL text of a deletion as the feed gives it (DeletedChange, its keys in the documented order), from the columns named. */
+export function deletionJsonSql(quote: (column: string) => string, columns: { fields: string; author: string; role: string; at: string }): string {
   const optional = (key: string, column: string, json: string) => `CASE WHEN ${column} IS NULL THEN '' ELSE ',"${key}":' || ${json} END`;
-  return `'{"id":' || ${quote('id')} || ',"deleted":true' || ${optional('fields', columns.fields, columns.fields)} || ${optional('author', columns.author, quote(columns.author))} || ${optional('deletedAt', columns.at, quote(columns.at))} || '}'`;
+  const keys = [
+    optional('fields', columns.fields, columns.fields),
+    optional('author', columns.author, quote(columns.author)),
+    optional('deletedByRole', columns.role, quote(columns.role)),
+    optional('deletedAt', columns.at, quote(columns.at)),
+  ];
+  return `'{"id":' || ${quote('id')} || ',"deleted":true' || ${keys.join(' || ')} || '}'`;
 }
 
-/** A stored document from its columns: the optional keys only when stored. */
-export function storedDocument(id: string, fields: string, author: string | null, storedAt: string | null, restoredOf: string | null): StoredDocument {
+/** The columns a stored document is read from, in the order `storedDocument` takes them. */
+export const DOCUMENT_COLUMNS = 'id, fields, author, author_role, stored_at, restored_of';
+
+/** A stored document from its columns (DOCUMENT_COLUMNS): the optional keys only when stored. */
+export function storedDocument(
+  id: string,
+  fields: string,
+  author: string | null,
+  authorRole: string | null,
+  storedAt: string | null,
+  restoredOf: string | null,
+): StoredDocument {
   const doc: StoredDocument = { id, fields: JSON.parse(fields) as Fields };
   if (author !== null) doc.author = author;
+  if (authorRole !== null) doc.authorRole = authorRole;
   if (storedAt !== null) doc.storedAt = storedAt;
   if (restoredOf !== null) doc.restoredOf = restoredOf;
   return doc;

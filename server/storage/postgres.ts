@@ -2,7 +2,7 @@ import pg from 'pg';
 import type { CreateWrite, DeleteWrite, Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
 import { USERS } from '../../common/collections.js';
 import { ApiError } from '../errors.js';
-import { changesPage, documentJsonSql, filterSql, keyColumns, recentDeletionsSince, startPage, storedDocument, type ChangesPage, type FeedPoint, type DocumentStore, type ExportedDocument, type RestoreOptions, type RestoreReport } from './port.js';
+import { changesPage, DOCUMENT_COLUMNS, documentJsonSql, filterSql, keyColumns, recentDeletionsSince, startPage, storedDocument, type ChangesPage, type FeedPoint, type DocumentStore, type ExportedDocument, type RestoreOptions, type RestoreReport } from './port.js';
 import { exportCollection, restore } from './postgresOperator.js';
 import { writeStatementsPerProcess } from './postgresWriteStatements.js';
 import { migratePostgres } from './postgresMigrate.js';
@@ -25,27 +25,27 @@ interface Row {
   claim_hash: string | null;
 }
 
-const INSERT = `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name, author, stored_at, restored_of)
-  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) ON CONFLICT (collection, id) DO NOTHING`;
-const INSERT_CLAIMED = `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name, author, stored_at, restored_of, claim_hash)
+const INSERT = `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name, author, author_role, stored_at, restored_of)
   VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) ON CONFLICT (collection, id) DO NOTHING`;
+const INSERT_CLAIMED = `INSERT INTO documents (collection, id, fields, mirror_of, user_name, zone_name, name, author, author_role, stored_at, restored_of, claim_hash)
+  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) ON CONFLICT (collection, id) DO NOTHING`;
 
-const APPLY_WRITES = 'SELECT apply_writes($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) AS statuses';
+const APPLY_WRITES = 'SELECT apply_writes($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13) AS statuses';
 const READ_CHANGES = 'SELECT pos, change FROM read_changes($1, $2, $3)';
 const READ_START = 'SELECT phase, pos, change FROM read_start($1, $2, $3, $4, $5)';
-const DOCUMENT_COLUMNS = 'id, fields, author, stored_at, restored_of';
 
 interface DocumentRow {
   id: string;
   fields: string;
   author: string | null;
+  author_role: string | null;
   stored_at: string | null;
   restored_of: string | null;
 }
 
 const DOCUMENT_JSON = documentJsonSql((column) => `to_json(${column})::text`);
 
-const fromRow = (row: DocumentRow) => storedDocument(row.id, row.fields, row.author, row.stored_at, row.restored_of);
+const fromRow = (row: DocumentRow) => storedDocument(row.id, row.fields, row.author, row.author_role, row.stored_at, row.restored_of);
 
 export interface PostgresOptions {
   /** Server processes writing to the database, this one included (WORKERS). */
@@ -72,8 +72,9 @@ const CHECK_TIMEOUT_MS = 5000;
  * Turns a record into its deletion marker, or leaves one in its place when
  * there was none yet; the change feed finds the delete at the seq it drew.
  */
-const MARK_DELETED = `INSERT INTO documents (collection, id, fields, deleted_by, deleted_at) VALUES ($1, $2, NULL, $3, $4)
-  ON CONFLICT (collection, id) DO UPDATE SET deleted_fields = documents.fields, deleted_by = excluded.deleted_by, deleted_at = excluded.deleted_at,
+const MARK_DELETED = `INSERT INTO documents (collection, id, fields, deleted_by, deleted_by_role, deleted_at) VALUES ($1, $2, NULL, $3, $4, $5)
+  ON CONFLICT (collection, id) DO UPDATE SET deleted_fields = documents.fields, deleted_by = excluded.deleted_by,
+    deleted_by_role = excluded.deleted_by_role, deleted_at = excluded.deleted_at,
     fields = NULL, mirror_of = NULL, user_name = NULL, zone_name = NULL, name = NULL, deleted_seq = excluded.seq
   WHERE documents.fields IS NOT NULL`;
 
@@ -204,7 +205,7 @@ export class PostgresStore implements DocumentStore {
    * (a different document under the id): nothing was kept.
    */
   private async applyInOneStatement(writes: readonly Write[]): Promise<WriteStatus[] | null> {
-    const columns: (string | null)[][] = [[], [], [], [], [], [], [], [], [], []];
+    const columns: (string | null)[][] = [[], [], [], [], [], [], [], [], [], [], []];
     for (const write of writes) {
       const create = write.op === 'create' ? write : null;
       const keys = create ? keyColumns(write.collection, create.fields) : null;
@@ -219,6 +220,7 @@ export class PostgresStore implements DocumentStore {
         keys?.zoneName ?? null,
         keys?.name ?? null,
         write.author ?? null,
+        write.authorRole ?? null,
         create?.restoredOf ?? null,
       ];
       row.forEach((value, i) => columns[i]!.push(value));
@@ -241,8 +243,8 @@ export class PostgresStore implements DocumentStore {
     await withinTime(read, CHECK_TIMEOUT_MS, 'the database does not answer');
   }
 
-  private async delete(client: pg.PoolClient, { collection, id, author }: DeleteWrite): Promise<WriteStatus> {
-    if (keepsDeletionMarkers(collection)) await client.query(MARK_DELETED, [collection, id, author ?? null, new Date().toISOString()]);
+  private async delete(client: pg.PoolClient, { collection, id, author, authorRole }: DeleteWrite): Promise<WriteStatus> {
+    if (keepsDeletionMarkers(collection)) await client.query(MARK_DELETED, [collection, id, author ?? null, authorRole ?? null, new Date().toISOString()]);
     else await client.query('DELETE FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
     return 204;
   }
@@ -265,7 +267,7 @@ export class PostgresStore implements DocumentStore {
       if (refusal) throw refusal;
     }
     const params = [collection, id, JSON.stringify(write.fields), write.mirrorOf ?? null, keys.userName, keys.zoneName, keys.name];
-    params.push(write.author ?? null, new Date().toISOString(), write.restoredOf ?? null);
+    params.push(write.author ?? null, write.authorRole ?? null, new Date().toISOString(), write.restoredOf ?? null);
     const insert = user ? { text: INSERT_CLAIMED, values: [...params, claimHash(write.claimId)] } : { text: INSERT, values: params };
     // The insert decides: it takes a free id, or waits for whoever is writing the id and then stands aside.
     // Rows are never removed from a collection that keeps deletion markers, so the holder is found at once.
@@ -352,7 +354,7 @@ export class PostgresStore implements DocumentStore {
 
   async seedDocument(collection: string, id: string, fields: Fields): Promise<boolean> {
     const keys = keyColumns(collection, fields);
-    const result = await this.pool.query(INSERT, [collection, id, JSON.stringify(fields), null, keys.userName, keys.zoneName, keys.name, null, new Date().toISOString(), null]);
+    const result = await this.pool.query(INSERT, [collection, id, JSON.stringify(fields), null, keys.userName, keys.zoneName, keys.name, null, null, new Date().toISOString(), null]);
     return result.rowCount === 1;
   }
 

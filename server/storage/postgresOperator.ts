@@ -2,7 +2,7 @@ import type pg from 'pg';
 import type { Fields } from '../../common/api.js';
 import { mirrorCollection, RECORD_KINDS, recordCollection } from '../../common/collections.js';
 import { restoredRecordId } from '../../common/ids.js';
-import { emptyRestoreCounts, keyColumns, storedDocument, type ExportedDocument, type RestoreOptions, type RestoreReport } from './port.js';
+import { DOCUMENT_COLUMNS, emptyRestoreCounts, keyColumns, storedDocument, type ExportedDocument, type RestoreOptions, type RestoreReport } from './port.js';
 
 /**
  * The operator's tool's work on PostgreSQL: a collection's export, and
@@ -17,6 +17,7 @@ interface ExportRow {
   id: string;
   fields: string;
   author: string | null;
+  author_role: string | null;
   stored_at: string | null;
   restored_of: string | null;
   mirror_of: string | null;
@@ -27,11 +28,11 @@ export async function* exportCollection(pool: pg.Pool, collection: string): Asyn
   let after = 0;
   for (;;) {
     const { rows } = await pool.query<ExportRow>(
-      'SELECT seq, id, fields, author, stored_at, restored_of, mirror_of FROM documents WHERE collection = $1 AND seq > $2 AND fields IS NOT NULL ORDER BY seq LIMIT 1000',
+      `SELECT seq, ${DOCUMENT_COLUMNS}, mirror_of FROM documents WHERE collection = $1 AND seq > $2 AND fields IS NOT NULL ORDER BY seq LIMIT 1000`,
       [collection, after],
     );
     for (const row of rows) {
-      const doc: ExportedDocument = storedDocument(row.id, row.fields, row.author, row.stored_at, row.restored_of);
+      const doc: ExportedDocument = storedDocument(row.id, row.fields, row.author, row.author_role, row.stored_at, row.restored_of);
       if (row.mirror_of !== null) doc.mirrorOf = row.mirror_of;
       yield doc;
     }
@@ -77,7 +78,7 @@ export async function restore(owner: string, { fromMirrors = false }: RestoreOpt
         // A new seq: a restored record is listed after the records written before the restore, as on SQLite.
         const restored = await client.query(
           `UPDATE documents SET fields = $3, user_name = $4, zone_name = $5, name = $6, seq = nextval(pg_get_serial_sequence('documents', 'seq')), deleted_seq = NULL,
-             author = NULL, stored_at = $7, restored_of = NULL, deleted_fields = NULL, deleted_by = NULL, deleted_at = NULL
+             author = NULL, author_role = NULL, stored_at = $7, restored_of = NULL, deleted_fields = NULL, deleted_by = NULL, deleted_by_role = NULL, deleted_at = NULL
            WHERE collection = $1 AND id = $2 AND fields IS NULL`,
           [records, row.id, row.fields, keys.userName, keys.zoneName, keys.name, new Date().toISOString()],
         );

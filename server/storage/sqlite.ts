@@ -1,7 +1,7 @@
 import type { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
-import { storedDocument, type ChangesPage, type DocumentStore, type ExportedDocument, type FeedPoint, type RestoreOptions, type RestoreReport, type StoreOptions } from './port.js';
+import { DOCUMENT_COLUMNS, storedDocument, type ChangesPage, type DocumentStore, type ExportedDocument, type FeedPoint, type RestoreOptions, type RestoreReport, type StoreOptions } from './port.js';
 import { openDatabase, SQLITE_BUSY_TIMEOUT_MS, type ConnectionOptions } from './sqliteConnection.js';
 import { ApiError } from '../errors.js';
 import { lockAware } from './sqliteErrors.js';
@@ -77,10 +77,10 @@ export class SqliteStore implements DocumentStore {
     this.writer.on('error', (error) => this.stopped(new Error(`the SQLite writer thread failed: ${error.message}`, { cause: error })));
     this.writer.on('exit', (code) => this.stopped(new Error(`the SQLite writer thread stopped (exit code ${code})`)));
     this.writer.unref(); // only calls under way keep the process alive
-    type Columns = [string, string, string | null, string | null, string | null];
-    this.getStatement = this.db.prepare<[string, string], Columns>('SELECT id, fields, author, stored_at, restored_of FROM documents WHERE collection = ? AND id = ?').raw(true);
+    type Columns = [string, string, string | null, string | null, string | null, string | null];
+    this.getStatement = this.db.prepare<[string, string], Columns>(`SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE collection = ? AND id = ?`).raw(true);
     this.exportStatement = this.db
-      .prepare<[string], [...Columns, string | null]>('SELECT id, fields, author, stored_at, restored_of, mirror_of FROM documents WHERE collection = ? ORDER BY seq')
+      .prepare<[string], [...Columns, string | null]>(`SELECT ${DOCUMENT_COLUMNS}, mirror_of FROM documents WHERE collection = ? ORDER BY seq`)
       .raw(true);
     this.readers = new SqliteReaders(file, busyTimeoutMs, file === ':memory:' ? 0 : READER_THREADS, new SqliteReads(this.db));
     this.databaseId = this.db.prepare('SELECT id FROM database_identity').pluck().get() as string;
@@ -159,8 +159,8 @@ export class SqliteStore implements DocumentStore {
   }
 
   async *exportCollection(collection: string): AsyncIterable<ExportedDocument> {
-    for (const [id, text, author, storedAt, restoredOf, mirrorOf] of this.exportStatement.iterate(collection)) {
-      const doc: ExportedDocument = storedDocument(id, text, author, storedAt, restoredOf);
+    for (const [id, text, author, authorRole, storedAt, restoredOf, mirrorOf] of this.exportStatement.iterate(collection)) {
+      const doc: ExportedDocument = storedDocument(id, text, author, authorRole, storedAt, restoredOf);
       if (mirrorOf !== null) doc.mirrorOf = mirrorOf;
       yield doc;
     }

@@ -31,7 +31,7 @@ export class SqliteReads {
 
   constructor(private readonly db: Database.Database) {
     // Record documents are the rows with a workshop column; deletions from before the feed have no position.
-    const deletion = deletionJsonSql(quote, { fields: 'fields', author: 'author', at: 'deleted_at' });
+    const deletion = deletionJsonSql(quote, { fields: 'fields', author: 'author', role: 'author_role', at: 'deleted_at' });
     const creates = `SELECT seq, ${DOCUMENT_JSON} FROM documents
       WHERE collection = @collection AND zone_name IS NOT NULL AND seq > @after ORDER BY seq LIMIT @limit`;
     const deletes = `SELECT seq, ${deletion} FROM deleted

@@ -36,8 +36,8 @@ export class SqliteWriter {
     this.stmt = {
       get: db.prepare<[string, string], Row>('SELECT id, fields, mirror_of, claim_hash FROM documents WHERE collection = ? AND id = ?'),
       insert: db.prepare(
-        `INSERT INTO documents (seq, collection, id, fields, mirror_of, user_name, zone_name, name, claim_hash, author, stored_at, restored_of)
-         VALUES (@seq, @collection, @id, @fields, @mirrorOf, @userName, @zoneName, @name, @claimHash, @author, @storedAt, @restoredOf)`,
+        `INSERT INTO documents (seq, collection, id, fields, mirror_of, user_name, zone_name, name, claim_hash, author, author_role, stored_at, restored_of)
+         VALUES (@seq, @collection, @id, @fields, @mirrorOf, @userName, @zoneName, @name, @claimHash, @author, @authorRole, @storedAt, @restoredOf)`,
       ),
       upsert: db.prepare(
         `INSERT INTO documents (seq, collection, id, fields, mirror_of, user_name, zone_name, name)
@@ -51,9 +51,9 @@ export class SqliteWriter {
       ),
       remove: db.prepare<[string, string], { fields: string }>('DELETE FROM documents WHERE collection = ? AND id = ? RETURNING fields'),
       isDeleted: db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM deleted WHERE collection = ? AND id = ?'),
-      // A deletion keeps the record's last fields, who deleted it and when: the app lists it and can restore it.
-      markDeleted: db.prepare<[string, string, number, number, string | null, string | null, string]>(
-        'INSERT OR IGNORE INTO deleted (collection, id, seq, removed_record, fields, author, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      // A deletion keeps the record's last fields, who deleted it (with the key's role) and when: the app lists it and can restore it.
+      markDeleted: db.prepare<[string, string, number, number, string | null, string | null, string | null, string]>(
+        'INSERT OR IGNORE INTO deleted (collection, id, seq, removed_record, fields, author, author_role, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ),
       restoredInApp: db.prepare<[string, string, string, string], { one: number }>(
         'SELECT 1 AS one FROM documents WHERE collection = ? AND id = ? UNION ALL SELECT 1 FROM deleted WHERE collection = ? AND id = ?',
@@ -129,7 +129,7 @@ export class SqliteWriter {
       if (write.op === 'delete') {
         const removed = this.stmt.remove.get(collection, id);
         if (keepsDeletionMarkers(collection)) {
-          this.stmt.markDeleted.run(collection, id, this.nextPosition(), removed ? 1 : 0, removed?.fields ?? null, write.author ?? null, this.now);
+          this.stmt.markDeleted.run(collection, id, this.nextPosition(), removed ? 1 : 0, removed?.fields ?? null, write.author ?? null, write.authorRole ?? null, this.now);
         }
         return 204;
       }
@@ -157,6 +157,7 @@ export class SqliteWriter {
           ...keys,
           claimHash: claimHash(write.claimId),
           author: write.author ?? null,
+          authorRole: write.authorRole ?? null,
           storedAt: this.now,
           restoredOf: write.restoredOf ?? null,
         });
@@ -217,6 +218,7 @@ export class SqliteWriter {
             ...keyColumns(records, fields),
             claimHash: null,
             author: null,
+            authorRole: null,
             storedAt: this.now,
             restoredOf: null,
           });
