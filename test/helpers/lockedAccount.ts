@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { Fields } from '../../common/api.js';
 import { documentPath, changesPath } from '../../common/api.js';
 import { newClaimId, newDocumentId } from '../../common/ids.js';
@@ -18,6 +19,20 @@ export interface Answer {
 }
 
 export type Send = (call: Call) => Promise<Answer>;
+
+/** Requests to an app in this process, from one client address. */
+export function sender(app: FastifyInstance, address = '127.0.0.1'): Send {
+  return async ({ method, url, payload, key }: Call) => {
+    const response = await app.inject({
+      method,
+      url,
+      remoteAddress: address,
+      ...(payload === undefined ? {} : { payload: payload as object }),
+      headers: key ? { authorization: `Bearer ${key}` } : {},
+    });
+    return { status: response.statusCode, body: response.body ? (JSON.parse(response.body) as unknown) : null, headers: response.headers };
+  };
+}
 
 export const OWNER = 'Ali';
 export const ZONE = 'Site';

@@ -10,24 +10,11 @@ import { buildApp } from '../../server/app.js';
 import { loadConfig } from '../../server/config.js';
 import type { DocumentStore } from '../../server/storage/port.js';
 import { dayFields, TIME, withMirror } from '../helpers/documents.js';
-import { accountRoutes, claim, expectOk, LOCKED_ANSWER, lockedAccount, OWNER, ownerRoutes, ZONE, type Call, type Send } from '../helpers/lockedAccount.js';
+import { accountRoutes, claim, expectOk, LOCKED_ANSWER, lockedAccount, OWNER, ownerRoutes, sender, ZONE, type Send } from '../helpers/lockedAccount.js';
 import { ENGINES, type OpenedStore } from '../helpers/stores.js';
 
 const KEY_STATES = ['no key', 'a foreign key', 'a removed key', 'a partner key', 'an owner key'] as const;
 type KeyState = (typeof KEY_STATES)[number];
-
-function sender(app: FastifyInstance, address = '127.0.0.1'): Send {
-  return async ({ method, url, payload, key }: Call) => {
-    const response = await app.inject({
-      method,
-      url,
-      remoteAddress: address,
-      ...(payload === undefined ? {} : { payload: payload as object }),
-      headers: key ? { authorization: `Bearer ${key}` } : {},
-    });
-    return { status: response.statusCode, body: response.body ? (JSON.parse(response.body) as unknown) : null, headers: response.headers };
-  };
-}
 
 for (const engine of ENGINES) {
   describe.skipIf(engine.skipReason !== null)(`a locked account: ${engine.name}`, () => {

@@ -4,7 +4,7 @@ import { mirrorCollection, recordCollection } from '../../common/collections.js'
 import { restoredRecordId } from '../../common/ids.js';
 import { restoreWrites } from '../../common/restore.js';
 import type { DocumentStore, FeedPoint } from '../../server/storage/port.js';
-import { dayWithMirror, STORED_AT } from '../helpers/documents.js';
+import { dayWithMirror, STORED_AT, userClaim } from '../helpers/documents.js';
 import { ENGINES, type OpenedStore } from '../helpers/stores.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -77,6 +77,33 @@ for (const engine of ENGINES) {
       expect((await feedFrom(store, null, 1)).changes).toEqual([{ id: kept.id, fields: kept.fields, storedAt: STORED_AT }, deletion]);
       // Queries still leave deletions out.
       expect((await store.query(yomiat, inZone)).map((d) => d.id)).toEqual([kept.id]);
+    });
+
+    // The service sets the role from the key; the engines must keep it however they apply a batch.
+    it.each([
+      ['alone', false],
+      ["beside a user's claim, which is decided in a transaction of its own", true],
+    ])('keeps the role of the key a create and a delete came with, applied %s', async (_case, withClaim) => {
+      const [record, mirror] = by('سعيد', dayWithMirror(owner, 'z', 'أحمد'));
+      const [gone] = dayWithMirror(owner, 'z', 'gone');
+      await store.apply([gone]);
+      const claim = withClaim ? [userClaim(`u${record.id}`, `u${record.id}`.toLowerCase())] : [];
+      const writes: Write[] = [...claim, { ...record, authorRole: 'partner' }, { ...mirror, authorRole: 'partner' }, { ...deleteOf(gone, 'سعيد'), authorRole: 'partner' }];
+      await store.apply(writes);
+      const expected = { id: record.id, fields: record.fields, author: 'سعيد', authorRole: 'partner', storedAt: STORED_AT };
+      expect(await store.get(yomiat, record.id)).toEqual(expected);
+      expect(await store.query(yomiat, inZone)).toEqual([expected]);
+      expect((await feedFrom(store, null)).changes).toEqual([
+        expected,
+        { id: gone.id, deleted: true, fields: gone.fields, author: 'سعيد', deletedByRole: 'partner', deletedAt: STORED_AT },
+      ]);
+      const exported = [];
+      for await (const doc of store.exportCollection(mirrorCollection('Yomiat', owner))) exported.push(doc);
+      expect(exported).toEqual([{ id: mirror.id, fields: mirror.fields, author: 'سعيد', authorRole: 'partner', storedAt: STORED_AT, mirrorOf: record.id }]);
+      // The operator's restore brings a record back as nobody's: its role goes with its author.
+      await store.apply([{ ...deleteOf(record, 'سعيد'), authorRole: 'partner' }]);
+      expect((await store.restore(owner)).restored.Yomiat).toBe(1);
+      expect(await store.get(yomiat, record.id)).toEqual({ id: record.id, fields: record.fields, storedAt: STORED_AT });
     });
 
     it('gives a read from the start only the deletions of the last 30 days, and those of ids never stored not at all', async () => {
