@@ -13,7 +13,7 @@ import { SqliteStore } from '../../server/storage/sqlite.js';
 import { migrateSqlite, SQLITE_MIGRATIONS } from '../../server/storage/sqliteMigrations.js';
 import { startServer } from '../../scripts/lib/serverProcess.js';
 import { newDocumentId } from '../../common/ids.js';
-import { dayWithMirror, stored } from '../helpers/documents.js';
+import { dayWithMirror, STORED_AT, stored } from '../helpers/documents.js';
 import { TEST_DATABASE_URL } from '../helpers/stores.js';
 
 /** A database reached below the store, to lay it out as an older service left it. */
@@ -130,21 +130,27 @@ for (const layout of [sqlite, postgres]) {
     });
 
     it.each(layout.migrations.slice(0, -1).map((m) => m.version))(
-      'brings a database left at version %i to the latest, keeping its records and taking new ones',
+      'opens a database left at version %i: what it holds stays as stored, without a role, and new writes keep theirs',
       async (version) => {
         raw = await layout.create();
         await raw.migrate(layout.migrations.slice(0, version));
-        const [kept] = dayWithMirror('Ali', 'z', 'kept');
-        await raw.sql('INSERT INTO documents (collection, id, fields, zone_name, name) VALUES (?, ?, ?, ?, ?)', kept.collection, kept.id, JSON.stringify(kept.fields), 'z', 'kept');
+        // A record as every version could store it: the first version's columns only.
+        const [old, gone] = [dayWithMirror('Ali', 'z', 'old')[0], dayWithMirror('Ali', 'z', 'gone')[0]];
+        const insert = 'INSERT INTO documents (collection, id, fields, zone_name, name) VALUES (?, ?, ?, ?, ?)';
+        for (const record of [old, gone]) await raw.sql(insert, record.collection, record.id, JSON.stringify(record.fields), 'z', record.fields.name);
 
         store = await raw.open();
         expect(await appliedVersions(raw)).toEqual(layout.migrations.map((m) => m.version));
-        const [added, addedMirror] = dayWithMirror('Ali', 'z', 'added');
-        expect(await store.apply([added, addedMirror])).toEqual([201, 201]);
-        const listed = await store.query(kept.collection, [{ field: 'zoneName', value: 'z' }]);
-        expect(listed.map((d) => d.id)).toEqual([kept.id, added.id]);
-        const feed = JSON.parse((await store.changes(kept.collection, null, 10)).json) as { id: string }[];
-        expect(feed.map((c) => c.id)).toEqual([kept.id, added.id]);
+        const inZone = [{ field: 'zoneName', value: 'z' }];
+        expect(await store.query(old.collection, inZone)).toEqual([{ id: old.id, fields: old.fields }, { id: gone.id, fields: gone.fields }]);
+        const [partners] = dayWithMirror('Ali', 'z', 'new');
+        await store.apply([{ ...partners, author: 'Ali', authorRole: 'partner' }, { op: 'delete', collection: gone.collection, id: gone.id, author: 'Ali', authorRole: 'partner' }]);
+        const page = await store.changes(old.collection, null, 10);
+        expect(JSON.parse(page.json)).toEqual([
+          { id: old.id, fields: old.fields },
+          { id: partners.id, fields: partners.fields, author: 'Ali', authorRole: 'partner', storedAt: STORED_AT },
+          { id: gone.id, deleted: true, fields: gone.fields, author: 'Ali', deletedByRole: 'partner', deletedAt: STORED_AT },
+        ]);
       },
     );
 
