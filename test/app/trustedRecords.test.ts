@@ -55,6 +55,36 @@ describe('records the owner and a partner can trust, on their phones', () => {
     }
   });
 
+  it("keeps the role of the key each record and deletion came with in the phone's copy, across a restart", async () => {
+    const server = new MemoryStore();
+    const owner = await phone(server, OWNER);
+    // A partner whose phone gave the owner's own name.
+    const name = `trust-${dbCount++}`;
+    let partner = new PhoneStore(await openAppDatabase(indexedDB, name), server, () => OWNER);
+    opened.push(partner);
+    await partner.start();
+    const [ownersDay, partnersDay, removed] = [day('أحمد'), day('محمد'), day('قديم')];
+    await owner.batch([...ownersDay, ...removed]);
+    server.keyRole = 'owner';
+    await owner.flush();
+    await partner.batch([...partnersDay, deleteOf(removed[0].id)]);
+    server.keyRole = 'partner';
+    await partner.flush();
+    await partner.sync(yomiat);
+    partner.close();
+    partner = new PhoneStore(await openAppDatabase(indexedDB, name), server, () => OWNER);
+    opened.push(partner);
+    await partner.start();
+    for (const store of [owner, partner]) {
+      await store.sync(yomiat);
+      expect((await store.query(yomiat, inZone)).map((d) => [d.fields.name, d.author, d.authorRole])).toEqual([
+        ['أحمد', OWNER, 'owner'],
+        ['محمد', OWNER, 'partner'],
+      ]);
+      expect(await store.deletedRecords(OWNER, ZONE)).toMatchObject([{ id: removed[0].id, author: OWNER, deletedByRole: 'partner' }]);
+    }
+  });
+
   it('keeps deletions apart from every list and total, lists them, and restores one once whichever phone restores it', async () => {
     const server = new MemoryStore();
     const owner = await phone(server, OWNER);

@@ -1,8 +1,8 @@
-import type { BatchResponse, ChangesResponse, DocumentChange, Fields, Filter, StoredDocument, Write } from '../../common/api.js';
+import type { AuthorRole, BatchResponse, ChangesResponse, DocumentChange, Fields, Filter, StoredDocument, Write } from '../../common/api.js';
 import { parseCollection, USERS } from '../../common/collections.js';
 import { newDocumentId } from '../../common/ids.js';
 import { decideCreate } from '../../common/createDecision.js';
-import { writeProblem } from '../../common/rules.js';
+import { serviceOnlyProblem, writeProblem } from '../../common/rules.js';
 import { claimHash, compareClaim } from '../../server/storage/claims.js';
 import { StoreError, type SetOutcome, type StoreClient } from '../../app/src/store/client.js';
 import { WritesOnBatch } from '../../app/src/store/recordWrites.js';
@@ -13,6 +13,7 @@ interface Stored {
   /** For a user: the hash of the claim id it was claimed with. */
   claimHash: string | null;
   author?: string;
+  authorRole?: AuthorRole;
   storedAt: string;
   restoredOf?: string;
 }
@@ -21,6 +22,7 @@ const documentOf = (id: string, d: Stored): StoredDocument => ({
   id,
   fields: structuredClone(d.fields),
   ...(d.author === undefined ? {} : { author: d.author }),
+  ...(d.authorRole === undefined ? {} : { authorRole: d.authorRole }),
   storedAt: d.storedAt,
   ...(d.restoredOf === undefined ? {} : { restoredOf: d.restoredOf }),
 });
@@ -48,6 +50,8 @@ export class MemoryStore extends WritesOnBatch implements StoreClient {
   offline = false;
   /** How long each read and write takes, in ms: a test's slow network or slow phone. A read answers with what was stored when it began. */
   latencyMs = 0;
+  /** The role the service takes from the key of the phone writing now, on a locked account; null: an open account. */
+  keyRole: AuthorRole | null = null;
 
   private takeTime(): Promise<void> {
     return this.latencyMs > 0 ? new Promise((resolve) => setTimeout(resolve, this.latencyMs)) : Promise.resolve();
@@ -104,9 +108,10 @@ export class MemoryStore extends WritesOnBatch implements StoreClient {
     };
     const deletions: string[] = [];
     const deleters = new Map<string, string | undefined>();
+    const role = this.keyRole === null ? {} : { authorRole: this.keyRole };
     const now = new Date().toISOString();
     writes.forEach((write, index) => {
-      const problem = writeProblem(write);
+      const problem = serviceOnlyProblem(write) ?? writeProblem(write);
       if (problem) throw new StoreError(400, problem.code, `write ${index}: ${problem.message}`);
       const key = `${write.collection}\u0000${write.id}`;
       if (write.op === 'delete') {
@@ -133,6 +138,7 @@ export class MemoryStore extends WritesOnBatch implements StoreClient {
         mirrorOf: write.mirrorOf ?? null,
         claimHash: claimHash(write.claimId),
         ...(write.author === undefined ? {} : { author: write.author }),
+        ...role,
         storedAt: now,
         ...(write.restoredOf === undefined ? {} : { restoredOf: write.restoredOf }),
       });
@@ -146,7 +152,8 @@ export class MemoryStore extends WritesOnBatch implements StoreClient {
         if (doc && !existed) feed?.push(documentOf(id, doc));
         if (!doc && existed) {
           const author = deleters.get(`${collection}\u0000${id}`);
-          feed?.push({ id, deleted: true, fields: structuredClone(existed.fields), ...(author === undefined ? {} : { author }), deletedAt: now });
+          const deletedByRole = this.keyRole === null ? {} : { deletedByRole: this.keyRole };
+          feed?.push({ id, deleted: true, fields: structuredClone(existed.fields), ...(author === undefined ? {} : { author }), ...deletedByRole, deletedAt: now });
         }
       }
     }

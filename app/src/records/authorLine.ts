@@ -8,16 +8,37 @@ export const RESTORED_TEXT = 'مسترجع';
 /** What the row of a record set aside says: the phone keeps it, the service does not hold it. */
 export const UNSAVED_TEXT = 'لم يُحفظ على الخادم';
 
+/** What follows the name of someone who wrote with a partner's key. */
+export const PARTNER_MARK = '(شريك)';
+
+/**
+ * Whether the service says the key was not one of the owner's phones. Any
+ * role but the owner's counts, so a role added later is never taken for his;
+ * records without one (an open account, or stored before) say nothing.
+ */
+const notOwners = (role: string | undefined): boolean => role !== undefined && role !== 'owner';
+
+/** A name as a record or a deletion shows it: with the partner's mark when its key was not the owner's. */
+export function nameWithRole(name: string, role: string | undefined): string {
+  return notOwners(role) ? `${name} ${PARTNER_MARK}` : name;
+}
+
 /**
  * The second line of a row's subtitle: who entered the record, when that
  * is not the owner whose records these are (compared as typed), and that it
- * was restored, or that it is set aside (`unsaved`). Null when there is
+ * was restored, or that it is set aside (`unsaved`). A partner's key is
+ * named even when its phone gave the owner's name. Null when there is
  * nothing to say: the row keeps its height.
  */
 export function authorLine(doc: StoredDocument, owner: string, unsaved = false): string | null {
   const parts: string[] = [];
-  if (doc.author !== undefined && doc.author !== owner) parts.push(`أضافه ${doc.author}`);
+  if (doc.author !== undefined && (notOwners(doc.authorRole) || doc.author !== owner)) parts.push(`أضافه ${nameWithRole(doc.author, doc.authorRole)}`);
   if (doc.restoredOf !== undefined) parts.push(RESTORED_TEXT);
   if (unsaved) parts.push(UNSAVED_TEXT);
   return parts.length > 0 ? parts.join(' · ') : null;
+}
+
+/** Who deleted a record, as the deleted records list says it; null when the deletion names nobody. */
+export function deletedByLine(deletion: { author?: string; deletedByRole?: string }): string | null {
+  return deletion.author === undefined ? null : `بواسطة ${nameWithRole(deletion.author, deletion.deletedByRole)}`;
 }

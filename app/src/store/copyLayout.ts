@@ -40,6 +40,8 @@ export interface CopyRow {
   fields: Fields;
   /** Who entered it and when the service stored it, as the feed gave them (version 5; rows copied before have neither). */
   author?: string;
+  /** On a locked account, the role of the key it came with: an optional value, so rows copied before simply have none. */
+  authorRole?: string;
   storedAt?: string;
   /** The deleted record it restores. */
   restoredOf?: string;
@@ -55,6 +57,7 @@ export interface CopyDeleted {
   id: string;
   fields: Fields;
   author?: string;
+  deletedByRole?: string;
   deletedAt?: string;
 }
 

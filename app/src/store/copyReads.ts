@@ -6,6 +6,7 @@ import { collectionRange, groupOfQuery, matches, type CopyBlock, type CopyGroup,
 export const documentOf = (row: CopyRow): StoredDocument => {
   const doc: StoredDocument = { id: row.id, fields: row.fields };
   if (row.author !== undefined) doc.author = row.author;
+  if (row.authorRole !== undefined) doc.authorRole = row.authorRole;
   if (row.storedAt !== undefined) doc.storedAt = row.storedAt;
   if (row.restoredOf !== undefined) doc.restoredOf = row.restoredOf;
   return doc;

@@ -101,6 +101,7 @@ export async function applyPage(
 const rowOf = (change: StoredDocument, order: number): CopyRow => {
   const row: CopyRow = { id: change.id, order, fields: change.fields };
   if (change.author !== undefined) row.author = change.author;
+  if (change.authorRole !== undefined) row.authorRole = change.authorRole;
   if (change.storedAt !== undefined) row.storedAt = change.storedAt;
   if (change.restoredOf !== undefined) row.restoredOf = change.restoredOf;
   return row;
@@ -126,12 +127,13 @@ async function keepDeleted(store: IDBObjectStore, collection: string, changes: r
       if (change.restoredOf !== undefined) letGo(change.restoredOf);
       continue;
     }
-    const { fields, author, deletedAt } = change as DeletedChange;
+    const { fields, author, deletedByRole, deletedAt } = change as DeletedChange;
     if (!fields) continue;
     const restored = restoredRecordId(change.id);
     if (inCopy(restored) || keptIds.has(restored)) continue;
     const kept: CopyDeleted = { collection, id: change.id, fields };
     if (author !== undefined) kept.author = author;
+    if (deletedByRole !== undefined) kept.deletedByRole = deletedByRole;
     if (deletedAt !== undefined) kept.deletedAt = deletedAt;
     store.put(kept);
     keptIds.add(change.id);

@@ -4,6 +4,7 @@ import { parseCollection } from '../../../common/collections.js';
 import type { DeletedRecord } from '../store/deletedRecords.js';
 import { TitleBar } from '../navigation/TitleBar.js';
 import { dailyWages, expenses, notes, payments, type RecordArea } from '../records/areas.js';
+import { deletedByLine } from '../records/authorLine.js';
 import { Ltr } from '../records/RecordRow.js';
 import { readTime } from '../records/fields.js';
 import { restoreRecords } from '../records/restoreRecords.js';
@@ -53,6 +54,7 @@ export class DeletedF {
 function DeletedRow({ record, onRestore }: { record: DeletedRecord; onRestore: () => void }) {
   const { area, label } = areaOf(record)!;
   const { title, trailing } = area.cells({ id: record.id, fields: record.fields });
+  const deletedBy = deletedByLine(record);
   return (
     <div class="deleted-row" dir="rtl">
       <div class="deleted-text">
@@ -64,7 +66,7 @@ function DeletedRow({ record, onRestore }: { record: DeletedRecord; onRestore: (
           <span class="author-line">
             {'حُذف '}
             <Ltr>{localTime(record.deletedAt)}</Ltr>
-            {record.author !== undefined ? ` بواسطة ${record.author}` : ''}
+            {deletedBy !== null ? ` ${deletedBy}` : ''}
           </span>
         </div>
       </div>
