@@ -333,7 +333,10 @@ END $$;`,
     // ('owner' or 'partner', as text: later roles need no new layout), and
     // of the key a deletion came with. Rows from before this version, and
     // every row of an open account, have none. The grouped write statement
-    // takes the roles, and the feed gives them.
+    // takes the roles, and the feed gives them. The grouped statement of
+    // version 7 stays beside it: a service of the version before, still
+    // running during a rolling update, goes on writing with it (its writes
+    // carry no role, as before).
     version: 10,
     name: 'roles of the keys that wrote',
     sql: `
@@ -369,7 +372,6 @@ BEGIN
     ) changes ORDER BY 1, 2 LIMIT page;
 END $$;
 
-DROP FUNCTION apply_writes(TEXT[], TEXT[], TEXT[], TEXT[], TEXT[], TEXT[], TEXT[], TEXT[], TEXT[], TEXT[], TEXT[], TEXT);
 CREATE FUNCTION apply_writes(feeds TEXT[], ops TEXT[], collections TEXT[], ids TEXT[], texts TEXT[], mirrors TEXT[], user_names TEXT[],
                              zone_names TEXT[], names TEXT[], authors TEXT[], roles TEXT[], restored TEXT[], now TEXT) RETURNS SMALLINT[]
 LANGUAGE plpgsql AS $$

@@ -254,6 +254,28 @@ describe.skipIf(postgres.skipReason !== null)('the workshop index rebuilt on pos
     } finally {
       await holder.end();
     }
+
+describe.skipIf(postgres.skipReason !== null)('schema version 10 on postgres: a rolling update', () => {
+  let raw: RawDatabase;
+  let store: DocumentStore | null = null;
+  afterEach(async () => {
+    await store?.close();
+    await raw.dispose();
+  });
+
+  it('lets a service of the version before, still running, go on writing with its grouped statement', async () => {
+    raw = await postgres.create();
+    store = await raw.open();
+    const [record] = dayWithMirror('Ali', 'z', 'older');
+    const column = (value: string | null) => [value];
+    // The statement as version 9's service sends it: twelve arguments, no roles.
+    const [{ statuses }] = (await raw.sql(
+      'SELECT apply_writes(?::text[], ?::text[], ?::text[], ?::text[], ?::text[], ?::text[], ?::text[], ?::text[], ?::text[], ?::text[], ?::text[], ?) AS statuses',
+      [record.collection], column('create'), column(record.collection), column(record.id), column(JSON.stringify(record.fields)),
+      column(null), column(null), column('z'), column('older'), column('Saeed'), column(null), new Date().toISOString(),
+    )) as [{ statuses: number[] }];
+    expect(statuses).toEqual([201]);
+    expect(await store.get(record.collection, record.id)).toEqual(stored({ id: record.id, fields: record.fields, author: 'Saeed' }));
   });
 });
 
