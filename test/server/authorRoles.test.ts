@@ -13,6 +13,9 @@ const OPEN = 'Open';
 const api = (path: string) => `/api/v1${path}`;
 const note = (owner: string) => ({ UserName: owner, time: TIME, zoneName: ZONE, Note: 'n' });
 const keyOf = (key: string | undefined) => (key === undefined ? {} : { key });
+const noteCreate = (owner: string) => withMirror('Notes', owner, note(owner))[0];
+const noteDelete = (owner: string) => ({ op: 'delete' as const, collection: `Notes:${owner}`, id: newDocumentId() });
+const refusedFor = (key: string) => `"${key}" is set by the service from the key a write comes with; a write may not carry it`;
 
 for (const engine of ENGINES) {
   describe.skipIf(engine.skipReason !== null)(`the role of the key a write came with: ${engine.name}`, () => {
@@ -67,7 +70,8 @@ for (const engine of ENGINES) {
       const got = await expectOk(send({ method: 'GET', url: documentPath(record.collection, record.id), ...keyOf(key) }), 200);
       expect(got).toMatchObject({ author, ...(role ? { authorRole: role } : {}) });
       expect(Object.keys(got)).toEqual(keysOfDocument);
-      const listed = (await expectOk(send({ method: 'GET', url: `${documentPath(record.collection)}?zoneName=${ZONE}`, ...keyOf(key) }), 200)).documents as StoredDocument[];
+      const query = `${documentPath(record.collection)}?zoneName=${ZONE}`;
+      const listed = (await expectOk(send({ method: 'GET', url: query, ...keyOf(key) }), 200)).documents as StoredDocument[];
       const mine = (changes: DocumentChange[]) => changes.filter((c) => c.id === record.id || c.id === noteId);
       const created = mine([...(await feed(record.collection, key)), ...(await feed(notes, key))]);
       expect(created).toHaveLength(2);
@@ -81,28 +85,30 @@ for (const engine of ENGINES) {
       expect((await exported(record.collection)).find((d) => d.id === record.id)!.authorRole).toBe(role);
 
       // Deleted one way and the other: the deletion keeps the deleting key's role beside its author (a DELETE of an open account declares none).
-      await expectOk(send({ method: 'POST', url: api('/batch'), payload: { writes: [{ op: 'delete', collection: record.collection, id: record.id, author: 'Declared' }] }, ...keyOf(key) }), 200);
+      const deleteRecord = { op: 'delete', collection: record.collection, id: record.id, author: 'Declared' };
+      await expectOk(send({ method: 'POST', url: api('/batch'), payload: { writes: [deleteRecord] }, ...keyOf(key) }), 200);
       await expectOk(send({ method: 'DELETE', url: documentPath(notes, noteId), ...keyOf(key) }), 204);
       const deletions = mine([...(await feed(record.collection, key)), ...(await feed(notes, key))]).filter((c) => 'deleted' in c);
       expect(deletions).toHaveLength(2);
       for (const deletion of deletions) {
-        expect(Object.keys(deletion)).toEqual(['id', 'deleted', 'fields', ...(role === undefined && deletion.id === noteId ? [] : ['author']), ...(role ? ['deletedByRole'] : []), 'deletedAt']);
+        const named = role !== undefined || deletion.id !== noteId;
+        expect(Object.keys(deletion)).toEqual(['id', 'deleted', 'fields', ...(named ? ['author'] : []), ...(role ? ['deletedByRole'] : []), 'deletedAt']);
         expect('deletedByRole' in deletion ? deletion.deletedByRole : undefined).toBe(role);
       }
     });
 
     it.each([
-      ['a create that says its role', (owner: string) => [{ ...withMirror('Yomiat', owner, dayFields(owner, ZONE, 'Omar'))[0] }, { ...withMirror('Notes', owner, note(owner))[0], authorRole: 'owner' }], 'authorRole'],
-      ['a delete that says its role', (owner: string) => [{ op: 'delete', collection: `Notes:${owner}`, id: newDocumentId() }, { op: 'delete', collection: `Notes:${owner}`, id: newDocumentId(), deletedByRole: 'owner' }], 'deletedByRole'],
-      ["a delete that says a create's role", (owner: string) => [{ op: 'delete', collection: `Notes:${owner}`, id: newDocumentId() }, { op: 'delete', collection: `Notes:${owner}`, id: newDocumentId(), authorRole: 'owner' }], 'authorRole'],
+      ['a create that says its role', (owner: string) => [noteCreate(owner), { ...noteCreate(owner), authorRole: 'owner' }], 'authorRole'],
+      ['a delete that says its role', (owner: string) => [noteDelete(owner), { ...noteDelete(owner), deletedByRole: 'owner' }], 'deletedByRole'],
+      ["a delete that says a create's role", (owner: string) => [noteDelete(owner), { ...noteDelete(owner), authorRole: 'owner' }], 'authorRole'],
     ])('refuses %s, naming the write, on a locked account and an open one, and stores nothing', async (_case, writes, key) => {
       const keys = await accounts();
       for (const [owner, withKey] of [[OWNER, keys.partner], [OPEN, undefined]] as const) {
-        const batch = writes(owner) as { collection: string; id: string; op: string }[];
+        const batch = writes(owner);
         const answer = await send({ method: 'POST', url: api('/batch'), payload: { writes: batch }, ...keyOf(withKey) });
         expect({ status: answer.status, body: answer.body }).toEqual({
           status: 400,
-          body: { code: 'INVALID_REQUEST', index: 1, error: `write 1: "${key}" is set by the service from the key a write comes with; a write may not carry it` },
+          body: { code: 'INVALID_REQUEST', index: 1, error: `write 1: ${refusedFor(key)}` },
         });
         const created = batch[0]!.op === 'create' ? batch[0]! : null;
         if (created) expect((await send({ method: 'GET', url: documentPath(created.collection, created.id), ...keyOf(withKey) })).status).toBe(404);
@@ -115,7 +121,7 @@ for (const engine of ENGINES) {
       for (const [owner, withKey, sent] of [[OWNER, keys.partner, 'authorRole'], [OPEN, undefined, 'deletedByRole']] as const) {
         const url = documentPath(`Notes:${owner}`, newDocumentId());
         const answer = await send({ method: 'PUT', url, payload: { fields: note(owner), [sent]: 'owner' }, ...keyOf(withKey) });
-        expect(answer).toMatchObject({ status: 400, body: { code: 'INVALID_REQUEST', error: `"${sent}" is set by the service from the key a write comes with; a write may not carry it` } });
+        expect(answer).toMatchObject({ status: 400, body: { code: 'INVALID_REQUEST', error: refusedFor(sent) } });
         expect((await send({ method: 'GET', url, ...keyOf(withKey) })).status).toBe(404);
       }
     });
