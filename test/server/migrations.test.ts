@@ -254,6 +254,8 @@ describe.skipIf(postgres.skipReason !== null)('the workshop index rebuilt on pos
     } finally {
       await holder.end();
     }
+  });
+});
 
 describe.skipIf(postgres.skipReason !== null)('schema version 10 on postgres: a rolling update', () => {
   let raw: RawDatabase;
