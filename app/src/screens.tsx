@@ -1,6 +1,5 @@
 import type { ComponentChild } from 'preact';
 import { defineScreens } from './navigation/routes.js';
-import { About } from './ui/aboutApp.js';
 import { Account } from './ui/account.js';
 import { Accounts } from './ui/accounts.js';
 import { allMadfoaatForOne } from './ui/allMadfoaatForOne.js';
@@ -11,7 +10,6 @@ import { allYomiatForOne } from './ui/allYomiatForOne.js';
 import { EnterName } from './ui/enterName.js';
 import { EnterToOld } from './ui/EnterToOldZone.js';
 import { FrontBageful, MyApp } from './ui/frontBage.js';
-import { Guide } from './ui/guide.js';
 import { Madfoaat } from './ui/madfoaat.js';
 import { Massrofat } from './ui/massrofat.js';
 import { Notes } from './ui/Notes.js';
@@ -24,6 +22,8 @@ const AuthorName = lazyScreen(() => import('./ui/authorName.js').then((m) => m.A
 const Deleted = lazyScreen(() => import('./ui/deleted.js').then((m) => m.Deleted));
 const AccountAndDevices = lazyScreen(() => import('./ui/accountAndDevices.js').then((m) => m.AccountAndDevices));
 const Join = lazyScreen(() => import('./ui/join.js').then((m) => m.Join));
+const Guide = lazyScreen(() => import('./ui/guide.js').then((m) => m.Guide));
+const About = lazyScreen(() => import('./ui/aboutApp.js').then((m) => m.About));
 
 /** Every screen change uses the app's transition... */
 const bouncy = (screen: () => ComponentChild) => () => new BouncyPageRoute(screen());
