@@ -5,7 +5,7 @@ import { storageUnavailable } from './storage/unavailable.js';
 
 /**
  * A connection kept alive between requests is closed only once it has been
- * left idle this long after draining began: a client sending on it meanwhile
+ * left idle this long after the port closed: a client sending on it meanwhile
  * is answered (with "connection: close") instead of finding it reset as it
  * sends. Connections opened by browsers and phones send within this or not
  * for a long time.
@@ -16,20 +16,29 @@ const POLL_MS = 50;
 const FLUSH_MS = 200;
 
 /**
- * Graceful shutdown of one server process: it stops taking connections,
- * answers the requests under way and those still arriving on open
- * connections (each with "connection: close"), then closes the idle
- * connections. At the deadline, a request still under way is answered 503
- * STORAGE_UNAVAILABLE with Retry-After (its client sends it again, to
- * another process or once this one is back); a connection without a whole
- * request is closed.
+ * Graceful shutdown of one server process. From its start, readiness fails
+ * and every answer carries "connection: close", while the port stays open
+ * for the delay: a load balancer's checks take the process out of rotation
+ * before connections are refused, and a connection it opened meanwhile is
+ * still served (closing the port resets those the kernel had accepted and
+ * the process had not). Then it stops taking connections, answers the
+ * requests under way and those still arriving on open connections, and
+ * closes the idle connections. At the deadline, a request still under way
+ * is answered 503 STORAGE_UNAVAILABLE with Retry-After (its client sends it
+ * again, to another process or once this one is back); a connection without
+ * a whole request is closed.
  */
 export class Drain {
-  private started = false;
+  private startedAt: number | null = null;
   private readonly underWay = new Set<FastifyReply>();
 
   get draining(): boolean {
-    return this.started;
+    return this.startedAt !== null;
+  }
+
+  /** Readiness fails and answers say "connection: close" from now on; the port stays open. Once only. */
+  begin(): void {
+    this.startedAt ??= Date.now();
   }
 
   /** Hooks that keep count of the requests under way; added before any other hook. */
@@ -40,20 +49,28 @@ export class Drain {
       done();
     });
     app.addHook('onSend', (_request, reply, payload, done) => {
-      if (this.started) reply.header('connection', 'close');
+      if (this.startedAt !== null) reply.header('connection', 'close');
       done(null, payload);
     });
   }
 
-  /** Drains `app`'s server; resolves when no connection is left or the deadline has passed. */
-  async run(app: FastifyInstance, timeoutMs: number): Promise<void> {
-    this.started = true;
+  /**
+   * Drains `app`'s server: the port closes `delayMs` after the drain began,
+   * and the whole takes at most `timeoutMs` from then. Resolves when no
+   * connection is left or the deadline has passed.
+   */
+  async run(app: FastifyInstance, { timeoutMs, delayMs }: { timeoutMs: number; delayMs: number }): Promise<void> {
+    this.begin();
+    const deadline = this.startedAt! + timeoutMs;
+    await sleep(this.startedAt! + delayMs - Date.now());
     const server = app.server;
-    const began = Date.now();
+    const closed = Date.now();
     // net.Server's close stops listening only; http.Server's would also drop idle connections at once.
     if (server.listening) Server.prototype.close.call(server);
-    while (Date.now() - began < timeoutMs) {
-      if (this.underWay.size === 0 && Date.now() - began >= Math.min(KEEP_ALIVE_GRACE_MS, timeoutMs / 2)) {
+    // Keep-alive connections left idle all through the delay get the grace from the port's close, as without one.
+    const grace = Math.min(KEEP_ALIVE_GRACE_MS, (deadline - closed) / 2);
+    while (Date.now() < deadline) {
+      if (this.underWay.size === 0 && Date.now() - closed >= grace) {
         server.closeIdleConnections();
         if ((await openConnections(server)) === 0) return;
       }
@@ -72,4 +89,4 @@ function openConnections(server: FastifyInstance['server']): Promise<number> {
   return new Promise((resolve) => server.getConnections((error, count) => resolve(error ? 0 : count)));
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
