@@ -29,16 +29,11 @@ const FLUSH_MS = 200;
  * a whole request is closed.
  */
 export class Drain {
-  private startedAt: number | null = null;
+  private started = false;
   private readonly underWay = new Set<FastifyReply>();
 
   get draining(): boolean {
-    return this.startedAt !== null;
-  }
-
-  /** Readiness fails and answers say "connection: close" from now on; the port stays open. Once only. */
-  begin(): void {
-    this.startedAt ??= Date.now();
+    return this.started;
   }
 
   /** Hooks that keep count of the requests under way; added before any other hook. */
@@ -49,20 +44,20 @@ export class Drain {
       done();
     });
     app.addHook('onSend', (_request, reply, payload, done) => {
-      if (this.startedAt !== null) reply.header('connection', 'close');
+      if (this.started) reply.header('connection', 'close');
       done(null, payload);
     });
   }
 
   /**
-   * Drains `app`'s server: the port closes `delayMs` after the drain began,
-   * and the whole takes at most `timeoutMs` from then. Resolves when no
+   * Drains `app`'s server: readiness fails at once, the port closes after
+   * `delayMs`, and the whole takes at most `timeoutMs`. Resolves when no
    * connection is left or the deadline has passed.
    */
   async run(app: FastifyInstance, { timeoutMs, delayMs }: { timeoutMs: number; delayMs: number }): Promise<void> {
-    this.begin();
-    const deadline = this.startedAt! + timeoutMs;
-    await sleep(this.startedAt! + delayMs - Date.now());
+    this.started = true;
+    const deadline = Date.now() + timeoutMs;
+    await sleep(delayMs);
     const server = app.server;
     const closed = Date.now();
     // net.Server's close stops listening only; http.Server's would also drop idle connections at once.
@@ -89,4 +84,4 @@ function openConnections(server: FastifyInstance['server']): Promise<number> {
   return new Promise((resolve) => server.getConnections((error, count) => resolve(error ? 0 : count)));
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

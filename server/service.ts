@@ -50,10 +50,8 @@ async function serveProcess(config: Config, { extraRoutes }: ServeOptions): Prom
   // Before the port opens: whoever sees it open (a client, the primary, a test) may signal at
   // once, and a signal that comes before its handler ends the process instead.
   const running = app;
-  let shuttingDown = false;
   const shutdown = async (why: string, delayMs: number) => {
-    if (shuttingDown) return;
-    shuttingDown = true;
+    if (drain.draining) return;
     running.log.info(`${why}: draining (the port closes in ${delayMs} ms, all within ${config.SHUTDOWN_TIMEOUT_MS} ms)`);
     const deadline = Date.now() + config.SHUTDOWN_TIMEOUT_MS;
     await drain.run(running, { timeoutMs: config.SHUTDOWN_TIMEOUT_MS, delayMs });

@@ -69,7 +69,10 @@ describe('shutting down and restarting', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zone-shutdown-'));
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
     const file = join(dir, 'records.sqlite');
-    server = await startServer({ SQLITE_FILE: file });
+    // The port closes at the signal. With DRAIN_DELAY_MS these clients, straight on the port and told to close after
+    // each answer, would reconnect until it closes, and the one the kernel had queued then is reset, as a load
+    // balancer's would be without the delay (instanceUpdate.test.ts): that is what the delay is for, not this.
+    server = await startServer({ SQLITE_FILE: file, DRAIN_DELAY_MS: '0' });
     const load = writeLoad(server.base, 'Drain');
     await pause(700);
     server.child.kill('SIGTERM');
