@@ -24,7 +24,11 @@ export interface LoadOptions {
  * Clients at a phone's speed, each sending a record with its mirror copy,
  * then pausing. A client stops at its first refused connection.
  */
-export function writeLoad(base: string, owner: string, { clients = 8, pauseMs = 20, connections = 'keep-alive' }: LoadOptions = {}): { stop(): Promise<LoadOutcome> } {
+export function writeLoad(
+  base: string,
+  owner: string,
+  { clients = 8, pauseMs = 20, connections = 'keep-alive' }: LoadOptions = {},
+): { stop(): Promise<LoadOutcome> } {
   const outcome: LoadOutcome = { acknowledged: [], refused: [], broken: [], refusedConnections: 0 };
   let running = true;
   const loops = Array.from({ length: clients }, async (_, client) => {

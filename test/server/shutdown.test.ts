@@ -117,8 +117,10 @@ describe('shutting down and restarting', () => {
         const ready = [];
         for (let i = 0; i < workers; i++) ready.push(await probe(server.base, 'GET', '/api/v1/health/ready'));
         expect(ready).toEqual(Array(workers).fill({ status: 503, connection: 'close' }));
-        expect(await probe(server.base, 'POST', '/api/v1/batch', { writes: dayWithMirror('Delay', 'z', 'n') })).toEqual({ status: 200, connection: 'close' });
-        await vi.waitFor(async () => expect(await probe(server!.base, 'GET', '/api/v1/health/live')).toBe('refused'), { timeout: delay + 5000, interval: 50 });
+        const write = await probe(server.base, 'POST', '/api/v1/batch', { writes: dayWithMirror('Delay', 'z', 'n') });
+        expect(write).toEqual({ status: 200, connection: 'close' });
+        const live = () => probe(server!.base, 'GET', '/api/v1/health/live');
+        await vi.waitFor(async () => expect(await live()).toBe('refused'), { timeout: delay + 5000, interval: 50 });
         expect(Date.now() - signalled).toBeGreaterThanOrEqual(delay);
         await server.exited;
         expect(server.child.exitCode).toBe(0);
@@ -179,7 +181,10 @@ describe('shutting down and restarting', () => {
 
     // New connections as well: an old process closes its listener at once, without DRAIN_DELAY_MS, and the
     // primary's port, which the new one shares, takes them.
-    const loads = { RollingKept: writeLoad(server.base, 'RollingKept'), RollingNew: writeLoad(server.base, 'RollingNew', { connections: 'new', clients: 16, pauseMs: 0 }) };
+    const loads = {
+      RollingKept: writeLoad(server.base, 'RollingKept'),
+      RollingNew: writeLoad(server.base, 'RollingNew', { connections: 'new', clients: 16, pauseMs: 0 }),
+    };
     await pause(300);
     server.child.kill('SIGHUP');
     await vi.waitFor(() => expect(printed()).toContain('SIGHUP: every server process was restarted'), { timeout: 20_000, interval: 100 });
