@@ -73,6 +73,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new Error('settings TLS_CERT_FILE and TLS_KEY_FILE: set both (HTTPS) or neither (plain HTTP)');
   }
   trustedProxies(config);
+  // A shutdown timeout set short before the delay existed keeps working: the default delay takes half of it.
+  const delaySet = (env.DRAIN_DELAY_MS !== undefined && env.DRAIN_DELAY_MS !== '') || overrides.DRAIN_DELAY_MS !== undefined;
+  if (!delaySet && config.DRAIN_DELAY_MS >= config.SHUTDOWN_TIMEOUT_MS) config.DRAIN_DELAY_MS = Math.floor(config.SHUTDOWN_TIMEOUT_MS / 2);
   if (config.DRAIN_DELAY_MS >= config.SHUTDOWN_TIMEOUT_MS) {
     throw new Error(
       `setting DRAIN_DELAY_MS: ${config.DRAIN_DELAY_MS} ms is counted inside SHUTDOWN_TIMEOUT_MS (${config.SHUTDOWN_TIMEOUT_MS} ms) and must be shorter, leaving the requests under way time to finish`,

@@ -128,14 +128,18 @@ describe('shutting down and restarting', () => {
     );
   }
 
-  it.each<[Record<string, string>, string | null]>([
-    [{ SHUTDOWN_TIMEOUT_MS: '1500' }, 'setting DRAIN_DELAY_MS: 1500 ms is counted inside SHUTDOWN_TIMEOUT_MS (1500 ms) and must be shorter'],
-    [{ SHUTDOWN_TIMEOUT_MS: '1500', DRAIN_DELAY_MS: '1499' }, null],
-    [{ SHUTDOWN_TIMEOUT_MS: '100', DRAIN_DELAY_MS: '0' }, null],
-  ])('DRAIN_DELAY_MS counts inside SHUTDOWN_TIMEOUT_MS: %o', (env, refusal) => {
+  it.each<[Record<string, string>, string | number]>([
+    [{ SHUTDOWN_TIMEOUT_MS: '1500', DRAIN_DELAY_MS: '1500' }, 'setting DRAIN_DELAY_MS: 1500 ms is counted inside SHUTDOWN_TIMEOUT_MS (1500 ms) and must be shorter'],
+    [{ SHUTDOWN_TIMEOUT_MS: '1500', DRAIN_DELAY_MS: '1499' }, 1499],
+    [{ SHUTDOWN_TIMEOUT_MS: '100', DRAIN_DELAY_MS: '0' }, 0],
+    // Not set: the default, or half of a shutdown timeout too short for it.
+    [{}, 1500],
+    [{ SHUTDOWN_TIMEOUT_MS: '1500' }, 750],
+    [{ SHUTDOWN_TIMEOUT_MS: '1000' }, 500],
+  ])('DRAIN_DELAY_MS counts inside SHUTDOWN_TIMEOUT_MS: %o', (env, outcome) => {
     const load = () => loadConfig(env);
-    if (refusal) expect(load).toThrow(refusal);
-    else expect(load()).toMatchObject({ SHUTDOWN_TIMEOUT_MS: Number(env.SHUTDOWN_TIMEOUT_MS), DRAIN_DELAY_MS: Number(env.DRAIN_DELAY_MS) });
+    if (typeof outcome === 'string') expect(load).toThrow(outcome);
+    else expect(load().DRAIN_DELAY_MS).toBe(outcome);
   });
 
   it.skipIf(postgresEngine.skipReason !== null).each([1, 2])(
