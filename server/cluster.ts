@@ -1,7 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { Config } from './config.js';
 import { keepRateCounts } from './sharedRateCounts.js';
-import { cannotStart, servingLine, type WorkerMessage } from './startup.js';
+import { cannotStart, retire, servingLine, type WorkerMessage } from './startup.js';
 import { openStore } from './storage/open.js';
 
 /** Time beyond SHUTDOWN_TIMEOUT_MS after which a process that has not ended is killed. */
@@ -15,8 +15,14 @@ const STRAGGLER_GRACE_MS = 5000;
  * the service cannot use is refused once, and keeps the rate limit's counts.
  *
  * SIGINT or SIGTERM drains every process (each within SHUTDOWN_TIMEOUT_MS)
- * and exits 0. SIGHUP restarts the processes one at a time: a new one is
- * started, and once it listens the old one drains and ends. A process that
+ * and exits 0: the signal is passed on at once, and each process fails its
+ * readiness and keeps listening for DRAIN_DELAY_MS, so the primary's port
+ * stays open that long (it closes when the last process stops listening).
+ * SIGHUP restarts the processes one at a time: a new one is started, and
+ * once it listens the old one drains and ends at once, without the delay:
+ * the port stays open through the new one, which a load balancer's checks
+ * then reach, and a delay would only let them meet the old one's failing
+ * readiness and take the whole host out of rotation. A process that
  * ends otherwise ends the whole service with status 1, so that its
  * supervisor starts it afresh.
  */
@@ -82,7 +88,7 @@ export async function runPrimary(config: Config): Promise<void> {
       if (closing) return;
       retiring.add(old);
       const ended = new Promise<void>((resolve) => old.once('exit', () => resolve()));
-      old.process.kill('SIGTERM');
+      retire(old);
       await ended;
     }
     restarting = false;

@@ -31,6 +31,13 @@ export const ConfigSchema = Type.Object({
    * under way then are answered 503 STORAGE_UNAVAILABLE and the process exits.
    */
   SHUTDOWN_TIMEOUT_MS: Type.Integer({ minimum: 100, default: 10_000 }),
+  /**
+   * On SIGTERM, how long the port stays open (counted inside
+   * SHUTDOWN_TIMEOUT_MS) while readiness fails, so that a load balancer has
+   * noticed before connections are refused: the shipped HAProxy
+   * configuration's checks (every 500 ms, one failure) with a margin.
+   */
+  DRAIN_DELAY_MS: Type.Integer({ minimum: 0, default: 1500 }),
   /** Server processes sharing the port; more than one only on PostgreSQL. */
   WORKERS: Type.Integer({ minimum: 1, maximum: 64, default: 1 }),
   /** PEM certificate and private key: both set serve HTTPS (HTTP/1.1), neither plain HTTP. */
@@ -66,6 +73,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new Error('settings TLS_CERT_FILE and TLS_KEY_FILE: set both (HTTPS) or neither (plain HTTP)');
   }
   trustedProxies(config);
+  // A shutdown timeout set short before the delay existed keeps working: the default delay takes half of it.
+  const delaySet = (env.DRAIN_DELAY_MS !== undefined && env.DRAIN_DELAY_MS !== '') || overrides.DRAIN_DELAY_MS !== undefined;
+  if (!delaySet && config.DRAIN_DELAY_MS >= config.SHUTDOWN_TIMEOUT_MS) config.DRAIN_DELAY_MS = Math.floor(config.SHUTDOWN_TIMEOUT_MS / 2);
+  if (config.DRAIN_DELAY_MS >= config.SHUTDOWN_TIMEOUT_MS) {
+    throw new Error(
+      `setting DRAIN_DELAY_MS: ${config.DRAIN_DELAY_MS} ms is counted inside SHUTDOWN_TIMEOUT_MS (${config.SHUTDOWN_TIMEOUT_MS} ms) and must be shorter, leaving the requests under way time to finish`,
+    );
+  }
   if (config.WORKERS > 1 && !config.DATABASE_URL) {
     throw new Error(
       `setting WORKERS: ${config.WORKERS} processes need PostgreSQL (DATABASE_URL); on SQLite the service is one process, whose writer thread is the file's only writer`,

@@ -5,7 +5,7 @@ import { Drain } from './drain.js';
 import { runPrimary } from './cluster.js';
 import { loadConfig, type Config } from './config.js';
 import { openStore } from './storage/open.js';
-import { cannotStart, servingLine } from './startup.js';
+import { cannotStart, onRetire, servingLine } from './startup.js';
 import type { DocumentStore } from './storage/port.js';
 
 export interface ServeOptions {
@@ -50,11 +50,11 @@ async function serveProcess(config: Config, { extraRoutes }: ServeOptions): Prom
   // Before the port opens: whoever sees it open (a client, the primary, a test) may signal at
   // once, and a signal that comes before its handler ends the process instead.
   const running = app;
-  const shutdown = async (signal: string) => {
+  const shutdown = async (why: string, delayMs: number) => {
     if (drain.draining) return;
-    running.log.info(`${signal}: draining (at most ${config.SHUTDOWN_TIMEOUT_MS} ms)`);
+    running.log.info(`${why}: draining (the port closes in ${delayMs} ms, all within ${config.SHUTDOWN_TIMEOUT_MS} ms)`);
     const deadline = Date.now() + config.SHUTDOWN_TIMEOUT_MS;
-    await drain.run(running, config.SHUTDOWN_TIMEOUT_MS);
+    await drain.run(running, { timeoutMs: config.SHUTDOWN_TIMEOUT_MS, delayMs });
     // The SQLite writer finishes what it was handed and checkpoints; the PostgreSQL pool closes.
     // A store still waiting on a database that does not answer is left behind.
     await Promise.race([store.close(), sleep(Math.max(STORE_CLOSE_LEAST_MS, deadline - Date.now()))]).catch((error: unknown) =>
@@ -62,8 +62,11 @@ async function serveProcess(config: Config, { extraRoutes }: ServeOptions): Prom
     );
     process.exit(0);
   };
-  process.on('SIGINT', () => void shutdown('SIGINT'));
-  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  // Also in a cluster's process: a supervisor may signal the whole process group, not only the primary.
+  process.on('SIGINT', () => void shutdown('SIGINT', config.DRAIN_DELAY_MS));
+  process.on('SIGTERM', () => void shutdown('SIGTERM', config.DRAIN_DELAY_MS));
+  // A rolling restart's new process already takes the primary's connections: nothing to wait for.
+  if (cluster.isWorker) onRetire(() => void shutdown('rolling restart', 0));
   // The primary of a cluster restarts its processes on SIGHUP; a single process has nothing to hand over to.
   // Said on stderr at once (a pipe is written synchronously), as the primary's own SIGHUP lines are.
   process.on('SIGHUP', () => {

@@ -1,10 +1,25 @@
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import type { Config } from './config.js';
 import { describeStore } from './storage/open.js';
 
 /** What a server process of a cluster tells the primary. */
 export interface WorkerMessage {
   cannotStart: string;
+}
+
+/** What the primary tells a server process: to drain at once, replaced by a fresh one (a rolling restart). */
+const RETIRE = 'retire';
+
+export function retire(worker: Worker): void {
+  if (worker.isConnected()) worker.send(RETIRE);
+  else worker.process.kill('SIGTERM');
+}
+
+/** In a server process of a cluster, calls `then` when the primary retires it. */
+export function onRetire(then: () => void): void {
+  process.on('message', (message: unknown) => {
+    if (message === RETIRE) then();
+  });
 }
 
 /** The line a person starting the app looks for; tests read it to find the port. */

@@ -13,19 +13,30 @@ export interface LoadOutcome {
   refusedConnections: number;
 }
 
+export interface LoadOptions {
+  clients?: number;
+  pauseMs?: number;
+  /** `keep-alive`: each client on one connection of its own; `new`: a new connection per request (and "connection: close"). */
+  connections?: 'keep-alive' | 'new';
+}
+
 /**
- * Clients at a phone's speed: each on a keep-alive connection of its own,
- * sending a record with its mirror copy, then pausing. A client stops at
- * its first refused connection.
+ * Clients at a phone's speed, each sending a record with its mirror copy,
+ * then pausing. A client stops at its first refused connection.
  */
-export function writeLoad(base: string, owner: string, clients = 8, pauseMs = 20): { stop(): Promise<LoadOutcome> } {
+export function writeLoad(
+  base: string,
+  owner: string,
+  { clients = 8, pauseMs = 20, connections = 'keep-alive' }: LoadOptions = {},
+): { stop(): Promise<LoadOutcome> } {
   const outcome: LoadOutcome = { acknowledged: [], refused: [], broken: [], refusedConnections: 0 };
   let running = true;
   const loops = Array.from({ length: clients }, async (_, client) => {
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    // Without an agent, each request opens a connection of its own and asks for it to be closed.
+    const agent = connections === 'keep-alive' ? new Agent({ keepAlive: true, maxSockets: 1 }) : false;
     try {
       for (let n = 0; running; n++) {
-        const pair = dayWithMirror(owner, 'z', `c${client}-${n}`);
+        const pair = dayWithMirror(owner, 'z', `${connections}-c${client}-${n}`);
         const result = await post(agent, base, pair);
         if (result === 'refused-connection') {
           outcome.refusedConnections += 1;
@@ -37,7 +48,7 @@ export function writeLoad(base: string, owner: string, clients = 8, pauseMs = 20
         await new Promise((resolve) => setTimeout(resolve, pauseMs));
       }
     } finally {
-      agent.destroy();
+      if (agent) agent.destroy();
     }
   });
   return {
@@ -49,7 +60,7 @@ export function writeLoad(base: string, owner: string, clients = 8, pauseMs = 20
   };
 }
 
-function post(agent: Agent, base: string, writes: Write[]): Promise<200 | { status: number; retryAfter?: string } | 'refused-connection' | string> {
+function post(agent: Agent | false, base: string, writes: Write[]): Promise<200 | { status: number; retryAfter?: string } | 'refused-connection' | string> {
   return new Promise((resolve) => {
     const body = JSON.stringify({ writes });
     const req = request(`${base}/api/v1/batch`, { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {

@@ -6,8 +6,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { documentPath } from '../../common/api.js';
 import { startServer, type ServerProcess } from '../../scripts/lib/serverProcess.js';
+import { loadConfig } from '../../server/config.js';
 import { ROLLING_RESTART_REFUSED } from '../../server/service.js';
 import { SqliteStore } from '../../server/storage/sqlite.js';
+import { dayWithMirror } from '../helpers/documents.js';
 import { writeLoad } from '../helpers/load.js';
 import { postgresEngine, postgresSchema, TEST_DATABASE_URL } from '../helpers/stores.js';
 import { tcpProxy, type TcpProxy } from '../helpers/tcpProxy.js';
@@ -24,6 +26,19 @@ function get(base: string, path: string): Promise<{ status: number; retryAfter?:
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/** A request on a connection of its own: its status and Connection header, or "refused" when the port is closed. */
+function probe(base: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; connection?: string } | 'refused'> {
+  return new Promise((resolve, reject) => {
+    const headers = body === undefined ? {} : { 'content-type': 'application/json' };
+    const req = request(`${base}${path}`, { method, agent: false, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, ...(res.headers.connection ? { connection: res.headers.connection } : {}) }));
+    });
+    req.on('error', (error: NodeJS.ErrnoException) => (error.code === 'ECONNREFUSED' ? resolve('refused') : reject(error)));
+    req.end(body === undefined ? undefined : JSON.stringify(body));
   });
 }
 
@@ -54,7 +69,10 @@ describe('shutting down and restarting', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zone-shutdown-'));
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
     const file = join(dir, 'records.sqlite');
-    server = await startServer({ SQLITE_FILE: file });
+    // The port closes at the signal. With DRAIN_DELAY_MS these clients, straight on the port and told to close after
+    // each answer, would reconnect until it closes, and the one the kernel had queued then is reset, as a load
+    // balancer's would be without the delay (instanceUpdate.test.ts): that is what the delay is for, not this.
+    server = await startServer({ SQLITE_FILE: file, DRAIN_DELAY_MS: '0' });
     const load = writeLoad(server.base, 'Drain');
     await pause(700);
     server.child.kill('SIGTERM');
@@ -71,6 +89,59 @@ describe('shutting down and restarting', () => {
     expect(new Set(stored.map((d) => d.id))).toEqual(new Set(outcome.acknowledged));
   });
 
+  for (const { engine, workers } of [
+    { engine: 'SQLite', workers: 1 },
+    { engine: 'PostgreSQL', workers: 2 },
+  ]) {
+    it.skipIf(engine === 'PostgreSQL' && postgresEngine.skipReason !== null)(
+      `on SIGTERM (${engine}, WORKERS=${workers}) keeps the port open for DRAIN_DELAY_MS, failing readiness from the signal on and closing each connection it answers`,
+      async () => {
+        let settings: Record<string, string>;
+        if (engine === 'SQLite') {
+          const dir = mkdtempSync(join(tmpdir(), 'zone-delay-'));
+          cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+          settings = { SQLITE_FILE: join(dir, 'records.sqlite') };
+        } else {
+          const database = await postgresSchema('delay');
+          cleanups.push(() => database.dispose());
+          settings = { DATABASE_URL: database.url, WORKERS: String(workers) };
+        }
+        const delay = 2000;
+        server = await startServer({ ...settings, DRAIN_DELAY_MS: String(delay) });
+        expect(await probe(server.base, 'GET', '/api/v1/health/ready')).toEqual({ status: 200, connection: 'close' });
+
+        const signalled = Date.now();
+        server.child.kill('SIGTERM');
+        await pause(300);
+        // A cluster hands each new connection to the next process: one probe for each.
+        const ready = [];
+        for (let i = 0; i < workers; i++) ready.push(await probe(server.base, 'GET', '/api/v1/health/ready'));
+        expect(ready).toEqual(Array(workers).fill({ status: 503, connection: 'close' }));
+        const write = await probe(server.base, 'POST', '/api/v1/batch', { writes: dayWithMirror('Delay', 'z', 'n') });
+        expect(write).toEqual({ status: 200, connection: 'close' });
+        const live = () => probe(server!.base, 'GET', '/api/v1/health/live');
+        await vi.waitFor(async () => expect(await live()).toBe('refused'), { timeout: delay + 5000, interval: 50 });
+        expect(Date.now() - signalled).toBeGreaterThanOrEqual(delay);
+        await server.exited;
+        expect(server.child.exitCode).toBe(0);
+      },
+    );
+  }
+
+  it.each<[Record<string, string>, string | number]>([
+    [{ SHUTDOWN_TIMEOUT_MS: '1500', DRAIN_DELAY_MS: '1500' }, 'setting DRAIN_DELAY_MS: 1500 ms is counted inside SHUTDOWN_TIMEOUT_MS (1500 ms) and must be shorter'],
+    [{ SHUTDOWN_TIMEOUT_MS: '1500', DRAIN_DELAY_MS: '1499' }, 1499],
+    [{ SHUTDOWN_TIMEOUT_MS: '100', DRAIN_DELAY_MS: '0' }, 0],
+    // Not set: the default, or half of a shutdown timeout too short for it.
+    [{}, 1500],
+    [{ SHUTDOWN_TIMEOUT_MS: '1500' }, 750],
+    [{ SHUTDOWN_TIMEOUT_MS: '1000' }, 500],
+  ])('DRAIN_DELAY_MS counts inside SHUTDOWN_TIMEOUT_MS: %o', (env, outcome) => {
+    const load = () => loadConfig(env);
+    if (typeof outcome === 'string') expect(load).toThrow(outcome);
+    else expect(load().DRAIN_DELAY_MS).toBe(outcome);
+  });
+
   it.skipIf(postgresEngine.skipReason !== null).each([1, 2])(
     'WORKERS=%i on PostgreSQL: SIGTERM answers a request still waiting at SHUTDOWN_TIMEOUT_MS 503 with Retry-After, closes a half-sent one, and exits 0',
     async (workers) => {
@@ -79,7 +150,7 @@ describe('shutting down and restarting', () => {
       proxy = await tcpProxy(Number(new URL(TEST_DATABASE_URL).port || 5432));
       const url = new URL(database.url);
       url.port = String(proxy.port);
-      server = await startServer({ DATABASE_URL: url.toString(), WORKERS: String(workers), SHUTDOWN_TIMEOUT_MS: '1500' });
+      server = await startServer({ DATABASE_URL: url.toString(), WORKERS: String(workers), SHUTDOWN_TIMEOUT_MS: '1500', DRAIN_DELAY_MS: '500' });
       expect((await get(server.base, '/api/v1/health')).status).toBe(200);
 
       proxy.hold(); // the database stops answering: reads wait on it
@@ -112,19 +183,26 @@ describe('shutting down and restarting', () => {
     const before = childrenOf(server.child.pid!);
     expect(before).toHaveLength(2);
 
-    const load = writeLoad(server.base, 'Rolling');
+    // New connections as well: an old process closes its listener at once, without DRAIN_DELAY_MS, and the
+    // primary's port, which the new one shares, takes them.
+    const loads = {
+      RollingKept: writeLoad(server.base, 'RollingKept'),
+      RollingNew: writeLoad(server.base, 'RollingNew', { connections: 'new', clients: 16, pauseMs: 0 }),
+    };
     await pause(300);
     server.child.kill('SIGHUP');
     await vi.waitFor(() => expect(printed()).toContain('SIGHUP: every server process was restarted'), { timeout: 20_000, interval: 100 });
     await pause(300);
-    const outcome = await load.stop();
-    expect(outcome).toMatchObject({ broken: [], refused: [], refusedConnections: 0 });
+    for (const [owner, load] of Object.entries(loads)) {
+      const outcome = await load.stop();
+      expect(outcome).toMatchObject({ broken: [], refused: [], refusedConnections: 0 });
+      const listed = JSON.parse((await get(server.base, `${documentPath(`Yomiat:${owner}`)}?zoneName=z`)).body) as { documents: { id: string }[] };
+      expect(new Set(listed.documents.map((d) => d.id))).toEqual(new Set(outcome.acknowledged));
+    }
 
     const after = childrenOf(server.child.pid!);
     expect(after).toHaveLength(2);
     expect(after.filter((pid) => before.includes(pid))).toEqual([]);
-    const listed = JSON.parse((await get(server.base, `${documentPath('Yomiat:Rolling')}?zoneName=z`)).body) as { documents: { id: string }[] };
-    expect(new Set(listed.documents.map((d) => d.id))).toEqual(new Set(outcome.acknowledged));
   });
 
   it('refuses SIGHUP on SQLite with a log line, and goes on serving', async () => {
