@@ -53,7 +53,8 @@ function derivedId(seed: string): string {
   let text = '';
   for (let round = 0; text.length < GENERATED_ID_LENGTH; round++) {
     // 248 = 4 × 62, as for random ids; a second round is needed only when many bytes are rejected.
-    for (const b of sha256(round === 0 ? seed : `${round}:${seed}`)) if (b < 248 && text.length < GENERATED_ID_LENGTH) text += ALPHABET[b % 62];
+    for (const b of sha256(round === 0 ? seed : `${round}:${seed}`))
+      if (b < 248 && text.length < GENERATED_ID_LENGTH) text += ALPHABET[b % 62];
   }
   return text;
 }

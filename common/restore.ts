@@ -22,6 +22,13 @@ export function restoreWrites(deleted: DeletedRecord, author?: string): [CreateW
   const by = author === undefined ? {} : { author };
   return [
     { op: 'create', collection: deleted.collection, id, fields: deleted.fields, restoredOf: deleted.id, ...by },
-    { op: 'create', collection: mirrorCollection(ref.recordKind, ref.owner), id: restoredMirrorId(deleted.id), fields: deleted.fields, mirrorOf: id, ...by },
+    {
+      op: 'create',
+      collection: mirrorCollection(ref.recordKind, ref.owner),
+      id: restoredMirrorId(deleted.id),
+      fields: deleted.fields,
+      mirrorOf: id,
+      ...by,
+    },
   ];
 }

@@ -59,14 +59,18 @@ export function writeProblem(write: Write): Refusal | null {
     if (!GENERATED_ID_PATTERN.test(write.mirrorOf)) return { code: 'INVALID_DOCUMENT', message: '"mirrorOf" must be a record id' };
   }
   if (write.claimId !== undefined) {
-    if (ref.kind !== 'users') return { code: 'INVALID_REQUEST', message: 'a claim id belongs only to a user\'s claim' };
+    if (ref.kind !== 'users') return { code: 'INVALID_REQUEST', message: "a claim id belongs only to a user's claim" };
     // The claim id is a secret: the refusal never repeats it.
     if (!CLAIM_ID_PATTERN.test(write.claimId)) return { code: 'INVALID_REQUEST', message: 'a claim id is 32 to 128 letters and digits' };
   }
   if (write.restoredOf !== undefined) {
     if (ref.kind !== 'records') return { code: 'INVALID_DOCUMENT', message: '"restoredOf" belongs only to a record' };
     // The id is the one every phone derives, so two restores of one deletion meet as one create.
-    if (typeof write.restoredOf !== 'string' || !GENERATED_ID_PATTERN.test(write.restoredOf) || write.id !== restoredRecordId(write.restoredOf))
+    if (
+      typeof write.restoredOf !== 'string' ||
+      !GENERATED_ID_PATTERN.test(write.restoredOf) ||
+      write.id !== restoredRecordId(write.restoredOf)
+    )
       return { code: 'INVALID_ID', message: 'a restored record\'s id must be the one derived from "restoredOf", a record id' };
   }
   const idProblem = checkDocumentId(ref, write.id);
@@ -93,7 +97,9 @@ const SERVICE_ONLY = ['authorRole', 'deletedByRole'] as const;
  */
 export function serviceOnlyProblem(write: object): Refusal | null {
   const key = SERVICE_ONLY.find((name) => name in write);
-  return key ? { code: 'INVALID_REQUEST', message: `"${key}" is set by the service from the key a write comes with; a write may not carry it` } : null;
+  return key
+    ? { code: 'INVALID_REQUEST', message: `"${key}" is set by the service from the key a write comes with; a write may not carry it` }
+    : null;
 }
 
 /** An author is optional; when given, text of at most AUTHOR_MAX_LENGTH characters. */

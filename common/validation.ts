@@ -71,8 +71,7 @@ function checkValue(rule: FieldRule, value: unknown): string | null {
   switch (rule.type) {
     case 'text':
       if (typeof value !== 'string') return `${field} must be text`;
-      if (rule.maxLength !== undefined && value.length > rule.maxLength)
-        return `${field} is longer than ${rule.maxLength} characters`;
+      if (rule.maxLength !== undefined && value.length > rule.maxLength) return `${field} is longer than ${rule.maxLength} characters`;
       if (rule.pattern && !rule.pattern.test(value)) return `${field} is not of its form`;
       return null;
     case 'integer':

@@ -61,9 +61,16 @@ async function plans(): Promise<void> {
   const explain = async (sql: string, values: unknown[]) =>
     (await admin.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, values)).rows.map((r) => `    ${r['QUERY PLAN']}`).join('\n');
   console.log('  workshop query:');
-  console.log(await explain('SELECT id, fields FROM documents WHERE collection = $1 AND zone_name = $2 ORDER BY seq', [collection, 'target']));
+  console.log(
+    await explain('SELECT id, fields FROM documents WHERE collection = $1 AND zone_name = $2 ORDER BY seq', [collection, 'target']),
+  );
   console.log("  the feed's first page, its creates:");
-  console.log(await explain('SELECT seq, fields FROM documents d WHERE d.collection = $1 AND d.zone_name IS NOT NULL AND d.seq > 0 ORDER BY d.seq LIMIT 2000', [collection]));
+  console.log(
+    await explain(
+      'SELECT seq, fields FROM documents d WHERE d.collection = $1 AND d.zone_name IS NOT NULL AND d.seq > 0 ORDER BY d.seq LIMIT 2000',
+      [collection],
+    ),
+  );
 }
 
 try {
@@ -106,10 +113,14 @@ try {
   stop = true;
   await Promise.all(writers);
   await old.close();
-  console.log(`rebuild: ${(built / 1000).toFixed(1)} s; ${during} writes went through meanwhile (${WRITERS} writers), the longest took ${ms(longest)}`);
+  console.log(
+    `rebuild: ${(built / 1000).toFixed(1)} s; ${during} writes went through meanwhile (${WRITERS} writers), the longest took ${ms(longest)}`,
+  );
 
   const now = await timeReads(store);
-  console.log(`after: workshop query ${ms(now.query)} (${((now.query / was.query - 1) * 100).toFixed(0)} %), feed page ${ms(now.feed)} (${((now.feed / was.feed - 1) * 100).toFixed(0)} %)`);
+  console.log(
+    `after: workshop query ${ms(now.query)} (${((now.query / was.query - 1) * 100).toFixed(0)} %), feed page ${ms(now.feed)} (${((now.feed / was.feed - 1) * 100).toFixed(0)} %)`,
+  );
   await admin.query('ANALYZE documents');
   await plans();
   await store.close();

@@ -79,17 +79,43 @@ const FEED = `/api/v1/changes/${encodeURIComponent(recordCollection('Yomiat', OW
 const json = { 'content-type': 'application/json' };
 /** What a phone's browser accepts; the service answers it with brotli. */
 const PHONE = { 'accept-encoding': 'gzip, deflate, br' };
-const NOOP: Measurement = { key: 'noop', name: 'no-op POST (batch body)', records: 0, request: { method: 'POST', path: '/api/v1/bench/noop', headers: json, setupRequest: hook('batch') } };
-const BATCH: Measurement = { key: 'batch', name: 'record + mirror batch', records: 1, request: { method: 'POST', path: '/api/v1/batch', headers: json, setupRequest: hook('batch') } };
+const NOOP: Measurement = {
+  key: 'noop',
+  name: 'no-op POST (batch body)',
+  records: 0,
+  request: { method: 'POST', path: '/api/v1/bench/noop', headers: json, setupRequest: hook('batch') },
+};
+const BATCH: Measurement = {
+  key: 'batch',
+  name: 'record + mirror batch',
+  records: 1,
+  request: { method: 'POST', path: '/api/v1/batch', headers: json, setupRequest: hook('batch') },
+};
 const MEASUREMENTS: Measurement[] = [
   NOOP,
   BATCH,
-  { key: 'batch8', name: '8 records + mirrors per batch', records: 8, request: { method: 'POST', path: '/api/v1/batch', headers: json, setupRequest: hook('batch8') } },
+  {
+    key: 'batch8',
+    name: '8 records + mirrors per batch',
+    records: 8,
+    request: { method: 'POST', path: '/api/v1/batch', headers: json, setupRequest: hook('batch8') },
+  },
   { key: 'put', name: 'single record PUT', records: 1, request: { method: 'PUT', path: '/', headers: json, setupRequest: hook('put') } },
   { key: 'query', name: `workshop query (${MATCHING} of ${TOTAL})`, records: 0, request: { method: 'GET', path: QUERY } },
   { key: 'queryBr', name: 'workshop query, compressed', records: 0, request: { method: 'GET', path: QUERY, headers: PHONE } },
-  { key: 'queryBr1', name: 'workshop query, compressed, 1 connection', records: 0, request: { method: 'GET', path: QUERY, headers: PHONE }, connections: 1 },
-  { key: 'feedBr', name: `change feed's first page (${FEED_PAGE}), compressed`, records: 0, request: { method: 'GET', path: FEED, headers: PHONE } },
+  {
+    key: 'queryBr1',
+    name: 'workshop query, compressed, 1 connection',
+    records: 0,
+    request: { method: 'GET', path: QUERY, headers: PHONE },
+    connections: 1,
+  },
+  {
+    key: 'feedBr',
+    name: `change feed's first page (${FEED_PAGE}), compressed`,
+    records: 0,
+    request: { method: 'GET', path: FEED, headers: PHONE },
+  },
 ];
 
 interface Figures {
@@ -102,7 +128,8 @@ async function measure(base: string, m: Measurement): Promise<Figures> {
   if (m.connections === 1) return oneConnection(base, m.request.path!, (m.request.headers ?? {}) as Record<string, string>, seconds, 'br');
   const result = await autocannon({ url: base, connections: CONNECTIONS, workers: LOAD_THREADS, duration: seconds, requests: [m.request] });
   const bad = result.non2xx + result.errors + result.timeouts;
-  if (bad > 0) throw new Error(`${m.name}: ${bad} requests failed (${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts)`);
+  if (bad > 0)
+    throw new Error(`${m.name}: ${bad} requests failed (${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts)`);
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
 
@@ -115,9 +142,19 @@ interface Service {
   runs: Map<string, Figures[]>;
 }
 
-async function service(label: string, engine: string, workers: number, measurements: Measurement[], env: Record<string, string>): Promise<Service> {
+async function service(
+  label: string,
+  engine: string,
+  workers: number,
+  measurements: Measurement[],
+  env: Record<string, string>,
+): Promise<Service> {
   const profiling = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
-  const server = await startServer({ ...env, WORKERS: String(workers), RATE_LIMIT_MAX, LOG_LEVEL: 'error' }, 'scripts/lib/benchService.ts', profiling);
+  const server = await startServer(
+    { ...env, WORKERS: String(workers), RATE_LIMIT_MAX, LOG_LEVEL: 'error' },
+    'scripts/lib/benchService.ts',
+    profiling,
+  );
   const check = await (await fetch(`${server.base}${QUERY}`)).json();
   if (check.documents.length !== MATCHING) throw new Error(`${label}: the workshop query found ${check.documents.length} records`);
   const compressed = await oneConnection(server.base, QUERY, PHONE, 0.1, 'br');
@@ -127,11 +164,21 @@ async function service(label: string, engine: string, workers: number, measureme
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const medians = (runs: Figures[]): Figures => ({ rps: median(runs.map((r) => r.rps)), p50: median(runs.map((r) => r.p50)), p99: median(runs.map((r) => r.p99)) });
+const medians = (runs: Figures[]): Figures => ({
+  rps: median(runs.map((r) => r.rps)),
+  p50: median(runs.map((r) => r.p50)),
+  p99: median(runs.map((r) => r.p99)),
+});
 
 function report(services: Service[]): void {
-  console.log(`\n${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, Node ${process.versions.node}; ${seconds} s per run, medians of ${rounds} alternating runs, ${CONNECTIONS} connections, rate limit on`);
-  console.log(`load average at the end: ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
+  console.log(
+    `\n${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, Node ${process.versions.node}; ${seconds} s per run, medians of ${rounds} alternating runs, ${CONNECTIONS} connections, rate limit on`,
+  );
+  console.log(
+    `load average at the end: ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(', ')}`,
+  );
   console.log('| service | measurement | requests/s | records/s | p50 ms | p99 ms | / no-op POST |');
   console.log('|---|---|---|---|---|---|---|');
   for (const s of services) {
@@ -139,7 +186,9 @@ function report(services: Service[]): void {
     for (const m of s.measurements) {
       const f = medians(s.runs.get(m.key)!);
       const records = m.records > 0 ? String(Math.round(f.rps * m.records)) : '';
-      console.log(`| ${s.label} | ${m.name} | ${Math.round(f.rps)} | ${records} | ${f.p50} | ${f.p99} | ${noop ? (f.rps / noop.rps).toFixed(2) : ''} |`);
+      console.log(
+        `| ${s.label} | ${m.name} | ${Math.round(f.rps)} | ${records} | ${f.p50} | ${f.p99} | ${noop ? (f.rps / noop.rps).toFixed(2) : ''} |`,
+      );
     }
   }
   printTargets((label, key) => {
@@ -152,16 +201,23 @@ function report(services: Service[]): void {
     const one = find(engine, 1);
     if (!one?.runs.has('batch') || !one.runs.has('noop')) continue;
     const noop = medians(one.runs.get('noop')!).rps;
-    const eight = one.runs.has('batch8') ? `; records/s with 8 records per request ${((medians(one.runs.get('batch8')!).rps * 8) / batchOf(one)).toFixed(2)}x one per request` : '';
+    const eight = one.runs.has('batch8')
+      ? `; records/s with 8 records per request ${((medians(one.runs.get('batch8')!).rps * 8) / batchOf(one)).toFixed(2)}x one per request`
+      : '';
     console.log(`${engine}: batch / no-op POST ${(batchOf(one) / noop).toFixed(2)}${eight}`);
     for (const workers of [2, 4]) {
       const more = find(engine, workers);
-      if (more?.runs.has('batch') && more.runs.has('noop')) console.log(`${engine}: ${workers} processes: batch ${(batchOf(more) / batchOf(one)).toFixed(2)}x one process, no-op POST ${(medians(more.runs.get('noop')!).rps / noop).toFixed(2)}x`);
+      if (more?.runs.has('batch') && more.runs.has('noop'))
+        console.log(
+          `${engine}: ${workers} processes: batch ${(batchOf(more) / batchOf(one)).toFixed(2)}x one process, no-op POST ${(medians(more.runs.get('noop')!).rps / noop).toFixed(2)}x`,
+        );
     }
     const balanced = find(`${engine} behind HAProxy`, 2);
     if (balanced?.runs.has('batch') && balanced.runs.has('noop')) {
       const p99 = (s: Service) => medians(s.runs.get('batch')!).p99;
-      console.log(`${engine}: 2 instances behind HAProxy: batch ${(batchOf(balanced) / batchOf(one)).toFixed(2)}x one instance, p99 ${p99(balanced)} ms against ${p99(one)} ms`);
+      console.log(
+        `${engine}: 2 instances behind HAProxy: batch ${(batchOf(balanced) / batchOf(one)).toFixed(2)}x one instance, p99 ${p99(balanced)} ms against ${p99(one)} ms`,
+      );
     }
   }
 }
@@ -196,19 +252,31 @@ try {
     const env = { DATABASE_URL: inSchema.toString() };
     if (wanted('postgres')) services.push(await service('PostgreSQL', 'PostgreSQL', 1, MEASUREMENTS, env));
     for (const workers of [2, 4]) {
-      if (wanted(`postgres${workers}`)) services.push(await service(`PostgreSQL, ${workers} processes`, 'PostgreSQL', workers, [NOOP, BATCH], env));
+      if (wanted(`postgres${workers}`))
+        services.push(await service(`PostgreSQL, ${workers} processes`, 'PostgreSQL', workers, [NOOP, BATCH], env));
     }
     const balanced = wanted('haproxy') ? await twoInstancesBehindHaproxy({ ...env, RATE_LIMIT_MAX, LOG_LEVEL: 'error' }) : null;
     if (balanced) {
       cleanups.push(balanced.stop);
-      services.push({ label: 'PostgreSQL, 2 instances behind HAProxy', engine: 'PostgreSQL behind HAProxy', workers: 2, measurements: [NOOP, BATCH], server: balanced.front, runs: new Map() });
+      services.push({
+        label: 'PostgreSQL, 2 instances behind HAProxy',
+        engine: 'PostgreSQL behind HAProxy',
+        workers: 2,
+        measurements: [NOOP, BATCH],
+        server: balanced.front,
+        runs: new Map(),
+      });
     }
   } else {
     console.log('PostgreSQL: skipped (DATABASE_URL is not set)');
   }
 
   for (let round = 1; round <= rounds; round++) {
-    console.log(`round ${round}: load average ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
+    console.log(
+      `round ${round}: load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(', ')}`,
+    );
     for (const s of services) {
       for (const m of s.measurements) {
         const figures = await measure(s.server.base, m);

@@ -24,7 +24,11 @@ if (stale) {
   // vitest (NODE_ENV=test) Vite would otherwise bundle preact's debug layer,
   // which keeps every past render's vnodes and would be served by `npm start`.
   const env = { ...process.env, NODE_ENV: 'production' };
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '-c', 'app/vite.config.ts', ...(harness ? ['--mode', 'harness'] : [])], { stdio: 'inherit', env });
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '-c', 'app/vite.config.ts', ...(harness ? ['--mode', 'harness'] : [])],
+    { stdio: 'inherit', env },
+  );
   if (result.status !== 0) process.exit(result.status ?? 1);
   if (!harness) precompress('app/dist');
 }
@@ -40,7 +44,10 @@ function precompress(dir) {
     if (!/\.(js|css|html|svg|json|webmanifest|txt)$/.test(name)) continue;
     const data = readFileSync(path);
     if (data.length < 1024) continue;
-    writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+    );
     writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
   }
 }

@@ -59,7 +59,12 @@ try {
   await back(page);
 
   await openCard(page, 'المدفوعات');
-  for (const [name, amount] of [['أحمد', '150'], ['سعيد', '75.5'], ['أحمد', '20']] as const) await save(page, { المستلم: name, 'قيمة الدفعة': amount });
+  for (const [name, amount] of [
+    ['أحمد', '150'],
+    ['سعيد', '75.5'],
+    ['أحمد', '20'],
+  ] as const)
+    await save(page, { المستلم: name, 'قيمة الدفعة': amount });
   await shot(page, 'payment-entry');
   await page.getByRole('button', { name: 'كل الدفعات' }).click();
   await shot(page, 'all-payments');
@@ -78,7 +83,8 @@ try {
   await back(page);
 
   await openCard(page, 'الملاحظات');
-  for (const note of ['طلب الإسمنت يوم الأحد', 'تسليم الحديد\nوالخشب للورشة الثانية بعد الظهر']) await save(page, { 'اكتب ملاحظتك هنا': note }, 'احفظ');
+  for (const note of ['طلب الإسمنت يوم الأحد', 'تسليم الحديد\nوالخشب للورشة الثانية بعد الظهر'])
+    await save(page, { 'اكتب ملاحظتك هنا': note }, 'احفظ');
   await shot(page, 'notes');
   await page.close();
 } finally {

@@ -43,7 +43,8 @@ export async function runAdmin(args: string[], store: DocumentStore, adsDocument
   if (command === 'restore' && (rest.length === 1 || (rest.length === 2 && fromMirrors))) {
     const { restored, leftOut } = await store.restore(rest[0]!, { fromMirrors });
     for (const [kind, n] of Object.entries(restored)) out(`${kind}: ${n} restored`);
-    for (const { collection, id } of leftOut) out(`left out ${collection}/${id}: its deletion is too old to show that the record existed (--from-mirrors restores it)`);
+    for (const { collection, id } of leftOut)
+      out(`left out ${collection}/${id}: its deletion is too old to show that the record existed (--from-mirrors restores it)`);
     return 0;
   }
   if (command === 'unlock' && rest.length === 1) {

@@ -44,7 +44,14 @@ const MAX_PARAM_LENGTH = 4000;
 
 type Limiter = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
-export async function buildApp({ config, store: engine, logger, files = appFiles(), extraRoutes, drain }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  store: engine,
+  logger,
+  files = appFiles(),
+  extraRoutes,
+  drain,
+}: AppOptions): Promise<FastifyInstance> {
   const store = new GuardedStore(engine);
   const headers = securityHeaders();
   // Set once the rate limit is registered; the router's refusals count against it too.

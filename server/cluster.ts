@@ -42,7 +42,10 @@ export async function runPrimary(config: Config): Promise<void> {
   const retiring = new Set<Worker>();
   const stopAll = () => {
     workers.forEach((w) => w.isDead() || w.process.kill('SIGTERM'));
-    setTimeout(() => workers.forEach((w) => w.isDead() || w.process.kill('SIGKILL')), config.SHUTDOWN_TIMEOUT_MS + STRAGGLER_GRACE_MS).unref();
+    setTimeout(
+      () => workers.forEach((w) => w.isDead() || w.process.kill('SIGKILL')),
+      config.SHUTDOWN_TIMEOUT_MS + STRAGGLER_GRACE_MS,
+    ).unref();
   };
 
   cluster.on('message', (_worker, message: WorkerMessage) => {

@@ -95,7 +95,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
  * address the rate limit counts.
  */
 export function trustedProxies(config: Pick<Config, 'TRUST_PROXY'>): string[] {
-  const entries = config.TRUST_PROXY.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const entries = config.TRUST_PROXY.split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   for (const entry of entries) {
     if (!isAddressOrSubnet(entry)) {
       throw new Error(

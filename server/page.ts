@@ -25,8 +25,7 @@ export function pageConfig(config: Config) {
   };
 }
 
-const escapeAttribute = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 export function renderIndex(template: string, config: Config): string {
   const meta = `<meta name="app-config" content="${escapeAttribute(JSON.stringify(pageConfig(config)))}" />`;

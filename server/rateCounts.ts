@@ -129,7 +129,11 @@ export class ProcessRateCounts {
       this.held.delete(key);
       return [key, pending.get(key)!.length, held?.left ?? 0, held?.since ?? 0];
     });
-    this.post(entries, keys, keys.map((key) => pending.get(key)!));
+    this.post(
+      entries,
+      keys,
+      keys.map((key) => pending.get(key)!),
+    );
   }
 
   /** Hands back what was set aside and not used in time, so that other processes may let it through. */

@@ -87,7 +87,8 @@ export function checkChanges(name: string, query: Record<string, unknown>): Chan
   const ref = resolveCollection(name);
   if (ref.kind !== 'records') throw refuse(notAllowed('reading the change feed', name));
   for (const [parameter, value] of Object.entries(query)) {
-    if (parameter !== 'after' && parameter !== 'limit') throw new ApiError('INVALID_QUERY', `the change feed takes "after" and "limit", not "${parameter}"`);
+    if (parameter !== 'after' && parameter !== 'limit')
+      throw new ApiError('INVALID_QUERY', `the change feed takes "after" and "limit", not "${parameter}"`);
     if (typeof value !== 'string') throw new ApiError('INVALID_QUERY', `"${parameter}" must be given once`);
   }
   const { after, limit } = query as { after?: string; limit?: string };

@@ -40,7 +40,10 @@ function First() {
   const [rows, setRows] = useState<StoredDocument[] | null>(null);
   const [picked, setPicked] = useState<string[]>([]);
   const pressMe = useLongPress({ onLongPress: () => setPress('long'), onTap: () => setPress('tap') });
-  const list = () => appStore().query(`Yomiat:${owner}`, [{ field: 'zoneName', value: zone }]).then(setRows, () => setRows(null));
+  const list = () =>
+    appStore()
+      .query(`Yomiat:${owner}`, [{ field: 'zoneName', value: zone }])
+      .then(setRows, () => setRows(null));
   useEffect(() => void list(), []);
   const save = async () => {
     const fields = { UserName: owner, time: formatRecordTime(), status: 2, zoneName: zone, name: typed };
@@ -68,9 +71,18 @@ function First() {
         press me
       </div>
       <output data-testid="press-result">{press}</output>
-      <DropDown label="workshop" entries={['إختر زمرافي', 'ورشة 1', 'ورشة 2']} selected={picked.at(-1) ?? 'إختر زمرافي'} onPick={(e) => setPicked([...picked, e])} />
+      <DropDown
+        label="workshop"
+        entries={['إختر زمرافي', 'ورشة 1', 'ورشة 2']}
+        selected={picked.at(-1) ?? 'إختر زمرافي'}
+        onPick={(e) => setPicked([...picked, e])}
+      />
       <output data-testid="picks">{picked.join('|')}</output>
-      <ul data-testid="rows">{rows?.map((r) => <li key={r.id}>{String(r.fields.name)}</li>)}</ul>
+      <ul data-testid="rows">
+        {rows?.map((r) => (
+          <li key={r.id}>{String(r.fields.name)}</li>
+        ))}
+      </ul>
     </main>
   );
 }

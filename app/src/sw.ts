@@ -31,7 +31,8 @@ self.addEventListener('activate', (event) => {
     (async () => {
       const { version } = await precacheList().catch(() => ({ version: '' }));
       if (version) {
-        for (const name of await caches.keys()) if (name.startsWith(CACHE_PREFIX) && name !== CACHE_PREFIX + version) await caches.delete(name);
+        for (const name of await caches.keys())
+          if (name.startsWith(CACHE_PREFIX) && name !== CACHE_PREFIX + version) await caches.delete(name);
       }
       await self.clients.claim();
     })(),
@@ -77,7 +78,10 @@ self.addEventListener('push', (event) => {
       const focused = windows.some((c) => c.focused);
       for (const client of windows) client.postMessage({ type: 'push-message', message });
       if (!focused && typeof message.title === 'string') {
-        await self.registration.showNotification(message.title, { body: typeof message.body === 'string' ? message.body : '', data: message });
+        await self.registration.showNotification(message.title, {
+          body: typeof message.body === 'string' ? message.body : '',
+          data: message,
+        });
       }
     })(),
   );

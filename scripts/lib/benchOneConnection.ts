@@ -16,7 +16,13 @@ export interface OneConnectionFigures {
  * whole answer, from the request sent to its last byte. Every answer must
  * be 200 and, when `encoding` is given, sent in that encoding.
  */
-export async function oneConnection(base: string, path: string, headers: Record<string, string>, seconds: number, encoding?: string): Promise<OneConnectionFigures> {
+export async function oneConnection(
+  base: string,
+  path: string,
+  headers: Record<string, string>,
+  seconds: number,
+  encoding?: string,
+): Promise<OneConnectionFigures> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const times: number[] = [];
   let bytes = 0;
@@ -35,14 +41,21 @@ export async function oneConnection(base: string, path: string, headers: Record<
   return { rps: times.length / seconds, p50: at(0.5), p99: at(0.99), bytes };
 }
 
-function fetchWhole(agent: Agent, base: string, path: string, headers: Record<string, string>, encoding: string | undefined): Promise<number> {
+function fetchWhole(
+  agent: Agent,
+  base: string,
+  path: string,
+  headers: Record<string, string>,
+  encoding: string | undefined,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(new URL(path, base), { agent, headers }, (res) => {
       let bytes = 0;
       res.on('data', (chunk: Buffer) => (bytes += chunk.length));
       res.on('end', () => {
         if (res.statusCode !== 200) reject(new Error(`${path}: answered ${res.statusCode}`));
-        else if (encoding && res.headers['content-encoding'] !== encoding) reject(new Error(`${path}: sent as ${res.headers['content-encoding'] ?? 'identity'}, not ${encoding}`));
+        else if (encoding && res.headers['content-encoding'] !== encoding)
+          reject(new Error(`${path}: sent as ${res.headers['content-encoding'] ?? 'identity'}, not ${encoding}`));
         else resolve(bytes);
       });
       res.on('error', reject);

@@ -86,7 +86,12 @@ export async function benchPeriods(): Promise<void> {
   await store.close();
 
   const server = await startServer({ SQLITE_FILE: file });
-  const browser = await launchChromiumProfile(join(dir, 'profile'), { viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const browser = await launchChromiumProfile(join(dir, 'profile'), {
+    viewport: { width: 360, height: 640 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
   try {
     const page = await browser.newPage();
     await page.addInitScript(COUNT_BLOCK_ROWS);
@@ -117,7 +122,11 @@ export async function benchPeriods(): Promise<void> {
           ${tap};
         })`,
       ) as Promise<number>;
-    const openList = () => tapUntil(`[...document.querySelectorAll('button')].find((b) => b.textContent.includes('إذهب الى كل اليوميات')).click()`, titleOf(wages, 'month'));
+    const openList = () =>
+      tapUntil(
+        `[...document.querySelectorAll('button')].find((b) => b.textContent.includes('إذهب الى كل اليوميات')).click()`,
+        titleOf(wages, 'month'),
+      );
     const tapPeriod = (period: Period) => {
       const span = periodSpan(period);
       const empty = span !== null && !wages.some((w) => inSpan(w.time, span));
@@ -164,7 +173,11 @@ export async function benchPeriods(): Promise<void> {
     const yearAgo = new Date();
     yearAgo.setMonth(yearAgo.getMonth() - 12);
     const pastMonth = `${yearAgo.getFullYear()}-${String(yearAgo.getMonth() + 1).padStart(2, '0')}` as Period;
-    const switches: [Period, number[], number[]][] = (['today', 'week', pastMonth, 'month', 'all', 'month'] as Period[]).map((p) => [p, [], []]);
+    const switches: [Period, number[], number[]][] = (['today', 'week', pastMonth, 'month', 'all', 'month'] as Period[]).map((p) => [
+      p,
+      [],
+      [],
+    ]);
     for (let round = 0; round < 3; round++) {
       for (const [period, times, read] of switches) {
         await page.evaluate('window.__blockRowsRead = 0');
@@ -194,9 +207,16 @@ export async function benchPeriods(): Promise<void> {
     })()`)) as number[];
 
     console.log(`periods: ${RECORDS} daily wages over two years; CPU slowed 4x; 360 x 640; the copy in place`);
-    console.log(`opening all daily wages on "هذا الشهر" (${titleOf(wages, 'month')}): ${openings.join(', ')} ms (median ${median(openings)}); after a restart ${afterRestart} ms`);
-    for (const [period, times, read] of switches) console.log(`switch to ${periodName(period)}: ${times.join(', ')} ms (median ${median(times)}); records read from the copy: ${median(read)}`);
-    console.log(`search keystrokes over ${RECORDS} rows: ${keystrokes.join(', ')} ms (median ${median(keystrokes)}, max ${Math.max(...keystrokes)})`);
+    console.log(
+      `opening all daily wages on "هذا الشهر" (${titleOf(wages, 'month')}): ${openings.join(', ')} ms (median ${median(openings)}); after a restart ${afterRestart} ms`,
+    );
+    for (const [period, times, read] of switches)
+      console.log(
+        `switch to ${periodName(period)}: ${times.join(', ')} ms (median ${median(times)}); records read from the copy: ${median(read)}`,
+      );
+    console.log(
+      `search keystrokes over ${RECORDS} rows: ${keystrokes.join(', ')} ms (median ${median(keystrokes)}, max ${Math.max(...keystrokes)})`,
+    );
   } finally {
     await browser.close();
     server.child.kill('SIGTERM');

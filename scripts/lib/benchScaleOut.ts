@@ -7,7 +7,9 @@ import { startServer, type ServerProcess } from './serverProcess.js';
  * load balancer stands in for the service: its base address, its process.
  * Null, with the reason printed, when HAProxy is not installed.
  */
-export async function twoInstancesBehindHaproxy(env: Record<string, string>): Promise<{ front: ServerProcess; stop(): Promise<void> } | null> {
+export async function twoInstancesBehindHaproxy(
+  env: Record<string, string>,
+): Promise<{ front: ServerProcess; stop(): Promise<void> } | null> {
   const missing = haproxyMissing();
   if (missing) {
     console.log(`PostgreSQL, two instances behind HAProxy: skipped (${missing})`);

@@ -16,7 +16,12 @@ async function seed(store: DocumentStore): Promise<void> {
     for (let i = start; i < start + 1000; i++) {
       // Every hundredth record belongs to the queried workshop, spread through the collection.
       const zoneName = i % (TOTAL / MATCHING) === 0 ? 'target' : `zone-${i % 97}`;
-      writes.push({ op: 'create', collection, id: newDocumentId(), fields: { UserName: OWNER, time: TIME, status: 2, zoneName, name: `worker ${i % 50}` } });
+      writes.push({
+        op: 'create',
+        collection,
+        id: newDocumentId(),
+        fields: { UserName: OWNER, time: TIME, status: 2, zoneName, name: `worker ${i % 50}` },
+      });
     }
     await store.apply(writes);
   }
@@ -30,4 +35,3 @@ export async function seeded(engine: string, store: DocumentStore): Promise<void
   await store.close();
   console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
-

@@ -38,15 +38,13 @@ const TARGETS: Target[] = [
     met: (v) => v >= 3,
     unit: '×',
   },
-  ...['SQLite', 'PostgreSQL'].map(
-    (engine): Target => ({
-      name: `${engine}: 1,000-row query, compressed, one connection, p50`,
-      goal: '≤ 3.5 ms',
-      value: (find) => find(engine, 'queryBr1')?.p50,
-      met: (v) => v <= 3.5,
-      unit: ' ms',
-    }),
-  ),
+  ...['SQLite', 'PostgreSQL'].map((engine): Target => ({
+    name: `${engine}: 1,000-row query, compressed, one connection, p50`,
+    goal: '≤ 3.5 ms',
+    value: (find) => find(engine, 'queryBr1')?.p50,
+    met: (v) => v <= 3.5,
+    unit: ' ms',
+  })),
   {
     name: 'SQLite: the same query, 64 connections, p99',
     goal: '≤ 100 ms',

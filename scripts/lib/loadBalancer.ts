@@ -20,7 +20,10 @@ export async function freePort(): Promise<number> {
 export async function untilPassing(base: string, child: ChildProcess, stderr: () => string, name: string): Promise<void> {
   for (let attempt = 0; ; attempt++) {
     if (child.exitCode !== null) throw new Error(`${name} stopped: ${stderr()}`);
-    const ok = await fetch(`${base}/api/v1/health/ready`).then((res) => res.status === 200, () => false);
+    const ok = await fetch(`${base}/api/v1/health/ready`).then(
+      (res) => res.status === 200,
+      () => false,
+    );
     if (ok) return;
     if (attempt > 100) throw new Error(`${name} did not pass requests on: ${stderr()}`);
     await new Promise((resolve) => setTimeout(resolve, 100));

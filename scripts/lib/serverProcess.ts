@@ -15,7 +15,11 @@ export interface ServerProcess {
  * prints. `entry` is the module that runs it (the benchmark's adds a route);
  * `nodeArgs` go to Node (a cluster's processes inherit them), e.g. --cpu-prof.
  */
-export function startServer(env: Record<string, string>, entry = 'server/main.ts', nodeArgs: readonly string[] = []): Promise<ServerProcess> {
+export function startServer(
+  env: Record<string, string>,
+  entry = 'server/main.ts',
+  nodeArgs: readonly string[] = [],
+): Promise<ServerProcess> {
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
     cwd: root,
     env: { ...process.env, PORT: '0', RATE_LIMIT_MAX: '0', LOG_LEVEL: 'warn', ...env },

@@ -21,7 +21,10 @@ export function accountOfCollection(collection: string, userName?: unknown): Acc
 export function accountsOfWrites(writes: readonly Write[]): AccountRef[] {
   const refs: AccountRef[] = [];
   for (const [index, write] of writes.entries()) {
-    const ref = accountOfCollection(write.collection, write.op === 'create' && write.collection === ZONES ? write.fields.UserName : undefined);
+    const ref = accountOfCollection(
+      write.collection,
+      write.op === 'create' && write.collection === ZONES ? write.fields.UserName : undefined,
+    );
     if (ref) refs.push({ ...ref, write: index });
   }
   return distinct(refs);
@@ -44,7 +47,8 @@ export function distinct(refs: readonly AccountRef[]): AccountRef[] {
  */
 export function refusedText(refs: readonly AccountRef[]): ApiError | null {
   for (const ref of refs) {
-    const problem = 'owner' in ref ? textProblem('the owner part of the collection name', ref.owner) : textProblem('"UserName"', ref.userName);
+    const problem =
+      'owner' in ref ? textProblem('the owner part of the collection name', ref.owner) : textProblem('"UserName"', ref.userName);
     if (problem) return new ApiError('INVALID_TEXT', problem, ref.write);
   }
   return null;

@@ -39,7 +39,8 @@ async function userOf(sql: AccountSql, typed: string): Promise<UserRow | undefin
   return sql.one<UserRow>(`SELECT id, claim_hash FROM documents WHERE collection = '${USERS}' AND user_name = ?`, [normaliseName(typed)]);
 }
 
-const lockOf = (sql: AccountSql, owner: string) => sql.one<LockRow>('SELECT owner, recovery_hash FROM account_locks WHERE owner = ?', [owner]);
+const lockOf = (sql: AccountSql, owner: string) =>
+  sql.one<LockRow>('SELECT owner, recovery_hash FROM account_locks WHERE owner = ?', [owner]);
 
 /**
  * The lock, held for the rest of the transaction: an unlock, a join and a
@@ -71,7 +72,10 @@ async function addKey(sql: AccountSql, owner: string, kind: KeyKind, key: NewKey
 export const ACCOUNT_OPERATIONS = {
   /** Kept when a claim with a claim id is accepted (and again on its retries, which change nothing). */
   async keepClaimSecret(sql: AccountSql, a: { userName: string; secretHash: string }): Promise<Outcome<null>> {
-    await sql.run('INSERT INTO claim_secrets (user_name, secret_hash) VALUES (?, ?) ON CONFLICT (user_name) DO NOTHING', [a.userName, a.secretHash]);
+    await sql.run('INSERT INTO claim_secrets (user_name, secret_hash) VALUES (?, ?) ON CONFLICT (user_name) DO NOTHING', [
+      a.userName,
+      a.secretHash,
+    ]);
     return { ok: null };
   },
 
@@ -82,22 +86,26 @@ export const ACCOUNT_OPERATIONS = {
     return { ok: { owner: user.id, locked: (await lockOf(sql, user.id)) !== undefined } };
   },
 
-  async lock(sql: AccountSql, a: { typed: string; claimSecret?: string; key: NewKey; recoveryHash: string; now: string }): Promise<Outcome<{ owner: string }>> {
+  async lock(
+    sql: AccountSql,
+    a: { typed: string; claimSecret?: string; key: NewKey; recoveryHash: string; now: string },
+  ): Promise<Outcome<{ owner: string }>> {
     const user = await userOf(sql, a.typed);
     if (!user) return NO_USER;
     if (await lockOf(sql, user.id)) return refused('ALREADY_LOCKED', 'the account is locked already');
     // A name claimed with a claim id is locked only by the phone that claimed it; one claimed before ids, by any phone.
     if (user.claim_hash !== null) {
-      const kept = await sql.one<{ secret_hash: string }>('SELECT secret_hash FROM claim_secrets WHERE user_name = ?', [normaliseName(user.id)]);
-      if (!matchesHash(kept?.secret_hash, a.claimSecret)) return refused('NOT_CLAIMANT', 'only the phone that claimed the name can lock it');
+      const kept = await sql.one<{ secret_hash: string }>('SELECT secret_hash FROM claim_secrets WHERE user_name = ?', [
+        normaliseName(user.id),
+      ]);
+      if (!matchesHash(kept?.secret_hash, a.claimSecret))
+        return refused('NOT_CLAIMANT', 'only the phone that claimed the name can lock it');
     }
     // Two locks at once: the second finds the row taken and is told so.
-    const taken = await sql.run('INSERT INTO account_locks (owner, user_name, recovery_hash, locked_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [
-      user.id,
-      normaliseName(user.id),
-      a.recoveryHash,
-      a.now,
-    ]);
+    const taken = await sql.run(
+      'INSERT INTO account_locks (owner, user_name, recovery_hash, locked_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      [user.id, normaliseName(user.id), a.recoveryHash, a.now],
+    );
     if (taken === 0) return refused('ALREADY_LOCKED', 'the account is locked already');
     // Nothing of an earlier lock opens this one.
     await sql.run('DELETE FROM account_keys WHERE owner = ?', [user.id]);
@@ -115,35 +123,62 @@ export const ACCOUNT_OPERATIONS = {
     return { ok: removed > 0 };
   },
 
-  async invite(sql: AccountSql, a: { owner: string; codeHash: string; zone: string; expiresAt: string; now: string }): Promise<Outcome<null>> {
+  async invite(
+    sql: AccountSql,
+    a: { owner: string; codeHash: string; zone: string; expiresAt: string; now: string },
+  ): Promise<Outcome<null>> {
     // Out-of-date invitations of the account go as a new one is made.
     await sql.run('DELETE FROM account_invitations WHERE owner = ? AND expires_at <= ?', [a.owner, a.now]);
-    await sql.run('INSERT INTO account_invitations (code_hash, owner, zone, expires_at) VALUES (?, ?, ?, ?)', [a.codeHash, a.owner, a.zone, a.expiresAt]);
+    await sql.run('INSERT INTO account_invitations (code_hash, owner, zone, expires_at) VALUES (?, ?, ?, ?)', [
+      a.codeHash,
+      a.owner,
+      a.zone,
+      a.expiresAt,
+    ]);
     return { ok: null };
   },
 
   /** An invitation is used up by the one phone that joins with it. */
-  async join(sql: AccountSql, a: { owner: string; codeHash: string; address: string; key: NewKey; now: string }): Promise<Outcome<{ zone: string }>> {
+  async join(
+    sql: AccountSql,
+    a: { owner: string; codeHash: string; address: string; key: NewKey; now: string },
+  ): Promise<Outcome<{ zone: string }>> {
     if (!(await heldLockOf(sql, a.owner))) return refused('NOT_LOCKED', 'the account is not locked');
-    return countedTry(sql, [{ kind: 'address', address: a.address }, { kind: 'account', owner: a.owner }], a.now, async () => {
-      const invitation = await sql.one<{ zone: string; expires_at: string }>('DELETE FROM account_invitations WHERE code_hash = ? AND owner = ? RETURNING zone, expires_at', [
-        a.codeHash,
-        a.owner,
-      ]);
-      if (!invitation || invitation.expires_at <= a.now) return null;
-      await addKey(sql, a.owner, 'partner', a.key, a.now);
-      return { zone: invitation.zone };
-    });
+    return countedTry(
+      sql,
+      [
+        { kind: 'address', address: a.address },
+        { kind: 'account', owner: a.owner },
+      ],
+      a.now,
+      async () => {
+        const invitation = await sql.one<{ zone: string; expires_at: string }>(
+          'DELETE FROM account_invitations WHERE code_hash = ? AND owner = ? RETURNING zone, expires_at',
+          [a.codeHash, a.owner],
+        );
+        if (!invitation || invitation.expires_at <= a.now) return null;
+        await addKey(sql, a.owner, 'partner', a.key, a.now);
+        return { zone: invitation.zone };
+      },
+    );
   },
 
   async recover(sql: AccountSql, a: { owner: string; code: string; address: string; key: NewKey; now: string }): Promise<Outcome<true>> {
     const lock = await heldLockOf(sql, a.owner);
     if (!lock) return refused('NOT_LOCKED', 'the account is not locked');
-    return countedTry(sql, [{ kind: 'address', address: a.address }, { kind: 'account', owner: a.owner }], a.now, async () => {
-      if (!matchesHash(lock.recovery_hash, a.code)) return null;
-      await addKey(sql, a.owner, 'owner', a.key, a.now);
-      return true as const;
-    });
+    return countedTry(
+      sql,
+      [
+        { kind: 'address', address: a.address },
+        { kind: 'account', owner: a.owner },
+      ],
+      a.now,
+      async () => {
+        if (!matchesHash(lock.recovery_hash, a.code)) return null;
+        await addKey(sql, a.owner, 'owner', a.key, a.now);
+        return true as const;
+      },
+    );
   },
 
   async renewRecovery(sql: AccountSql, a: { owner: string; recoveryHash: string }): Promise<Outcome<null>> {
@@ -156,7 +191,9 @@ export const ACCOUNT_OPERATIONS = {
       'SELECT id, kind, author, added_at, last_seen, key_hash FROM account_keys WHERE owner = ? ORDER BY added_at, id',
       [a.owner],
     );
-    return { ok: rows.map((r) => ({ id: r.id, kind: r.kind, author: r.author, addedAt: r.added_at, lastSeen: r.last_seen, hash: r.key_hash })) };
+    return {
+      ok: rows.map((r) => ({ id: r.id, kind: r.kind, author: r.author, addedAt: r.added_at, lastSeen: r.last_seen, hash: r.key_hash })),
+    };
   },
 
   async removeKey(sql: AccountSql, a: { owner: string; id: string }): Promise<Outcome<null>> {

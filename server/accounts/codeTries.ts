@@ -5,12 +5,21 @@ import { guessWait, scopeKey, windowStart, type GuessCount, type GuessScope } fr
 const WRONG_CODE = refused('INVALID_CODE', 'the code is wrong, used or out of date');
 
 /** Refuses while either scope must wait; else runs `attempt`, counting its failure in both. */
-export async function countedTry<T>(sql: AccountSql, scopes: readonly GuessScope[], now: string, attempt: () => Promise<T | null>): Promise<Outcome<T>> {
+export async function countedTry<T>(
+  sql: AccountSql,
+  scopes: readonly GuessScope[],
+  now: string,
+  attempt: () => Promise<T | null>,
+): Promise<Outcome<T>> {
   const at = Date.parse(now);
   let wait = 0;
   for (const scope of scopes) {
     // The scope's row is made if need be and locked (always the address's first): tries at once are counted one after the other.
-    await sql.run('INSERT INTO code_guesses (scope, failures, since, last_at) VALUES (?, 0, ?, ?) ON CONFLICT (scope) DO NOTHING', [scopeKey(scope), now, now]);
+    await sql.run('INSERT INTO code_guesses (scope, failures, since, last_at) VALUES (?, 0, ?, ?) ON CONFLICT (scope) DO NOTHING', [
+      scopeKey(scope),
+      now,
+      now,
+    ]);
     await sql.run('UPDATE code_guesses SET failures = failures WHERE scope = ?', [scopeKey(scope)]);
     const count = await sql.one<GuessCount>('SELECT failures, since, last_at FROM code_guesses WHERE scope = ?', [scopeKey(scope)]);
     wait = Math.max(wait, guessWait(scope, count, at));
@@ -34,4 +43,3 @@ export async function countedTry<T>(sql: AccountSql, scopes: readonly GuessScope
   }
   return WRONG_CODE;
 }
-

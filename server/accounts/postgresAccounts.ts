@@ -15,7 +15,8 @@ const pgText = (sql: string): string => {
 
 function clientSql(client: pg.ClientBase): AccountSql {
   return {
-    one: async <T>(sql: string, params: readonly unknown[]) => (await client.query(pgText(sql), params as unknown[])).rows[0] as T | undefined,
+    one: async <T>(sql: string, params: readonly unknown[]) =>
+      (await client.query(pgText(sql), params as unknown[])).rows[0] as T | undefined,
     all: async <T>(sql: string, params: readonly unknown[]) => (await client.query(pgText(sql), params as unknown[])).rows as T[],
     run: async (sql, params) => (await client.query(pgText(sql), params as unknown[])).rowCount ?? 0,
   };
@@ -100,7 +101,11 @@ export class PostgresAccounts implements AccountStore {
       if (this.cache.get(cacheKey) === null) continue;
       const generation = this.cache.begin();
       const [sql, params] = accessQuery(ref, keyHash);
-      const { rows } = await this.pool.query<AccessRow>({ text: pgText(sql), values: params, name: 'owner' in ref ? 'access_by_owner' : 'access_by_user_name' });
+      const { rows } = await this.pool.query<AccessRow>({
+        text: pgText(sql),
+        values: params,
+        name: 'owner' in ref ? 'access_by_owner' : 'access_by_user_name',
+      });
       if (rows[0]) locked.push(lockedAccount(rows[0]));
       else this.cache.keep(cacheKey, null, generation);
     }

@@ -34,7 +34,9 @@ export function sqliteAccess(db: Database.Database): (refs: readonly AccountRef[
  * end before the thread takes its next message: nothing interleaves inside
  * the transaction.
  */
-export function sqliteAccountRunner(db: Database.Database): <N extends OperationName>(name: N, args: OperationArgs<N>) => Promise<OperationResult<N>> {
+export function sqliteAccountRunner(
+  db: Database.Database,
+): <N extends OperationName>(name: N, args: OperationArgs<N>) => Promise<OperationResult<N>> {
   const statement = statementsOf(db);
   const sql: AccountSql = {
     one: async <T>(text: string, params: readonly unknown[]) => statement(text).get(...params) as T | undefined,

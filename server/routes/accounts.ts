@@ -16,7 +16,10 @@ export const INVITATION_VALID_MS = 24 * 60 * 60 * 1000;
 const OwnerParams = Type.Object({ owner: Type.String({ minLength: 1 }) });
 const KeyParams = Type.Object({ owner: Type.String({ minLength: 1 }), id: Type.String({ minLength: 1 }) });
 const Author = Type.String({ minLength: 1, maxLength: AUTHOR_MAX_LENGTH });
-const LockBody = Type.Object({ author: Author, claimSecret: Type.Optional(Type.String({ maxLength: 200 })) }, { additionalProperties: false });
+const LockBody = Type.Object(
+  { author: Author, claimSecret: Type.Optional(Type.String({ maxLength: 200 })) },
+  { additionalProperties: false },
+);
 const CodeBody = Type.Object({ code: Type.String({ maxLength: 200 }), author: Author }, { additionalProperties: false });
 const InvitationBody = Type.Object({ zone: Type.String({ minLength: 1, maxLength: LIMITS.name }) }, { additionalProperties: false });
 
@@ -46,10 +49,12 @@ export async function accountRoutes(app: FastifyInstance, { accounts }: { accoun
   // The owner's name and a key's id are looked up in the database: text it cannot take is refused first, as on the account's collections.
   app.addHook('preHandler', (req, _reply, done) => {
     const { owner, id } = req.params as { owner?: string; id?: string };
-    const problem = (owner === undefined ? null : textProblem('the owner name', owner)) ?? (id === undefined ? null : textProblem('the key id', id));
+    const problem =
+      (owner === undefined ? null : textProblem('the owner name', owner)) ?? (id === undefined ? null : textProblem('the key id', id));
     done(problem ? new ApiError('INVALID_TEXT', problem) : undefined);
   });
-  const standing = async (req: OwnerRequest, reply: FastifyReply) => resultOf(await accounts.perform('standing', { typed: req.params.owner }), reply);
+  const standing = async (req: OwnerRequest, reply: FastifyReply) =>
+    resultOf(await accounts.perform('standing', { typed: req.params.owner }), reply);
 
   /** The key the request carries, when it is one of the locked account's; else 401 (an open account: 409 NOT_LOCKED). */
   const keyOf = async (req: OwnerRequest, reply: FastifyReply): Promise<{ owner: string; key: KeyStanding }> => {
@@ -84,7 +89,10 @@ export async function accountRoutes(app: FastifyInstance, { accounts }: { accoun
       const { key, stored } = makeKey(req.body.author);
       const recoveryCode = newCode();
       const args = { typed: req.params.owner, key: stored, recoveryHash: secretHash(recoveryCode), now: new Date().toISOString() };
-      resultOf(await accounts.perform('lock', req.body.claimSecret === undefined ? args : { ...args, claimSecret: req.body.claimSecret }), reply);
+      resultOf(
+        await accounts.perform('lock', req.body.claimSecret === undefined ? args : { ...args, claimSecret: req.body.claimSecret }),
+        reply,
+      );
       return reply.code(201).send({ key, recoveryCode });
     },
   );
@@ -104,7 +112,10 @@ export async function accountRoutes(app: FastifyInstance, { accounts }: { accoun
       const now = Date.now();
       const expiresAt = new Date(now + INVITATION_VALID_MS).toISOString();
       const zone = checkedText('"zone"', req.body.zone);
-      resultOf(await accounts.perform('invite', { owner, codeHash: secretHash(code), zone, expiresAt, now: new Date(now).toISOString() }), reply);
+      resultOf(
+        await accounts.perform('invite', { owner, codeHash: secretHash(code), zone, expiresAt, now: new Date(now).toISOString() }),
+        reply,
+      );
       return reply.code(201).send({ code, expiresAt });
     },
   );
@@ -131,17 +142,24 @@ export async function accountRoutes(app: FastifyInstance, { accounts }: { accoun
       const { owner } = await standing(req, reply);
       const { key, stored } = makeKey(req.body.author);
       const code = readCode(req.body.code) ?? req.body.code;
-      resultOf(await accounts.perform('recover', { owner, code, address: guessAddress(req.ip), key: stored, now: new Date().toISOString() }), reply);
+      resultOf(
+        await accounts.perform('recover', { owner, code, address: guessAddress(req.ip), key: stored, now: new Date().toISOString() }),
+        reply,
+      );
       return reply.code(201).send({ key, kind: 'owner', owner });
     },
   );
 
-  app.post<{ Params: Static<typeof OwnerParams> }>('/accounts/:owner/recovery-code', { schema: { params: OwnerParams } }, async (req, reply) => {
-    const { owner } = await ownerKey(req, reply);
-    const recoveryCode = newCode();
-    resultOf(await accounts.perform('renewRecovery', { owner, recoveryHash: secretHash(recoveryCode) }), reply);
-    return reply.code(201).send({ recoveryCode });
-  });
+  app.post<{ Params: Static<typeof OwnerParams> }>(
+    '/accounts/:owner/recovery-code',
+    { schema: { params: OwnerParams } },
+    async (req, reply) => {
+      const { owner } = await ownerKey(req, reply);
+      const recoveryCode = newCode();
+      resultOf(await accounts.perform('renewRecovery', { owner, recoveryHash: secretHash(recoveryCode) }), reply);
+      return reply.code(201).send({ recoveryCode });
+    },
+  );
 
   app.get<{ Params: Static<typeof OwnerParams> }>('/accounts/:owner/keys', { schema: { params: OwnerParams } }, async (req, reply) => {
     const { owner } = await ownerKey(req, reply);

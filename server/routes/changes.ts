@@ -30,7 +30,10 @@ export async function changeRoutes(app: FastifyInstance, { store }: { store: Doc
       const { after, limit } = checkChanges(collection, req.query);
       const position = after === null ? null : decodeCursor(store.databaseId, collection, after);
       if (after !== null && position === null) {
-        throw new ApiError('INVALID_QUERY', `"after" is not a cursor this service gave for "${collection}"; read the collection from the start`);
+        throw new ApiError(
+          'INVALID_QUERY',
+          `"after" is not a cursor this service gave for "${collection}"; read the collection from the start`,
+        );
       }
       const page = await store.changes(collection, position, limit);
       const cursor = encodeCursor(store.databaseId, collection, page.next);

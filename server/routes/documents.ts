@@ -22,13 +22,17 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
     return ref ? [ref] : [];
   };
 
-  app.get<{ Params: Static<typeof DocumentParams> }>('/documents/:collection/:id', { schema: { params: DocumentParams }, config: { accounts: one } }, async (req) => {
-    const { collection, id } = req.params;
-    checkGet(collection, id);
-    const doc = await store.get(collection, id);
-    if (!doc) throw new ApiError('NOT_FOUND', `no document "${id}" in "${collection}"`);
-    return doc;
-  });
+  app.get<{ Params: Static<typeof DocumentParams> }>(
+    '/documents/:collection/:id',
+    { schema: { params: DocumentParams }, config: { accounts: one } },
+    async (req) => {
+      const { collection, id } = req.params;
+      checkGet(collection, id);
+      const doc = await store.get(collection, id);
+      if (!doc) throw new ApiError('NOT_FOUND', `no document "${id}" in "${collection}"`);
+      return doc;
+    },
+  );
 
   app.get<{ Params: Static<typeof CollectionParams>; Querystring: Record<string, unknown> }>(
     '/documents/:collection',
@@ -36,7 +40,10 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
       schema: { params: CollectionParams },
       config: {
         accounts: (req) => {
-          const ref = accountOfCollection((req.params as { collection: string }).collection, (req.query as Record<string, unknown>).UserName);
+          const ref = accountOfCollection(
+            (req.params as { collection: string }).collection,
+            (req.query as Record<string, unknown>).UserName,
+          );
           return ref ? [ref] : [];
         },
       },
@@ -54,7 +61,10 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
       schema: { params: DocumentParams, body: PutBody },
       config: {
         accounts: (req) => {
-          const ref = accountOfCollection((req.params as { collection: string }).collection, (req.body as Static<typeof PutBody>).fields.UserName);
+          const ref = accountOfCollection(
+            (req.params as { collection: string }).collection,
+            (req.body as Static<typeof PutBody>).fields.UserName,
+          );
           return ref ? [ref] : [];
         },
       },
@@ -80,13 +90,17 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
     },
   );
 
-  app.delete<{ Params: Static<typeof DocumentParams> }>('/documents/:collection/:id', { schema: { params: DocumentParams }, config: { accounts: one } }, async (req, reply) => {
-    const write: Write = { op: 'delete', ...req.params };
-    authorOfKey(write, inLocked(req, accountOfCollection(req.params.collection)));
-    checkWrite(write);
-    await applyOne(store, write);
-    return reply.code(204).send();
-  });
+  app.delete<{ Params: Static<typeof DocumentParams> }>(
+    '/documents/:collection/:id',
+    { schema: { params: DocumentParams }, config: { accounts: one } },
+    async (req, reply) => {
+      const write: Write = { op: 'delete', ...req.params };
+      authorOfKey(write, inLocked(req, accountOfCollection(req.params.collection)));
+      checkWrite(write);
+      await applyOne(store, write);
+      return reply.code(204).send();
+    },
+  );
 
   const batchConfig = {
     accounts: (req: FastifyRequest) => {

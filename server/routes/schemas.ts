@@ -13,7 +13,14 @@ const Author = Type.Optional(Type.String());
 const ServiceOnly = { authorRole: Type.Optional(Type.Unknown()), deletedByRole: Type.Optional(Type.Unknown()) };
 
 export const PutBody = Type.Object(
-  { fields: Fields, mirrorOf: Type.Optional(Type.String()), claimId: Type.Optional(Type.String()), author: Author, restoredOf: Type.Optional(Type.String()), ...ServiceOnly },
+  {
+    fields: Fields,
+    mirrorOf: Type.Optional(Type.String()),
+    claimId: Type.Optional(Type.String()),
+    author: Author,
+    restoredOf: Type.Optional(Type.String()),
+    ...ServiceOnly,
+  },
   { additionalProperties: false },
 );
 
@@ -35,7 +42,4 @@ const DeleteWrite = Type.Object(
   { additionalProperties: false },
 );
 
-export const BatchBody = Type.Object(
-  { writes: Type.Array(Type.Union([CreateWrite, DeleteWrite])) },
-  { additionalProperties: false },
-);
+export const BatchBody = Type.Object({ writes: Type.Array(Type.Union([CreateWrite, DeleteWrite])) }, { additionalProperties: false });

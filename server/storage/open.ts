@@ -4,7 +4,10 @@ import { PostgresStore } from './postgres.js';
 import { SqliteStore } from './sqlite.js';
 
 /** PostgreSQL when DATABASE_URL names one, else the embedded SQLite file. */
-export async function openStore(config: Pick<Config, 'DATABASE_URL' | 'SQLITE_FILE'> & Partial<Pick<Config, 'WORKERS'>>, options: StoreOptions = {}): Promise<DocumentStore> {
+export async function openStore(
+  config: Pick<Config, 'DATABASE_URL' | 'SQLITE_FILE'> & Partial<Pick<Config, 'WORKERS'>>,
+  options: StoreOptions = {},
+): Promise<DocumentStore> {
   if (config.DATABASE_URL) {
     if (!/^postgres(ql)?:\/\//.test(config.DATABASE_URL)) throw new Error('setting DATABASE_URL: must be a postgres:// address');
     // The server processes share the database's commits between them.

@@ -8,7 +8,17 @@ import { storageUnavailable } from './unavailable.js';
  */
 
 /** Socket errors of a connection to the database that could not be made or broke off. */
-const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
 
 /**
  * PostgreSQL's codes for a server going away or not taking connections:
@@ -21,7 +31,8 @@ const POSTGRES_UNAVAILABLE = /^(08...|57P0[123]|53300)$/;
 const POSTGRES_DISK_FULL = '53100';
 
 /** node-postgres reports a connection it lost or could not open without a code. */
-const POSTGRES_CLIENT_MESSAGES = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable)/;
+const POSTGRES_CLIENT_MESSAGES =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable)/;
 
 export function storageRefusal(error: unknown): ApiError | null {
   if (error instanceof ApiError) return error;

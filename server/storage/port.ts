@@ -143,12 +143,20 @@ export function startPage(rows: readonly (readonly [number, number, string])[], 
  */
 export function documentJsonSql(quote: (column: string) => string): string {
   const optional = (key: string, column: string) => `CASE WHEN ${column} IS NULL THEN '' ELSE ',"${key}":' || ${quote(column)} END`;
-  const keys = [optional('author', 'author'), optional('authorRole', 'author_role'), optional('storedAt', 'stored_at'), optional('restoredOf', 'restored_of')];
+  const keys = [
+    optional('author', 'author'),
+    optional('authorRole', 'author_role'),
+    optional('storedAt', 'stored_at'),
+    optional('restoredOf', 'restored_of'),
+  ];
   return `'{"id":' || ${quote('id')} || ',"fields":' || fields || ${keys.join(' || ')} || '}'`;
 }
 
 /** The SQL text of a deletion as the feed gives it (DeletedChange, its keys in the documented order), from the columns named. */
-export function deletionJsonSql(quote: (column: string) => string, columns: { fields: string; author: string; role: string; at: string }): string {
+export function deletionJsonSql(
+  quote: (column: string) => string,
+  columns: { fields: string; author: string; role: string; at: string },
+): string {
   const optional = (key: string, column: string, json: string) => `CASE WHEN ${column} IS NULL THEN '' ELSE ',"${key}":' || ${json} END`;
   const keys = [
     optional('fields', columns.fields, columns.fields),

@@ -2,7 +2,22 @@ import pg from 'pg';
 import type { CreateWrite, DeleteWrite, Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
 import { USERS } from '../../common/collections.js';
 import { ApiError } from '../errors.js';
-import { changesPage, DOCUMENT_COLUMNS, documentJsonSql, filterSql, keyColumns, recentDeletionsSince, startPage, storedDocument, type ChangesPage, type FeedPoint, type DocumentStore, type ExportedDocument, type RestoreOptions, type RestoreReport } from './port.js';
+import {
+  changesPage,
+  DOCUMENT_COLUMNS,
+  documentJsonSql,
+  filterSql,
+  keyColumns,
+  recentDeletionsSince,
+  startPage,
+  storedDocument,
+  type ChangesPage,
+  type FeedPoint,
+  type DocumentStore,
+  type ExportedDocument,
+  type RestoreOptions,
+  type RestoreReport,
+} from './port.js';
 import { exportCollection, restore } from './postgresOperator.js';
 import { writeStatementsPerProcess } from './postgresWriteStatements.js';
 import { migratePostgres } from './postgresMigrate.js';
@@ -122,17 +137,28 @@ export class PostgresStore implements DocumentStore {
     this.groups = new WriteGroups({
       inFlight: writeStatements,
       maxWrites: GROUP_WRITES,
-      together: (writes) => (writes.some(decidedInTransaction) ? Promise.resolve(null) : this.retrying(() => this.applyInOneStatement(writes))),
+      together: (writes) =>
+        writes.some(decidedInTransaction) ? Promise.resolve(null) : this.retrying(() => this.applyInOneStatement(writes)),
       alone: (writes) => this.applyAlone(writes),
     });
   }
 
   /** `schema` keeps a store in its own namespace (tests run side by side in one database). */
-  static async open(connectionString: string, schema?: string, { processes = 1, migrations = POSTGRES_MIGRATIONS }: PostgresOptions = {}): Promise<PostgresStore> {
+  static async open(
+    connectionString: string,
+    schema?: string,
+    { processes = 1, migrations = POSTGRES_MIGRATIONS }: PostgresOptions = {},
+  ): Promise<PostgresStore> {
     const options = schema ? `-c search_path=${schema}` : undefined;
     if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`invalid schema name ${schema}`);
     // A database that cannot be reached is a refusal within seconds, not a request left hanging.
-    const pool = new pg.Pool({ connectionString, max: 16, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true, ...(options ? { options } : {}) });
+    const pool = new pg.Pool({
+      connectionString,
+      max: 16,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+      ...(options ? { options } : {}),
+    });
     // An idle connection that drops (PostgreSQL restarted) leaves the pool, which opens another when needed; unheard, its error would end the process.
     pool.on('error', (error) => process.emitWarning(`a PostgreSQL connection dropped: ${error.message}`));
     try {
@@ -144,7 +170,13 @@ export class PostgresStore implements DocumentStore {
         client.release();
       }
       const { rows } = await pool.query<{ id: string }>('SELECT id FROM database_identity');
-      const listening = { connectionString, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true, keepAliveInitialDelayMillis: 10_000, ...(options ? { options } : {}) };
+      const listening = {
+        connectionString,
+        connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+        keepAlive: true,
+        keepAliveInitialDelayMillis: 10_000,
+        ...(options ? { options } : {}),
+      };
       const accounts = new PostgresAccounts(pool, listening);
       await accounts.listen();
       return new PostgresStore(pool, rows[0]!.id, writeStatementsPerProcess(processes), accounts);
@@ -244,7 +276,8 @@ export class PostgresStore implements DocumentStore {
   }
 
   private async delete(client: pg.PoolClient, { collection, id, author, authorRole }: DeleteWrite): Promise<WriteStatus> {
-    if (keepsDeletionMarkers(collection)) await client.query(MARK_DELETED, [collection, id, author ?? null, authorRole ?? null, new Date().toISOString()]);
+    if (keepsDeletionMarkers(collection))
+      await client.query(MARK_DELETED, [collection, id, author ?? null, authorRole ?? null, new Date().toISOString()]);
     else await client.query('DELETE FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
     return 204;
   }
@@ -254,7 +287,9 @@ export class PostgresStore implements DocumentStore {
     const keys = keyColumns(collection, write.fields);
     if (collection === USERS && keys.userName !== null) {
       await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`Users:${keys.userName}`]);
-      const { rows } = await client.query<{ id: string }>(`SELECT id FROM documents WHERE collection = '${USERS}' AND user_name = $1`, [keys.userName]);
+      const { rows } = await client.query<{ id: string }>(`SELECT id FROM documents WHERE collection = '${USERS}' AND user_name = $1`, [
+        keys.userName,
+      ]);
       const holder = rows[0]?.id ?? null;
       // The holder of the same id is this user: a retry or a conflict, judged from the stored document below.
       if (holder !== null && holder !== id) return createOutcome(write, { deleted: false, existing: null, nameHolder: holder }).status;
@@ -285,20 +320,35 @@ export class PostgresStore implements DocumentStore {
 
   /** The row under an id: a document or a deletion marker. */
   private async rowUnder(client: pg.PoolClient, collection: string, id: string): Promise<Row | undefined> {
-    const { rows } = await client.query<Row>('SELECT id, fields, mirror_of, claim_hash FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
+    const { rows } = await client.query<Row>('SELECT id, fields, mirror_of, claim_hash FROM documents WHERE collection = $1 AND id = $2', [
+      collection,
+      id,
+    ]);
     return rows[0];
   }
 
   async changes(collection: string, after: FeedPoint, limit: number): Promise<ChangesPage> {
     if (typeof after === 'number') {
       const values = [collection, after, limit + 1];
-      const { rows } = await this.retrying(() => this.pool.query<{ pos: string; change: string }>({ name: 'read_changes', text: READ_CHANGES, values }));
-      return changesPage(rows.map((row) => [Number(row.pos), row.change] as const), limit, after);
+      const { rows } = await this.retrying(() =>
+        this.pool.query<{ pos: string; change: string }>({ name: 'read_changes', text: READ_CHANGES, values }),
+      );
+      return changesPage(
+        rows.map((row) => [Number(row.pos), row.change] as const),
+        limit,
+        after,
+      );
     }
     const from = after ?? { creates: 0, deletions: 0 };
     const values = [collection, from.creates, from.deletions, recentDeletionsSince(), limit + 1];
-    const { rows } = await this.retrying(() => this.pool.query<{ phase: number; pos: string; change: string }>({ name: 'read_start', text: READ_START, values }));
-    return startPage(rows.map((row) => [row.phase, Number(row.pos), row.change] as const), limit, from);
+    const { rows } = await this.retrying(() =>
+      this.pool.query<{ phase: number; pos: string; change: string }>({ name: 'read_start', text: READ_START, values }),
+    );
+    return startPage(
+      rows.map((row) => [row.phase, Number(row.pos), row.change] as const),
+      limit,
+      from,
+    );
   }
 
   /**
@@ -354,7 +404,19 @@ export class PostgresStore implements DocumentStore {
 
   async seedDocument(collection: string, id: string, fields: Fields): Promise<boolean> {
     const keys = keyColumns(collection, fields);
-    const result = await this.pool.query(INSERT, [collection, id, JSON.stringify(fields), null, keys.userName, keys.zoneName, keys.name, null, null, new Date().toISOString(), null]);
+    const result = await this.pool.query(INSERT, [
+      collection,
+      id,
+      JSON.stringify(fields),
+      null,
+      keys.userName,
+      keys.zoneName,
+      keys.name,
+      null,
+      null,
+      new Date().toISOString(),
+      null,
+    ]);
     return result.rowCount === 1;
   }
 

@@ -60,7 +60,9 @@ async function inTransaction(client: pg.ClientBase, work: () => Promise<void>): 
  */
 async function buildOnline(client: pg.ClientBase, { build, replaces }: OnlineIndexes): Promise<void> {
   for (const [name, on] of Object.entries(build)) {
-    const { rows } = await client.query<{ valid: boolean }>('SELECT indisvalid AS valid FROM pg_index WHERE indexrelid = to_regclass($1)', [name]);
+    const { rows } = await client.query<{ valid: boolean }>('SELECT indisvalid AS valid FROM pg_index WHERE indexrelid = to_regclass($1)', [
+      name,
+    ]);
     if (rows[0]?.valid) continue;
     if (rows[0]) await client.query(`DROP INDEX CONCURRENTLY ${name}`);
     await client.query(`CREATE INDEX CONCURRENTLY ${name} ON ${on}`);

@@ -1,7 +1,17 @@
 import type { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
-import { DOCUMENT_COLUMNS, storedDocument, type ChangesPage, type DocumentStore, type ExportedDocument, type FeedPoint, type RestoreOptions, type RestoreReport, type StoreOptions } from './port.js';
+import {
+  DOCUMENT_COLUMNS,
+  storedDocument,
+  type ChangesPage,
+  type DocumentStore,
+  type ExportedDocument,
+  type FeedPoint,
+  type RestoreOptions,
+  type RestoreReport,
+  type StoreOptions,
+} from './port.js';
 import { openDatabase, SQLITE_BUSY_TIMEOUT_MS, type ConnectionOptions } from './sqliteConnection.js';
 import { ApiError } from '../errors.js';
 import { lockAware } from './sqliteErrors.js';
@@ -63,7 +73,9 @@ export class SqliteStore implements DocumentStore {
     this.writer = sqliteThread('sqlite-writer', 'sqliteWriter', { file, busyTimeoutMs });
     this.checkpointer = sqliteThread('sqlite-checkpointer', 'sqliteCheckpointer', { file, busyTimeoutMs });
     // Without it the writer's own checkpoints (WRITER_CHECKPOINT_PAGES) still keep the WAL bounded.
-    this.checkpointer.on('error', (error) => process.emitWarning(`the SQLite checkpoint thread stopped (${error.message}); the writer checkpoints alone`));
+    this.checkpointer.on('error', (error) =>
+      process.emitWarning(`the SQLite checkpoint thread stopped (${error.message}); the writer checkpoints alone`),
+    );
     this.checkpointer.unref();
     this.checkpointerExited = new Promise((resolve) => this.checkpointer.once('exit', () => resolve()));
     this.writer.on('message', (reply: WriterReply) => {
@@ -78,9 +90,13 @@ export class SqliteStore implements DocumentStore {
     this.writer.on('exit', (code) => this.stopped(new Error(`the SQLite writer thread stopped (exit code ${code})`)));
     this.writer.unref(); // only calls under way keep the process alive
     type Columns = [string, string, string | null, string | null, string | null, string | null];
-    this.getStatement = this.db.prepare<[string, string], Columns>(`SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE collection = ? AND id = ?`).raw(true);
+    this.getStatement = this.db
+      .prepare<[string, string], Columns>(`SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE collection = ? AND id = ?`)
+      .raw(true);
     this.exportStatement = this.db
-      .prepare<[string], [...Columns, string | null]>(`SELECT ${DOCUMENT_COLUMNS}, mirror_of FROM documents WHERE collection = ? ORDER BY seq`)
+      .prepare<[string], [...Columns, string | null]>(
+        `SELECT ${DOCUMENT_COLUMNS}, mirror_of FROM documents WHERE collection = ? ORDER BY seq`,
+      )
       .raw(true);
     this.readers = new SqliteReaders(file, busyTimeoutMs, file === ':memory:' ? 0 : READER_THREADS, new SqliteReads(this.db));
     this.databaseId = this.db.prepare('SELECT id FROM database_identity').pluck().get() as string;

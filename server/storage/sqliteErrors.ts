@@ -12,7 +12,7 @@ export function isFullError(error: unknown): boolean {
 }
 
 export const databaseLocked = (): ApiError =>
-  new ApiError('STORAGE_BUSY', 'the database stayed locked by another connection (such as the operator\'s tool); try again shortly');
+  new ApiError('STORAGE_BUSY', "the database stayed locked by another connection (such as the operator's tool); try again shortly");
 
 /** Runs a database call, turning a lock held too long into a refusal to try again (503). */
 export function lockAware<T>(work: () => T): T {

@@ -88,12 +88,16 @@ export class SqliteReaders {
 
   queryJson(collection: string, filters: readonly Filter[]): Promise<string> {
     const reader = this.pick();
-    return reader ? reader.call({ op: 'query', collection, filters }) : Promise.resolve().then(() => this.onRequestThread.queryJson(collection, filters));
+    return reader
+      ? reader.call({ op: 'query', collection, filters })
+      : Promise.resolve().then(() => this.onRequestThread.queryJson(collection, filters));
   }
 
   changes(collection: string, after: FeedPoint, limit: number): Promise<ChangesPage> {
     const reader = this.pick();
-    return reader ? reader.call({ op: 'changes', collection, after, limit }) : Promise.resolve().then(() => this.onRequestThread.changes(collection, after, limit));
+    return reader
+      ? reader.call({ op: 'changes', collection, after, limit })
+      : Promise.resolve().then(() => this.onRequestThread.changes(collection, after, limit));
   }
 
   /** The live reader with the fewest reads under way; null for the request thread. */
@@ -104,7 +108,10 @@ export class SqliteReaders {
       setImmediate(() => (this.readInThisTurn = false));
       return null;
     }
-    this.readers ??= Array.from({ length: this.count }, () => new Reader(sqliteThread('sqlite-reader', 'sqliteReaders', { file: this.file, busyTimeoutMs: this.busyTimeoutMs })));
+    this.readers ??= Array.from(
+      { length: this.count },
+      () => new Reader(sqliteThread('sqlite-reader', 'sqliteReaders', { file: this.file, busyTimeoutMs: this.busyTimeoutMs })),
+    );
     let best: Reader | null = null;
     for (const reader of this.readers) if (reader.alive && (!best || reader.busy < best.busy)) best = reader;
     return best;
@@ -122,7 +129,10 @@ if (!isMainThread && parentPort && (workerData as { role?: string })?.role === '
   const reads = new SqliteReads(openDatabase(file, { busyTimeoutMs }));
   port.on('message', (request: ReadRequest) => {
     try {
-      const result = request.op === 'query' ? reads.queryJson(request.collection, request.filters) : reads.changes(request.collection, request.after, request.limit);
+      const result =
+        request.op === 'query'
+          ? reads.queryJson(request.collection, request.filters)
+          : reads.changes(request.collection, request.after, request.limit);
       port.postMessage({ seq: request.seq, result });
     } catch (error) {
       port.postMessage({ seq: request.seq, error: toWire(error) });

@@ -1,6 +1,16 @@
 import type Database from 'better-sqlite3';
 import type { Filter } from '../../common/api.js';
-import { changesPage, deletionJsonSql, documentJsonSql, filterSql, recentDeletionsSince, startPage, type ChangesPage, type FeedPoint, type StartPoint } from './port.js';
+import {
+  changesPage,
+  deletionJsonSql,
+  documentJsonSql,
+  filterSql,
+  recentDeletionsSince,
+  startPage,
+  type ChangesPage,
+  type FeedPoint,
+  type StartPoint,
+} from './port.js';
 import { lockAware } from './sqliteErrors.js';
 
 interface FeedParams {
@@ -42,8 +52,14 @@ export class SqliteReads {
     const startDeletions = `SELECT 1, seq, ${deletion} FROM deleted
       WHERE collection = @collection AND seq > @deletions AND fields IS NOT NULL AND deleted_at >= @since ORDER BY seq LIMIT @limit`;
     this.changeStatements = {
-      start: db.prepare<[StartParams], [number, number, string]>(`SELECT * FROM (${startCreates}) UNION ALL SELECT * FROM (${startDeletions}) ORDER BY 1, 2 LIMIT @limit`).raw(true),
-      all: db.prepare<[FeedParams], [number, string]>(`SELECT * FROM (${creates}) UNION ALL SELECT * FROM (${deletes}) ORDER BY 1 LIMIT @limit`).raw(true),
+      start: db
+        .prepare<[StartParams], [number, number, string]>(
+          `SELECT * FROM (${startCreates}) UNION ALL SELECT * FROM (${startDeletions}) ORDER BY 1, 2 LIMIT @limit`,
+        )
+        .raw(true),
+      all: db
+        .prepare<[FeedParams], [number, string]>(`SELECT * FROM (${creates}) UNION ALL SELECT * FROM (${deletes}) ORDER BY 1 LIMIT @limit`)
+        .raw(true),
     };
   }
 
@@ -58,12 +74,22 @@ export class SqliteReads {
     // becomes a JavaScript object on its way out.
     const sql = `SELECT '[' || coalesce(group_concat(${DOCUMENT_JSON}, ',' ORDER BY seq), '') || ']'
       FROM documents WHERE collection = ? AND ${filterSql(filters, () => '?', 0)}`;
-    return lockAware(() => this.statement(sql).pluck(true).get(collection, ...filters.map((f) => f.value)) as string);
+    return lockAware(
+      () =>
+        this.statement(sql)
+          .pluck(true)
+          .get(collection, ...filters.map((f) => f.value)) as string,
+    );
   }
 
   changes(collection: string, after: FeedPoint, limit: number): ChangesPage {
     // One statement, so one snapshot: the single writer commits positions in order.
-    if (typeof after === 'number') return changesPage(lockAware(() => this.changeStatements.all.all({ collection, after, limit: limit + 1 })), limit, after);
+    if (typeof after === 'number')
+      return changesPage(
+        lockAware(() => this.changeStatements.all.all({ collection, after, limit: limit + 1 })),
+        limit,
+        after,
+      );
     const from: StartPoint = after ?? { creates: 0, deletions: 0 };
     const rows = lockAware(() => this.changeStatements.start.all({ collection, ...from, since: recentDeletionsSince(), limit: limit + 1 }));
     return startPage(rows, limit, from);

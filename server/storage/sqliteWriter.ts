@@ -129,7 +129,16 @@ export class SqliteWriter {
       if (write.op === 'delete') {
         const removed = this.stmt.remove.get(collection, id);
         if (keepsDeletionMarkers(collection)) {
-          this.stmt.markDeleted.run(collection, id, this.nextPosition(), removed ? 1 : 0, removed?.fields ?? null, write.author ?? null, write.authorRole ?? null, this.now);
+          this.stmt.markDeleted.run(
+            collection,
+            id,
+            this.nextPosition(),
+            removed ? 1 : 0,
+            removed?.fields ?? null,
+            write.author ?? null,
+            write.authorRole ?? null,
+            this.now,
+          );
         }
         return 204;
       }
@@ -139,7 +148,11 @@ export class SqliteWriter {
       const decision = createOutcome(write, {
         deleted: keepsDeletionMarkers(collection) && this.stmt.isDeleted.get(collection, id) !== undefined,
         existing: row
-          ? { fields: JSON.parse(row.fields) as Fields, mirrorOf: row.mirror_of, ...(user ? { claim: compareClaim(row.claim_hash, write.claimId) } : {}) }
+          ? {
+              fields: JSON.parse(row.fields) as Fields,
+              mirrorOf: row.mirror_of,
+              ...(user ? { claim: compareClaim(row.claim_hash, write.claimId) } : {}),
+            }
           : null,
         nameHolder: user && keys.userName !== null ? (this.stmt.userByName.get(keys.userName)?.id ?? null) : null,
       });
@@ -184,11 +197,15 @@ export class SqliteWriter {
   }
 
   setDocument(collection: string, id: string, fields: Fields): void {
-    this.write(() => this.stmt.upsert.run({ seq: this.nextPosition(), collection, id, fields: JSON.stringify(fields), ...keyColumns(collection, fields) }));
+    this.write(() =>
+      this.stmt.upsert.run({ seq: this.nextPosition(), collection, id, fields: JSON.stringify(fields), ...keyColumns(collection, fields) }),
+    );
   }
 
   seedDocument(collection: string, id: string, fields: Fields): boolean {
-    const seeded = this.write(() => this.stmt.seed.run({ seq: this.nextPosition(), collection, id, fields: JSON.stringify(fields), ...keyColumns(collection, fields) }));
+    const seeded = this.write(() =>
+      this.stmt.seed.run({ seq: this.nextPosition(), collection, id, fields: JSON.stringify(fields), ...keyColumns(collection, fields) }),
+    );
     return seeded.changes === 1;
   }
 

@@ -105,5 +105,8 @@ function restoreRefusal(collection: string, restoredOf: string, held: Held | und
   }
   // Never stored here, another owner's or another kind's record, or a deletion too old to show that a record existed.
   const rule = BROKEN_RULES.unknownRecord;
-  return new ApiError('RESTORE_REFUSED', `"restoredOf" names no deleted record of "${collection}"`, undefined, { field: 'restoredOf', rule });
+  return new ApiError('RESTORE_REFUSED', `"restoredOf" names no deleted record of "${collection}"`, undefined, {
+    field: 'restoredOf',
+    rule,
+  });
 }

@@ -8,11 +8,17 @@ import { ahmed, AHMED_TEXT, day, payment, rate, settlement } from './fixture.js'
 const KEY = nameKey('أحمد');
 const totals = (records: AccountRecords) => {
   const s = buildStatement(records, KEY);
-  return { days: shortestText(s.days), earned: shortestText(s.earned), paid: shortestText(s.paid), balance: shortestText(s.balance), complete: s.complete };
+  return {
+    days: shortestText(s.days),
+    earned: shortestText(s.earned),
+    paid: shortestText(s.paid),
+    balance: shortestText(s.balance),
+    complete: s.complete,
+  };
 };
 
-describe('a worker\'s account', () => {
-  it('adds up أحمد\'s period and writes it as the text he is sent', () => {
+describe("a worker's account", () => {
+  it("adds up أحمد's period and writes it as the text he is sent", () => {
     const s = buildStatement(ahmed(), KEY);
     expect(totals(ahmed())).toEqual({ days: '11.5', earned: '1725.0', paid: '800.0', balance: '925.0', complete: true });
     expect([s.fullDays, s.halfDays, s.name, s.spellings]).toEqual([10, 3, 'أحمد', ['احمد', 'أحمد']]);
@@ -21,9 +27,21 @@ describe('a worker\'s account', () => {
   });
 
   it.each([
-    ['a rate changed mid-period applies from its time on', [rate('أحمد', 150, '2026-11-01-00:00'), rate('أحمد', 200, '2026-12-06-00:00')], '2050.0'],
-    ['a rate set later from a past date takes the past days', [rate('أحمد', 150, '2026-11-01-00:00'), rate('أحمد', 160, '2026-12-01-00:00')], '1840.0'],
-    ['of two rates with one time the later stored wins', [rate('أحمد', 150, '2026-11-01-00:00'), rate('احمد', 100, '2026-11-01-00:00')], '1150.0'],
+    [
+      'a rate changed mid-period applies from its time on',
+      [rate('أحمد', 150, '2026-11-01-00:00'), rate('أحمد', 200, '2026-12-06-00:00')],
+      '2050.0',
+    ],
+    [
+      'a rate set later from a past date takes the past days',
+      [rate('أحمد', 150, '2026-11-01-00:00'), rate('أحمد', 160, '2026-12-01-00:00')],
+      '1840.0',
+    ],
+    [
+      'of two rates with one time the later stored wins',
+      [rate('أحمد', 150, '2026-11-01-00:00'), rate('احمد', 100, '2026-11-01-00:00')],
+      '1150.0',
+    ],
     ['a rate from the day after leaves earlier days without one', [rate('أحمد', 150, '2026-12-02-00:00')], '1575.0'],
   ])('%s', (_case, rates, earned) => {
     expect(shortestText(buildStatement({ ...ahmed(), rates }, KEY).earned)).toBe(earned);
@@ -69,7 +87,12 @@ describe('settled accounts', () => {
     const { records, s1 } = settledAhmed(925);
     const next = day('أحمد', '2026-12-22-08:00');
     const s = buildStatement({ ...records, days: [...records.days, next], settlements: [s1] }, KEY);
-    expect([shortestText(s.previous!), s.lines.map((l) => l.id), shortestText(s.balance), shortestText(s.earned)]).toEqual(['925.0', [next.id], '1075.0', '150.0']);
+    expect([shortestText(s.previous!), s.lines.map((l) => l.id), shortestText(s.balance), shortestText(s.earned)]).toEqual([
+      '925.0',
+      [next.id],
+      '1075.0',
+      '150.0',
+    ]);
   });
 
   it('opens on nothing owed after a settlement that paid the rest', () => {
@@ -80,7 +103,7 @@ describe('settled accounts', () => {
     expect([shortestText(s.previous!), s.lines, shortestText(s.balance)]).toEqual(['0.0', [], '0.0']);
   });
 
-  it('puts a partner\'s day dated before the settlement but delivered after it in the current period, marked', () => {
+  it("puts a partner's day dated before the settlement but delivered after it in the current period, marked", () => {
     const { records, s1 } = settledAhmed(925);
     const late = day('أحمد', '2026-12-15-08:00');
     const s = buildStatement({ ...records, days: [...records.days, late], settlements: [s1] }, KEY);
@@ -98,7 +121,10 @@ describe('settled accounts', () => {
     expect([shortestText(s.lines[0]!.amount!), shortestText(s.balance)]).toEqual(['-150.0', '775.0']);
     // Once the next settlement counts the correction, it is not taken back again.
     const s2 = settlement('أحمد', '2026-12-22-09:00', [deletedDay!.id], 775, s1.id);
-    expect(buildStatement({ ...records, days, settlements: [s1, s2] }, KEY)).toMatchObject({ lines: [], previous: { units: 775n, scale: 0 } });
+    expect(buildStatement({ ...records, days, settlements: [s1, s2] }, KEY)).toMatchObject({
+      lines: [],
+      previous: { units: 775n, scale: 0 },
+    });
   });
 
   it('counts each record once when two phones settled one period, and hides neither payment', () => {
@@ -112,7 +138,10 @@ describe('settled accounts', () => {
     expect([s.lines, shortestText(s.previous!), s.latest?.id]).toEqual([[], '-925.0', b.id]);
     // The next settlement, made with both in sight, ends the double view.
     const next = settlement('أحمد', '2026-12-28-09:00', [], -925, b.id);
-    expect(buildStatement({ ...records, payments: [...records.payments, paidA, paidB], settlements: [a, b, next] }, KEY)).toMatchObject({ twice: [], previous: { units: -925n } });
+    expect(buildStatement({ ...records, payments: [...records.payments, paidA, paidB], settlements: [a, b, next] }, KEY)).toMatchObject({
+      twice: [],
+      previous: { units: -925n },
+    });
   });
 
   it('carries the balance once when two phones both carried it', () => {

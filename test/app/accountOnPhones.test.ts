@@ -40,12 +40,18 @@ describe('an account on the phones of a workshop', () => {
   nameZoneSet.value = ZONE;
   accountName.value = 'أحمد';
 
-  it('reads the same on a partner\'s phone, and on this one offline, from the copy synced on entering the workshop', async () => {
+  it("reads the same on a partner's phone, and on this one offline, from the copy synced on entering the workshop", async () => {
     const server = new MemoryStore();
     const mine = await phone(server);
     const records = ahmed();
-    for (const [kind, docs] of [['Yomiat', records.days], ['Madfoaat', records.payments], ['Rates', records.rates]] as const)
-      await mine.batch(docs.map((doc) => ({ op: 'create' as const, collection: recordCollection(kind, OWNER), id: doc.id, fields: doc.fields })));
+    for (const [kind, docs] of [
+      ['Yomiat', records.days],
+      ['Madfoaat', records.payments],
+      ['Rates', records.rates],
+    ] as const)
+      await mine.batch(
+        docs.map((doc) => ({ op: 'create' as const, collection: recordCollection(kind, OWNER), id: doc.id, fields: doc.fields })),
+      );
     await mine.flush();
 
     const partner = await phone(server);

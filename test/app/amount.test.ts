@@ -30,12 +30,35 @@ describe('reading an amount field', () => {
     expect(parseAmount(text)).toBe(value);
   });
 
-  it.each(['', ' ', '12,5', 'abc', '1e309', '-1e309', '1e-400', '-٥e-٤٠٠', 'Infinity', 'NaN', '0x10', '0b11', '0o7', '1_000', '.', '1e', '5abc', '1.2.3', '--1', '١٬٥٠٠', '1,5', '١,٥', '٫', '١٫٢٫٣', '١٢abc'])(
-    '%j is refused',
-    (text) => {
-      expect(parseAmount(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    ' ',
+    '12,5',
+    'abc',
+    '1e309',
+    '-1e309',
+    '1e-400',
+    '-٥e-٤٠٠',
+    'Infinity',
+    'NaN',
+    '0x10',
+    '0b11',
+    '0o7',
+    '1_000',
+    '.',
+    '1e',
+    '5abc',
+    '1.2.3',
+    '--1',
+    '١٬٥٠٠',
+    '1,5',
+    '١,٥',
+    '٫',
+    '١٫٢٫٣',
+    '١٢abc',
+  ])('%j is refused', (text) => {
+    expect(parseAmount(text)).toBeNull();
+  });
 });
 
 describe('writing totals and amounts', () => {

@@ -13,7 +13,7 @@ describe("a record's author line", () => {
     ["a partner's restored record", { author: 'سعيد', authorRole: 'partner', restoredOf: 'x' }, 'أضافه سعيد (شريك) · مسترجع'],
     ["the owner's key", { author: OWNER, authorRole: 'owner' }, null],
     ["the owner's key on a phone he named otherwise", { author: 'هاتف علي', authorRole: 'owner' }, 'أضافه هاتف علي'],
-    ['no role, the owner\'s name (an open account, or stored before)', { author: OWNER }, null],
+    ["no role, the owner's name (an open account, or stored before)", { author: OWNER }, null],
     ['no role, another name', { author: 'سعيد' }, 'أضافه سعيد'],
     ['no author at all', {}, null],
   ])('%s', (_case, doc, line) => {

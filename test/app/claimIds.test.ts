@@ -18,13 +18,16 @@ function memoryStorage(): Storage {
 
 describe('the claim id kept for each name this phone claims', () => {
   // Names that are also what every object inherits must not read as already holding an id.
-  it.each(['أبو رامي', 'constructor', 'toString', 'valueOf', 'hasOwnProperty', '__proto__'])('%s: a new id, then the same one again, also after a reload', (name) => {
-    const storage = memoryStorage();
-    const first = claimIdFor(name, storage);
-    expect(first).toMatch(/^[A-Za-z0-9]{32,128}$/);
-    expect(claimIdFor(name, storage)).toBe(first);
-    expect(JSON.parse(storage.getItem('userNameClaims')!)[name]).toBe(first);
-    expect(claimIdFor(`${name} 2`, storage)).not.toBe(first);
-    expect(claimIdFor(name, storage)).toBe(first);
-  });
+  it.each(['أبو رامي', 'constructor', 'toString', 'valueOf', 'hasOwnProperty', '__proto__'])(
+    '%s: a new id, then the same one again, also after a reload',
+    (name) => {
+      const storage = memoryStorage();
+      const first = claimIdFor(name, storage);
+      expect(first).toMatch(/^[A-Za-z0-9]{32,128}$/);
+      expect(claimIdFor(name, storage)).toBe(first);
+      expect(JSON.parse(storage.getItem('userNameClaims')!)[name]).toBe(first);
+      expect(claimIdFor(`${name} 2`, storage)).not.toBe(first);
+      expect(claimIdFor(name, storage)).toBe(first);
+    },
+  );
 });

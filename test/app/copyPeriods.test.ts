@@ -27,7 +27,7 @@ const wage = (time: string, name: string, zoneName = ZONE): Fields => ({ UserNam
 
 /** A little generator of its own, so every run sees the same "random" past days. */
 function seeded(seed: number) {
-  return () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  return () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 }
 
 /** Spans at the edges that matter: months, a week, a day, the last day of a year and the first of the next. */
@@ -116,7 +116,14 @@ function versionThree(name: string, rows: CopyRow[], waiting: Write[]): Promise<
       }
       // Version 3 kept neither times nor months in its groups.
       for (const { times: _times, months: _months, ...group } of groups.results().put) tx.objectStore('copyGroups').put(group);
-      tx.objectStore('replicaState').put({ collection: RECORDS, cursor: 'c1', synced: true, next: rows.length, blocks: Math.ceil(rows.length / 100), version: 3 });
+      tx.objectStore('replicaState').put({
+        collection: RECORDS,
+        cursor: 'c1',
+        synced: true,
+        next: rows.length,
+        blocks: Math.ceil(rows.length / 100),
+        version: 3,
+      });
       tx.oncomplete = () => (db.close(), resolve());
       tx.onerror = () => reject(tx.error);
     };
@@ -127,7 +134,11 @@ function versionThree(name: string, rows: CopyRow[], waiting: Write[]): Promise<
 describe('the update of a version 3 phone database (through version 4 to the latest)', () => {
   it('keeps the batch waiting and the writes refused, and gives the copy what a period needs: its rows alone and its months', async () => {
     // A thousand records over about five months, day by day.
-    const rows: CopyRow[] = Array.from({ length: 1000 }, (_, i) => ({ id: `r${i}`, order: i, fields: wage(dayTime(Math.floor(i / 7)), i % 2 ? 'أحمد' : 'سعيد') }));
+    const rows: CopyRow[] = Array.from({ length: 1000 }, (_, i) => ({
+      id: `r${i}`,
+      order: i,
+      fields: wage(dayTime(Math.floor(i / 7)), i % 2 ? 'أحمد' : 'سعيد'),
+    }));
     const created = { id: 'new', fields: wage('2025-02-10-12:00', 'أحمد') };
     const waiting: Write[] = [
       { op: 'create', collection: RECORDS, ...created },
@@ -136,7 +147,10 @@ describe('the update of a version 3 phone database (through version 4 to the lat
     await versionThree('upgrade-3', rows, waiting);
     const db = await openAppDatabase(indexedDB, 'upgrade-3');
     expect(db.version).toBe(6);
-    const read = <T>(store: string) => new Promise<T[]>((resolve) => (db.transaction(store).objectStore(store).getAll().onsuccess = (e) => resolve((e.target as IDBRequest<T[]>).result)));
+    const read = <T>(store: string) =>
+      new Promise<T[]>(
+        (resolve) => (db.transaction(store).objectStore(store).getAll().onsuccess = (e) => resolve((e.target as IDBRequest<T[]>).result)),
+      );
     expect((await read<OutboxEntry>('outbox')).map((e) => e.writes)).toEqual([waiting]);
     expect(await read('refused')).toHaveLength(1);
 
@@ -150,7 +164,9 @@ describe('the update of a version 3 phone database (through version 4 to the lat
     expect(await phone.query(RECORDS, BY_ZONE)).toEqual(listed);
     const february = { from: '2025-02-01', until: '2025-03-01' };
     for (const filters of [BY_ZONE, BY_PERSON]) {
-      const expected = listed.filter((d) => filters.every((f) => d.fields[f.field] === f.value) && inSpan(d.fields.time as string, february));
+      const expected = listed.filter(
+        (d) => filters.every((f) => d.fields[f.field] === f.value) && inSpan(d.fields.time as string, february),
+      );
       expect(await phone.queryWithin(RECORDS, filters, february)).toEqual(expected);
       expect(await phone.months(RECORDS, filters)).toEqual(['2025-05', '2025-04', '2025-03', '2025-02', '2025-01']);
     }

@@ -29,7 +29,11 @@ function versionTwo(name: string, rows: { id: string; fields: ReturnType<typeof 
       const tx = db.transaction(['outbox', 'refused', 'replica', 'replicaState'], 'readwrite');
       tx.objectStore('outbox').add({ writes: waiting, createdAt: 1 } satisfies OutboxEntry);
       tx.objectStore('refused').add({ writes: waiting.slice(0, 1), createdAt: 2, status: 409, reason: 'exists' });
-      rows.forEach((row, order) => tx.objectStore('replica').put({ collection: RECORDS, id: row.id, order, zoneName: row.fields.zoneName, name: row.fields.name, fields: row.fields }));
+      rows.forEach((row, order) =>
+        tx
+          .objectStore('replica')
+          .put({ collection: RECORDS, id: row.id, order, zoneName: row.fields.zoneName, name: row.fields.name, fields: row.fields }),
+      );
       tx.objectStore('replicaState').put({ collection: RECORDS, cursor: 'c1', synced: true, next: rows.length });
       tx.oncomplete = () => (db.close(), resolve());
       tx.onerror = () => reject(tx.error);
@@ -45,45 +49,67 @@ async function olderDatabase(name: string, version: number, rows: Parameters<typ
 }
 
 describe('the update of an older phone database to version 6', () => {
-  it.each([2, 3, 4, 5])('keeps the writes waiting and refused, and carries the copy of version %i over: lists and totals answer offline as before', async (version) => {
-    // More rows than one block holds, two workshops and two people.
-    const rows = Array.from({ length: 1100 }, (_, i) => ({ id: `r${i}`, fields: dayFields(OWNER, i % 5 === 0 ? 'مزرعة' : 'ورشة', i % 2 ? 'أحمد' : 'سعيد', i % 3 === 0 ? 1 : 2) }));
-    const created = { id: 'new', fields: dayFields(OWNER, 'ورشة', 'أحمد') };
-    const waiting: Write[] = [
-      { op: 'create', collection: RECORDS, ...created },
-      { op: 'delete', collection: RECORDS, id: 'r1' },
-    ];
-    await olderDatabase(`upgrade-${version}`, version, rows, waiting);
-    const db = await openAppDatabase(indexedDB, `upgrade-${version}`);
-    expect(db.version).toBe(6);
-    expect([...db.objectStoreNames]).not.toContain('replica');
-    expect([...db.objectStoreNames]).toContain('copyDeleted');
-    expect([...db.objectStoreNames]).toContain('keys');
-    const read = <T>(store: string) => new Promise<T[]>((resolve) => (db.transaction(store).objectStore(store).getAll().onsuccess = (e) => resolve((e.target as IDBRequest<T[]>).result)));
-    expect((await read<OutboxEntry>('outbox')).map((e) => e.writes)).toEqual([waiting]);
-    expect(await read('refused')).toHaveLength(1);
+  it.each([2, 3, 4, 5])(
+    'keeps the writes waiting and refused, and carries the copy of version %i over: lists and totals answer offline as before',
+    async (version) => {
+      // More rows than one block holds, two workshops and two people.
+      const rows = Array.from({ length: 1100 }, (_, i) => ({
+        id: `r${i}`,
+        fields: dayFields(OWNER, i % 5 === 0 ? 'مزرعة' : 'ورشة', i % 2 ? 'أحمد' : 'سعيد', i % 3 === 0 ? 1 : 2),
+      }));
+      const created = { id: 'new', fields: dayFields(OWNER, 'ورشة', 'أحمد') };
+      const waiting: Write[] = [
+        { op: 'create', collection: RECORDS, ...created },
+        { op: 'delete', collection: RECORDS, id: 'r1' },
+      ];
+      await olderDatabase(`upgrade-${version}`, version, rows, waiting);
+      const db = await openAppDatabase(indexedDB, `upgrade-${version}`);
+      expect(db.version).toBe(6);
+      expect([...db.objectStoreNames]).not.toContain('replica');
+      expect([...db.objectStoreNames]).toContain('copyDeleted');
+      expect([...db.objectStoreNames]).toContain('keys');
+      const read = <T>(store: string) =>
+        new Promise<T[]>(
+          (resolve) => (db.transaction(store).objectStore(store).getAll().onsuccess = (e) => resolve((e.target as IDBRequest<T[]>).result)),
+        );
+      expect((await read<OutboxEntry>('outbox')).map((e) => e.writes)).toEqual([waiting]);
+      expect(await read('refused')).toHaveLength(1);
 
-    const server = new MemoryStore();
-    server.offline = true;
-    const phone = new PhoneStore(db, server);
-    await phone.start();
-    try {
-      expect(phone.pending.value).toBe(1);
-      for (const filters of [[{ field: 'zoneName', value: 'ورشة' }], [{ field: 'zoneName', value: 'ورشة' }, { field: 'name', value: 'أحمد' }]]) {
-        const expected = rows.filter((r) => r.id !== 'r1' && filters.every((f) => r.fields[f.field as 'name'] === f.value)).map((r) => ({ id: r.id, fields: r.fields }));
-        expected.push(created);
-        expect(await phone.query(RECORDS, filters)).toEqual(expected);
-        const statuses = expected.reduce((sum, d) => sum + (d.fields.status as number), 0);
-        expect(await phone.sums(RECORDS, filters)).toEqual({ sums: { count: expected.length, sums: { status: { units: BigInt(statuses), scale: 0 } } }, whole: true });
+      const server = new MemoryStore();
+      server.offline = true;
+      const phone = new PhoneStore(db, server);
+      await phone.start();
+      try {
+        expect(phone.pending.value).toBe(1);
+        for (const filters of [
+          [{ field: 'zoneName', value: 'ورشة' }],
+          [
+            { field: 'zoneName', value: 'ورشة' },
+            { field: 'name', value: 'أحمد' },
+          ],
+        ]) {
+          const expected = rows
+            .filter((r) => r.id !== 'r1' && filters.every((f) => r.fields[f.field as 'name'] === f.value))
+            .map((r) => ({ id: r.id, fields: r.fields }));
+          expected.push(created);
+          expect(await phone.query(RECORDS, filters)).toEqual(expected);
+          const statuses = expected.reduce((sum, d) => sum + (d.fields.status as number), 0);
+          expect(await phone.sums(RECORDS, filters)).toEqual({
+            sums: { count: expected.length, sums: { status: { units: BigInt(statuses), scale: 0 } } },
+            whole: true,
+          });
+        }
+        // Carried over with the times of each block: a period reads as the whole list does.
+        const span = { from: '2026-12-19', until: '2026-12-20' };
+        expect(await phone.queryWithin(RECORDS, [{ field: 'zoneName', value: 'ورشة' }], span)).toEqual(
+          await phone.query(RECORDS, [{ field: 'zoneName', value: 'ورشة' }]),
+        );
+        expect(await phone.months(RECORDS, [{ field: 'zoneName', value: 'ورشة' }])).toEqual(['2026-12']);
+        // The farm's last record (r1095) is Ahmed's.
+        expect(await phone.recentNames(RECORDS, 'مزرعة', 5)).toEqual(['أحمد', 'سعيد']);
+      } finally {
+        phone.close();
       }
-      // Carried over with the times of each block: a period reads as the whole list does.
-      const span = { from: '2026-12-19', until: '2026-12-20' };
-      expect(await phone.queryWithin(RECORDS, [{ field: 'zoneName', value: 'ورشة' }], span)).toEqual(await phone.query(RECORDS, [{ field: 'zoneName', value: 'ورشة' }]));
-      expect(await phone.months(RECORDS, [{ field: 'zoneName', value: 'ورشة' }])).toEqual(['2026-12']);
-      // The farm's last record (r1095) is Ahmed's.
-      expect(await phone.recentNames(RECORDS, 'مزرعة', 5)).toEqual(['أحمد', 'سعيد']);
-    } finally {
-      phone.close();
-    }
-  });
+    },
+  );
 });

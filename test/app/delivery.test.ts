@@ -38,7 +38,12 @@ describe('what the outbox does with an answer', () => {
 
 describe('reads with the writes still waiting', () => {
   const doc = (id: string, zone = 'z', name = 'a') => ({ id, fields: { zoneName: zone, name } });
-  const create = (id: string, zone = 'z', name = 'a', collection = 'Yomiat:A'): Write => ({ op: 'create', collection, id, fields: { zoneName: zone, name } });
+  const create = (id: string, zone = 'z', name = 'a', collection = 'Yomiat:A'): Write => ({
+    op: 'create',
+    collection,
+    id,
+    fields: { zoneName: zone, name },
+  });
   const del = (id: string, collection = 'Yomiat:A'): Write => ({ op: 'delete', collection, id });
   const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
   const zone = [{ field: 'zoneName', value: 'z' }];

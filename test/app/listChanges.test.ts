@@ -11,7 +11,13 @@ const OWNER = 'Ali';
 const RECORDS = `Yomiat:${OWNER}`;
 const ZONES = ['ورشة', 'مزرعة'];
 const NAMES = ['أحمد', 'سعيد'];
-const QUERIES: Filter[][] = ZONES.flatMap((zone) => [[{ field: 'zoneName', value: zone }], ...NAMES.map((name) => [{ field: 'zoneName', value: zone }, { field: 'name', value: name }])]);
+const QUERIES: Filter[][] = ZONES.flatMap((zone) => [
+  [{ field: 'zoneName', value: zone }],
+  ...NAMES.map((name) => [
+    { field: 'zoneName', value: zone },
+    { field: 'name', value: name },
+  ]),
+]);
 
 let dbCount = 0;
 const closers: (() => void)[] = [];
@@ -38,7 +44,15 @@ async function phoneRun(server: MemoryStore) {
  * `docs` of the same query: the count, the exact sum of the statuses, and
  * the days the list shows, each worked out here from the records.
  */
-async function expectSumsOf(store: { sums(collection: string, filters: readonly Filter[]): Promise<{ sums: { count: number; sums: Record<string, { units: bigint; scale: number }> }; whole: boolean } | null> }, docsOf: (filters: Filter[]) => Promise<StoredDocument[]>) {
+async function expectSumsOf(
+  store: {
+    sums(
+      collection: string,
+      filters: readonly Filter[],
+    ): Promise<{ sums: { count: number; sums: Record<string, { units: bigint; scale: number }> }; whole: boolean } | null>;
+  },
+  docsOf: (filters: Filter[]) => Promise<StoredDocument[]>,
+) {
   const { dailyWages } = await import('../../app/src/records/areas.js');
   for (const filters of QUERIES) {
     const docs = await docsOf(filters);
@@ -47,7 +61,10 @@ async function expectSumsOf(store: { sums(collection: string, filters: readonly 
     const statuses = sumDecimals(docs.map((doc) => doc.fields.status as number));
     const days = sumDecimals(docs.map((doc) => (doc.fields.status as number) / 2));
     const status = read!.sums.sums.status ?? { units: 0n, scale: 0 };
-    expect({ count: read!.sums.count, statuses: decimalToNumber(status), days: decimalToNumber(dailyWages.totalOfSums!(read!.sums)) }, JSON.stringify(filters)).toEqual({
+    expect(
+      { count: read!.sums.count, statuses: decimalToNumber(status), days: decimalToNumber(dailyWages.totalOfSums!(read!.sums)) },
+      JSON.stringify(filters),
+    ).toEqual({
       count: docs.length,
       statuses: decimalToNumber(statuses),
       days: decimalToNumber(days),
@@ -63,14 +80,21 @@ describe('an open list following the changes a sync brings', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 20 }), async (ops) => {
         const server = new MemoryStore();
-        for (const zone of ZONES) await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, zone, NAMES[0]!), dayFields(OWNER, zone, NAMES[0]!));
+        for (const zone of ZONES)
+          await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, zone, NAMES[0]!), dayFields(OWNER, zone, NAMES[0]!));
         const store = await phoneRun(server);
         const { ListMemory } = await import('../../app/src/records/listMemory.js');
         // Each list does what a list screen does: takes in a change of a few records, or reads again.
         const lists = QUERIES.map((filters) => {
           const memory = new ListMemory();
           memory.openFor(RECORDS, filters);
-          closers.push(store.watch(RECORDS, (change) => void (change.kind === 'records' && memory.takeIn(RECORDS, filters, change) ? undefined : memory.read(RECORDS, filters))));
+          closers.push(
+            store.watch(
+              RECORDS,
+              (change) =>
+                void (change.kind === 'records' && memory.takeIn(RECORDS, filters, change) ? undefined : memory.read(RECORDS, filters)),
+            ),
+          );
           return { memory, filters };
         });
         for (const list of lists) await list.memory.read(RECORDS, list.filters);
@@ -78,14 +102,16 @@ describe('an open list following the changes a sync brings', () => {
           if (o.kind === 'sync') {
             await store.sync(RECORDS).catch(() => undefined);
             // As a whole read from the copy would answer now, waiting writes included.
-            for (const { memory, filters } of lists) await vi.waitFor(async () => expect(memory.qus.value).toEqual(await store.query(RECORDS, filters)));
+            for (const { memory, filters } of lists)
+              await vi.waitFor(async () => expect(memory.qus.value).toEqual(await store.query(RECORDS, filters)));
             // The running sums count the copy and the waiting writes, as a whole read of them would.
             await expectSumsOf(store, (filters) => store.query(RECORDS, filters));
             continue;
           }
           await applyWriterOp(o, { owner: OWNER, zones: ZONES, names: NAMES, phone: store, server });
           // This phone's own writes: its screens read again, as after a save or a delete.
-          if (o.kind === 'phone create' || o.kind === 'phone delete') for (const list of lists) await list.memory.read(RECORDS, list.filters);
+          if (o.kind === 'phone create' || o.kind === 'phone delete')
+            for (const list of lists) await list.memory.read(RECORDS, list.filters);
         }
         server.offline = false;
         store.flushNow();
@@ -118,7 +144,8 @@ describe('an open list following the changes a sync brings', () => {
     const server = new MemoryStore();
     const ZONE = ZONES[0]!;
     const PERSON = NAMES[0]!;
-    for (let i = 0; i < 300; i++) await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONE, PERSON, 2), dayFields(OWNER, ZONE, PERSON, 2));
+    for (let i = 0; i < 300; i++)
+      await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONE, PERSON, 2), dayFields(OWNER, ZONE, PERSON, 2));
     const store = await phoneRun(server);
     const session = await import('../../app/src/session/session.js');
     session.tabelNameSet.value = OWNER;
@@ -155,7 +182,13 @@ describe('an open list following the changes a sync brings', () => {
     memory.openFor(RECORDS, filters);
     await memory.read(RECORDS, filters);
     const reading = memory.read(RECORDS, filters);
-    const change = { kind: 'records' as const, collection: RECORDS, created: [{ id: 'x', fields: dayFields(OWNER, ZONES[0]!, 'x') }], deleted: [], notInCopy: [] };
+    const change = {
+      kind: 'records' as const,
+      collection: RECORDS,
+      created: [{ id: 'x', fields: dayFields(OWNER, ZONES[0]!, 'x') }],
+      deleted: [],
+      notInCopy: [],
+    };
     expect(memory.takeIn(RECORDS, filters, change)).toBe(false);
     await reading;
     expect(memory.takeIn(RECORDS, [{ field: 'zoneName', value: ZONES[1]! }], change)).toBe(false);

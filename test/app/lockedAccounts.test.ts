@@ -47,9 +47,12 @@ class FakeService {
     this.bodies.push(body);
     // As the service decides: every account a request touches must open to its key.
     const batch = (body as { writes?: Write[] } | undefined)?.writes;
-    const accounts = batch ? batch.map((w) => this.accountOf(`/api/v1/documents/${encodeURIComponent(w.collection)}`, undefined)) : [this.accountOf(path, body)];
+    const accounts = batch
+      ? batch.map((w) => this.accountOf(`/api/v1/documents/${encodeURIComponent(w.collection)}`, undefined))
+      : [this.accountOf(path, body)];
     const sent = headers.authorization?.replace('Bearer ', '') ?? '';
-    if (accounts.some((account) => account !== null && this.locked.get(account) && !this.locked.get(account)!.has(sent))) return Response.json(LOCKED, { status: 401 });
+    if (accounts.some((account) => account !== null && this.locked.get(account) && !this.locked.get(account)!.has(sent)))
+      return Response.json(LOCKED, { status: 401 });
     if (path.includes('/changes/')) {
       const collection = decodeURIComponent(path.split('/')[4]!.split('?')[0]!);
       return Response.json({ changes: this.records.get(collection) ?? [], cursor: 'c', more: false });
@@ -94,13 +97,17 @@ const ALI_KEY = { key: 'k'.repeat(43), kind: 'owner' as const, author: 'Ali' };
 
 describe('the key sent with requests', () => {
   it.each([
-    ['a query of the owner\'s records', (s: HttpStore) => s.query('Yomiat:Ali', [{ field: 'zoneName', value: 'z' }]), true],
+    ["a query of the owner's records", (s: HttpStore) => s.query('Yomiat:Ali', [{ field: 'zoneName', value: 'z' }]), true],
     ['his change feed', (s: HttpStore) => s.changes('Madfoaat:Ali', null, 10), true],
     ['his workshops, by normalised name', (s: HttpStore) => s.query('Zones', [{ field: 'UserName', value: 'ali' }]), true],
     ['a batch of his record and mirror', (s: HttpStore) => s.send(dayWithMirror('Ali', 'z', 'n')), true],
-    ['another owner\'s records', (s: HttpStore) => s.query('Yomiat:Huda', [{ field: 'zoneName', value: 'z' }]), false],
-    ['another owner\'s workshops', (s: HttpStore) => s.query('Zones', [{ field: 'UserName', value: 'huda' }]), false],
-    ['a claim of a user name', (s: HttpStore) => s.set('Users', 'Sami', { UserName: 'sami', time: '2026-12-19-10:05' }, 'c'.repeat(32)), false],
+    ["another owner's records", (s: HttpStore) => s.query('Yomiat:Huda', [{ field: 'zoneName', value: 'z' }]), false],
+    ["another owner's workshops", (s: HttpStore) => s.query('Zones', [{ field: 'UserName', value: 'huda' }]), false],
+    [
+      'a claim of a user name',
+      (s: HttpStore) => s.set('Users', 'Sami', { UserName: 'sami', time: '2026-12-19-10:05' }, 'c'.repeat(32)),
+      false,
+    ],
   ])('%s', async (_what, request, carries) => {
     await keys.setKey('Ali', ALI_KEY);
     await request(new HttpStore('', keys, locks));
@@ -120,7 +127,10 @@ describe('the key sent with requests', () => {
 describe('the claim secret of a claim made before the service gave them', () => {
   it('is got by sending the same claim again, and a name this phone never claimed has none', async () => {
     const saved = new Map<string, string>();
-    vi.stubGlobal('localStorage', { getItem: (k: string) => saved.get(k) ?? null, setItem: (k: string, v: string) => void saved.set(k, v) });
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => saved.get(k) ?? null,
+      setItem: (k: string, v: string) => void saved.set(k, v),
+    });
     const claimId = claimIdFor('Sami'); // kept in the preferences when the name was claimed
     const flows = new AccountFlows(new AccountApi(keys), keys);
     const store = new HttpStore('', keys, locks);
@@ -135,7 +145,7 @@ describe('the claim secret of a claim made before the service gave them', () => 
   });
 });
 
-describe('a locked account\'s writes in the outbox', () => {
+describe("a locked account's writes in the outbox", () => {
   it('holds the refused batch, untried on a timer and not set aside, and sends it with the key once one arrives', async () => {
     service.locked.set('ali', new Set([ALI_KEY.key]));
     await phone.addRecordWithMirror('Yomiat', 'Ali', dayFields('Ali', 'z', 'n'), dayFields('Ali', 'z', 'n'));
@@ -158,7 +168,11 @@ describe('a locked account\'s writes in the outbox', () => {
 
   it("lets another account's batches go past a held one, and keeps the held account's batches in their order", async () => {
     service.locked.set('ali', new Set([ALI_KEY.key]));
-    for (const [owner, name] of [['Ali', 'first'], ['Omar', 'open'], ['Ali', 'second']] as const) {
+    for (const [owner, name] of [
+      ['Ali', 'first'],
+      ['Omar', 'open'],
+      ['Ali', 'second'],
+    ] as const) {
       await phone.addRecordWithMirror('Yomiat', owner, dayFields(owner, 'z', name), dayFields(owner, 'z', name));
     }
     await phone.flush();
@@ -166,7 +180,14 @@ describe('a locked account\'s writes in the outbox', () => {
     const sent = () =>
       service.requests.flatMap((r, i) =>
         r.path.endsWith('/batch')
-          ? [{ key: r.authorization !== null, names: (service.bodies[i] as { writes: Write[] }).writes.flatMap((w) => (w.op === 'create' && !w.collection.includes('2:') ? [w.fields.name] : [])) }]
+          ? [
+              {
+                key: r.authorization !== null,
+                names: (service.bodies[i] as { writes: Write[] }).writes.flatMap((w) =>
+                  w.op === 'create' && !w.collection.includes('2:') ? [w.fields.name] : [],
+                ),
+              },
+            ]
           : [],
       );
     expect(phone.pending.value).toBe(2);
@@ -175,7 +196,11 @@ describe('a locked account\'s writes in the outbox', () => {
     await keys.setKey('Ali', ALI_KEY);
     await phone.flush();
     expect(phone.pending.value).toBe(0);
-    expect(sent().filter((request) => request.key).flatMap((request) => request.names)).toEqual(['first', 'second']);
+    expect(
+      sent()
+        .filter((request) => request.key)
+        .flatMap((request) => request.names),
+    ).toEqual(['first', 'second']);
   });
 
   it("keeps its key of one account when another account's batch waiting beside it is refused", async () => {
@@ -200,7 +225,10 @@ describe('a locked account\'s writes in the outbox', () => {
   ])('tells %s why', async (_who, names, notice) => {
     claimed = names;
     service.locked.set('ali', new Set([ALI_KEY.key]));
-    await expect(phone.query('Zones', [{ field: 'UserName', value: 'ali' }])).rejects.toMatchObject({ status: 401, code: 'ACCOUNT_LOCKED' });
+    await expect(phone.query('Zones', [{ field: 'UserName', value: 'ali' }])).rejects.toMatchObject({
+      status: 401,
+      code: 'ACCOUNT_LOCKED',
+    });
     expect(locks.noticeFor('ali')).toBe(notice);
   });
 });
@@ -223,11 +251,21 @@ describe('a phone removed from the account', () => {
 
     expect(keys.keyFor('Ali')).toBeNull();
     expect(locks.noticeFor('Ali')).toBe('removed');
-    const all = <T>(store: string) => new Promise<T[]>((resolve) => (db.transaction(store).objectStore(store).getAll().onsuccess = (e) => resolve((e.target as IDBRequest<T[]>).result)));
-    const keysOf = (store: string) => new Promise<IDBValidKey[]>((resolve) => (db.transaction(store).objectStore(store).getAllKeys().onsuccess = (e) => resolve((e.target as IDBRequest<IDBValidKey[]>).result)));
+    const all = <T>(store: string) =>
+      new Promise<T[]>(
+        (resolve) => (db.transaction(store).objectStore(store).getAll().onsuccess = (e) => resolve((e.target as IDBRequest<T[]>).result)),
+      );
+    const keysOf = (store: string) =>
+      new Promise<IDBValidKey[]>(
+        (resolve) =>
+          (db.transaction(store).objectStore(store).getAllKeys().onsuccess = (e) =>
+            resolve((e.target as IDBRequest<IDBValidKey[]>).result)),
+      );
     const collectionsIn = async (store: string) => new Set((await keysOf(store)).map((key) => (Array.isArray(key) ? key[0] : key)));
     for (const store of ['replicaState', 'copyBlocks', 'copyGroups']) expect([...(await collectionsIn(store))]).toEqual(['Yomiat:Huda']);
-    expect((await all<{ writes: Write[] }>('outbox')).map((e) => e.writes[0]!.op === 'create' && e.writes[0]!.fields.name)).toEqual(['unsent']);
+    expect((await all<{ writes: Write[] }>('outbox')).map((e) => e.writes[0]!.op === 'create' && e.writes[0]!.fields.name)).toEqual([
+      'unsent',
+    ]);
     expect(await all('refused')).toHaveLength(1);
     expect((await phone.query('Yomiat:Huda', byZone)).map((d) => d.id)).toEqual(['h1']);
     // Later refusals, now sent without a key, still say the phone was removed.

@@ -28,7 +28,7 @@ describe('slow-middle curve', () => {
 describe('bounce easing', () => {
   it.each([
     [0, 0],
-    [0.2, 0.30250],
+    [0.2, 0.3025],
     [0.5, 0.765625],
     [0.8, 0.94],
     [1, 1],

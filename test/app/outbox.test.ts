@@ -29,7 +29,11 @@ class ScriptedRemote implements Remote {
   async changes(_collection: string, after: string | null) {
     if (!this.reachable) throw new StoreError(0, 'UNREACHABLE', 'offline');
     const from = after === null ? 0 : Number(after);
-    return { changes: this.documents.slice(from).map((d) => ({ id: d.id, fields: d.fields })), cursor: String(this.documents.length), more: false };
+    return {
+      changes: this.documents.slice(from).map((d) => ({ id: d.id, fields: d.fields })),
+      cursor: String(this.documents.length),
+      more: false,
+    };
   }
   async get() {
     return null;
@@ -102,18 +106,25 @@ describe('the outbox', () => {
   it.each([
     ['once', 5, [413, 200, 0, 200], [3], [3, 2]],
     ['and its half again', 8, [413, 413, 200, 200, 0, 200], [2, 2], [2, 2, 4]],
-  ])('splits a batch the server finds too large %s, and resends only what did not get through', async (_case, count, answers, beforeRetry, afterRetry) => {
-    const deletes: Write[] = Array.from({ length: count }, (_, i) => ({ op: 'delete', collection: 'Yomiat:Ali', id: `id${i}`.padEnd(20, 'x') }));
-    remote.answers = answers;
-    await outbox.batch(deletes);
-    await settle();
-    expect(remote.received.map((b) => b.length)).toEqual(beforeRetry);
-    await vi.advanceTimersByTimeAsync(1500);
-    await settle();
-    expect(remote.received.map((b) => b.length)).toEqual(afterRetry);
-    expect(remote.received.flat().map((w) => w.id)).toEqual(deletes.map((w) => w.id));
-    expect(outbox.pending.value).toBe(0);
-  });
+  ])(
+    'splits a batch the server finds too large %s, and resends only what did not get through',
+    async (_case, count, answers, beforeRetry, afterRetry) => {
+      const deletes: Write[] = Array.from({ length: count }, (_, i) => ({
+        op: 'delete',
+        collection: 'Yomiat:Ali',
+        id: `id${i}`.padEnd(20, 'x'),
+      }));
+      remote.answers = answers;
+      await outbox.batch(deletes);
+      await settle();
+      expect(remote.received.map((b) => b.length)).toEqual(beforeRetry);
+      await vi.advanceTimersByTimeAsync(1500);
+      await settle();
+      expect(remote.received.map((b) => b.length)).toEqual(afterRetry);
+      expect(remote.received.flat().map((w) => w.id)).toEqual(deletes.map((w) => w.id));
+      expect(outbox.pending.value).toBe(0);
+    },
+  );
 
   it('keeps a refused write aside for the user, and goes on with the next', async () => {
     remote.answers = [409, 200];
@@ -133,11 +144,13 @@ describe('the outbox', () => {
   });
 
   it('refuses before storing a write the server would refuse', async () => {
-    await expect(outbox.addRecordWithMirror('Yomiat', 'Ali', { ...record('a'), status: 3 }, record('a'))).rejects.toMatchObject({ status: 400 });
+    await expect(outbox.addRecordWithMirror('Yomiat', 'Ali', { ...record('a'), status: 3 }, record('a'))).rejects.toMatchObject({
+      status: 400,
+    });
     expect(outbox.pending.value).toBe(0);
   });
 
-  it('lists waiting writes with the replica\'s answer, offline too; a collection never synced cannot be read offline', async () => {
+  it("lists waiting writes with the replica's answer, offline too; a collection never synced cannot be read offline", async () => {
     remote.documents = [{ id: 'S'.repeat(20), fields: record('server') }];
     remote.answers = [0];
     const filters = [{ field: 'zoneName', value: 'z' }];
@@ -153,49 +166,53 @@ describe('the outbox', () => {
   });
 
   // One batch, or several that waited together (offline) and go in one request.
-  it.each([1, 3])('lists a record in a read made while the change that takes its delivered write off the outbox commits (%i waiting)', async (waiting) => {
-    const filters = [{ field: 'zoneName', value: 'z' }];
-    await outbox.query('Yomiat:Ali', filters);
-    const names = Array.from({ length: waiting }, (_, i) => `new ${i}`);
-    if (waiting > 1) {
-      remote.answers = [0];
-      for (const name of names) await outbox.addRecordWithMirror('Yomiat', 'Ali', record(name), record(name));
+  it.each([1, 3])(
+    'lists a record in a read made while the change that takes its delivered write off the outbox commits (%i waiting)',
+    async (waiting) => {
+      const filters = [{ field: 'zoneName', value: 'z' }];
+      await outbox.query('Yomiat:Ali', filters);
+      const names = Array.from({ length: waiting }, (_, i) => `new ${i}`);
+      if (waiting > 1) {
+        remote.answers = [0];
+        for (const name of names) await outbox.addRecordWithMirror('Yomiat', 'Ali', record(name), record(name));
+        await settle();
+      }
+      // Once the server has the writes, a read starts with the change that takes them off the outbox,
+      // and the outbox hears of the commit only after that read (a slow disk).
+      let read: Promise<StoredDocument[]> | null = null;
+      const transaction = db.transaction.bind(db);
+      // The feed answers only after the read (a slow network): the sync the read sets off cannot put
+      // the records in the copy before the read looks there.
+      const changes = remote.changes.bind(remote);
+      remote.changes = async (...args) => {
+        await read?.catch(() => undefined);
+        return changes(...args);
+      };
+      const send = remote.send.bind(remote);
+      remote.send = async (writes) => {
+        const answer = await send(writes);
+        // This server keeps what it takes, so the feed brings the records back.
+        for (const w of writes)
+          if (w.op === 'create' && w.collection === 'Yomiat:Ali') remote.documents.push({ id: w.id, fields: w.fields });
+        db.transaction = ((stores: string | string[], mode?: IDBTransactionMode, options?: IDBTransactionOptions) => {
+          const tx = transaction(stores, mode, options);
+          if (mode === 'readwrite' && [stores].flat().includes('outbox') && !read) {
+            const reading = (read = outbox.query('Yomiat:Ali', filters));
+            let heard: ((event: Event) => void) | null = null;
+            Object.defineProperty(tx, 'oncomplete', { set: (handler: (event: Event) => void) => void (heard = handler), get: () => null });
+            tx.addEventListener('complete', (event) => void reading.finally(() => heard?.call(tx, event)));
+          }
+          return tx;
+        }) as IDBDatabase['transaction'];
+        return answer;
+      };
+      if (waiting > 1) outbox.flushNow();
+      else await outbox.addRecordWithMirror('Yomiat', 'Ali', record(names[0]!), record(names[0]!));
       await settle();
-    }
-    // Once the server has the writes, a read starts with the change that takes them off the outbox,
-    // and the outbox hears of the commit only after that read (a slow disk).
-    let read: Promise<StoredDocument[]> | null = null;
-    const transaction = db.transaction.bind(db);
-    // The feed answers only after the read (a slow network): the sync the read sets off cannot put
-    // the records in the copy before the read looks there.
-    const changes = remote.changes.bind(remote);
-    remote.changes = async (...args) => {
-      await read?.catch(() => undefined);
-      return changes(...args);
-    };
-    const send = remote.send.bind(remote);
-    remote.send = async (writes) => {
-      const answer = await send(writes);
-      // This server keeps what it takes, so the feed brings the records back.
-      for (const w of writes) if (w.op === 'create' && w.collection === 'Yomiat:Ali') remote.documents.push({ id: w.id, fields: w.fields });
-      db.transaction = ((stores: string | string[], mode?: IDBTransactionMode, options?: IDBTransactionOptions) => {
-        const tx = transaction(stores, mode, options);
-        if (mode === 'readwrite' && [stores].flat().includes('outbox') && !read) {
-          const reading = (read = outbox.query('Yomiat:Ali', filters));
-          let heard: ((event: Event) => void) | null = null;
-          Object.defineProperty(tx, 'oncomplete', { set: (handler: (event: Event) => void) => void (heard = handler), get: () => null });
-          tx.addEventListener('complete', (event) => void reading.finally(() => heard?.call(tx, event)));
-        }
-        return tx;
-      }) as IDBDatabase['transaction'];
-      return answer;
-    };
-    if (waiting > 1) outbox.flushNow();
-    else await outbox.addRecordWithMirror('Yomiat', 'Ali', record(names[0]!), record(names[0]!));
-    await settle();
-    expect(read).not.toBeNull();
-    expect((await read!).map((d) => d.fields.name)).toEqual(names);
-  });
+      expect(read).not.toBeNull();
+      expect((await read!).map((d) => d.fields.name)).toEqual(names);
+    },
+  );
 
   it('reports a write that could not be stored on the device as failed', async () => {
     db.close(); // the database is gone: the local commit cannot happen
@@ -211,7 +228,8 @@ describe('the outbox', () => {
       await settle();
       remote.received = [];
     }
-    const namesSent = () => remote.received.map((b) => b.filter((w) => w.collection === 'Yomiat:Ali').map((w) => w.op === 'create' && w.fields.name));
+    const namesSent = () =>
+      remote.received.map((b) => b.filter((w) => w.collection === 'Yomiat:Ali').map((w) => w.op === 'create' && w.fields.name));
 
     it('go in one request, in the order saved, up to the request limit', async () => {
       const names = Array.from({ length: COMBINE_MAX_WRITES / 2 + 3 }, (_, i) => `w${i}`);
@@ -220,7 +238,9 @@ describe('the outbox', () => {
       await settle();
       expect(namesSent().map((b) => b.length)).toEqual([COMBINE_MAX_WRITES / 2, 3]);
       expect(namesSent().flat()).toEqual(names);
-      expect(remote.received[0]!.every((w, i) => i % 2 === 0 || (w.op === 'create' && w.mirrorOf === remote.received[0]![i - 1]!.id))).toBe(true);
+      expect(remote.received[0]!.every((w, i) => i % 2 === 0 || (w.op === 'create' && w.mirrorOf === remote.received[0]![i - 1]!.id))).toBe(
+        true,
+      );
       expect(outbox.pending.value).toBe(0);
     });
 

@@ -65,7 +65,14 @@ describe('a write the service keeps failing on', () => {
     // The notice: one batch set aside, named as the notes list names it; nothing waits behind it.
     expect(phone.pending.value).toBe(0);
     const panel = new RefusedPanelState(phone);
-    expect(panel.rows()).toEqual([{ key: expect.any(Number), names: [`ملاحظة ${LONG_NOTE.slice(0, 40)}… 2026-12-24`], why: 'تعذّر على الخادم حفظه، ويُرسل من جديد عند كل فتح للتطبيق', reason: 'internal error' }]);
+    expect(panel.rows()).toEqual([
+      {
+        key: expect.any(Number),
+        names: [`ملاحظة ${LONG_NOTE.slice(0, 40)}… 2026-12-24`],
+        why: 'تعذّر على الخادم حفظه، ويُرسل من جديد عند كل فتح للتطبيق',
+        reason: 'internal error',
+      },
+    ]);
     expect(phone.refused.value[0]).toMatchObject({ status: 500, failing: true });
     // It stays in its list, marked.
     const listed = await phone.query(NOTES, ZONE);
@@ -128,7 +135,9 @@ describe('a write the service keeps failing on', () => {
     // The other note went; the delete of the failing one did not go before it.
     expect(storedNotes(service.store)).toEqual(['other']);
     const firstDelete = service.batches.findIndex((b) => b.some((w) => w.op === 'delete'));
-    expect(service.batches.slice(0, firstDelete === -1 ? undefined : firstDelete).some((b) => b.some((w) => w.op === 'create' && w.id === id))).toBe(true);
+    expect(
+      service.batches.slice(0, firstDelete === -1 ? undefined : firstDelete).some((b) => b.some((w) => w.op === 'create' && w.id === id)),
+    ).toBe(true);
     // Once the failing note is given up on, it is not kept to come back: the user deleted it.
     await wait(5);
     expect(phone.refused.value).toEqual([]);
@@ -180,12 +189,16 @@ describe('a write the service keeps failing on', () => {
 
 describe('what an answer counts for', () => {
   const write: Write = { op: 'create', collection: NOTES, id: 'N'.repeat(20), fields: note('n') };
-  const json = (status: number, body: unknown, headers: Record<string, string> = {}) => () => Response.json(body, { status, headers });
-  const page = (status: number) => () => new Response('<html><body>Bad Gateway</body></html>', { status, headers: { 'content-type': 'text/html' } });
+  const json =
+    (status: number, body: unknown, headers: Record<string, string> = {}) =>
+    () =>
+      Response.json(body, { status, headers });
+  const page = (status: number) => () =>
+    new Response('<html><body>Bad Gateway</body></html>', { status, headers: { 'content-type': 'text/html' } });
   const service = (code: string) => ({ error: 'the service says why', code });
 
   it.each<[string, 'count' | 'wait' | 'final', () => Response]>([
-    ['500 with the service\'s error', 'count', json(500, service('INTERNAL'))],
+    ["500 with the service's error", 'count', json(500, service('INTERNAL'))],
     ['500 with a page', 'wait', page(500)],
     ['500 with other JSON', 'wait', json(500, { message: 'upstream failed' })],
     ['500 with an empty body', 'wait', () => new Response(null, { status: 500 })],

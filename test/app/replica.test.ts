@@ -41,7 +41,8 @@ const QUERIES: Filter[][] = ZONES.flatMap((zone) => [
 ]);
 
 /** What the name suggestions mean: distinct names by exact text, the most recently saved first. */
-const latestNames = (docs: readonly StoredDocument[], most: number) => [...new Set(docs.map((d) => d.fields.name).reverse())].slice(0, most);
+const latestNames = (docs: readonly StoredDocument[], most: number) =>
+  [...new Set(docs.map((d) => d.fields.name).reverse())].slice(0, most);
 
 /** The running sums a whole answer adds up to, worked out from its records one by one. */
 function sumsOf(docs: readonly StoredDocument[]): GroupSums {
@@ -56,9 +57,12 @@ const byValue = (group: GroupSums | undefined) =>
 
 describe("the phone's replica of a record collection", () => {
   type Op = WriterOp | { kind: 'phone reads'; query: number };
-  const op: fc.Arbitrary<Op> = fc.oneof(writerOp(ZONES.length, NAMES.length, 50), fc.record({ kind: fc.constant('phone reads' as const), query: fc.nat(QUERIES.length - 1) }));
+  const op: fc.Arbitrary<Op> = fc.oneof(
+    writerOp(ZONES.length, NAMES.length, 50),
+    fc.record({ kind: fc.constant('phone reads' as const), query: fc.nat(QUERIES.length - 1) }),
+  );
 
-  it("answers every query as the server does after a sync, whatever this phone and another writer did with the network dropping", async () => {
+  it('answers every query as the server does after a sync, whatever this phone and another writer did with the network dropping', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 25 }), async (ops) => {
         const server = new MemoryStore();
@@ -82,7 +86,10 @@ describe("the phone's replica of a record collection", () => {
           const final = await outbox.sums(RECORDS, filters);
           expect({ sums: byValue(final?.sums), whole: final?.whole }).toEqual({ sums: byValue(sumsOf(answer)), whole: true });
         }
-        for (const zone of ZONES) expect(await outbox.recentNames(RECORDS, zone, 2)).toEqual(latestNames(await server.query(RECORDS, [{ field: 'zoneName', value: zone }]), 2));
+        for (const zone of ZONES)
+          expect(await outbox.recentNames(RECORDS, zone, 2)).toEqual(
+            latestNames(await server.query(RECORDS, [{ field: 'zoneName', value: zone }]), 2),
+          );
       }),
       {
         numRuns: 60,
@@ -105,7 +112,8 @@ describe("the phone's replica of a record collection", () => {
 
   it('is read whole before it answers: a first sync pages through the feed, and offline before it the read fails', async () => {
     const server = new MemoryStore();
-    for (let i = 0; i < 3000; i++) await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, `w${i}`), dayFields(OWNER, ZONES[0]!, `w${i}`));
+    for (let i = 0; i < 3000; i++)
+      await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, `w${i}`), dayFields(OWNER, ZONES[0]!, `w${i}`));
     const outbox = await phone(server);
     server.offline = true;
     await expect(outbox.query(RECORDS, QUERIES[0]!)).rejects.toMatchObject({ status: 0 });
@@ -195,7 +203,8 @@ describe("the phone's replica of a record collection", () => {
 describe("a list's first screenful from the copy", () => {
   it('is the top of the answer with waiting deletes applied; a create waiting to be sent comes only with the whole answer', async () => {
     const server = new MemoryStore();
-    for (let i = 0; i < 5; i++) await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, `w${i}`), dayFields(OWNER, ZONES[0]!, `w${i}`));
+    for (let i = 0; i < 5; i++)
+      await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, `w${i}`), dayFields(OWNER, ZONES[0]!, `w${i}`));
     const neverSynced = await phone(server);
     server.offline = true;
     expect(await neverSynced.firstRows(RECORDS, QUERIES[0]!, 3)).toBeNull();
@@ -211,10 +220,11 @@ describe("a list's first screenful from the copy", () => {
     expect(await names(10)).toEqual((await outbox.query(RECORDS, QUERIES[0]!)).map((d) => d.fields.name));
   });
 
-  it("during a first sync, is the top of the list as soon as the copy holds it, and the sums say they are not final", async () => {
+  it('during a first sync, is the top of the list as soon as the copy holds it, and the sums say they are not final', async () => {
     const server = new MemoryStore();
     const names = Array.from({ length: 1200 }, (_, i) => `w${i}`);
-    for (const name of names) await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, name, 1), dayFields(OWNER, ZONES[0]!, name, 1));
+    for (const name of names)
+      await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, name, 1), dayFields(OWNER, ZONES[0]!, name, 1));
     const outbox = await phone(server);
     // The feed's second page hangs until released: the sync is under way with one page written.
     let release = () => {};
@@ -232,6 +242,9 @@ describe("a list's first screenful from the copy", () => {
     held.mockImplementation(feed);
     release();
     expect((await whole).map((d) => d.fields.name)).toEqual(names);
-    expect(await outbox.sums(RECORDS, QUERIES[0]!)).toEqual({ sums: { count: 1200, sums: { status: { units: 1200n, scale: 0 } } }, whole: true });
+    expect(await outbox.sums(RECORDS, QUERIES[0]!)).toEqual({
+      sums: { count: 1200, sums: { status: { units: 1200n, scale: 0 } } },
+      whole: true,
+    });
   });
 });

@@ -47,9 +47,12 @@ for (const [name, make] of clients) {
       await client.delete(records, first.id);
       await settle();
       expect((await client.query(records, zone)).map((d) => d.fields.name)).toEqual(['ب']);
-      expect(await client.query(records, [{ field: 'zoneName', value: 'أخرى' }, { field: 'name', value: 'أ' }])).toEqual([
-        stored({ id: other, fields: dayFields(owner, 'أخرى', 'أ') }),
-      ]);
+      expect(
+        await client.query(records, [
+          { field: 'zoneName', value: 'أخرى' },
+          { field: 'name', value: 'أ' },
+        ]),
+      ).toEqual([stored({ id: other, fields: dayFields(owner, 'أخرى', 'أ') })]);
     });
 
     it('claims a user name once, answers a retry as unchanged and another spelling as taken', async () => {
@@ -88,7 +91,9 @@ for (const [name, make] of clients) {
 
     it('refuses a write that breaks the layout, and stores nothing of its batch', async () => {
       const { client, settle } = await make();
-      await expect(client.addRecordWithMirror('Yomiat', owner, dayFields(owner, 'bad', 'x'), { ...dayFields(owner, 'bad', 'x'), status: 7 })).rejects.toMatchObject({ status: 400 });
+      await expect(
+        client.addRecordWithMirror('Yomiat', owner, dayFields(owner, 'bad', 'x'), { ...dayFields(owner, 'bad', 'x'), status: 7 }),
+      ).rejects.toMatchObject({ status: 400 });
       await settle();
       expect(await client.query(records, [{ field: 'zoneName', value: 'bad' }])).toEqual([]);
     });

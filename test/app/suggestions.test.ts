@@ -29,7 +29,8 @@ async function phoneWith(saved: (string | number)[], offline: (phone: PhoneStore
   return outbox;
 }
 
-const save = async (phone: PhoneStore, name: string) => void (await phone.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONE, name), dayFields(OWNER, ZONE, name)));
+const save = async (phone: PhoneStore, name: string) =>
+  void (await phone.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONE, name), dayFields(OWNER, ZONE, name)));
 const deleteSaved = async (phone: PhoneStore, server: MemoryStore, index: number) => phone.delete(RECORDS, server.all(RECORDS)[index]!.id);
 
 describe('the names suggested while typing', () => {
@@ -39,9 +40,27 @@ describe('the names suggested while typing', () => {
     ['at most the limit', ['a', 'b', 'c', 'd'], 2, undefined, ['d', 'c']],
     ['an empty name, no suggestion', ['', 'a'], 50, undefined, ['a']],
     ['nothing saved yet', [], 50, undefined, []],
-    ['a name saved offline comes first', ['أحمد', 'سعيد'], 50, (phone) => save(phone, 'أحمد').then(() => save(phone, 'جديد')), ['جديد', 'أحمد', 'سعيد']],
-    ['a name whose only record waits to be deleted is gone', ['أحمد', 'سعيد'], 50, (phone, server) => deleteSaved(phone, server, 1), ['أحمد']],
-    ['a name keeps its place from an older record when its latest waits to be deleted', ['أحمد', 'سعيد', 'أحمد'], 50, (phone, server) => deleteSaved(phone, server, 2), ['سعيد', 'أحمد']],
+    [
+      'a name saved offline comes first',
+      ['أحمد', 'سعيد'],
+      50,
+      (phone) => save(phone, 'أحمد').then(() => save(phone, 'جديد')),
+      ['جديد', 'أحمد', 'سعيد'],
+    ],
+    [
+      'a name whose only record waits to be deleted is gone',
+      ['أحمد', 'سعيد'],
+      50,
+      (phone, server) => deleteSaved(phone, server, 1),
+      ['أحمد'],
+    ],
+    [
+      'a name keeps its place from an older record when its latest waits to be deleted',
+      ['أحمد', 'سعيد', 'أحمد'],
+      50,
+      (phone, server) => deleteSaved(phone, server, 2),
+      ['سعيد', 'أحمد'],
+    ],
   ])('%s', async (_case, saved, most, offline, names) => {
     const phone = await phoneWith(saved, offline);
     expect(await phone.recentNames(RECORDS, ZONE, most)).toEqual(names);

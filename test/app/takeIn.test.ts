@@ -31,14 +31,32 @@ describe('an open list taking in one change after another', () => {
   it.each<[string, string[], Step[]]>([
     ['a record created, then deleted by the next sync', start, [{ created: ['x', 'y'] }, { deleted: ['x'] }]],
     ['a record of the first read deleted after news', start, [{ created: ['x'] }, { created: ['y'] }, { deleted: ['b'] }]],
-    ['a write shown at the end until the copy has it, then at its place', start, [{ notInCopy: ['p'] }, { created: ['x'], notInCopy: ['p'] }, { created: ['p'] }, { created: ['z'] }]],
-    ['news while this phone waits to send, then the wait ends', start, [{ created: ['x'], notInCopy: ['p'] }, { created: ['y'], notInCopy: ['p'] }, { created: ['p'], deleted: ['y'] }]],
+    [
+      'a write shown at the end until the copy has it, then at its place',
+      start,
+      [{ notInCopy: ['p'] }, { created: ['x'], notInCopy: ['p'] }, { created: ['p'] }, { created: ['z'] }],
+    ],
+    [
+      'news while this phone waits to send, then the wait ends',
+      start,
+      [
+        { created: ['x'], notInCopy: ['p'] },
+        { created: ['y'], notInCopy: ['p'] },
+        { created: ['p'], deleted: ['y'] },
+      ],
+    ],
   ])('%s', (_, initial, steps) => {
     let rows = initial.map(doc);
     steps.forEach((step, i) => {
       rows = takeIn(
         rows,
-        { kind: 'records', collection: COLLECTION, created: (step.created ?? []).map(doc), deleted: step.deleted ?? [], notInCopy: (step.notInCopy ?? []).map(create) },
+        {
+          kind: 'records',
+          collection: COLLECTION,
+          created: (step.created ?? []).map(doc),
+          deleted: step.deleted ?? [],
+          notInCopy: (step.notInCopy ?? []).map(create),
+        },
         FILTERS,
       );
       expect(

@@ -29,11 +29,11 @@ async function phone(server: MemoryStore, author: string | null) {
 }
 
 const day = (name: string) => recordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONE, name), dayFields(OWNER, ZONE, name));
-const days = async (store: PhoneStore) => ((await store.sums(yomiat, inZone))?.sums.count ?? 0);
+const days = async (store: PhoneStore) => (await store.sums(yomiat, inZone))?.sums.count ?? 0;
 const deleteOf = (id: string): Write => ({ op: 'delete', collection: yomiat, id });
 
 describe('records the owner and a partner can trust, on their phones', () => {
-  it('sends each phone\'s author with its writes, and shows it on both phones once synced; an older write has none', async () => {
+  it("sends each phone's author with its writes, and shows it on both phones once synced; an older write has none", async () => {
     const server = new MemoryStore();
     const owner = await phone(server, OWNER);
     const partner = await phone(server, 'سعيد');

@@ -12,7 +12,11 @@ async function violations(page: Page): Promise<string[]> {
   await screensAtRest(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: { id: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run: (context: Document) => Promise<{ violations: { id: string; nodes: { target: unknown[] }[] }[] }> };
+      }
+    ).axe;
     const result = await axe.run(document);
     return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)}`));
   });
@@ -27,7 +31,14 @@ describe.skipIf(browserSkipReason !== null)('every screen to a screen reader', (
 
   it('has no axe violation on any screen', async () => {
     // As rig.phone(), with the page's script policy set aside for axe's injected script only.
-    const context = await rig.browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: rig.base, bypassCSP: true });
+    const context = await rig.browser.newContext({
+      viewport: { width: 360, height: 640 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      baseURL: rig.base,
+      bypassCSP: true,
+    });
     const page = await context.newPage();
     const seen: Record<string, string[]> = {};
     const check = async (screen: string) => {
@@ -36,7 +47,8 @@ describe.skipIf(browserSkipReason !== null)('every screen to a screen reader', (
     };
     const back = () => page.getByRole('button', { name: 'رجوع' }).last().click();
     // A menu fades in: checked half-faded, its text fails the contrast rule that the finished menu meets.
-    const fadedIn = () => page.waitForFunction(() => [...document.querySelectorAll('.fade-animation')].every((el) => getComputedStyle(el).opacity === '1'));
+    const fadedIn = () =>
+      page.waitForFunction(() => [...document.querySelectorAll('.fade-animation')].every((el) => getComputedStyle(el).opacity === '1'));
     await page.goto('/');
     await check('name screen');
     await page.getByRole('button', { name: 'حفظ' }).click(); // the English form message under the empty field

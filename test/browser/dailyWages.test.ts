@@ -87,9 +87,9 @@ describe.skipIf(browserSkipReason !== null)('daily wages in the browser', () => 
     await answerAuthorName(partner, 'سعيد');
     await openDailyWages(partner);
     await saveDay(partner, 'عامل الشريك');
-    await expect.poll(async () => (await exported('Yomiat:Omar')).map((d) => [d.fields.UserName, d.fields.zoneName, d.fields.name, d.author])).toEqual([
-      ['Omar', 'yard', 'عامل الشريك', 'سعيد'],
-    ]);
+    await expect
+      .poll(async () => (await exported('Yomiat:Omar')).map((d) => [d.fields.UserName, d.fields.zoneName, d.fields.name, d.author]))
+      .toEqual([['Omar', 'yard', 'عامل الشريك', 'سعيد']]);
     expect(await exported('Yomiat:OMAR')).toEqual([]);
 
     // The owner's list says who entered the partner's row, which is 16 px taller than the owner's own.

@@ -19,7 +19,7 @@ describe.skipIf(browserSkipReason !== null)('the front page', () => {
 
   const actionButton = (page: Page) => page.locator('.action-button');
 
-  it('turns the cards with a touch drag and opens the front card\'s screen', async () => {
+  it("turns the cards with a touch drag and opens the front card's screen", async () => {
     const page = await enterFrontPage(await rig.phone(), 'Front One');
     await expect.poll(() => actionButton(page).textContent()).toBe('اليوميات');
     await swipeLeft(page);

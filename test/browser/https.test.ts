@@ -19,7 +19,10 @@ const dist = fileURLToPath(new URL('../../app/dist', import.meta.url));
  * opens it: Chromium counts 127.0.0.1 as secure whatever the scheme, so only
  * another address shows what HTTPS brings. 127.0.0.1 where there is none.
  */
-const address = Object.values(networkInterfaces()).flat().find((a) => a && a.family === 'IPv4' && !a.internal)?.address ?? '127.0.0.1';
+const address =
+  Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address ?? '127.0.0.1';
 
 describe.skipIf(certificateSkipReason !== null)('the service over HTTPS', () => {
   let dir: string;
@@ -29,7 +32,10 @@ describe.skipIf(certificateSkipReason !== null)('the service over HTTPS', () => 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zone-tls-'));
     certificate = makeCertificate(dir, address);
-    server = await testApp({ TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: certificate.keyFile }, { staticRoot: dist, indexFile: join(dist, 'index.html') });
+    server = await testApp(
+      { TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: certificate.keyFile },
+      { staticRoot: dist, indexFile: join(dist, 'index.html') },
+    );
     await server.app.listen({ host: address, port: 0 });
     base = `https://${address}:${(server.app.server.address() as AddressInfo).port}`;
   });
@@ -41,16 +47,18 @@ describe.skipIf(certificateSkipReason !== null)('the service over HTTPS', () => 
   it('answers over HTTP/1.1 with the certificate it was given, and offers no HTTP/2', async () => {
     // Offers HTTP/2 first, as a browser does; the agent hands ALPNProtocols on to the TLS connection.
     const options: RequestOptions & Pick<ConnectionOptions, 'ALPNProtocols'> = { ca: certificate.cert, ALPNProtocols: ['h2', 'http/1.1'] };
-    const answer = await new Promise<{ status: number; version: string; protocol: string | false | null; body: string }>((resolve, reject) => {
-      const req = request(`${base}/api/v1/health`, options, (res) => {
-        const protocol = (res.socket as TLSSocket).alpnProtocol;
-        let body = '';
-        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-        res.on('end', () => resolve({ status: res.statusCode!, version: res.httpVersion, protocol, body }));
-      });
-      req.on('error', reject);
-      req.end();
-    });
+    const answer = await new Promise<{ status: number; version: string; protocol: string | false | null; body: string }>(
+      (resolve, reject) => {
+        const req = request(`${base}/api/v1/health`, options, (res) => {
+          const protocol = (res.socket as TLSSocket).alpnProtocol;
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          res.on('end', () => resolve({ status: res.statusCode!, version: res.httpVersion, protocol, body }));
+        });
+        req.on('error', reject);
+        req.end();
+      },
+    );
     expect(answer).toMatchObject({ status: 200, version: '1.1', body: '{"status":"ok"}' });
     expect(answer.protocol).not.toBe('h2');
   });
@@ -79,18 +87,21 @@ describe.skipIf(certificateSkipReason !== null)('the service over HTTPS', () => 
       }
     });
 
-    it.skipIf(address === '127.0.0.1')('is no secure page over plain HTTP at the same address, so the service worker cannot register', async () => {
-      const plain = await testApp({}, { staticRoot: dist, indexFile: join(dist, 'index.html') });
-      const context = await browser.newContext();
-      try {
-        await plain.app.listen({ host: address, port: 0 });
-        const page = await context.newPage();
-        await page.goto(`http://${address}:${(plain.app.server.address() as AddressInfo).port}/`);
-        expect(await page.evaluate(() => [window.isSecureContext, 'serviceWorker' in navigator])).toEqual([false, false]);
-      } finally {
-        await context.close();
-        await plain.close();
-      }
-    });
+    it.skipIf(address === '127.0.0.1')(
+      'is no secure page over plain HTTP at the same address, so the service worker cannot register',
+      async () => {
+        const plain = await testApp({}, { staticRoot: dist, indexFile: join(dist, 'index.html') });
+        const context = await browser.newContext();
+        try {
+          await plain.app.listen({ host: address, port: 0 });
+          const page = await context.newPage();
+          await page.goto(`http://${address}:${(plain.app.server.address() as AddressInfo).port}/`);
+          expect(await page.evaluate(() => [window.isSecureContext, 'serviceWorker' in navigator])).toEqual([false, false]);
+        } finally {
+          await context.close();
+          await plain.close();
+        }
+      },
+    );
   });
 });

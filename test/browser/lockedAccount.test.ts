@@ -13,7 +13,10 @@ import { certificateSkipReason, makeCertificate, type TestCertificate } from '..
 
 const dist = fileURLToPath(new URL('../../app/dist', import.meta.url));
 /** The lock is offered on a secure page only: the service is reached over HTTPS at the machine's address, as a phone reaches it. */
-const address = Object.values(networkInterfaces()).flat().find((a) => a && a.family === 'IPv4' && !a.internal)?.address ?? '127.0.0.1';
+const address =
+  Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address ?? '127.0.0.1';
 
 const OWNER = 'Nabil';
 const LOCKED_TEXT = 'هذا الحساب مقفل: اطلب دعوة من صاحبه';
@@ -28,7 +31,10 @@ describe.skipIf(certificateSkipReason !== null || browserSkipReason !== null)('a
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zone-lock-'));
     certificate = makeCertificate(dir, address);
-    server = await testApp({ TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: certificate.keyFile }, { staticRoot: dist, indexFile: join(dist, 'index.html') });
+    server = await testApp(
+      { TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: certificate.keyFile },
+      { staticRoot: dist, indexFile: join(dist, 'index.html') },
+    );
     await server.app.listen({ host: address, port: 0 });
     base = `https://${address}:${(server.app.server.address() as AddressInfo).port}`;
     browser = await launchChromium([`--ignore-certificate-errors-spki-list=${certificate.spkiHash}`]);
@@ -66,14 +72,16 @@ describe.skipIf(certificateSkipReason !== null || browserSkipReason !== null)('a
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error);
       });
-      const read = <T,>(store: string, keys: boolean) =>
+      const read = <T>(store: string, keys: boolean) =>
         new Promise<T[]>((resolve) => {
           const os = db.transaction(store).objectStore(store);
           const request = keys ? os.getAllKeys() : os.getAll();
           request.onsuccess = () => resolve(request.result as T[]);
         });
       const copied = (await read<IDBValidKey>('replicaState', true)).map(String);
-      const waiting = (await read<{ writes: { collection: string; fields?: { Note?: string } }[] }>('outbox', false)).flatMap((e) => e.writes.map((w) => `${w.collection} ${w.fields?.Note ?? ''}`));
+      const waiting = (await read<{ writes: { collection: string; fields?: { Note?: string } }[] }>('outbox', false)).flatMap((e) =>
+        e.writes.map((w) => `${w.collection} ${w.fields?.Note ?? ''}`),
+      );
       db.close();
       return { copied, waiting };
     });
@@ -126,7 +134,9 @@ describe.skipIf(certificateSkipReason !== null || browserSkipReason !== null)('a
 
     await partner.context().setOffline(false);
     await partner.getByText('أزيل هذا الجهاز من الحساب').first().waitFor();
-    await expect.poll(() => phoneDatabase(partner)).toEqual({ copied: [], waiting: [`Notes:${OWNER} ملاحظة لم ترسل`, `Notes2:${OWNER} ملاحظة لم ترسل`] });
+    await expect
+      .poll(() => phoneDatabase(partner))
+      .toEqual({ copied: [], waiting: [`Notes:${OWNER} ملاحظة لم ترسل`, `Notes2:${OWNER} ملاحظة لم ترسل`] });
   }, 90_000);
 
   it("holds a partner's writes made before the lock until he joins, and adds the owner's new phone with the recovery code", async () => {

@@ -23,7 +23,7 @@ describe.skipIf(browserSkipReason !== null)('pay day in the browser, on a 360 ×
 
   const balance = (page: Page) => page.locator('[data-balance]').textContent();
 
-  it('sets a rate from the worker\'s screen, reads the account, and settles it by paying the rest', async () => {
+  it("sets a rate from the worker's screen, reads the account, and settles it by paying the rest", async () => {
     const page = await (await rig.phone()).newPage();
     await page.goto('/');
     await signUpAndEnter(page, 'Payday', 'Site');
@@ -48,7 +48,9 @@ describe.skipIf(browserSkipReason !== null)('pay day in the browser, on a 360 ×
     await page.getByLabel('ابتداءً من').fill(laterDay);
     await rate.fill('200');
     await page.getByRole('button', { name: 'حفظ الأجر' }).click();
-    await expect.poll(async () => (await exported(rig.server.store, 'Rates:Payday')).map((d) => [d.fields.rate, d.fields.time])).toContainEqual([200, `${laterDay}-00:00`]);
+    await expect
+      .poll(async () => (await exported(rig.server.store, 'Rates:Payday')).map((d) => [d.fields.rate, d.fields.time]))
+      .toContainEqual([200, `${laterDay}-00:00`]);
     expect(await balance(page)).toBe('الباقي له225.0');
     expect(await page.getByText('يشمل: أحمد، احمد').count()).toBe(1);
     // The amount reads as written, left to right inside the Arabic row.
@@ -62,7 +64,11 @@ describe.skipIf(browserSkipReason !== null)('pay day in the browser, on a 360 ×
     await page.getByText('لا توجد سجلات في هذه الفترة').waitFor();
 
     await expect.poll(async () => (await exported(rig.server.store, 'Madfoaat:Payday')).map((d) => d.fields.amount)).toEqual([225]);
-    await expect.poll(async () => (await exported(rig.server.store, 'Settlements:Payday')).map((d) => [d.fields.balance, (d.fields.closes as string[]).length])).toEqual([[0, 3]]);
+    await expect
+      .poll(async () =>
+        (await exported(rig.server.store, 'Settlements:Payday')).map((d) => [d.fields.balance, (d.fields.closes as string[]).length]),
+      )
+      .toEqual([[0, 3]]);
     expect(await exported(rig.server.store, 'Settlements2:Payday')).toHaveLength(1);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   });
@@ -72,8 +78,21 @@ describe.skipIf(browserSkipReason !== null)('pay day in the browser, on a 360 ×
     await page.goto('/');
     await signUpAndEnter(page, 'Sharer', 'site');
     // More lines than one picture takes: 420 days of one worker, and his rate.
-    const days: Write[] = Array.from({ length: 420 }, () => ({ op: 'create', collection: 'Yomiat:Sharer', id: newDocumentId(), fields: dayFields('Sharer', 'site', 'أحمد') }));
-    await rig.server.store.apply([...days, { op: 'create', collection: 'Rates:Sharer', id: newDocumentId(), fields: rateFields('Sharer', 'site', 'أحمد', 150, '2026-01-01-00:00') }]);
+    const days: Write[] = Array.from({ length: 420 }, () => ({
+      op: 'create',
+      collection: 'Yomiat:Sharer',
+      id: newDocumentId(),
+      fields: dayFields('Sharer', 'site', 'أحمد'),
+    }));
+    await rig.server.store.apply([
+      ...days,
+      {
+        op: 'create',
+        collection: 'Rates:Sharer',
+        id: newDocumentId(),
+        fields: rateFields('Sharer', 'site', 'أحمد', 150, '2026-01-01-00:00'),
+      },
+    ]);
     await page.locator('.action-button', { hasText: 'اليوميات' }).click();
     await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
     await page.getByRole('listitem').filter({ hasText: 'أحمد' }).first().click();
@@ -99,7 +118,11 @@ describe.skipIf(browserSkipReason !== null)('pay day in the browser, on a 360 ×
     await page.emulateMedia({ media: 'print' });
     await page.evaluate(() => dispatchEvent(new Event('beforeprint')));
     await expect.poll(() => page.locator('[data-line="day"]').count()).toBe(420);
-    const shown = (selector: string) => page.locator(selector).first().evaluate((el) => getComputedStyle(el).visibility !== 'hidden' && getComputedStyle(el).display !== 'none');
+    const shown = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => getComputedStyle(el).visibility !== 'hidden' && getComputedStyle(el).display !== 'none');
     expect(await shown('[data-balance]')).toBe(true);
     expect(await shown('.account-actions')).toBe(false);
     expect(await shown('.app-bar button')).toBe(false);

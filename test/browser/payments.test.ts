@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerAuthorName, exported as exportedFrom, exportedByAdmin, longPress, openCard, signUpAndEnter } from '../../scripts/lib/flows.js';
+import {
+  answerAuthorName,
+  exported as exportedFrom,
+  exportedByAdmin,
+  longPress,
+  openCard,
+  signUpAndEnter,
+} from '../../scripts/lib/flows.js';
 import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
 
 describe.skipIf(browserSkipReason !== null)('payments in the browser', () => {
@@ -21,7 +28,7 @@ describe.skipIf(browserSkipReason !== null)('payments in the browser', () => {
 
   const total = (page: Page) => page.locator('.total-line').textContent();
 
-  it('records payments to two recipients, totals them, and deletes one recipient\'s; the mirror keeps every copy', async () => {
+  it("records payments to two recipients, totals them, and deletes one recipient's; the mirror keeps every copy", async () => {
     const page = await (await rig.phone()).newPage();
     await page.goto('/');
     await signUpAndEnter(page, 'Payer', 'Site');
@@ -108,9 +115,9 @@ describe.skipIf(browserSkipReason !== null)('payments in the browser', () => {
     await expect.poll(() => total(partner)).toBe(' مجموع قيمة المدفوعات : 30.0');
     expect(await exported('Madfoaat:Owner Pay')).toEqual([]);
     await context.setOffline(false);
-    await expect.poll(async () => (await exported('Madfoaat:Owner Pay')).map((d) => [d.fields.zoneName, d.fields.amount]), { timeout: 15_000 }).toEqual([
-      ['depot', 30],
-    ]);
+    await expect
+      .poll(async () => (await exported('Madfoaat:Owner Pay')).map((d) => [d.fields.zoneName, d.fields.amount]), { timeout: 15_000 })
+      .toEqual([['depot', 30]]);
     expect(await exported('Madfoaat2:Owner Pay')).toHaveLength(1);
   });
 });

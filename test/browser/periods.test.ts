@@ -40,7 +40,10 @@ describe.skipIf(browserSkipReason !== null)('a year of records in the browser', 
     await save('احمد', `تم تسجيل اليومية ليوم ${yesterday}`);
     const stored = await exported(rig.server.store, 'Yomiat:Periods');
     expect(stored.map((d) => (d.fields.time as string).slice(0, 10))).toEqual([dayText(now), yesterday]);
-    expect((await exported(rig.server.store, 'Yomiat2:Periods')).map((d) => (d.fields.time as string).slice(0, 10))).toEqual([dayText(now), yesterday]);
+    expect((await exported(rig.server.store, 'Yomiat2:Periods')).map((d) => (d.fields.time as string).slice(0, 10))).toEqual([
+      dayText(now),
+      yesterday,
+    ]);
 
     await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
     const title = () => page.locator('.list-screen h1').textContent();
@@ -77,9 +80,19 @@ describe.skipIf(browserSkipReason !== null)('a year of records in the browser', 
       op: 'create',
       collection: 'Yomiat:Newest',
       id: newDocumentId(),
-      fields: { UserName: 'Newest', time: `2026-10-${String(1 + (i % 28)).padStart(2, '0')}-0${i % 10}:00`, status: 2, zoneName: 'site', name: `عامل ${i}` },
+      fields: {
+        UserName: 'Newest',
+        time: `2026-10-${String(1 + (i % 28)).padStart(2, '0')}-0${i % 10}:00`,
+        status: 2,
+        zoneName: 'site',
+        name: `عامل ${i}`,
+      },
     }));
-    const sent = await fetch(`${rig.base}/api/v1/batch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ writes }) });
+    const sent = await fetch(`${rig.base}/api/v1/batch`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ writes }),
+    });
     expect(sent.status).toBe(200);
     await page.locator('.action-button', { hasText: 'اليوميات' }).click();
     await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();

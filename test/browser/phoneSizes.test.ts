@@ -18,7 +18,13 @@ describe.skipIf(browserSkipReason !== null)('on phones of every size', () => {
 
   let users = 0;
   async function frontPage(width: number, height: number): Promise<Page> {
-    const context = await rig.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: rig.base });
+    const context = await rig.browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      baseURL: rig.base,
+    });
     const page = await context.newPage();
     await page.goto('/');
     await signUpAndEnter(page, `Size ${users++}`, 'Site');
@@ -33,40 +39,51 @@ describe.skipIf(browserSkipReason !== null)('on phones of every size', () => {
       const box = el.getBoundingClientRect();
       const x = box.left + box.width / 2;
       const hits = (y: number) => el.contains(document.elementFromPoint(x, y));
-      return { top: box.top, bottom: box.bottom, left: box.left, right: box.right, width: box.width, height: box.height, tall44: hits(box.top - 4.5) && hits(box.bottom + 4.5) };
+      return {
+        top: box.top,
+        bottom: box.bottom,
+        left: box.left,
+        right: box.right,
+        width: box.width,
+        height: box.height,
+        tall44: hits(box.top - 4.5) && hits(box.bottom + 4.5),
+      };
     });
   };
 
-  it.each(SIZES)('%i × %i: the front page shows its whole action button, its label inside its box, with a 44 px target', async (width, height) => {
-    const page = await frontPage(width, height);
-    const button = await target(page, '.action-button');
-    expect(button.top).toBeGreaterThanOrEqual(0);
-    expect(button.bottom).toBeLessThanOrEqual(height);
-    expect(button.tall44).toBe(true);
-    // Where the label's ink sits: the font's own measure of the text, from the line's baseline.
-    const ink = await page.locator('.action-button').evaluate(async (el) => {
-      await document.fonts.ready;
-      // A zero-size mark on the label's own line gives its baseline.
-      const line = document.createElement('span');
-      const probe = document.createElement('span');
-      probe.style.cssText = 'display:inline-block;width:0;height:0;vertical-align:baseline';
-      line.append(...el.childNodes, probe);
-      el.append(line);
-      const baseline = probe.getBoundingClientRect().bottom;
-      const style = getComputedStyle(el);
-      const context = document.createElement('canvas').getContext('2d')!;
-      context.font = `${style.fontSize} ${style.fontFamily}`;
-      const m = context.measureText(el.textContent ?? '');
-      return { top: baseline - m.actualBoundingBoxAscent, bottom: baseline + m.actualBoundingBoxDescent };
-    });
-    expect(ink.top).toBeGreaterThanOrEqual(button.top);
-    expect(ink.bottom).toBeLessThanOrEqual(button.bottom);
-    if (width === 412) {
-      // Where it fits, the card area is as the layout draws it: the page's width at 0.75.
-      const area = await page.locator('.card-area').boundingBox();
-      expect([area!.width, Math.round(area!.height)]).toEqual([412, Math.round(412 / 0.75)]);
-    }
-  });
+  it.each(SIZES)(
+    '%i × %i: the front page shows its whole action button, its label inside its box, with a 44 px target',
+    async (width, height) => {
+      const page = await frontPage(width, height);
+      const button = await target(page, '.action-button');
+      expect(button.top).toBeGreaterThanOrEqual(0);
+      expect(button.bottom).toBeLessThanOrEqual(height);
+      expect(button.tall44).toBe(true);
+      // Where the label's ink sits: the font's own measure of the text, from the line's baseline.
+      const ink = await page.locator('.action-button').evaluate(async (el) => {
+        await document.fonts.ready;
+        // A zero-size mark on the label's own line gives its baseline.
+        const line = document.createElement('span');
+        const probe = document.createElement('span');
+        probe.style.cssText = 'display:inline-block;width:0;height:0;vertical-align:baseline';
+        line.append(...el.childNodes, probe);
+        el.append(line);
+        const baseline = probe.getBoundingClientRect().bottom;
+        const style = getComputedStyle(el);
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = `${style.fontSize} ${style.fontFamily}`;
+        const m = context.measureText(el.textContent ?? '');
+        return { top: baseline - m.actualBoundingBoxAscent, bottom: baseline + m.actualBoundingBoxDescent };
+      });
+      expect(ink.top).toBeGreaterThanOrEqual(button.top);
+      expect(ink.bottom).toBeLessThanOrEqual(button.bottom);
+      if (width === 412) {
+        // Where it fits, the card area is as the layout draws it: the page's width at 0.75.
+        const area = await page.locator('.card-area').boundingBox();
+        expect([area!.width, Math.round(area!.height)]).toEqual([412, Math.round(412 / 0.75)]);
+      }
+    },
+  );
 
   it.each(SIZES)('%i × %i: "سجل" and Enter save one worker after another without a tap between them', async (width, height) => {
     const page = await frontPage(width, height);
@@ -82,7 +99,9 @@ describe.skipIf(browserSkipReason !== null)('on phones of every size', () => {
       expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('إسم العامل');
     }
     // The names already used are offered, the latest first, read from the phone's copy.
-    await expect.poll(() => page.locator('#workers option').evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value))).toEqual(['خالد', 'سعيد', 'أحمد']);
+    await expect
+      .poll(() => page.locator('#workers option').evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value)))
+      .toEqual(['خالد', 'سعيد', 'أحمد']);
     await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
     await expect.poll(() => page.getByRole('list', { name: 'اليوميات' }).getByRole('listitem').count()).toBe(3);
   });
@@ -101,7 +120,12 @@ describe.skipIf(browserSkipReason !== null)('on phones of every size', () => {
       const name = h.querySelector('.title-name')!;
       const caption = h.querySelector('.title-caption')!.getBoundingClientRect();
       const back = h.parentElement!.querySelector('.icon-button')!.getBoundingClientRect();
-      return { cut: name.scrollWidth > name.clientWidth, caption: [caption.left, caption.right], backRight: back.right, text: h.textContent };
+      return {
+        cut: name.scrollWidth > name.clientWidth,
+        caption: [caption.left, caption.right],
+        backRight: back.right,
+        text: h.textContent,
+      };
     });
     expect(title.cut).toBe(true);
     expect(title.caption[0]).toBeGreaterThanOrEqual(title.backRight);

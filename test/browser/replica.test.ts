@@ -76,7 +76,9 @@ describe.skipIf(browserSkipReason !== null)("the phone's own copy of the records
   it("draws a large copy's rows while a new phone's first sync still writes it, the total marked as counting until it is whole", async () => {
     // 2,500 records on the server before the phone first syncs: more than one page of the feed.
     // The pages after the first wait until the rows are checked.
-    await rig.server.store.apply(Array.from({ length: 2500 }, (_, i) => dayWithMirror('NewPhone', 'site', `عامل ${String(i).padStart(4, '0')}`)).flat());
+    await rig.server.store.apply(
+      Array.from({ length: 2500 }, (_, i) => dayWithMirror('NewPhone', 'site', `عامل ${String(i).padStart(4, '0')}`)).flat(),
+    );
     const page = await (await rig.phone()).newPage();
     let releaseLaterPages!: () => void;
     const laterPages = new Promise<void>((resolve) => (releaseLaterPages = resolve));
@@ -105,7 +107,9 @@ describe.skipIf(browserSkipReason !== null)("the phone's own copy of the records
     await page.unroute('**/api/v1/changes/**');
     // The whole list is there: its last record scrolls into view.
     await page.getByRole('list', { name: 'اليوميات' }).evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await expect.poll(() => list.allTextContents(), { timeout: 10_000 }).toEqual(expect.arrayContaining([expect.stringContaining('عامل 2499')]));
+    await expect
+      .poll(() => list.allTextContents(), { timeout: 10_000 })
+      .toEqual(expect.arrayContaining([expect.stringContaining('عامل 2499')]));
     expect(feedPages.filter((search) => search.includes('after=')).length).toBeGreaterThan(0);
   });
 

@@ -58,10 +58,12 @@ describe.skipIf(browserSkipReason !== null)('undo and restore in the browser, on
     await deleted.locator('.deleted-row').first().getByRole('button', { name: 'استرجاع' }).click();
     await expect.poll(() => deleted.locator('.deleted-row').count()).toBe(1);
 
-    await expect.poll(async () => (await exported('Yomiat:Undoer')).map((d) => [d.fields.name, d.restoredOf !== undefined]).sort()).toEqual([
-      ['أحمد', true],
-      ['سعيد', true],
-    ]);
+    await expect
+      .poll(async () => (await exported('Yomiat:Undoer')).map((d) => [d.fields.name, d.restoredOf !== undefined]).sort())
+      .toEqual([
+        ['أحمد', true],
+        ['سعيد', true],
+      ]);
     // Each restore came with its own mirror copy: three records written, two restored.
     expect(await exported('Yomiat2:Undoer')).toHaveLength(5);
   });

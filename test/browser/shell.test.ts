@@ -69,7 +69,15 @@ describe.skipIf(browserSkipReason !== null)('the toolkit in a phone browser', ()
       animation!.currentTime = 200;
       const rect = el.getBoundingClientRect();
       const t = animation!.effect!.getTiming();
-      return { duration: t.duration, easing: t.easing, width: rect.width, right: rect.right, bottom: rect.bottom, vw: innerWidth, vh: innerHeight };
+      return {
+        duration: t.duration,
+        easing: t.easing,
+        width: rect.width,
+        right: rect.right,
+        bottom: rect.bottom,
+        vw: innerWidth,
+        vh: innerHeight,
+      };
     });
     expect(timing.duration).toBe(400);
     expect(timing.easing).toBe('cubic-bezier(0.15, 0.85, 0.85, 0.15)');

@@ -143,7 +143,9 @@ describe.skipIf(browserSkipReason !== null)('what is typed is kept, once, as typ
     // Changed before the fields cleared, and saved: a record of its own. In one task of the page,
     // so that however loaded the machine, no timer of the first save runs in between.
     await page.evaluate(() => {
-      const field = [...document.querySelectorAll('input')].find((i) => i.getAttribute('aria-label') === 'قيمة الدفعة' || i.labels?.[0]?.textContent?.includes('قيمة الدفعة'))!;
+      const field = [...document.querySelectorAll('input')].find(
+        (i) => i.getAttribute('aria-label') === 'قيمة الدفعة' || i.labels?.[0]?.textContent?.includes('قيمة الدفعة'),
+      )!;
       const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'سجل')!;
       button.click();
       Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, '35');

@@ -38,7 +38,9 @@ describe('exact sums of typed amounts', () => {
 
   it('adds any amounts as adding their decimals one by one does, typed or not, past 2^53 too', () => {
     const oneByOne = (amounts: number[]) => amounts.reduce<Decimal>((sum, x) => addDecimals(sum, decimalOf(x)), { units: 0n, scale: 0 });
-    const typed = fc.integer({ min: -(10 ** 12), max: 10 ** 12 }).chain((units) => fc.integer({ min: 0, max: 6 }).map((scale) => units / 10 ** scale));
+    const typed = fc
+      .integer({ min: -(10 ** 12), max: 10 ** 12 })
+      .chain((units) => fc.integer({ min: 0, max: 6 }).map((scale) => units / 10 ** scale));
     const huge = fc.constantFrom(9e15, -9e15, 4503599627370495.5, 1e20, 123456.78901234567);
     fc.assert(
       fc.property(fc.array(fc.oneof(typed, huge, fc.double({ noNaN: true, noDefaultInfinity: true })), { maxLength: 40 }), (amounts) => {

@@ -51,7 +51,8 @@ describe('isRecordTime', () => {
   });
 
   it('takes every time the app formats', () => {
-    for (let day = 0; day < 800; day += 7) expect(isRecordTime(formatRecordTime(new Date(2024, 0, 1 + day, day % 24, day % 60)))).toBe(true);
+    for (let day = 0; day < 800; day += 7)
+      expect(isRecordTime(formatRecordTime(new Date(2024, 0, 1 + day, day % 24, day % 60)))).toBe(true);
   });
 });
 

@@ -28,7 +28,13 @@ export async function browserRig(build: 'app' | 'harness'): Promise<BrowserRig> 
     base,
     browser,
     async phone() {
-      const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: base });
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 640 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        baseURL: base,
+      });
       contexts.push(context);
       return context;
     },

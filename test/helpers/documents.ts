@@ -30,7 +30,15 @@ export function rateFields(owner: string, zone: string, name: string, rate: numb
   return { UserName: owner, zoneName: zone, name, rate, time };
 }
 
-export function settlementFields(owner: string, zone: string, name: string, closes: string[], balance = 0, follows = '', time = TIME): Fields {
+export function settlementFields(
+  owner: string,
+  zone: string,
+  name: string,
+  closes: string[],
+  balance = 0,
+  follows = '',
+  time = TIME,
+): Fields {
   return { UserName: owner, zoneName: zone, name, time, balance, closes, follows };
 }
 

@@ -60,15 +60,27 @@ export function writeLoad(
   };
 }
 
-function post(agent: Agent | false, base: string, writes: Write[]): Promise<200 | { status: number; retryAfter?: string } | 'refused-connection' | string> {
+function post(
+  agent: Agent | false,
+  base: string,
+  writes: Write[],
+): Promise<200 | { status: number; retryAfter?: string } | 'refused-connection' | string> {
   return new Promise((resolve) => {
     const body = JSON.stringify({ writes });
     const req = request(`${base}/api/v1/batch`, { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
       res.resume();
-      res.on('end', () => resolve(res.statusCode === 200 ? 200 : { status: res.statusCode ?? 0, ...(res.headers['retry-after'] ? { retryAfter: res.headers['retry-after'] } : {}) }));
+      res.on('end', () =>
+        resolve(
+          res.statusCode === 200
+            ? 200
+            : { status: res.statusCode ?? 0, ...(res.headers['retry-after'] ? { retryAfter: res.headers['retry-after'] } : {}) },
+        ),
+      );
       res.on('error', (error) => resolve(`answer cut short: ${error.message}`));
     });
-    req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED' ? 'refused-connection' : `${error.code ?? ''} ${error.message}`));
+    req.on('error', (error: NodeJS.ErrnoException) =>
+      resolve(error.code === 'ECONNREFUSED' ? 'refused-connection' : `${error.code ?? ''} ${error.message}`),
+    );
     req.end(body);
   });
 }

@@ -40,9 +40,17 @@ const api = (path: string) => `/api/v1${path}`;
 
 /** Claims a name as the app does; the claim's secret comes with the answer. */
 /** `null` claims as phones did before claims carried ids. */
-export async function claim(send: Send, name: string, id: string | null = newClaimId()): Promise<{ claimId?: string; claimSecret?: string; status: number }> {
+export async function claim(
+  send: Send,
+  name: string,
+  id: string | null = newClaimId(),
+): Promise<{ claimId?: string; claimSecret?: string; status: number }> {
   const claimId = id ?? undefined;
-  const answer = await send({ method: 'PUT', url: documentPath('Users', name), payload: { fields: { UserName: name.toLowerCase(), time: TIME }, ...(claimId ? { claimId } : {}) } });
+  const answer = await send({
+    method: 'PUT',
+    url: documentPath('Users', name),
+    payload: { fields: { UserName: name.toLowerCase(), time: TIME }, ...(claimId ? { claimId } : {}) },
+  });
   const body = answer.body as { claimSecret?: string };
   return { ...(claimId ? { claimId } : {}), ...(body.claimSecret ? { claimSecret: body.claimSecret } : {}), status: answer.status };
 }
@@ -65,18 +73,40 @@ export async function lockedAccount(send: Send) {
     withMirror('Notes', OWNER, { UserName: OWNER, time: TIME, zoneName: ZONE, Note: 'n' }),
   ];
   await expectOk(send({ method: 'POST', url: api('/batch'), payload: { writes: records.flat() } }), 200);
-  await expectOk(send({ method: 'PUT', url: documentPath('Zones', newDocumentId()), payload: { fields: { UserName: OWNER.toLowerCase(), Zone: ZONE, time: TIME } } }), 201);
-  const locked = await expectOk(send({ method: 'POST', url: api(`/accounts/${OWNER}/lock`), payload: { author: 'Ali', claimSecret } }), 201);
+  await expectOk(
+    send({
+      method: 'PUT',
+      url: documentPath('Zones', newDocumentId()),
+      payload: { fields: { UserName: OWNER.toLowerCase(), Zone: ZONE, time: TIME } },
+    }),
+    201,
+  );
+  const locked = await expectOk(
+    send({ method: 'POST', url: api(`/accounts/${OWNER}/lock`), payload: { author: 'Ali', claimSecret } }),
+    201,
+  );
   const owner = locked.key as string;
-  const invitation = await expectOk(send({ method: 'POST', url: api(`/accounts/${OWNER}/invitations`), payload: { zone: ZONE }, key: owner }), 201);
-  const joined = await expectOk(send({ method: 'POST', url: api(`/accounts/${OWNER}/join`), payload: { code: invitation.code, author: 'Saeed' } }), 201);
-  const recovered = await expectOk(send({ method: 'POST', url: api(`/accounts/${OWNER}/recover`), payload: { code: locked.recoveryCode, author: 'Old phone' } }), 201);
+  const invitation = await expectOk(
+    send({ method: 'POST', url: api(`/accounts/${OWNER}/invitations`), payload: { zone: ZONE }, key: owner }),
+    201,
+  );
+  const joined = await expectOk(
+    send({ method: 'POST', url: api(`/accounts/${OWNER}/join`), payload: { code: invitation.code, author: 'Saeed' } }),
+    201,
+  );
+  const recovered = await expectOk(
+    send({ method: 'POST', url: api(`/accounts/${OWNER}/recover`), payload: { code: locked.recoveryCode, author: 'Old phone' } }),
+    201,
+  );
   const listed = await expectOk(send({ method: 'GET', url: api(`/accounts/${OWNER}/keys`), key: owner }), 200);
   const removed = (listed.keys as { id: string; author: string }[]).find((k) => k.author === 'Old phone')!;
   await expectOk(send({ method: 'DELETE', url: api(`/accounts/${OWNER}/keys/${removed.id}`), key: owner }), 204);
 
   const other = await claim(send, 'Hassan');
-  const foreign = await expectOk(send({ method: 'POST', url: api('/accounts/Hassan/lock'), payload: { author: 'Hassan', claimSecret: other.claimSecret } }), 201);
+  const foreign = await expectOk(
+    send({ method: 'POST', url: api('/accounts/Hassan/lock'), payload: { author: 'Hassan', claimSecret: other.claimSecret } }),
+    201,
+  );
   return {
     keys: { owner, partner: joined.key as string, removed: recovered.key as string, foreign: foreign.key as string },
     recoveryCode: locked.recoveryCode as string,
@@ -85,7 +115,11 @@ export async function lockedAccount(send: Send) {
   };
 }
 
-const create = (kind: string, fields: Fields): Call => ({ method: 'PUT', url: documentPath(`${kind}:${OWNER}`, newDocumentId()), payload: { fields } });
+const create = (kind: string, fields: Fields): Call => ({
+  method: 'PUT',
+  url: documentPath(`${kind}:${OWNER}`, newDocumentId()),
+  payload: { fields },
+});
 
 /** Every route that reads or writes something of the account, with the status its keys get; each call made afresh. */
 export function accountRoutes(account: { dayId: string; noteId: string }): [string, () => Call, number][] {
@@ -100,14 +134,50 @@ export function accountRoutes(account: { dayId: string; noteId: string }): [stri
     ['a settlement created', () => create('Settlements', settlementFields(OWNER, ZONE, 'Omar', [account.dayId])), 201],
     ['a mirror copy created', () => create('Massrofat2', { UserName: OWNER, time: TIME, zoneName: ZONE, amount: 3 }), 201],
     ['a record deleted', () => ({ method: 'DELETE', url: documentPath(`Notes:${OWNER}`, newDocumentId()) }), 204],
-    ['a batch', () => ({ method: 'POST', url: '/api/v1/batch', payload: { writes: [...withMirror('Yomiat', OWNER, dayFields(OWNER, ZONE, 'Omar'))] } }), 200],
-    ['a batch that also writes elsewhere', () => ({ method: 'POST', url: '/api/v1/batch', payload: { writes: [...withMirror('Yomiat', 'Open', dayFields('Open', ZONE, 'x')), day[0]] } }), 200],
-    ['a batch of a workshop', () => ({ method: 'POST', url: '/api/v1/batch', payload: { writes: [{ op: 'create', collection: 'Zones', id: newDocumentId(), fields: { UserName: 'ali', Zone: 'New', time: TIME } }] } }), 200],
-    ['a workshop created', () => ({ method: 'PUT', url: documentPath('Zones', newDocumentId()), payload: { fields: { UserName: 'ali', Zone: 'Other', time: TIME } } }), 201],
+    [
+      'a batch',
+      () => ({
+        method: 'POST',
+        url: '/api/v1/batch',
+        payload: { writes: [...withMirror('Yomiat', OWNER, dayFields(OWNER, ZONE, 'Omar'))] },
+      }),
+      200,
+    ],
+    [
+      'a batch that also writes elsewhere',
+      () => ({
+        method: 'POST',
+        url: '/api/v1/batch',
+        payload: { writes: [...withMirror('Yomiat', 'Open', dayFields('Open', ZONE, 'x')), day[0]] },
+      }),
+      200,
+    ],
+    [
+      'a batch of a workshop',
+      () => ({
+        method: 'POST',
+        url: '/api/v1/batch',
+        payload: {
+          writes: [{ op: 'create', collection: 'Zones', id: newDocumentId(), fields: { UserName: 'ali', Zone: 'New', time: TIME } }],
+        },
+      }),
+      200,
+    ],
+    [
+      'a workshop created',
+      () => ({
+        method: 'PUT',
+        url: documentPath('Zones', newDocumentId()),
+        payload: { fields: { UserName: 'ali', Zone: 'Other', time: TIME } },
+      }),
+      201,
+    ],
     ['the workshops query', () => ({ method: 'GET', url: `${documentPath('Zones')}?UserName=ali` }), 200],
-    ...(['Yomiat', 'Madfoaat', 'Massrofat', 'Notes', 'Rates', 'Settlements'] as const).map(
-      (kind): [string, () => Call, number] => [`the ${kind} feed`, () => ({ method: 'GET', url: changesPath(`${kind}:${OWNER}`, null, 500) }), 200],
-    ),
+    ...(['Yomiat', 'Madfoaat', 'Massrofat', 'Notes', 'Rates', 'Settlements'] as const).map((kind): [string, () => Call, number] => [
+      `the ${kind} feed`,
+      () => ({ method: 'GET', url: changesPath(`${kind}:${OWNER}`, null, 500) }),
+      200,
+    ]),
     ['the account', () => ({ method: 'GET', url: `/api/v1/accounts/${OWNER}` }), 200],
   ];
 }

@@ -1,4 +1,13 @@
-import type { AuthorRole, BatchResponse, ChangesResponse, DocumentChange, Fields, Filter, StoredDocument, Write } from '../../common/api.js';
+import type {
+  AuthorRole,
+  BatchResponse,
+  ChangesResponse,
+  DocumentChange,
+  Fields,
+  Filter,
+  StoredDocument,
+  Write,
+} from '../../common/api.js';
 import { parseCollection, USERS } from '../../common/collections.js';
 import { newDocumentId } from '../../common/ids.js';
 import { decideCreate } from '../../common/createDecision.js';
@@ -153,7 +162,14 @@ export class MemoryStore extends WritesOnBatch implements StoreClient {
         if (!doc && existed) {
           const author = deleters.get(`${collection}\u0000${id}`);
           const deletedByRole = this.keyRole === null ? {} : { deletedByRole: this.keyRole };
-          feed?.push({ id, deleted: true, fields: structuredClone(existed.fields), ...(author === undefined ? {} : { author }), ...deletedByRole, deletedAt: now });
+          feed?.push({
+            id,
+            deleted: true,
+            fields: structuredClone(existed.fields),
+            ...(author === undefined ? {} : { author }),
+            ...deletedByRole,
+            deletedAt: now,
+          });
         }
       }
     }
@@ -181,7 +197,8 @@ export class MemoryStore extends WritesOnBatch implements StoreClient {
     let from = 0;
     if (after !== null) {
       const position = after.startsWith(prefix) ? Number(after.slice(prefix.length)) : NaN;
-      if (!Number.isInteger(position) || position > feed.length) throw new StoreError(400, 'INVALID_QUERY', 'not a cursor of this collection');
+      if (!Number.isInteger(position) || position > feed.length)
+        throw new StoreError(400, 'INVALID_QUERY', 'not a cursor of this collection');
       from = position;
     }
     const page = feed.slice(from, from + limit).map((c) => structuredClone(c));

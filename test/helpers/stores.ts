@@ -77,9 +77,13 @@ export const postgresEngine: Engine = {
         const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
         await client.connect();
         try {
-          const { rows } = await client.query<{ table_name: string }>('SELECT table_name FROM information_schema.tables WHERE table_schema = $1', [schema]);
+          const { rows } = await client.query<{ table_name: string }>(
+            'SELECT table_name FROM information_schema.tables WHERE table_schema = $1',
+            [schema],
+          );
           const texts = [];
-          for (const { table_name } of rows) texts.push(JSON.stringify((await client.query(`SELECT * FROM ${schema}."${table_name}"`)).rows));
+          for (const { table_name } of rows)
+            texts.push(JSON.stringify((await client.query(`SELECT * FROM ${schema}."${table_name}"`)).rows));
           return texts.join('\n');
         } finally {
           await client.end();

@@ -14,14 +14,21 @@ export type WriterOp =
 
 export function writerOp(zones: number, names: number, picks: number): fc.Arbitrary<WriterOp> {
   return fc.oneof(
-    fc.record({ kind: fc.constantFrom('phone create' as const, 'other create' as const), zone: fc.nat(zones - 1), name: fc.nat(names - 1) }),
+    fc.record({
+      kind: fc.constantFrom('phone create' as const, 'other create' as const),
+      zone: fc.nat(zones - 1),
+      name: fc.nat(names - 1),
+    }),
     fc.record({ kind: fc.constantFrom('phone delete' as const, 'other delete' as const), pick: fc.nat(picks) }),
     fc.record({ kind: fc.constant('network' as const), up: fc.boolean() }),
   );
 }
 
 /** Does `op`: the other writer only while the server can be reached, as a phone offline cannot write. */
-export async function applyWriterOp(op: WriterOp, at: { owner: string; zones: readonly string[]; names: readonly string[]; phone: StoreClient; server: MemoryStore }): Promise<void> {
+export async function applyWriterOp(
+  op: WriterOp,
+  at: { owner: string; zones: readonly string[]; names: readonly string[]; phone: StoreClient; server: MemoryStore },
+): Promise<void> {
   const { owner, zones, names, phone, server } = at;
   const collection = `Yomiat:${owner}`;
   const stored = () => server.all(collection);

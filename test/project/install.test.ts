@@ -4,7 +4,9 @@ import semver from 'semver';
 import { describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const lock = JSON.parse(readFileSync(`${root}/package-lock.json`, 'utf8')) as { packages: Record<string, { engines?: Record<string, string> | string[]; dev?: boolean }> };
+const lock = JSON.parse(readFileSync(`${root}/package-lock.json`, 'utf8')) as {
+  packages: Record<string, { engines?: Record<string, string> | string[]; dev?: boolean }>;
+};
 const readme = readFileSync(`${root}/README.md`, 'utf8');
 
 describe('installing on the Node the README names', () => {

@@ -32,7 +32,12 @@ async function ahmedsAccount(records = ahmed()) {
   await state.open();
   const shown = () => {
     const s = state.statement.value!;
-    return { lines: s.lines.length, previous: s.previous && shortestText(s.previous), balance: shortestText(s.balance), latest: s.latest?.id ?? null };
+    return {
+      lines: s.lines.length,
+      previous: s.previous && shortestText(s.previous),
+      balance: shortestText(s.balance),
+      latest: s.latest?.id ?? null,
+    };
   };
   return { ...t, state, shown, stored: (kind: RecordKind) => t.store.all(recordCollection(kind, OWNER)).map((d) => d.fields) };
 }
@@ -87,7 +92,10 @@ describe('the account screen', () => {
   });
 
   it('offers no payment of the rest when it is not owed to the worker or not complete', async () => {
-    for (const records of [{ ...ahmed(), rates: [rate('أحمد', 150, '2026-12-05-00:00')] }, { ...ahmed(), payments: [payment('أحمد', '2026-12-20-17:00', 3000)] }]) {
+    for (const records of [
+      { ...ahmed(), rates: [rate('أحمد', 150, '2026-12-05-00:00')] },
+      { ...ahmed(), payments: [payment('أحمد', '2026-12-20-17:00', 3000)] },
+    ]) {
       const t = await ahmedsAccount(records);
       expect(await t.state.settle('pay')).toBe(false);
       expect(t.stored('Settlements')).toEqual([]);
@@ -107,7 +115,10 @@ describe('the accounts list', () => {
     const { AccountsF } = await import('../../app/src/ui/accounts.js');
     const state = new AccountsF();
     await state.open();
-    const names = () => ({ workers: state.index.value!.workers.map((w) => [w.name, shortestText(w.days), shortestText(w.balance)]), only: state.index.value!.paymentsOnly.map((w) => w.name) });
+    const names = () => ({
+      workers: state.index.value!.workers.map((w) => [w.name, shortestText(w.days), shortestText(w.balance)]),
+      only: state.index.value!.paymentsOnly.map((w) => w.name),
+    });
     expect(names()).toEqual({
       workers: [
         ['سعيد', '1.0', '0.0'],

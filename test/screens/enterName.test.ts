@@ -55,7 +55,9 @@ describe('saving the name', () => {
     const t = await openNameScreen();
     t.state.onNameInput(' Ali');
     await t.state.saveName();
-    expect(await t.store.query('Users', [{ field: 'UserName', value: 'ali' }])).toMatchObject([{ id: ' Ali', fields: { UserName: 'ali' } }]);
+    expect(await t.store.query('Users', [{ field: 'UserName', value: 'ali' }])).toMatchObject([
+      { id: ' Ali', fields: { UserName: 'ali' } },
+    ]);
     expect(t.storage.get('name')).toBe(' Ali');
     expect(t.session.tabelNameSet.value).toBe(' Ali');
     expect(t.screen.dropItemsZone.value).toEqual(['إختر زمرافي']);
@@ -80,7 +82,7 @@ describe('saving the name', () => {
     expect(await t.store.query('Users', [{ field: 'UserName', value: typed.toLowerCase() }])).toHaveLength(typed === '..' ? 0 : 1);
   });
 
-  it('offers the taken name\'s workshops until the name field changes, and only for a taken name', async () => {
+  it("offers the taken name's workshops until the name field changes, and only for a taken name", async () => {
     const t = await openNameScreen();
     await seedUser(t.store, 'Ali', 'ali', ['shop']);
     t.state.onNameInput('..');
@@ -257,7 +259,11 @@ describe('the side menu and the advertisement area', () => {
   });
 
   it.each<[string, unknown, string[] | null]>([
-    ['https and own pictures only', ['https://cdn.example/a.png', 'http://other.example/b.png', '/ads/ad-1.svg', 'javascript:alert(1)'], ['https://cdn.example/a.png', '/ads/ad-1.svg']],
+    [
+      'https and own pictures only',
+      ['https://cdn.example/a.png', 'http://other.example/b.png', '/ads/ad-1.svg', 'javascript:alert(1)'],
+      ['https://cdn.example/a.png', '/ads/ad-1.svg'],
+    ],
     ['an empty list', [], []],
     ['no list at all', 'https://cdn.example/a.png', null],
   ])('shows %s from the advertisement document', async (_case, urls, shown) => {
@@ -265,7 +271,9 @@ describe('the side menu and the advertisement area', () => {
     const { appConfig } = await import('../../app/src/config.js');
     await t.store.batch([]); // the store is reachable
     // The operator's tool writes this document; the in-memory store takes it directly.
-    (t.store as unknown as { collection(n: string): Map<string, unknown> }).collection('UrlsForInfo').set(appConfig.adsDocumentId, { fields: { urls }, mirrorOf: null });
+    (t.store as unknown as { collection(n: string): Map<string, unknown> })
+      .collection('UrlsForInfo')
+      .set(appConfig.adsDocumentId, { fields: { urls }, mirrorOf: null });
     await t.screen.getUrlsForAds();
     expect(t.screen.showText.value).toBe(shown === null);
     if (shown) expect(t.screen.adImagesUrlF.value).toEqual(shown);

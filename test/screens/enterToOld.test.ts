@@ -76,7 +76,7 @@ describe('the existing-workshop screen, whatever screen module a run loads first
   });
 });
 
-describe('the name a partner\'s records go under', () => {
+describe("the name a partner's records go under", () => {
   async function enterAliWorkshop(preferences: Record<string, string>) {
     const run = await freshRun(preferences);
     const screen = await import('../../app/src/ui/EnterToOldZone.js');

@@ -43,7 +43,7 @@ describe('the daily-wage entry screen', () => {
   ])('saves the status of the box tapped last: %s', async (_case, taps, status) => {
     const t = await openDailyWages();
     const screen = new t.entry.YomiatF();
-    for (const tap of taps) (tap === 'day' ? screen.Check(!screen.day.value) : screen.Check2(!screen.halfDay.value));
+    for (const tap of taps) tap === 'day' ? screen.Check(!screen.day.value) : screen.Check2(!screen.halfDay.value);
     screen.name.value = 'أحمد';
     screen.save();
     await settle(300);
@@ -387,7 +387,10 @@ describe('one record per tap', () => {
     ],
   ];
 
-  const counts = (t: Awaited<ReturnType<typeof signedIn>>, kind: string) => [t.store.all(`${kind}:Ali`).length, t.store.all(`${kind}2:Ali`).length];
+  const counts = (t: Awaited<ReturnType<typeof signedIn>>, kind: string) => [
+    t.store.all(`${kind}:Ali`).length,
+    t.store.all(`${kind}2:Ali`).length,
+  ];
 
   it.each(SCREENS)('%s: a second press of the same values before the fields clear stores nothing more', async (_area, kind, open) => {
     const t = await signedIn();

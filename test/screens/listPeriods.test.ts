@@ -87,7 +87,13 @@ describe('all daily wages by period', () => {
       'last year',
     ]);
     await t.all.list.choosePeriod('week');
-    expect(t.labels(t.all.list.rows.value)).toEqual(['الاثنين 21 ديسمبر 2026 2.0', 'today again', 'today', 'السبت 19 ديسمبر 2026 1.0', 'saturday']);
+    expect(t.labels(t.all.list.rows.value)).toEqual([
+      'الاثنين 21 ديسمبر 2026 2.0',
+      'today again',
+      'today',
+      'السبت 19 ديسمبر 2026 1.0',
+      'saturday',
+    ]);
     t.all.list.view.chooseNewestFirst(false);
     expect(t.labels(t.all.list.rows.value)).toEqual(['today', 'saturday', 'today again']);
   });
@@ -103,14 +109,22 @@ describe('all daily wages by period', () => {
     t.session.nameZoneSet.value = 'ورشة أخرى';
     screen.open();
     await settle(0);
-    expect([t.all.list.view.period.value, t.all.list.view.newestFirst.value, t.labels(t.all.list.rows.value)]).toEqual(['month', true, ['الاثنين 21 ديسمبر 2026 1.0', undefined]]);
+    expect([t.all.list.view.period.value, t.all.list.view.newestFirst.value, t.labels(t.all.list.rows.value)]).toEqual([
+      'month',
+      true,
+      ['الاثنين 21 ديسمبر 2026 1.0', undefined],
+    ]);
     screen.close();
     // The same phone's next run; a person's list has remembered nothing of it.
     const next = await openWages(Object.fromEntries(t.storage));
     const again = new next.all.YomiatF();
     again.open();
     await settle(0);
-    expect([next.all.list.view.period.value, next.all.list.view.newestFirst.value, next.all.list.totalText.value]).toEqual(['month', true, '4.0']);
+    expect([next.all.list.view.period.value, next.all.list.view.newestFirst.value, next.all.list.totalText.value]).toEqual([
+      'month',
+      true,
+      '4.0',
+    ]);
     again.close();
     next.session.serchName.value = 'أحمد';
     new next.one.allYomiatForOneF().open();
@@ -165,7 +179,11 @@ describe("one worker's daily wages by period", () => {
 
   it('opens on the period of the list it was opened from', async () => {
     const t = await openAhmedFrom('month');
-    expect([t.one.list.view.period.value, t.labels(t.one.list.rows.value), t.one.list.totalText.value]).toEqual(['month', ['today', 'friday'], '2.0']);
+    expect([t.one.list.view.period.value, t.labels(t.one.list.rows.value), t.one.list.totalText.value]).toEqual([
+      'month',
+      ['today', 'friday'],
+      '2.0',
+    ]);
   });
 
   it('deletes all of the period, and only it, after its own question', async () => {
@@ -190,19 +208,35 @@ describe('the other lists by period, newest first', () => {
   /** Two records this month (the 21st and the 19th) and one of November, for each kind with its own list. */
   const KINDS = [
     ['all payments', 'Madfoaat', '../../app/src/ui/allMadfoaat.js', 'MadfoaatF', '150.25', ['100.0', '50.25']],
-    ["one recipient's payments", 'Madfoaat', '../../app/src/ui/allMadfoaatForOne.js', 'allMadfoaatForOneF', '150.250', ['100.000', '50.250']],
+    [
+      "one recipient's payments",
+      'Madfoaat',
+      '../../app/src/ui/allMadfoaatForOne.js',
+      'allMadfoaatForOneF',
+      '150.250',
+      ['100.000', '50.250'],
+    ],
     ['all expenses', 'Massrofat', '../../app/src/ui/allMassrofat.js', 'MassrofatF', '150.25', ['100.0', '50.25']],
     ['notes', 'Notes', '../../app/src/ui/Notes.js', 'NotesF', '0.0', [null, null]],
   ] as const;
 
-  it.each(KINDS)('%s: the month\'s total and a heading per day with its own', async (_screen, kind, module, state, total, dayTotals) => {
+  it.each(KINDS)("%s: the month's total and a heading per day with its own", async (_screen, kind, module, state, total, dayTotals) => {
     const run = await freshRun();
     await run.defineScreens();
     run.session.tabelNameSet.value = OWNER;
     run.session.nameZoneSet.value = ZONE;
     run.session.serchNameMadfoaat.value = 'أحمد';
-    for (const [time, amount] of [['2026-12-19-10:00', 50.25], ['2026-12-21-09:00', 100], ['2026-11-30-23:59', 7]] as const) {
-      const fields: Fields = kind === 'Notes' ? { UserName: OWNER, time, zoneName: ZONE, Note: 'n' } : kind === 'Massrofat' ? { UserName: OWNER, time, zoneName: ZONE, amount } : { UserName: OWNER, time, amount, name: 'أحمد', zoneName: ZONE };
+    for (const [time, amount] of [
+      ['2026-12-19-10:00', 50.25],
+      ['2026-12-21-09:00', 100],
+      ['2026-11-30-23:59', 7],
+    ] as const) {
+      const fields: Fields =
+        kind === 'Notes'
+          ? { UserName: OWNER, time, zoneName: ZONE, Note: 'n' }
+          : kind === 'Massrofat'
+            ? { UserName: OWNER, time, zoneName: ZONE, amount }
+            : { UserName: OWNER, time, amount, name: 'أحمد', zoneName: ZONE };
       await run.store.addRecordWithMirror(kind, OWNER, fields, fields);
     }
     const m = (await import(module)) as Record<string, unknown> & { list: import('../../app/src/records/recordList.js').RecordList };

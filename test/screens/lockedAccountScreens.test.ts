@@ -16,7 +16,11 @@ function accountService(answers: Record<string, Answer>) {
   const calls: { route: string; body: unknown; authorization: string | null }[] = [];
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const route = `${init.method} ${decodeURIComponent(url)}`;
-    calls.push({ route, body: init.body ? JSON.parse(String(init.body)) : undefined, authorization: (init.headers as Record<string, string>).authorization ?? null });
+    calls.push({
+      route,
+      body: init.body ? JSON.parse(String(init.body)) : undefined,
+      authorization: (init.headers as Record<string, string>).authorization ?? null,
+    });
     const answer = answers[route];
     if (answer === undefined) throw new Error(`no answer for ${route}`);
     if (answer === 'offline') throw new TypeError('Failed to fetch');
@@ -66,7 +70,21 @@ describe('الحساب والأجهزة', () => {
     const t = await accountScreen({
       [`GET ${ACCOUNT}`]: [200, { locked: false }],
       [`POST ${ACCOUNT}/lock`]: [201, { key: KEY, recoveryCode: CODE }],
-      [`GET ${ACCOUNT}/keys`]: [200, { keys: [{ id: 'k1', kind: 'owner', author: 'Ali', addedAt: '2026-12-20T10:00:00.000Z', lastSeen: '2026-12-20T10:00:00.000Z', current: true }] }],
+      [`GET ${ACCOUNT}/keys`]: [
+        200,
+        {
+          keys: [
+            {
+              id: 'k1',
+              kind: 'owner',
+              author: 'Ali',
+              addedAt: '2026-12-20T10:00:00.000Z',
+              lastSeen: '2026-12-20T10:00:00.000Z',
+              current: true,
+            },
+          ],
+        },
+      ],
     });
     await t.state.open(true);
     expect(t.state.view.value).toBe('open');
@@ -74,7 +92,11 @@ describe('الحساب والأجهزة', () => {
     expect(t.state.asking.value?.text).toContain('يُرفض');
     expect(t.calls.map((c) => c.route)).toEqual([`GET ${ACCOUNT}`]); // nothing before "تأكيد"
     await t.state.confirm();
-    expect(t.calls[1]).toEqual({ route: `POST ${ACCOUNT}/lock`, body: { author: 'Ali', claimSecret: 'the-claim-secret' }, authorization: null });
+    expect(t.calls[1]).toEqual({
+      route: `POST ${ACCOUNT}/lock`,
+      body: { author: 'Ali', claimSecret: 'the-claim-secret' },
+      authorization: null,
+    });
     expect(t.keyRing.keyFor('Ali')).toEqual({ key: KEY, kind: 'owner', author: 'Ali' });
     expect(t.state.view.value).toBe('owner');
     expect(t.state.devices.value?.map((d) => d.current)).toEqual([true]);
@@ -88,7 +110,11 @@ describe('الحساب والأجهزة', () => {
   });
 
   it.each([
-    ['the phone that did not claim the name', [403, { error: 'not the claimant', code: 'NOT_CLAIMANT' }] as Answer, 'لا يقفل الحساب إلا الجهاز الذي حجز اسم المستخدم'],
+    [
+      'the phone that did not claim the name',
+      [403, { error: 'not the claimant', code: 'NOT_CLAIMANT' }] as Answer,
+      'لا يقفل الحساب إلا الجهاز الذي حجز اسم المستخدم',
+    ],
     ['an offline phone', 'offline' as Answer, 'لا يوجد اتصال بالخادم، حاول مرة أخرى عند الاتصال'],
   ])('refuses to lock for %s, in a toast, keeping no key', async (_who, answer, toast) => {
     const t = await accountScreen({ [`GET ${ACCOUNT}`]: [200, { locked: false }], [`POST ${ACCOUNT}/lock`]: answer });
@@ -141,7 +167,12 @@ describe('joining by an invitation link', () => {
 
   it.each([
     ['an empty name', '  ', undefined, 'اكتب اسمك أولاً'],
-    ['a used or expired invitation', 'سعيد', [403, { error: 'wrong code', code: 'INVALID_CODE' }] as Answer, 'هذه الدعوة مستعملة أو انتهت مدتها، اطلب من صاحب الحساب دعوة جديدة'],
+    [
+      'a used or expired invitation',
+      'سعيد',
+      [403, { error: 'wrong code', code: 'INVALID_CODE' }] as Answer,
+      'هذه الدعوة مستعملة أو انتهت مدتها، اطلب من صاحب الحساب دعوة جديدة',
+    ],
     ['too many tries', 'سعيد', [429, { error: 'wait', code: 'TOO_MANY_GUESSES' }] as Answer, 'محاولات كثيرة، حاول مرة أخرى لاحقاً'],
   ])('refuses %s in a toast and stays, the link kept', async (_what, name, answer, toast) => {
     const t = await joinFrom(LINK, answer ? { [`POST ${ACCOUNT}/join`]: answer } : {});

@@ -63,7 +63,11 @@ const CASES: ListCase[] = [
     values: [1, 1, 0.5],
     other: 1,
     firstOpen: [[0, 3.5]],
-    reopenedOffline: [[0, 0], [599, 0], [1, 3.5]],
+    reopenedOffline: [
+      [0, 0],
+      [599, 0],
+      [1, 3.5],
+    ],
     shownTotal: '3.5',
     binHint: 'اظغط بإستمرار لحذف اليوميه',
   },
@@ -77,8 +81,15 @@ const CASES: ListCase[] = [
     },
     values: [1, 1, 0.5],
     other: 1,
-    firstOpen: [[0, 0], [99, 0], [1, 2.5]],
-    reopenedOffline: [[0, 0], [1000, 0]],
+    firstOpen: [
+      [0, 0],
+      [99, 0],
+      [1, 2.5],
+    ],
+    reopenedOffline: [
+      [0, 0],
+      [1000, 0],
+    ],
     shownTotal: '2.5',
     binHint: 'اظغط بإستمرار لحذف اليوميه ',
   },
@@ -92,7 +103,10 @@ const CASES: ListCase[] = [
     values: [100.5, 49.5],
     other: 0.25,
     firstOpen: [[0, 150.25]],
-    reopenedOffline: [[0, 0], [1000, 0]],
+    reopenedOffline: [
+      [0, 0],
+      [1000, 0],
+    ],
     shownTotal: '150.25',
     binHint: 'اظغط بإستمرار للحذف ',
   },
@@ -106,8 +120,15 @@ const CASES: ListCase[] = [
     },
     values: [100, 50.25],
     other: 7,
-    firstOpen: [[0, 0], [99, 0], [1, 150.25]],
-    reopenedOffline: [[0, 0], [1000, 0]],
+    firstOpen: [
+      [0, 0],
+      [99, 0],
+      [1, 150.25],
+    ],
+    reopenedOffline: [
+      [0, 0],
+      [1000, 0],
+    ],
     shownTotal: '150.250',
     binHint: 'اظغط بإستمرار للحذف ',
   },
@@ -121,7 +142,11 @@ const CASES: ListCase[] = [
     values: [12.5, 75],
     other: 0.1,
     firstOpen: [[0, 87.6]],
-    reopenedOffline: [[0, 0], [499, 0], [1, 87.6]],
+    reopenedOffline: [
+      [0, 0],
+      [499, 0],
+      [1, 87.6],
+    ],
     shownTotal: '87.6',
     binHint: 'اظغط بإستمرار للحذف ',
   },
@@ -134,8 +159,14 @@ const CASES: ListCase[] = [
     },
     values: [1, 2],
     other: 3,
-    firstOpen: [[0, 0], [1000, 0]],
-    reopenedOffline: [[0, 0], [1000, 0]],
+    firstOpen: [
+      [0, 0],
+      [1000, 0],
+    ],
+    reopenedOffline: [
+      [0, 0],
+      [1000, 0],
+    ],
     shownTotal: '0.0',
     binHint: 'اظغط بإستمرار للحذف',
     noTotal: true,
@@ -170,7 +201,7 @@ async function expectTimeline(list: RecordList, timeline: [number, number][]) {
 }
 
 describe.each(CASES)('$screen', (c) => {
-  it('lists the workshop\'s records, in stored order, and totals them by its rule', async () => {
+  it("lists the workshop's records, in stored order, and totals them by its rule", async () => {
     const t = await openList(c);
     const screen = t.state();
     screen.open();
@@ -301,7 +332,7 @@ describe('a tap on a row of a whole-workshop list', () => {
 });
 
 describe.each(CASES)('$screen, with reads and timers that end late', (c) => {
-  it("shows 0 on the next opening, not a total worked out after the last screen closed", async () => {
+  it('shows 0 on the next opening, not a total worked out after the last screen closed', async () => {
     const t = await openList(c);
     t.store.latencyMs = 200;
     const first = t.state();
@@ -354,7 +385,7 @@ describe('all daily wages on a slow first read', () => {
   });
 });
 
-describe('a delete-all asked on one person\'s screen', () => {
+describe("a delete-all asked on one person's screen", () => {
   it('goes away with that screen, so "تأكيد" can never delete another person\'s records', async () => {
     const c = CASES.find((x) => x.screen === "one recipient's payments")!;
     const t = await openList(c);
@@ -375,7 +406,11 @@ describe("a long list drawn from the phone's copy before it is read whole", () =
     const t = await openList(CASES.find((x) => x.screen === screen)!);
     Object.assign(t.store, {
       firstRows: async (collection: string, filters: readonly Filter[]) =>
-        t.store.all(collection).filter((d) => filters.every((f) => d.fields[f.field] === f.value)).slice(0, 2).map(({ id, fields }) => ({ id, fields })),
+        t.store
+          .all(collection)
+          .filter((d) => filters.every((f) => d.fields[f.field] === f.value))
+          .slice(0, 2)
+          .map(({ id, fields }) => ({ id, fields })),
     });
     t.store.latencyMs = 1000;
     const state = t.state();

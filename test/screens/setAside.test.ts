@@ -29,8 +29,13 @@ async function phoneRun(refuse: (write: Write) => [status: number, code: string]
   t.session.nameZoneSet.value = ZONE;
   t.session.accountName.value = 'أحمد';
   const records = ahmed();
-  for (const [kind, docs] of [['Yomiat', records.days], ['Madfoaat', records.payments], ['Rates', records.rates]] as const) {
-    for (const doc of docs) await t.store.batch([{ op: 'create', collection: recordCollection(kind, OWNER), id: doc.id, fields: doc.fields }]);
+  for (const [kind, docs] of [
+    ['Yomiat', records.days],
+    ['Madfoaat', records.payments],
+    ['Rates', records.rates],
+  ] as const) {
+    for (const doc of docs)
+      await t.store.batch([{ op: 'create', collection: recordCollection(kind, OWNER), id: doc.id, fields: doc.fields }]);
   }
   let taking = false;
   const remote: Remote = {
@@ -69,19 +74,31 @@ async function phoneRun(refuse: (write: Write) => [status: number, code: string]
     PANEL_TEXTS,
     takeEverything: () => (taking = true),
     /** The second line of the list row of each record of أحمد's days, as the list draws it. */
-    rowLines: async () => (await phone.query(DAYS, [{ field: 'zoneName', value: ZONE }])).map((doc) => [doc.fields.time, authorLine(doc, OWNER, phone.setAside.value.has(doc.id))]),
+    rowLines: async () =>
+      (await phone.query(DAYS, [{ field: 'zoneName', value: ZONE }])).map((doc) => [
+        doc.fields.time,
+        authorLine(doc, OWNER, phone.setAside.value.has(doc.id)),
+      ]),
     lines: () => account.statement.value!.lines.map((line) => [line.time, ...lineMarks(line)]),
     balance: () => shortestText(account.statement.value!.balance),
   };
 }
 
-const dayOn24 = (write: Write) => (write.op === 'create' && write.collection === DAYS && String(write.fields.time).startsWith('2026-12-24') ? ([400, 'INVALID_FIELDS'] as [number, string]) : null);
+const dayOn24 = (write: Write) =>
+  write.op === 'create' && write.collection === DAYS && String(write.fields.time).startsWith('2026-12-24')
+    ? ([400, 'INVALID_FIELDS'] as [number, string])
+    : null;
 
 describe('records set aside', () => {
   it('are named in the panel as their lists name them, and stay in the lists and the account, marked and not counted', async () => {
     const t = await phoneRun(dayOn24);
     expect(t.balance()).toBe('925.0');
-    await t.phone.addRecordWithMirror('Yomiat', OWNER, { UserName: OWNER, time: '2026-12-24-09:00', status: 2, zoneName: ZONE, name: 'أحمد' }, { UserName: OWNER, time: '2026-12-24-09:00', status: 2, zoneName: ZONE, name: 'أحمد' });
+    await t.phone.addRecordWithMirror(
+      'Yomiat',
+      OWNER,
+      { UserName: OWNER, time: '2026-12-24-09:00', status: 2, zoneName: ZONE, name: 'أحمد' },
+      { UserName: OWNER, time: '2026-12-24-09:00', status: 2, zoneName: ZONE, name: 'أحمد' },
+    );
     await t.settled();
     expect(t.panel.rows().map((r) => r.names)).toEqual([['يومية أحمد 2026-12-24']]);
     expect(t.panel.rows()[0]!.reason).toBe('refused: INVALID_FIELDS');

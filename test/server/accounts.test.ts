@@ -10,7 +10,18 @@ import { buildApp } from '../../server/app.js';
 import { loadConfig } from '../../server/config.js';
 import type { DocumentStore } from '../../server/storage/port.js';
 import { dayFields, TIME, withMirror } from '../helpers/documents.js';
-import { accountRoutes, claim, expectOk, LOCKED_ANSWER, lockedAccount, OWNER, ownerRoutes, sender, ZONE, type Send } from '../helpers/lockedAccount.js';
+import {
+  accountRoutes,
+  claim,
+  expectOk,
+  LOCKED_ANSWER,
+  lockedAccount,
+  OWNER,
+  ownerRoutes,
+  sender,
+  ZONE,
+  type Send,
+} from '../helpers/lockedAccount.js';
 import { ENGINES, type OpenedStore } from '../helpers/stores.js';
 
 const KEY_STATES = ['no key', 'a foreign key', 'a removed key', 'a partner key', 'an owner key'] as const;
@@ -64,7 +75,9 @@ for (const engine of ENGINES) {
         for (const state of KEY_STATES) {
           const answer = await send({ ...call(), ...(keyOf[state] ? { key: keyOf[state] } : {}) });
           got.push(`${route}, ${state}: ${answer.status} ${answer.status >= 400 ? (answer.body as { code: string }).code : ''}`);
-          want.push(`${route}, ${state}: ${state === 'an owner key' ? `${status} ` : state === 'a partner key' ? '403 OWNER_ONLY' : '401 ACCOUNT_LOCKED'}`);
+          want.push(
+            `${route}, ${state}: ${state === 'an owner key' ? `${status} ` : state === 'a partner key' ? '403 OWNER_ONLY' : '401 ACCOUNT_LOCKED'}`,
+          );
         }
       }
       expect(got).toEqual(want);
@@ -73,7 +86,20 @@ for (const engine of ENGINES) {
     it("stores the key's author on every write, whatever the phone declares", async () => {
       const { keys } = await lockedAccount(send);
       const [record, mirror] = withMirror('Yomiat', OWNER, dayFields(OWNER, ZONE, 'Omar'));
-      await expectOk(send({ method: 'POST', url: '/api/v1/batch', payload: { writes: [{ ...record, author: 'Ali' }, { ...mirror, author: 'Ali' }] }, key: keys.partner }), 200);
+      await expectOk(
+        send({
+          method: 'POST',
+          url: '/api/v1/batch',
+          payload: {
+            writes: [
+              { ...record, author: 'Ali' },
+              { ...mirror, author: 'Ali' },
+            ],
+          },
+          key: keys.partner,
+        }),
+        200,
+      );
       const stored = await expectOk(send({ method: 'GET', url: documentPath(record.collection, record.id), key: keys.owner }), 200);
       expect(stored.author).toBe('Saeed');
     });
@@ -86,10 +112,17 @@ for (const engine of ENGINES) {
       expect(retry).toEqual({ ...first, status: 200 });
       expect((await claim(send, OWNER)).status).toBe(409);
       for (const claimSecret of [undefined, retry.claimSecret!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'))]) {
-        const answer = await send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/lock`, payload: { author: 'x', ...(claimSecret ? { claimSecret } : {}) } });
+        const answer = await send({
+          method: 'POST',
+          url: `/api/v1/accounts/${OWNER}/lock`,
+          payload: { author: 'x', ...(claimSecret ? { claimSecret } : {}) },
+        });
         expect([answer.status, (answer.body as { code: string }).code]).toEqual([403, 'NOT_CLAIMANT']);
       }
-      await expectOk(send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/lock`, payload: { author: 'Ali', claimSecret: first.claimSecret } }), 201);
+      await expectOk(
+        send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/lock`, payload: { author: 'Ali', claimSecret: first.claimSecret } }),
+        201,
+      );
       // Claiming the name again is still "taken", and says nothing more.
       expect((await claim(send, OWNER, claimId)).status).toBe(200);
       expect((await claim(send, 'ali')).status).toBe(409);
@@ -100,7 +133,12 @@ for (const engine of ENGINES) {
       const { key } = await expectOk(send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/lock`, payload: { author: 'someone' } }), 201);
       const list = { method: 'GET', url: `${documentPath(`Yomiat:${OWNER}`)}?zoneName=${ZONE}` } as const;
       expect((await send(list)).status).toBe(401);
-      const again = await send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/lock`, payload: { author: 'someone' }, key: key as string });
+      const again = await send({
+        method: 'POST',
+        url: `/api/v1/accounts/${OWNER}/lock`,
+        payload: { author: 'someone' },
+        key: key as string,
+      });
       expect((again.body as { code: string }).code).toBe('ALREADY_LOCKED');
       const lines: string[] = [];
       expect(await runAdmin(['unlock', 'ali'], opened.store, config.ADS_DOCUMENT_ID, (l) => lines.push(l))).toBe(0);
@@ -112,13 +150,23 @@ for (const engine of ENGINES) {
 
     it('opens the account to one phone per invitation, within a day', async () => {
       const { keys } = await lockedAccount(send);
-      const invite = async () => (await expectOk(send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/invitations`, payload: { zone: ZONE }, key: keys.owner }), 201)).code as string;
+      const invite = async () =>
+        (
+          await expectOk(
+            send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/invitations`, payload: { zone: ZONE }, key: keys.owner }),
+            201,
+          )
+        ).code as string;
       const join = (code: string) => send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/join`, payload: { code, author: 'Partner' } });
       const code = await invite();
       expect(code).toMatch(/^[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{26}$/);
       // Typed in small letters and in groups, it is the same code.
       const joined = await join(code.toLowerCase().replace(/(.{5})(.{5})/, '$1 $2-'));
-      expect([joined.status, (joined.body as { zone: string }).zone, (joined.body as { kind: string }).kind]).toEqual([201, ZONE, 'partner']);
+      expect([joined.status, (joined.body as { zone: string }).zone, (joined.body as { kind: string }).kind]).toEqual([
+        201,
+        ZONE,
+        'partner',
+      ]);
       expect(((await join(code)).body as { code: string }).code).toBe('INVALID_CODE');
       const late = await invite();
       vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 24 * 60 * 60 * 1000 + 1000 });
@@ -127,7 +175,8 @@ for (const engine of ENGINES) {
 
     it('adds an owner phone with the recovery code, which a new code ends', async () => {
       const { keys, recoveryCode } = await lockedAccount(send);
-      const recover = (code: string) => send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/recover`, payload: { code, author: 'New phone' } });
+      const recover = (code: string) =>
+        send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/recover`, payload: { code, author: 'New phone' } });
       const added = await recover(recoveryCode);
       expect([added.status, (added.body as { kind: string }).kind]).toEqual([201, 'owner']);
       const key = (added.body as { key: string }).key;
@@ -146,7 +195,8 @@ for (const engine of ENGINES) {
       const second = await appOn(await opened.another());
       try {
         const apps = [sender(app, '10.0.0.1'), sender(second, '10.0.0.2')];
-        const guess = (i: number, code = 'WRONG') => apps[i % 2]!({ method: 'POST', url: `/api/v1/accounts/${OWNER}/recover`, payload: { code, author: 'x' } });
+        const guess = (i: number, code = 'WRONG') =>
+          apps[i % 2]!({ method: 'POST', url: `/api/v1/accounts/${OWNER}/recover`, payload: { code, author: 'x' } });
         const answers = [];
         for (let i = 0; i < 6; i++) answers.push((await guess(i)).status);
         expect(answers).toEqual([403, 403, 403, 403, 403, 429]);
@@ -163,14 +213,26 @@ for (const engine of ENGINES) {
         // One address: ten wrong codes a day, whatever the account.
         await claim(send, 'Hassan2', null);
         const other = await expectOk(send({ method: 'POST', url: '/api/v1/accounts/Hassan2/lock', payload: { author: 'h' } }), 201);
-        const fromOne = (i: number) => (i % 2 ? sender(second, '10.9.9.9') : sender(app, '10.9.9.9'))({ method: 'POST', url: `/api/v1/accounts/${i < 4 ? 'Hassan2' : OWNER}/join`, payload: { code: 'x', author: 'x' } });
+        const fromOne = (i: number) =>
+          (i % 2 ? sender(second, '10.9.9.9') : sender(app, '10.9.9.9'))({
+            method: 'POST',
+            url: `/api/v1/accounts/${i < 4 ? 'Hassan2' : OWNER}/join`,
+            payload: { code: 'x', author: 'x' },
+          });
         const fromAddress = [];
         for (let i = 0; i < 11; i++) {
           vi.setSystemTime(Date.now() + 61 * 60_000); // past any account's wait
           fromAddress.push((await fromOne(i)).status);
         }
         expect(fromAddress).toEqual([...Array(10).fill(403), 429]);
-        expect((await sender(app, '10.9.9.8')({ method: 'POST', url: '/api/v1/accounts/Hassan2/recover', payload: { code: other.recoveryCode, author: 'h' } })).status).toBe(201);
+        expect(
+          (
+            await sender(
+              app,
+              '10.9.9.8',
+            )({ method: 'POST', url: '/api/v1/accounts/Hassan2/recover', payload: { code: other.recoveryCode, author: 'h' } })
+          ).status,
+        ).toBe(201);
       } finally {
         await second.close();
       }
@@ -183,11 +245,20 @@ for (const engine of ENGINES) {
         const { claimSecret } = await claim(send, OWNER);
         const list = { method: 'GET', url: `${documentPath(`Yomiat:${OWNER}`)}?zoneName=${ZONE}` } as const;
         expect((await other(list)).status).toBe(200); // the other process has seen the account open
-        const { key } = await expectOk(send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/lock`, payload: { author: 'Ali', claimSecret } }), 201);
+        const { key } = await expectOk(
+          send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/lock`, payload: { author: 'Ali', claimSecret } }),
+          201,
+        );
         // The other process remembered the account open; it hears of the lock as it commits (NOTIFY).
         await vi.waitFor(async () => expect((await other(list)).status).toBe(401), { timeout: 1000, interval: 5 });
-        const invitation = await expectOk(send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/invitations`, payload: { zone: ZONE }, key: key as string }), 201);
-        const joined = await expectOk(other({ method: 'POST', url: `/api/v1/accounts/${OWNER}/join`, payload: { code: invitation.code, author: 'Saeed' } }), 201);
+        const invitation = await expectOk(
+          send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/invitations`, payload: { zone: ZONE }, key: key as string }),
+          201,
+        );
+        const joined = await expectOk(
+          other({ method: 'POST', url: `/api/v1/accounts/${OWNER}/join`, payload: { code: invitation.code, author: 'Saeed' } }),
+          201,
+        );
         expect((await other({ ...list, key: joined.key as string })).status).toBe(200);
         const { keys } = await expectOk(send({ method: 'GET', url: `/api/v1/accounts/${OWNER}/keys`, key: key as string }), 200);
         const partner = (keys as { id: string; author: string }[]).find((k) => k.author === 'Saeed')!;
@@ -203,12 +274,19 @@ for (const engine of ENGINES) {
       const second = await appOn(await opened.another());
       try {
         const apps = [sender(app, '10.1.0.1'), sender(second, '10.1.0.2')];
-        const { code } = await expectOk(send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/invitations`, payload: { zone: ZONE }, key: keys.owner }), 201);
-        const joins = await Promise.all(apps.map((to, i) => to({ method: 'POST', url: `/api/v1/accounts/${OWNER}/join`, payload: { code, author: `Phone ${i}` } })));
+        const { code } = await expectOk(
+          send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/invitations`, payload: { zone: ZONE }, key: keys.owner }),
+          201,
+        );
+        const joins = await Promise.all(
+          apps.map((to, i) => to({ method: 'POST', url: `/api/v1/accounts/${OWNER}/join`, payload: { code, author: `Phone ${i}` } })),
+        );
         expect(joins.map((j) => j.status).sort()).toEqual([201, 403]);
         // The other phone's try was a wrong code: four more are free, then the account waits.
         const tries = await Promise.all(
-          Array.from({ length: 11 }, (_, i) => apps[i % 2]!({ method: 'POST', url: `/api/v1/accounts/${OWNER}/recover`, payload: { code: `WRONG${i}`, author: 'x' } })),
+          Array.from({ length: 11 }, (_, i) =>
+            apps[i % 2]!({ method: 'POST', url: `/api/v1/accounts/${OWNER}/recover`, payload: { code: `WRONG${i}`, author: 'x' } }),
+          ),
         );
         expect(tries.map((t) => t.status).sort()).toEqual([...Array(4).fill(403), ...Array(7).fill(429)]);
       } finally {
@@ -220,7 +298,10 @@ for (const engine of ENGINES) {
       const claimId = newClaimId();
       const { claimSecret } = await claim(send, 'Karim', claimId);
       const account = await lockedAccount(send);
-      const invitation = await expectOk(send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/invitations`, payload: { zone: ZONE }, key: account.keys.owner }), 201);
+      const invitation = await expectOk(
+        send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/invitations`, payload: { zone: ZONE }, key: account.keys.owner }),
+        201,
+      );
       await send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/join`, payload: { code: 'WRONGWRONG', author: 'x' } });
       await send({ method: 'GET', url: documentPath(`Yomiat:${OWNER}`, newDocumentId()), key: account.keys.removed });
       const secrets = [claimId, claimSecret!, ...Object.values(account.keys), account.recoveryCode, invitation.code as string];
@@ -240,7 +321,15 @@ for (const engine of ENGINES) {
       const [record, mirror] = withMirror('Yomiat', 'Open', dayFields('Open', ZONE, 'Omar'));
       for (const key of [undefined, keys.owner]) {
         const writes = key ? withMirror('Yomiat', 'Open', dayFields('Open', ZONE, 'Omar')) : [record, mirror];
-        await expectOk(send({ method: 'POST', url: '/api/v1/batch', payload: { writes: writes.map((w) => ({ ...w, author: 'Declared' })) }, ...(key ? { key } : {}) }), 200);
+        await expectOk(
+          send({
+            method: 'POST',
+            url: '/api/v1/batch',
+            payload: { writes: writes.map((w) => ({ ...w, author: 'Declared' })) },
+            ...(key ? { key } : {}),
+          }),
+          200,
+        );
       }
       const listed = await expectOk(send({ method: 'GET', url: `${documentPath('Yomiat:Open')}?zoneName=${ZONE}` }), 200);
       expect((listed.documents as { author: string }[]).map((d) => d.author)).toEqual(['Declared', 'Declared']);

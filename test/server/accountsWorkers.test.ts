@@ -43,10 +43,19 @@ describe.skipIf(postgresEngine.skipReason !== null)('a locked account with WORKE
     const send = httpSender(server.base);
     const account = await lockedAccount(send);
     const wrong = [];
-    for (let i = 0; i < 6; i++) wrong.push((await send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/recover`, payload: { code: 'WRONG', author: 'x' } })).status);
+    for (let i = 0; i < 6; i++)
+      wrong.push(
+        (await send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/recover`, payload: { code: 'WRONG', author: 'x' } })).status,
+      );
     expect(wrong).toEqual([403, 403, 403, 403, 403, 429]);
 
-    const keyOf = { none: undefined, foreign: account.keys.foreign, removed: account.keys.removed, partner: account.keys.partner, owner: account.keys.owner };
+    const keyOf = {
+      none: undefined,
+      foreign: account.keys.foreign,
+      removed: account.keys.removed,
+      partner: account.keys.partner,
+      owner: account.keys.owner,
+    };
     const got: string[] = [];
     const want: string[] = [];
     for (const [route, call, status] of [...accountRoutes(account), ...ownerRoutes()]) {

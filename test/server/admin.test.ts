@@ -52,7 +52,17 @@ describe('npm run admin', () => {
     try {
       for (let round = 0; round < 8; round++) {
         await server.apply(pairs.map(([record]) => ({ op: 'delete' as const, collection: record.collection, id: record.id })));
-        expect(await admin('restore', 'علي')).toEqual({ code: 0, lines: ['Yomiat: 50 restored', 'Madfoaat: 0 restored', 'Massrofat: 0 restored', 'Notes: 0 restored', 'Rates: 0 restored', 'Settlements: 0 restored'] });
+        expect(await admin('restore', 'علي')).toEqual({
+          code: 0,
+          lines: [
+            'Yomiat: 50 restored',
+            'Madfoaat: 0 restored',
+            'Massrofat: 0 restored',
+            'Notes: 0 restored',
+            'Rates: 0 restored',
+            'Settlements: 0 restored',
+          ],
+        });
         expect((await admin('ads', 'set', `/ads/ad-${round}.svg`)).code).toBe(0);
       }
     } finally {
@@ -95,7 +105,10 @@ describe('npm run admin', () => {
     const again = await run('npx', ['tsx', 'server/admin.ts', 'restore', 'علي'], { env });
     expect(again.stdout).toContain('Yomiat: 0 restored');
     const exported = await run('npx', ['tsx', 'server/admin.ts', 'export', 'Yomiat:علي'], { env });
-    const docs = exported.stdout.trim().split('\n').map((line) => JSON.parse(line));
+    const docs = exported.stdout
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
     expect(docs.map((d) => d.id)).toEqual(pairs.map(([record]) => record.id));
     expect(docs[0].fields).toEqual(pairs[0]![0].fields);
   });
@@ -113,8 +126,17 @@ describe('npm run admin', () => {
 
     const { lines } = await admin('restore', 'Ali');
     expect(lines).toContain('Yomiat: 0 restored');
-    expect(lines).toContain(`left out ${old.collection}/${old.id}: its deletion is too old to show that the record existed (--from-mirrors restores it)`);
-    expect((await admin('restore', 'Ali', '--from-mirrors')).lines).toEqual(['Yomiat: 1 restored', 'Madfoaat: 0 restored', 'Massrofat: 0 restored', 'Notes: 0 restored', 'Rates: 0 restored', 'Settlements: 0 restored']);
+    expect(lines).toContain(
+      `left out ${old.collection}/${old.id}: its deletion is too old to show that the record existed (--from-mirrors restores it)`,
+    );
+    expect((await admin('restore', 'Ali', '--from-mirrors')).lines).toEqual([
+      'Yomiat: 1 restored',
+      'Madfoaat: 0 restored',
+      'Massrofat: 0 restored',
+      'Notes: 0 restored',
+      'Rates: 0 restored',
+      'Settlements: 0 restored',
+    ]);
     expect((await admin('restore', 'Ali', '--everything')).code).toBe(2);
   });
 });

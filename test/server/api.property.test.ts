@@ -15,12 +15,45 @@ afterAll(() => t.close());
 // unpaired surrogates and a character outside the basic plane (a paired surrogate).
 const tricky = fc
   .array(
-    fc.constantFrom('/', '%', '?', '#', '.', ' ', ':', '&', '=', '+', 'a', 'A', 'z', '0', 'ع', 'ل', 'ي', '\t', '\\', '%2F', '..', '\u0000', '\ud800', '\udfff', '😀'),
+    fc.constantFrom(
+      '/',
+      '%',
+      '?',
+      '#',
+      '.',
+      ' ',
+      ':',
+      '&',
+      '=',
+      '+',
+      'a',
+      'A',
+      'z',
+      '0',
+      'ع',
+      'ل',
+      'ي',
+      '\t',
+      '\\',
+      '%2F',
+      '..',
+      '\u0000',
+      '\ud800',
+      '\udfff',
+      '😀',
+    ),
     { maxLength: 12 },
   )
   .map((parts) => parts.join(''));
 const id = fc.oneof(tricky, fc.stringMatching(/^[A-Za-z0-9]{20}$/));
-const value = fc.oneof(fc.string({ maxLength: 8, unit: 'binary' }), tricky, fc.integer({ min: -3, max: 3 }), fc.double(), fc.constant(null), fc.array(fc.oneof(fc.string({ maxLength: 3 }), tricky), { maxLength: 3 }));
+const value = fc.oneof(
+  fc.string({ maxLength: 8, unit: 'binary' }),
+  tricky,
+  fc.integer({ min: -3, max: 3 }),
+  fc.double(),
+  fc.constant(null),
+  fc.array(fc.oneof(fc.string({ maxLength: 3 }), tricky), { maxLength: 3 }),
+);
 const fields = fc.oneof(
   fc.dictionary(fc.constantFrom('UserName', 'time', 'status', 'zoneName', 'name', 'amount', 'Note', 'Zone', 'urls', 'x', 'x\u0000'), value),
   fc.record({ UserName: tricky, time: fc.constant(TIME), status: fc.constantFrom(1, 2), zoneName: tricky, name: tricky }),
@@ -49,7 +82,8 @@ const segment = (text: string) =>
     if (c.length === 2 || unit < 0xd800 || unit > 0xdfff) return encodeURIComponent(c);
     return [0xe0 | (unit >> 12), 0x80 | ((unit >> 6) & 0x3f), 0x80 | (unit & 0x3f)].map((b) => `%${b.toString(16).toUpperCase()}`).join('');
   });
-const path = (collection: string, docId?: string) => `/api/v1/documents/${segment(collection)}${docId === undefined ? '' : `/${segment(docId)}`}`;
+const path = (collection: string, docId?: string) =>
+  `/api/v1/documents/${segment(collection)}${docId === undefined ? '' : `/${segment(docId)}`}`;
 
 async function countAll(owner: string): Promise<number> {
   const res = await t.app.inject({ method: 'GET', url: `${path(recordCollection('Yomiat', owner))}?zoneName=z` });
@@ -68,10 +102,18 @@ describe('the API under random input', () => {
           fc.string({ maxLength: 30 }).map((s) => ({ url: `/api/v1/documents/${s}`, sent: [] })),
           fc.constant({ url: '/api/v1/batch', sent: [] }),
         ),
-        fc.oneof(fields.map((f) => ({ fields: f })), fc.anything(), fc.record({ writes: fc.array(fc.record({ op: fc.constantFrom('create', 'delete', 'x'), collection, id, fields })) })),
+        fc.oneof(
+          fields.map((f) => ({ fields: f })),
+          fc.anything(),
+          fc.record({ writes: fc.array(fc.record({ op: fc.constantFrom('create', 'delete', 'x'), collection, id, fields })) }),
+        ),
         async (method, { url, sent }, body) => {
           const withBody = method !== 'GET' && method !== 'DELETE';
-          const res = await t.app.inject({ method: method as 'GET', url, ...(withBody ? { payload: JSON.stringify(body) ?? 'null', headers: { 'content-type': 'application/json' } } : {}) });
+          const res = await t.app.inject({
+            method: method as 'GET',
+            url,
+            ...(withBody ? { payload: JSON.stringify(body) ?? 'null', headers: { 'content-type': 'application/json' } } : {}),
+          });
           expect(res.statusCode, `${method} ${url} → ${res.body}`).toBeLessThan(500);
           if (res.statusCode >= 400) expect(res.json()).toHaveProperty('error');
           if (res.statusCode < 300) expect([...sent, ...(withBody ? texts(body) : [])].every(wellFormed), `${method} ${url}`).toBe(true);
@@ -108,7 +150,11 @@ describe('the API under random input', () => {
   it('round-trips every accepted user name and finds it by its normalised form', async () => {
     await fc.assert(
       fc.asyncProperty(tricky, async (typed) => {
-        const res = await t.app.inject({ method: 'PUT', url: path('Users', typed), payload: { fields: { UserName: normaliseName(typed), time: TIME } } });
+        const res = await t.app.inject({
+          method: 'PUT',
+          url: path('Users', typed),
+          payload: { fields: { UserName: normaliseName(typed), time: TIME } },
+        });
         expect([200, 201, 400, 404, 409]).toContain(res.statusCode);
         if (!wellFormed(typed)) expect(res.statusCode).toBe(400);
         const found = await t.app.inject({ method: 'GET', url: `/api/v1/documents/Users?UserName=${segment(normaliseName(typed))}` });

@@ -81,7 +81,11 @@ describe('PUT /api/v1/documents/:collection/:id', () => {
     ['a status given as text', { ...dayFields(owner, 'z', 'n'), status: '2' }, 'field "status" must be an integer'],
     ['another owner', dayFields('ali', 'z', 'n'), 'field "UserName" must equal the owner part'],
     ['a malformed time', { ...dayFields(owner, 'z', 'n'), time: '19/12/2026' }, 'field "time"'],
-    ['a time that is no calendar date', { ...dayFields(owner, 'z', 'n'), time: '2024-13-45-99:99' }, 'field "time" must be a real local date'],
+    [
+      'a time that is no calendar date',
+      { ...dayFields(owner, 'z', 'n'), time: '2024-13-45-99:99' },
+      'field "time" must be a real local date',
+    ],
     ['an over-long name', dayFields(owner, 'z', 'n'.repeat(101)), 'field "name" is longer than 100'],
   ])('refuses a record with %s and stores nothing', async (_case, fields, message) => {
     const id = newDocumentId();
@@ -137,11 +141,20 @@ describe('PUT /api/v1/documents/:collection/:id', () => {
     const db = new Database(t.sqliteFile, { readonly: true });
     const stored = db.prepare("SELECT fields, claim_hash FROM documents WHERE collection = 'Users' AND id = 'Noor'").get();
     db.close();
-    expect(stored).toEqual({ fields: '{"UserName":"noor","time":"2026-12-19-10:05"}', claim_hash: createHash('sha256').update(mine).digest('hex') });
+    expect(stored).toEqual({
+      fields: '{"UserName":"noor","time":"2026-12-19-10:05"}',
+      claim_hash: createHash('sha256').update(mine).digest('hex'),
+    });
   });
 
   it.each([
-    ['a claim id that is too short', 'Users', 'Lina', { fields: { UserName: 'lina', time: TIME }, claimId: 'short-secret' }, 'a claim id is 32 to 128'],
+    [
+      'a claim id that is too short',
+      'Users',
+      'Lina',
+      { fields: { UserName: 'lina', time: TIME }, claimId: 'short-secret' },
+      'a claim id is 32 to 128',
+    ],
     ['a claim id on a record', yomiat, newDocumentId(), { fields: dayFields(owner, 'z', 'n'), claimId: newClaimId() }, 'only to a user'],
   ])('refuses %s without repeating it', async (_case, collection, id, body, message) => {
     const res = await put(collection, id, body);
@@ -167,7 +180,12 @@ describe('PUT /api/v1/documents/:collection/:id', () => {
   it('refuses a body that is not of the expected shape', async () => {
     const res = await put(yomiat, newDocumentId(), { fields: dayFields(owner, 'z', 'n'), other: true });
     expect(res.statusCode).toBe(400);
-    const broken = await t.app.inject({ method: 'PUT', url: documentPath(yomiat, newDocumentId()), headers: { 'content-type': 'application/json' }, payload: '{"fields":' });
+    const broken = await t.app.inject({
+      method: 'PUT',
+      url: documentPath(yomiat, newDocumentId()),
+      headers: { 'content-type': 'application/json' },
+      payload: '{"fields":',
+    });
     expect(broken.statusCode).toBe(400);
     expect(broken.json()).not.toHaveProperty('stack');
   });
@@ -234,12 +252,14 @@ describe('DELETE /api/v1/documents/:collection/:id', () => {
     expect((await get(documentPath(record.collection, record.id))).statusCode).toBe(404);
   });
 
-  it.each([['Users', 'Ali'], ['Zones', newDocumentId()], [mirrorCollection('Yomiat', 'D'), newDocumentId()], ['UrlsForInfo', 'AdsPictures000000001']])(
-    'never deletes from %s',
-    async (collection, id) => {
-      expect((await t.app.inject({ method: 'DELETE', url: documentPath(collection, id) })).statusCode).toBe(403);
-    },
-  );
+  it.each([
+    ['Users', 'Ali'],
+    ['Zones', newDocumentId()],
+    [mirrorCollection('Yomiat', 'D'), newDocumentId()],
+    ['UrlsForInfo', 'AdsPictures000000001'],
+  ])('never deletes from %s', async (collection, id) => {
+    expect((await t.app.inject({ method: 'DELETE', url: documentPath(collection, id) })).statusCode).toBe(403);
+  });
 });
 
 describe('texts the API takes', () => {
@@ -251,13 +271,37 @@ describe('texts the API takes', () => {
   // PostgreSQL cannot hold U+0000, and an unpaired surrogate turns into U+FFFD in either database.
   it.each([
     ['NUL in a field value', [create({ fields: { ...fields, name: 'a\u0000b' } })], 'field "name" holds the character U+0000'],
-    ['an unpaired high surrogate in a field value', [create({ fields: { ...fields, zoneName: 'z\ud800' } })], 'field "zoneName" holds an unpaired surrogate'],
-    ['an unpaired low surrogate in a field value', [create({ fields: { ...fields, name: '\udc00' } })], 'field "name" holds an unpaired surrogate'],
+    [
+      'an unpaired high surrogate in a field value',
+      [create({ fields: { ...fields, zoneName: 'z\ud800' } })],
+      'field "zoneName" holds an unpaired surrogate',
+    ],
+    [
+      'an unpaired low surrogate in a field value',
+      [create({ fields: { ...fields, name: '\udc00' } })],
+      'field "name" holds an unpaired surrogate',
+    ],
     ['NUL in a field name', [create({ fields: { ...fields, 'x\u0000': 1 } })], 'a field name holds the character U+0000'],
-    ['an unpaired surrogate in the owner part of a collection name', [create({ collection: 'Yomiat:\ud800', fields: dayFields('\ud800', 'z', 'n') })], 'the collection name holds an unpaired surrogate'],
-    ['NUL in a user name', [{ op: 'create', collection: 'Users', id: 'a\u0000', fields: { UserName: 'a\u0000', time: TIME } }], 'the document id holds the character U+0000'],
-    ['NUL in a mirror link', [{ ...create({ collection: mirrorCollection('Yomiat', owner) }), mirrorOf: '\u0000'.repeat(20) }], '"mirrorOf" holds the character U+0000'],
-    ['NUL in the id of a delete', [{ op: 'delete', collection: yomiat, id: '\u0000'.repeat(20) }], 'the document id holds the character U+0000'],
+    [
+      'an unpaired surrogate in the owner part of a collection name',
+      [create({ collection: 'Yomiat:\ud800', fields: dayFields('\ud800', 'z', 'n') })],
+      'the collection name holds an unpaired surrogate',
+    ],
+    [
+      'NUL in a user name',
+      [{ op: 'create', collection: 'Users', id: 'a\u0000', fields: { UserName: 'a\u0000', time: TIME } }],
+      'the document id holds the character U+0000',
+    ],
+    [
+      'NUL in a mirror link',
+      [{ ...create({ collection: mirrorCollection('Yomiat', owner) }), mirrorOf: '\u0000'.repeat(20) }],
+      '"mirrorOf" holds the character U+0000',
+    ],
+    [
+      'NUL in the id of a delete',
+      [{ op: 'delete', collection: yomiat, id: '\u0000'.repeat(20) }],
+      'the document id holds the character U+0000',
+    ],
   ])('refuses %s in a batch with INVALID_TEXT, naming it, and stores nothing', async (_case, writes, message) => {
     const res = await batch(writes);
     expect(res.statusCode).toBe(400);
@@ -266,8 +310,20 @@ describe('texts the API takes', () => {
   });
 
   it.each([
-    ['a record created by PUT', 'PUT', `${documentPath(yomiat, newDocumentId())}`, { fields: { ...fields, name: '\u0000' } }, 'field "name"'],
-    ['a user name created by PUT', 'PUT', '/api/v1/documents/Users/a%00', { fields: { UserName: 'a\u0000', time: TIME } }, 'the document id'],
+    [
+      'a record created by PUT',
+      'PUT',
+      `${documentPath(yomiat, newDocumentId())}`,
+      { fields: { ...fields, name: '\u0000' } },
+      'field "name"',
+    ],
+    [
+      'a user name created by PUT',
+      'PUT',
+      '/api/v1/documents/Users/a%00',
+      { fields: { UserName: 'a\u0000', time: TIME } },
+      'the document id',
+    ],
     ['a filter value', 'GET', `${documentPath(yomiat)}?zoneName=%00`, undefined, 'filter "zoneName"'],
     ['a filter name', 'GET', `${documentPath(yomiat)}?zoneName=z&%00=1`, undefined, 'a filter name'],
     ['a collection name of a query', 'GET', '/api/v1/documents/Users%00?UserName=a', undefined, 'the collection name'],
@@ -338,7 +394,11 @@ describe('POST /api/v1/batch', () => {
   });
 
   it('refuses more writes than a batch may hold with 413', async () => {
-    const writes = Array.from({ length: t.config.MAX_BATCH_WRITES + 1 }, () => ({ op: 'delete', collection: 'Notes:x', id: newDocumentId() }));
+    const writes = Array.from({ length: t.config.MAX_BATCH_WRITES + 1 }, () => ({
+      op: 'delete',
+      collection: 'Notes:x',
+      id: newDocumentId(),
+    }));
     expect((await batch(writes)).statusCode).toBe(413);
   });
 
@@ -431,7 +491,8 @@ describe('the app page and limits', () => {
     const limited = await testApp({ RATE_LIMIT_MAX: 3, WORKERS: workers, DATABASE_URL: workers > 1 ? 'postgres://db/unused' : '' });
     try {
       const codes = [];
-      for (let i = 0; i < expected.length; i++) codes.push((await limited.app.inject({ method: 'GET', url: '/api/v1/documents/Zones?UserName=a' })).statusCode);
+      for (let i = 0; i < expected.length; i++)
+        codes.push((await limited.app.inject({ method: 'GET', url: '/api/v1/documents/Zones?UserName=a' })).statusCode);
       expect(codes).toEqual(expected);
     } finally {
       await limited.close();
@@ -453,10 +514,22 @@ describe('authors and restores over the API', () => {
   });
 
   it.each([
-    ['an author longer than 100 characters', (w: CreateWrite) => ({ ...w, author: 'ا'.repeat(101) }), { code: 'INVALID_REQUEST', index: 0 }],
+    [
+      'an author longer than 100 characters',
+      (w: CreateWrite) => ({ ...w, author: 'ا'.repeat(101) }),
+      { code: 'INVALID_REQUEST', index: 0 },
+    ],
     ['an author that is not text', (w: CreateWrite) => ({ ...w, author: 7 }), { code: 'INVALID_REQUEST' }],
-    ['a restore under an id not derived from the deleted one', (w: CreateWrite) => ({ ...w, restoredOf: newDocumentId() }), { code: 'INVALID_ID', index: 0 }],
-    ['a restore on a mirror copy', (w: CreateWrite) => ({ ...w, collection: mirrorCollection('Yomiat', owner), restoredOf: w.id }), { code: 'INVALID_DOCUMENT', index: 0 }],
+    [
+      'a restore under an id not derived from the deleted one',
+      (w: CreateWrite) => ({ ...w, restoredOf: newDocumentId() }),
+      { code: 'INVALID_ID', index: 0 },
+    ],
+    [
+      'a restore on a mirror copy',
+      (w: CreateWrite) => ({ ...w, collection: mirrorCollection('Yomiat', owner), restoredOf: w.id }),
+      { code: 'INVALID_DOCUMENT', index: 0 },
+    ],
   ])('refuses %s', async (_case, change, refusal) => {
     const [record] = dayWithMirror(owner, 'z', 'أحمد');
     const res = await batch([change(record)]);

@@ -21,19 +21,27 @@ const read = async (collection: string, after: string | null, limit?: number, on
 const deleteOf = (w: Write): Write => ({ op: 'delete', collection: w.collection, id: w.id });
 
 describe('GET /api/v1/changes/:collection', () => {
-  it('pages through a record collection\'s creates and deletes with the cursor it gives', async () => {
+  it("pages through a record collection's creates and deletes with the cursor it gives", async () => {
     const pairs = [dayWithMirror('Ali', 'z', 'a'), dayWithMirror('Ali', 'z', 'b'), dayWithMirror('Ali', 'y', 'c')];
     expect((await batch(pairs.flat())).statusCode).toBe(200);
     const [a, b, c] = pairs.map((pair) => pair[0]);
 
     const first = await read(yomiat, null, 2);
-    expect(first).toEqual({ changes: [stored({ id: a!.id, fields: a!.fields }), stored({ id: b!.id, fields: b!.fields })], cursor: expect.any(String), more: true });
+    expect(first).toEqual({
+      changes: [stored({ id: a!.id, fields: a!.fields }), stored({ id: b!.id, fields: b!.fields })],
+      cursor: expect.any(String),
+      more: true,
+    });
     const second = await read(yomiat, first.cursor, 2);
     expect(second).toEqual({ changes: [stored({ id: c!.id, fields: c!.fields })], cursor: expect.any(String), more: false });
 
     await batch([deleteOf(a!)]);
     const third = await read(yomiat, second.cursor);
-    expect(third).toEqual({ changes: [{ id: a!.id, deleted: true, fields: a!.fields, deletedAt: STORED_AT }], cursor: expect.any(String), more: false });
+    expect(third).toEqual({
+      changes: [{ id: a!.id, deleted: true, fields: a!.fields, deletedAt: STORED_AT }],
+      cursor: expect.any(String),
+      more: false,
+    });
     // Nothing new: the same cursor comes back.
     expect(await read(yomiat, third.cursor)).toEqual({ changes: [], cursor: third.cursor, more: false });
     // A reader starting now gets what a query lists, in its order.
@@ -50,11 +58,17 @@ describe('GET /api/v1/changes/:collection', () => {
     const deletion = { id: a!.id, deleted: true, fields: a!.fields, author: 'سعيد', deletedAt: STORED_AT };
     const pages: ChangesResponse[] = [await read(collection, null, 1)];
     while (pages.at(-1)!.more) pages.push(await read(collection, pages.at(-1)!.cursor, 1));
-    expect(pages.flatMap((p) => p.changes)).toEqual([stored({ id: b!.id, fields: b!.fields }), stored({ id: c!.id, fields: c!.fields }), deletion]);
+    expect(pages.flatMap((p) => p.changes)).toEqual([
+      stored({ id: b!.id, fields: b!.fields }),
+      stored({ id: c!.id, fields: c!.fields }),
+      deletion,
+    ]);
     // Part-way, a cursor says so; once through, the reader goes on with what comes next.
     expect(pages[1]!.cursor).toContain('-');
     await batch([deleteOf(b!)]);
-    expect((await read(collection, pages.at(-1)!.cursor)).changes).toEqual([{ id: b!.id, deleted: true, fields: b!.fields, deletedAt: STORED_AT }]);
+    expect((await read(collection, pages.at(-1)!.cursor)).changes).toEqual([
+      { id: b!.id, deleted: true, fields: b!.fields, deletedAt: STORED_AT },
+    ]);
     // A start cursor with its parts changed is refused like any made-up cursor.
     const forged = pages[1]!.cursor.replace(/^[0-9a-z]+-/, (m) => `${m.slice(0, -1)}1-`);
     expect((await get(changesPath(collection, forged))).statusCode).toBe(400);

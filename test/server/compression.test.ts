@@ -16,11 +16,12 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const get = (url: string, encoding?: string) => t.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+const get = (url: string, encoding?: string) =>
+  t.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
 const decode = (encoding: string | undefined, body: Buffer) =>
   encoding === 'br' ? brotliDecompressSync(body).toString() : encoding === 'gzip' ? gunzipSync(body).toString() : body.toString();
 
-describe("what the service sends, compressed when the client takes it", () => {
+describe('what the service sends, compressed when the client takes it', () => {
   it.each([
     ['br', 'br'],
     ['gzip, deflate', 'gzip'],
@@ -56,7 +57,11 @@ describe('change feed pages many phones read alike', () => {
   it('are sent as the same compressed bytes while they are the same, and afresh once a write changes them', async () => {
     const days = Array.from({ length: 25 }, (_, i) => dayWithMirror('Sami', 'shop', `عامل رقم ${i} من العمال`));
     for (const day of days) await t.store.apply(day);
-    for (const [after, encoding] of [[null, 'br'], [null, 'gzip'], ['second', 'br']] as const) {
+    for (const [after, encoding] of [
+      [null, 'br'],
+      [null, 'gzip'],
+      ['second', 'br'],
+    ] as const) {
       const cursor = after === null ? null : (await page(null)).json().cursor;
       const plain = await page(cursor);
       const first = await page(cursor, encoding);
@@ -72,7 +77,9 @@ describe('change feed pages many phones read alike', () => {
     const after = await page(null, 'br');
     const changed = JSON.parse(decode('br', after.rawPayload));
     expect(changed).toEqual((await page(null)).json());
-    expect(changed.changes.map((c: { id: string }) => c.id)).toEqual([...firstPage.changes.slice(0, 2), ...firstPage.changes.slice(3), { id: days[10]![0].id }].map((c) => c.id));
+    expect(changed.changes.map((c: { id: string }) => c.id)).toEqual(
+      [...firstPage.changes.slice(0, 2), ...firstPage.changes.slice(3), { id: days[10]![0].id }].map((c) => c.id),
+    );
   });
 
   it('read by cursor to the end (the page each phone reads for itself) go compressed as they come', async () => {

@@ -12,7 +12,11 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function send(base: string, pair: CreateWrite[]): Promise<boolean> {
   try {
-    const res = await fetch(`${base}/api/v1/batch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ writes: pair }) });
+    const res = await fetch(`${base}/api/v1/batch`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ writes: pair }),
+    });
     return res.status === 200;
   } catch {
     return false;

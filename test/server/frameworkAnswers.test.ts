@@ -38,7 +38,11 @@ describe('answers the framework gives', () => {
     ['an unknown route', { method: 'GET', url: '/api/v1/nothing?x=1' }, 'NOT_FOUND'],
     ['an unknown file', { method: 'GET', url: '/missing.txt' }, 'NOT_FOUND'],
     ['a range past the end of a file', { method: 'GET', url: '/note.txt', headers: { range: 'bytes=100-200' } }, 'RANGE_NOT_SATISFIABLE'],
-    ['a condition the file does not meet', { method: 'GET', url: '/note.txt', headers: { 'if-match': '"not-this"' } }, 'PRECONDITION_FAILED'],
+    [
+      'a condition the file does not meet',
+      { method: 'GET', url: '/note.txt', headers: { 'if-match': '"not-this"' } },
+      'PRECONDITION_FAILED',
+    ],
   ])('%s', async (_case, request, code) => {
     const res = await t.app.inject(request);
     expect(res.json()).toMatchObject({ code, error: expect.any(String) });

@@ -59,7 +59,10 @@ describe.skipIf(disk === null)('a full disk under SQLite (needs root to mount a 
   });
 
   const batch = (writes: Write[]) => app.inject({ method: 'POST', url: '/api/v1/batch', payload: { writes } });
-  const listed = async () => (await app.inject({ method: 'GET', url: `${documentPath('Yomiat:Full')}?zoneName=z` })).json().documents.map((d: { id: string }) => d.id);
+  const listed = async () =>
+    (await app.inject({ method: 'GET', url: `${documentPath('Yomiat:Full')}?zoneName=z` }))
+      .json()
+      .documents.map((d: { id: string }) => d.id);
 
   it('refuses writes with 503 STORAGE_FULL, goes on reading, reports degraded health, and writes again when space is back', async () => {
     const acknowledged: string[] = [];

@@ -62,12 +62,29 @@ for (const engine of ENGINES) {
       for (let i = 0; i < days.length; i += 1000) await store.apply(days.slice(i, i + 1000));
 
       const id = newDocumentId();
-      const fields = settlementFields('Ali', 'ورشة', 'أحمد', days.map((d) => d.id), 0);
+      const fields = settlementFields(
+        'Ali',
+        'ورشة',
+        'أحمد',
+        days.map((d) => d.id),
+        0,
+      );
       const settlement: CreateWrite = { op: 'create', collection: recordCollection('Settlements', 'Ali'), id, fields };
-      const mirror: CreateWrite = { op: 'create', collection: mirrorCollection('Settlements', 'Ali'), id: newDocumentId(), fields, mirrorOf: id };
+      const mirror: CreateWrite = {
+        op: 'create',
+        collection: mirrorCollection('Settlements', 'Ali'),
+        id: newDocumentId(),
+        fields,
+        mirrorOf: id,
+      };
       expect(await store.apply([settlement, mirror])).toEqual([201, 201]);
       expect(await store.get(settlement.collection, id)).toEqual(stored({ id, fields }));
-      expect(await store.query(settlement.collection, [{ field: 'zoneName', value: 'ورشة' }, { field: 'name', value: 'أحمد' }])).toHaveLength(1);
+      expect(
+        await store.query(settlement.collection, [
+          { field: 'zoneName', value: 'ورشة' },
+          { field: 'name', value: 'أحمد' },
+        ]),
+      ).toHaveLength(1);
     });
   });
 }

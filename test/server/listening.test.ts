@@ -40,7 +40,11 @@ describe('a listening server', () => {
   it('round-trips owner names with ":", "/", "%", "?", "#", spaces and Arabic', async () => {
     for (const owner of ['علي / 100% ?#', ' A:b ', '']) {
       const [record, mirror] = dayWithMirror(owner, 'ورشة ?&=', 'اسم#');
-      const res = await fetch(`${base}/api/v1/batch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ writes: [record, mirror] }) });
+      const res = await fetch(`${base}/api/v1/batch`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ writes: [record, mirror] }),
+      });
       expect(res.status).toBe(200);
       const listed = await fetch(`${base}${documentPath(recordCollection('Yomiat', owner))}?zoneName=${encodeURIComponent('ورشة ?&=')}`);
       expect(await listed.json()).toEqual({ documents: [stored({ id: record.id, fields: record.fields })] });
@@ -48,7 +52,11 @@ describe('a listening server', () => {
   });
 
   it('claims a user name typed with "/" and finds it by its stored name', async () => {
-    const res = await fetch(`${base}${documentPath('Users', 'A/B ض')}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ fields: { UserName: 'a/b ض', time: TIME } }) });
+    const res = await fetch(`${base}${documentPath('Users', 'A/B ض')}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ fields: { UserName: 'a/b ض', time: TIME } }),
+    });
     expect(res.status).toBe(201);
     const found = await fetch(`${base}/api/v1/documents/Users?UserName=${encodeURIComponent('a/b ض')}`);
     expect((await found.json()).documents.map((d: { id: string }) => d.id)).toEqual(['A/B ض']);
@@ -75,7 +83,10 @@ describe('slow and many clients', () => {
   afterAll(() => slow.close());
 
   it.each([
-    ['a body sent a byte at a time', 'PUT /api/v1/documents/Users/slow HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{'],
+    [
+      'a body sent a byte at a time',
+      'PUT /api/v1/documents/Users/slow HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{',
+    ],
     ['headers that never end', 'GET /api/v1/health HTTP/1.1\r\nHost: x\r\nX-Slow: '],
   ])('answers %s with 408 and closes the connection', async (_case, start) => {
     const client = rawSocket(slow.base);
@@ -107,18 +118,27 @@ describe('slow and many clients', () => {
 function parseAnswer(raw: string) {
   const [head = '', body = ''] = raw.split('\r\n\r\n', 2);
   const [statusLine = '', ...lines] = head.split('\r\n');
-  const headers = Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+  const headers = Object.fromEntries(
+    lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+  );
   return { status: Number(statusLine.split(' ')[1]), headers, body, json: body ? (JSON.parse(body) as unknown) : null };
 }
 
 describe('answers made outside the routes', () => {
   const longSegment = 'a'.repeat(5000);
-  const request = (path: string, extra = '', method = 'GET') => `${method} ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n${extra}\r\n`;
+  const request = (path: string, extra = '', method = 'GET') =>
+    `${method} ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n${extra}\r\n`;
 
   it.each([
     ['a malformed percent-encoding', request('/api/v1/documents/Yomiat%3A%ED%A0%80?zoneName=z'), 400, 'INVALID_REQUEST', 'Yomiat'],
     // (A GET of such a path falls through to the app's files, which refuse the over-long name with 403.)
-    ['a path segment over the length limit', request(`/api/v1/documents/Notes%3Aa/${longSegment}`, 'Content-Length: 0\r\n', 'DELETE'), 414, 'URL_TOO_LONG', longSegment.slice(0, 100)],
+    [
+      'a path segment over the length limit',
+      request(`/api/v1/documents/Notes%3Aa/${longSegment}`, 'Content-Length: 0\r\n', 'DELETE'),
+      414,
+      'URL_TOO_LONG',
+      longSegment.slice(0, 100),
+    ],
     ['headers over 16 KiB', request('/api/v1/health', `X-Big: ${'b'.repeat(17 * 1024)}\r\n`), 431, 'HEADERS_TOO_LARGE', 'bbbb'],
     ['a malformed request', 'HELLO THERE\r\n\r\n', 400, 'INVALID_REQUEST', 'HELLO'],
     ['an unknown route', request('/nothing/here'), 404, 'NOT_FOUND', null],

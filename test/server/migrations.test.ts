@@ -73,7 +73,12 @@ const postgres: Layout = {
     return {
       async sql(text, ...params) {
         let n = 0;
-        return (await client.query(text.replace(/\?/g, () => `$${++n}`), params)).rows;
+        return (
+          await client.query(
+            text.replace(/\?/g, () => `$${++n}`),
+            params,
+          )
+        ).rows;
       },
       migrate: (migrations) => migratePostgres(client, migrations),
       open: () => PostgresStore.open(TEST_DATABASE_URL, schema),
@@ -106,7 +111,10 @@ for (const layout of [sqlite, postgres]) {
       const [gone, goneMirror] = dayWithMirror('Ali', 'z', 'gone');
       const insert = 'INSERT INTO documents (collection, id, fields, mirror_of, zone_name, name) VALUES (?, ?, ?, ?, ?, ?)';
       await raw.sql(insert, kept.collection, kept.id, JSON.stringify(kept.fields), null, 'z', 'kept');
-      for (const [mirror, of] of [[keptMirror, kept], [goneMirror, gone]] as const) {
+      for (const [mirror, of] of [
+        [keptMirror, kept],
+        [goneMirror, gone],
+      ] as const) {
         await raw.sql(insert, mirror.collection, mirror.id, JSON.stringify(mirror.fields), of.id, null, null);
       }
       await raw.sql('INSERT INTO deleted (collection, id) VALUES (?, ?)', gone.collection, gone.id);
@@ -118,7 +126,10 @@ for (const layout of [sqlite, postgres]) {
       // a deletion that old nobody can tell, so a restore lists it and brings it back only from its mirror copy.
       expect(await store.apply([gone])).toEqual([200]);
       expect(await store.get(gone.collection, gone.id)).toBeNull();
-      expect(await store.restore('Ali')).toEqual({ restored: { Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0, Rates: 0, Settlements: 0 }, leftOut: [{ collection: gone.collection, id: gone.id }] });
+      expect(await store.restore('Ali')).toEqual({
+        restored: { Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0, Rates: 0, Settlements: 0 },
+        leftOut: [{ collection: gone.collection, id: gone.id }],
+      });
       expect(await store.get(gone.collection, gone.id)).toBeNull();
       expect((await store.restore('Ali', { fromMirrors: true })).restored.Yomiat).toBe(1);
       expect(await store.get(gone.collection, gone.id)).toEqual(stored({ id: gone.id, fields: gone.fields }));
@@ -137,14 +148,21 @@ for (const layout of [sqlite, postgres]) {
         // A record as every version could store it: the first version's columns only.
         const [old, gone] = [dayWithMirror('Ali', 'z', 'old')[0], dayWithMirror('Ali', 'z', 'gone')[0]];
         const insert = 'INSERT INTO documents (collection, id, fields, zone_name, name) VALUES (?, ?, ?, ?, ?)';
-        for (const record of [old, gone]) await raw.sql(insert, record.collection, record.id, JSON.stringify(record.fields), 'z', record.fields.name);
+        for (const record of [old, gone])
+          await raw.sql(insert, record.collection, record.id, JSON.stringify(record.fields), 'z', record.fields.name);
 
         store = await raw.open();
         expect(await appliedVersions(raw)).toEqual(layout.migrations.map((m) => m.version));
         const inZone = [{ field: 'zoneName', value: 'z' }];
-        expect(await store.query(old.collection, inZone)).toEqual([{ id: old.id, fields: old.fields }, { id: gone.id, fields: gone.fields }]);
+        expect(await store.query(old.collection, inZone)).toEqual([
+          { id: old.id, fields: old.fields },
+          { id: gone.id, fields: gone.fields },
+        ]);
         const [partners] = dayWithMirror('Ali', 'z', 'new');
-        await store.apply([{ ...partners, author: 'Ali', authorRole: 'partner' }, { op: 'delete', collection: gone.collection, id: gone.id, author: 'Ali', authorRole: 'partner' }]);
+        await store.apply([
+          { ...partners, author: 'Ali', authorRole: 'partner' },
+          { op: 'delete', collection: gone.collection, id: gone.id, author: 'Ali', authorRole: 'partner' },
+        ]);
         const page = await store.changes(old.collection, null, 10);
         expect(JSON.parse(page.json)).toEqual([
           { id: old.id, fields: old.fields },
@@ -159,7 +177,10 @@ for (const layout of [sqlite, postgres]) {
       store = await raw.open();
       await store.close();
       store = null;
-      await raw.sql("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, 'from a newer service', '2030-01-01')", latest + 1);
+      await raw.sql(
+        "INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, 'from a newer service', '2030-01-01')",
+        latest + 1,
+      );
       await expect(raw.open()).rejects.toThrow(`schema version ${latest + 1}, newer than this service knows (${latest})`);
       expect(await appliedVersions(raw)).toHaveLength(latest + 1);
     });
@@ -178,7 +199,14 @@ describe.skipIf(postgres.skipReason !== null)('schema version 2 on postgres: del
     raw = await postgres.create();
     await raw.sql(POSTGRES_MIGRATIONS[0]!.sql);
     const [both] = dayWithMirror('Ali', 'z', 'both');
-    await raw.sql('INSERT INTO documents (collection, id, fields, zone_name, name) VALUES (?, ?, ?, ?, ?)', both.collection, both.id, JSON.stringify(both.fields), 'z', 'both');
+    await raw.sql(
+      'INSERT INTO documents (collection, id, fields, zone_name, name) VALUES (?, ?, ?, ?, ?)',
+      both.collection,
+      both.id,
+      JSON.stringify(both.fields),
+      'z',
+      'both',
+    );
     await raw.sql('INSERT INTO deleted (collection, id) VALUES (?, ?)', both.collection, both.id);
 
     store = await raw.open();
@@ -208,18 +236,25 @@ describe.skipIf(postgres.skipReason !== null)('the workshop index rebuilt on pos
   }
 
   const indexes = async () =>
-    (await raw.sql("SELECT c.relname AS name, i.indisvalid AS valid FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid WHERE c.relname LIKE 'documents_by_zone%' AND c.relnamespace = current_schema()::regnamespace"))
-      .map((row) => `${String(row.name)}:${row.valid ? 'valid' : 'invalid'}`);
+    (
+      await raw.sql(
+        "SELECT c.relname AS name, i.indisvalid AS valid FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid WHERE c.relname LIKE 'documents_by_zone%' AND c.relnamespace = current_schema()::regnamespace",
+      )
+    ).map((row) => `${String(row.name)}:${row.valid ? 'valid' : 'invalid'}`);
 
   it('builds again an index that a crash left invalid, and drops the old one', async () => {
     const collection = await leftBeforeTheRebuild();
     // A concurrent build that fails part way leaves its index behind, marked invalid, as a crash does.
-    await expect(raw.sql('CREATE UNIQUE INDEX CONCURRENTLY documents_by_zone_keys ON documents (collection)')).rejects.toThrow(/duplicate|unique/i);
+    await expect(raw.sql('CREATE UNIQUE INDEX CONCURRENTLY documents_by_zone_keys ON documents (collection)')).rejects.toThrow(
+      /duplicate|unique/i,
+    );
     expect((await indexes()).sort()).toEqual(['documents_by_zone:valid', 'documents_by_zone_keys:invalid']);
 
     stores.push(await raw.open());
     expect(await indexes()).toEqual(['documents_by_zone_keys:valid']);
-    expect((await raw.sql("SELECT pg_get_indexdef(to_regclass('documents_by_zone_keys')) AS def"))[0]!.def).toMatch(/\(collection, zone_name, name, seq\) WHERE \(zone_name IS NOT NULL\)$/);
+    expect((await raw.sql("SELECT pg_get_indexdef(to_regclass('documents_by_zone_keys')) AS def"))[0]!.def).toMatch(
+      /\(collection, zone_name, name, seq\) WHERE \(zone_name IS NOT NULL\)$/,
+    );
     expect(await stores[0]!.query(collection, [{ field: 'zoneName', value: 'z' }])).toHaveLength(2);
   });
 
@@ -233,7 +268,10 @@ describe.skipIf(postgres.skipReason !== null)('the workshop index rebuilt on pos
   it('lets writes through while the build waits for an older transaction', async () => {
     const collection = await leftBeforeTheRebuild();
     // A transaction that stays open holds the build back; a plain index build would hold every write back with it.
-    const holder = new pg.Client({ connectionString: TEST_DATABASE_URL, options: `-c search_path=${(await raw.sql('SELECT current_schema() AS s'))[0]!.s as string}` });
+    const holder = new pg.Client({
+      connectionString: TEST_DATABASE_URL,
+      options: `-c search_path=${(await raw.sql('SELECT current_schema() AS s'))[0]!.s as string}`,
+    });
     await holder.connect();
     try {
       await holder.query('BEGIN ISOLATION LEVEL REPEATABLE READ');
@@ -246,7 +284,14 @@ describe.skipIf(postgres.skipReason !== null)('the workshop index rebuilt on pos
       // The build has begun once its index exists, still invalid.
       while (!(await indexes()).includes('documents_by_zone_keys:invalid')) await new Promise((resolve) => setTimeout(resolve, 20));
       const [day] = dayWithMirror('Ali', 'z', 'during');
-      await raw.sql('INSERT INTO documents (collection, id, fields, zone_name, name) VALUES (?, ?, ?, ?, ?)', collection, day.id, JSON.stringify(day.fields), 'z', 'during');
+      await raw.sql(
+        'INSERT INTO documents (collection, id, fields, zone_name, name) VALUES (?, ?, ?, ?, ?)',
+        collection,
+        day.id,
+        JSON.stringify(day.fields),
+        'z',
+        'during',
+      );
       expect(opened).toBe(false);
       await holder.query('COMMIT');
       await opening;
@@ -273,8 +318,18 @@ describe.skipIf(postgres.skipReason !== null)('schema version 10 on postgres: a 
     // The statement as version 9's service sends it: twelve arguments, no roles.
     const [{ statuses }] = (await raw.sql(
       'SELECT apply_writes(?::text[], ?::text[], ?::text[], ?::text[], ?::text[], ?::text[], ?::text[], ?::text[], ?::text[], ?::text[], ?::text[], ?) AS statuses',
-      [record.collection], column('create'), column(record.collection), column(record.id), column(JSON.stringify(record.fields)),
-      column(null), column(null), column('z'), column('older'), column('Saeed'), column(null), new Date().toISOString(),
+      [record.collection],
+      column('create'),
+      column(record.collection),
+      column(record.id),
+      column(JSON.stringify(record.fields)),
+      column(null),
+      column(null),
+      column('z'),
+      column('older'),
+      column('Saeed'),
+      column(null),
+      new Date().toISOString(),
     )) as [{ statuses: number[] }];
     expect(statuses).toEqual([201]);
     expect(await store.get(record.collection, record.id)).toEqual(stored({ id: record.id, fields: record.fields, author: 'Saeed' }));
@@ -288,13 +343,17 @@ describe('the service on a database newer than its code', () => {
       const file = join(dir, 'records.sqlite');
       await new SqliteStore(file).close();
       const db = new Database(file);
-      db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, 'from a newer service', '2030-01-01')").run(SQLITE_MIGRATIONS.length + 1);
+      db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, 'from a newer service', '2030-01-01')").run(
+        SQLITE_MIGRATIONS.length + 1,
+      );
       db.close();
       const refused = await startServer({ SQLITE_FILE: file }).then(
         () => expect.fail('the service started'),
         (error: Error) => error.message,
       );
-      expect(refused).toContain(`cannot start: the database has schema version ${SQLITE_MIGRATIONS.length + 1}, newer than this service knows`);
+      expect(refused).toContain(
+        `cannot start: the database has schema version ${SQLITE_MIGRATIONS.length + 1}, newer than this service knows`,
+      );
       expect(refused).not.toMatch(/\n\s+at /);
     } finally {
       rmSync(dir, { recursive: true, force: true });

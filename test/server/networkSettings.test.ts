@@ -41,23 +41,41 @@ describe.skipIf(certificateSkipReason !== null)('TLS_CERT_FILE and TLS_KEY_FILE'
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('reads a certificate and its key, and serves plain HTTP with neither', () => {
-    expect(readTlsFiles(loadConfig({ TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: certificate.keyFile }))?.cert.toString()).toBe(certificate.cert);
+    expect(readTlsFiles(loadConfig({ TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: certificate.keyFile }))?.cert.toString()).toBe(
+      certificate.cert,
+    );
     expect(readTlsFiles(loadConfig({}))).toBeNull();
   });
 
   it.each<[string, () => Record<string, string>, string]>([
     ['only the certificate', () => ({ TLS_CERT_FILE: certificate.certFile }), 'set both (HTTPS) or neither'],
     ['only the key', () => ({ TLS_KEY_FILE: certificate.keyFile }), 'set both (HTTPS) or neither'],
-    ['a missing certificate file', () => ({ TLS_CERT_FILE: join(dir, 'none.pem'), TLS_KEY_FILE: certificate.keyFile }), 'setting TLS_CERT_FILE: cannot read'],
-    ['a key that is no PEM', () => ({ TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: join(dir, 'not-pem.txt') }), 'not a certificate and its private key'],
-    ["another certificate's key", () => ({ TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: otherKey }), 'not a certificate and its private key'],
+    [
+      'a missing certificate file',
+      () => ({ TLS_CERT_FILE: join(dir, 'none.pem'), TLS_KEY_FILE: certificate.keyFile }),
+      'setting TLS_CERT_FILE: cannot read',
+    ],
+    [
+      'a key that is no PEM',
+      () => ({ TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: join(dir, 'not-pem.txt') }),
+      'not a certificate and its private key',
+    ],
+    [
+      "another certificate's key",
+      () => ({ TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: otherKey }),
+      'not a certificate and its private key',
+    ],
   ])('refuses %s', (_case, env, message) => {
     expect(() => readTlsFiles(loadConfig(env()))).toThrow(message);
   });
 
   it('stops the start with one line when a file cannot be read', async () => {
     const missing = join(dir, 'gone.pem');
-    const refused = await startServer({ SQLITE_FILE: join(dir, 'records.sqlite'), TLS_CERT_FILE: missing, TLS_KEY_FILE: certificate.keyFile }).then(
+    const refused = await startServer({
+      SQLITE_FILE: join(dir, 'records.sqlite'),
+      TLS_CERT_FILE: missing,
+      TLS_KEY_FILE: certificate.keyFile,
+    }).then(
       () => expect.fail('the service started'),
       (error: Error) => error.message,
     );
@@ -66,7 +84,11 @@ describe.skipIf(certificateSkipReason !== null)('TLS_CERT_FILE and TLS_KEY_FILE'
   });
 
   it('says it serves HTTPS on the address it prints', async () => {
-    const started = await startServer({ SQLITE_FILE: join(dir, 'served.sqlite'), TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: certificate.keyFile });
+    const started = await startServer({
+      SQLITE_FILE: join(dir, 'served.sqlite'),
+      TLS_CERT_FILE: certificate.certFile,
+      TLS_KEY_FILE: certificate.keyFile,
+    });
     try {
       expect(started.base).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
     } finally {
@@ -98,7 +120,13 @@ describe('the client address the rate limit counts', () => {
     ['no proxy trusted: a forged header changes nothing', '', '203.0.113.5', '198.51.100.7', '203.0.113.5'],
     ['a forged header from an address that is not a trusted proxy', '10.0.0.1', '203.0.113.5', '198.51.100.7', '203.0.113.5'],
     ['the client named by a trusted proxy', '10.0.0.1', '10.0.0.1', '198.51.100.7', '198.51.100.7'],
-    ['the nearest untrusted hop, past trusted proxies and a forged entry', '10.0.0.0/24', '10.0.0.1', '192.0.2.99, 198.51.100.7, 10.0.0.2', '198.51.100.7'],
+    [
+      'the nearest untrusted hop, past trusted proxies and a forged entry',
+      '10.0.0.0/24',
+      '10.0.0.1',
+      '192.0.2.99, 198.51.100.7, 10.0.0.2',
+      '198.51.100.7',
+    ],
     ['the proxy itself when it names no client', '10.0.0.1', '10.0.0.1', null, '10.0.0.1'],
     ['an IPv6 proxy and client', '::1', '::1', '2001:db8::7', '2001:db8::7'],
   ])('%s', async (_case, trustProxy, from, forwardedFor, counted) => {
@@ -117,7 +145,9 @@ describe('the client address the rate limit counts', () => {
       // /health is not counted; a document read is.
       for (let i = 0; i < 4; i++) {
         const headers = { 'x-forwarded-for': `192.0.2.${i}, 198.51.100.7` };
-        statuses.push((await t.app.inject({ method: 'GET', url: '/api/v1/documents/Zones?UserName=a', remoteAddress: '10.0.0.1', headers })).statusCode);
+        statuses.push(
+          (await t.app.inject({ method: 'GET', url: '/api/v1/documents/Zones?UserName=a', remoteAddress: '10.0.0.1', headers })).statusCode,
+        );
       }
       expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 429]);
     } finally {

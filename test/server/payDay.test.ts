@@ -20,10 +20,27 @@ const get = (url: string) => t.app.inject({ method: 'GET', url });
 describe('rates and settlements over the API', () => {
   it('takes a rate and a settlement with their mirrors, lists them by workshop and name, and feeds their creates and deletes', async () => {
     const rate = withMirror('Rates', OWNER, rateFields(OWNER, 'z', 'أحمد', 150.5));
-    const days = [withMirror('Yomiat', OWNER, dayFields(OWNER, 'z', 'أحمد'))[0], withMirror('Yomiat', OWNER, dayFields(OWNER, 'z', 'أحمد'))[0]];
-    const settlement = withMirror('Settlements', OWNER, settlementFields(OWNER, 'z', 'أحمد', days.map((d) => d.id), -20));
-    expect((await batch([...days, ...rate, ...settlement])).json()).toEqual({ results: Array.from({ length: 6 }, () => ({ status: 201 })) });
-    expect((await get(`${documentPath(rates)}?zoneName=z&name=${encodeURIComponent('أحمد')}`)).json().documents).toEqual([stored({ id: rate[0].id, fields: rate[0].fields })]);
+    const days = [
+      withMirror('Yomiat', OWNER, dayFields(OWNER, 'z', 'أحمد'))[0],
+      withMirror('Yomiat', OWNER, dayFields(OWNER, 'z', 'أحمد'))[0],
+    ];
+    const settlement = withMirror(
+      'Settlements',
+      OWNER,
+      settlementFields(
+        OWNER,
+        'z',
+        'أحمد',
+        days.map((d) => d.id),
+        -20,
+      ),
+    );
+    expect((await batch([...days, ...rate, ...settlement])).json()).toEqual({
+      results: Array.from({ length: 6 }, () => ({ status: 201 })),
+    });
+    expect((await get(`${documentPath(rates)}?zoneName=z&name=${encodeURIComponent('أحمد')}`)).json().documents).toEqual([
+      stored({ id: rate[0].id, fields: rate[0].fields }),
+    ]);
 
     const first = (await get(changesPath(settlements, null))).json() as ChangesResponse;
     expect(first.changes).toEqual([stored({ id: settlement[0].id, fields: settlement[0].fields })]);
@@ -36,11 +53,41 @@ describe('rates and settlements over the API', () => {
     ['a rate of 0', rates, rateFields(OWNER, 'z', 'n', 0), 'field "rate" must be greater than 0'],
     ['a negative rate', rates, rateFields(OWNER, 'z', 'n', -5), 'field "rate" must be greater than 0'],
     ['a rate as text', rates, { ...rateFields(OWNER, 'z', 'n', 1), rate: '150' }, 'field "rate" must be a finite number'],
-    ['closes that are not record ids', settlements, settlementFields(OWNER, 'z', 'n', ['not an id']), 'field "closes" must be a list of record ids'],
-    ['closes as one text', settlements, { ...settlementFields(OWNER, 'z', 'n', []), closes: newDocumentId() }, 'field "closes" must be a list of record ids'],
-    ['too many closed records', settlements, settlementFields(OWNER, 'z', 'n', Array.from({ length: 10001 }, () => 'A'.repeat(20))), 'holds more than 10000 entries'],
-    ['a followed settlement that is not an id', settlements, settlementFields(OWNER, 'z', 'n', [], 0, 'first'), 'field "follows" is not of its form'],
-    ['a settlement without a balance', settlements, { UserName: OWNER, zoneName: 'z', name: 'n', time: '2026-12-19-10:05', closes: [], follows: '' }, 'field "balance" is missing'],
+    [
+      'closes that are not record ids',
+      settlements,
+      settlementFields(OWNER, 'z', 'n', ['not an id']),
+      'field "closes" must be a list of record ids',
+    ],
+    [
+      'closes as one text',
+      settlements,
+      { ...settlementFields(OWNER, 'z', 'n', []), closes: newDocumentId() },
+      'field "closes" must be a list of record ids',
+    ],
+    [
+      'too many closed records',
+      settlements,
+      settlementFields(
+        OWNER,
+        'z',
+        'n',
+        Array.from({ length: 10001 }, () => 'A'.repeat(20)),
+      ),
+      'holds more than 10000 entries',
+    ],
+    [
+      'a followed settlement that is not an id',
+      settlements,
+      settlementFields(OWNER, 'z', 'n', [], 0, 'first'),
+      'field "follows" is not of its form',
+    ],
+    [
+      'a settlement without a balance',
+      settlements,
+      { UserName: OWNER, zoneName: 'z', name: 'n', time: '2026-12-19-10:05', closes: [], follows: '' },
+      'field "balance" is missing',
+    ],
   ])('refuses %s', async (_case, collection, fields, message) => {
     const res = await batch([{ op: 'create', collection, id: newDocumentId(), fields }]);
     expect(res.statusCode).toBe(400);

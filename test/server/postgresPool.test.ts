@@ -33,6 +33,9 @@ describe.skipIf(postgresEngine.skipReason !== null)('the PostgreSQL engine when 
     expect(ended.rowCount).toBeGreaterThan(0);
     await new Promise((resolve) => setTimeout(resolve, 200));
     await store.apply(dayWithMirror('Ali', 'shop', 'after'));
-    expect((await store.query('Yomiat:Ali', [{ field: 'zoneName', value: 'shop' }])).map((d) => d.fields.name)).toEqual(['before', 'after']);
+    expect((await store.query('Yomiat:Ali', [{ field: 'zoneName', value: 'shop' }])).map((d) => d.fields.name)).toEqual([
+      'before',
+      'after',
+    ]);
   });
 });

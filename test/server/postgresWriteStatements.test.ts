@@ -41,32 +41,35 @@ describe.skipIf(postgresEngine.skipReason !== null)('the PostgreSQL engine’s w
     { workers: 1, statements: 4 },
     { workers: 2, statements: 2 },
     { workers: 4, statements: 2 },
-  ])('with WORKERS=$workers has at most $statements statements under way while the other batches wait, and stores every batch', async ({ workers, statements }) => {
-    const store = await openStore({ DATABASE_URL: url(), SQLITE_FILE: '', WORKERS: workers });
-    try {
-      await admin.query('SELECT pg_advisory_lock($1, hashtext($2))', [FEED_LOCK_CLASS, feed]);
-      let held = true;
+  ])(
+    'with WORKERS=$workers has at most $statements statements under way while the other batches wait, and stores every batch',
+    async ({ workers, statements }) => {
+      const store = await openStore({ DATABASE_URL: url(), SQLITE_FILE: '', WORKERS: workers });
       try {
-        const zone = `shop ${workers}`;
-        const writes = Array.from({ length: 12 }, (_, i) => store.apply(dayWithMirror(owner, zone, `worker ${i}`)));
-        let waiting = 0;
-        for (let tries = 0; tries < 100 && waiting < statements; tries++) {
-          await new Promise((resolve) => setTimeout(resolve, 20));
-          waiting = await waitingStatements();
+        await admin.query('SELECT pg_advisory_lock($1, hashtext($2))', [FEED_LOCK_CLASS, feed]);
+        let held = true;
+        try {
+          const zone = `shop ${workers}`;
+          const writes = Array.from({ length: 12 }, (_, i) => store.apply(dayWithMirror(owner, zone, `worker ${i}`)));
+          let waiting = 0;
+          for (let tries = 0; tries < 100 && waiting < statements; tries++) {
+            await new Promise((resolve) => setTimeout(resolve, 20));
+            waiting = await waitingStatements();
+          }
+          // Had more statements been sent, they would be waiting by now too.
+          await new Promise((resolve) => setTimeout(resolve, 200));
+          expect(await waitingStatements()).toBe(statements);
+          await admin.query('SELECT pg_advisory_unlock($1, hashtext($2))', [FEED_LOCK_CLASS, feed]);
+          held = false;
+          expect(await Promise.all(writes)).toEqual(writes.map(() => [201, 201]));
+          const names = (await store.query(feed, [{ field: 'zoneName', value: zone }])).map((d) => d.fields.name);
+          expect(names.sort()).toEqual(Array.from({ length: 12 }, (_, i) => `worker ${i}`).sort());
+        } finally {
+          if (held) await admin.query('SELECT pg_advisory_unlock($1, hashtext($2))', [FEED_LOCK_CLASS, feed]);
         }
-        // Had more statements been sent, they would be waiting by now too.
-        await new Promise((resolve) => setTimeout(resolve, 200));
-        expect(await waitingStatements()).toBe(statements);
-        await admin.query('SELECT pg_advisory_unlock($1, hashtext($2))', [FEED_LOCK_CLASS, feed]);
-        held = false;
-        expect(await Promise.all(writes)).toEqual(writes.map(() => [201, 201]));
-        const names = (await store.query(feed, [{ field: 'zoneName', value: zone }])).map((d) => d.fields.name);
-        expect(names.sort()).toEqual(Array.from({ length: 12 }, (_, i) => `worker ${i}`).sort());
       } finally {
-        if (held) await admin.query('SELECT pg_advisory_unlock($1, hashtext($2))', [FEED_LOCK_CLASS, feed]);
+        await store.close();
       }
-    } finally {
-      await store.close();
-    }
-  });
+    },
+  );
 });

@@ -25,11 +25,17 @@ function host(processes: number, max: number) {
     },
     /** A request reaching process `i`; its count is heard now or once the counter answers. */
     request(i: number) {
-      counts[i]!.incr(KEY, (error, result) => {
-        expect(error).toBeNull();
-        heard.push(result!.current);
-        answered.count += 1;
-      }, WINDOW_MS, max, now);
+      counts[i]!.incr(
+        KEY,
+        (error, result) => {
+          expect(error).toBeNull();
+          heard.push(result!.current);
+          answered.count += 1;
+        },
+        WINDOW_MS,
+        max,
+        now,
+      );
     },
     flush: (i: number) => counts[i]!.flush(),
     /** The counter takes the oldest message, or the one at `at`. */

@@ -30,10 +30,22 @@ const ROUTES: [string, Call, number?][] = [
   ['a change feed', { method: 'GET', url: changesPath(`Yomiat:${NUL}`, null) }],
   ['a batch', { method: 'POST', url: '/api/v1/batch', payload: { writes: [day('Omar'), day(NUL)] } }, 1],
   ['a batch with half a character', { method: 'POST', url: '/api/v1/batch', payload: { writes: [day(HALF)] } }, 0],
-  ['a batch deleting', { method: 'POST', url: '/api/v1/batch', payload: { writes: [{ op: 'delete', collection: `Notes:${NUL}`, id }] } }, 0],
+  [
+    'a batch deleting',
+    { method: 'POST', url: '/api/v1/batch', payload: { writes: [{ op: 'delete', collection: `Notes:${NUL}`, id }] } },
+    0,
+  ],
   ['a workshop created', { method: 'PUT', url: documentPath('Zones', id), payload: { fields: workshop('a\u0000li') } }],
   ['a workshop created with half a character', { method: 'PUT', url: documentPath('Zones', id), payload: { fields: workshop(HALF) } }],
-  ['a workshop in a batch', { method: 'POST', url: '/api/v1/batch', payload: { writes: [{ op: 'create', collection: 'Zones', id, fields: workshop('a\u0000li') }] } }, 0],
+  [
+    'a workshop in a batch',
+    {
+      method: 'POST',
+      url: '/api/v1/batch',
+      payload: { writes: [{ op: 'create', collection: 'Zones', id, fields: workshop('a\u0000li') }] },
+    },
+    0,
+  ],
   ['the workshops query', { method: 'GET', url: `${documentPath('Zones')}?UserName=a%00li` }],
   ['the account', { method: 'GET', url: `/api/v1/accounts/${encodeURIComponent(NUL)}` }],
   ['locking', { method: 'POST', url: `/api/v1/accounts/${encodeURIComponent(NUL)}/lock`, payload: { author: 'Ali' } }],
@@ -73,7 +85,11 @@ for (const engine of ENGINES) {
     });
 
     it.each(ROUTES)('is refused 400 INVALID_TEXT before the database is asked: %s', async (_route, call, index) => {
-      const response = await app.inject({ method: call.method, url: call.url, ...(call.payload === undefined ? {} : { payload: call.payload as object }) });
+      const response = await app.inject({
+        method: call.method,
+        url: call.url,
+        ...(call.payload === undefined ? {} : { payload: call.payload as object }),
+      });
       expect(response.statusCode).toBe(400);
       expect(response.json()).toMatchObject({ code: 'INVALID_TEXT', error: expect.stringMatching(/U\+0000|unpaired surrogate/) });
       expect(response.json().index).toBe(index);

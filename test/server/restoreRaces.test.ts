@@ -16,7 +16,7 @@ const yomiat = recordCollection('Yomiat', 'Ali');
  * Another connection plays the one that comes first and holds its
  * transaction open until the other is waiting for it.
  */
-describe.skipIf(postgresEngine.skipReason !== null)('a restore from the app meeting the operator\'s restore: postgres', () => {
+describe.skipIf(postgresEngine.skipReason !== null)("a restore from the app meeting the operator's restore: postgres", () => {
   let schema: Awaited<ReturnType<typeof postgresSchema>>;
   let store: PostgresStore;
   let first: pg.Client;
@@ -45,31 +45,44 @@ describe.skipIf(postgresEngine.skipReason !== null)('a restore from the app meet
   /** Resolves once another connection waits for a lock that `first` holds (or after 5 s: the other went on without waiting). */
   async function waitedFor(): Promise<void> {
     const { rows } = await first.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
-    for (const until = Date.now() + 5000; Date.now() < until; ) {
+    for (const until = Date.now() + 5000; Date.now() < until;) {
       const blocked = await watcher.query('SELECT 1 FROM pg_stat_activity WHERE $1 = ANY(pg_blocking_pids(pid))', [rows[0]!.pid]);
       if (blocked.rowCount) return;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   }
 
-  it('refuses the app\'s restore when the operator brought the record back first', async () => {
+  it("refuses the app's restore when the operator brought the record back first", async () => {
     const day = await deletedDay();
     await first.query('BEGIN');
     await first.query('SELECT 1 FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE', [yomiat, day.id]);
-    await first.query('UPDATE documents SET fields = $3, zone_name = $4, deleted_seq = NULL WHERE collection = $1 AND id = $2', [yomiat, day.id, JSON.stringify(day.fields), 'z']);
-    const restore = store.apply(restoreWrites({ collection: yomiat, id: day.id, fields: day.fields })).catch((error: { code: string; broken?: unknown }) => error);
+    await first.query('UPDATE documents SET fields = $3, zone_name = $4, deleted_seq = NULL WHERE collection = $1 AND id = $2', [
+      yomiat,
+      day.id,
+      JSON.stringify(day.fields),
+      'z',
+    ]);
+    const restore = store
+      .apply(restoreWrites({ collection: yomiat, id: day.id, fields: day.fields }))
+      .catch((error: { code: string; broken?: unknown }) => error);
     await waitedFor();
     await first.query('COMMIT');
     expect(await restore).toMatchObject({ code: 'RESTORE_REFUSED', broken: { field: 'restoredOf', rule: 'live-record' } });
     expect(await store.get(yomiat, restoredRecordId(day.id))).toBeNull();
   });
 
-  it('leaves the record to the app\'s restore when that came first', async () => {
+  it("leaves the record to the app's restore when that came first", async () => {
     const day = await deletedDay();
     const [record] = restoreWrites({ collection: yomiat, id: day.id, fields: day.fields });
     await first.query('BEGIN');
     await first.query('SELECT 1 FROM documents WHERE collection = $1 AND id = $2 FOR SHARE', [yomiat, day.id]);
-    await first.query('INSERT INTO documents (collection, id, fields, zone_name, restored_of) VALUES ($1, $2, $3, $4, $5)', [yomiat, record.id, JSON.stringify(day.fields), 'z', day.id]);
+    await first.query('INSERT INTO documents (collection, id, fields, zone_name, restored_of) VALUES ($1, $2, $3, $4, $5)', [
+      yomiat,
+      record.id,
+      JSON.stringify(day.fields),
+      'z',
+      day.id,
+    ]);
     const restored = store.restore('Ali');
     await waitedFor();
     await first.query('COMMIT');

@@ -13,10 +13,13 @@ import { postgresEngine, postgresSchema } from '../helpers/stores.js';
 // proxy), so only the test through HAProxy meets the low rate limit.
 let clients = 0;
 const asNewClient = () => ({ 'x-forwarded-for': `10.1.${Math.floor(clients / 250)}.${clients++ % 250}` });
-const send = (url: string, init: RequestInit = {}) => fetch(url, { ...init, headers: { ...asNewClient(), ...(init.headers as Record<string, string>) } });
+const send = (url: string, init: RequestInit = {}) =>
+  fetch(url, { ...init, headers: { ...asNewClient(), ...(init.headers as Record<string, string>) } });
 const json = { 'content-type': 'application/json' };
-const batch = (base: string, writes: Write[]) => send(`${base}/api/v1/batch`, { method: 'POST', headers: json, body: JSON.stringify({ writes }) });
-const put = (base: string, path: string, body: unknown) => send(`${base}${path}`, { method: 'PUT', headers: json, body: JSON.stringify(body) });
+const batch = (base: string, writes: Write[]) =>
+  send(`${base}/api/v1/batch`, { method: 'POST', headers: json, body: JSON.stringify({ writes }) });
+const put = (base: string, path: string, body: unknown) =>
+  send(`${base}${path}`, { method: 'PUT', headers: json, body: JSON.stringify(body) });
 
 /** Two independent instances (own processes and ports, as on two machines) on one PostgreSQL database. */
 describe.skipIf(postgresEngine.skipReason !== null)('several instances on one PostgreSQL', () => {
@@ -26,7 +29,9 @@ describe.skipIf(postgresEngine.skipReason !== null)('several instances on one Po
   beforeAll(async () => {
     database = await postgresSchema('scale');
     // Started together on an empty database: both migrate, under one advisory lock.
-    const started = await Promise.all([0, 1].map(() => startServer({ DATABASE_URL: database.url, TRUST_PROXY: '127.0.0.1', RATE_LIMIT_MAX: '10' })));
+    const started = await Promise.all(
+      [0, 1].map(() => startServer({ DATABASE_URL: database.url, TRUST_PROXY: '127.0.0.1', RATE_LIMIT_MAX: '10' })),
+    );
     one = started[0]!;
     two = started[1]!;
   });
@@ -64,7 +69,10 @@ describe.skipIf(postgresEngine.skipReason !== null)('several instances on one Po
         await batch(one.base, [record]);
         await batch(two.base, [{ op: 'delete', collection: record.collection, id: record.id }]);
         const again = await batch(one.base, [record]);
-        return [((await again.json()) as { results: { status: number }[] }).results[0]!.status, (await send(`${two.base}${documentPath(record.collection, record.id)}`)).status];
+        return [
+          ((await again.json()) as { results: { status: number }[] }).results[0]!.status,
+          (await send(`${two.base}${documentPath(record.collection, record.id)}`)).status,
+        ];
       },
       [200, 404],
     ],
@@ -115,7 +123,9 @@ describe.skipIf(postgresEngine.skipReason !== null)('several instances on one Po
     await reader;
     while (await read());
 
-    const listed = (await (await send(`${two.base}${documentPath(collection)}?zoneName=z`)).json()) as { documents: { id: string; fields: unknown }[] };
+    const listed = (await (await send(`${two.base}${documentPath(collection)}?zoneName=z`)).json()) as {
+      documents: { id: string; fields: unknown }[];
+    };
     expect(listed.documents).toHaveLength(80);
     expect([...copy].map(([id, fields]) => ({ id, fields }))).toEqual(listed.documents.map(({ id, fields }) => ({ id, fields })));
   });

@@ -17,7 +17,13 @@ const yomiat = recordCollection('Yomiat', OWNER);
 const settlements = recordCollection('Settlements', OWNER);
 /** A record time that reads as `ms` in UTC. */
 const utcTime = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T', '-');
-const paymentFields = (owner: string, zone: string): Fields => ({ UserName: owner, time: '2026-12-19-10:05', amount: 50, name: 'أحمد', zoneName: zone });
+const paymentFields = (owner: string, zone: string): Fields => ({
+  UserName: owner,
+  time: '2026-12-19-10:05',
+  amount: 50,
+  name: 'أحمد',
+  zoneName: zone,
+});
 const create = (collection: string, fields: Fields): CreateWrite => ({ op: 'create', collection, id: newDocumentId(), fields });
 const deleteOf = (w: Write): Write => ({ op: 'delete', collection: w.collection, id: w.id });
 
@@ -39,8 +45,15 @@ async function storedRecords(store: DocumentStore) {
   const othersDeleted = create(recordCollection('Yomiat', 'Omar'), dayFields('Omar', ZONE, 'أحمد'));
   await store.apply([day, payment, elsewhere, deleted, deletedElsewhere, deletedPayment, note, othersDay, othersDeleted]);
   const neverStored = newDocumentId();
-  await store.apply([deleteOf(deleted), deleteOf(deletedElsewhere), deleteOf(deletedPayment), deleteOf(othersDeleted), { op: 'delete', collection: yomiat, id: neverStored }]);
-  const restoreOf = (w: CreateWrite, into = w.collection) => restoreWrites({ collection: into, id: w.id, fields: { ...w.fields, UserName: OWNER } })[0];
+  await store.apply([
+    deleteOf(deleted),
+    deleteOf(deletedElsewhere),
+    deleteOf(deletedPayment),
+    deleteOf(othersDeleted),
+    { op: 'delete', collection: yomiat, id: neverStored },
+  ]);
+  const restoreOf = (w: CreateWrite, into = w.collection) =>
+    restoreWrites({ collection: into, id: w.id, fields: { ...w.fields, UserName: OWNER } })[0];
   return { day, payment, elsewhere, deleted, deletedElsewhere, deletedPayment, note, othersDay, othersDeleted, neverStored, restoreOf };
 }
 
@@ -50,25 +63,73 @@ const refusal = (code: string, field: string, rule: string) => ({ status: code =
 
 /** Each write, and what the service answers it: a status when it is taken, the refusal when not. */
 const CASES: [string, (r: Records) => CreateWrite, number | ReturnType<typeof refusal>][] = [
-  ['a settlement of the workshop\'s daily wage and payment', (r) => settlement([r.day.id, r.payment.id]), 201],
+  ["a settlement of the workshop's daily wage and payment", (r) => settlement([r.day.id, r.payment.id]), 201],
   ['a settlement of records deleted after they were stored', (r) => settlement([r.day.id, r.deleted.id, r.deletedPayment.id]), 201],
   ['a settlement that closes nothing', () => settlement([]), 201],
-  ['a settlement dated 30 hours ahead of the service\'s clock', (r) => settlement([r.day.id], utcTime(Date.now() + 30 * HOUR_MS)), 201],
-  ['a rate from a day a year ahead', () => create(recordCollection('Rates', OWNER), rateFields(OWNER, ZONE, 'أحمد', 200, utcTime(Date.now() + 365 * 24 * HOUR_MS))), 201],
+  ["a settlement dated 30 hours ahead of the service's clock", (r) => settlement([r.day.id], utcTime(Date.now() + 30 * HOUR_MS)), 201],
+  [
+    'a rate from a day a year ahead',
+    () => create(recordCollection('Rates', OWNER), rateFields(OWNER, ZONE, 'أحمد', 200, utcTime(Date.now() + 365 * 24 * HOUR_MS))),
+    201,
+  ],
   ['a restore of a record deleted after it was stored', (r) => r.restoreOf(r.deleted), 201],
-  ['a settlement naming a record twice', (r) => settlement([r.day.id, r.payment.id, r.day.id]), refusal('INVALID_FIELDS', 'closes', 'duplicate-id')],
-  ['a settlement naming an id never stored', (r) => settlement([r.day.id, newDocumentId()]), refusal('INVALID_FIELDS', 'closes', 'unknown-id')],
-  ['a settlement naming a DELETE of an id never stored', (r) => settlement([r.neverStored]), refusal('INVALID_FIELDS', 'closes', 'unknown-id')],
+  [
+    'a settlement naming a record twice',
+    (r) => settlement([r.day.id, r.payment.id, r.day.id]),
+    refusal('INVALID_FIELDS', 'closes', 'duplicate-id'),
+  ],
+  [
+    'a settlement naming an id never stored',
+    (r) => settlement([r.day.id, newDocumentId()]),
+    refusal('INVALID_FIELDS', 'closes', 'unknown-id'),
+  ],
+  [
+    'a settlement naming a DELETE of an id never stored',
+    (r) => settlement([r.neverStored]),
+    refusal('INVALID_FIELDS', 'closes', 'unknown-id'),
+  ],
   ['a settlement naming a note', (r) => settlement([r.note.id]), refusal('INVALID_FIELDS', 'closes', 'unknown-id')],
-  ['a settlement naming another owner\'s daily wage', (r) => settlement([r.othersDay.id]), refusal('INVALID_FIELDS', 'closes', 'unknown-id')],
-  ['a settlement naming a daily wage of another workshop', (r) => settlement([r.day.id, r.elsewhere.id]), refusal('INVALID_FIELDS', 'closes', 'other-workshop')],
-  ['a settlement naming a deleted record of another workshop', (r) => settlement([r.deletedElsewhere.id]), refusal('INVALID_FIELDS', 'closes', 'other-workshop')],
-  ['a settlement dated 37 hours ahead of the service\'s clock', (r) => settlement([r.day.id], utcTime(Date.now() + 37 * HOUR_MS)), refusal('INVALID_FIELDS', 'time', 'ahead-of-clock')],
+  [
+    "a settlement naming another owner's daily wage",
+    (r) => settlement([r.othersDay.id]),
+    refusal('INVALID_FIELDS', 'closes', 'unknown-id'),
+  ],
+  [
+    'a settlement naming a daily wage of another workshop',
+    (r) => settlement([r.day.id, r.elsewhere.id]),
+    refusal('INVALID_FIELDS', 'closes', 'other-workshop'),
+  ],
+  [
+    'a settlement naming a deleted record of another workshop',
+    (r) => settlement([r.deletedElsewhere.id]),
+    refusal('INVALID_FIELDS', 'closes', 'other-workshop'),
+  ],
+  [
+    "a settlement dated 37 hours ahead of the service's clock",
+    (r) => settlement([r.day.id], utcTime(Date.now() + 37 * HOUR_MS)),
+    refusal('INVALID_FIELDS', 'time', 'ahead-of-clock'),
+  ],
   ['a restore of a record that is not deleted', (r) => r.restoreOf(r.day), refusal('RESTORE_REFUSED', 'restoredOf', 'live-record')],
-  ['a restore of an id never stored', (r) => r.restoreOf(create(yomiat, dayFields(OWNER, ZONE, 'أحمد'))), refusal('RESTORE_REFUSED', 'restoredOf', 'unknown-record')],
-  ['a restore of a DELETE of an id never stored', (r) => r.restoreOf({ ...r.day, id: r.neverStored }), refusal('RESTORE_REFUSED', 'restoredOf', 'unknown-record')],
-  ['a restore of another owner\'s deleted record', (r) => r.restoreOf(r.othersDeleted, yomiat), refusal('RESTORE_REFUSED', 'restoredOf', 'unknown-record')],
-  ['a restore of a deleted payment as a daily wage', (r) => r.restoreOf({ ...r.deletedPayment, fields: r.day.fields }, yomiat), refusal('RESTORE_REFUSED', 'restoredOf', 'unknown-record')],
+  [
+    'a restore of an id never stored',
+    (r) => r.restoreOf(create(yomiat, dayFields(OWNER, ZONE, 'أحمد'))),
+    refusal('RESTORE_REFUSED', 'restoredOf', 'unknown-record'),
+  ],
+  [
+    'a restore of a DELETE of an id never stored',
+    (r) => r.restoreOf({ ...r.day, id: r.neverStored }),
+    refusal('RESTORE_REFUSED', 'restoredOf', 'unknown-record'),
+  ],
+  [
+    "a restore of another owner's deleted record",
+    (r) => r.restoreOf(r.othersDeleted, yomiat),
+    refusal('RESTORE_REFUSED', 'restoredOf', 'unknown-record'),
+  ],
+  [
+    'a restore of a deleted payment as a daily wage',
+    (r) => r.restoreOf({ ...r.deletedPayment, fields: r.day.fields }, yomiat),
+    refusal('RESTORE_REFUSED', 'restoredOf', 'unknown-record'),
+  ],
 ];
 
 for (const engine of ENGINES) {
@@ -87,7 +148,11 @@ for (const engine of ENGINES) {
     });
 
     const put = (write: CreateWrite) =>
-      app.inject({ method: 'PUT', url: documentPath(write.collection, write.id), payload: { fields: write.fields, ...(write.restoredOf ? { restoredOf: write.restoredOf } : {}) } });
+      app.inject({
+        method: 'PUT',
+        url: documentPath(write.collection, write.id),
+        payload: { fields: write.fields, ...(write.restoredOf ? { restoredOf: write.restoredOf } : {}) },
+      });
     const batch = (writes: Write[]) => app.inject({ method: 'POST', url: '/api/v1/batch', payload: { writes } });
     const isStored = async (write: Write) => (await opened.store.get(write.collection, write.id)) !== null;
 

@@ -22,7 +22,9 @@ function get(base: string, path: string): Promise<{ status: number; retryAfter?:
     const req = request(`${base}${path}`, { agent: false }, (res) => {
       let body = '';
       res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, ...(res.headers['retry-after'] ? { retryAfter: res.headers['retry-after'] } : {}), body }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, ...(res.headers['retry-after'] ? { retryAfter: res.headers['retry-after'] } : {}), body }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -30,12 +32,19 @@ function get(base: string, path: string): Promise<{ status: number; retryAfter?:
 }
 
 /** A request on a connection of its own: its status and Connection header, or "refused" when the port is closed. */
-function probe(base: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; connection?: string } | 'refused'> {
+function probe(
+  base: string,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; connection?: string } | 'refused'> {
   return new Promise((resolve, reject) => {
     const headers = body === undefined ? {} : { 'content-type': 'application/json' };
     const req = request(`${base}${path}`, { method, agent: false, headers }, (res) => {
       res.resume();
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, ...(res.headers.connection ? { connection: res.headers.connection } : {}) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, ...(res.headers.connection ? { connection: res.headers.connection } : {}) }),
+      );
     });
     req.on('error', (error: NodeJS.ErrnoException) => (error.code === 'ECONNREFUSED' ? resolve('refused') : reject(error)));
     req.end(body === undefined ? undefined : JSON.stringify(body));
@@ -129,7 +138,10 @@ describe('shutting down and restarting', () => {
   }
 
   it.each<[Record<string, string>, string | number]>([
-    [{ SHUTDOWN_TIMEOUT_MS: '1500', DRAIN_DELAY_MS: '1500' }, 'setting DRAIN_DELAY_MS: 1500 ms is counted inside SHUTDOWN_TIMEOUT_MS (1500 ms) and must be shorter'],
+    [
+      { SHUTDOWN_TIMEOUT_MS: '1500', DRAIN_DELAY_MS: '1500' },
+      'setting DRAIN_DELAY_MS: 1500 ms is counted inside SHUTDOWN_TIMEOUT_MS (1500 ms) and must be shorter',
+    ],
     [{ SHUTDOWN_TIMEOUT_MS: '1500', DRAIN_DELAY_MS: '1499' }, 1499],
     [{ SHUTDOWN_TIMEOUT_MS: '100', DRAIN_DELAY_MS: '0' }, 0],
     // Not set: the default, or half of a shutdown timeout too short for it.
@@ -150,7 +162,12 @@ describe('shutting down and restarting', () => {
       proxy = await tcpProxy(Number(new URL(TEST_DATABASE_URL).port || 5432));
       const url = new URL(database.url);
       url.port = String(proxy.port);
-      server = await startServer({ DATABASE_URL: url.toString(), WORKERS: String(workers), SHUTDOWN_TIMEOUT_MS: '1500', DRAIN_DELAY_MS: '500' });
+      server = await startServer({
+        DATABASE_URL: url.toString(),
+        WORKERS: String(workers),
+        SHUTDOWN_TIMEOUT_MS: '1500',
+        DRAIN_DELAY_MS: '500',
+      });
       expect((await get(server.base, '/api/v1/health')).status).toBe(200);
 
       proxy.hold(); // the database stops answering: reads wait on it
@@ -175,35 +192,40 @@ describe('shutting down and restarting', () => {
     },
   );
 
-  it.skipIf(postgresEngine.skipReason !== null)('restarts every process one at a time on SIGHUP (WORKERS=2, PostgreSQL), failing no request under load', async () => {
-    const database = await postgresSchema('rolling');
-    cleanups.push(() => database.dispose());
-    server = await startServer({ DATABASE_URL: database.url, WORKERS: '2', LOG_LEVEL: 'info' });
-    const printed = output(server);
-    const before = childrenOf(server.child.pid!);
-    expect(before).toHaveLength(2);
+  it.skipIf(postgresEngine.skipReason !== null)(
+    'restarts every process one at a time on SIGHUP (WORKERS=2, PostgreSQL), failing no request under load',
+    async () => {
+      const database = await postgresSchema('rolling');
+      cleanups.push(() => database.dispose());
+      server = await startServer({ DATABASE_URL: database.url, WORKERS: '2', LOG_LEVEL: 'info' });
+      const printed = output(server);
+      const before = childrenOf(server.child.pid!);
+      expect(before).toHaveLength(2);
 
-    // New connections as well: an old process closes its listener at once, without DRAIN_DELAY_MS, and the
-    // primary's port, which the new one shares, takes them.
-    const loads = {
-      RollingKept: writeLoad(server.base, 'RollingKept'),
-      RollingNew: writeLoad(server.base, 'RollingNew', { connections: 'new', clients: 16, pauseMs: 0 }),
-    };
-    await pause(300);
-    server.child.kill('SIGHUP');
-    await vi.waitFor(() => expect(printed()).toContain('SIGHUP: every server process was restarted'), { timeout: 20_000, interval: 100 });
-    await pause(300);
-    for (const [owner, load] of Object.entries(loads)) {
-      const outcome = await load.stop();
-      expect(outcome).toMatchObject({ broken: [], refused: [], refusedConnections: 0 });
-      const listed = JSON.parse((await get(server.base, `${documentPath(`Yomiat:${owner}`)}?zoneName=z`)).body) as { documents: { id: string }[] };
-      expect(new Set(listed.documents.map((d) => d.id))).toEqual(new Set(outcome.acknowledged));
-    }
+      // New connections as well: an old process closes its listener at once, without DRAIN_DELAY_MS, and the
+      // primary's port, which the new one shares, takes them.
+      const loads = {
+        RollingKept: writeLoad(server.base, 'RollingKept'),
+        RollingNew: writeLoad(server.base, 'RollingNew', { connections: 'new', clients: 16, pauseMs: 0 }),
+      };
+      await pause(300);
+      server.child.kill('SIGHUP');
+      await vi.waitFor(() => expect(printed()).toContain('SIGHUP: every server process was restarted'), { timeout: 20_000, interval: 100 });
+      await pause(300);
+      for (const [owner, load] of Object.entries(loads)) {
+        const outcome = await load.stop();
+        expect(outcome).toMatchObject({ broken: [], refused: [], refusedConnections: 0 });
+        const listed = JSON.parse((await get(server.base, `${documentPath(`Yomiat:${owner}`)}?zoneName=z`)).body) as {
+          documents: { id: string }[];
+        };
+        expect(new Set(listed.documents.map((d) => d.id))).toEqual(new Set(outcome.acknowledged));
+      }
 
-    const after = childrenOf(server.child.pid!);
-    expect(after).toHaveLength(2);
-    expect(after.filter((pid) => before.includes(pid))).toEqual([]);
-  });
+      const after = childrenOf(server.child.pid!);
+      expect(after).toHaveLength(2);
+      expect(after.filter((pid) => before.includes(pid))).toEqual([]);
+    },
+  );
 
   it('refuses SIGHUP on SQLite with a log line, and goes on serving', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zone-sighup-'));

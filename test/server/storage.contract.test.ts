@@ -3,7 +3,17 @@ import type { CreateWrite, DocumentChange, Fields, StoredDocument, Write } from 
 import { mirrorCollection, recordCollection } from '../../common/collections.js';
 import { newClaimId, newDocumentId } from '../../common/ids.js';
 import type { DocumentStore, ExportedDocument, FeedPoint } from '../../server/storage/port.js';
-import { dayFields, dayWithMirror, rateFields, settlementFields, stored, STORED_AT, TIME, userClaim, withMirror } from '../helpers/documents.js';
+import {
+  dayFields,
+  dayWithMirror,
+  rateFields,
+  settlementFields,
+  stored,
+  STORED_AT,
+  TIME,
+  userClaim,
+  withMirror,
+} from '../helpers/documents.js';
 import { ENGINES, type OpenedStore } from '../helpers/stores.js';
 
 async function exported(store: DocumentStore, collection: string): Promise<ExportedDocument[]> {
@@ -45,7 +55,11 @@ for (const engine of ENGINES) {
 
       // The engines may compare the stored text first; a document is the same whatever its field order.
       it.each([
-        ['its fields in another order', (w: CreateWrite): CreateWrite => ({ ...w, fields: Object.fromEntries(Object.entries(w.fields).reverse()) }), 200],
+        [
+          'its fields in another order',
+          (w: CreateWrite): CreateWrite => ({ ...w, fields: Object.fromEntries(Object.entries(w.fields).reverse()) }),
+          200,
+        ],
         ['another value', (w: CreateWrite): CreateWrite => ({ ...w, fields: { ...w.fields, name: 'سعيد' } }), 'DOCUMENT_EXISTS'],
         ['a mirror copy of another record', (w: CreateWrite): CreateWrite => ({ ...w, mirrorOf: newDocumentId() }), 'DOCUMENT_EXISTS'],
       ] as const)('tells a retry from a conflict: the same id with %s', async (_case, change, outcome) => {
@@ -71,7 +85,9 @@ for (const engine of ENGINES) {
         const taken = newDocumentId();
         await store.apply([{ op: 'create', collection: yomiat, id: taken, fields: dayFields('Ali', 'z', 'a') }]);
         const [record, mirror] = dayWithMirror('Ali', 'z', 'b');
-        const error = await refusal(store.apply([record, mirror, { op: 'create', collection: yomiat, id: taken, fields: dayFields('Ali', 'z', 'other') }]));
+        const error = await refusal(
+          store.apply([record, mirror, { op: 'create', collection: yomiat, id: taken, fields: dayFields('Ali', 'z', 'other') }]),
+        );
         expect(error).toEqual({ code: 'DOCUMENT_EXISTS', index: 2 });
         expect(await store.get(yomiat, record.id)).toBeNull();
         expect(await exported(store, mirror.collection)).toEqual([]);
@@ -145,22 +161,41 @@ for (const engine of ENGINES) {
           ['Ali', 'Z', 'a'],
           ['Ali', 'z ', 'a'],
           ['Ali', 'z', 'a'],
-        ].map(([owner, zone, name]) => ({ op: 'create', collection: yomiat, id: newDocumentId(), fields: dayFields(owner!, zone!, name!) }));
+        ].map(([owner, zone, name]) => ({
+          op: 'create',
+          collection: yomiat,
+          id: newDocumentId(),
+          fields: dayFields(owner!, zone!, name!),
+        }));
         await store.apply(writes);
-        await store.apply([{ op: 'create', collection: recordCollection('Yomiat', 'ali'), id: newDocumentId(), fields: dayFields('ali', 'z', 'a') }]);
+        await store.apply([
+          { op: 'create', collection: recordCollection('Yomiat', 'ali'), id: newDocumentId(), fields: dayFields('ali', 'z', 'a') },
+        ]);
         const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
         expect(ids(await store.query(yomiat, [{ field: 'zoneName', value: 'z' }]))).toEqual([writes[0]!.id, writes[1]!.id, writes[4]!.id]);
         expect(
-          ids(await store.query(yomiat, [{ field: 'zoneName', value: 'z' }, { field: 'name', value: 'a' }])),
+          ids(
+            await store.query(yomiat, [
+              { field: 'zoneName', value: 'z' },
+              { field: 'name', value: 'a' },
+            ]),
+          ),
         ).toEqual([writes[0]!.id, writes[4]!.id]);
         expect(await store.query(yomiat, [{ field: 'zoneName', value: '' }])).toEqual([]);
       });
 
       it('finds users and workshops by the stored name, the empty name included', async () => {
         await store.apply([userClaim('', '')]);
-        const zone = { op: 'create' as const, collection: 'Zones', id: newDocumentId(), fields: { UserName: 'ali', Zone: 'ورشة', time: '2026-12-19-10:05' } };
+        const zone = {
+          op: 'create' as const,
+          collection: 'Zones',
+          id: newDocumentId(),
+          fields: { UserName: 'ali', Zone: 'ورشة', time: '2026-12-19-10:05' },
+        };
         await store.apply([zone]);
-        expect(await store.query('Users', [{ field: 'UserName', value: '' }])).toEqual([stored({ id: '', fields: { UserName: '', time: '2026-12-19-10:05' } })]);
+        expect(await store.query('Users', [{ field: 'UserName', value: '' }])).toEqual([
+          stored({ id: '', fields: { UserName: '', time: '2026-12-19-10:05' } }),
+        ]);
         expect(await store.query('Zones', [{ field: 'UserName', value: 'ali' }])).toEqual([stored({ id: zone.id, fields: zone.fields })]);
         expect(await store.query('Zones', [{ field: 'UserName', value: 'Ali' }])).toEqual([]);
       });
@@ -194,7 +229,7 @@ for (const engine of ENGINES) {
       const documentsOf = (copy: Map<string, StoredDocument>) => [...copy.values()];
       const deletionOf = (w: CreateWrite) => ({ id: w.id, deleted: true, fields: w.fields, deletedAt: STORED_AT });
 
-      it('gives the creates and deletes after a position, oldest first, and only the record collection\'s own', async () => {
+      it("gives the creates and deletes after a position, oldest first, and only the record collection's own", async () => {
         const [a, aMirror] = dayWithMirror('Feed', 'z', 'a');
         const [b, bMirror] = dayWithMirror('Feed', 'y', 'b');
         await store.apply([a, aMirror]);
@@ -215,7 +250,12 @@ for (const engine of ENGINES) {
         expect((await readAll(next.position, 10)).changes).toEqual([deletionOf(c), stored({ id: d.id, fields: d.fields })]);
         // A first read gives what a query lists, then the recent deletions with their records, two a page.
         const first = await readAll(null, 2);
-        expect(first.changes).toEqual([stored({ id: b.id, fields: b.fields }), stored({ id: d.id, fields: d.fields }), deletionOf(a), deletionOf(c)]);
+        expect(first.changes).toEqual([
+          stored({ id: b.id, fields: b.fields }),
+          stored({ id: d.id, fields: d.fields }),
+          deletionOf(a),
+          deletionOf(c),
+        ]);
         // It goes on after the latest change it gave: nothing twice, nothing missed.
         expect((await readAll(first.position, 2)).changes).toEqual([]);
         const [e] = dayWithMirror('Feed', 'z', 'e');
@@ -296,7 +336,11 @@ for (const engine of ENGINES) {
     describe('user-name claims with a claim id', () => {
       const phoneA = newClaimId();
       const phoneB = newClaimId();
-      const claim = (claimId: string | undefined, time = TIME): CreateWrite => ({ ...userClaim('Rana', 'rana'), fields: { UserName: 'rana', time }, ...(claimId ? { claimId } : {}) });
+      const claim = (claimId: string | undefined, time = TIME): CreateWrite => ({
+        ...userClaim('Rana', 'rana'),
+        fields: { UserName: 'rana', time },
+        ...(claimId ? { claimId } : {}),
+      });
 
       // The first claim, then another of the same document id: the claim id decides, not the fields.
       it.each<[string, string | undefined, CreateWrite, 200 | 'USER_NAME_TAKEN' | 'DOCUMENT_EXISTS']>([
@@ -311,7 +355,9 @@ for (const engine of ENGINES) {
         expect(await store.apply([claim(first)])).toEqual([201]);
         if (outcome === 200) expect(await store.apply([second])).toEqual([200]);
         else expect(await refusal(store.apply([second]))).toMatchObject({ code: outcome });
-        expect(await store.query('Users', [{ field: 'UserName', value: 'rana' }])).toEqual([stored({ id: 'Rana', fields: claim(first).fields })]);
+        expect(await store.query('Users', [{ field: 'UserName', value: 'rana' }])).toEqual([
+          stored({ id: 'Rana', fields: claim(first).fields }),
+        ]);
       });
 
       it('lets exactly one of two phones claiming one name at once win, and the other hears taken', async () => {
@@ -355,10 +401,15 @@ for (const engine of ENGINES) {
         await store.apply([day, ...rate, ...settlement]);
         await store.apply([rate[0], settlement[0]].map((r) => ({ op: 'delete', collection: r.collection, id: r.id })));
         expect((await store.restore('Ali')).restored).toMatchObject({ Yomiat: 0, Rates: 1, Settlements: 1 });
-        expect(await store.get(settlement[0].collection, settlement[0].id)).toEqual(stored({ id: settlement[0].id, fields: settlement[0].fields }));
-        expect(await store.query(rate[0].collection, [{ field: 'zoneName', value: 'z' }, { field: 'name', value: 'أحمد' }])).toEqual([
-          stored({ id: rate[0].id, fields: rate[0].fields }),
-        ]);
+        expect(await store.get(settlement[0].collection, settlement[0].id)).toEqual(
+          stored({ id: settlement[0].id, fields: settlement[0].fields }),
+        );
+        expect(
+          await store.query(rate[0].collection, [
+            { field: 'zoneName', value: 'z' },
+            { field: 'name', value: 'أحمد' },
+          ]),
+        ).toEqual([stored({ id: rate[0].id, fields: rate[0].fields })]);
       });
 
       it('never restores a record that never existed: a DELETE of an id never stored, then a mirror copy naming it', async () => {
@@ -370,7 +421,10 @@ for (const engine of ENGINES) {
         await store.apply([inventedMirror]);
         await store.apply([{ op: 'delete', collection: yomiat, id: real.id }]);
         for (const fromMirrors of [false, true]) {
-          expect(await store.restore('Ali', { fromMirrors })).toEqual({ restored: { Yomiat: fromMirrors ? 0 : 1, Madfoaat: 0, Massrofat: 0, Notes: 0, Rates: 0, Settlements: 0 }, leftOut: [] });
+          expect(await store.restore('Ali', { fromMirrors })).toEqual({
+            restored: { Yomiat: fromMirrors ? 0 : 1, Madfoaat: 0, Massrofat: 0, Notes: 0, Rates: 0, Settlements: 0 },
+            leftOut: [],
+          });
         }
         expect(await store.get(yomiat, invented.id)).toBeNull();
         expect(await store.get(yomiat, real.id)).toEqual(stored({ id: real.id, fields: real.fields }));

@@ -13,8 +13,18 @@ const yomiat = recordCollection('Yomiat', owner);
 const inZone = [{ field: 'zoneName', value: 'z' }];
 
 const by = (author: string | undefined, [record, mirror]: [CreateWrite, CreateWrite]): [CreateWrite, CreateWrite] =>
-  author === undefined ? [record, mirror] : [{ ...record, author }, { ...mirror, author }];
-const deleteOf = (w: Write, author?: string): Write => ({ op: 'delete', collection: w.collection, id: w.id, ...(author === undefined ? {} : { author }) });
+  author === undefined
+    ? [record, mirror]
+    : [
+        { ...record, author },
+        { ...mirror, author },
+      ];
+const deleteOf = (w: Write, author?: string): Write => ({
+  op: 'delete',
+  collection: w.collection,
+  id: w.id,
+  ...(author === undefined ? {} : { author }),
+});
 
 async function feedFrom(store: DocumentStore, after: FeedPoint, limit = 500) {
   const changes: DocumentChange[] = [];
@@ -54,13 +64,15 @@ for (const engine of ENGINES) {
       expect((await feedFrom(store, null)).changes).toEqual([expected]);
       const exported = [];
       for await (const doc of store.exportCollection(mirrorCollection('Yomiat', owner))) exported.push(doc);
-      expect(exported).toEqual([{ id: mirror.id, fields: mirror.fields, storedAt: STORED_AT, mirrorOf: record.id, ...(author === undefined ? {} : { author }) }]);
+      expect(exported).toEqual([
+        { id: mirror.id, fields: mirror.fields, storedAt: STORED_AT, mirrorOf: record.id, ...(author === undefined ? {} : { author }) },
+      ]);
       // A retry from a phone that declares another name is still the same document: nothing is stored again.
       expect(await store.apply([{ ...record, author: 'غيره' }])).toEqual([200]);
       expect((await store.get(yomiat, record.id))?.author).toBe(author);
     });
 
-    it('gives a deletion with the record\'s last fields, the deleting author and time, after a position and on a read from the start', async () => {
+    it("gives a deletion with the record's last fields, the deleting author and time, after a position and on a read from the start", async () => {
       const [kept] = dayWithMirror(owner, 'z', 'kept');
       const [gone, goneMirror] = by('Ali', dayWithMirror(owner, 'z', 'gone'));
       await store.apply([gone, goneMirror, kept]);
@@ -88,7 +100,12 @@ for (const engine of ENGINES) {
       const [gone] = dayWithMirror(owner, 'z', 'gone');
       await store.apply([gone]);
       const claim = withClaim ? [userClaim(`u${record.id}`, `u${record.id}`.toLowerCase())] : [];
-      const writes: Write[] = [...claim, { ...record, authorRole: 'partner' }, { ...mirror, authorRole: 'partner' }, { ...deleteOf(gone, 'سعيد'), authorRole: 'partner' }];
+      const writes: Write[] = [
+        ...claim,
+        { ...record, authorRole: 'partner' },
+        { ...mirror, authorRole: 'partner' },
+        { ...deleteOf(gone, 'سعيد'), authorRole: 'partner' },
+      ];
       await store.apply(writes);
       const expected = { id: record.id, fields: record.fields, author: 'سعيد', authorRole: 'partner', storedAt: STORED_AT };
       expect(await store.get(yomiat, record.id)).toEqual(expected);
@@ -99,7 +116,9 @@ for (const engine of ENGINES) {
       ]);
       const exported = [];
       for await (const doc of store.exportCollection(mirrorCollection('Yomiat', owner))) exported.push(doc);
-      expect(exported).toEqual([{ id: mirror.id, fields: mirror.fields, author: 'سعيد', authorRole: 'partner', storedAt: STORED_AT, mirrorOf: record.id }]);
+      expect(exported).toEqual([
+        { id: mirror.id, fields: mirror.fields, author: 'سعيد', authorRole: 'partner', storedAt: STORED_AT, mirrorOf: record.id },
+      ]);
       // The operator's restore brings a record back as nobody's: its role goes with its author.
       await store.apply([{ ...deleteOf(record, 'سعيد'), authorRole: 'partner' }]);
       expect((await store.restore(owner)).restored.Yomiat).toBe(1);
@@ -121,7 +140,7 @@ for (const engine of ENGINES) {
       expect((await feedFrom(store, null)).changes).toEqual([]);
     });
 
-    it('restores a deletion once under the derived id, from any phone, and the operator\'s restore does not bring it back again', async () => {
+    it("restores a deletion once under the derived id, from any phone, and the operator's restore does not bring it back again", async () => {
       const pairs = [dayWithMirror(owner, 'z', 'a'), dayWithMirror(owner, 'z', 'b')];
       for (const pair of pairs) await store.apply(pair);
       const [a] = pairs[0]!;
@@ -131,7 +150,9 @@ for (const engine of ENGINES) {
       // The partner's phone restores the same deletion: the same writes again, nothing stored twice.
       expect(await store.apply(restoreWrites(deleted, 'سعيد'))).toEqual([200, 200]);
       const restoredId = restoredRecordId(a.id);
-      expect(await store.query(yomiat, inZone)).toEqual([{ id: restoredId, fields: a.fields, author: 'Ali', storedAt: STORED_AT, restoredOf: a.id }]);
+      expect(await store.query(yomiat, inZone)).toEqual([
+        { id: restoredId, fields: a.fields, author: 'Ali', storedAt: STORED_AT, restoredOf: a.id },
+      ]);
       // Deleted again, then restored again from a late retry: it stays deleted.
       await store.apply([{ op: 'delete', collection: yomiat, id: restoredId }]);
       expect(await store.apply(restoreWrites(deleted))).toEqual([200, 200]);

@@ -69,10 +69,14 @@ describe('WORKERS', () => {
       server = await startServer({ DATABASE_URL: database.url, WORKERS: '4', RATE_LIMIT_MAX: '200', TRUST_PROXY: '127.0.0.1' });
       const keepAlive = new Agent({ keepAlive: true, maxSockets: 1 });
       cleanups.push(() => keepAlive.destroy());
-      for (const [agent, client] of [[keepAlive, '10.0.0.1'], [false, '10.0.0.2']] as const) {
+      for (const [agent, client] of [
+        [keepAlive, '10.0.0.1'],
+        [false, '10.0.0.2'],
+      ] as const) {
         const codes: number[] = [];
         // Sequential, as a phone sends; the window (a minute) outlasts the 400 requests.
-        for (let i = 0; i < 400; i++) codes.push(await getWith(agent, server.base, '/api/v1/documents/Zones?UserName=a', { 'x-forwarded-for': client }));
+        for (let i = 0; i < 400; i++)
+          codes.push(await getWith(agent, server.base, '/api/v1/documents/Zones?UserName=a', { 'x-forwarded-for': client }));
         const passed = codes.filter((code) => code === 200).length;
         expect(passed).toBeGreaterThanOrEqual(180);
         expect(passed).toBeLessThanOrEqual(220);

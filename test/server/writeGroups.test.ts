@@ -32,7 +32,11 @@ describe('write groups', () => {
   it('sends the batches that waited during a statement together, up to the size limit, and gives each its own statuses', async () => {
     const { groups, sent, release } = gatedEngine('apply');
     const first = groups.apply([create('a')]);
-    const waiting = [groups.apply([create('b'), deleteOf('c')]), groups.apply([deleteOf('d')]), groups.apply([create('e'), create('f'), create('g')])];
+    const waiting = [
+      groups.apply([create('b'), deleteOf('c')]),
+      groups.apply([deleteOf('d')]),
+      groups.apply([create('e'), create('f'), create('g')]),
+    ];
     release();
     expect(await first).toEqual([201]);
     expect(await Promise.all(waiting)).toEqual([[201, 204], [204], [201, 201, 201]]);

@@ -39,7 +39,13 @@ export function RateForm({ onSave, rates, onDelete }: RateFormProps) {
         <label for="rate-field">الأجر اليومي</label>
         <input id="rate-field" inputMode="decimal" dir="rtl" value={typed} onInput={(e) => setTyped(e.currentTarget.value)} />
         <label for="rate-from">ابتداءً من</label>
-        <input id="rate-from" type="date" value={fromDate} onInput={(e) => setFromDate(e.currentTarget.value)} aria-describedby="rate-from-hint" />
+        <input
+          id="rate-from"
+          type="date"
+          value={fromDate}
+          onInput={(e) => setFromDate(e.currentTarget.value)}
+          aria-describedby="rate-from-hint"
+        />
         <span id="rate-from-hint">{fromDate === '' ? 'من الآن' : ''}</span>
         <button type="button" class="button" onClick={() => void save()}>
           حفظ الأجر

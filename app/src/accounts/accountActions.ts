@@ -68,7 +68,11 @@ export function settle(s: Statement, how: 'pay' | 'carry'): Promise<boolean> {
     closes.push(pair[0].id);
     writes.push(...pair);
   }
-  const fields = buildRecord('Settlements', { name: s.name, balance: how === 'pay' ? 0 : decimalToNumber(s.balance), closes, follows: s.latest?.id ?? '' }, time);
+  const fields = buildRecord(
+    'Settlements',
+    { name: s.name, balance: how === 'pay' ? 0 : decimalToNumber(s.balance), closes, follows: s.latest?.id ?? '' },
+    time,
+  );
   writes.push(...recordWithMirror('Settlements', owner, fields, fields));
   return keep(() => appStore().batch(writes), 'تمت تصفية الحساب');
 }
@@ -76,5 +80,8 @@ export function settle(s: Statement, how: 'pay' | 'carry'): Promise<boolean> {
 /** Takes back the latest settlement; a payment it made stays a payment. */
 export function cancelLastSettlement(s: Statement): Promise<boolean> {
   if (!s.latest) return Promise.resolve(false);
-  return keep(() => appStore().delete(recordCollection('Settlements', currentOwner()), s.latest!.id), 'تم إلغاء آخر تصفية، وأي دفعة سجلتها تبقى دفعة');
+  return keep(
+    () => appStore().delete(recordCollection('Settlements', currentOwner()), s.latest!.id),
+    'تم إلغاء آخر تصفية، وأي دفعة سجلتها تبقى دفعة',
+  );
 }

@@ -5,7 +5,10 @@ import { appStore } from '../store/current.js';
 import { currentOwner, currentZone } from '../session/session.js';
 import type { AccountRecords } from './statement.js';
 
-const SOURCES = { days: 'Yomiat', payments: 'Madfoaat', rates: 'Rates', settlements: 'Settlements' } as const satisfies Record<keyof AccountRecords, RecordKind>;
+const SOURCES = { days: 'Yomiat', payments: 'Madfoaat', rates: 'Rates', settlements: 'Settlements' } as const satisfies Record<
+  keyof AccountRecords,
+  RecordKind
+>;
 type Part = keyof typeof SOURCES;
 const PARTS = Object.keys(SOURCES) as Part[];
 

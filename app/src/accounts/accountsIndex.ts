@@ -31,8 +31,18 @@ export function accountsIndex(records: AccountRecords, search = '', setAside?: R
   const paymentsOnly: AccountSummary[] = [];
   for (const [key, g] of groups) {
     const s = buildStatement(g, key, keyOf, false, setAside);
-    const lastActive = [...g.days, ...g.payments].reduce((latest, d) => (String(d.fields.time) > latest ? String(d.fields.time) : latest), '');
-    (g.days.length > 0 ? workers : paymentsOnly).push({ key, name: s.name, days: s.days, balance: s.balance, complete: s.complete, lastActive });
+    const lastActive = [...g.days, ...g.payments].reduce(
+      (latest, d) => (String(d.fields.time) > latest ? String(d.fields.time) : latest),
+      '',
+    );
+    (g.days.length > 0 ? workers : paymentsOnly).push({
+      key,
+      name: s.name,
+      days: s.days,
+      balance: s.balance,
+      complete: s.complete,
+      lastActive,
+    });
   }
   const byActivity = (a: AccountSummary, b: AccountSummary) => (a.lastActive > b.lastActive ? -1 : a.lastActive < b.lastActive ? 1 : 0);
   return { workers: workers.sort(byActivity), paymentsOnly: paymentsOnly.sort(byActivity) };

@@ -87,7 +87,13 @@ export function settlementState(docs: readonly StoredDocument[], signed: (id: st
     if (!taken) corrections.push({ settlement: s, ids, amount: negateDecimal(deletedTotal(s)) });
   }
 
-  return { closed, latest, twice: heads.length > 1 ? [...heads].sort(ZERO_TIME_FIRST) : [], carried: carriedBalance(heads, lineage, byId, signed, deletedTotal), corrections };
+  return {
+    closed,
+    latest,
+    twice: heads.length > 1 ? [...heads].sort(ZERO_TIME_FIRST) : [],
+    carried: carriedBalance(heads, lineage, byId, signed, deletedTotal),
+    corrections,
+  };
 }
 
 /**

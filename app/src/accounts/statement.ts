@@ -95,7 +95,13 @@ const NOTHING_SET_ASIDE: ReadonlySet<string> = new Set();
  * the service does not hold (store/outbox.ts): their days and payments are lines that count for nothing, and their rates
  * and settlements do not apply, until they are delivered.
  */
-export function buildStatement(records: AccountRecords, key: string, keyOf = keyer(), withLines = true, setAside = NOTHING_SET_ASIDE): Statement {
+export function buildStatement(
+  records: AccountRecords,
+  key: string,
+  keyOf = keyer(),
+  withLines = true,
+  setAside = NOTHING_SET_ASIDE,
+): Statement {
   const mine = (doc: StoredDocument) => keyOf(String(doc.fields.name ?? '')) === key;
   const applies = (doc: StoredDocument) => mine(doc) && !setAside.has(doc.id);
   // A person's days mostly share a rate, and payments repeat amounts: each decimal is made once.
@@ -132,7 +138,17 @@ export function buildStatement(records: AccountRecords, key: string, keyOf = key
   for (const doc of records.payments) {
     if (!mine(doc)) continue;
     const payment = readPayment(doc);
-    entries.push({ doc, unsaved: setAside.has(doc.id), kind: 'payment', time: payment.time, name: payment.name, order: entries.length, rate: null, amount: negateDecimal(decimal(payment.amount)), paid: payment.amount });
+    entries.push({
+      doc,
+      unsaved: setAside.has(doc.id),
+      kind: 'payment',
+      time: payment.time,
+      name: payment.name,
+      order: entries.length,
+      rate: null,
+      amount: negateDecimal(decimal(payment.amount)),
+      paid: payment.amount,
+    });
   }
   if (withLines) entries.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : a.order - b.order));
 
@@ -152,7 +168,17 @@ export function buildStatement(records: AccountRecords, key: string, keyOf = key
   const lines: StatementLine[] = [];
   for (const c of settled.corrections) {
     balance = addDecimals(balance, c.amount);
-    lines.push({ id: c.settlement.id, kind: 'correction', time: c.settlement.time, rate: null, amount: c.amount, balance, closes: c.ids, late: false, duplicate: false });
+    lines.push({
+      id: c.settlement.id,
+      kind: 'correction',
+      time: c.settlement.time,
+      rate: null,
+      amount: c.amount,
+      balance,
+      closes: c.ids,
+      late: false,
+      duplicate: false,
+    });
   }
   for (const e of current) {
     // A record set aside is a line that counts for nothing, with nothing for a settlement to close.
@@ -166,20 +192,21 @@ export function buildStatement(records: AccountRecords, key: string, keyOf = key
       }
       if (e.amount) balance = addDecimals(balance, e.amount);
     }
-    if (withLines) lines.push({
-      id: e.doc.id,
-      kind: e.kind,
-      time: e.time,
-      rate: e.rate,
-      amount: e.amount,
-      ...(e.paid !== undefined ? { paid: e.paid } : {}),
-      ...(e.doc.author !== undefined ? { author: e.doc.author } : {}),
-      balance,
-      closes: e.unsaved ? [] : [e.doc.id],
-      late: !e.unsaved && latestTime !== null && e.time < latestTime,
-      duplicate: !e.unsaved && e.kind !== 'payment' && crowded.has(e.time.slice(0, 10)),
-      ...(e.unsaved ? { unsaved: true as const } : {}),
-    });
+    if (withLines)
+      lines.push({
+        id: e.doc.id,
+        kind: e.kind,
+        time: e.time,
+        rate: e.rate,
+        amount: e.amount,
+        ...(e.paid !== undefined ? { paid: e.paid } : {}),
+        ...(e.doc.author !== undefined ? { author: e.doc.author } : {}),
+        balance,
+        closes: e.unsaved ? [] : [e.doc.id],
+        late: !e.unsaved && latestTime !== null && e.time < latestTime,
+        duplicate: !e.unsaved && e.kind !== 'payment' && crowded.has(e.time.slice(0, 10)),
+        ...(e.unsaved ? { unsaved: true as const } : {}),
+      });
   }
   const spellings = [...new Set(entries.map((e) => e.name))];
   const newest = entries.reduce<Entry | null>((best, e) => (best && best.time > e.time ? best : e), null);

@@ -20,11 +20,19 @@ function rows(s: Statement): Row[] {
   const out: Row[] = [{ text: `حساب: ${s.name} (يشمل: ${s.spellings.join('، ')})`, bold: true }];
   if (period) out.push({ text: 'الفترة', figure: `${period.from} → ${period.to}` });
   out.push({ text: 'رصيد سابق', figure: strip(shortestText(s.previous ?? { units: 0n, scale: 0 })) });
-  for (const line of s.lines) out.push({ text: [LINE_LABELS[line.kind], ...lineMarks(line)].join(' · '), figure: `${dateOf(line.time)}   ${strip(amountText(line))}` });
+  for (const line of s.lines)
+    out.push({
+      text: [LINE_LABELS[line.kind], ...lineMarks(line)].join(' · '),
+      figure: `${dateOf(line.time)}   ${strip(amountText(line))}`,
+    });
   out.push({ text: `الأيام (${s.fullDays} أيام، ${s.halfDays} أنصاف)`, figure: shortestText(s.days), bold: true });
   out.push({ text: 'المستحق', figure: shortestText(s.earned) });
   out.push({ text: 'المدفوع', figure: shortestText(s.paid) });
-  out.push({ text: s.complete ? balanceLabel(s.balance) : `${balanceLabel(s.balance)} (غير مكتمل)`, figure: shortestText(absolute(s.balance)), bold: true });
+  out.push({
+    text: s.complete ? balanceLabel(s.balance) : `${balanceLabel(s.balance)} (غير مكتمل)`,
+    figure: shortestText(absolute(s.balance)),
+    bold: true,
+  });
   return out;
 }
 
@@ -43,7 +51,8 @@ export async function statementPictures(s: Statement): Promise<Blob[]> {
   const all = rows(s);
   await document.fonts?.load(FONT).catch(() => undefined);
   const pictures: Blob[] = [];
-  for (let start = 0; start < all.length; start += ROWS_PER_PICTURE) pictures.push(await picture(all.slice(start, start + ROWS_PER_PICTURE)));
+  for (let start = 0; start < all.length; start += ROWS_PER_PICTURE)
+    pictures.push(await picture(all.slice(start, start + ROWS_PER_PICTURE)));
   return pictures;
 }
 

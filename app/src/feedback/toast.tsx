@@ -42,7 +42,12 @@ export function ToastLayer() {
           {toasts.value
             .filter((t) => t.position === position)
             .map((t) => (
-              <div key={t.id} class="toast" dir="rtl" style={{ background: t.background, color: t.color ?? '#fff', fontSize: t.fontSize ?? 16 }}>
+              <div
+                key={t.id}
+                class="toast"
+                dir="rtl"
+                style={{ background: t.background, color: t.color ?? '#fff', fontSize: t.fontSize ?? 16 }}
+              >
                 {t.message}
               </div>
             ))}

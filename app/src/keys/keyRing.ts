@@ -52,7 +52,8 @@ export class KeyRing implements KeyLookup {
 
   /** The owner whose normalised name a `Zones` document or query carries, and his key. */
   keyForUserName(userName: string): { owner: string; key: AccountKey } | null {
-    for (const entry of this.entries.value.values()) if (entry.key && normaliseName(entry.owner) === userName) return { owner: entry.owner, key: entry.key };
+    for (const entry of this.entries.value.values())
+      if (entry.key && normaliseName(entry.owner) === userName) return { owner: entry.owner, key: entry.key };
     return null;
   }
 

@@ -31,7 +31,9 @@ interface HistoryState {
 }
 
 const depthOf = (state: unknown): number =>
-  typeof state === 'object' && state !== null && typeof (state as HistoryState).navDepth === 'number' ? (state as HistoryState).navDepth : 0;
+  typeof state === 'object' && state !== null && typeof (state as HistoryState).navDepth === 'number'
+    ? (state as HistoryState).navDepth
+    : 0;
 
 const live = () => entries.value.filter((e) => e.state === 'live');
 const setState = (keys: number[], state: EntryState) =>
@@ -40,7 +42,10 @@ const drop = (key: number) => (entries.value = entries.value.filter((e) => e.key
 
 function popTo(depth: number): void {
   const stack = live();
-  setState(stack.slice(Math.max(depth, 0) + 1).map((e) => e.key), 'leaving');
+  setState(
+    stack.slice(Math.max(depth, 0) + 1).map((e) => e.key),
+    'leaving',
+  );
 }
 
 let listening = false;

@@ -42,13 +42,27 @@ export const bouncy: Transition = {
 /** The platform's usual page change: the new page fades in while it rises a little. */
 export const standard: Transition = {
   enter: (el) =>
-    run(el, [{ opacity: 0, transform: 'translateY(25%)' }, { opacity: 1, transform: 'none' }], {
-      duration: 300,
-      easing: 'cubic-bezier(0.0, 0.0, 0.2, 1)',
-    }),
+    run(
+      el,
+      [
+        { opacity: 0, transform: 'translateY(25%)' },
+        { opacity: 1, transform: 'none' },
+      ],
+      {
+        duration: 300,
+        easing: 'cubic-bezier(0.0, 0.0, 0.2, 1)',
+      },
+    ),
   exit: (el) =>
-    run(el, [{ opacity: 1, transform: 'none' }, { opacity: 0, transform: 'translateY(25%)' }], {
-      duration: 250,
-      easing: 'cubic-bezier(0.4, 0.0, 1, 1)',
-    }),
+    run(
+      el,
+      [
+        { opacity: 1, transform: 'none' },
+        { opacity: 0, transform: 'translateY(25%)' },
+      ],
+      {
+        duration: 250,
+        easing: 'cubic-bezier(0.4, 0.0, 1, 1)',
+      },
+    ),
 };

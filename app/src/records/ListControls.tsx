@@ -11,7 +11,13 @@ function PeriodBar({ list }: { list: RecordList }) {
   const period = view.period.value;
   const choose = (p: Period) => void list.choosePeriod(p);
   const option = (p: Period) => (
-    <button key={p} type="button" class={`period-button${period === p ? ' chosen' : ''}`} aria-pressed={period === p} onClick={() => choose(p)}>
+    <button
+      key={p}
+      type="button"
+      class={`period-button${period === p ? ' chosen' : ''}`}
+      aria-pressed={period === p}
+      onClick={() => choose(p)}
+    >
       {periodName(p)}
     </button>
   );
@@ -47,12 +53,15 @@ function ListTools({ list }: { list: RecordList }) {
   const newest = view.newestFirst.value;
   return (
     <div class="list-tools" dir="rtl">
-      <button type="button" class={`period-button${newest ? ' chosen' : ''}`} aria-pressed={newest} onClick={() => view.chooseNewestFirst(!newest)}>
+      <button
+        type="button"
+        class={`period-button${newest ? ' chosen' : ''}`}
+        aria-pressed={newest}
+        onClick={() => view.chooseNewestFirst(!newest)}
+      >
         الأحدث أولاً
       </button>
-      {list.description.search ? (
-        <SearchField value={view.search} label="ابحث بالإسم" class="list-search" />
-      ) : null}
+      {list.description.search ? <SearchField value={view.search} label="ابحث بالإسم" class="list-search" /> : null}
     </div>
   );
 }

@@ -59,18 +59,18 @@ export function ListBody({ state, open }: { state: RecordListState; open?: true 
   const newestOnTop = list.view.newestFirst.value;
   return (
     <>
-    <LockNotice />
-    <WithToNewest key={String(newestOnTop)} newestOnTop={newestOnTop} rows={list.rows.value.length}>
-    <RecordRows
-      list={list}
-      label={listLabel}
-      rowHeight={rowHeight}
-      wrap={wrap}
-      onBinTap={() => state.showBinHint()}
-      onRemove={(id) => state.deleteYom(id)}
-      {...(open ? { onOpen: (doc) => state.openPerson(doc) } : {})}
-    />
-    </WithToNewest>
+      <LockNotice />
+      <WithToNewest key={String(newestOnTop)} newestOnTop={newestOnTop} rows={list.rows.value.length}>
+        <RecordRows
+          list={list}
+          label={listLabel}
+          rowHeight={rowHeight}
+          wrap={wrap}
+          onBinTap={() => state.showBinHint()}
+          onRemove={(id) => state.deleteYom(id)}
+          {...(open ? { onOpen: (doc) => state.openPerson(doc) } : {})}
+        />
+      </WithToNewest>
     </>
   );
 }

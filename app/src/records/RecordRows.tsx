@@ -46,43 +46,43 @@ export function RecordRows({ list, label, rowHeight, wrap, onBinTap, onRemove, o
     items: list.rows.value,
     rowKey: (item: ListItem) => (isHeading(item) ? `day:${item.day}` : item.id),
     renderRow: (item: ListItem) => {
-        if (isHeading(item)) return <DayHeadingRow heading={item} />;
-        const doc = item;
-        const { title, trailing } = area.cells(doc);
-        const time = <Ltr>{readTime(doc)}</Ltr>;
-        const line = lineOf(doc);
-        const first =
-          timeCaption === null ? (
-            time
-          ) : (
-            <span dir="rtl">
-              {time}
-              <span class="time-caption">{timeCaption}</span>
-            </span>
-          );
-        return (
-          <RecordRow
-            height={line === null ? rowHeight : rowHeight + AUTHOR_LINE_PX}
-            wrap={wrap}
-            title={title}
-            subtitle={
-              line === null ? (
-                first
-              ) : (
-                <>
-                  {first}
-                  <span class="author-line" dir="rtl">
-                    {line}
-                  </span>
-                </>
-              )
-            }
-            trailing={trailing}
-            onBinTap={onBinTap}
-            onBinLongPress={() => onRemove(doc.id)}
-            {...(onOpen ? { onTap: () => onOpen(doc) } : {})}
-          />
+      if (isHeading(item)) return <DayHeadingRow heading={item} />;
+      const doc = item;
+      const { title, trailing } = area.cells(doc);
+      const time = <Ltr>{readTime(doc)}</Ltr>;
+      const line = lineOf(doc);
+      const first =
+        timeCaption === null ? (
+          time
+        ) : (
+          <span dir="rtl">
+            {time}
+            <span class="time-caption">{timeCaption}</span>
+          </span>
         );
+      return (
+        <RecordRow
+          height={line === null ? rowHeight : rowHeight + AUTHOR_LINE_PX}
+          wrap={wrap}
+          title={title}
+          subtitle={
+            line === null ? (
+              first
+            ) : (
+              <>
+                {first}
+                <span class="author-line" dir="rtl">
+                  {line}
+                </span>
+              </>
+            )
+          }
+          trailing={trailing}
+          onBinTap={onBinTap}
+          onBinLongPress={() => onRemove(doc.id)}
+          {...(onOpen ? { onTap: () => onOpen(doc) } : {})}
+        />
+      );
     },
   };
   // Rows are 8 px apart.

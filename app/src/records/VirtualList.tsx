@@ -161,7 +161,11 @@ export function MeasuredList<T>({ items, estimatedRowHeight, renderRow, rowKey, 
   const [, setMeasured] = useState(0);
   useLayoutEffect(() => {
     const el = ref.current!;
-    return followView(el, () => setView((v) => (v.top === el.scrollTop && v.height === el.clientHeight ? v : { top: el.scrollTop, height: el.clientHeight })), true);
+    return followView(
+      el,
+      () => setView((v) => (v.top === el.scrollTop && v.height === el.clientHeight ? v : { top: el.scrollTop, height: el.clientHeight })),
+      true,
+    );
   }, []);
   const onHeight = (key: string, height: number) => {
     if (height > 0 && heights.current.get(key) !== height) {
@@ -178,7 +182,16 @@ export function MeasuredList<T>({ items, estimatedRowHeight, renderRow, rowKey, 
   const rows: ComponentChild[] = [];
   for (let i = first; i < last; i++) {
     rows.push(
-      <MeasuredRow key={keys[i]} rowKey={keys[i]!} item={items[i]!} index={i} top={tops[i]!} rowHeight={0} render={renderRow} onHeight={onHeight} />,
+      <MeasuredRow
+        key={keys[i]}
+        rowKey={keys[i]!}
+        item={items[i]!}
+        index={i}
+        top={tops[i]!}
+        rowHeight={0}
+        render={renderRow}
+        onHeight={onHeight}
+      />,
     );
   }
   return (

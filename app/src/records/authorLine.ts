@@ -32,7 +32,8 @@ export function nameWithRole(name: string, role: string | undefined): string {
  */
 export function authorLine(doc: StoredDocument, owner: string, unsaved = false): string | null {
   const parts: string[] = [];
-  if (doc.author !== undefined && (notOwners(doc.authorRole) || doc.author !== owner)) parts.push(`أضافه ${nameWithRole(doc.author, doc.authorRole)}`);
+  if (doc.author !== undefined && (notOwners(doc.authorRole) || doc.author !== owner))
+    parts.push(`أضافه ${nameWithRole(doc.author, doc.authorRole)}`);
   if (doc.restoredOf !== undefined) parts.push(RESTORED_TEXT);
   if (unsaved) parts.push(UNSAVED_TEXT);
   return parts.length > 0 ? parts.join(' · ') : null;

@@ -23,7 +23,11 @@ export const STILL_COUNTING = 'جارٍ العدّ…';
  * a first sync is still bringing it, null when the store keeps no sums for
  * the list (or the list has no total).
  */
-export async function totalFromSums(description: RecordListDescription, collection: string, filters: readonly Filter[]): Promise<Decimal | 'counting' | null> {
+export async function totalFromSums(
+  description: RecordListDescription,
+  collection: string,
+  filters: readonly Filter[],
+): Promise<Decimal | 'counting' | null> {
   const fromSums = description.area.totalOfSums;
   const store = appStore();
   if (!description.sum || !fromSums || !store.sums) return null;

@@ -63,10 +63,28 @@ export interface NoteRecord extends StoredRecord {
 /** Every record's time of saving, as stored. */
 export const readTime = ({ fields }: StoredDocument): string => text(fields, 'time');
 
-export const readDailyWage = ({ fields: f }: StoredDocument): DailyWage => ({ time: text(f, 'time'), zoneName: text(f, 'zoneName'), name: text(f, 'name'), status: f.status === 1 ? 1 : 2 });
-export const readPayment = ({ fields: f }: StoredDocument): Payment => ({ time: text(f, 'time'), zoneName: text(f, 'zoneName'), name: text(f, 'name'), amount: number(f, 'amount') });
-export const readExpense = ({ fields: f }: StoredDocument): Expense => ({ time: text(f, 'time'), zoneName: text(f, 'zoneName'), amount: number(f, 'amount') });
-export const readNote = ({ fields: f }: StoredDocument): NoteRecord => ({ time: text(f, 'time'), zoneName: text(f, 'zoneName'), Note: text(f, 'Note') });
+export const readDailyWage = ({ fields: f }: StoredDocument): DailyWage => ({
+  time: text(f, 'time'),
+  zoneName: text(f, 'zoneName'),
+  name: text(f, 'name'),
+  status: f.status === 1 ? 1 : 2,
+});
+export const readPayment = ({ fields: f }: StoredDocument): Payment => ({
+  time: text(f, 'time'),
+  zoneName: text(f, 'zoneName'),
+  name: text(f, 'name'),
+  amount: number(f, 'amount'),
+});
+export const readExpense = ({ fields: f }: StoredDocument): Expense => ({
+  time: text(f, 'time'),
+  zoneName: text(f, 'zoneName'),
+  amount: number(f, 'amount'),
+});
+export const readNote = ({ fields: f }: StoredDocument): NoteRecord => ({
+  time: text(f, 'time'),
+  zoneName: text(f, 'zoneName'),
+  Note: text(f, 'Note'),
+});
 
 export interface Rate extends StoredRecord {
   name: string;
@@ -78,7 +96,12 @@ export interface Settlement extends StoredRecord {
   closes: readonly string[];
   follows: string;
 }
-export const readRate = ({ fields: f }: StoredDocument): Rate => ({ time: text(f, 'time'), zoneName: text(f, 'zoneName'), name: text(f, 'name'), rate: number(f, 'rate') });
+export const readRate = ({ fields: f }: StoredDocument): Rate => ({
+  time: text(f, 'time'),
+  zoneName: text(f, 'zoneName'),
+  name: text(f, 'name'),
+  rate: number(f, 'rate'),
+});
 export const readSettlement = ({ fields: f }: StoredDocument): Settlement => ({
   time: text(f, 'time'),
   zoneName: text(f, 'zoneName'),

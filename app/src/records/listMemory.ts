@@ -109,7 +109,8 @@ export class ListMemory {
       this.switched = false;
       return true;
     } catch (error) {
-      if (this.readFor === key && this.qus.value === null && error instanceof StoreError && error.unreachable) this.unreachable.value = true;
+      if (this.readFor === key && this.qus.value === null && error instanceof StoreError && error.unreachable)
+        this.unreachable.value = true;
       return false;
     } finally {
       this.reading--;
@@ -122,7 +123,12 @@ export class ListMemory {
    * rows, only a first screenful, a read under way whose answer may not
    * hold the change): the caller reads again.
    */
-  takeIn(collection: string, filters: readonly Filter[], change: Extract<CollectionChange, { kind: 'records' }>, span: TimeSpan | null = null): boolean {
+  takeIn(
+    collection: string,
+    filters: readonly Filter[],
+    change: Extract<CollectionChange, { kind: 'records' }>,
+    span: TimeSpan | null = null,
+  ): boolean {
     const rows = this.qus.value;
     if (this.readFor !== readKey(collection, filters, span) || rows === null || this.partial.value || this.reading > 0) return false;
     const taken = takeIn(rows, change, filters);

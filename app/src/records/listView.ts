@@ -92,7 +92,7 @@ export class ListView {
   private withHeadings(rows: readonly StoredDocument[]): ListItem[] {
     const { area } = this.description;
     const items: ListItem[] = [];
-    for (let start = 0; start < rows.length; ) {
+    for (let start = 0; start < rows.length;) {
       const day = readTime(rows[start]!).slice(0, 10);
       let end = start + 1;
       while (end < rows.length && readTime(rows[end]!).slice(0, 10) === day) end++;

@@ -14,7 +14,8 @@ export { inSpan, monthOf, type TimeSpan } from '../store/timeSpan.js';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 /** A local date as "yyyy-MM-dd", the start of every record time of that day. */
-export const dayText = (at: Date): string => `${String(at.getFullYear()).padStart(4, '0')}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
+export const dayText = (at: Date): string =>
+  `${String(at.getFullYear()).padStart(4, '0')}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
 const addDays = (at: Date, days: number): Date => new Date(at.getFullYear(), at.getMonth(), at.getDate() + days);
 
 const MONTH_TEXT = /^(\d{4})-(\d{2})$/;
@@ -45,7 +46,20 @@ function monthSpan(year: number, month: number): TimeSpan {
   return { from: dayText(new Date(year, month - 1, 1)), until: dayText(new Date(year, month, 1)) };
 }
 
-export const MONTH_NAMES = ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'] as const;
+export const MONTH_NAMES = [
+  'يناير',
+  'فبراير',
+  'مارس',
+  'أبريل',
+  'مايو',
+  'يونيو',
+  'يوليو',
+  'أغسطس',
+  'سبتمبر',
+  'أكتوبر',
+  'نوفمبر',
+  'ديسمبر',
+] as const;
 /** By getDay: Sunday first. */
 export const DAY_NAMES = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'] as const;
 

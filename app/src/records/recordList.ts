@@ -199,7 +199,8 @@ export class RecordList {
     if (sum.deferMs !== undefined) {
       // Already showing this total (from the running sums): no blink through 0.
       const held = this.qus.value;
-      if (held && !this.partial.value && sameDecimal(totalOf(held, value), this.exactTotal.value) && this.exactTotal.value.units !== 0n) return;
+      if (held && !this.partial.value && sameDecimal(totalOf(held, value), this.exactTotal.value) && this.exactTotal.value.units !== 0n)
+        return;
       this.exactTotal.value = ZERO;
       const generation = this.generation;
       setTimeout(() => {

@@ -8,7 +8,8 @@ import type { RecordKind } from '../../../common/collections.js';
 const underWay = new Set<string>();
 
 /** What identifies one save: the kind, where it goes and the screen's values. */
-export const saveKey = (kind: RecordKind, owner: string, zone: string, values: object): string => JSON.stringify([kind, owner, zone, values]);
+export const saveKey = (kind: RecordKind, owner: string, zone: string, values: object): string =>
+  JSON.stringify([kind, owner, zone, values]);
 
 /**
  * Takes the key for a save about to start: false while a save of the same

@@ -42,7 +42,13 @@ function saveRecordWithMirror(
  * the owner picked ("yyyy-MM-dd"), whose date the record and its mirror
  * carry with the time of saving; null for today.
  */
-export function saveRecord<K extends RecordKind>(kind: K, values: () => RecordValues[K], savedAt: ToastPosition, confirmed: () => void, day: string | null = null): void {
+export function saveRecord<K extends RecordKind>(
+  kind: K,
+  values: () => RecordValues[K],
+  savedAt: ToastPosition,
+  confirmed: () => void,
+  day: string | null = null,
+): void {
   const key = saveKey(kind, currentOwner(), currentZone(), values());
   if (!claimSave(key)) return;
   saveRecordWithMirror(

@@ -24,9 +24,18 @@ export function FoldingCube({ color, size = 50, label = 'جار التحميل',
 
 export function FadingCircle({ color, size = 50, label = 'جار التحميل', cycleSeconds = 1.2 }: SpinnerProps & { cycleSeconds?: number }) {
   return (
-    <div class="spinner-fading-circle" role="progressbar" aria-label={label} style={{ width: size, height: size, '--spinner-cycle': `${cycleSeconds}s` }}>
+    <div
+      class="spinner-fading-circle"
+      role="progressbar"
+      aria-label={label}
+      style={{ width: size, height: size, '--spinner-cycle': `${cycleSeconds}s` }}
+    >
       {Array.from({ length: 12 }, (_, i) => (
-        <div key={i} class="dot" style={{ transform: `rotate(${i * 30}deg)`, '--spinner-color': color, '--spinner-delay': `${cycleSeconds * (i / 12 - 1)}s` }} />
+        <div
+          key={i}
+          class="dot"
+          style={{ transform: `rotate(${i * 30}deg)`, '--spinner-color': color, '--spinner-delay': `${cycleSeconds * (i / 12 - 1)}s` }}
+        />
       ))}
     </div>
   );

@@ -65,7 +65,11 @@ function idsOf(rows: readonly StoredDocument[]): Set<string> {
  * (the copy gives each create the next place), and the writes not in the
  * copy come last, as every answer shows them.
  */
-export function takeIn(rows: readonly StoredDocument[], change: Extract<CollectionChange, { kind: 'records' }>, filters: readonly Filter[]): StoredDocument[] {
+export function takeIn(
+  rows: readonly StoredDocument[],
+  change: Extract<CollectionChange, { kind: 'records' }>,
+  filters: readonly Filter[],
+): StoredDocument[] {
   const notInCopy = new Set(change.notInCopy.map((w) => w.id));
   const gone = new Set([...change.deleted, ...change.created.map((d) => d.id)]);
   const held = idsOf(rows);

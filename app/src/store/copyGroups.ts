@@ -49,7 +49,9 @@ export class GroupsAtWork {
   /** The keys of the groups these rows count in that are not held yet. */
   missing(collection: string, rows: readonly CopyRow[]): GroupKey[] {
     const keys = new Map<string, GroupKey>();
-    for (const row of rows) for (const key of groupsOf(collection, row.fields)) if (!this.groups.has(GroupsAtWork.keyText(key))) keys.set(GroupsAtWork.keyText(key), key);
+    for (const row of rows)
+      for (const key of groupsOf(collection, row.fields))
+        if (!this.groups.has(GroupsAtWork.keyText(key))) keys.set(GroupsAtWork.keyText(key), key);
     return [...keys.values()];
   }
 
@@ -58,7 +60,15 @@ export class GroupsAtWork {
     const blocks = stored ? [...stored.blocks] : [];
     // A group that somehow lacks its times is read whole for a period rather than missing rows.
     const times = blocks.map((_, i) => [...(stored?.times?.[i] ?? ANY_TIME)] as [string, string]);
-    this.groups.set(GroupsAtWork.keyText(key), { key, sums: readSums(stored?.sums), numbers: new Map(), blocks, times, months: { ...stored?.months }, latest: stored?.latest ?? null });
+    this.groups.set(GroupsAtWork.keyText(key), {
+      key,
+      sums: readSums(stored?.sums),
+      numbers: new Map(),
+      blocks,
+      times,
+      months: { ...stored?.months },
+      latest: stored?.latest ?? null,
+    });
   }
 
   add(collection: string, row: CopyRow, block: number): void {
@@ -101,10 +111,19 @@ export class GroupsAtWork {
     const put: CopyGroup[] = [];
     const gone: GroupKey[] = [];
     for (const group of this.groups.values()) {
-      for (const [name, values] of group.numbers) group.sums.sums[name] = addDecimals(group.sums.sums[name] ?? { units: 0n, scale: 0 }, sumDecimals(values));
+      for (const [name, values] of group.numbers)
+        group.sums.sums[name] = addDecimals(group.sums.sums[name] ?? { units: 0n, scale: 0 }, sumDecimals(values));
       group.numbers.clear();
       if (group.sums.count <= 0 || !group.latest) gone.push(group.key);
-      else put.push({ key: group.key, sums: storedSums(group.sums), blocks: group.blocks, latest: group.latest, times: group.times, months: group.months });
+      else
+        put.push({
+          key: group.key,
+          sums: storedSums(group.sums),
+          blocks: group.blocks,
+          latest: group.latest,
+          times: group.times,
+          months: group.months,
+        });
     }
     return { put, gone };
   }

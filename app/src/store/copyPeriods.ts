@@ -23,7 +23,9 @@ export async function rowsWithin(tx: IDBTransaction, collection: string, filters
     const times = group.times?.[i];
     return !times || reaches(times[0], times[1], span);
   });
-  const blocks = await Promise.all(reached.map((b) => requested(tx.objectStore('copyBlocks').get([collection, b]) as IDBRequest<CopyBlock | undefined>)));
+  const blocks = await Promise.all(
+    reached.map((b) => requested(tx.objectStore('copyBlocks').get([collection, b]) as IDBRequest<CopyBlock | undefined>)),
+  );
   return blocks.flatMap((b) => b?.rows.filter(wanted) ?? []);
 }
 

@@ -18,7 +18,11 @@ export const documentOf = (row: CopyRow): StoredDocument => {
  * but not yet read back; it is asked once the outbox has been read, so a
  * write moving from one to the other is met.
  */
-export function stateAndWaiting(tx: IDBTransaction, collection: string, delivered: () => readonly Write[]): Promise<[ReplicaState | undefined, Write[]]> {
+export function stateAndWaiting(
+  tx: IDBTransaction,
+  collection: string,
+  delivered: () => readonly Write[],
+): Promise<[ReplicaState | undefined, Write[]]> {
   return Promise.all([
     requested(tx.objectStore('replicaState').get(collection) as IDBRequest<ReplicaState | undefined>),
     requested(tx.objectStore('outbox').getAll() as IDBRequest<OutboxEntry[]>).then((entries) =>
@@ -45,7 +49,8 @@ export async function queryRows(tx: IDBTransaction, collection: string, filters:
  */
 export async function groupRows(tx: IDBTransaction, group: CopyGroup, filters: readonly Filter[], count = Infinity): Promise<CopyRow[]> {
   const [collection, zone, name] = group.key;
-  const member = (row: CopyRow) => row.fields.zoneName === zone && (name === undefined || row.fields.name === name) && matches(row.fields, filters);
+  const member = (row: CopyRow) =>
+    row.fields.zoneName === zone && (name === undefined || row.fields.name === name) && matches(row.fields, filters);
   const read = (block: number) => requested(tx.objectStore('copyBlocks').get([collection, block]) as IDBRequest<CopyBlock | undefined>);
   if (count === Infinity) {
     const blocks = await Promise.all(group.blocks.map(read));

@@ -9,7 +9,6 @@ interface RowOfVersion2 {
   fields: CopyRow['fields'];
 }
 
-
 /**
  * Version 3: the copy in blocks with running sums (store/copyLayout.ts).
  * The outbox and the writes refused are left as they are. A copy made by
@@ -47,7 +46,11 @@ function carryOver(tx: IDBTransaction, state: Omit<ReplicaState, 'blocks' | 'ver
   const groups = new GroupsAtWork();
   let blocks = 0;
   for (let start = 0; start < rows.length; start += BLOCK_ROWS, blocks++) {
-    const block: CopyBlock = { collection, block: blocks, rows: rows.slice(start, start + BLOCK_ROWS).map(({ id, order, fields }) => ({ id, order, fields })) };
+    const block: CopyBlock = {
+      collection,
+      block: blocks,
+      rows: rows.slice(start, start + BLOCK_ROWS).map(({ id, order, fields }) => ({ id, order, fields })),
+    };
     for (const key of groups.missing(collection, block.rows)) groups.hold(key, undefined);
     for (const row of block.rows) groups.add(collection, row, blocks);
     tx.objectStore('copyBlocks').put(block);

@@ -3,7 +3,16 @@ import { restoredRecordId } from '../../../common/ids.js';
 import { requested } from './idb.js';
 import type { CopyIndex } from './copyIndex.js';
 import { GroupsAtWork } from './copyGroups.js';
-import { BLOCK_ROWS, collectionRange, groupsOf, type CopyBlock, type CopyDeleted, type CopyGroup, type CopyRow, type ReplicaState } from './copyLayout.js';
+import {
+  BLOCK_ROWS,
+  collectionRange,
+  groupsOf,
+  type CopyBlock,
+  type CopyDeleted,
+  type CopyGroup,
+  type CopyRow,
+  type ReplicaState,
+} from './copyLayout.js';
 
 /**
  * Applies one page of the feed to a collection's copy in `tx` (stores
@@ -38,7 +47,8 @@ export async function applyPage(
   await keepDeleted(tx.objectStore('copyDeleted'), collection, page.changes, (id) => createdHere.has(id) || located?.has(id) === true);
   const kept = [...createdHere.values()];
   const newBlocks: CopyBlock[] = [];
-  for (let start = 0; start < kept.length; start += BLOCK_ROWS) newBlocks.push({ collection, block: state.blocks + newBlocks.length, rows: kept.slice(start, start + BLOCK_ROWS) });
+  for (let start = 0; start < kept.length; start += BLOCK_ROWS)
+    newBlocks.push({ collection, block: state.blocks + newBlocks.length, rows: kept.slice(start, start + BLOCK_ROWS) });
 
   // The blocks that lose records, read and rewritten.
   const changedBlocks = new Map<number, CopyBlock>();
@@ -67,7 +77,9 @@ export async function applyPage(
   const removedIds = new Set(removed.map((r) => r.id));
   const withNew = new Map(changedBlocks);
   for (const held of newBlocks) withNew.set(held.block, held);
-  await findLatest(groups, collection, removedIds, withNew, (b) => requested(blocks.get([collection, b]) as IDBRequest<CopyBlock | undefined>));
+  await findLatest(groups, collection, removedIds, withNew, (b) =>
+    requested(blocks.get([collection, b]) as IDBRequest<CopyBlock | undefined>),
+  );
 
   for (const [at, held] of changedBlocks) {
     if (held.rows.length === 0) {
@@ -114,7 +126,12 @@ const rowOf = (change: StoredDocument, order: number): CopyRow => {
  * creates, so a deletion whose restore the copy already holds, as a record
  * (`inCopy`) or deleted again, is not kept.
  */
-async function keepDeleted(store: IDBObjectStore, collection: string, changes: readonly DocumentChange[], inCopy: (id: string) => boolean): Promise<void> {
+async function keepDeleted(
+  store: IDBObjectStore,
+  collection: string,
+  changes: readonly DocumentChange[],
+  inCopy: (id: string) => boolean,
+): Promise<void> {
   // The ids kept, read once for the page: a request per create cost a first sync of 100,000 records 6 s of its 20.
   const keys = await requested(store.getAllKeys(collectionRange(collection)));
   const keptIds = new Set(keys.map((key) => (key as [string, string])[1]));

@@ -13,11 +13,19 @@ export type DeletedRecord = CopyDeleted;
  * in the copy yet restores (an undo or a restore still in the outbox) or
  * brings back under the same id.
  */
-export async function deletedRecords(db: IDBDatabase, owner: string, zone: string, notInCopy: readonly Write[], now = Date.now()): Promise<DeletedRecord[]> {
+export async function deletedRecords(
+  db: IDBDatabase,
+  owner: string,
+  zone: string,
+  notInCopy: readonly Write[],
+  now = Date.now(),
+): Promise<DeletedRecord[]> {
   const collections = RECORD_KINDS.map((kind) => recordCollection(kind, owner));
   const kept = await transactAsync(db, ['copyDeleted'], 'readonly', async (tx) => {
     const store = tx.objectStore('copyDeleted');
-    const all = await Promise.all(collections.map((c) => requested(store.getAll(IDBKeyRange.bound([c], [c, []])) as IDBRequest<CopyDeleted[]>)));
+    const all = await Promise.all(
+      collections.map((c) => requested(store.getAll(IDBKeyRange.bound([c], [c, []])) as IDBRequest<CopyDeleted[]>)),
+    );
     return all.flat();
   });
   const created = new Set(notInCopy.filter((w) => w.op === 'create').map((w) => `${w.collection}\u0000${w.id}`));

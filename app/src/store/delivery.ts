@@ -9,7 +9,8 @@ import type { StoreError } from './client.js';
  * itself answered 500 with its own error body; it may fail on this write
  * every time (outboxFailing.ts), so such answers are counted.
  */
-export type Verdict = { kind: 'delivered' } | { kind: 'retry'; afterMs: number | null } | { kind: 'failing' } | { kind: 'split' } | { kind: 'refused' };
+export type Verdict =
+  { kind: 'delivered' } | { kind: 'retry'; afterMs: number | null } | { kind: 'failing' } | { kind: 'split' } | { kind: 'refused' };
 
 /** `status` 0 means the server could not be reached; `fromService`: the body was the service's own `{error, code}`. */
 export function judge(status: number, retryAfter: string | null = null, now = Date.now(), fromService = false): Verdict {

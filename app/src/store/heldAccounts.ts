@@ -12,7 +12,8 @@ export function accountsOfEntry(entry: OutboxEntry): string[] {
   for (const write of entry.writes) {
     const ref = parseCollection(write.collection);
     if (ref?.kind === 'records' || ref?.kind === 'mirror') accounts.add(normaliseName(ref.owner));
-    else if (write.collection === ZONES && write.op === 'create' && typeof write.fields.UserName === 'string') accounts.add(write.fields.UserName);
+    else if (write.collection === ZONES && write.op === 'create' && typeof write.fields.UserName === 'string')
+      accounts.add(write.fields.UserName);
   }
   return [...accounts].sort();
 }

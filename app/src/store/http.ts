@@ -1,4 +1,14 @@
-import { API_PREFIX, changesPath, documentPath, type BatchResponse, type ChangesResponse, type Fields, type Filter, type StoredDocument, type Write } from '../../../common/api.js';
+import {
+  API_PREFIX,
+  changesPath,
+  documentPath,
+  type BatchResponse,
+  type ChangesResponse,
+  type Fields,
+  type Filter,
+  type StoredDocument,
+  type Write,
+} from '../../../common/api.js';
 import { USERS } from '../../../common/collections.js';
 import { LockedError, NO_KEYS, NO_LOCK_REPORTS, type KeyLookup, type LockReports } from './accountAccess.js';
 import { accountOfDocument, accountOfQuery, accountOfWrites, type RequestAccount } from './requestAccount.js';
@@ -35,7 +45,12 @@ export class HttpStore extends WritesOnBatch implements StoreClient {
   }
 
   async set(collection: string, id: string, fields: Fields, claimId?: string): Promise<SetOutcome> {
-    const response = await this.request('PUT', documentPath(collection, id), claimId === undefined ? { fields } : { fields, claimId }, accountOfDocument(this.keys, collection));
+    const response = await this.request(
+      'PUT',
+      documentPath(collection, id),
+      claimId === undefined ? { fields } : { fields, claimId },
+      accountOfDocument(this.keys, collection),
+    );
     if (response.status === 404) throw new StoreError(404, 'NOT_FOUND', 'no such collection');
     // The answer to this phone's claim carries the secret that lets it lock the name later.
     if (collection === USERS && claimId !== undefined) await this.keepClaimSecret(id, response);
@@ -49,7 +64,12 @@ export class HttpStore extends WritesOnBatch implements StoreClient {
 
   async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
     const search = filters.map((f) => `${encodeURIComponent(f.field)}=${encodeURIComponent(f.value)}`).join('&');
-    const response = await this.request('GET', `${documentPath(collection)}?${search}`, undefined, accountOfQuery(this.keys, collection, filters));
+    const response = await this.request(
+      'GET',
+      `${documentPath(collection)}?${search}`,
+      undefined,
+      accountOfQuery(this.keys, collection, filters),
+    );
     if (response.status === 404) throw new StoreError(404, 'NOT_FOUND', 'no such collection');
     return ((await response.json()) as { documents: StoredDocument[] }).documents;
   }

@@ -58,7 +58,8 @@ export function openAppDatabase(factory: IDBFactory = indexedDB, name = APP_DATA
       if (event.oldVersion < 3) upgradeToBlocks(db, tx);
       else if (event.oldVersion < 4) addPeriodTimes(tx);
       // (A test may open at an older version, to make the database an older phone left.)
-      if (event.oldVersion < 5 && (event.newVersion ?? version) >= 5) db.createObjectStore('copyDeleted', { keyPath: ['collection', 'id'] });
+      if (event.oldVersion < 5 && (event.newVersion ?? version) >= 5)
+        db.createObjectStore('copyDeleted', { keyPath: ['collection', 'id'] });
       if (event.oldVersion < 6 && (event.newVersion ?? version) >= 6) db.createObjectStore('keys', { keyPath: 'owner' });
     };
     request.onsuccess = () => resolve(request.result);
@@ -105,7 +106,13 @@ export function requested<T>(request: IDBRequest<T>): Promise<T> {
  * resolves with its result once the transaction has committed; a failure
  * in `work` aborts the transaction, so nothing of it is written.
  */
-export async function transactAsync<T>(db: IDBDatabase, stores: StoreName[], mode: IDBTransactionMode, work: (tx: IDBTransaction) => Promise<T>, durability: IDBTransactionDurability = 'strict'): Promise<T> {
+export async function transactAsync<T>(
+  db: IDBDatabase,
+  stores: StoreName[],
+  mode: IDBTransactionMode,
+  work: (tx: IDBTransaction) => Promise<T>,
+  durability: IDBTransactionDurability = 'strict',
+): Promise<T> {
   let result!: Promise<T>;
   const done = transact(
     db,

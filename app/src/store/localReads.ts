@@ -108,7 +108,8 @@ export class LocalReads {
     const { notInCopy, inCopy, ...copy } = read;
     if (notInCopy.length === 0) return copy;
     const { created, deleted } = netWrites(notInCopy);
-    for (const [id, fields] of created) if (!inCopy.has(id) && filters.every((f) => fields[f.field] === f.value)) addFields(copy.sums, fields, 1);
+    for (const [id, fields] of created)
+      if (!inCopy.has(id) && filters.every((f) => fields[f.field] === f.value)) addFields(copy.sums, fields, 1);
     for (const id of deleted) {
       const fields = inCopy.get(id);
       if (fields && filters.every((f) => fields[f.field] === f.value)) addFields(copy.sums, fields, -1);

@@ -14,7 +14,12 @@ export function pendingDocument(write: CreateWrite): StoredDocument {
   return doc;
 }
 
-export function withPending(documents: readonly StoredDocument[], pending: readonly Write[], collection: string, filters: readonly Filter[]): StoredDocument[] {
+export function withPending(
+  documents: readonly StoredDocument[],
+  pending: readonly Write[],
+  collection: string,
+  filters: readonly Filter[],
+): StoredDocument[] {
   const deleted = new Set<string>();
   // By id: a write on its way from the outbox to the delivered ones may be met in both.
   const created = new Map<string, StoredDocument>();

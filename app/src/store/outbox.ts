@@ -52,7 +52,9 @@ export class Outbox {
     });
     const entry: OutboxEntry = { writes: [...writes], createdAt: Date.now() };
     const deleted = new Set(writes.filter((w) => w.op === 'delete').map((w) => `${w.collection}/${w.id}`));
-    const asideDeleted = this.refused.value.filter((r) => r.writes.some((w) => w.op === 'create' && deleted.has(`${w.collection}/${w.id}`)));
+    const asideDeleted = this.refused.value.filter((r) =>
+      r.writes.some((w) => w.op === 'create' && deleted.has(`${w.collection}/${w.id}`)),
+    );
     await transact(this.db, ['outbox', 'refused'], 'readwrite', (tx) => {
       for (const aside of asideDeleted) tx.objectStore('refused').delete(aside.key!);
       return tx.objectStore('outbox').add(entry);
@@ -114,7 +116,9 @@ export class Outbox {
   /** A batch set aside that was tried again and refused or failed again: kept, with the new answer. */
   async refusedAgain(entry: RefusedEntry, status: number, reason: string, failing: boolean): Promise<void> {
     const { failing: _was, ...rest } = entry;
-    await transact(this.db, ['refused'], 'readwrite', (tx) => tx.objectStore('refused').put({ ...rest, status, reason, ...(failing ? { failing } : {}) } satisfies RefusedEntry));
+    await transact(this.db, ['refused'], 'readwrite', (tx) =>
+      tx.objectStore('refused').put({ ...rest, status, reason, ...(failing ? { failing } : {}) } satisfies RefusedEntry),
+    );
     await this.changed();
   }
 
@@ -131,6 +135,11 @@ export class Outbox {
 
   private async refreshCounts(): Promise<void> {
     this.pending.value = await transact(this.db, ['outbox'], 'readonly', (tx) => tx.objectStore('outbox').count());
-    this.refused.value = await transact(this.db, ['refused'], 'readonly', (tx) => tx.objectStore('refused').getAll() as IDBRequest<RefusedEntry[]>);
+    this.refused.value = await transact(
+      this.db,
+      ['refused'],
+      'readonly',
+      (tx) => tx.objectStore('refused').getAll() as IDBRequest<RefusedEntry[]>,
+    );
   }
 }

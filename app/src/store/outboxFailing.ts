@@ -131,7 +131,12 @@ export class FailingBatches {
         for (const r of records) behind.add(r);
       } else parts.delivered();
     }
-    const setAside = new Set(this.endRound(failed.map((f) => f.entry), Date.now()));
+    const setAside = new Set(
+      this.endRound(
+        failed.map((f) => f.entry),
+        Date.now(),
+      ),
+    );
     for (const { entry, rest, reason } of failed) if (setAside.has(entry)) await parts.setAside(entry, rest, reason);
     return tried === 0 ? { kind: 'idle' } : { kind: 'done' };
   }
@@ -164,7 +169,12 @@ export class FailingBatches {
  * Delivered, it leaves the list; refused or failing again, it stays with
  * the new answer; when the service cannot be reached it stays as it was.
  */
-export async function retryAside(entry: RefusedEntry, send: (writes: readonly Write[]) => Promise<Answer>, outbox: Outbox, events: Emitter<SenderEvents>): Promise<boolean> {
+export async function retryAside(
+  entry: RefusedEntry,
+  send: (writes: readonly Write[]) => Promise<Answer>,
+  outbox: Outbox,
+  events: Emitter<SenderEvents>,
+): Promise<boolean> {
   const answer = await send(entry.writes);
   if (answer.kind === 'done') {
     events.emit('delivered', entry.writes);

@@ -29,7 +29,8 @@ export interface SenderEvents {
 export type Outcome = { kind: 'done' } | { kind: 'retry'; afterMs: number | null } | { kind: 'held'; account: string | null } | Failing;
 /** The service answered 500 with its own error body; `rest`: the batch's writes it has not taken. */
 type Failing = { kind: 'failing'; reason: string; rest: Write[] };
-export type Answer = Exclude<Outcome, Failing> | Omit<Failing, 'rest'> | { kind: 'split' } | { kind: 'refused'; status: number; reason: string };
+export type Answer =
+  Exclude<Outcome, Failing> | Omit<Failing, 'rest'> | { kind: 'split' } | { kind: 'refused'; status: number; reason: string };
 
 /**
  * Delivers the outbox in order in the background: the batches waiting
@@ -157,10 +158,13 @@ export class OutboxSender {
     const next = this.failing?.nextDue() ?? null;
     clearTimeout(this.failingTimer);
     if (next === null) return;
-    this.failingTimer = setTimeout(() => {
-      this.failingTimer = undefined;
-      void this.flush();
-    }, Math.max(0, next - Date.now()));
+    this.failingTimer = setTimeout(
+      () => {
+        this.failingTimer = undefined;
+        void this.flush();
+      },
+      Math.max(0, next - Date.now()),
+    );
   }
 
   /**
@@ -173,7 +177,6 @@ export class OutboxSender {
     const { retryAside } = await import('./outboxFailing.js');
     return retryAside(entry, (writes) => this.send(writes), this.outbox, this.events);
   }
-
 
   /** The oldest waiting batches that touch no held account: a held account's later batches wait behind its first, in order. */
   private async sendable(): Promise<OutboxEntry[]> {

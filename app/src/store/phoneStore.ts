@@ -46,7 +46,10 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
     /** The name this phone writes under (session/author.ts); null: none declared. */
     private readonly author: () => string | null = () => null,
     /** The phone's keys and the accounts' refusals: held writes go when a key arrives; a removed phone forgets the owner. */
-    access?: { keys: { onKey(listener: () => void): () => void }; locks: { onRemoved(listener: (owner: string) => Promise<void>): () => void } },
+    access?: {
+      keys: { onKey(listener: () => void): () => void };
+      locks: { onRemoved(listener: (owner: string) => Promise<void>): () => void };
+    },
   ) {
     super();
     this.outbox = new Outbox(db, () => void this.sender.flush());
@@ -174,7 +177,9 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
 
   queryWithin(collection: string, filters: readonly Filter[], span: TimeSpan): Promise<StoredDocument[]> {
     if (isRecordCollection(collection)) return this.reads.queryWithin(collection, filters, span);
-    return this.query(collection, filters).then((docs) => docs.filter((d) => inSpan(typeof d.fields.time === 'string' ? d.fields.time : '', span)));
+    return this.query(collection, filters).then((docs) =>
+      docs.filter((d) => inSpan(typeof d.fields.time === 'string' ? d.fields.time : '', span)),
+    );
   }
 
   months(collection: string, filters: readonly Filter[]): Promise<string[] | null> {

@@ -24,7 +24,12 @@ export class ReadCache {
       return documents;
     } catch (error) {
       if (!(error instanceof StoreError) || !(error.unreachable || error.status >= 500)) throw error;
-      const cached = await transact(this.db, ['reads'], 'readonly', (tx) => tx.objectStore('reads').get(key) as IDBRequest<StoredDocument[] | undefined>);
+      const cached = await transact(
+        this.db,
+        ['reads'],
+        'readonly',
+        (tx) => tx.objectStore('reads').get(key) as IDBRequest<StoredDocument[] | undefined>,
+      );
       if (!cached) throw error;
       return cached;
     }

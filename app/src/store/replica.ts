@@ -26,7 +26,12 @@ export class Replica {
   constructor(private readonly db: IDBDatabase) {}
 
   state(collection: string): Promise<ReplicaState | undefined> {
-    return transact(this.db, ['replicaState'], 'readonly', (tx) => tx.objectStore('replicaState').get(collection) as IDBRequest<ReplicaState | undefined>);
+    return transact(
+      this.db,
+      ['replicaState'],
+      'readonly',
+      (tx) => tx.objectStore('replicaState').get(collection) as IDBRequest<ReplicaState | undefined>,
+    );
   }
 
   /**
@@ -35,9 +40,21 @@ export class Replica {
    * if no other tab has applied it meanwhile. Relaxed durability: a page lost to a
    * power cut goes with its cursor, and the next sync reads it again.
    */
-  async apply(collection: string, changes: readonly DocumentChange[], cursor: string, reachedEnd: boolean, after?: string | null): Promise<void> {
+  async apply(
+    collection: string,
+    changes: readonly DocumentChange[],
+    cursor: string,
+    reachedEnd: boolean,
+    after?: string | null,
+  ): Promise<void> {
     try {
-      await transactAsync(this.db, [...COPY_STORES], 'readwrite', (tx) => applyPage(tx, this.index, collection, { changes, after, cursor, reachedEnd }), 'relaxed');
+      await transactAsync(
+        this.db,
+        [...COPY_STORES],
+        'readwrite',
+        (tx) => applyPage(tx, this.index, collection, { changes, after, cursor, reachedEnd }),
+        'relaxed',
+      );
     } catch (error) {
       this.index.forget(collection);
       throw error;
@@ -67,7 +84,9 @@ export class Replica {
   async namesWithLatest(collection: string, zone: string, skip: ReadonlySet<string>): Promise<{ name: string; order: number }[]> {
     return transactAsync(this.db, ['copyGroups', 'copyBlocks'], 'readonly', async (tx) => {
       // [collection, zone, ''] is the first person of the workshop, an array after every name.
-      const people = await requested(tx.objectStore('copyGroups').getAll(IDBKeyRange.bound([collection, zone, ''], [collection, zone, []])) as IDBRequest<CopyGroup[]>);
+      const people = await requested(
+        tx.objectStore('copyGroups').getAll(IDBKeyRange.bound([collection, zone, ''], [collection, zone, []])) as IDBRequest<CopyGroup[]>,
+      );
       const found: { name: string; order: number }[] = [];
       for (const group of people) {
         const name = group.key[2]!;
@@ -104,7 +123,10 @@ export class Replica {
     delivered: () => readonly Write[],
   ): Promise<{ state: ReplicaState | undefined; notInCopy: Write[]; rows: StoredDocument[] }> {
     return transactAsync(this.db, ['replicaState', 'outbox', 'copyGroups', 'copyBlocks'], 'readonly', async (tx) => {
-      const [[state, notInCopy], rows] = await Promise.all([stateAndWaiting(tx, collection, delivered), rowsWithin(tx, collection, filters, span)]);
+      const [[state, notInCopy], rows] = await Promise.all([
+        stateAndWaiting(tx, collection, delivered),
+        rowsWithin(tx, collection, filters, span),
+      ]);
       return { state, notInCopy, rows: rows.map(documentOf) };
     });
   }
@@ -133,7 +155,12 @@ export class Replica {
         requested(tx.objectStore('copyGroups').get(key) as IDBRequest<CopyGroup | undefined>),
       ]);
       // Which of them the copy holds, in the same transaction: a sync between two reads would count a record twice or not at all.
-      const inCopy = await this.findIn(tx, collection, state, notInCopy.map((w) => w.id));
+      const inCopy = await this.findIn(
+        tx,
+        collection,
+        state,
+        notInCopy.map((w) => w.id),
+      );
       return { sums: readSums(group?.sums), whole: state?.synced ?? false, notInCopy, inCopy };
     });
   }
@@ -147,7 +174,12 @@ export class Replica {
     });
   }
 
-  private async findIn(tx: IDBTransaction, collection: string, state: ReplicaState | undefined, ids: readonly string[]): Promise<Map<string, Fields>> {
+  private async findIn(
+    tx: IDBTransaction,
+    collection: string,
+    state: ReplicaState | undefined,
+    ids: readonly string[],
+  ): Promise<Map<string, Fields>> {
     const found = new Map<string, Fields>();
     if (!state || ids.length === 0) return found;
     const index = await this.index.at(tx, collection, state.version);
@@ -174,7 +206,10 @@ export class Replica {
     delivered: () => readonly Write[],
   ): Promise<{ state: ReplicaState | undefined; notInCopy: Write[]; rows: StoredDocument[] }> {
     return transactAsync(this.db, ['replicaState', 'outbox', 'copyGroups', 'copyBlocks'], 'readonly', async (tx) => {
-      const [[state, notInCopy], rows] = await Promise.all([stateAndWaiting(tx, collection, delivered), queryRows(tx, collection, filters, count)]);
+      const [[state, notInCopy], rows] = await Promise.all([
+        stateAndWaiting(tx, collection, delivered),
+        queryRows(tx, collection, filters, count),
+      ]);
       return { state, notInCopy, rows: rows.map(documentOf) };
     });
   }

@@ -102,10 +102,11 @@ export class ReplicaSync {
         this.events.emit('wrote', { collection, synced: !!state?.synced || !page.more });
       }
       // A copy read whole is announced as such: its records need not be held on to.
-      if (state?.synced && !change.whole) for (const c of page.changes) {
-        if ('deleted' in c) change.deleted.push(c.id);
-        else change.created.push(c);
-      }
+      if (state?.synced && !change.whole)
+        for (const c of page.changes) {
+          if ('deleted' in c) change.deleted.push(c.id);
+          else change.created.push(c);
+        }
       change.whole ||= !state?.synced && !page.more;
       cursor = page.cursor;
       if (!page.more) break;

@@ -34,7 +34,12 @@ export function RefusedPanel({ store }: { store: SetAsideBatches }) {
         </ul>
       </div>
       {asking !== null ? (
-        <ConfirmBox text={PANEL_TEXTS.removeAsk} confirmLabel={PANEL_TEXTS.removeConfirm} onConfirm={() => void panel.confirmRemove()} onCancel={() => panel.cancelRemove()} />
+        <ConfirmBox
+          text={PANEL_TEXTS.removeAsk}
+          confirmLabel={PANEL_TEXTS.removeConfirm}
+          onConfirm={() => void panel.confirmRemove()}
+          onCancel={() => panel.cancelRemove()}
+        />
       ) : null}
     </>
   );

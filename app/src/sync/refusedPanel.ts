@@ -58,7 +58,12 @@ export class RefusedPanelState {
   constructor(private readonly store: SetAsideBatches) {}
 
   rows(): PanelRow[] {
-    return this.store.refused.value.map((entry) => ({ key: entry.key!, names: batchNames(entry.writes), why: reasonText(entry), reason: entry.reason }));
+    return this.store.refused.value.map((entry) => ({
+      key: entry.key!,
+      names: batchNames(entry.writes),
+      why: reasonText(entry),
+      reason: entry.reason,
+    }));
   }
 
   async retry(key: number): Promise<boolean> {

@@ -8,7 +8,8 @@ const NOTE_SHOWN = 40;
 
 const dateOf = (doc: StoredDocument) => readTime(doc).slice(0, 10);
 const text = (doc: StoredDocument, field: string) => (typeof doc.fields[field] === 'string' ? (doc.fields[field] as string) : '');
-const amount = (doc: StoredDocument, field: string) => (typeof doc.fields[field] === 'number' ? formatDouble(doc.fields[field] as number) : '');
+const amount = (doc: StoredDocument, field: string) =>
+  typeof doc.fields[field] === 'number' ? formatDouble(doc.fields[field] as number) : '';
 const shortened = (note: string) => (note.length > NOTE_SHOWN ? `${note.slice(0, NOTE_SHOWN)}…` : note);
 
 /** Each kind's name and what its rows show, as its list names a record: "يومية أحمد 2026-12-24". */

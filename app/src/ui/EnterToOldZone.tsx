@@ -32,7 +32,10 @@ export async function getListZones(): Promise<void> {
   const typed = _nameController.value;
   let names: string[];
   try {
-    const [docs] = await Promise.all([appStore().query(ZONES, [{ field: 'UserName', value: normaliseName(typed) }]), lookUpStoredName(typed)]);
+    const [docs] = await Promise.all([
+      appStore().query(ZONES, [{ field: 'UserName', value: normaliseName(typed) }]),
+      lookUpStoredName(typed),
+    ]);
     names = docs.map((d) => String(d.fields.Zone));
   } catch (error) {
     // A locked account lists no workshops to a phone without its key: say why; other failures change nothing.

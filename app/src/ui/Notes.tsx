@@ -25,10 +25,15 @@ export class NotesF extends RecordListState {
 
   /** "احفظ": no check of the text, so an empty field saves an empty note. No toast: the emptied field and the new row confirm. */
   addNote(): void {
-    saveRecord('Notes', () => ({ Note: noteText(this.text.value) }), notes.savedAt, () => {
-      this.text.value = '';
-      void this.getDocumentValue();
-    });
+    saveRecord(
+      'Notes',
+      () => ({ Note: noteText(this.text.value) }),
+      notes.savedAt,
+      () => {
+        this.text.value = '';
+        void this.getDocumentValue();
+      },
+    );
   }
 
   deleteNote(id: string): void {
@@ -50,7 +55,13 @@ function NotesView() {
         {help}
       </div>
       <div class="entry-box notes-box">
-        <TextField value={state.text.value} onInput={(t) => (state.text.value = t)} hint="اكتب ملاحظتك هنا" label="اكتب ملاحظتك هنا" multiline />
+        <TextField
+          value={state.text.value}
+          onInput={(t) => (state.text.value = t)}
+          hint="اكتب ملاحظتك هنا"
+          label="اكتب ملاحظتك هنا"
+          multiline
+        />
         <button type="button" class="button save-button" onClick={() => state.addNote()}>
           احفظ
         </button>

@@ -15,7 +15,12 @@ function Invitation({ state }: { state: AccountScreenState }) {
   return (
     <section class="card" aria-label="دعوة شريك" dir="rtl">
       <h2>دعوة شريك</h2>
-      <DropDown label="الورشة" entries={state.zones.value} selected={state.inviteZone.value} onPick={(zone) => (state.inviteZone.value = zone)} />
+      <DropDown
+        label="الورشة"
+        entries={state.zones.value}
+        selected={state.inviteZone.value}
+        onPick={(zone) => (state.inviteZone.value = zone)}
+      />
       <button type="button" class="button" disabled={state.busy.value || !state.inviteZone.value} onClick={() => void state.invite()}>
         دعوة شريك
       </button>

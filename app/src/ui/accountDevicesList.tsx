@@ -12,7 +12,10 @@ export function DevicesList({ devices, onRemove }: { devices: readonly DeviceKey
       {devices.map((device) => (
         <li key={device.id} class="device-row">
           <div>
-            <strong><bdi>{device.author}</bdi></strong> · {KIND_NAMES[device.kind]}
+            <strong>
+              <bdi>{device.author}</bdi>
+            </strong>{' '}
+            · {KIND_NAMES[device.kind]}
             {device.current ? <span class="this-device"> (هذا الجهاز)</span> : null}
           </div>
           <div class="record-subtitle">

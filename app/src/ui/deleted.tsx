@@ -91,7 +91,9 @@ export function Deleted() {
             لا توجد سجلات محذوفة في آخر 30 يوماً
           </p>
         ) : null}
-        {records?.map((record) => <DeletedRow key={`${record.collection}/${record.id}`} record={record} onRestore={() => void state.restore(record)} />)}
+        {records?.map((record) => (
+          <DeletedRow key={`${record.collection}/${record.id}`} record={record} onRestore={() => void state.restore(record)} />
+        ))}
       </div>
     </main>
   );

@@ -4,7 +4,15 @@ import { DropDown } from '../widgets/DropDown.js';
 import { Icon } from '../widgets/icons.js';
 import { TextField } from '../widgets/TextField.js';
 import { AdsArea, menu, NameScreenMenu, MenuButton } from './enterNameInfo.js';
-import { dropItemsZone, dropSelectItemZone, EnterNameState, showAddZone, showBTNSave, showButtonEnter, showListZones } from './enterNameState.js';
+import {
+  dropItemsZone,
+  dropSelectItemZone,
+  EnterNameState,
+  showAddZone,
+  showBTNSave,
+  showButtonEnter,
+  showListZones,
+} from './enterNameState.js';
 import { REQUIRED_MESSAGE_LANG } from './form.js';
 import { TakenNameLink } from './takenNameLink.js';
 
@@ -79,7 +87,12 @@ export function EnterName() {
       <hr class="thick" />
       {showListZones.value ? (
         <div class="card zone-card">
-          <DropDown label="تحديد موقع العمل" entries={dropItemsZone.value} selected={dropSelectItemZone.value} onPick={(e) => state.choose(e)} />
+          <DropDown
+            label="تحديد موقع العمل"
+            entries={dropItemsZone.value}
+            selected={dropSelectItemZone.value}
+            onPick={(e) => state.choose(e)}
+          />
           <span dir="rtl">: تحديد موقع العمل </span>
         </div>
       ) : null}

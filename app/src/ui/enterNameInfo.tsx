@@ -30,7 +30,10 @@ export async function getUrlsForAds(closed: () => boolean = () => false): Promis
 }
 
 /** Only https addresses and addresses of the app's own origin may be shown. */
-export function isShowablePicture(address: string, origin = typeof location === 'undefined' ? 'http://localhost' : location.origin): boolean {
+export function isShowablePicture(
+  address: string,
+  origin = typeof location === 'undefined' ? 'http://localhost' : location.origin,
+): boolean {
   try {
     const url = new URL(address, origin);
     return url.protocol === 'https:' || url.origin === origin;
@@ -38,7 +41,6 @@ export function isShowablePicture(address: string, origin = typeof location === 
     return false;
   }
 }
-
 
 /** The side menu hides itself this long after each tap on its icon. */
 export const MENU_TIMEOUT_MS = 6000;

@@ -6,9 +6,7 @@ import { TitleBar } from '../navigation/TitleBar.js';
 export function InfoPage({ heading, headingSize, texts }: { heading: string; headingSize: number; texts: readonly string[] }) {
   return (
     <main class="info-page">
-      <TitleBar heading={{ style: { fontSize: headingSize } }}>
-        {heading}
-      </TitleBar>
+      <TitleBar heading={{ style: { fontSize: headingSize } }}>{heading}</TitleBar>
       <div style={{ marginTop: screenHeight() > 750 ? 24 : 20, marginBottom: 14 }}>
         <FoldingCube color="#81d4fa" size={60} cycleSeconds={3} label="" />
       </div>

@@ -68,7 +68,14 @@ function MadfoaatView() {
       <DecoBars widths={[260, 200, 140]} />
       <div class="entry-box">
         <LabelledField label="المستلم">
-          <TextField value={state.name.value} onInput={(t) => (state.name.value = t)} hint="!...أدخل إسم المستلم هنا" label="المستلم" suggestions="recipients" {...keys.field(0)} />
+          <TextField
+            value={state.name.value}
+            onInput={(t) => (state.name.value = t)}
+            hint="!...أدخل إسم المستلم هنا"
+            label="المستلم"
+            suggestions="recipients"
+            {...keys.field(0)}
+          />
           <NameList id="recipients" names={recipients} />
         </LabelledField>
         <AmountField

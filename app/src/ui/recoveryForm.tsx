@@ -59,11 +59,21 @@ export function RecoveryForm({ ownerTyped, afterRecovery }: { ownerTyped: () => 
   return (
     <div class="card recovery-card">
       <div class="form-row">
-        <TextField value={recoveryCode.value} onInput={(t) => (recoveryCode.value = t)} hint="XXXXX XXXXX XXXX XXXX XXXX XXXX" label={RECOVERY_TEXTS.code} />
+        <TextField
+          value={recoveryCode.value}
+          onInput={(t) => (recoveryCode.value = t)}
+          hint="XXXXX XXXXX XXXX XXXX XXXX XXXX"
+          label={RECOVERY_TEXTS.code}
+        />
       </div>
       {phoneAuthor() === null ? (
         <div class="form-row">
-          <TextField value={recoveryAuthor.value} onInput={(t) => (recoveryAuthor.value = t.slice(0, AUTHOR_MAX_LENGTH))} hint="ما اسمك؟" label="ما اسمك؟" />
+          <TextField
+            value={recoveryAuthor.value}
+            onInput={(t) => (recoveryAuthor.value = t.slice(0, AUTHOR_MAX_LENGTH))}
+            hint="ما اسمك؟"
+            label="ما اسمك؟"
+          />
         </div>
       ) : null}
       <button type="button" class="button" disabled={busy.value} onClick={() => void recoverWithCode(ownerTyped(), afterRecovery)}>

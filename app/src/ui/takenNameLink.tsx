@@ -17,11 +17,7 @@ export function openWorkshopsOf(name: string): void {
 export function TakenNameLink({ name }: { name: string | null }) {
   if (name === null) return null;
   return (
-    <button
-      type="button"
-      class="link-row taken-name-link"
-      onClick={() => openWorkshopsOf(name)}
-    >
+    <button type="button" class="link-row taken-name-link" onClick={() => openWorkshopsOf(name)}>
       <span dir="rtl">{TAKEN_NAME_LINK}</span>
     </button>
   );

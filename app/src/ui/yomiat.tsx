@@ -84,7 +84,14 @@ function YomiatView() {
       </div>
       <div class="entry-box">
         <div class="form-row">
-          <TextField value={state.name.value} onInput={(t) => (state.name.value = t)} hint="!...أدخل إسم العامل هنا" label="إسم العامل" suggestions="workers" {...keys.field(0)} />
+          <TextField
+            value={state.name.value}
+            onInput={(t) => (state.name.value = t)}
+            hint="!...أدخل إسم العامل هنا"
+            label="إسم العامل"
+            suggestions="workers"
+            {...keys.field(0)}
+          />
           <NameList id="workers" names={workers} />
           <button type="button" class="button" onClick={keys.submit}>
             سجل

@@ -1,5 +1,15 @@
 /** A question over the screen that says what an action will do, with its two answers. */
-export function ConfirmBox({ text, confirmLabel = 'تأكيد', onConfirm, onCancel }: { text: string; confirmLabel?: string; onConfirm: () => void; onCancel: () => void }) {
+export function ConfirmBox({
+  text,
+  confirmLabel = 'تأكيد',
+  onConfirm,
+  onCancel,
+}: {
+  text: string;
+  confirmLabel?: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
   return (
     <div class="confirm-box" role="alertdialog" aria-modal="true" aria-label={text} dir="rtl">
       <p>{text}</p>

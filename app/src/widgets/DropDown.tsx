@@ -16,7 +16,11 @@ export function DropDown({ entries, selected, onPick, label }: DropDownProps) {
   const [open, setOpen] = useState(false);
   const listRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (open) (listRef.current?.querySelector('[aria-selected="true"]') as HTMLElement | null ?? listRef.current?.querySelector('[role="option"]') as HTMLElement | null)?.focus();
+    if (open)
+      (
+        (listRef.current?.querySelector('[aria-selected="true"]') as HTMLElement | null) ??
+        (listRef.current?.querySelector('[role="option"]') as HTMLElement | null)
+      )?.focus();
   }, [open]);
   const pick = (entry: string) => {
     setOpen(false);
@@ -33,13 +37,30 @@ export function DropDown({ entries, selected, onPick, label }: DropDownProps) {
   };
   return (
     <div class="drop-down">
-      <button type="button" role="combobox" aria-expanded={open} aria-haspopup="listbox" aria-label={label} class="drop-down-opener" onClick={() => setOpen(true)}>
+      <button
+        type="button"
+        role="combobox"
+        aria-expanded={open}
+        aria-haspopup="listbox"
+        aria-label={label}
+        class="drop-down-opener"
+        onClick={() => setOpen(true)}
+      >
         <span dir="rtl">{selected}</span>
-        <span class="drop-down-arrow" aria-hidden="true">▾</span>
+        <span class="drop-down-arrow" aria-hidden="true">
+          ▾
+        </span>
       </button>
       {open ? (
         <div class="drop-down-scrim" onClick={() => setOpen(false)}>
-          <div ref={listRef} class="drop-down-list" role="listbox" aria-label={label} onClick={(e) => e.stopPropagation()} onKeyDown={onKeyDown}>
+          <div
+            ref={listRef}
+            class="drop-down-list"
+            role="listbox"
+            aria-label={label}
+            onClick={(e) => e.stopPropagation()}
+            onKeyDown={onKeyDown}
+          >
             {entries.map((entry, i) => (
               <div
                 key={i}

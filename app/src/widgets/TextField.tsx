@@ -35,7 +35,21 @@ const setRef = <T,>(ref: Ref<T> | undefined, el: T | null) => {
  * a space (not as nothing, which would join two words).
  */
 export function TextField(props: TextFieldProps) {
-  const { value, onInput, hint, error, errorLang, inputMode, label, multiline, noLineBreaks, onEnter, enterKeyHint, inputRef, suggestions } = props;
+  const {
+    value,
+    onInput,
+    hint,
+    error,
+    errorLang,
+    inputMode,
+    label,
+    multiline,
+    noLineBreaks,
+    onEnter,
+    enterKeyHint,
+    inputRef,
+    suggestions,
+  } = props;
   const field = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   // The listeners stay for the field's life and call what the latest props say.
   const latest = useRef(props);
