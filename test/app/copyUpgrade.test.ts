@@ -42,6 +42,28 @@ function versionTwo(name: string, rows: { id: string; fields: ReturnType<typeof 
   });
 }
 
+/** The phone's database as version 1 left it: no copy, only the writes waiting and those refused. */
+function versionOne(name: string, waiting: Write[], refused: Write[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      db.createObjectStore('outbox', { keyPath: 'key', autoIncrement: true });
+      db.createObjectStore('refused', { keyPath: 'key', autoIncrement: true });
+      db.createObjectStore('reads');
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      const tx = db.transaction(['outbox', 'refused'], 'readwrite');
+      tx.objectStore('outbox').add({ writes: waiting, createdAt: 1 } satisfies OutboxEntry);
+      tx.objectStore('refused').add({ writes: refused, createdAt: 2, status: 400, reason: 'refused' });
+      tx.oncomplete = () => (db.close(), resolve());
+      tx.onerror = () => reject(tx.error);
+    };
+    request.onerror = () => reject(request.error);
+  });
+}
+
 /** The database an older phone left: version 2's, updated as that phone's own version did. */
 async function olderDatabase(name: string, version: number, rows: Parameters<typeof versionTwo>[1], waiting: Write[]): Promise<void> {
   await versionTwo(name, rows, waiting);
@@ -49,6 +71,30 @@ async function olderDatabase(name: string, version: number, rows: Parameters<typ
 }
 
 describe('the update of an older phone database to version 6', () => {
+  it('keeps the writes waiting and refused of version 1, which kept no copy: the copy fills from the service, with both shown', async () => {
+    const waiting: Write = { op: 'create', collection: RECORDS, id: 'W'.repeat(20), fields: dayFields(OWNER, 'ورشة', 'أحمد') };
+    const refused: Write = { op: 'create', collection: RECORDS, id: 'R'.repeat(20), fields: dayFields(OWNER, 'ورشة', 'سعيد') };
+    await versionOne('upgrade-1', [waiting], [refused]);
+    const db = await openAppDatabase(indexedDB, 'upgrade-1');
+    expect(db.version).toBe(6);
+    const server = new MemoryStore();
+    const stored = { op: 'create', collection: RECORDS, id: 'S'.repeat(20), fields: dayFields(OWNER, 'ورشة', 'أحمد') } as const;
+    await server.send([stored]);
+    server.offline = true;
+    const phone = new PhoneStore(db, server);
+    await phone.start();
+    try {
+      expect(phone.pending.value).toBe(1);
+      expect(phone.refused.value.map((r) => r.writes)).toEqual([[refused]]);
+      server.offline = false;
+      const listed = await phone.query(RECORDS, [{ field: 'zoneName', value: 'ورشة' }]);
+      expect(listed.map((d) => d.id).sort()).toEqual(['R'.repeat(20), 'S'.repeat(20), 'W'.repeat(20)]);
+      expect([...phone.setAside.value]).toEqual(['R'.repeat(20)]);
+    } finally {
+      phone.close();
+    }
+  });
+
   it.each([2, 3, 4, 5])(
     'keeps the writes waiting and refused, and carries the copy of version %i over: lists and totals answer offline as before',
     async (version) => {

@@ -145,6 +145,72 @@ describe('a write the service keeps failing on', () => {
     expect((await phone.query(NOTES, ZONE)).map((d) => String(d.fields.Note))).toEqual(['other']);
   });
 
+  it.each([
+    ['fails on it again', true],
+    ['takes it this time', false],
+  ])('does not come back when deleted while it is tried again and the service %s', async (_case, stillBroken) => {
+    let broken = true;
+    const service = failingService((writes) => broken && holdsLongNote(writes));
+    await openPhone(service.remote);
+    await phone.addRecordWithMirror('Notes', OWNER, note(LONG_NOTE), note(LONG_NOTE));
+    for (const text of ['1', '2', '3']) {
+      await phone.addRecordWithMirror('Notes', OWNER, note(text), note(text));
+      await wait(1);
+    }
+    await wait(2);
+    expect(phone.refused.value).toHaveLength(1);
+
+    // The try's answer waits until the user has asked to delete it.
+    const answering = globalThis.fetch;
+    let answer!: () => void;
+    const asked = new Promise<void>((resolve) => (answer = resolve));
+    vi.stubGlobal('fetch', async (...args: Parameters<typeof fetch>) => {
+      await asked;
+      return answering(...args);
+    });
+    const key = phone.refused.value[0]!.key!;
+    const retry = phone.retryRefused(key);
+    const deleting = phone.deleteRefused(key);
+    broken = stillBroken;
+    answer();
+    await retry;
+    await deleting;
+    await wait(1);
+    expect(phone.refused.value).toEqual([]);
+    expect(phone.pending.value).toBe(0);
+    expect(storedNotes(service.store)).toEqual(['1', '2', '3']);
+    expect((await phone.query(NOTES, ZONE)).map((d) => String(d.fields.Note))).toEqual(['1', '2', '3']);
+  });
+
+  it('keeps a settlement that closes it behind it, so the service never refuses the settlement for it', async () => {
+    const day = { UserName: OWNER, time: '2026-12-24-09:00', status: 2, zoneName: 'z', name: 'أحمد' };
+    let failingDay = '';
+    const service = failingService((writes) => writes.some((w) => w.id === failingDay));
+    await openPhone(service.remote);
+    failingDay = (await phone.addRecordWithMirror('Yomiat', OWNER, day, day)).id;
+    const settlement = {
+      UserName: OWNER,
+      zoneName: 'z',
+      name: 'أحمد',
+      time: '2026-12-24-18:00',
+      balance: 0,
+      closes: [failingDay],
+      follows: '',
+    };
+    await phone.addRecordWithMirror('Settlements', OWNER, settlement, settlement);
+    await phone.addRecordWithMirror('Notes', OWNER, note('قصيرة'), note('قصيرة'));
+    await wait(5);
+
+    const holds = (batch: readonly Write[], collection: string) => batch.some((w) => w.op === 'create' && w.collection === collection);
+    const settlementFirstSent = service.batches.findIndex((b) => holds(b, `Settlements:${OWNER}`) && !holds(b, `Yomiat:${OWNER}`));
+    const dayLastSent = service.batches.findLastIndex((b) => holds(b, `Yomiat:${OWNER}`));
+    expect(dayLastSent).toBeGreaterThan(0);
+    // Sent by itself only once the day had been set aside, never between the day's tries.
+    expect(settlementFirstSent).toBeGreaterThan(dayLastSent);
+    expect(phone.refused.value.map((r) => r.writes[0]!.id)).toEqual([failingDay]);
+    expect(storedNotes(service.store)).toEqual(['قصيرة']);
+  });
+
   it('loses nothing across a restart: what waits and what is set aside are kept, and the latter is tried again by itself at start', async () => {
     let broken = true;
     let offline = false;

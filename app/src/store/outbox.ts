@@ -113,13 +113,30 @@ export class Outbox {
     await this.changed();
   }
 
-  /** A batch set aside that was tried again and refused or failed again: kept, with the new answer. */
+  /**
+   * A batch set aside that was tried again and refused or failed again:
+   * kept, with the new answer, unless the user deleted it while it was tried.
+   */
   async refusedAgain(entry: RefusedEntry, status: number, reason: string, failing: boolean): Promise<void> {
     const { failing: _was, ...rest } = entry;
-    await transact(this.db, ['refused'], 'readwrite', (tx) =>
-      tx.objectStore('refused').put({ ...rest, status, reason, ...(failing ? { failing } : {}) } satisfies RefusedEntry),
-    );
+    await transact(this.db, ['refused'], 'readwrite', (tx) => {
+      const refused = tx.objectStore('refused');
+      refused.getKey(entry.key!).onsuccess = (event) => {
+        if ((event.target as IDBRequest<IDBValidKey | undefined>).result === undefined) return;
+        refused.put({ ...rest, status, reason, ...(failing ? { failing } : {}) } satisfies RefusedEntry);
+      };
+    });
     await this.changed();
+  }
+
+  /** A batch set aside goes back to wait at the end of the outbox, to be sent as waiting batches are (halved when too large). */
+  async requeue(entry: RefusedEntry): Promise<void> {
+    await transact(this.db, ['outbox', 'refused'], 'readwrite', (tx) => {
+      tx.objectStore('refused').delete(entry.key!);
+      tx.objectStore('outbox').add({ writes: entry.writes, createdAt: entry.createdAt } satisfies OutboxEntry);
+    });
+    await this.changed();
+    this.toSend();
   }
 
   /** A batch set aside leaves the list: delivered at last, or deleted by the user with what the phone kept of it. */

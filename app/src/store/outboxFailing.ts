@@ -4,7 +4,7 @@ import type { HeldAccounts } from './heldAccounts.js';
 import type { Emitter } from './emitter.js';
 import type { OutboxEntry, RefusedEntry } from './idb.js';
 import type { Outbox } from './outbox.js';
-import type { Answer, Outcome, SenderEvents } from './outboxSender.js';
+import type { Answer, Outcome, SenderEvents } from './outboxOutcomes.js';
 
 /** What a round needs of the sender. */
 export interface RoundParts {
@@ -106,7 +106,8 @@ export class FailingBatches {
   /**
    * One round of the batches one by one, in order: a failing one whose
    * wait is not over is passed by, as are later ones that write one of its
-   * records (they wait behind it, in order). `idle`: nothing could be tried.
+   * records or name one (a settlement that closes it, a restore of it): they
+   * wait behind it, in order. `idle`: nothing could be tried.
    */
   async round(waiting: readonly OutboxEntry[], parts: RoundParts): Promise<Outcome | { kind: 'idle' }> {
     const behind = new Set<string>();
@@ -114,8 +115,8 @@ export class FailingBatches {
     let tried = 0;
     for (const entry of waiting) {
       if (parts.held.holds(entry)) continue;
-      const records = entry.writes.map((w) => `${w.collection}/${w.id}`);
-      if (records.some((r) => behind.has(r)) || !this.due(entry, Date.now())) {
+      const records = entry.writes.map((w) => w.id);
+      if (records.some((r) => behind.has(r)) || namedRecords(entry).some((r) => behind.has(r)) || !this.due(entry, Date.now())) {
         for (const r of records) behind.add(r);
         continue;
       }
@@ -164,6 +165,15 @@ export class FailingBatches {
   }
 }
 
+/** The records a batch's writes name without writing them: those a settlement closes, the one a restore brings back. Ids are unique across collections. */
+function namedRecords(entry: OutboxEntry): string[] {
+  return entry.writes.flatMap((w) => {
+    if (w.op !== 'create') return [];
+    const closes = Array.isArray(w.fields.closes) ? w.fields.closes.filter((id): id is string => typeof id === 'string') : [];
+    return w.restoredOf === undefined ? closes : [...closes, w.restoredOf];
+  });
+}
+
 /**
  * A batch set aside, tried again by itself (see OutboxSender.retryAside).
  * Delivered, it leaves the list; refused or failing again, it stays with
@@ -184,5 +194,7 @@ export async function retryAside(
   }
   if (answer.kind === 'refused') await outbox.refusedAgain(entry, answer.status, answer.reason, false);
   else if (answer.kind === 'failing') await outbox.refusedAgain(entry, 500, answer.reason, true);
+  // Larger than the service takes in one request: it waits in the outbox again, which sends it in halves.
+  else if (answer.kind === 'split') await outbox.requeue(entry);
   return false;
 }

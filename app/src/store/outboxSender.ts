@@ -8,29 +8,13 @@ import type { HttpStore } from './http.js';
 import type { OutboxEntry, RefusedEntry } from './idb.js';
 import type { Outbox } from './outbox.js';
 import type { FailingBatches, RoundParts } from './outboxFailing.js';
+import type { Answer, Outcome, SenderEvents } from './outboxOutcomes.js';
 
 /** What the sender needs of the server: taking a batch. */
 export type BatchTaker = Pick<HttpStore, 'send'>;
 
 /** One sender across the app's tabs. */
 const SENDER_LOCK = 'zone-records-outbox-sender';
-
-export interface SenderEvents {
-  /** The server holds these writes; their batch is still in the outbox. */
-  delivered: readonly Write[];
-  /** Batches have left the outbox, delivered or (`refused`) set aside for good. */
-  settled: { writes: readonly Write[]; refused: boolean };
-}
-
-/**
- * `held`: the account (its normalised name; null when the answer did not say)
- * is locked to this phone; the batch waits, untried, until a key arrives (flushNow).
- */
-export type Outcome = { kind: 'done' } | { kind: 'retry'; afterMs: number | null } | { kind: 'held'; account: string | null } | Failing;
-/** The service answered 500 with its own error body; `rest`: the batch's writes it has not taken. */
-type Failing = { kind: 'failing'; reason: string; rest: Write[] };
-export type Answer =
-  Exclude<Outcome, Failing> | Omit<Failing, 'rest'> | { kind: 'split' } | { kind: 'refused'; status: number; reason: string };
 
 /**
  * Delivers the outbox in order in the background: the batches waiting
@@ -46,6 +30,8 @@ export class OutboxSender {
   private attempt = 0;
   /** Accounts locked to this phone, whose batches wait until flushNow (a key arrived, the network came back). */
   private readonly held = new HeldAccounts();
+  /** Batches set aside being tried again, by their key. */
+  private readonly retries = new Map<number, Promise<boolean>>();
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Which batches the service is failing on; made on its first failure. */
   private failing: FailingBatches | null = null;
@@ -173,9 +159,21 @@ export class OutboxSender {
    * leaves the list; refused or failing again, it stays with the new answer;
    * when the service cannot be reached it stays as it was. True when delivered.
    */
-  async retryAside(entry: RefusedEntry): Promise<boolean> {
-    const { retryAside } = await import('./outboxFailing.js');
-    return retryAside(entry, (writes) => this.send(writes), this.outbox, this.events);
+  retryAside(entry: RefusedEntry): Promise<boolean> {
+    const key = entry.key!;
+    let retry = this.retries.get(key);
+    if (!retry) {
+      retry = import('./outboxFailing.js')
+        .then(({ retryAside }) => retryAside(entry, (writes) => this.send(writes), this.outbox, this.events))
+        .finally(() => this.retries.delete(key));
+      this.retries.set(key, retry);
+    }
+    return retry;
+  }
+
+  /** The try under way of a batch set aside, if any: what it resolves to says whether the service took it. */
+  retryUnderWay(key: number): Promise<boolean> | null {
+    return this.retries.get(key) ?? null;
   }
 
   /** The oldest waiting batches that touch no held account: a held account's later batches wait behind its first, in order. */

@@ -142,9 +142,21 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
     return entry ? this.sender.retryAside(entry) : Promise.resolve(false);
   }
 
-  /** "حذف السجل": the batch set aside is deleted, and what the phone kept of it with it. */
-  deleteRefused(key: number): Promise<void> {
-    return this.outbox.removeRefused(key);
+  /**
+   * "حذف السجل": the batch set aside is deleted, and what the phone kept of
+   * it with it. Asked while it is being tried again, it waits for that try:
+   * when the service took the batch after all, its records are deleted there.
+   */
+  async deleteRefused(key: number): Promise<void> {
+    const entry = this.outbox.refused.value.find((r) => r.key === key);
+    const underWay = this.sender.retryUnderWay(key);
+    if (entry && underWay && (await underWay.catch(() => false))) {
+      // Its records, as a list deletes them: their mirror copies stay, as every record's do.
+      const created = entry.writes.filter((w) => w.op === 'create' && isRecordCollection(w.collection));
+      if (created.length > 0) await this.batch(created.map((w) => ({ op: 'delete', collection: w.collection, id: w.id })));
+      return;
+    }
+    await this.outbox.removeRefused(key);
   }
 
   batch(writes: readonly Write[]): Promise<void> {

@@ -25,7 +25,12 @@ export function RefusedPanel({ store }: { store: SetAsideBatches }) {
                 <button type="button" class="button" disabled={panel.retrying.value.has(row.key)} onClick={() => void panel.retry(row.key)}>
                   {PANEL_TEXTS.retry}
                 </button>
-                <button type="button" class="button secondary" onClick={() => panel.askRemove(row.key)}>
+                <button
+                  type="button"
+                  class="button secondary"
+                  disabled={panel.retrying.value.has(row.key)}
+                  onClick={() => panel.askRemove(row.key)}
+                >
                   {PANEL_TEXTS.remove}
                 </button>
               </div>
