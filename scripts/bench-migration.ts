@@ -1,21 +1,22 @@
 /**
  * The online rebuild of PostgreSQL's workshop index, measured on a large
- * collection. In a schema of its own in DATABASE_URL's database, it lays the
- * documents out as the version before the rebuild left them, seeds ROWS daily
- * wages (a workshop of one in a hundred), and then:
+ * collection. In a schema of its own in DATABASE_URL's database, it seeds
+ * ROWS daily wages (a workshop of one in a hundred) with the workshop index
+ * as it was before the rebuild (covering the fields), and then:
  *
  * - times the workshop query (ROWS / 100 records) and the change feed's
  *   first page (2,000) through the store, medians of RUNS, with their plans;
- * - opens the store, which rebuilds the index, while WRITERS loops write a
- *   record with its mirror copy each, one after the other, and reports the
- *   longest any write waited and how many went through during the build;
+ * - runs the migration's online step (the new index built, the old one
+ *   dropped, both CONCURRENTLY) while WRITERS loops write a record with its
+ *   mirror copy each, one after the other, and reports the longest any
+ *   write waited and how many went through during the build;
  * - times the two reads again.
  *
  *   DATABASE_URL=postgres://… npm run bench:migration [-- --rows 1000000 --writers 4 --runs 21]
  */
 import pg from 'pg';
 import { recordCollection } from '../common/collections.js';
-import { migratePostgres } from '../server/storage/postgresMigrate.js';
+import { buildIndexesOnline } from '../server/storage/postgresMigrate.js';
 import { POSTGRES_MIGRATIONS } from '../server/storage/postgresMigrations.js';
 import { PostgresStore } from '../server/storage/postgres.js';
 import { dayWithMirror } from '../test/helpers/documents.js';
@@ -74,9 +75,9 @@ async function plans(): Promise<void> {
 }
 
 try {
-  const before = POSTGRES_MIGRATIONS.findIndex((m) => m.onlineIndexes !== undefined);
-  await migratePostgres(admin, POSTGRES_MIGRATIONS.slice(0, before));
-  process.stdout.write(`seeding ${ROWS.toLocaleString('en')} records at schema version ${before}… `);
+  const rebuild = POSTGRES_MIGRATIONS.find((m) => m.onlineIndexes !== undefined)!.onlineIndexes!;
+  const store = await PostgresStore.open(url!, schema);
+  process.stdout.write(`seeding ${ROWS.toLocaleString('en')} records… `);
   let started = Date.now();
   await admin.query(
     `INSERT INTO documents (collection, id, fields, zone_name, name, stored_at)
@@ -86,13 +87,17 @@ try {
      FROM (SELECT i, CASE WHEN i % 100 = 0 THEN 'target' ELSE 'zone-' || (i % 97) END AS z FROM generate_series(1, $2::int) i) rows`,
     [collection, ROWS],
   );
+  // The index as it was before the rebuild: covering the columns the workshop query reads, the fields among them.
+  for (const name of Object.keys(rebuild.build)) await admin.query(`DROP INDEX ${name}`);
+  await admin.query(
+    `CREATE INDEX ${rebuild.replaces[0]} ON documents (collection, zone_name, name, seq)
+     INCLUDE (id, fields, author, author_role, stored_at, restored_of) WHERE zone_name IS NOT NULL`,
+  );
   await admin.query('VACUUM ANALYZE documents');
   console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-  // The reads before, through a store that does not migrate: the functions it calls exist at this version.
-  const old = await openWithout(before);
-  await timeReads(old);
-  const was = await timeReads(old);
+  await timeReads(store);
+  const was = await timeReads(store);
   console.log(`before: workshop query (${ROWS / 100} records) ${ms(was.query)}, feed page (2,000) ${ms(was.feed)}`);
   await plans();
 
@@ -102,34 +107,29 @@ try {
   const writers = Array.from({ length: WRITERS }, async () => {
     while (!stop) {
       const writeStarted = performance.now();
-      await old.apply(dayWithMirror(OWNER, 'zone-new', 'new'));
+      await store.apply(dayWithMirror(OWNER, 'zone-new', 'new'));
       longest = Math.max(longest, performance.now() - writeStarted);
       during++;
     }
   });
   started = Date.now();
-  const store = await PostgresStore.open(url!, schema);
+  // The migration's own step, on a connection of its own, as a starting service runs it.
+  await buildIndexesOnline(admin, rebuild);
   const built = Date.now() - started;
   stop = true;
   await Promise.all(writers);
-  await old.close();
   console.log(
     `rebuild: ${(built / 1000).toFixed(1)} s; ${during} writes went through meanwhile (${WRITERS} writers), the longest took ${ms(longest)}`,
   );
 
+  await admin.query('ANALYZE documents');
   const now = await timeReads(store);
   console.log(
     `after: workshop query ${ms(now.query)} (${((now.query / was.query - 1) * 100).toFixed(0)} %), feed page ${ms(now.feed)} (${((now.feed / was.feed - 1) * 100).toFixed(0)} %)`,
   );
-  await admin.query('ANALYZE documents');
   await plans();
   await store.close();
 } finally {
   await admin.query(`DROP SCHEMA ${schema} CASCADE`);
   await admin.end();
-}
-
-/** A store on the schema as it stands, which applies none of the migrations after `version`. */
-function openWithout(version: number): Promise<PostgresStore> {
-  return PostgresStore.open(url!, schema, { migrations: POSTGRES_MIGRATIONS.slice(0, version) });
 }

@@ -19,7 +19,7 @@ export async function migratePostgres(client: pg.ClientBase, migrations: readonl
     );
     const { rows } = await client.query<{ version: number }>(`SELECT coalesce(max(version), 0)::int AS version FROM ${MIGRATIONS_TABLE}`);
     for (const migration of pendingMigrations(migrations, rows[0]!.version)) {
-      if (migration.onlineIndexes) await buildOnline(client, migration.onlineIndexes);
+      if (migration.onlineIndexes) await buildIndexesOnline(client, migration.onlineIndexes);
       await inTransaction(client, async () => {
         if (migration.sql.trim() !== '') await client.query(migration.sql);
         await client.query(`INSERT INTO ${MIGRATIONS_TABLE} (version, name) VALUES ($1, $2)`, [migration.version, migration.name]);
@@ -58,7 +58,7 @@ async function inTransaction(client: pg.ClientBase, work: () => Promise<void>): 
  * build leaves an INVALID index, which is dropped and built again; a valid
  * one is kept; a drop is simply done again.
  */
-async function buildOnline(client: pg.ClientBase, { build, replaces }: OnlineIndexes): Promise<void> {
+export async function buildIndexesOnline(client: pg.ClientBase, { build, replaces }: OnlineIndexes): Promise<void> {
   for (const [name, on] of Object.entries(build)) {
     const { rows } = await client.query<{ valid: boolean }>('SELECT indisvalid AS valid FROM pg_index WHERE indexrelid = to_regclass($1)', [
       name,
