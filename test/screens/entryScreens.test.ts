@@ -150,7 +150,7 @@ describe('the payment entry screen', () => {
     await t.pay('سعيد', '20');
     expect([t.screen.name.value, t.screen.amountText.value]).toEqual(['سعيد', '20']);
     expect(t.toastTexts()).toEqual(['تعذر حفظ السجل على الجهاز']);
-    expect(showToast.mock.calls.at(-1)![1]).toMatchObject({ position: 'top' });
+    expect(showToast.mock.calls.at(-1)![2]).toBe('top');
   });
 });
 
@@ -200,7 +200,7 @@ describe('the expense entry screen', () => {
     const showToast = vi.spyOn(await import('../../app/src/feedback/toast.js'), 'showToast');
     await t.spend('40');
     expect([t.entry.amountTextController.value, t.toastTexts()]).toEqual(['40', ['تعذر حفظ السجل على الجهاز']]);
-    expect(showToast.mock.calls.at(-1)![1]).toMatchObject({ position: 'bottom' });
+    expect(showToast.mock.calls.at(-1)![2]).toBe('bottom');
   });
 });
 
@@ -246,7 +246,7 @@ describe('the notes screen', () => {
     t.screen.addNote();
     await settle(300);
     expect([t.screen.text.value, t.toastTexts()]).toEqual(['مهم', ['تعذر حفظ السجل على الجهاز']]);
-    expect(showToast.mock.calls.at(-1)![1]).toMatchObject({ position: 'bottom' });
+    expect(showToast.mock.calls.at(-1)![2]).toBe('bottom');
   });
 });
 
@@ -498,6 +498,6 @@ describe('amounts typed on either amount screen', () => {
     await signedIn();
     const showToast = vi.spyOn(await import('../../app/src/feedback/toast.js'), 'showToast');
     await ENTER[1]![2]('abc');
-    expect(showToast).toHaveBeenLastCalledWith(AMOUNT_REFUSED, { position: 'top', background: '#d32f2f' });
+    expect(showToast).toHaveBeenLastCalledWith(AMOUNT_REFUSED, 'refusal', 'top');
   });
 });

@@ -14,7 +14,7 @@ interface RateFormProps {
 function RateRow({ entry, onDelete }: { entry: RateEntry; onDelete: (id: string) => void }) {
   const press = useLongPress({
     onLongPress: () => onDelete(entry.id),
-    onTap: () => showToast('اظغط بإستمرار لحذف الأجر اليومي', { position: 'center', background: '#424242' }),
+    onTap: () => showToast('اظغط بإستمرار لحذف الأجر اليومي', 'hint', 'center'),
   });
   return (
     <div role="button" tabIndex={0} {...press} class="account-row long-press" data-rate={entry.id}>

@@ -1,31 +1,19 @@
-import type { CreateWrite } from '../../../common/api.js';
+import type { CreateWrite, Write } from '../../../common/api.js';
 import { parseAmount } from '../../../common/amount.js';
 import { decimalToNumber, signOfDecimal } from '../../../common/decimalSum.js';
 import { recordCollection } from '../../../common/collections.js';
 import { formatRecordTime } from '../../../common/time.js';
 import { showToast } from '../feedback/toast.js';
 import { buildRecord } from '../records/fields.js';
+import { saveBatch } from '../records/saveBatch.js';
 import { currentOwner } from '../session/session.js';
-import { appStore } from '../store/current.js';
 import { recordWithMirror } from '../store/recordWrites.js';
 import type { Statement } from './statement.js';
 
 export const RATE_REFUSED = 'الأجر اليومي يجب أن يكون رقماً أكبر من صفر';
-const TOP = { position: 'top', background: '#d32f2f' } as const;
-const DONE = { position: 'center', background: '#424242' } as const;
-const NOT_SAVED = 'تعذر حفظ السجل على الجهاز';
-
-/** Saves a record of the current owner with its mirror copy, each field map with its own time; false when the phone could not keep it. */
-async function keep(save: () => Promise<unknown>, done: string): Promise<boolean> {
-  try {
-    await save();
-    showToast(done, DONE);
-    return true;
-  } catch {
-    showToast(NOT_SAVED, TOP);
-    return false;
-  }
-}
+/** Saves the writes as one batch and says `done` in the centre; false, said at the top, when the phone could not keep them. */
+const keep = (writes: readonly Write[], done: string): Promise<boolean> =>
+  saveBatch(writes, () => showToast(done, 'hint', 'center'), 'top');
 
 /**
  * Sets the person's daily rate from now, or from the start of `fromDate`
@@ -35,16 +23,16 @@ async function keep(save: () => Promise<unknown>, done: string): Promise<boolean
 export function setRate(statement: Statement, typed: string, fromDate: string | null): Promise<boolean> {
   const rate = parseAmount(typed);
   if (rate === null || !(rate > 0)) {
-    showToast(RATE_REFUSED, TOP);
+    showToast(RATE_REFUSED, 'refusal', 'top');
     return Promise.resolve(false);
   }
   const time = () => (fromDate ? `${fromDate}-00:00` : formatRecordTime());
   const fields = () => buildRecord('Rates', { name: statement.name, rate }, time());
-  return keep(() => appStore().addRecordWithMirror('Rates', currentOwner(), fields(), fields()), 'تم حفظ الأجر اليومي');
+  return keep(recordWithMirror('Rates', currentOwner(), fields(), fields()), 'تم حفظ الأجر اليومي');
 }
 
 export function deleteRate(id: string): Promise<boolean> {
-  return keep(() => appStore().delete(recordCollection('Rates', currentOwner()), id), 'تم حذف الأجر اليومي');
+  return keep([{ op: 'delete', collection: recordCollection('Rates', currentOwner()), id }], 'تم حذف الأجر اليومي');
 }
 
 /** "دفع الباقي" is offered only for a whole balance owed to the worker. */
@@ -74,14 +62,15 @@ export function settle(s: Statement, how: 'pay' | 'carry'): Promise<boolean> {
     time,
   );
   writes.push(...recordWithMirror('Settlements', owner, fields, fields));
-  return keep(() => appStore().batch(writes), 'تمت تصفية الحساب');
+  // The payment and the settlement that counts it: one batch, so neither stands without the other.
+  return keep(writes, 'تمت تصفية الحساب');
 }
 
 /** Takes back the latest settlement; a payment it made stays a payment. */
 export function cancelLastSettlement(s: Statement): Promise<boolean> {
   if (!s.latest) return Promise.resolve(false);
   return keep(
-    () => appStore().delete(recordCollection('Settlements', currentOwner()), s.latest!.id),
+    [{ op: 'delete', collection: recordCollection('Settlements', currentOwner()), id: s.latest.id }],
     'تم إلغاء آخر تصفية، وأي دفعة سجلتها تبقى دفعة',
   );
 }

@@ -1,5 +1,5 @@
 import type { StoredDocument } from '../../../common/api.js';
-import { addDecimals, decimalOf, negateDecimal, subtractDecimals, type Decimal } from '../../../common/decimalSum.js';
+import { addDecimals, decimalOf, negateDecimal, subtractDecimals, ZERO, type Decimal } from '../../../common/decimalSum.js';
 import { readSettlement } from '../records/fields.js';
 
 export interface SettlementEntry {
@@ -32,7 +32,6 @@ export interface SettlementState {
   corrections: Correction[];
 }
 
-const ZERO: Decimal = { units: 0n, scale: 0 };
 const ZERO_TIME_FIRST = (a: SettlementEntry, b: SettlementEntry) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0);
 
 /**

@@ -1,8 +1,6 @@
 import { signal } from '@preact/signals';
 import { showToast } from '../feedback/toast.js';
 
-const DONE = { position: 'center', background: '#424242' } as const;
-
 /** A text the page could not hand over itself (not a secure page): shown for copying by hand. */
 export const manualCopy = signal<string | null>(null);
 
@@ -24,7 +22,7 @@ export async function shareText(text: string): Promise<void> {
   }
   try {
     await navigator.clipboard.writeText(text);
-    showToast('تم نسخ الحساب', DONE);
+    showToast('تم نسخ الحساب', 'hint', 'center');
   } catch {
     manualCopy.value = text;
   }

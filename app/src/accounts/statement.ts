@@ -1,5 +1,6 @@
 import type { StoredDocument } from '../../../common/api.js';
-import { addDecimals, decimalOf, multiplyDecimals, negateDecimal, type Decimal } from '../../../common/decimalSum.js';
+import { daysOf, dayWeight, FULL_DAY_STATUS } from '../../../common/dayWeight.js';
+import { addDecimals, decimalOf, multiplyDecimals, negateDecimal, ZERO, type Decimal } from '../../../common/decimalSum.js';
 import { nameKey } from '../../../common/nameKey.js';
 import { readDailyWage, readPayment } from '../records/fields.js';
 import { RateBook, type RateEntry } from './rateBook.js';
@@ -61,10 +62,6 @@ export interface Statement {
   twice: SettlementEntry[];
 }
 
-const ZERO: Decimal = { units: 0n, scale: 0 };
-const HALF: Decimal = { units: 5n, scale: 1 };
-const ONE: Decimal = { units: 1n, scale: 0 };
-
 /** The name key of each distinct stored name, worked out once per name: a workshop has far fewer names than records. */
 export function keyer(): (name: string) => string {
   const keys = new Map<string, string>();
@@ -115,7 +112,7 @@ export function buildStatement(
   const dayAmount = (rate: number, half: boolean): Decimal => {
     const k = `${rate}|${half}`;
     let d = dayAmounts.get(k);
-    if (d === undefined) dayAmounts.set(k, (d = multiplyDecimals(half ? HALF : ONE, decimal(rate))));
+    if (d === undefined) dayAmounts.set(k, (d = multiplyDecimals(dayWeight(half ? 1 : 2), decimal(rate))));
     return d;
   };
   const book = new RateBook(records.rates.filter(applies));
@@ -218,7 +215,7 @@ export function buildStatement(
     lines,
     fullDays,
     halfDays,
-    days: addDecimals({ units: BigInt(fullDays), scale: 0 }, multiplyDecimals(HALF, { units: BigInt(halfDays), scale: 0 })),
+    days: daysOf(fullDays, halfDays),
     earned,
     paid,
     balance,
@@ -235,7 +232,7 @@ function crowdedDates(entries: readonly Entry[]): Set<string> {
   for (const e of entries) {
     if (e.kind === 'payment') continue;
     const date = e.time.slice(0, 10);
-    halves.set(date, (halves.get(date) ?? 0) + (e.kind === 'day' ? 2 : 1));
+    halves.set(date, (halves.get(date) ?? 0) + (e.kind === 'day' ? FULL_DAY_STATUS : 1));
   }
-  return new Set([...halves].filter(([, n]) => n > 2).map(([date]) => date));
+  return new Set([...halves].filter(([, n]) => n > FULL_DAY_STATUS).map(([date]) => date));
 }

@@ -1,4 +1,4 @@
-import { shortestText } from '../../../common/decimalSum.js';
+import { shortestText, ZERO } from '../../../common/decimalSum.js';
 import type { Statement } from './statement.js';
 import { absolute, amountText, balanceLabel, dateOf, LINE_LABELS, lineMarks, periodDates } from './statementText.js';
 
@@ -19,7 +19,7 @@ function rows(s: Statement): Row[] {
   const period = periodDates(s);
   const out: Row[] = [{ text: `حساب: ${s.name} (يشمل: ${s.spellings.join('، ')})`, bold: true }];
   if (period) out.push({ text: 'الفترة', figure: `${period.from} → ${period.to}` });
-  out.push({ text: 'رصيد سابق', figure: strip(shortestText(s.previous ?? { units: 0n, scale: 0 })) });
+  out.push({ text: 'رصيد سابق', figure: strip(shortestText(s.previous ?? ZERO)) });
   for (const line of s.lines)
     out.push({
       text: [LINE_LABELS[line.kind], ...lineMarks(line)].join(' · '),

@@ -1,4 +1,4 @@
-import { shortestText, signOfDecimal, type Decimal } from '../../../common/decimalSum.js';
+import { shortestText, signOfDecimal, ZERO, type Decimal } from '../../../common/decimalSum.js';
 import type { Statement, StatementLine } from './statement.js';
 
 /** Left-to-right isolate: keeps a minus sign on the left of its digits inside Arabic text ("-20", never "20-"). */
@@ -57,7 +57,7 @@ export function statementText(statement: Statement): string {
   const head = [`حساب: ${statement.name} (يشمل: ${statement.spellings.join('، ')})`];
   const period = periodDates(statement);
   if (period) head.push(`من ${period.from} إلى ${period.to}`);
-  head.push(`رصيد سابق: ${numberText(statement.previous ?? { units: 0n, scale: 0 })}`);
+  head.push(`رصيد سابق: ${numberText(statement.previous ?? ZERO)}`);
   const lines = statement.lines.map((line) => [dateOf(line.time), LINE_LABELS[line.kind], amountText(line), ...lineMarks(line)].join(' '));
   const totals = [
     `الأيام: ${shortestText(statement.days)} (${statement.fullDays} أيام، ${statement.halfDays} أنصاف)`,

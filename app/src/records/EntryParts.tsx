@@ -6,7 +6,7 @@ import { TextField } from '../widgets/TextField.js';
 export const AMOUNT_REFUSED = 'قيمة غير صحيحة: اكتب المبلغ بالأرقام مثل 150 أو 2.5';
 
 /** An amount that does not read as a number: nothing is saved, and the owner must know it was not. */
-export const showAmountRefused = (): void => showToast(AMOUNT_REFUSED, { position: 'top', background: '#d32f2f' });
+export const showAmountRefused = (): void => showToast(AMOUNT_REFUSED, 'refusal', 'top');
 
 /** The entry screens' decorative bars, of decreasing width. */
 export function DecoBars({ widths }: { widths: readonly number[] }) {

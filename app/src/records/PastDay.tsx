@@ -53,7 +53,7 @@ export function DayRow({ choice }: { choice: DayChoice }) {
           const input = e.currentTarget;
           if (!choice.choose(input.value)) {
             input.value = choice.day.value ?? today;
-            showToast(LATER_DAY_REFUSED, { position: 'top', background: '#d32f2f' });
+            showToast(LATER_DAY_REFUSED, 'refusal', 'top');
           }
         }}
       />

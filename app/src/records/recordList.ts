@@ -1,14 +1,14 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { Filter } from '../../../common/api.js';
 import { recordCollection } from '../../../common/collections.js';
-import { decimalToNumber, type Decimal } from '../../../common/decimalSum.js';
+import { decimalToNumber, ZERO, type Decimal } from '../../../common/decimalSum.js';
 import type { CollectionChange } from '../store/changes.js';
 import { appStore } from '../store/current.js';
 import { currentOwner, currentZone, handedPeriod } from '../session/session.js';
 import type { TimeSpan } from '../store/timeSpan.js';
 import { totalText, type RecordListDescription } from './lists.js';
 import { ListMemory } from './listMemory.js';
-import { sameDecimal, STILL_COUNTING, totalFromSums, totalOf, ZERO } from './copyTotal.js';
+import { sameDecimal, STILL_COUNTING, totalFromSums, totalOf } from './copyTotal.js';
 import { askRemoveAll } from './removeAllAsk.js';
 import { deletedFrom, undoBar } from './restoring.js';
 import { ListView, type ListItem } from './listView.js';

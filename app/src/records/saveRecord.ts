@@ -1,36 +1,13 @@
-import type { Fields } from '../../../common/api.js';
 import type { RecordKind } from '../../../common/collections.js';
-import { showToast, type ToastPosition } from '../feedback/toast.js';
+import type { ToastPosition } from '../feedback/toast.js';
 import { currentOwner, currentZone } from '../session/session.js';
-import { appStore } from '../store/current.js';
+import { recordWithMirror } from '../store/recordWrites.js';
 import { buildRecord, type RecordValues } from './fields.js';
 import { claimSave, releaseSave, saveKey } from './saveGuard.js';
 import { recordTimeOn } from './PastDay.js';
+import { saveBatch } from './saveBatch.js';
 
 const CONFIRM_AFTER_MS = 300;
-const NOT_SAVED_ON_DEVICE = 'تعذر حفظ السجل على الجهاز';
-
-/**
- * The entry screens' save: the record's fields, then the 300 ms timer, then
- * the mirror copy's fields (with its own "time"), both handed over as one
- * batch. The confirmation comes at the later of the timer and the record
- * being safe on the phone; if it could not be kept there, `failed` runs
- * instead and the screen keeps what was typed.
- */
-function saveRecordWithMirror(
-  kind: RecordKind,
-  owner: string,
-  record: Fields,
-  mirror: () => Fields,
-  confirmed: () => void,
-  failed: () => void,
-): void {
-  let resolveTimer: () => void;
-  const timer = new Promise<void>((resolve) => (resolveTimer = resolve));
-  setTimeout(() => resolveTimer(), CONFIRM_AFTER_MS);
-  const committed = appStore().addRecordWithMirror(kind, owner, record, mirror());
-  Promise.all([timer, committed]).then(confirmed, () => void timer.then(failed));
-}
 
 /**
  * Saves a record of the current owner and workshop with the screen's values,
@@ -51,21 +28,17 @@ export function saveRecord<K extends RecordKind>(
 ): void {
   const key = saveKey(kind, currentOwner(), currentZone(), values());
   if (!claimSave(key)) return;
-  saveRecordWithMirror(
-    kind,
-    currentOwner(),
-    buildRecord(kind, values(), recordTimeOn(day)),
-    () => buildRecord(kind, values(), recordTimeOn(day)),
-    () => {
-      try {
-        confirmed();
-      } finally {
-        releaseSave(key);
-      }
-    },
-    () => {
+  // The confirmation comes at the later of the 300 ms timer and the record being safe on the phone.
+  const timer = new Promise<void>((resolve) => setTimeout(resolve, CONFIRM_AFTER_MS));
+  // The record's fields, then its mirror copy's (with its own "time"), as one batch.
+  const record = buildRecord(kind, values(), recordTimeOn(day));
+  const writes = recordWithMirror(kind, currentOwner(), record, buildRecord(kind, values(), recordTimeOn(day)));
+  const confirm = () => {
+    try {
+      confirmed();
+    } finally {
       releaseSave(key);
-      showToast(NOT_SAVED_ON_DEVICE, { position: savedAt, background: '#d32f2f' });
-    },
-  );
+    }
+  };
+  void saveBatch(writes, confirm, savedAt, timer).then((kept) => kept || releaseSave(key));
 }

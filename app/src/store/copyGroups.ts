@@ -1,5 +1,5 @@
 import type { Fields } from '../../../common/api.js';
-import { addDecimals, sumDecimals } from '../../../common/decimalSum.js';
+import { addDecimals, sumDecimals, ZERO } from '../../../common/decimalSum.js';
 import { readSums, storedSums, type GroupSums } from './fieldSums.js';
 import { monthOf } from './timeSpan.js';
 import { groupsOf, text, type CopyGroup, type CopyRow, type GroupKey } from './copyLayout.js';
@@ -111,8 +111,7 @@ export class GroupsAtWork {
     const put: CopyGroup[] = [];
     const gone: GroupKey[] = [];
     for (const group of this.groups.values()) {
-      for (const [name, values] of group.numbers)
-        group.sums.sums[name] = addDecimals(group.sums.sums[name] ?? { units: 0n, scale: 0 }, sumDecimals(values));
+      for (const [name, values] of group.numbers) group.sums.sums[name] = addDecimals(group.sums.sums[name] ?? ZERO, sumDecimals(values));
       group.numbers.clear();
       if (group.sums.count <= 0 || !group.latest) gone.push(group.key);
       else

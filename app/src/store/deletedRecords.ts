@@ -35,9 +35,3 @@ export async function deletedRecords(
     .filter((d) => !created.has(`${d.collection}\u0000${restoredRecordId(d.id)}`) && !created.has(`${d.collection}\u0000${d.id}`))
     .sort((a, b) => (b.deletedAt ?? '').localeCompare(a.deletedAt ?? ''));
 }
-
-/** Every write of a batch with the phone's author, unless it names one already. */
-export function withAuthor(writes: readonly Write[], author: string | null): Write[] {
-  if (author === null) return [...writes];
-  return writes.map((w) => (w.author === undefined ? { ...w, author } : w));
-}

@@ -1,5 +1,5 @@
 import type { Fields } from '../../../common/api.js';
-import { addDecimals, decimalOf, type Decimal } from '../../../common/decimalSum.js';
+import { addDecimals, decimalOf, ZERO, type Decimal } from '../../../common/decimalSum.js';
 
 /**
  * Running sums of a group of records: how many there are and the exact
@@ -25,7 +25,7 @@ export function addFields(into: GroupSums, fields: Fields, sign: 1 | -1): void {
   for (const [name, value] of Object.entries(fields)) {
     if (typeof value !== 'number' || !Number.isFinite(value)) continue;
     const d = decimalOf(value);
-    into.sums[name] = addDecimals(into.sums[name] ?? { units: 0n, scale: 0 }, sign === 1 ? d : { units: -d.units, scale: d.scale });
+    into.sums[name] = addDecimals(into.sums[name] ?? ZERO, sign === 1 ? d : { units: -d.units, scale: d.scale });
   }
 }
 

@@ -14,7 +14,8 @@ import { Replica } from './replica.js';
 import { ReplicaSync } from './sync.js';
 import { SyncSchedule } from './syncSchedule.js';
 import { inSpan, type TimeSpan } from './timeSpan.js';
-import { deletedRecords, withAuthor, type DeletedRecord } from './deletedRecords.js';
+import { withAuthor } from './authorStamp.js';
+import { deletedRecords, type DeletedRecord } from './deletedRecords.js';
 import { forgetOwner } from './forgetOwner.js';
 
 /** What the phone's store needs of the server: the HTTP store, or a stand-in in tests. */

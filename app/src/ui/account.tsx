@@ -86,7 +86,7 @@ export class AccountF {
 function SettleControls({ state, statement: s }: { state: AccountF; statement: Statement }) {
   const cancelPress = useLongPress({
     onLongPress: () => void state.cancelLast(),
-    onTap: () => showToast('اظغط بإستمرار لإلغاء آخر تصفية', { position: 'center', background: '#424242' }),
+    onTap: () => showToast('اظغط بإستمرار لإلغاء آخر تصفية', 'hint', 'center'),
   });
   return (
     <div class="account-actions no-print">

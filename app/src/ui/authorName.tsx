@@ -10,7 +10,6 @@ export const AUTHOR_QUESTION = 'ما اسمك؟';
 export const AUTHOR_EMPTY_TOAST = 'اكتب اسمك أولاً';
 
 const typed = signal('');
-const HINT_TOAST = { position: 'center', background: '#424242' } as const;
 
 /** The field's text, at most as long as an author may be. */
 export function onAuthorInput(text: string): void {
@@ -20,7 +19,7 @@ export function onAuthorInput(text: string): void {
 /** "متابعة": remembers the name and goes on to the front page in this screen's place. */
 export function saveAuthorName(): void {
   const name = typed.value;
-  if (name.trim() === '') return showToast(AUTHOR_EMPTY_TOAST, HINT_TOAST);
+  if (name.trim() === '') return showToast(AUTHOR_EMPTY_TOAST, 'hint', 'center');
   rememberAuthorName(name);
   replaceScreen('MyApp');
 }

@@ -47,11 +47,11 @@ export class MassrofatF {
   }
 
   ShowMessage1(day: string | null = null): void {
-    showToast(savedText('تم تسجيل الدفعة', day), { position: payments.savedAt, background: '#2e7d32' });
+    showToast(savedText('تم تسجيل الدفعة', day), 'confirmation', payments.savedAt);
   }
 
   ShowMessage2(): void {
-    showToast('إدخل كل المعلومات أولاً', { position: 'top', background: '#d32f2f' });
+    showToast('إدخل كل المعلومات أولاً', 'refusal', 'top');
   }
 }
 

@@ -41,11 +41,11 @@ export class MassrofatF {
   }
 
   showMessage2(): void {
-    showToast('قم بإدخال المصروف أولاً', { position: 'top', background: '#d32f2f' });
+    showToast('قم بإدخال المصروف أولاً', 'refusal', 'top');
   }
 
   showMessage3(day: string | null = null): void {
-    showToast(savedText('تم تسجيل المصروف', day), { position: expenses.savedAt, background: '#2e7d32' });
+    showToast(savedText('تم تسجيل المصروف', day), 'confirmation', expenses.savedAt);
   }
 }
 

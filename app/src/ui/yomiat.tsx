@@ -58,11 +58,11 @@ export class YomiatF {
   }
 
   ShowMessage2(): void {
-    showToast('قم بإدخال الإسم أولاً', { position: 'top', background: '#d32f2f' });
+    showToast('قم بإدخال الإسم أولاً', 'refusal', 'top');
   }
 
   ShowMessage3(day: string | null = null): void {
-    showToast(savedText('تم تسجيل اليومية', day), { position: dailyWages.savedAt, background: '#2e7d32' });
+    showToast(savedText('تم تسجيل اليومية', day), 'confirmation', dailyWages.savedAt);
   }
 }
 
