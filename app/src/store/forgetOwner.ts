@@ -1,4 +1,4 @@
-import { recordCollection, RECORD_KINDS, parseCollection, ZONES } from '../../../common/collections.js';
+import { ownerOfCollection, recordCollection, RECORD_KINDS, ZONES } from '../../../common/collections.js';
 import { normaliseName } from '../../../common/normalise.js';
 import type { Filter } from '../../../common/api.js';
 import { transact } from './idb.js';
@@ -10,9 +10,9 @@ export const ownerCollections = (owner: string): string[] => RECORD_KINDS.map((k
 /** Whether a kept answer (store/readCache.ts's key) is one of the owner's: his collections, or his workshops. */
 function isOwnersRead(key: string, owner: string): boolean {
   const [collection = '', filters = '[]'] = key.split('\u0000');
-  const ref = parseCollection(collection);
-  if (ref?.kind === 'records' || ref?.kind === 'mirror') return normaliseName(ref.owner) === normaliseName(owner);
-  if (ref?.kind !== 'zones' || collection !== ZONES) return false;
+  const ownerOfIt = ownerOfCollection(collection);
+  if (ownerOfIt !== null) return normaliseName(ownerOfIt) === normaliseName(owner);
+  if (collection !== ZONES) return false;
   try {
     return (JSON.parse(filters) as Filter[]).some((f) => f.field === 'UserName' && f.value === normaliseName(owner));
   } catch {

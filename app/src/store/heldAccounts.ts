@@ -1,4 +1,4 @@
-import { parseCollection, ZONES } from '../../../common/collections.js';
+import { ownerOfCollection, ZONES } from '../../../common/collections.js';
 import { normaliseName } from '../../../common/normalise.js';
 import type { OutboxEntry } from './idb.js';
 
@@ -10,8 +10,8 @@ import type { OutboxEntry } from './idb.js';
 export function accountsOfEntry(entry: OutboxEntry): string[] {
   const accounts = new Set<string>();
   for (const write of entry.writes) {
-    const ref = parseCollection(write.collection);
-    if (ref?.kind === 'records' || ref?.kind === 'mirror') accounts.add(normaliseName(ref.owner));
+    const owner = ownerOfCollection(write.collection);
+    if (owner !== null) accounts.add(normaliseName(owner));
     else if (write.collection === ZONES && write.op === 'create' && typeof write.fields.UserName === 'string')
       accounts.add(write.fields.UserName);
   }

@@ -1,5 +1,5 @@
 import type { Filter, Write } from '../../../common/api.js';
-import { parseCollection } from '../../../common/collections.js';
+import { ownerOfCollection, ZONES } from '../../../common/collections.js';
 import { normaliseName } from '../../../common/normalise.js';
 import type { AccountKey, KeyLookup } from './accountAccess.js';
 
@@ -16,9 +16,9 @@ export interface RequestAccount {
 }
 
 function forCollection(keys: KeyLookup, collection: string, userName: string | undefined): RequestAccount | null {
-  const ref = parseCollection(collection);
-  if (ref?.kind === 'records' || ref?.kind === 'mirror') return { account: normaliseName(ref.owner), key: keys.keyFor(ref.owner) };
-  if (ref?.kind === 'zones' && userName !== undefined) return { account: userName, key: keys.keyForUserName(userName)?.key ?? null };
+  const owner = ownerOfCollection(collection);
+  if (owner !== null) return { account: normaliseName(owner), key: keys.keyFor(owner) };
+  if (collection === ZONES && userName !== undefined) return { account: userName, key: keys.keyForUserName(userName)?.key ?? null };
   return null;
 }
 
