@@ -10,10 +10,10 @@ import { HttpStore } from './store/http.js';
 import { openAppDatabase } from './store/idb.js';
 import { PhoneStore } from './store/phoneStore.js';
 import { SyncIndicator } from './sync/SyncIndicator.js';
-import { accountLocks } from './keys/accountLocks.js';
-import { readInvitation } from './keys/invitationAddress.js';
-import { keyRing } from './keys/keyRing.js';
-import { databaseVault } from './keys/keyVault.js';
+import { accountLocks } from './lock/accountLocks.js';
+import { readInvitation } from './lock/invitationAddress.js';
+import { keyRing } from './lock/keyRing.js';
+import { databaseVault } from './lock/keyVault.js';
 import { currentOwner } from './session/session.js';
 import './styles.css';
 

@@ -1,7 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { defineScreens } from './navigation/routes.js';
-import { Account } from './ui/account.js';
-import { Accounts } from './ui/accounts.js';
+import { Account } from './ui/balance.js';
+import { Accounts } from './ui/balances.js';
 import { allMadfoaatForOne } from './ui/allMadfoaatForOne.js';
 import { ShowAllMadfoaat } from './ui/allMadfoaat.js';
 import { ShowAllMassrofat } from './ui/allMassrofat.js';

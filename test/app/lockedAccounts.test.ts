@@ -1,12 +1,12 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Write } from '../../common/api.js';
-import { AccountApi } from '../../app/src/keys/accountApi.js';
-import { AccountFlows } from '../../app/src/keys/accountFlows.js';
-import { AccountLocks } from '../../app/src/keys/accountLocks.js';
+import { AccountApi } from '../../app/src/lock/accountApi.js';
+import { AccountFlows } from '../../app/src/lock/accountFlows.js';
+import { AccountLocks } from '../../app/src/lock/accountLocks.js';
 import { claimIdFor } from '../../app/src/preferences/claimIds.js';
-import { KeyRing } from '../../app/src/keys/keyRing.js';
-import { databaseVault } from '../../app/src/keys/keyVault.js';
+import { KeyRing } from '../../app/src/lock/keyRing.js';
+import { databaseVault } from '../../app/src/lock/keyVault.js';
 import { HttpStore } from '../../app/src/store/http.js';
 import { openAppDatabase, type RefusedEntry } from '../../app/src/store/idb.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';

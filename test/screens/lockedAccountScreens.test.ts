@@ -41,9 +41,9 @@ async function accountScreen(answers: Record<string, Answer>) {
   run.session.tabelNameSet.value = 'Ali';
   run.session.nameZoneSet.value = 'ورشة';
   const calls = accountService(answers);
-  const { keyRing } = await import('../../app/src/keys/keyRing.js');
+  const { keyRing } = await import('../../app/src/lock/keyRing.js');
   await keyRing.setClaimSecret('Ali', 'the-claim-secret');
-  const screen = await import('../../app/src/ui/accountAndDevicesState.js');
+  const screen = await import('../../app/src/lock/accountAndDevicesState.js');
   return { ...run, calls, keyRing, screen, state: new screen.AccountScreenState() };
 }
 
@@ -54,7 +54,7 @@ describe('الحساب والأجهزة', () => {
     [{ isSecureContext: true, protocol: 'http:' }, false], // localhost, which the browser counts as secure
     [{ isSecureContext: true, protocol: 'file:' }, false],
   ])('the lock is offered on %o: %s', async ({ isSecureContext, protocol }, offered) => {
-    const { secureForLock } = await import('../../app/src/ui/accountAndDevicesState.js');
+    const { secureForLock } = await import('../../app/src/lock/accountAndDevicesState.js');
     expect(secureForLock({ isSecureContext, location: { protocol } as Location })).toBe(offered);
   });
 
@@ -101,7 +101,7 @@ describe('الحساب والأجهزة', () => {
     expect(t.state.view.value).toBe('owner');
     expect(t.state.devices.value?.map((d) => d.current)).toEqual([true]);
     expect(t.calls.at(-1)).toMatchObject({ route: `GET ${ACCOUNT}/keys`, authorization: `Bearer ${KEY}` });
-    const { groupCode } = await import('../../app/src/keys/codeGroups.js');
+    const { groupCode } = await import('../../app/src/lock/codeGroups.js');
     expect(t.state.shownCode.value).toBe(CODE);
     expect(groupCode(CODE)).toBe('ABCDE FGHJK LMNP QRST UVWX YZ23');
     // Once: the phone keeps no copy, and the screen opened again has none to show.
@@ -145,7 +145,7 @@ async function joinFrom(hash: string, answers: Record<string, Answer>) {
   vi.stubGlobal('history', { state: null, replaceState });
   const calls = accountService(answers);
   const join = await import('../../app/src/ui/join.js');
-  const { keyRing } = await import('../../app/src/keys/keyRing.js');
+  const { keyRing } = await import('../../app/src/lock/keyRing.js');
   return { ...run, calls, join, keyRing, replaceState };
 }
 
@@ -186,9 +186,9 @@ describe('joining by an invitation link', () => {
   });
 
   it('reads the invitation from the start address, and nothing from another', async () => {
-    const { readInvitation } = await import('../../app/src/keys/invitationAddress.js');
+    const { readInvitation } = await import('../../app/src/lock/invitationAddress.js');
     expect(readInvitation(LINK)).toEqual({ owner: 'Ali', zone: 'ورشة', code: CODE });
-    const { invitationLink } = await import('../../app/src/keys/codeGroups.js');
+    const { invitationLink } = await import('../../app/src/lock/codeGroups.js');
     const link = invitationLink('https://zone.example', 'Ali & co', 'ورشة 2', CODE);
     expect(readInvitation(new URL(link).hash)).toEqual({ owner: 'Ali & co', zone: 'ورشة 2', code: CODE });
     expect(new URL(link).search).toBe('');
@@ -202,8 +202,8 @@ async function entryWithRecovery(answers: Record<string, Answer>) {
   await seedUser(run.store, 'Ali', 'ali', ['shop']);
   const calls = accountService(answers);
   const entry = await import('../../app/src/ui/EnterToOldZone.js');
-  const recovery = await import('../../app/src/ui/recoveryForm.js');
-  const { keyRing } = await import('../../app/src/keys/keyRing.js');
+  const recovery = await import('../../app/src/lock/recoveryForm.js');
+  const { keyRing } = await import('../../app/src/lock/keyRing.js');
   return { ...run, calls, entry, recovery, keyRing };
 }
 

@@ -54,12 +54,12 @@ async function phoneRun(refuse: (write: Write) => [status: number, code: string]
   const phone = new PhoneStore(await openAppDatabase(indexedDB, `set-aside-screens-${dbCount++}`), remote);
   await phone.start();
   (await import('../../app/src/store/current.js')).setAppStore(phone);
-  const { AccountF } = await import('../../app/src/ui/account.js');
+  const { AccountF } = await import('../../app/src/ui/balance.js');
   const account = new AccountF();
   await account.open();
   const { RefusedPanelState, PANEL_TEXTS } = await import('../../app/src/sync/refusedPanel.js');
   const { authorLine } = await import('../../app/src/records/authorLine.js');
-  const { lineMarks } = await import('../../app/src/accounts/statementText.js');
+  const { lineMarks } = await import('../../app/src/balances/statementText.js');
   const settled = async () => {
     await phone.flush();
     await account.source.readAll();

@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { FadingCircle } from '../spinners/spinners.js';
 import type { RecordListState } from './listState.js';
 import { NoConnection } from './NoConnection.js';
-import { LockNotice } from './LockNotice.js';
+import { LockNotice } from '../lock/LockNotice.js';
 import type { RecordList } from './recordList.js';
 import { Ltr } from './RecordRow.js';
 import { RecordRows } from './RecordRows.js';

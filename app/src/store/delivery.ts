@@ -1,4 +1,4 @@
-import { isLocked } from './accountAccess.js';
+import { isLocked } from './lockPort.js';
 import type { StoreError } from './client.js';
 
 /**

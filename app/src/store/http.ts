@@ -10,7 +10,7 @@ import {
   type Write,
 } from '../../../common/api.js';
 import { USERS } from '../../../common/collections.js';
-import { LockedError, NO_KEYS, NO_LOCK_REPORTS, type KeyLookup, type LockReports } from './accountAccess.js';
+import { LockedError, NO_KEYS, NO_LOCK_REPORTS, type KeyLookup, type LockReports } from './lockPort.js';
 import { accountOfDocument, accountOfQuery, accountOfWrites, type RequestAccount } from './requestAccount.js';
 import { StoreError, type SetOutcome, type StoreClient } from './client.js';
 import { WritesOnBatch } from './recordWrites.js';

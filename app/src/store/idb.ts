@@ -30,7 +30,7 @@ export interface RefusedEntry extends OutboxEntry {
  *    rows carry their author. Nothing else changes: the outbox, the writes
  *    refused and the copy's rows stay as they are.
  * 6: the keys of locked accounts and the claim secrets, by owner (`keys`,
- *    keys/keyRing.ts). Nothing else changes.
+ *    lock/keyRing.ts). Nothing else changes.
  */
 const COPY_VERSION = 6;
 

@@ -1,5 +1,5 @@
 import type { Write } from '../../../common/api.js';
-import { LockedError } from './accountAccess.js';
+import { LockedError } from './lockPort.js';
 import { HeldAccounts } from './heldAccounts.js';
 import { StoreError } from './client.js';
 import { backoffMs, combinable, COMBINE_MAX_BATCHES, verdictOf } from './delivery.js';

@@ -11,7 +11,7 @@ import { lookUpStoredName, ownerNameFor } from './storedUserName.js';
 import { TitleBar } from '../navigation/TitleBar.js';
 import { phoneAuthor } from '../session/author.js';
 import { showCentreToast } from '../feedback/centreToast.js';
-import { isLocked, LOCK_TEXTS } from '../keys/accountLocks.js';
+import { isLocked, LOCK_TEXTS } from '../lock/accountLocks.js';
 import { RecoveryEntry } from './recoveryEntry.js';
 
 // All of this screen's values belong to the run: a later visit shows them as they were left.

@@ -1,12 +1,12 @@
 import { useEffect, useMemo } from 'preact/hooks';
-import { LOCK_TEXTS } from '../keys/accountLocks.js';
+import { LOCK_TEXTS } from '../lock/accountLocks.js';
 import { TitleBar } from '../navigation/TitleBar.js';
 import { CodeBox } from '../widgets/CodeBox.js';
 import { ConfirmBox } from '../widgets/ConfirmBox.js';
 import { DropDown } from '../widgets/DropDown.js';
 import { QrCode } from '../widgets/QrCode.js';
-import { ACCOUNT_TEXTS, AccountScreenState } from './accountAndDevicesState.js';
-import { DevicesList } from './accountDevicesList.js';
+import { ACCOUNT_TEXTS, AccountScreenState } from '../lock/accountAndDevicesState.js';
+import { DevicesList } from '../lock/accountDevicesList.js';
 
 export const ACCOUNT_TITLE = 'الحساب والأجهزة';
 

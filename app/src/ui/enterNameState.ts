@@ -4,7 +4,7 @@ import { USERS, ZONES } from '../../../common/collections.js';
 import { normaliseName } from '../../../common/normalise.js';
 import { formatRecordTime } from '../../../common/time.js';
 import { showCentreToast } from '../feedback/centreToast.js';
-import { isLocked, LOCK_TEXTS } from '../keys/accountLocks.js';
+import { isLocked, LOCK_TEXTS } from '../lock/accountLocks.js';
 import { replaceScreen } from '../navigation/routes.js';
 import { claimIdFor } from '../preferences/claimIds.js';
 import { readPreference, writePreference } from '../preferences/preferences.js';

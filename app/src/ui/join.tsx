@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
 import { AUTHOR_MAX_LENGTH } from '../../../common/api.js';
 import { showCentreToast } from '../feedback/centreToast.js';
-import { accountFlows } from '../keys/accountFlows.js';
-import { ACCOUNT_MESSAGES, accountRefusal } from '../keys/accountMessages.js';
-import { readInvitation } from '../keys/invitationAddress.js';
+import { accountFlows } from '../lock/accountFlows.js';
+import { ACCOUNT_MESSAGES, accountRefusal } from '../lock/accountMessages.js';
+import { readInvitation } from '../lock/invitationAddress.js';
 import { replaceScreen } from '../navigation/routes.js';
 import { rememberAuthorName } from '../session/author.js';
 import { nameZoneSet, tabelNameSet } from '../session/session.js';

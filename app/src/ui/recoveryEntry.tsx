@@ -21,7 +21,7 @@ function LazyRecoveryForm(props: RecoveryProps) {
   useEffect(() => {
     if (Form) return;
     let open = true;
-    void import('./recoveryForm.js').then((m) => {
+    void import('../lock/recoveryForm.js').then((m) => {
       loaded = m.RecoveryForm;
       if (open) setForm(() => m.RecoveryForm);
     });

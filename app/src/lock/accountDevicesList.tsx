@@ -1,4 +1,4 @@
-import type { DeviceKey } from '../keys/accountApi.js';
+import type { DeviceKey } from './accountApi.js';
 
 const KIND_NAMES = { owner: 'صاحب الحساب', partner: 'شريك' } as const;
 

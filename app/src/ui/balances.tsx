@@ -1,10 +1,10 @@
 import { computed, signal } from '@preact/signals';
 import { useEffect, useMemo } from 'preact/hooks';
 import { shortestText } from '../../../common/decimalSum.js';
-import { AccountSource } from '../accounts/accountSource.js';
+import { AccountSource } from '../balances/balanceSource.js';
 import { appStore } from '../store/current.js';
-import { accountsIndex, type AccountSummary, type AccountsIndex } from '../accounts/accountsIndex.js';
-import { absolute, balanceLabel } from '../accounts/statementText.js';
+import { accountsIndex, type AccountSummary, type AccountsIndex } from '../balances/balancesIndex.js';
+import { absolute, balanceLabel } from '../balances/statementText.js';
 import { pushScreen } from '../navigation/routes.js';
 import { TitleBar } from '../navigation/TitleBar.js';
 import { NoConnection } from '../records/NoConnection.js';

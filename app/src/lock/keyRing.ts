@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
 import { normaliseName } from '../../../common/normalise.js';
 
-import type { AccountKey, KeyLookup } from '../store/accountAccess.js';
+import type { AccountKey, KeyLookup } from '../store/lockPort.js';
 
-export type { AccountKey, KeyKind } from '../store/accountAccess.js';
+export type { AccountKey, KeyKind } from '../store/lockPort.js';
 
 /** What the phone holds for one owner, by his user name exactly as stored. */
 export interface OwnerKeys {

@@ -4,7 +4,7 @@ import { StoreError } from './client.js';
  * What the store needs to know of locked accounts, and what it tells: the
  * key to send with a request of an account, and the refusals of accounts
  * locked to this phone. The phone's key ring and its record of refusals
- * (keys/) are what the app gives it; without them it sends no key.
+ * (lock/) are what the app gives it; without them it sends no key.
  */
 export type KeyKind = 'owner' | 'partner';
 

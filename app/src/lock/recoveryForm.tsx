@@ -3,11 +3,11 @@ import { AUTHOR_MAX_LENGTH } from '../../../common/api.js';
 import { showCentreToast } from '../feedback/centreToast.js';
 import { phoneAuthor, rememberAuthorName } from '../session/author.js';
 import { tabelNameSet } from '../session/session.js';
-import { accountFlows } from '../keys/accountFlows.js';
-import { accountRefusal } from '../keys/accountMessages.js';
-import { cleanCode } from '../keys/codeGroups.js';
+import { accountFlows } from './accountFlows.js';
+import { accountRefusal } from './accountMessages.js';
+import { cleanCode } from './codeGroups.js';
 import { TextField } from '../widgets/TextField.js';
-import { lookUpStoredName, ownerNameFor } from './storedUserName.js';
+import { lookUpStoredName, ownerNameFor } from '../ui/storedUserName.js';
 
 export const RECOVERY_TEXTS = {
   code: 'رمز الاسترجاع',

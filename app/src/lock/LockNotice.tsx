@@ -1,4 +1,4 @@
-import { accountLocks, LOCK_TEXTS } from '../keys/accountLocks.js';
+import { accountLocks, LOCK_TEXTS } from './accountLocks.js';
 import { currentOwner } from '../session/session.js';
 
 /** Why the current owner's records do not come: his account is locked to this phone. Nothing while they do. */
