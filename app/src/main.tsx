@@ -6,7 +6,7 @@ import { pushScreen, routeTo } from './navigation/routes.js';
 import { Navigator, ScreenStack } from './navigation/stack.js';
 import { defineAppScreens } from './screens.js';
 import { setAppStore } from './store/current.js';
-import { HttpStore } from './store/http.js';
+import { HttpStore } from './store/service/http.js';
 import { openAppDatabase } from './store/idb.js';
 import { PhoneStore } from './store/phoneStore.js';
 import { SyncIndicator } from './sync/SyncIndicator.js';

@@ -153,7 +153,7 @@ describe('an open list following the changes a sync brings', () => {
     session.serchName.value = PERSON;
     const { RecordList } = await import('../../app/src/records/recordList.js');
     const { LISTS } = await import('../../app/src/records/lists.js');
-    const { Replica } = await import('../../app/src/store/replica.js');
+    const { Replica } = await import('../../app/src/store/copy/replica.js');
     const list = new RecordList(LISTS.allYomiatForOne);
     list.open();
     closers.push(list.watch(), () => list.close());

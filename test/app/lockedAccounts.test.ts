@@ -7,7 +7,7 @@ import { AccountLocks } from '../../app/src/lock/accountLocks.js';
 import { claimIdFor } from '../../app/src/preferences/claimIds.js';
 import { KeyRing } from '../../app/src/lock/keyRing.js';
 import { databaseVault } from '../../app/src/lock/keyVault.js';
-import { HttpStore } from '../../app/src/store/http.js';
+import { HttpStore } from '../../app/src/store/service/http.js';
 import { openAppDatabase, type RefusedEntry } from '../../app/src/store/idb.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';
 import { dayFields, dayWithMirror } from '../helpers/documents.js';

@@ -144,7 +144,7 @@ async function joinFrom(hash: string, answers: Record<string, Answer>) {
   vi.stubGlobal('location', { hash, pathname: '/', search: '', origin: 'https://zone.example' });
   vi.stubGlobal('history', { state: null, replaceState });
   const calls = accountService(answers);
-  const join = await import('../../app/src/ui/join.js');
+  const join = await import('../../app/src/ui/start/join.js');
   const { keyRing } = await import('../../app/src/lock/keyRing.js');
   return { ...run, calls, join, keyRing, replaceState };
 }
@@ -161,7 +161,7 @@ describe('joining by an invitation link', () => {
     expect(t.storage.get('authorName')).toBe('سعيد');
     expect(t.replaceState).toHaveBeenCalledWith(null, '', '/');
     expect([t.session.tabelNameSet.value, t.session.nameZoneSet.value]).toEqual(['Ali', 'ورشة']);
-    const { BouncyPageRoute } = await import('../../app/src/ui/PageRoute.js');
+    const { BouncyPageRoute } = await import('../../app/src/navigation/PageRoute.js');
     expect(t.navigation.Navigator.top).toBeInstanceOf(BouncyPageRoute);
   });
 
@@ -201,7 +201,7 @@ async function entryWithRecovery(answers: Record<string, Answer>) {
   await run.defineScreens();
   await seedUser(run.store, 'Ali', 'ali', ['shop']);
   const calls = accountService(answers);
-  const entry = await import('../../app/src/ui/EnterToOldZone.js');
+  const entry = await import('../../app/src/ui/start/EnterToOldZone.js');
   const recovery = await import('../../app/src/lock/recoveryForm.js');
   const { keyRing } = await import('../../app/src/lock/keyRing.js');
   return { ...run, calls, entry, recovery, keyRing };
@@ -249,14 +249,14 @@ describe('a locked account met by name', () => {
   ])('the name and entry screens answer a workshop query refused with %i %s by: %j', async (status, code, toasts) => {
     const named = await freshRun({ name: 'Ali' });
     refuseZones(named, status, code);
-    const { EnterNameState } = await import('../../app/src/ui/enterNameState.js');
+    const { EnterNameState } = await import('../../app/src/name/enterNameState.js');
     new EnterNameState().open();
     await settle(1);
     expect(named.toastTexts()).toEqual(toasts);
 
     const entering = await freshRun();
     refuseZones(entering, status, code);
-    const entry = await import('../../app/src/ui/EnterToOldZone.js');
+    const entry = await import('../../app/src/ui/start/EnterToOldZone.js');
     entry.onOwnerInput('ali');
     await entry.getListZones();
     await settle(1);

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { showToast } from '../feedback/toast.js';
 import { useLongPress } from '../gestures/longPress.js';
-import { Ltr } from '../records/RecordRow.js';
+import { Ltr } from '../records/views/RecordRow.js';
 import type { RateEntry } from './rateBook.js';
 
 interface RateFormProps {

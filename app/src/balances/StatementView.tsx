@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
 import { decimalOf, shortestText } from '../../../common/decimalSum.js';
-import { Ltr } from '../records/RecordRow.js';
+import { Ltr } from '../records/views/RecordRow.js';
 import type { Statement, StatementLine } from './statement.js';
 import { absolute, amountText, balanceLabel, dateOf, LINE_LABELS, lineMarks } from './statementText.js';
 

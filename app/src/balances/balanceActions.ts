@@ -5,7 +5,7 @@ import { recordCollection } from '../../../common/collections.js';
 import { formatRecordTime } from '../../../common/time.js';
 import { showToast } from '../feedback/toast.js';
 import { buildRecord } from '../records/fields.js';
-import { saveBatch } from '../records/saveBatch.js';
+import { saveBatch } from '../records/saving/saveBatch.js';
 import { currentOwner } from '../session/session.js';
 import { recordWithMirror } from '../store/recordWrites.js';
 import type { Statement } from './statement.js';

@@ -89,7 +89,7 @@ const NOTHING_SET_ASIDE: ReadonlySet<string> = new Set();
 /**
  * One person's account, by name key, from the workshop's records: the current period, its totals, and what settled it before.
  * `withLines` false leaves the lines out (the accounts list shows only the totals of each). `setAside`: the ids of records
- * the service does not hold (store/outbox.ts): their days and payments are lines that count for nothing, and their rates
+ * the service does not hold (store/outbox/outbox.ts): their days and payments are lines that count for nothing, and their rates
  * and settlements do not apply, until they are delivered.
  */
 export function buildStatement(

@@ -1,5 +1,5 @@
 import { API_PREFIX } from '../../../common/api.js';
-import { refusalOf, serviceRequest, storeErrorOf } from '../store/serviceRequest.js';
+import { refusalOf, serviceRequest, storeErrorOf } from '../store/service/serviceRequest.js';
 import { keyRing, type KeyKind, type KeyRing } from './keyRing.js';
 
 /** One key of an account as the owner's list of devices gives it. */

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { normaliseName } from '../../../common/normalise.js';
 import { readPreference } from '../preferences/preferences.js';
-import type { LockReports } from '../store/lockPort.js';
+import type { LockReports } from '../store/service/lockPort.js';
 import { keyRing, type KeyRing } from './keyRing.js';
 
 /** Why the service refused this phone an account's records. */
@@ -13,7 +13,7 @@ export const LOCK_TEXTS: Record<LockNotice, string> = {
   removed: 'أزيل هذا الجهاز من الحساب',
 };
 
-export { isLocked, LockedError } from '../store/lockPort.js';
+export { isLocked, LockedError } from '../store/service/lockPort.js';
 
 /**
  * What the phone knows of the accounts that refused it, by normalised name,

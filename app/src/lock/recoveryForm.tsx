@@ -7,7 +7,7 @@ import { accountFlows } from './accountFlows.js';
 import { accountRefusal } from './accountMessages.js';
 import { cleanCode } from './codeGroups.js';
 import { TextField } from '../widgets/TextField.js';
-import { lookUpStoredName, ownerNameFor } from '../ui/storedUserName.js';
+import { lookUpStoredName, ownerNameFor } from '../name/storedUserName.js';
 
 export const RECOVERY_TEXTS = {
   code: 'رمز الاسترجاع',

@@ -3,12 +3,12 @@ import type { StoredDocument } from '../../../common/api.js';
 import type { RecordKind } from '../../../common/collections.js';
 import { dayCount, daysOfStatusSum } from '../../../common/dayWeight.js';
 import { ZERO, type Decimal } from '../../../common/decimalSum.js';
-import type { GroupSums } from '../store/fieldSums.js';
+import type { GroupSums } from '../store/copy/fieldSums.js';
 import type { ToastPosition } from '../feedback/toast.js';
 import { readDailyWage, readExpense, readNote, readPayment } from './fields.js';
 import { formatDouble } from './format.js';
-import { Coin } from './Coin.js';
-import { Isolated } from './RecordRow.js';
+import { Coin } from './views/Coin.js';
+import { Isolated } from './views/RecordRow.js';
 
 /** What a row shows besides its bin and its time. */
 export interface RowCells {
