@@ -103,6 +103,15 @@ export function parseCollection(name: string): CollectionRef | null {
   return mirror ? { kind: 'mirror', recordKind: kind, owner } : { kind: 'records', recordKind: kind, owner };
 }
 
+/**
+ * The owner a record collection (or its mirror) belongs to, exactly as its
+ * name carries it; null for the shared collections and names not ours.
+ */
+export function ownerOfCollection(name: string): string | null {
+  const ref = parseCollection(name);
+  return ref?.kind === 'records' || ref?.kind === 'mirror' ? ref.owner : null;
+}
+
 export function fieldRules(ref: CollectionRef): readonly FieldRule[] {
   switch (ref.kind) {
     case 'users':

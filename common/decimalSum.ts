@@ -11,7 +11,8 @@ export interface Decimal {
   scale: number;
 }
 
-const ZERO: Decimal = { units: 0n, scale: 0 };
+/** The decimal zero: every sum, balance and missing total starts from it. */
+export const ZERO: Decimal = { units: 0n, scale: 0 };
 
 /** The decimal a finite double's shortest round-trip text ("0.1", "1e+21", "5e-7") denotes. */
 export function decimalOf(x: number): Decimal {

@@ -12,11 +12,13 @@ import { showToast, ToastLayer } from './feedback/toast.js';
 import { useLongPress } from './gestures/longPress.js';
 import { Navigator, ScreenStack } from './navigation/stack.js';
 import { appStore, setAppStore } from './store/current.js';
-import { HttpStore } from './store/http.js';
+import { HttpStore } from './store/service/http.js';
 import { openAppDatabase } from './store/idb.js';
 import { PhoneStore } from './store/phoneStore.js';
+import { recordWithMirror } from './store/recordWrites.js';
+import { saveBatch } from './records/saving/saveBatch.js';
 import { SyncIndicator } from './sync/SyncIndicator.js';
-import { BouncyPageRoute } from './ui/PageRoute.js';
+import { BouncyPageRoute } from './navigation/PageRoute.js';
 import { DropDown } from './widgets/DropDown.js';
 import { IconButton } from './widgets/icons.js';
 import './styles.css';
@@ -47,12 +49,8 @@ function First() {
   useEffect(() => void list(), []);
   const save = async () => {
     const fields = { UserName: owner, time: formatRecordTime(), status: 2, zoneName: zone, name: typed };
-    try {
-      await appStore().addRecordWithMirror('Yomiat', owner, fields, { ...fields, time: formatRecordTime() });
-      showToast('تم تسجيل اليومية', { position: 'bottom', background: '#1976d2' });
-    } catch {
-      showToast('تعذر حفظ السجل على الجهاز', { position: 'bottom', background: '#d32f2f' });
-    }
+    const writes = recordWithMirror('Yomiat', owner, fields, { ...fields, time: formatRecordTime() });
+    await saveBatch(writes, () => showToast('تم تسجيل اليومية', 'confirmation', 'bottom'), 'bottom');
     await list();
   };
   return (

@@ -1,29 +1,29 @@
 import type { ComponentChild } from 'preact';
 import { defineScreens } from './navigation/routes.js';
-import { Account } from './ui/account.js';
-import { Accounts } from './ui/accounts.js';
-import { allMadfoaatForOne } from './ui/allMadfoaatForOne.js';
-import { ShowAllMadfoaat } from './ui/allMadfoaat.js';
-import { ShowAllMassrofat } from './ui/allMassrofat.js';
-import { allYomiat } from './ui/allYomiat.js';
-import { allYomiatForOne } from './ui/allYomiatForOne.js';
-import { EnterName } from './ui/enterName.js';
-import { EnterToOld } from './ui/EnterToOldZone.js';
-import { FrontBageful, MyApp } from './ui/frontBage.js';
-import { Madfoaat } from './ui/madfoaat.js';
-import { Massrofat } from './ui/massrofat.js';
-import { Notes } from './ui/Notes.js';
-import { BouncyPageRoute, StandardPageRoute } from './ui/PageRoute.js';
-import { Yomiat } from './ui/yomiat.js';
+import { Account } from './ui/balances/balance.js';
+import { Accounts } from './ui/balances/balances.js';
+import { allMadfoaatForOne } from './ui/records/allMadfoaatForOne.js';
+import { ShowAllMadfoaat } from './ui/records/allMadfoaat.js';
+import { ShowAllMassrofat } from './ui/records/allMassrofat.js';
+import { allYomiat } from './ui/records/allYomiat.js';
+import { allYomiatForOne } from './ui/records/allYomiatForOne.js';
+import { EnterName } from './ui/start/enterName.js';
+import { EnterToOld } from './ui/start/EnterToOldZone.js';
+import { FrontBageful, MyApp } from './ui/start/frontBage.js';
+import { Madfoaat } from './ui/records/madfoaat.js';
+import { Massrofat } from './ui/records/massrofat.js';
+import { Notes } from './ui/records/Notes.js';
+import { BouncyPageRoute, StandardPageRoute } from './navigation/PageRoute.js';
+import { Yomiat } from './ui/records/yomiat.js';
 import { lazyScreen } from './navigation/lazyScreen.js';
 
 // Opened by few visits: loaded when first opened.
-const AuthorName = lazyScreen(() => import('./ui/authorName.js').then((m) => m.AuthorName));
-const Deleted = lazyScreen(() => import('./ui/deleted.js').then((m) => m.Deleted));
-const AccountAndDevices = lazyScreen(() => import('./ui/accountAndDevices.js').then((m) => m.AccountAndDevices));
-const Join = lazyScreen(() => import('./ui/join.js').then((m) => m.Join));
-const Guide = lazyScreen(() => import('./ui/guide.js').then((m) => m.Guide));
-const About = lazyScreen(() => import('./ui/aboutApp.js').then((m) => m.About));
+const AuthorName = lazyScreen(() => import('./ui/start/authorName.js').then((m) => m.AuthorName));
+const Deleted = lazyScreen(() => import('./ui/records/deleted.js').then((m) => m.Deleted));
+const AccountAndDevices = lazyScreen(() => import('./ui/lock/accountAndDevices.js').then((m) => m.AccountAndDevices));
+const Join = lazyScreen(() => import('./ui/start/join.js').then((m) => m.Join));
+const Guide = lazyScreen(() => import('./ui/start/guide.js').then((m) => m.Guide));
+const About = lazyScreen(() => import('./ui/start/aboutApp.js').then((m) => m.About));
 
 /** Every screen change uses the app's transition... */
 const bouncy = (screen: () => ComponentChild) => () => new BouncyPageRoute(screen());

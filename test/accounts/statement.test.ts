@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { shortestText } from '../../common/decimalSum.js';
-import { buildStatement, type AccountRecords } from '../../app/src/accounts/statement.js';
-import { lineMarks, statementText } from '../../app/src/accounts/statementText.js';
+import { buildStatement, type AccountRecords } from '../../app/src/balances/statement.js';
+import { lineMarks, statementText } from '../../app/src/balances/statementText.js';
 import { nameKey } from '../../common/nameKey.js';
 import { ahmed, AHMED_TEXT, day, payment, rate, settlement } from './fixture.js';
 

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { recordCollection } from '../../common/collections.js';
 import { shortestText } from '../../common/decimalSum.js';
 import { nameKey } from '../../common/nameKey.js';
-import { AccountSource } from '../../app/src/accounts/accountSource.js';
-import { buildStatement } from '../../app/src/accounts/statement.js';
+import { AccountSource } from '../../app/src/balances/balanceSource.js';
+import { buildStatement } from '../../app/src/balances/statement.js';
 import { setAppStore } from '../../app/src/store/current.js';
 import { openAppDatabase } from '../../app/src/store/idb.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';
@@ -63,7 +63,7 @@ describe('an account on the phones of a workshop', () => {
 
     // A settlement made offline shows at once on this phone and reaches the partner once the network is back.
     setAppStore(mine);
-    const { settle } = await import('../../app/src/accounts/accountActions.js');
+    const { settle } = await import('../../app/src/balances/balanceActions.js');
     const source = new AccountSource();
     await source.open();
     source.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardStackLayout, fitCardArea, MIN_CARD_AREA_HEIGHT, widgetAspectRatio } from '../../app/src/ui/cardStack.js';
+import { cardStackLayout, fitCardArea, MIN_CARD_AREA_HEIGHT, widgetAspectRatio } from '../../app/src/front/cardStack.js';
 
 describe('the front page card stack at 360 wide', () => {
   it.each([

@@ -2,11 +2,11 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Fields, Filter, StoredDocument, Write } from '../../common/api.js';
 import { formatRecordTime } from '../../common/time.js';
-import { GroupsAtWork } from '../../app/src/store/copyGroups.js';
-import type { CopyRow } from '../../app/src/store/copyLayout.js';
+import { GroupsAtWork } from '../../app/src/store/copy/copyGroups.js';
+import type { CopyRow } from '../../app/src/store/copy/copyLayout.js';
 import { openAppDatabase, type OutboxEntry } from '../../app/src/store/idb.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';
-import { inSpan, monthOf, type TimeSpan } from '../../app/src/store/timeSpan.js';
+import { inSpan, monthOf, type TimeSpan } from '../../app/src/store/copy/timeSpan.js';
 import { MemoryStore } from '../helpers/memoryStore.js';
 
 const OWNER = 'Ali';

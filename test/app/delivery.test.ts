@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { backoffMs, judge, retryAfterMs } from '../../app/src/store/delivery.js';
-import { withPending } from '../../app/src/store/merge.js';
+import { backoffMs, judge, retryAfterMs } from '../../app/src/store/outbox/delivery.js';
+import { withPending } from '../../app/src/store/sync/merge.js';
 import type { Write } from '../../common/api.js';
 
 describe('what the outbox does with an answer', () => {

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Filter, StoredDocument } from '../../common/api.js';
-import { decimalToNumber, sumDecimals } from '../../common/decimalSum.js';
+import { decimalToNumber, sumDecimals, ZERO } from '../../common/decimalSum.js';
 import { dayFields } from '../helpers/documents.js';
 import { applyWriterOp, writerOp, type WriterOp } from '../helpers/writerOps.js';
 import { MemoryStore } from '../helpers/memoryStore.js';
@@ -60,7 +60,7 @@ async function expectSumsOf(
     expect(read?.whole, JSON.stringify(filters)).toBe(true);
     const statuses = sumDecimals(docs.map((doc) => doc.fields.status as number));
     const days = sumDecimals(docs.map((doc) => (doc.fields.status as number) / 2));
-    const status = read!.sums.sums.status ?? { units: 0n, scale: 0 };
+    const status = read!.sums.sums.status ?? ZERO;
     expect(
       { count: read!.sums.count, statuses: decimalToNumber(status), days: decimalToNumber(dailyWages.totalOfSums!(read!.sums)) },
       JSON.stringify(filters),
@@ -153,7 +153,7 @@ describe('an open list following the changes a sync brings', () => {
     session.serchName.value = PERSON;
     const { RecordList } = await import('../../app/src/records/recordList.js');
     const { LISTS } = await import('../../app/src/records/lists.js');
-    const { Replica } = await import('../../app/src/store/replica.js');
+    const { Replica } = await import('../../app/src/store/copy/replica.js');
     const list = new RecordList(LISTS.allYomiatForOne);
     list.open();
     closers.push(list.watch(), () => list.close());

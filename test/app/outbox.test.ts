@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreError } from '../../app/src/store/client.js';
 import { openAppDatabase } from '../../app/src/store/idb.js';
-import { combinable, COMBINE_MAX_WRITES } from '../../app/src/store/delivery.js';
+import { combinable, COMBINE_MAX_WRITES } from '../../app/src/store/outbox/delivery.js';
 import { PhoneStore, type Remote } from '../../app/src/store/phoneStore.js';
 import type { StoredDocument, Write } from '../../common/api.js';
 import { dayFields } from '../helpers/documents.js';

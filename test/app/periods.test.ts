@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dayHeading, inSpan, periodName, periodSpan, readPeriod, type Period } from '../../app/src/records/periods.js';
-import { DayChoice, recordTimeOn, savedText } from '../../app/src/records/PastDay.js';
+import { DayChoice, recordTimeOn, savedText } from '../../app/src/records/views/PastDay.js';
 
 /** A local moment. */
 const at = (y: number, m: number, d: number, h = 10, min = 0) => new Date(y, m - 1, d, h, min);

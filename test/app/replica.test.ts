@@ -6,9 +6,9 @@ import { StoreError } from '../../app/src/store/client.js';
 import { openAppDatabase } from '../../app/src/store/idb.js';
 import { MemoryStore } from '../helpers/memoryStore.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';
-import { WATCH_SYNC_MS } from '../../app/src/store/syncSchedule.js';
+import { WATCH_SYNC_MS } from '../../app/src/store/sync/syncSchedule.js';
 import { dayFields } from '../helpers/documents.js';
-import { addFields, emptySums, type GroupSums } from '../../app/src/store/fieldSums.js';
+import { addFields, emptySums, type GroupSums } from '../../app/src/store/copy/fieldSums.js';
 import { applyWriterOp, writerOp, type WriterOp } from '../helpers/writerOps.js';
 
 const OWNER = 'Ali';

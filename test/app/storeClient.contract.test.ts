@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StoreClient } from '../../app/src/store/client.js';
-import { HttpStore } from '../../app/src/store/http.js';
+import { HttpStore } from '../../app/src/store/service/http.js';
 import { openAppDatabase } from '../../app/src/store/idb.js';
 import { MemoryStore } from '../helpers/memoryStore.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';

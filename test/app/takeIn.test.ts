@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StoredDocument, Write } from '../../common/api.js';
-import { takeIn } from '../../app/src/store/changes.js';
-import { withPending } from '../../app/src/store/merge.js';
+import { takeIn } from '../../app/src/store/sync/changes.js';
+import { withPending } from '../../app/src/store/sync/merge.js';
 
 const COLLECTION = 'Yomiat:Ali';
 const FILTERS = [{ field: 'zoneName', value: 'ورشة' }];

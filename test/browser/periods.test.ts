@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDocumentId } from '../../common/ids.js';
 import { exported, signUpAndEnter } from '../../scripts/lib/flows.js';
 import { dayText, monthName } from '../../app/src/records/periods.js';
-import { LATER_DAY_REFUSED } from '../../app/src/records/PastDay.js';
+import { LATER_DAY_REFUSED } from '../../app/src/records/views/PastDay.js';
 import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
 
 describe.skipIf(browserSkipReason !== null)('a year of records in the browser', () => {

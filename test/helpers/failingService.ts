@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import type { Write } from '../../common/api.js';
-import { HttpStore } from '../../app/src/store/http.js';
+import { HttpStore } from '../../app/src/store/service/http.js';
 import type { Remote } from '../../app/src/store/phoneStore.js';
 import { MemoryStore } from './memoryStore.js';
 

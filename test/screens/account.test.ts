@@ -27,7 +27,7 @@ async function ahmedsAccount(records = ahmed()) {
   await store(t.store, 'Yomiat', records.days);
   await store(t.store, 'Madfoaat', records.payments);
   await store(t.store, 'Rates', records.rates);
-  const { AccountF } = await import('../../app/src/ui/account.js');
+  const { AccountF } = await import('../../app/src/ui/balances/balance.js');
   const state = new AccountF();
   await state.open();
   const shown = () => {
@@ -112,7 +112,7 @@ describe('the accounts list', () => {
     await store(t.store, 'Yomiat', [...records.days, day('سعيد', '2026-12-30-08:00'), day('مصطفى', '2026-12-02-08:00')]);
     await store(t.store, 'Madfoaat', [...records.payments, payment('السائق', '2026-12-31-08:00', 40)]);
     await store(t.store, 'Rates', records.rates);
-    const { AccountsF } = await import('../../app/src/ui/accounts.js');
+    const { AccountsF } = await import('../../app/src/ui/balances/balances.js');
     const state = new AccountsF();
     await state.open();
     const names = () => ({

@@ -12,7 +12,7 @@ afterEach(() => {
 
 async function openNameScreen(preferences: Record<string, string> = {}) {
   const run = await freshRun(preferences);
-  const screen = await import('../../app/src/ui/enterName.js');
+  const screen = await import('../../app/src/ui/start/enterName.js');
   await run.defineScreens();
   const state = new screen.EnterNameState();
   return { ...run, screen, state };
@@ -100,12 +100,12 @@ describe('saving the name', () => {
     await seedUser(t.store, 'Ali', 'ali', ['shop', 'ورشة']);
     t.state.onNameInput('ali');
     await t.state.saveName();
-    (await import('../../app/src/ui/takenNameLink.js')).openWorkshopsOf(t.state.takenName.value!);
-    const { BouncyPageRoute } = await import('../../app/src/ui/PageRoute.js');
+    (await import('../../app/src/name/takenNameLink.js')).openWorkshopsOf(t.state.takenName.value!);
+    const { BouncyPageRoute } = await import('../../app/src/navigation/PageRoute.js');
     expect(t.navigation.Navigator.top).toBeInstanceOf(BouncyPageRoute);
     expect(t.navigation.Navigator.depth).toBe(2); // the name screen stays beneath
     // The screen takes the name up as it is first drawn.
-    const old = await import('../../app/src/ui/EnterToOldZone.js');
+    const old = await import('../../app/src/ui/start/EnterToOldZone.js');
     old.takeHandedOwner();
     old.takeHandedOwner(); // drawn again: the name was taken up once
     await settle(1);
@@ -213,7 +213,7 @@ describe('choosing a workshop and entering', () => {
     t.state.enter();
     expect([t.session.tabelNameSet.value, t.session.nameZoneSet.value]).toEqual(['Ali', 'edited']);
     expect(t.screen.dropItemsZone.value).toEqual([]);
-    const { StandardPageRoute } = await import('../../app/src/ui/PageRoute.js');
+    const { StandardPageRoute } = await import('../../app/src/navigation/PageRoute.js');
     expect(t.navigation.Navigator.top).toBeInstanceOf(StandardPageRoute);
   });
 
@@ -243,7 +243,7 @@ describe('choosing a workshop and entering', () => {
 describe('the side menu and the advertisement area', () => {
   it('toggles on each tap, and every tap closes it 6 s later; never after the screen closed', async () => {
     const t = await openNameScreen();
-    const { tapMenu } = await import('../../app/src/ui/enterNameInfo.js');
+    const { tapMenu } = await import('../../app/src/name/enterNameInfo.js');
     tapMenu(() => t.state.isClosed); // open at 0
     await settle(2000);
     tapMenu(() => t.state.isClosed); // close at 2 s

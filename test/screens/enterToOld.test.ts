@@ -11,7 +11,7 @@ afterEach(() => {
 
 async function openExistingWorkshopScreen() {
   const run = await freshRun();
-  const screen = await import('../../app/src/ui/EnterToOldZone.js');
+  const screen = await import('../../app/src/ui/start/EnterToOldZone.js');
   await run.defineScreens();
   const current = run.session;
   await seedUser(run.store, 'Ali', 'ali', ['shop', 'ورشة']);
@@ -56,7 +56,7 @@ describe('entering an existing workshop', () => {
     await settle(1);
     t.screen.enter();
     expect([t.current.tabelNameSet.value, t.current.nameZoneSet.value]).toEqual(['Ali', 'ورشة']);
-    const { BouncyPageRoute } = await import('../../app/src/ui/PageRoute.js');
+    const { BouncyPageRoute } = await import('../../app/src/navigation/PageRoute.js');
     expect(t.navigation.Navigator.top).toBeInstanceOf(BouncyPageRoute);
     expect(t.navigation.Navigator.depth).toBe(2); // this screen stays beneath
     expect(await t.store.query('Zones', [{ field: 'UserName', value: 'ali' }])).toHaveLength(2); // nothing written
@@ -65,13 +65,13 @@ describe('entering an existing workshop', () => {
 
 describe('the existing-workshop screen, whatever screen module a run loads first', () => {
   it.each([
-    ['the existing-workshop screen', () => import('../../app/src/ui/EnterToOldZone.js')],
-    ['the name screen, as the app starts', () => import('../../app/src/ui/enterName.js')],
-    ['the front page', () => import('../../app/src/ui/frontBage.js')],
+    ['the existing-workshop screen', () => import('../../app/src/ui/start/EnterToOldZone.js')],
+    ['the name screen, as the app starts', () => import('../../app/src/ui/start/enterName.js')],
+    ['the front page', () => import('../../app/src/ui/start/frontBage.js')],
   ])('offers "إختر زمرافي" as the drop-down\'s first entry and shown value: %s first', async (_first, loadFirst) => {
     vi.resetModules();
     await loadFirst();
-    const screen = await import('../../app/src/ui/EnterToOldZone.js');
+    const screen = await import('../../app/src/ui/start/EnterToOldZone.js');
     expect([screen.dropItemsZone.value[0], screen.dropSelectItemZone.value]).toEqual(['إختر زمرافي', 'إختر زمرافي']);
   });
 });
@@ -79,7 +79,7 @@ describe('the existing-workshop screen, whatever screen module a run loads first
 describe("the name a partner's records go under", () => {
   async function enterAliWorkshop(preferences: Record<string, string>) {
     const run = await freshRun(preferences);
-    const screen = await import('../../app/src/ui/EnterToOldZone.js');
+    const screen = await import('../../app/src/ui/start/EnterToOldZone.js');
     await run.defineScreens();
     await seedUser(run.store, 'Ali', 'ali', ['ورشة']);
     screen.onOwnerInput('ali');
@@ -97,7 +97,7 @@ describe("the name a partner's records go under", () => {
   it('asks "ما اسمك؟" once after "دخول" on a phone that never claimed a name: required, remembered, then the front page', async () => {
     const run = await enterAliWorkshop({});
     expect(topScreenName(run)).toBe('LazyScreen');
-    const step = await import('../../app/src/ui/authorName.js');
+    const step = await import('../../app/src/ui/start/authorName.js');
     const author = await import('../../app/src/session/author.js');
     for (const blank of ['', '   ']) {
       step.onAuthorInput(blank);

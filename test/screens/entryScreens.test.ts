@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AMOUNT_REFUSED } from '../../app/src/records/EntryParts.js';
+import { AMOUNT_REFUSED } from '../../app/src/records/views/EntryParts.js';
 import { freshRun, settle } from '../helpers/screens.js';
 
 beforeEach(() => {
@@ -20,7 +20,7 @@ async function signedIn(owner = 'Ali', zone = 'ورشة') {
 
 async function openDailyWages() {
   const run = await signedIn();
-  const entry = await import('../../app/src/ui/yomiat.js');
+  const entry = await import('../../app/src/ui/records/yomiat.js');
   /** Saves a day the way the screen does: name typed, box tapped, "سجل". */
   const saveDay = async (name: string, half = false) => {
     const screen = new entry.YomiatF();
@@ -93,7 +93,7 @@ describe('the daily-wage entry screen', () => {
 describe('the payment entry screen', () => {
   async function openPayments() {
     const run = await signedIn();
-    const entry = await import('../../app/src/ui/madfoaat.js');
+    const entry = await import('../../app/src/ui/records/madfoaat.js');
     const screen = new entry.MassrofatF();
     /** Types both fields and presses "سجل". */
     const pay = async (name: string, amount: string) => {
@@ -150,14 +150,14 @@ describe('the payment entry screen', () => {
     await t.pay('سعيد', '20');
     expect([t.screen.name.value, t.screen.amountText.value]).toEqual(['سعيد', '20']);
     expect(t.toastTexts()).toEqual(['تعذر حفظ السجل على الجهاز']);
-    expect(showToast.mock.calls.at(-1)![1]).toMatchObject({ position: 'top' });
+    expect(showToast.mock.calls.at(-1)![2]).toBe('top');
   });
 });
 
 describe('the expense entry screen', () => {
   async function openExpenses() {
     const run = await signedIn();
-    const entry = await import('../../app/src/ui/massrofat.js');
+    const entry = await import('../../app/src/ui/records/massrofat.js');
     /** Opens the screen anew, types and presses "سجل". */
     const spend = async (amount: string | null) => {
       const screen = new entry.MassrofatF();
@@ -200,14 +200,14 @@ describe('the expense entry screen', () => {
     const showToast = vi.spyOn(await import('../../app/src/feedback/toast.js'), 'showToast');
     await t.spend('40');
     expect([t.entry.amountTextController.value, t.toastTexts()]).toEqual(['40', ['تعذر حفظ السجل على الجهاز']]);
-    expect(showToast.mock.calls.at(-1)![1]).toMatchObject({ position: 'bottom' });
+    expect(showToast.mock.calls.at(-1)![2]).toBe('bottom');
   });
 });
 
 describe('the notes screen', () => {
   async function openNotes() {
     const run = await signedIn();
-    const notes = await import('../../app/src/ui/Notes.js');
+    const notes = await import('../../app/src/ui/records/Notes.js');
     const screen = new notes.NotesF();
     screen.open();
     await settle(0);
@@ -246,7 +246,7 @@ describe('the notes screen', () => {
     t.screen.addNote();
     await settle(300);
     expect([t.screen.text.value, t.toastTexts()]).toEqual(['مهم', ['تعذر حفظ السجل على الجهاز']]);
-    expect(showToast.mock.calls.at(-1)![1]).toMatchObject({ position: 'bottom' });
+    expect(showToast.mock.calls.at(-1)![2]).toBe('bottom');
   });
 });
 
@@ -257,7 +257,7 @@ describe('every entry screen', () => {
       'daily wages',
       'Yomiat',
       async () => {
-        const screen = new (await import('../../app/src/ui/yomiat.js')).YomiatF();
+        const screen = new (await import('../../app/src/ui/records/yomiat.js')).YomiatF();
         screen.name.value = 'أحمد';
         screen.save();
       },
@@ -266,7 +266,7 @@ describe('every entry screen', () => {
       'payments',
       'Madfoaat',
       async () => {
-        const screen = new (await import('../../app/src/ui/madfoaat.js')).MassrofatF();
+        const screen = new (await import('../../app/src/ui/records/madfoaat.js')).MassrofatF();
         screen.name.value = 'أحمد';
         screen.amountText.value = '5';
         screen.save();
@@ -276,7 +276,7 @@ describe('every entry screen', () => {
       'expenses',
       'Massrofat',
       async () => {
-        const m = await import('../../app/src/ui/massrofat.js');
+        const m = await import('../../app/src/ui/records/massrofat.js');
         m.amountTextController.value = '5';
         new m.MassrofatF().save();
       },
@@ -285,7 +285,7 @@ describe('every entry screen', () => {
       'notes',
       'Notes',
       async () => {
-        const screen = new (await import('../../app/src/ui/Notes.js')).NotesF();
+        const screen = new (await import('../../app/src/ui/records/Notes.js')).NotesF();
         screen.text.value = 'n';
         screen.addNote();
       },
@@ -329,7 +329,7 @@ describe('every entry screen', () => {
     await settle(100);
     expect(t.store.all(`${kind}:Ali`)).toHaveLength(1);
     // The confirmation (for notes, the list read again) comes only now.
-    if (area === 'notes') expect((await import('../../app/src/ui/Notes.js')).list.qus.value).toBeNull();
+    if (area === 'notes') expect((await import('../../app/src/ui/records/Notes.js')).list.qus.value).toBeNull();
     else expect(t.toastTexts().length).toBe(before + 1);
   });
 });
@@ -341,7 +341,7 @@ describe('one record per tap', () => {
       'daily wages',
       'Yomiat',
       async () => {
-        const screen = new (await import('../../app/src/ui/yomiat.js')).YomiatF();
+        const screen = new (await import('../../app/src/ui/records/yomiat.js')).YomiatF();
         return (variant) => {
           screen.name.value = 'سعيد';
           if (variant === 1) screen.Check2(true);
@@ -354,7 +354,7 @@ describe('one record per tap', () => {
       'payments',
       'Madfoaat',
       async () => {
-        const screen = new (await import('../../app/src/ui/madfoaat.js')).MassrofatF();
+        const screen = new (await import('../../app/src/ui/records/madfoaat.js')).MassrofatF();
         return (variant) => {
           screen.name.value = 'سعيد';
           screen.amountText.value = variant === 0 ? '20' : '25';
@@ -366,7 +366,7 @@ describe('one record per tap', () => {
       'expenses',
       'Massrofat',
       async () => {
-        const m = await import('../../app/src/ui/massrofat.js');
+        const m = await import('../../app/src/ui/records/massrofat.js');
         const screen = new m.MassrofatF();
         return (variant) => {
           m.amountTextController.value = variant === 0 ? '20' : '25';
@@ -378,7 +378,7 @@ describe('one record per tap', () => {
       'notes',
       'Notes',
       async () => {
-        const screen = new (await import('../../app/src/ui/Notes.js')).NotesF();
+        const screen = new (await import('../../app/src/ui/records/Notes.js')).NotesF();
         return (variant) => {
           screen.text.value = variant === 0 ? 'إسمنت' : 'حديد';
           screen.addNote();
@@ -448,7 +448,7 @@ describe('amounts typed on either amount screen', () => {
       'payments',
       'Madfoaat',
       async (amount) => {
-        const screen = new (await import('../../app/src/ui/madfoaat.js')).MassrofatF();
+        const screen = new (await import('../../app/src/ui/records/madfoaat.js')).MassrofatF();
         screen.name.value = 'سعيد';
         screen.amountText.value = amount;
         screen.save();
@@ -460,7 +460,7 @@ describe('amounts typed on either amount screen', () => {
       'expenses',
       'Massrofat',
       async (amount) => {
-        const m = await import('../../app/src/ui/massrofat.js');
+        const m = await import('../../app/src/ui/records/massrofat.js');
         m.amountTextController.value = amount;
         new m.MassrofatF().save();
         await settle(300);
@@ -498,6 +498,6 @@ describe('amounts typed on either amount screen', () => {
     await signedIn();
     const showToast = vi.spyOn(await import('../../app/src/feedback/toast.js'), 'showToast');
     await ENTER[1]![2]('abc');
-    expect(showToast).toHaveBeenLastCalledWith(AMOUNT_REFUSED, { position: 'top', background: '#d32f2f' });
+    expect(showToast).toHaveBeenLastCalledWith(AMOUNT_REFUSED, 'refusal', 'top');
   });
 });

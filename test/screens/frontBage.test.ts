@@ -11,9 +11,9 @@ afterEach(() => {
 
 async function openFrontPage() {
   const run = await freshRun();
-  const page = await import('../../app/src/ui/frontBage.js');
+  const page = await import('../../app/src/ui/start/frontBage.js');
   await run.defineScreens();
-  const routes = await import('../../app/src/ui/PageRoute.js');
+  const routes = await import('../../app/src/navigation/PageRoute.js');
   const state = new page.FrontPageState();
   state.open();
   /** A drag of `dx` CSS px across a 360 px wide pager, released slowly. */
@@ -33,7 +33,7 @@ describe('the front page carousel', () => {
     expect([t.state.pageValue.value, t.page.buttonTxt.value]).toEqual([3, 'اليوميات']);
     t.state.pressAction();
     expect(t.navigation.Navigator.top).toBeInstanceOf(t.routes.BouncyPageRoute);
-    const { Yomiat } = await import('../../app/src/ui/yomiat.js');
+    const { Yomiat } = await import('../../app/src/ui/records/yomiat.js');
     expect((t.navigation.Navigator.top!.screen as { type: unknown }).type).toBe(Yomiat);
   });
 

@@ -39,8 +39,8 @@ async function openWages(preferences: Record<string, string> = {}) {
   }
   const other = { UserName: OWNER, time: '2026-12-21-08:00', status: 2, zoneName: 'ورشة أخرى', name: 'أحمد' };
   await run.store.addRecordWithMirror('Yomiat', OWNER, other, other);
-  const all = await import('../../app/src/ui/allYomiat.js');
-  const one = await import('../../app/src/ui/allYomiatForOne.js');
+  const all = await import('../../app/src/ui/records/allYomiat.js');
+  const one = await import('../../app/src/ui/records/allYomiatForOne.js');
   const labels = (items: readonly ListItem[]) => items.map((item) => ('heading' in item ? `${item.text} ${item.total}` : ids.get(item.id)));
   return { ...run, all, one, labels };
 }
@@ -61,7 +61,7 @@ describe('all daily wages by period', () => {
     await t.all.list.choosePeriod(period);
     expect(t.labels(t.all.list.rows.value)).toEqual(rows);
     expect(t.all.list.totalText.value).toBe(total);
-    const { labelWithPeriod } = await import('../../app/src/records/ListControls.js');
+    const { labelWithPeriod } = await import('../../app/src/records/views/ListControls.js');
     expect(labelWithPeriod(' مجموع اليوميات  : ', t.all.list.view.periodLabel())).toBe(label);
     expect(t.all.list.view.months.value).toEqual(['2026-12', '2026-11', '2025-12']);
     screen.close();
@@ -207,17 +207,17 @@ describe("one worker's daily wages by period", () => {
 describe('the other lists by period, newest first', () => {
   /** Two records this month (the 21st and the 19th) and one of November, for each kind with its own list. */
   const KINDS = [
-    ['all payments', 'Madfoaat', '../../app/src/ui/allMadfoaat.js', 'MadfoaatF', '150.25', ['100.0', '50.25']],
+    ['all payments', 'Madfoaat', '../../app/src/ui/records/allMadfoaat.js', 'MadfoaatF', '150.25', ['100.0', '50.25']],
     [
       "one recipient's payments",
       'Madfoaat',
-      '../../app/src/ui/allMadfoaatForOne.js',
+      '../../app/src/ui/records/allMadfoaatForOne.js',
       'allMadfoaatForOneF',
       '150.250',
       ['100.000', '50.250'],
     ],
-    ['all expenses', 'Massrofat', '../../app/src/ui/allMassrofat.js', 'MassrofatF', '150.25', ['100.0', '50.25']],
-    ['notes', 'Notes', '../../app/src/ui/Notes.js', 'NotesF', '0.0', [null, null]],
+    ['all expenses', 'Massrofat', '../../app/src/ui/records/allMassrofat.js', 'MassrofatF', '150.25', ['100.0', '50.25']],
+    ['notes', 'Notes', '../../app/src/ui/records/Notes.js', 'NotesF', '0.0', [null, null]],
   ] as const;
 
   it.each(KINDS)("%s: the month's total and a heading per day with its own", async (_screen, kind, module, state, total, dayTotals) => {

@@ -41,9 +41,9 @@ async function accountScreen(answers: Record<string, Answer>) {
   run.session.tabelNameSet.value = 'Ali';
   run.session.nameZoneSet.value = 'ورشة';
   const calls = accountService(answers);
-  const { keyRing } = await import('../../app/src/keys/keyRing.js');
+  const { keyRing } = await import('../../app/src/lock/keyRing.js');
   await keyRing.setClaimSecret('Ali', 'the-claim-secret');
-  const screen = await import('../../app/src/ui/accountAndDevicesState.js');
+  const screen = await import('../../app/src/lock/accountAndDevicesState.js');
   return { ...run, calls, keyRing, screen, state: new screen.AccountScreenState() };
 }
 
@@ -54,7 +54,7 @@ describe('الحساب والأجهزة', () => {
     [{ isSecureContext: true, protocol: 'http:' }, false], // localhost, which the browser counts as secure
     [{ isSecureContext: true, protocol: 'file:' }, false],
   ])('the lock is offered on %o: %s', async ({ isSecureContext, protocol }, offered) => {
-    const { secureForLock } = await import('../../app/src/ui/accountAndDevicesState.js');
+    const { secureForLock } = await import('../../app/src/lock/accountAndDevicesState.js');
     expect(secureForLock({ isSecureContext, location: { protocol } as Location })).toBe(offered);
   });
 
@@ -101,7 +101,7 @@ describe('الحساب والأجهزة', () => {
     expect(t.state.view.value).toBe('owner');
     expect(t.state.devices.value?.map((d) => d.current)).toEqual([true]);
     expect(t.calls.at(-1)).toMatchObject({ route: `GET ${ACCOUNT}/keys`, authorization: `Bearer ${KEY}` });
-    const { groupCode } = await import('../../app/src/keys/codeGroups.js');
+    const { groupCode } = await import('../../app/src/lock/codeGroups.js');
     expect(t.state.shownCode.value).toBe(CODE);
     expect(groupCode(CODE)).toBe('ABCDE FGHJK LMNP QRST UVWX YZ23');
     // Once: the phone keeps no copy, and the screen opened again has none to show.
@@ -144,8 +144,8 @@ async function joinFrom(hash: string, answers: Record<string, Answer>) {
   vi.stubGlobal('location', { hash, pathname: '/', search: '', origin: 'https://zone.example' });
   vi.stubGlobal('history', { state: null, replaceState });
   const calls = accountService(answers);
-  const join = await import('../../app/src/ui/join.js');
-  const { keyRing } = await import('../../app/src/keys/keyRing.js');
+  const join = await import('../../app/src/ui/start/join.js');
+  const { keyRing } = await import('../../app/src/lock/keyRing.js');
   return { ...run, calls, join, keyRing, replaceState };
 }
 
@@ -161,7 +161,7 @@ describe('joining by an invitation link', () => {
     expect(t.storage.get('authorName')).toBe('سعيد');
     expect(t.replaceState).toHaveBeenCalledWith(null, '', '/');
     expect([t.session.tabelNameSet.value, t.session.nameZoneSet.value]).toEqual(['Ali', 'ورشة']);
-    const { BouncyPageRoute } = await import('../../app/src/ui/PageRoute.js');
+    const { BouncyPageRoute } = await import('../../app/src/navigation/PageRoute.js');
     expect(t.navigation.Navigator.top).toBeInstanceOf(BouncyPageRoute);
   });
 
@@ -186,9 +186,9 @@ describe('joining by an invitation link', () => {
   });
 
   it('reads the invitation from the start address, and nothing from another', async () => {
-    const { readInvitation } = await import('../../app/src/keys/invitationAddress.js');
+    const { readInvitation } = await import('../../app/src/lock/invitationAddress.js');
     expect(readInvitation(LINK)).toEqual({ owner: 'Ali', zone: 'ورشة', code: CODE });
-    const { invitationLink } = await import('../../app/src/keys/codeGroups.js');
+    const { invitationLink } = await import('../../app/src/lock/codeGroups.js');
     const link = invitationLink('https://zone.example', 'Ali & co', 'ورشة 2', CODE);
     expect(readInvitation(new URL(link).hash)).toEqual({ owner: 'Ali & co', zone: 'ورشة 2', code: CODE });
     expect(new URL(link).search).toBe('');
@@ -201,9 +201,9 @@ async function entryWithRecovery(answers: Record<string, Answer>) {
   await run.defineScreens();
   await seedUser(run.store, 'Ali', 'ali', ['shop']);
   const calls = accountService(answers);
-  const entry = await import('../../app/src/ui/EnterToOldZone.js');
-  const recovery = await import('../../app/src/ui/recoveryForm.js');
-  const { keyRing } = await import('../../app/src/keys/keyRing.js');
+  const entry = await import('../../app/src/ui/start/EnterToOldZone.js');
+  const recovery = await import('../../app/src/lock/recoveryForm.js');
+  const { keyRing } = await import('../../app/src/lock/keyRing.js');
   return { ...run, calls, entry, recovery, keyRing };
 }
 
@@ -249,14 +249,14 @@ describe('a locked account met by name', () => {
   ])('the name and entry screens answer a workshop query refused with %i %s by: %j', async (status, code, toasts) => {
     const named = await freshRun({ name: 'Ali' });
     refuseZones(named, status, code);
-    const { EnterNameState } = await import('../../app/src/ui/enterNameState.js');
+    const { EnterNameState } = await import('../../app/src/name/enterNameState.js');
     new EnterNameState().open();
     await settle(1);
     expect(named.toastTexts()).toEqual(toasts);
 
     const entering = await freshRun();
     refuseZones(entering, status, code);
-    const entry = await import('../../app/src/ui/EnterToOldZone.js');
+    const entry = await import('../../app/src/ui/start/EnterToOldZone.js');
     entry.onOwnerInput('ali');
     await entry.getListZones();
     await settle(1);

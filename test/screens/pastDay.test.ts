@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 interface EntryScreen {
-  date: import('../../app/src/records/PastDay.js').DayChoice;
+  date: import('../../app/src/records/views/PastDay.js').DayChoice;
   save(): void;
   /** Types the entry's fields again, as after a save cleared them. */
   fill(): Promise<void>;
@@ -24,7 +24,7 @@ const ENTRIES: [string, string, string, () => Promise<EntryScreen>][] = [
     'Yomiat',
     'تم تسجيل اليومية',
     async () => {
-      const screen = new (await import('../../app/src/ui/yomiat.js')).YomiatF();
+      const screen = new (await import('../../app/src/ui/records/yomiat.js')).YomiatF();
       const fill = async () => void (screen.name.value = 'أحمد');
       await fill();
       return Object.assign(screen, { fill });
@@ -35,7 +35,7 @@ const ENTRIES: [string, string, string, () => Promise<EntryScreen>][] = [
     'Madfoaat',
     'تم تسجيل الدفعة',
     async () => {
-      const screen = new (await import('../../app/src/ui/madfoaat.js')).MassrofatF();
+      const screen = new (await import('../../app/src/ui/records/madfoaat.js')).MassrofatF();
       const fill = async () => {
         screen.name.value = 'أحمد';
         screen.amountText.value = '150';
@@ -49,7 +49,7 @@ const ENTRIES: [string, string, string, () => Promise<EntryScreen>][] = [
     'Massrofat',
     'تم تسجيل المصروف',
     async () => {
-      const m = await import('../../app/src/ui/massrofat.js');
+      const m = await import('../../app/src/ui/records/massrofat.js');
       const fill = async () => void (m.amountTextController.value = '75');
       await fill();
       return Object.assign(new m.MassrofatF(), { fill });

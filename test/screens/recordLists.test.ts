@@ -57,7 +57,7 @@ const CASES: ListCase[] = [
     screen: 'all daily wages',
     kind: 'Yomiat',
     load: async () => {
-      const m = await import('../../app/src/ui/allYomiat.js');
+      const m = await import('../../app/src/ui/records/allYomiat.js');
       return { list: m.list, state: () => new m.YomiatF() };
     },
     values: [1, 1, 0.5],
@@ -76,7 +76,7 @@ const CASES: ListCase[] = [
     kind: 'Yomiat',
     person: 'serchName',
     load: async () => {
-      const m = await import('../../app/src/ui/allYomiatForOne.js');
+      const m = await import('../../app/src/ui/records/allYomiatForOne.js');
       return { list: m.list, state: () => new m.allYomiatForOneF() };
     },
     values: [1, 1, 0.5],
@@ -97,7 +97,7 @@ const CASES: ListCase[] = [
     screen: 'all payments',
     kind: 'Madfoaat',
     load: async () => {
-      const m = await import('../../app/src/ui/allMadfoaat.js');
+      const m = await import('../../app/src/ui/records/allMadfoaat.js');
       return { list: m.list, state: () => new m.MadfoaatF() };
     },
     values: [100.5, 49.5],
@@ -115,7 +115,7 @@ const CASES: ListCase[] = [
     kind: 'Madfoaat',
     person: 'serchNameMadfoaat',
     load: async () => {
-      const m = await import('../../app/src/ui/allMadfoaatForOne.js');
+      const m = await import('../../app/src/ui/records/allMadfoaatForOne.js');
       return { list: m.list, state: () => new m.allMadfoaatForOneF() };
     },
     values: [100, 50.25],
@@ -136,7 +136,7 @@ const CASES: ListCase[] = [
     screen: 'all expenses',
     kind: 'Massrofat',
     load: async () => {
-      const m = await import('../../app/src/ui/allMassrofat.js');
+      const m = await import('../../app/src/ui/records/allMassrofat.js');
       return { list: m.list, state: () => new m.MassrofatF() };
     },
     values: [12.5, 75],
@@ -154,7 +154,7 @@ const CASES: ListCase[] = [
     screen: 'notes',
     kind: 'Notes',
     load: async () => {
-      const m = await import('../../app/src/ui/Notes.js');
+      const m = await import('../../app/src/ui/records/Notes.js');
       return { list: m.list, state: () => new m.NotesF() };
     },
     values: [1, 2],

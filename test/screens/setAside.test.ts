@@ -54,12 +54,12 @@ async function phoneRun(refuse: (write: Write) => [status: number, code: string]
   const phone = new PhoneStore(await openAppDatabase(indexedDB, `set-aside-screens-${dbCount++}`), remote);
   await phone.start();
   (await import('../../app/src/store/current.js')).setAppStore(phone);
-  const { AccountF } = await import('../../app/src/ui/account.js');
+  const { AccountF } = await import('../../app/src/ui/balances/balance.js');
   const account = new AccountF();
   await account.open();
   const { RefusedPanelState, PANEL_TEXTS } = await import('../../app/src/sync/refusedPanel.js');
   const { authorLine } = await import('../../app/src/records/authorLine.js');
-  const { lineMarks } = await import('../../app/src/accounts/statementText.js');
+  const { lineMarks } = await import('../../app/src/balances/statementText.js');
   const settled = async () => {
     await phone.flush();
     await account.source.readAll();
@@ -155,7 +155,7 @@ describe('records set aside', () => {
     });
     await t.account.settle('pay');
     await t.settled();
-    const { restoreRecords } = await import('../../app/src/records/restoreRecords.js');
+    const { restoreRecords } = await import('../../app/src/records/saving/restoreRecords.js');
     const gone = t.store.all(DAYS)[0]!;
     await restoreRecords([{ collection: DAYS, id: gone.id, fields: gone.fields }]);
     await t.settled();

@@ -1,13 +1,14 @@
 import type { ComponentChild } from 'preact';
 import type { StoredDocument } from '../../../common/api.js';
 import type { RecordKind } from '../../../common/collections.js';
-import type { Decimal } from '../../../common/decimalSum.js';
-import type { GroupSums } from '../store/fieldSums.js';
+import { dayCount, daysOfStatusSum } from '../../../common/dayWeight.js';
+import { ZERO, type Decimal } from '../../../common/decimalSum.js';
+import type { GroupSums } from '../store/copy/fieldSums.js';
 import type { ToastPosition } from '../feedback/toast.js';
 import { readDailyWage, readExpense, readNote, readPayment } from './fields.js';
 import { formatDouble } from './format.js';
-import { Coin } from './Coin.js';
-import { Isolated } from './RecordRow.js';
+import { Coin } from './views/Coin.js';
+import { Isolated } from './views/RecordRow.js';
 
 /** What a row shows besides its bin and its time. */
 export interface RowCells {
@@ -29,17 +30,13 @@ export interface RecordArea {
   savedAt: ToastPosition;
 }
 
-const NONE: Decimal = { units: 0n, scale: 0 };
-/** Exactly d / 2: d × 5 / 10. */
-const half = (d: Decimal): Decimal => ({ units: d.units * 5n, scale: d.scale + 1 });
-
 const dayLabel = (doc: StoredDocument) => (readDailyWage(doc).status === 1 ? 'نصف يوم' : 'يوم');
 
 export const dailyWages: RecordArea = {
   kind: 'Yomiat',
-  value: (doc) => readDailyWage(doc).status / 2,
+  value: (doc) => dayCount(readDailyWage(doc).status),
   // Every stored status is 1 or 2 (the shared rules): the days are the sum of statuses over 2.
-  totalOfSums: (group) => half(group.sums.status ?? NONE),
+  totalOfSums: (group) => daysOfStatusSum(group.sums.status ?? ZERO),
   cells: (doc) => ({ title: readDailyWage(doc).name, trailing: dayLabel(doc) }),
   person: (doc) => readDailyWage(doc).name,
   savedAt: 'bottom',
@@ -48,7 +45,7 @@ export const dailyWages: RecordArea = {
 export const payments: RecordArea = {
   kind: 'Madfoaat',
   value: (doc) => readPayment(doc).amount,
-  totalOfSums: (group) => group.sums.amount ?? NONE,
+  totalOfSums: (group) => group.sums.amount ?? ZERO,
   cells: (doc) => ({ title: readPayment(doc).name, trailing: <Isolated>{formatDouble(readPayment(doc).amount)}</Isolated> }),
   person: (doc) => readPayment(doc).name,
   savedAt: 'top',
@@ -57,7 +54,7 @@ export const payments: RecordArea = {
 export const expenses: RecordArea = {
   kind: 'Massrofat',
   value: (doc) => readExpense(doc).amount,
-  totalOfSums: (group) => group.sums.amount ?? NONE,
+  totalOfSums: (group) => group.sums.amount ?? ZERO,
   cells: (doc) => ({
     title: (
       <>

@@ -3,8 +3,6 @@ import { sumDecimals, type Decimal } from '../../../common/decimalSum.js';
 import { appStore } from '../store/current.js';
 import type { RecordListDescription } from './lists.js';
 
-export const ZERO: Decimal = { units: 0n, scale: 0 };
-
 /**
  * The sum of what the listed records add, as the owner would add the amounts
  * he typed: exactly, each as the decimal the list shows for it (0.1 + 0.2 is

@@ -4,8 +4,6 @@ import { replaceScreen } from '../navigation/routes.js';
 import { handedPeriod } from '../session/session.js';
 import type { RecordList } from './recordList.js';
 
-const HINT_TOAST = { position: 'center', background: '#424242' } as const;
-
 /**
  * What every list screen does with its run-long list: open, close, read,
  * delete one by its id, and explain that deleting takes a long press.
@@ -38,7 +36,7 @@ export class RecordListState {
 
   /** A plain tap on a bin. */
   showBinHint(): void {
-    showToast(this.list.description.binHint, HINT_TOAST);
+    showToast(this.list.description.binHint, 'hint', 'center');
   }
 
   /** A tap on a row: its person's screen, for the name exactly as stored, in this one's place. */
@@ -71,12 +69,12 @@ export class PersonRecordsState extends RecordListState {
   }
 
   ShowMessage(): void {
-    showToast(this.list.description.deleteAll?.done ?? '', HINT_TOAST);
+    showToast(this.list.description.deleteAll?.done ?? '', 'hint', 'center');
   }
 
   /** A plain tap on the delete-all box. */
   ShowMessage2(): void {
-    showToast(this.list.description.deleteAll?.hint ?? '', HINT_TOAST);
+    showToast(this.list.description.deleteAll?.hint ?? '', 'hint', 'center');
   }
 
   /** A plain tap on a bin. */

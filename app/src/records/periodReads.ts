@@ -1,6 +1,6 @@
 import type { Filter, StoredDocument } from '../../../common/api.js';
 import { appStore } from '../store/current.js';
-import { inSpan, monthOf, type TimeSpan } from '../store/timeSpan.js';
+import { inSpan, monthOf, type TimeSpan } from '../store/copy/timeSpan.js';
 import { readTime } from './fields.js';
 
 /** A list's records within a span of times: from the phone's copy where it keeps one, else the whole answer with the span kept. */

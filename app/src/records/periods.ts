@@ -9,8 +9,8 @@
 /** "all": the whole list (the default); a month as "yyyy-MM" is one picked from the months that have records. */
 export type Period = 'all' | 'today' | 'week' | 'month' | `${number}-${number}`;
 
-import type { TimeSpan } from '../store/timeSpan.js';
-export { inSpan, monthOf, type TimeSpan } from '../store/timeSpan.js';
+import type { TimeSpan } from '../store/copy/timeSpan.js';
+export { inSpan, monthOf, type TimeSpan } from '../store/copy/timeSpan.js';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 /** A local date as "yyyy-MM-dd", the start of every record time of that day. */

@@ -1,10 +1,10 @@
 import type { ReadonlySignal } from '@preact/signals';
 import type { Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
 import type { RecordKind } from '../../../common/collections.js';
-import type { ChangeListener } from './changes.js';
-import type { GroupSums } from './fieldSums.js';
-import type { TimeSpan } from './timeSpan.js';
-import type { DeletedRecord } from './deletedRecords.js';
+import type { ChangeListener } from './sync/changes.js';
+import type { GroupSums } from './copy/fieldSums.js';
+import type { TimeSpan } from './copy/timeSpan.js';
+import type { DeletedRecord } from './copy/deletedRecords.js';
 
 /**
  * The store operations the screens use. Implementations: HTTP to the

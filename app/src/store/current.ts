@@ -1,5 +1,5 @@
 import type { StoreClient } from './client.js';
-import { HttpStore } from './http.js';
+import { HttpStore } from './service/http.js';
 
 /**
  * The store the screens use. The app starts with the outbox in front of the

@@ -1,6 +1,6 @@
 /** A few promises over IndexedDB: the outbox, the read cache and the replica need no more. */
-import { upgradeToBlocks } from './copyUpgrade.js';
-import { addPeriodTimes } from './copyTimes.js';
+import { upgradeToBlocks } from './copy/copyUpgrade.js';
+import { addPeriodTimes } from './copy/copyTimes.js';
 
 export const APP_DATABASE = 'zone-records-app';
 
@@ -24,13 +24,13 @@ export interface RefusedEntry extends OutboxEntry {
 }
 
 /**
- * 3: the copy kept in blocks of records with running sums (store/copyUpgrade.ts).
- * 4: each group also knows its records' times per block and its months (store/copyTimes.ts).
+ * 3: the copy kept in blocks of records with running sums (store/copy/copyUpgrade.ts).
+ * 4: each group also knows its records' times per block and its months (store/copy/copyTimes.ts).
  * 5: deleted records kept apart, with their fields, author and time (`copyDeleted`);
  *    rows carry their author. Nothing else changes: the outbox, the writes
  *    refused and the copy's rows stay as they are.
  * 6: the keys of locked accounts and the claim secrets, by owner (`keys`,
- *    keys/keyRing.ts). Nothing else changes.
+ *    lock/keyRing.ts). Nothing else changes.
  */
 const COPY_VERSION = 6;
 

@@ -1,21 +1,22 @@
 import type { Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
 import type { SetOutcome, StoreClient } from './client.js';
-import { ChangeListeners, type ChangeListener } from './changes.js';
-import type { GroupSums } from './fieldSums.js';
-import type { HttpStore } from './http.js';
-import { LocalReads } from './localReads.js';
-import { withPending } from './merge.js';
-import { Outbox } from './outbox.js';
-import { OutboxSender } from './outboxSender.js';
-import { isRecordCollection, PendingView } from './pendingView.js';
-import { ReadCache } from './readCache.js';
+import { ChangeListeners, type ChangeListener } from './sync/changes.js';
+import type { GroupSums } from './copy/fieldSums.js';
+import type { HttpStore } from './service/http.js';
+import { LocalReads } from './copy/localReads.js';
+import { withPending } from './sync/merge.js';
+import { Outbox } from './outbox/outbox.js';
+import { OutboxSender } from './outbox/outboxSender.js';
+import { isRecordCollection, PendingView } from './outbox/pendingView.js';
+import { ReadCache } from './service/readCache.js';
 import { WritesOnBatch } from './recordWrites.js';
-import { Replica } from './replica.js';
-import { ReplicaSync } from './sync.js';
-import { SyncSchedule } from './syncSchedule.js';
-import { inSpan, type TimeSpan } from './timeSpan.js';
-import { deletedRecords, withAuthor, type DeletedRecord } from './deletedRecords.js';
-import { forgetOwner } from './forgetOwner.js';
+import { Replica } from './copy/replica.js';
+import { ReplicaSync } from './sync/sync.js';
+import { SyncSchedule } from './sync/syncSchedule.js';
+import { inSpan, type TimeSpan } from './copy/timeSpan.js';
+import { withAuthor } from './outbox/authorStamp.js';
+import { deletedRecords, type DeletedRecord } from './copy/deletedRecords.js';
+import { forgetOwner } from './copy/forgetOwner.js';
 
 /** What the phone's store needs of the server: the HTTP store, or a stand-in in tests. */
 export type Remote = Pick<HttpStore, 'send' | 'query' | 'get' | 'set' | 'changes'>;

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
 import { useState } from 'preact/hooks';
-import { accountLocks, LOCK_TEXTS } from '../keys/accountLocks.js';
+import { accountLocks, LOCK_TEXTS } from '../lock/accountLocks.js';
 import { currentOwner } from '../session/session.js';
 import type { PhoneStore } from '../store/phoneStore.js';
 import type { SetAsideBatches } from './refusedPanel.js';

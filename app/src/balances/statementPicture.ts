@@ -1,0 +1,86 @@
+import { shortestText, ZERO } from '../../../common/decimalSum.js';
+import type { Statement } from './statement.js';
+import { absolute, amountText, balanceLabel, dateOf, LINE_LABELS, lineMarks, periodDates } from './statementText.js';
+
+const WIDTH = 720;
+const LINE = 40;
+const PAD = 28;
+const FONT = '24px AmiriQuran, serif';
+
+interface Row {
+  /** Arabic text, drawn right to left from the right edge. */
+  text: string;
+  /** A number or date, drawn left to right from the left edge: its digits and sign never reorder. */
+  figure?: string;
+  bold?: boolean;
+}
+
+function rows(s: Statement): Row[] {
+  const period = periodDates(s);
+  const out: Row[] = [{ text: `حساب: ${s.name} (يشمل: ${s.spellings.join('، ')})`, bold: true }];
+  if (period) out.push({ text: 'الفترة', figure: `${period.from} → ${period.to}` });
+  out.push({ text: 'رصيد سابق', figure: strip(shortestText(s.previous ?? ZERO)) });
+  for (const line of s.lines)
+    out.push({
+      text: [LINE_LABELS[line.kind], ...lineMarks(line)].join(' · '),
+      figure: `${dateOf(line.time)}   ${strip(amountText(line))}`,
+    });
+  out.push({ text: `الأيام (${s.fullDays} أيام، ${s.halfDays} أنصاف)`, figure: shortestText(s.days), bold: true });
+  out.push({ text: 'المستحق', figure: shortestText(s.earned) });
+  out.push({ text: 'المدفوع', figure: shortestText(s.paid) });
+  out.push({
+    text: s.complete ? balanceLabel(s.balance) : `${balanceLabel(s.balance)} (غير مكتمل)`,
+    figure: shortestText(absolute(s.balance)),
+    bold: true,
+  });
+  return out;
+}
+
+/** The isolates of the shared text are not needed where a figure is drawn on its own. */
+const strip = (text: string) => text.replace(/[\u2066\u2069]/g, '');
+
+/**
+ * Rows on one picture: browsers draw no canvas taller than 32,767 px, and a
+ * phone's viewer shrinks a taller one to nothing. A longer statement is
+ * shared as several pictures, in order.
+ */
+export const ROWS_PER_PICTURE = 400;
+
+/** The statement as PNGs, drawn by the browser so the Arabic is shaped as on screen. */
+export async function statementPictures(s: Statement): Promise<Blob[]> {
+  const all = rows(s);
+  await document.fonts?.load(FONT).catch(() => undefined);
+  const pictures: Blob[] = [];
+  for (let start = 0; start < all.length; start += ROWS_PER_PICTURE)
+    pictures.push(await picture(all.slice(start, start + ROWS_PER_PICTURE)));
+  return pictures;
+}
+
+function picture(all: readonly Row[]): Promise<Blob> {
+  const canvas = document.createElement('canvas');
+  canvas.width = WIDTH;
+  canvas.height = PAD * 2 + all.length * LINE;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no 2D canvas');
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, canvas.width, canvas.height);
+  g.textBaseline = 'middle';
+  all.forEach((row, i) => {
+    const y = PAD + i * LINE + LINE / 2;
+    if (i % 2 === 1) {
+      g.fillStyle = '#f1f4fa';
+      g.fillRect(0, y - LINE / 2, WIDTH, LINE);
+    }
+    g.fillStyle = '#0d1b3e';
+    g.font = row.bold ? `bold ${FONT}` : FONT;
+    g.direction = 'rtl';
+    g.textAlign = 'right';
+    g.fillText(row.text, WIDTH - PAD, y);
+    if (row.figure !== undefined) {
+      g.direction = 'ltr';
+      g.textAlign = 'left';
+      g.fillText(row.figure, PAD, y);
+    }
+  });
+  return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no picture'))), 'image/png'));
+}

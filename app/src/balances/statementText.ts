@@ -1,0 +1,68 @@
+import { shortestText, signOfDecimal, ZERO, type Decimal } from '../../../common/decimalSum.js';
+import type { Statement, StatementLine } from './statement.js';
+
+/** Left-to-right isolate: keeps a minus sign on the left of its digits inside Arabic text ("-20", never "20-"). */
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+/** A number as every output writes it: "150.0", "1725.0", and a negative one isolated so it reads "-20". */
+export function numberText(d: Decimal): string {
+  const text = shortestText(d);
+  return signOfDecimal(d) < 0 ? `${LRI}${text}${PDI}` : text;
+}
+
+export const LINE_LABELS: Record<StatementLine['kind'], string> = {
+  day: 'يوم',
+  halfDay: 'نصف يوم',
+  payment: 'دفعة',
+  correction: 'تصحيح',
+};
+
+export const MARKS = {
+  late: 'سُجّل بعد التصفية',
+  duplicate: 'مكرر؟',
+  deleted: 'حُذف بعد التصفية',
+  unsaved: 'سجل لم يُحفظ على الخادم: لا يُحسب حتى يُرسل',
+} as const;
+
+/** The marks a line carries, as the statement shows them. */
+export function lineMarks(line: StatementLine): string[] {
+  const marks: string[] = [];
+  if (line.kind === 'correction') marks.push(MARKS.deleted);
+  if (line.late) marks.push(MARKS.late);
+  if (line.duplicate) marks.push(MARKS.duplicate);
+  if (line.unsaved) marks.push(MARKS.unsaved);
+  return marks;
+}
+
+export const dateOf = (time: string): string => time.slice(0, 10);
+
+export const balanceLabel = (balance: Decimal): string => (signOfDecimal(balance) < 0 ? 'الباقي عليه' : 'الباقي له');
+
+/** The balance as a reader takes it: what is left, and who owes it. */
+export const absolute = (d: Decimal): Decimal => (d.units < 0n ? { units: -d.units, scale: d.scale } : d);
+
+/** The line's amount, "—" for a day without a rate. */
+export const amountText = (line: StatementLine): string => (line.amount ? numberText(line.amount) : '—');
+
+/** The period's first and last dates; empty for an empty period. */
+export function periodDates(statement: Statement): { from: string; to: string } | null {
+  if (statement.lines.length === 0) return null;
+  const dates = statement.lines.map((l) => dateOf(l.time)).sort();
+  return { from: dates[0]!, to: dates[dates.length - 1]! };
+}
+
+/** The account as a text to send: a head, one line per record, the totals. */
+export function statementText(statement: Statement): string {
+  const head = [`حساب: ${statement.name} (يشمل: ${statement.spellings.join('، ')})`];
+  const period = periodDates(statement);
+  if (period) head.push(`من ${period.from} إلى ${period.to}`);
+  head.push(`رصيد سابق: ${numberText(statement.previous ?? ZERO)}`);
+  const lines = statement.lines.map((line) => [dateOf(line.time), LINE_LABELS[line.kind], amountText(line), ...lineMarks(line)].join(' '));
+  const totals = [
+    `الأيام: ${shortestText(statement.days)} (${statement.fullDays} أيام، ${statement.halfDays} أنصاف)`,
+    `المستحق: ${numberText(statement.earned)}  المدفوع: ${numberText(statement.paid)}`,
+    `${balanceLabel(statement.balance)}: ${numberText(absolute(statement.balance))}${statement.complete ? '' : ' (غير مكتمل)'}`,
+  ];
+  return [...head, ...lines, ...totals].join('\n');
+}

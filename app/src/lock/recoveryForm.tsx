@@ -1,0 +1,84 @@
+import { signal } from '@preact/signals';
+import { AUTHOR_MAX_LENGTH } from '../../../common/api.js';
+import { showCentreToast } from '../feedback/centreToast.js';
+import { phoneAuthor, rememberAuthorName } from '../session/author.js';
+import { tabelNameSet } from '../session/session.js';
+import { accountFlows } from './accountFlows.js';
+import { accountRefusal } from './accountMessages.js';
+import { cleanCode } from './codeGroups.js';
+import { TextField } from '../widgets/TextField.js';
+import { lookUpStoredName, ownerNameFor } from '../name/storedUserName.js';
+
+export const RECOVERY_TEXTS = {
+  code: 'رمز الاسترجاع',
+  nameFirst: 'اكتب إسم المستخدم أولاً',
+  codeFirst: 'اكتب رمز الاسترجاع أولاً',
+  authorFirst: 'اكتب اسمك أولاً',
+  done: 'تم استرجاع الحساب على هذا الهاتف',
+} as const;
+
+// The part's values belong to the run, as the rest of the entry screen's.
+export const recoveryCode = signal('');
+export const recoveryAuthor = signal('');
+const busy = signal(false);
+
+/**
+ * "دخول" with a recovery code: the phone becomes an owner's phone of the
+ * locked account, then the entry goes on as any other (its workshops are
+ * listed). The author is asked here when the phone has none, since the
+ * service needs it before the entry screen's own question would come.
+ */
+export async function recoverWithCode(ownerTyped: string, afterRecovery: () => void): Promise<void> {
+  if (ownerTyped.trim() === '') return showCentreToast(RECOVERY_TEXTS.nameFirst);
+  if (recoveryCode.value.trim() === '') return showCentreToast(RECOVERY_TEXTS.codeFirst);
+  const known = phoneAuthor();
+  const author = known ?? recoveryAuthor.value;
+  if (author.trim() === '') return showCentreToast(RECOVERY_TEXTS.authorFirst);
+  if (busy.value) return;
+  busy.value = true;
+  try {
+    await lookUpStoredName(ownerTyped);
+    let owner = ownerNameFor(ownerTyped);
+    try {
+      owner = await accountFlows.recover(owner, cleanCode(recoveryCode.value), author);
+    } catch (error) {
+      return showCentreToast(accountRefusal(error));
+    }
+    if (known === null) rememberAuthorName(author);
+    recoveryCode.value = '';
+    tabelNameSet.value = owner;
+    showCentreToast(RECOVERY_TEXTS.done);
+    afterRecovery();
+  } finally {
+    busy.value = false;
+  }
+}
+
+/** The recovery code's field (and the author's, for a phone that has none) and its "دخول". */
+export function RecoveryForm({ ownerTyped, afterRecovery }: { ownerTyped: () => string; afterRecovery: () => void }) {
+  return (
+    <div class="card recovery-card">
+      <div class="form-row">
+        <TextField
+          value={recoveryCode.value}
+          onInput={(t) => (recoveryCode.value = t)}
+          hint="XXXXX XXXXX XXXX XXXX XXXX XXXX"
+          label={RECOVERY_TEXTS.code}
+        />
+      </div>
+      {phoneAuthor() === null ? (
+        <div class="form-row">
+          <TextField
+            value={recoveryAuthor.value}
+            onInput={(t) => (recoveryAuthor.value = t.slice(0, AUTHOR_MAX_LENGTH))}
+            hint="ما اسمك؟"
+            label="ما اسمك؟"
+          />
+        </div>
+      ) : null}
+      <button type="button" class="button" disabled={busy.value} onClick={() => void recoverWithCode(ownerTyped(), afterRecovery)}>
+        دخول
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+import type { RecordList } from '../recordList.js';
+import { monthName, periodName, type Period } from '../periods.js';
+import { SearchField } from '../../widgets/SearchField.js';
+
+const BAR_PERIODS: readonly Period[] = ['today', 'week', 'month'];
+const isMonth = (period: Period): boolean => /^\d{4}-\d{2}$/.test(period);
+
+/** The period bar: today, this week (from Saturday), this month, a month that has records, or all of them. */
+function PeriodBar({ list }: { list: RecordList }) {
+  const { view } = list;
+  const period = view.period.value;
+  const choose = (p: Period) => void list.choosePeriod(p);
+  const option = (p: Period) => (
+    <button
+      key={p}
+      type="button"
+      class={`period-button${period === p ? ' chosen' : ''}`}
+      aria-pressed={period === p}
+      onClick={() => choose(p)}
+    >
+      {periodName(p)}
+    </button>
+  );
+  // A month remembered from another workshop may hold none of this one's records: it is offered all the same.
+  const months = isMonth(period) && !view.months.value.includes(period) ? [period, ...view.months.value] : view.months.value;
+  return (
+    <div class="period-bar" role="group" aria-label="الفترة" dir="rtl">
+      {BAR_PERIODS.map(option)}
+      <select
+        class={`period-month${isMonth(period) ? ' chosen' : ''}`}
+        aria-label="شهر"
+        value={isMonth(period) ? period : ''}
+        onChange={(e) => {
+          const month = e.currentTarget.value;
+          if (month !== '') choose(month as Period);
+        }}
+      >
+        <option value="">شهر…</option>
+        {months.map((m) => (
+          <option key={m} value={m}>
+            {monthName(m)}
+          </option>
+        ))}
+      </select>
+      {option('all')}
+    </div>
+  );
+}
+
+/** The order switch ("الأحدث أولاً", days as headings) and, where the list has it, the search by name. */
+function ListTools({ list }: { list: RecordList }) {
+  const { view } = list;
+  const newest = view.newestFirst.value;
+  return (
+    <div class="list-tools" dir="rtl">
+      <button
+        type="button"
+        class={`period-button${newest ? ' chosen' : ''}`}
+        aria-pressed={newest}
+        onClick={() => view.chooseNewestFirst(!newest)}
+      >
+        الأحدث أولاً
+      </button>
+      {list.description.search ? <SearchField value={view.search} label="ابحث بالإسم" class="list-search" /> : null}
+    </div>
+  );
+}
+
+/** A list screen's controls between its title and its rows. */
+export function ListControls({ list }: { list: RecordList }) {
+  return (
+    <div class="list-controls">
+      <PeriodBar list={list} />
+      <ListTools list={list} />
+    </div>
+  );
+}
+
+/** The label of a total line, naming the period when one is chosen: " مجموع اليوميات (هذا الشهر) : ". */
+export function labelWithPeriod(label: string, period: string | null): string {
+  return period === null ? label : label.replace(/\s*:\s*$/, ` (${period}) : `);
+}

@@ -1,0 +1,195 @@
+import { computed, signal } from '@preact/signals';
+import { useEffect, useMemo } from 'preact/hooks';
+import { nameKey } from '../../../../common/nameKey.js';
+import { cancelLastSettlement, canPayRest, deleteRate, setRate, settle } from '../../balances/balanceActions.js';
+import { AccountSource } from '../../balances/balanceSource.js';
+import { recordsOfKey } from '../../balances/byNameKey.js';
+import { RateForm } from '../../balances/RateForm.js';
+import { manualCopy, sharePictures, shareText } from '../../balances/share.js';
+import { buildStatement, type Statement } from '../../balances/statement.js';
+import { statementPictures } from '../../balances/statementPicture.js';
+import { statementText } from '../../balances/statementText.js';
+import { printingAll, StatementHead, StatementLines, StatementTotals } from '../../balances/StatementView.js';
+import { showToast } from '../../feedback/toast.js';
+import { useLongPress } from '../../gestures/longPress.js';
+import { TitleBar } from '../../navigation/TitleBar.js';
+import { NoConnection } from '../../records/views/NoConnection.js';
+import { accountName } from '../../session/session.js';
+import { appStore } from '../../store/current.js';
+import { FadingCircle } from '../../spinners/spinners.js';
+
+/** One person's account: worked out on the phone from its copy of the workshop's records, so it opens offline. */
+export class AccountF {
+  readonly source = new AccountSource();
+  readonly key = nameKey(accountName.value ?? '');
+  readonly statement = computed<Statement | null>(() => {
+    const records = this.source.records.value;
+    // The records set aside are read here too: the account is worked out again when one is set aside or delivered.
+    const setAside = appStore().setAside?.value;
+    return records ? buildStatement(recordsOfKey(records, this.key), this.key, undefined, true, setAside) : null;
+  });
+  /** The two ways of settling are offered. */
+  readonly choosing = signal(false);
+
+  open(): Promise<void> {
+    return this.source.open();
+  }
+
+  close(): void {
+    this.source.close();
+  }
+
+  private after(done: Promise<boolean>): Promise<boolean> {
+    return done.then(async (kept) => {
+      if (kept) await this.source.readAll();
+      return kept;
+    });
+  }
+
+  setRate(typed: string, fromDate: string | null): Promise<boolean> {
+    const s = this.statement.value;
+    return s ? this.after(setRate(s, typed, fromDate)) : Promise.resolve(false);
+  }
+
+  deleteRate(id: string): Promise<boolean> {
+    return this.after(deleteRate(id));
+  }
+
+  settle(how: 'pay' | 'carry'): Promise<boolean> {
+    const s = this.statement.value;
+    this.choosing.value = false;
+    return s ? this.after(settle(s, how)) : Promise.resolve(false);
+  }
+
+  cancelLast(): Promise<boolean> {
+    const s = this.statement.value;
+    return s ? this.after(cancelLastSettlement(s)) : Promise.resolve(false);
+  }
+
+  async shareText(): Promise<void> {
+    const s = this.statement.value;
+    if (s) await shareText(statementText(s));
+  }
+
+  async sharePicture(): Promise<void> {
+    const s = this.statement.value;
+    if (s) await sharePictures(await statementPictures(s), `حساب ${s.name}`);
+  }
+
+  /** The browser's print, every line of the period in it (the screen draws the first ones until asked). */
+  print(): void {
+    printingAll.value = true;
+    requestAnimationFrame(() => window.print());
+  }
+}
+
+function SettleControls({ state, statement: s }: { state: AccountF; statement: Statement }) {
+  const cancelPress = useLongPress({
+    onLongPress: () => void state.cancelLast(),
+    onTap: () => showToast('اظغط بإستمرار لإلغاء آخر تصفية', 'hint', 'center'),
+  });
+  return (
+    <div class="account-actions no-print">
+      <button type="button" class="button" onClick={() => (state.choosing.value = !state.choosing.value)}>
+        تصفية الحساب
+      </button>
+      {state.choosing.value ? (
+        <>
+          {canPayRest(s) ? (
+            <button type="button" class="button" onClick={() => void state.settle('pay')}>
+              دفع الباقي
+            </button>
+          ) : null}
+          <button type="button" class="button" onClick={() => void state.settle('carry')}>
+            ترحيل الباقي
+          </button>
+        </>
+      ) : null}
+      {s.latest ? (
+        <button type="button" {...cancelPress} class="button danger long-press">
+          إلغاء آخر تصفية
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function ShareControls({ state }: { state: AccountF }) {
+  return (
+    <div class="account-actions no-print">
+      <button type="button" class="button" onClick={() => void state.shareText()}>
+        مشاركة كنص
+      </button>
+      <button type="button" class="button" onClick={() => void state.sharePicture()}>
+        مشاركة كصورة
+      </button>
+      <button type="button" class="button" onClick={() => state.print()}>
+        طباعة
+      </button>
+    </div>
+  );
+}
+
+function ManualCopy() {
+  if (manualCopy.value === null) return null;
+  return (
+    <div class="account-box manual-copy no-print" dir="rtl">
+      <div>انسخ يدوياً</div>
+      <textarea readOnly value={manualCopy.value} onFocus={(e) => e.currentTarget.select()} />
+      <button type="button" class="button" onClick={() => (manualCopy.value = null)}>
+        إغلاق
+      </button>
+    </div>
+  );
+}
+
+function AccountView() {
+  const state = useMemo(() => new AccountF(), []);
+  useEffect(() => {
+    void state.open();
+    return () => {
+      state.close();
+      manualCopy.value = null;
+    };
+  }, []);
+  const s = state.statement.value;
+  return (
+    <main class="account-screen account-print">
+      {/* The name on the left of the caption, so that read from the right the caption comes first. */}
+      <TitleBar centred heading={{ dir: undefined, class: 'title-pair' }}>
+        <span dir="rtl" class="title-name">
+          {s?.name ?? accountName.value ?? ''}
+        </span>
+        <span dir="rtl" class="title-caption">
+          {'حساب '}
+        </span>
+      </TitleBar>
+      {s === null ? (
+        <div class="list-loading">
+          <FadingCircle color="#e53935" size={70} cycleSeconds={2} />
+          {state.source.unreachable.value ? <NoConnection /> : null}
+        </div>
+      ) : (
+        <div class="account-body" dir="rtl">
+          <StatementHead statement={s} />
+          {s.complete ? null : (
+            <div class="account-box account-warning" role="alert">
+              لم يحدد الأجر اليومي{' '}
+              <button type="button" class="button no-print" onClick={() => document.getElementById('rate-field')?.focus()}>
+                حدد الأجر
+              </button>
+            </div>
+          )}
+          <StatementTotals statement={s} />
+          <SettleControls state={state} statement={s} />
+          <ShareControls state={state} />
+          <ManualCopy />
+          <RateForm rates={s.rates} onSave={(typed, from) => state.setRate(typed, from)} onDelete={(id) => void state.deleteRate(id)} />
+          <StatementLines statement={s} />
+        </div>
+      )}
+    </main>
+  );
+}
+
+export const Account = () => <AccountView />;

@@ -1,0 +1,86 @@
+import { computed, signal } from '@preact/signals';
+import { useEffect, useMemo } from 'preact/hooks';
+import { shortestText } from '../../../../common/decimalSum.js';
+import { AccountSource } from '../../balances/balanceSource.js';
+import { appStore } from '../../store/current.js';
+import { accountsIndex, type AccountSummary, type AccountsIndex } from '../../balances/balancesIndex.js';
+import { absolute, balanceLabel } from '../../balances/statementText.js';
+import { pushScreen } from '../../navigation/routes.js';
+import { TitleBar } from '../../navigation/TitleBar.js';
+import { NoConnection } from '../../records/views/NoConnection.js';
+import { Ltr } from '../../records/views/RecordRow.js';
+import { accountName } from '../../session/session.js';
+import { FadingCircle } from '../../spinners/spinners.js';
+import { SearchField } from '../../widgets/SearchField.js';
+
+/** "الحسابات": everyone of the workshop with the current period's days and balance, the most recently active first. */
+export class AccountsF {
+  readonly source = new AccountSource();
+  /** The search field's text, matched by name key. */
+  readonly search = signal('');
+  readonly index = computed<AccountsIndex | null>(() => {
+    const records = this.source.records.value;
+    return records ? accountsIndex(records, this.search.value, appStore().setAside?.value) : null;
+  });
+
+  open(): Promise<void> {
+    return this.source.open();
+  }
+
+  close(): void {
+    this.source.close();
+  }
+
+  /** A person's account, over this list. */
+  openAccount(summary: AccountSummary): void {
+    accountName.value = summary.name;
+    pushScreen('account');
+  }
+}
+
+function SummaryRow({ summary, onOpen }: { summary: AccountSummary; onOpen: () => void }) {
+  return (
+    <button type="button" class="account-row" onClick={onOpen} data-key={summary.key}>
+      <span>{summary.name}</span>
+      <span>
+        <Ltr>{shortestText(summary.days)}</Ltr> يوم · {balanceLabel(summary.balance)} <Ltr>{shortestText(absolute(summary.balance))}</Ltr>
+        {summary.complete ? null : <span class="mark"> غير مكتمل</span>}
+      </span>
+    </button>
+  );
+}
+
+function AccountsView() {
+  const state = useMemo(() => new AccountsF(), []);
+  useEffect(() => {
+    void state.open();
+    return () => state.close();
+  }, []);
+  const index = state.index.value;
+  return (
+    <main class="account-screen">
+      <TitleBar>الحسابات</TitleBar>
+      <div class="account-body" dir="rtl">
+        <SearchField value={state.search} label="بحث بالاسم" class="accounts-search" />
+        {index === null ? (
+          <div class="list-loading">
+            <FadingCircle color="#e53935" size={70} cycleSeconds={2} />
+            {state.source.unreachable.value ? <NoConnection /> : null}
+          </div>
+        ) : (
+          <div class="accounts-list" aria-label="الحسابات">
+            {index.workers.map((summary) => (
+              <SummaryRow key={summary.key} summary={summary} onOpen={() => state.openAccount(summary)} />
+            ))}
+            {index.paymentsOnly.length > 0 ? <h2 class="accounts-heading">دفعات بلا يوميات</h2> : null}
+            {index.paymentsOnly.map((summary) => (
+              <SummaryRow key={summary.key} summary={summary} onOpen={() => state.openAccount(summary)} />
+            ))}
+          </div>
+        )}
+      </div>
+    </main>
+  );
+}
+
+export const Accounts = () => <AccountsView />;

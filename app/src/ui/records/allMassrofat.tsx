@@ -1,0 +1,34 @@
+import { LISTS } from '../../records/lists.js';
+import { isListed, ListBody, TotalLine, useListScreen } from '../../records/views/ListScreen.js';
+import { RecordListState } from '../../records/listState.js';
+import { RecordList } from '../../records/recordList.js';
+import { TitleBar } from '../../navigation/TitleBar.js';
+import { ListControls } from '../../records/views/ListControls.js';
+
+// ---- Values of the whole run: the last result `qus`, the flag `showListMassrofat`, the total `sumMassrofat`.
+export const list = new RecordList(LISTS.ShowAllMassrofat);
+
+/** The all expenses screen's state: no per-item screen, no delete-all. */
+export class MassrofatF extends RecordListState {
+  constructor() {
+    super(list);
+  }
+
+  sumMassrofatF(): void {
+    list.sum();
+  }
+}
+
+function ShowAllMassrofatView() {
+  const state = useListScreen(() => new MassrofatF());
+  return (
+    <main class="list-screen">
+      <TitleBar>{list.description.title}</TitleBar>
+      <ListControls list={list} />
+      {isListed(list) ? <TotalLine list={list} /> : null}
+      <ListBody state={state} />
+    </main>
+  );
+}
+
+export const ShowAllMassrofat = () => <ShowAllMassrofatView />;

@@ -1,0 +1,24 @@
+import { LISTS } from '../../records/lists.js';
+import { PersonRecordsState } from '../../records/listState.js';
+import { PersonRecords } from '../../records/views/PersonRecords.js';
+import { RecordList } from '../../records/recordList.js';
+
+// ---- Values of the whole run (apart from the all daily wages screen's): `qus`, `showListYomiat`, the worker's days `sumYomiat`.
+export const list = new RecordList(LISTS.allYomiatForOne);
+
+/** One worker's daily wages: listed, summed, deleted one by one or all together. */
+export class allYomiatForOneF extends PersonRecordsState {
+  constructor() {
+    super(list);
+  }
+
+  sumYomiatF(): void {
+    list.sum();
+  }
+}
+
+function AllYomiatForOneView() {
+  return <PersonRecords make={() => new allYomiatForOneF()} />;
+}
+
+export const allYomiatForOne = () => <AllYomiatForOneView />;

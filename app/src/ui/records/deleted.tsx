@@ -1,0 +1,100 @@
+import { signal } from '@preact/signals';
+import { useEffect, useMemo } from 'preact/hooks';
+import { parseCollection } from '../../../../common/collections.js';
+import type { DeletedRecord } from '../../store/copy/deletedRecords.js';
+import { TitleBar } from '../../navigation/TitleBar.js';
+import { dailyWages, expenses, notes, payments, type RecordArea } from '../../records/areas.js';
+import { deletedByLine } from '../../records/authorLine.js';
+import { Ltr } from '../../records/views/RecordRow.js';
+import { readTime } from '../../records/fields.js';
+import { restoreRecords } from '../../records/saving/restoreRecords.js';
+import { currentOwner, currentZone } from '../../session/session.js';
+import { appStore } from '../../store/current.js';
+
+export const RESTORE_ACTION = 'استرجاع';
+
+/** The kinds the list areas show, each with its name on this screen. */
+const AREAS: { area: RecordArea; label: string }[] = [
+  { area: dailyWages, label: 'يومية' },
+  { area: payments, label: 'دفعة' },
+  { area: expenses, label: 'مصروف' },
+  { area: notes, label: 'ملاحظة' },
+];
+
+const areaOf = (record: DeletedRecord) => {
+  const ref = parseCollection(record.collection);
+  return ref?.kind === 'records' ? AREAS.find((a) => a.area.kind === ref.recordKind) : undefined;
+};
+
+/** "yyyy-MM-dd HH:mm" of the phone's local time, as the record times read. */
+const localTime = (iso: string | undefined): string => {
+  if (!iso) return '';
+  const d = new Date(iso);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+};
+
+/** The screen's state: the current workshop's deletions of the last 30 days, read from the phone's copy. */
+export class DeletedF {
+  readonly records = signal<DeletedRecord[] | null>(null);
+
+  async read(): Promise<void> {
+    const all = (await appStore().deletedRecords?.(currentOwner(), currentZone())) ?? [];
+    this.records.value = all.filter((r) => areaOf(r) !== undefined);
+  }
+
+  /** "استرجاع": the record is stored again (with a new mirror copy) and leaves this list. */
+  async restore(record: DeletedRecord): Promise<void> {
+    this.records.value = (this.records.value ?? []).filter((r) => r !== record);
+    await restoreRecords([record]).catch((error: unknown) => console.error('restore failed', error));
+    await this.read();
+  }
+}
+
+function DeletedRow({ record, onRestore }: { record: DeletedRecord; onRestore: () => void }) {
+  const { area, label } = areaOf(record)!;
+  const { title, trailing } = area.cells({ id: record.id, fields: record.fields });
+  const deletedBy = deletedByLine(record);
+  return (
+    <div class="deleted-row" dir="rtl">
+      <div class="deleted-text">
+        <div class="record-title">
+          <span class="deleted-kind">{label}</span> {title} {trailing}
+        </div>
+        <div class="record-subtitle">
+          <Ltr>{readTime({ id: record.id, fields: record.fields })}</Ltr>
+          <span class="author-line">
+            {'حُذف '}
+            <Ltr>{localTime(record.deletedAt)}</Ltr>
+            {deletedBy !== null ? ` ${deletedBy}` : ''}
+          </span>
+        </div>
+      </div>
+      <button type="button" class="button" onClick={onRestore}>
+        {RESTORE_ACTION}
+      </button>
+    </div>
+  );
+}
+
+/** "المحذوفات": what was deleted in the last 30 days, every area, newest first, each with "استرجاع". */
+export function Deleted() {
+  const state = useMemo(() => new DeletedF(), []);
+  useEffect(() => void state.read(), []);
+  const records = state.records.value;
+  return (
+    <main class="deleted-screen">
+      <TitleBar>المحذوفات</TitleBar>
+      <div class="deleted-list" aria-label="المحذوفات">
+        {records?.length === 0 ? (
+          <p class="deleted-empty" dir="rtl">
+            لا توجد سجلات محذوفة في آخر 30 يوماً
+          </p>
+        ) : null}
+        {records?.map((record) => (
+          <DeletedRow key={`${record.collection}/${record.id}`} record={record} onRestore={() => void state.restore(record)} />
+        ))}
+      </div>
+    </main>
+  );
+}

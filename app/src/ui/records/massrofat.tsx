@@ -1,0 +1,88 @@
+import { signal } from '@preact/signals';
+import { useMemo } from 'preact/hooks';
+import { showToast } from '../../feedback/toast.js';
+import { pushScreen } from '../../navigation/routes.js';
+import { parseAmount } from '../../../../common/amount.js';
+import { expenses } from '../../records/areas.js';
+import { AmountField, DecoBars, showAmountRefused, useEntryKeys } from '../../records/views/EntryParts.js';
+import { saveRecord } from '../../records/saving/saveRecord.js';
+import { DayChoice, DayRow, savedText } from '../../records/views/PastDay.js';
+import { FoldingCube } from '../../spinners/spinners.js';
+import { TitleBar } from '../../navigation/TitleBar.js';
+
+/** The amount field's text for the whole run: typed and not saved, it is still there when the screen opens again. */
+export const amountTextController = signal('');
+
+/** The expense entry screen's state. */
+export class MassrofatF {
+  /** The day expenses are saved for: today unless an earlier one is picked. */
+  readonly date = new DayChoice();
+
+  /** "سجل": the field must hold a character (spaces count); text that is not a number saves nothing and says so, the text staying in the field. */
+  save(): void {
+    if (amountTextController.value.length === 0) return this.showMessage2();
+    this.addYom();
+  }
+
+  addYom(): void {
+    const amount = parseAmount(amountTextController.value);
+    if (amount === null) return showAmountRefused();
+    const day = this.date.day.value;
+    saveRecord(
+      'Massrofat',
+      () => ({ amount }),
+      expenses.savedAt,
+      () => {
+        amountTextController.value = '';
+        this.showMessage3(day);
+      },
+      day,
+    );
+  }
+
+  showMessage2(): void {
+    showToast('قم بإدخال المصروف أولاً', 'refusal', 'top');
+  }
+
+  showMessage3(day: string | null = null): void {
+    showToast(savedText('تم تسجيل المصروف', day), 'confirmation', expenses.savedAt);
+  }
+}
+
+function MassrofatView() {
+  const state = useMemo(() => new MassrofatF(), []);
+  const keys = useEntryKeys(1, () => state.save());
+  return (
+    <main class="entry-screen">
+      <TitleBar>المصروفات اليومية </TitleBar>
+      <div class="white-help" dir="rtl">
+        لتسجيل المصاريف ضع القيمة في الحقل ثم اظغط على زر سجل{' '}
+      </div>
+      <DecoBars widths={[260, 200, 140]} />
+      <div class="entry-box">
+        <AmountField
+          value={amountTextController.value}
+          onInput={(t) => (amountTextController.value = t)}
+          hint="!...أدخل قيمة المصروفات هنا"
+          label="قيمة المصروف"
+          keys={keys.field(0)}
+        />
+        <button type="button" class="button save-button" onClick={keys.submit}>
+          سجل
+        </button>
+      </div>
+      <DayRow choice={state.date} />
+      <button type="button" class="go-box" dir="rtl" onClick={() => pushScreen('ShowAllMassrofat')}>
+        إذهب الى كل المصروفات
+      </button>
+      <DecoBars widths={[200]} />
+      <div class="entry-spinner">
+        <FoldingCube color="#90caf9" size={60} cycleSeconds={3} label="" />
+      </div>
+    </main>
+  );
+}
+
+export function Massrofat() {
+  return <MassrofatView />;
+}

@@ -1,0 +1,120 @@
+import { signal } from '@preact/signals';
+import { useMemo } from 'preact/hooks';
+import { showToast } from '../../feedback/toast.js';
+import { pushScreen } from '../../navigation/routes.js';
+import { dailyWages } from '../../records/areas.js';
+import { useEntryKeys } from '../../records/views/EntryParts.js';
+import { NameList, useNameSuggestions } from '../../records/views/suggestions.js';
+import { saveRecord } from '../../records/saving/saveRecord.js';
+import { DayChoice, DayRow, savedText } from '../../records/views/PastDay.js';
+import { screenHeight } from '../../session/session.js';
+import { FoldingCube } from '../../spinners/spinners.js';
+import { CheckBox } from '../../widgets/CheckBox.js';
+import { TextField } from '../../widgets/TextField.js';
+import { TitleBar } from '../../navigation/TitleBar.js';
+
+/** The daily-wage entry screen's state: created when it opens, gone when it closes. */
+export class YomiatF {
+  readonly name = signal('');
+  readonly day = signal(true);
+  readonly halfDay = signal(false);
+  /** What is saved: 2 for a full day, 1 for half a day; follows the box tapped last. */
+  readonly status = signal<1 | 2>(2);
+  /** Records confirmed on this screen so far. */
+  readonly saved = signal(0);
+  /** The day records are saved for: today unless an earlier one is picked. */
+  readonly date = new DayChoice();
+
+  Check(value: boolean): void {
+    this.day.value = value;
+    this.status.value = 2;
+    this.halfDay.value = false;
+  }
+
+  Check2(value: boolean): void {
+    this.halfDay.value = value;
+    this.status.value = 1;
+    this.day.value = false;
+  }
+
+  save(): void {
+    if (this.name.value.length === 0) return this.ShowMessage2();
+    this.addYom(this.status.value);
+  }
+
+  addYom(status: 1 | 2): void {
+    const day = this.date.day.value;
+    saveRecord(
+      'Yomiat',
+      () => ({ status, name: this.name.value }),
+      dailyWages.savedAt,
+      () => {
+        this.name.value = '';
+        this.saved.value++;
+        this.ShowMessage3(day);
+      },
+      day,
+    );
+  }
+
+  ShowMessage2(): void {
+    showToast('قم بإدخال الإسم أولاً', 'refusal', 'top');
+  }
+
+  ShowMessage3(day: string | null = null): void {
+    showToast(savedText('تم تسجيل اليومية', day), 'confirmation', dailyWages.savedAt);
+  }
+}
+
+function YomiatView() {
+  const state = useMemo(() => new YomiatF(), []);
+  const keys = useEntryKeys(1, () => state.save());
+  const workers = useNameSuggestions('Yomiat', state.saved.value);
+  const tall = screenHeight() > 750;
+  return (
+    <main class="entry-screen">
+      <TitleBar centred>اليوميات</TitleBar>
+      <div class="white-help" dir="rtl">
+        قم بإدخال إسم العامل وإختيار يوم او نصف يوم ثم اظغط على زر سجل لتسجيل اليومية في سجل اليوميات{' '}
+      </div>
+      <div class="deco-bars" aria-hidden="true">
+        <div style={{ width: '80%' }} />
+        <div style={{ width: '60%' }} />
+        <div style={{ width: '40%' }} />
+      </div>
+      <div class="entry-box">
+        <div class="form-row">
+          <TextField
+            value={state.name.value}
+            onInput={(t) => (state.name.value = t)}
+            hint="!...أدخل إسم العامل هنا"
+            label="إسم العامل"
+            suggestions="workers"
+            {...keys.field(0)}
+          />
+          <NameList id="workers" names={workers} />
+          <button type="button" class="button" onClick={keys.submit}>
+            سجل
+          </button>
+        </div>
+        <div class="day-box">
+          <CheckBox label="نصف يوم" checked={state.halfDay.value} onChange={(v) => state.Check2(v)} />
+          <CheckBox label="يوم" checked={state.day.value} onChange={(v) => state.Check(v)} />
+        </div>
+      </div>
+      <DayRow choice={state.date} />
+      <div style={{ height: tall ? 60 : 7 }} />
+      <button type="button" class="go-box" dir="rtl" onClick={() => pushScreen('allYomiat')}>
+        إذهب الى كل اليوميات
+      </button>
+      <div style={{ height: tall ? 60 : 40 }} />
+      <div style={{ marginTop: tall ? 60 : 7 }}>
+        <FoldingCube color="#90caf9" size={40} label="" />
+      </div>
+    </main>
+  );
+}
+
+export function Yomiat() {
+  return <YomiatView />;
+}

@@ -1,0 +1,107 @@
+import { signal } from '@preact/signals';
+import { useEffect } from 'preact/hooks';
+import { ZONES } from '../../../../common/collections.js';
+import { normaliseName } from '../../../../common/normalise.js';
+import { pushScreen } from '../../navigation/routes.js';
+import { CHOOSE_ZONE, nameZoneSet, ownerToLookUp, tabelNameSet } from '../../session/session.js';
+import { appStore } from '../../store/current.js';
+import { DropDown } from '../../widgets/DropDown.js';
+import { TextField } from '../../widgets/TextField.js';
+import { lookUpStoredName, ownerNameFor } from '../../name/storedUserName.js';
+import { TitleBar } from '../../navigation/TitleBar.js';
+import { phoneAuthor } from '../../session/author.js';
+import { showCentreToast } from '../../feedback/centreToast.js';
+import { isLocked, LOCK_TEXTS } from '../../lock/accountLocks.js';
+import { RecoveryEntry } from '../../lock/recoveryEntry.js';
+
+// All of this screen's values belong to the run: a later visit shows them as they were left.
+export const _nameController = signal('');
+export const dropSelectItemZone = signal(CHOOSE_ZONE);
+export const dropItemsZone = signal<string[]>([dropSelectItemZone.value]);
+export const _zoneController = signal('');
+export const showListZones = signal(false);
+export const showBTNEnter = signal(false);
+
+export function onOwnerInput(text: string): void {
+  _nameController.value = text;
+  void lookUpStoredName(text);
+}
+
+/** "تحقق": lists the owner's workshops after those already listed ("Zones" holds normalised names). */
+export async function getListZones(): Promise<void> {
+  const typed = _nameController.value;
+  let names: string[];
+  try {
+    const [docs] = await Promise.all([
+      appStore().query(ZONES, [{ field: 'UserName', value: normaliseName(typed) }]),
+      lookUpStoredName(typed),
+    ]);
+    names = docs.map((d) => String(d.fields.Zone));
+  } catch (error) {
+    // A locked account lists no workshops to a phone without its key: say why; other failures change nothing.
+    if (isLocked(error)) showCentreToast(LOCK_TEXTS.askInvitation);
+    return;
+  }
+  setTimeout(() => {
+    dropItemsZone.value = [...dropItemsZone.value, ...names];
+    showListZones.value = true;
+  }, 0.3);
+}
+
+/** A pick takes the owner name in the field at this moment, in its stored spelling. */
+export function chooseZone(entry: string): void {
+  _zoneController.value = entry;
+  dropSelectItemZone.value = entry;
+  nameZoneSet.value = entry;
+  tabelNameSet.value = ownerNameFor(_nameController.value);
+  showBTNEnter.value = true;
+}
+
+export function enter(): void {
+  nameZoneSet.value = _zoneController.value;
+  appStore().syncOwner?.(tabelNameSet.value ?? '');
+  // A phone that never claimed a user name is asked once for the name its records go under.
+  pushScreen(phoneAuthor() === null ? 'AuthorName' : 'MyApp');
+}
+
+/** Opened for a name handed on (a taken name on the name screen): it fills the owner field and "تحقق" runs once. */
+export function takeHandedOwner(): void {
+  const owner = ownerToLookUp.value;
+  if (owner === null) return;
+  ownerToLookUp.value = null;
+  onOwnerInput(owner);
+  void getListZones();
+}
+
+const HELP = 'أدخل اسم المستخدم الخاص بزمرافي التي تريد الدخول إليها \n\nثم أدخل إسم زمرافي واظغط زر دخول';
+
+/** Opening another owner's workshop by his user name. Nothing is written here. */
+export function EnterToOld() {
+  useEffect(takeHandedOwner, []);
+  return (
+    <main class="enter-to-old">
+      <TitleBar>الدخول لورشة موجودة مسبقاً</TitleBar>
+      <div class="help-box" dir="rtl">
+        {HELP}
+      </div>
+      <div class="form-row">
+        <TextField value={_nameController.value} onInput={onOwnerInput} hint="!...أدخل إسم المستخدم" label="إسم المستخدم" />
+        <button type="button" class="button" onClick={() => void getListZones()}>
+          تحقق
+        </button>
+      </div>
+      {showListZones.value ? (
+        <div class="card zone-card">
+          <DropDown label="تحديد موقع العمل" entries={dropItemsZone.value} selected={dropSelectItemZone.value} onPick={chooseZone} />
+          <span dir="rtl">: تحديد موقع العمل </span>
+        </div>
+      ) : null}
+      <RecoveryEntry ownerTyped={() => _nameController.value} afterRecovery={() => void getListZones()} />
+      {showBTNEnter.value ? (
+        <button type="button" class="button enter-button" onClick={enter}>
+          دخول
+        </button>
+      ) : null}
+    </main>
+  );
+}

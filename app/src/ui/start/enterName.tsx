@@ -1,0 +1,107 @@
+import type { Signal } from '@preact/signals';
+import { useEffect, useMemo } from 'preact/hooks';
+import { DropDown } from '../../widgets/DropDown.js';
+import { Icon } from '../../widgets/icons.js';
+import { TextField } from '../../widgets/TextField.js';
+import { AdsArea, menu, NameScreenMenu, MenuButton } from '../../name/enterNameInfo.js';
+import {
+  dropItemsZone,
+  dropSelectItemZone,
+  EnterNameState,
+  showAddZone,
+  showBTNSave,
+  showButtonEnter,
+  showListZones,
+} from '../../name/enterNameState.js';
+import { REQUIRED_MESSAGE_LANG } from '../../widgets/form.js';
+import { TakenNameLink } from '../../name/takenNameLink.js';
+
+export { adImagesUrlF, documentsUrlsAds, getUrlsForAds, isShowablePicture, menu, showText } from '../../name/enterNameInfo.js';
+export * from '../../name/enterNameState.js';
+
+function Field({ state, which }: { state: EnterNameState; which: 'name' | 'zone' }) {
+  const text: Signal<string> = which === 'name' ? state.nameText : state.zoneText;
+  return which === 'name' ? (
+    <TextField
+      value={text.value}
+      onInput={(t) => state.onNameInput(t)}
+      hint="!...أدخل إسمك"
+      label="إسم المستخدم"
+      multiline
+      noLineBreaks
+      error={state.nameError.value}
+      errorLang={REQUIRED_MESSAGE_LANG}
+    />
+  ) : (
+    <TextField
+      value={text.value}
+      onInput={(t) => (state.zoneText.value = t)}
+      hint="!...أدخل إسم زمرافي هنا"
+      label="إسم زمرافي"
+      error={state.zoneError.value}
+      errorLang={REQUIRED_MESSAGE_LANG}
+    />
+  );
+}
+
+/** The name and workshop screen. */
+export function EnterName() {
+  const state = useMemo(() => new EnterNameState(), []);
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, []);
+  return (
+    <main class="enter-name">
+      <header class="title-row">
+        <MenuButton isClosed={() => state.isClosed} />
+        <h1 dir="rtl" class="amiri" style={{ fontSize: 21 }}>
+          مرحبا بك في تطبيق زمرافي
+        </h1>
+      </header>
+      <AdsArea />
+      <hr />
+      <div class="form-row">
+        <Field state={state} which="name" />
+        {showBTNSave.value ? (
+          <button type="button" class="button" onClick={() => void state.saveName()}>
+            حفظ
+          </button>
+        ) : null}
+      </div>
+      <TakenNameLink name={state.takenName.value} />
+      <hr />
+      {showAddZone.value ? (
+        <div class="form-row">
+          <Field state={state} which="zone" />
+          <button type="button" class="button" onClick={() => state.addZone()}>
+            إضافة ورشة جديدة
+          </button>
+        </div>
+      ) : (
+        <button type="button" class="link-row" onClick={() => state.tapAddLink()}>
+          <span dir="rtl">إضافة ورشة جديدة</span>
+          <Icon name="add" />
+        </button>
+      )}
+      <hr class="thick" />
+      {showListZones.value ? (
+        <div class="card zone-card">
+          <DropDown
+            label="تحديد موقع العمل"
+            entries={dropItemsZone.value}
+            selected={dropSelectItemZone.value}
+            onPick={(e) => state.choose(e)}
+          />
+          <span dir="rtl">: تحديد موقع العمل </span>
+        </div>
+      ) : null}
+      {showButtonEnter.value ? (
+        <button type="button" class="button enter-button" onClick={() => state.enter()}>
+          دخول
+        </button>
+      ) : null}
+      {menu.value ? <NameScreenMenu /> : null}
+    </main>
+  );
+}

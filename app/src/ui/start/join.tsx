@@ -1,0 +1,68 @@
+import { signal } from '@preact/signals';
+import { AUTHOR_MAX_LENGTH } from '../../../../common/api.js';
+import { showCentreToast } from '../../feedback/centreToast.js';
+import { accountFlows } from '../../lock/accountFlows.js';
+import { ACCOUNT_MESSAGES, accountRefusal } from '../../lock/accountMessages.js';
+import { readInvitation } from '../../lock/invitationAddress.js';
+import { replaceScreen } from '../../navigation/routes.js';
+import { rememberAuthorName } from '../../session/author.js';
+import { nameZoneSet, tabelNameSet } from '../../session/session.js';
+import { appStore } from '../../store/current.js';
+import { TextField } from '../../widgets/TextField.js';
+
+export const JOIN_TITLE = 'الانضمام إلى ورشة';
+export const JOIN_NAME_FIRST = 'اكتب اسمك أولاً';
+
+const typed = signal('');
+const busy = signal(false);
+
+export function onJoinNameInput(text: string): void {
+  typed.value = text.slice(0, AUTHOR_MAX_LENGTH);
+}
+
+/** "انضمام": takes the invitation of the start address under the partner's name, then opens the workshop. */
+export async function join(): Promise<void> {
+  const invitation = readInvitation(location.hash);
+  const name = typed.value;
+  if (name.trim() === '') return showCentreToast(JOIN_NAME_FIRST);
+  if (!invitation) return showCentreToast(ACCOUNT_MESSAGES.invitationUsed);
+  if (busy.value) return;
+  busy.value = true;
+  try {
+    const { zone, owner } = await accountFlows.join(invitation.owner, invitation.code, name);
+    rememberAuthorName(name);
+    // The code is spent: it leaves the address bar (and the history entry) for good.
+    history.replaceState(history.state, '', location.pathname + location.search);
+    tabelNameSet.value = owner;
+    nameZoneSet.value = zone || invitation.zone;
+    appStore().syncOwner?.(owner);
+    replaceScreen('MyApp');
+  } catch (error) {
+    showCentreToast(accountRefusal(error, ACCOUNT_MESSAGES.invitationUsed));
+  } finally {
+    busy.value = false;
+  }
+}
+
+/** The first screen of a start from an invitation link: the partner gives his name and joins. */
+export function Join() {
+  const invitation = readInvitation(location.hash);
+  return (
+    <main class="join">
+      <header class="app-bar centred">
+        <h1 dir="rtl">{JOIN_TITLE}</h1>
+      </header>
+      {invitation ? (
+        <p dir="rtl" class="help-box">
+          دعاك صاحب الحساب «{invitation.owner}» إلى ورشة «{invitation.zone}». اكتب اسمك كما تريد أن يظهر على السجلات التي تدخلها.
+        </p>
+      ) : null}
+      <div class="form-row">
+        <TextField value={typed.value} onInput={onJoinNameInput} hint="ما اسمك؟" label="ما اسمك؟" />
+      </div>
+      <button type="button" class="button enter-button" disabled={busy.value} onClick={() => void join()}>
+        انضمام
+      </button>
+    </main>
+  );
+}
