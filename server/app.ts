@@ -12,7 +12,7 @@ import { handleError, handleNotFound } from './frameworkAnswers.js';
 import { answerOnSocket, connectionRefusal, routerRefusal, sendRefusal } from './outsideRoutes.js';
 import { appFiles, loadIndex, type AppFiles } from './page.js';
 import { accountRoutes } from './routes/accounts.js';
-import { guardAccounts } from './accounts/accountGuard.js';
+import { guardAccounts } from './lock/accountGuard.js';
 import { changeRoutes } from './routes/changes.js';
 import { documentRoutes } from './routes/documents.js';
 import { parseQueryString, queryRefusal } from './queryString.js';

@@ -1,6 +1,6 @@
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { accountOfCollection } from '../accounts/accessRules.js';
+import { accountOfCollection } from '../lock/accessRules.js';
 import { decodeCursor, encodeCursor } from '../changeCursor.js';
 import { ApiError } from '../errors.js';
 import { KeptAnswers } from '../keptAnswers.js';

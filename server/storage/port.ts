@@ -1,5 +1,5 @@
 import { parseCollection, RECORD_KINDS, type RecordKind } from '../../common/collections.js';
-import type { AccountStore } from '../accounts/accountStore.js';
+import type { AccountStore } from '../lock/accountStore.js';
 import { DELETIONS_KEPT_MS, type Fields, type Filter, type StoredDocument, type Write, type WriteStatus } from '../../common/api.js';
 
 export interface ExportedDocument extends StoredDocument {

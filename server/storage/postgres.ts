@@ -29,8 +29,8 @@ import { createOutcome, keepsDeletionMarkers } from './writeRules.js';
 import { WriteGroups } from './writeGroups.js';
 import { lookupsOf, needsStoredChecks, storedRefusal } from './storedChecks.js';
 import { readHeld } from './postgresStoredChecks.js';
-import { PostgresAccounts } from '../accounts/postgresAccounts.js';
-import type { AccountStore } from '../accounts/accountStore.js';
+import { PostgresAccounts } from '../lock/postgresAccounts.js';
+import type { AccountStore } from '../lock/accountStore.js';
 
 interface Row {
   id: string;

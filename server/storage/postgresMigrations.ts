@@ -1,4 +1,4 @@
-import { ACCOUNT_TABLES_SQL } from '../accounts/accountStore.js';
+import { ACCOUNT_TABLES_SQL } from '../lock/accountStore.js';
 import type { Migration } from './migrations.js';
 
 // The feed's entries as the API gives them (DocumentChange, keys in the documented order), from a row `d`: the texts port.ts makes for SQLite.

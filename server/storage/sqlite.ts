@@ -20,8 +20,8 @@ import { migrateSqlite } from './sqliteMigrations.js';
 import { SqliteReaders } from './sqliteReaders.js';
 import { SqliteReads } from './sqliteReads.js';
 import { sqliteThread } from './sqliteThreads.js';
-import { sqliteAccess } from '../accounts/sqliteAccounts.js';
-import type { AccountStore } from '../accounts/accountStore.js';
+import { sqliteAccess } from '../lock/sqliteAccounts.js';
+import type { AccountStore } from '../lock/accountStore.js';
 import { fromWire, type WriterReply, type WriterRequest } from './sqliteWriter.js';
 
 type Distribute<T> = T extends unknown ? Omit<T, 'seq'> : never;

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { ACCOUNT_TABLES_SQL } from '../accounts/accountStore.js';
+import { ACCOUNT_TABLES_SQL } from '../lock/accountStore.js';
 import { MIGRATIONS_TABLE, pendingMigrations, type Migration } from './migrations.js';
 
 export const SQLITE_MIGRATIONS: readonly Migration[] = [

@@ -12,8 +12,8 @@ import { storageFull } from './outages.js';
 import { claimHash, compareClaim } from './claims.js';
 import { createOutcome, keepsDeletionMarkers } from './writeRules.js';
 import { HeldRecords, lookupsOf, storedRefusal, type Lookup } from './storedChecks.js';
-import { sqliteAccountRunner } from '../accounts/sqliteAccounts.js';
-import type { OperationName } from '../accounts/accountOperations.js';
+import { sqliteAccountRunner } from '../lock/sqliteAccounts.js';
+import type { OperationName } from '../lock/accountOperations.js';
 
 interface Row {
   id: string;
