@@ -6,7 +6,7 @@ import { accountOfCollection, accountsOfWrites } from '../lock/accessRules.js';
 import { authorOfKey, inLocked } from '../lock/accountGuard.js';
 import { claimSecretOf, secretHash } from '../lock/secrets.js';
 import { ApiError } from '../errors.js';
-import { checkGet, checkQuery, checkServiceOnly, checkWrite } from '../rules.js';
+import { checkGet, checkQuery, checkServiceOnly, checkWrite } from './rules.js';
 import type { DocumentStore } from '../storage/port.js';
 import { BatchBody, CollectionParams, DocumentParams, PutBody } from './schemas.js';
 

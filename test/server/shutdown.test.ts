@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { documentPath } from '../../common/api.js';
 import { startServer, type ServerProcess } from '../../scripts/lib/serverProcess.js';
 import { loadConfig } from '../../server/config.js';
-import { ROLLING_RESTART_REFUSED } from '../../server/service.js';
+import { ROLLING_RESTART_REFUSED } from '../../server/process/service.js';
 import { SqliteStore } from '../../server/storage/sqlite.js';
 import { dayWithMirror } from '../helpers/documents.js';
 import { writeLoad } from '../helpers/load.js';
