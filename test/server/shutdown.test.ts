@@ -8,7 +8,7 @@ import { documentPath } from '../../common/api.js';
 import { startServer, type ServerProcess } from '../../scripts/lib/serverProcess.js';
 import { loadConfig } from '../../server/config.js';
 import { ROLLING_RESTART_REFUSED } from '../../server/process/service.js';
-import { SqliteStore } from '../../server/storage/sqlite.js';
+import { SqliteStore } from '../../server/storage/sqlite/store.js';
 import { dayWithMirror } from '../helpers/documents.js';
 import { writeLoad } from '../helpers/load.js';
 import { postgresEngine, postgresSchema, TEST_DATABASE_URL } from '../helpers/stores.js';

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Filter } from '../../common/api.js';
+import type { Filter } from '../../../common/api.js';
 import {
   changesPage,
   deletionJsonSql,
@@ -10,8 +10,8 @@ import {
   type ChangesPage,
   type FeedPoint,
   type StartPoint,
-} from './port.js';
-import { lockAware } from './sqliteErrors.js';
+} from '../port.js';
+import { lockAware } from './errors.js';
 
 interface FeedParams {
   collection: string;

@@ -1,7 +1,7 @@
 import type pg from 'pg';
-import type { Fields } from '../../common/api.js';
-import { mirrorCollection, RECORD_KINDS, recordCollection } from '../../common/collections.js';
-import { restoredRecordId } from '../../common/ids.js';
+import type { Fields } from '../../../common/api.js';
+import { mirrorCollection, RECORD_KINDS, recordCollection } from '../../../common/collections.js';
+import { restoredRecordId } from '../../../common/ids.js';
 import {
   DOCUMENT_COLUMNS,
   emptyRestoreCounts,
@@ -10,7 +10,7 @@ import {
   type ExportedDocument,
   type RestoreOptions,
   type RestoreReport,
-} from './port.js';
+} from '../port.js';
 
 /**
  * The operator's tool's work on PostgreSQL: a collection's export, and
