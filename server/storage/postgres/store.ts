@@ -2,6 +2,7 @@ import pg from 'pg';
 import type { CreateWrite, DeleteWrite, Fields, Filter, StoredDocument, Write, WriteStatus } from '../../../common/api.js';
 import { USERS } from '../../../common/collections.js';
 import { ApiError } from '../../errors.js';
+import type { ChangesPage, FeedPoint, DocumentStore, ExportedDocument, RestoreOptions, RestoreReport } from '../port.js';
 import {
   changesPage,
   DOCUMENT_COLUMNS,
@@ -11,13 +12,7 @@ import {
   recentDeletionsSince,
   startPage,
   storedDocument,
-  type ChangesPage,
-  type FeedPoint,
-  type DocumentStore,
-  type ExportedDocument,
-  type RestoreOptions,
-  type RestoreReport,
-} from '../port.js';
+} from '../sharedSql.js';
 import { exportCollection, restore } from './operator.js';
 import { writeStatementsPerProcess } from './writeStatements.js';
 import { migratePostgres } from '../postgresMigrate.js';

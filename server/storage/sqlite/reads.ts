@@ -1,16 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Filter } from '../../../common/api.js';
-import {
-  changesPage,
-  deletionJsonSql,
-  documentJsonSql,
-  filterSql,
-  recentDeletionsSince,
-  startPage,
-  type ChangesPage,
-  type FeedPoint,
-  type StartPoint,
-} from '../port.js';
+import type { ChangesPage, FeedPoint, StartPoint } from '../port.js';
+import { changesPage, deletionJsonSql, documentJsonSql, filterSql, recentDeletionsSince, startPage } from '../sharedSql.js';
 import { lockAware } from './errors.js';
 
 interface FeedParams {

@@ -1,17 +1,8 @@
 import type { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../../common/api.js';
-import {
-  DOCUMENT_COLUMNS,
-  storedDocument,
-  type ChangesPage,
-  type DocumentStore,
-  type ExportedDocument,
-  type FeedPoint,
-  type RestoreOptions,
-  type RestoreReport,
-  type StoreOptions,
-} from '../port.js';
+import type { ChangesPage, DocumentStore, ExportedDocument, FeedPoint, RestoreOptions, RestoreReport, StoreOptions } from '../port.js';
+import { DOCUMENT_COLUMNS, storedDocument } from '../sharedSql.js';
 import { openDatabase, SQLITE_BUSY_TIMEOUT_MS, type ConnectionOptions } from './connection.js';
 import { ApiError } from '../../errors.js';
 import { lockAware } from './errors.js';
