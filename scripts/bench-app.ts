@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import type { Write } from '../common/api.js';
 import { newDocumentId } from '../common/ids.js';
 import { formatDouble } from '../app/src/records/format.js';
-import { SqliteStore } from '../server/storage/sqlite.js';
+import { SqliteStore } from '../server/storage/sqlite/store.js';
 import { launchChromiumProfile } from './lib/chromium.js';
 import { startServer } from './lib/serverProcess.js';
 import { benchPeriods } from './lib/benchPeriods.js';

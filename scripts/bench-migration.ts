@@ -18,7 +18,7 @@ import pg from 'pg';
 import { recordCollection } from '../common/collections.js';
 import { buildIndexesOnline } from '../server/storage/postgresMigrate.js';
 import { POSTGRES_MIGRATIONS } from '../server/storage/postgresMigrations.js';
-import { PostgresStore } from '../server/storage/postgres.js';
+import { PostgresStore } from '../server/storage/postgres/store.js';
 import { dayWithMirror } from '../test/helpers/documents.js';
 
 const option = (name: string, fallback: number): number => {

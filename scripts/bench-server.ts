@@ -36,8 +36,8 @@ import { MATCHING, OWNER, seeded, TOTAL } from './lib/benchSeed.js';
 import { twoInstancesBehindHaproxy } from './lib/benchScaleOut.js';
 import { printTargets } from './lib/benchTargets.js';
 import { startServer, type ServerProcess } from './lib/serverProcess.js';
-import { PostgresStore } from '../server/storage/postgres.js';
-import { SqliteStore } from '../server/storage/sqlite.js';
+import { PostgresStore } from '../server/storage/postgres/store.js';
+import { SqliteStore } from '../server/storage/sqlite/store.js';
 
 const option = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);

@@ -1,3 +1,3 @@
-import { serve } from './service.js';
+import { serve } from './process/service.js';
 
 await serve();

@@ -15,7 +15,7 @@ import { newDocumentId } from '../../common/ids.js';
 import { formatRecordTime } from '../../common/time.js';
 import { formatDouble } from '../../app/src/records/format.js';
 import { inSpan, periodName, periodSpan, type Period } from '../../app/src/records/periods.js';
-import { SqliteStore } from '../../server/storage/sqlite.js';
+import { SqliteStore } from '../../server/storage/sqlite/store.js';
 import { launchChromiumProfile } from './chromium.js';
 import { startServer } from './serverProcess.js';
 

@@ -5,7 +5,7 @@
  * POST /api/v1/bench/noop.
  */
 import { BatchBody } from '../../server/routes/schemas.js';
-import { serve } from '../../server/service.js';
+import { serve } from '../../server/process/service.js';
 
 const ANSWER = { results: [{ status: 201 }, { status: 201 }] };
 

@@ -3,11 +3,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AUTHOR_MAX_LENGTH } from '../../common/api.js';
 import { LIMITS } from '../../common/collections.js';
 import { textProblem } from '../../common/validation.js';
-import type { Outcome } from '../accounts/outcome.js';
-import { accountLocked, requestKeyHash } from '../accounts/accountGuard.js';
-import type { AccountStore, KeyStanding } from '../accounts/accountStore.js';
-import { guessAddress } from '../accounts/guesses.js';
-import { newCode, newKey, newKeyId, readCode, secretHash } from '../accounts/secrets.js';
+import type { Outcome } from '../lock/outcome.js';
+import { accountLocked, requestKeyHash } from '../lock/accountGuard.js';
+import type { AccountStore, KeyStanding } from '../lock/accountStore.js';
+import { guessAddress } from '../lock/guesses.js';
+import { newCode, newKey, newKeyId, readCode, secretHash } from '../lock/secrets.js';
 import { ApiError } from '../errors.js';
 
 /** An invitation opens the account to one phone within this time. */

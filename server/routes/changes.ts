@@ -1,10 +1,10 @@
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { accountOfCollection } from '../accounts/accessRules.js';
-import { decodeCursor, encodeCursor } from '../changeCursor.js';
+import { accountOfCollection } from '../lock/accessRules.js';
+import { decodeCursor, encodeCursor } from './changeCursor.js';
 import { ApiError } from '../errors.js';
-import { KeptAnswers } from '../keptAnswers.js';
-import { checkChanges } from '../rules.js';
+import { KeptAnswers } from '../http/keptAnswers.js';
+import { checkChanges } from './rules.js';
 import type { DocumentStore } from '../storage/port.js';
 import { CollectionParams } from './schemas.js';
 

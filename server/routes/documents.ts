@@ -2,12 +2,13 @@ import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CreateWrite, Fields, Write } from '../../common/api.js';
 import { USERS } from '../../common/collections.js';
-import { accountOfCollection, accountsOfWrites } from '../accounts/accessRules.js';
-import { authorOfKey, inLocked } from '../accounts/accountGuard.js';
-import { claimSecretOf, secretHash } from '../accounts/secrets.js';
+import { accountOfCollection, accountsOfWrites } from '../lock/accessRules.js';
+import { authorOfKey, inLocked } from '../lock/accountGuard.js';
+import { claimSecretOf, secretHash } from '../lock/secrets.js';
 import { ApiError } from '../errors.js';
-import { checkGet, checkQuery, checkServiceOnly, checkWrite } from '../rules.js';
+import { checkGet, checkQuery, checkServiceOnly, checkWrite } from './rules.js';
 import type { DocumentStore } from '../storage/port.js';
+import { DOCUMENT_ANSWERS } from './answers.js';
 import { BatchBody, CollectionParams, DocumentParams, PutBody } from './schemas.js';
 
 export interface DocumentRoutesOptions {
@@ -24,7 +25,7 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
 
   app.get<{ Params: Static<typeof DocumentParams> }>(
     '/documents/:collection/:id',
-    { schema: { params: DocumentParams }, config: { accounts: one } },
+    { schema: { params: DocumentParams, response: DOCUMENT_ANSWERS.document }, config: { accounts: one } },
     async (req) => {
       const { collection, id } = req.params;
       checkGet(collection, id);
@@ -58,7 +59,7 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
   app.put<{ Params: Static<typeof DocumentParams>; Body: Static<typeof PutBody> }>(
     '/documents/:collection/:id',
     {
-      schema: { params: DocumentParams, body: PutBody },
+      schema: { params: DocumentParams, body: PutBody, response: DOCUMENT_ANSWERS.put },
       config: {
         accounts: (req) => {
           const ref = accountOfCollection(
@@ -109,16 +110,20 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
       return writes.length > maxBatchWrites ? [] : accountsOfWrites(writes);
     },
   };
-  app.post<{ Body: Static<typeof BatchBody> }>('/batch', { schema: { body: BatchBody }, config: batchConfig }, async (req) => {
-    const writes = req.body.writes as Write[];
-    if (writes.length > maxBatchWrites) throw new ApiError('TOO_LARGE', `a batch holds at most ${maxBatchWrites} writes`);
-    // Before the key's role is set on them: what a write says of itself is refused, never overwritten.
-    writes.forEach((write, index) => atIndex(index, () => checkServiceOnly(write)));
-    if (req.lockedAccounts) for (const write of writes) authorOfKey(write, inLocked(req, accountsOfWrites([write])[0] ?? null));
-    writes.forEach((write, index) => atIndex(index, () => checkWrite(write)));
-    const statuses = await store.apply(writes);
-    return { results: statuses.map((status) => ({ status })) };
-  });
+  app.post<{ Body: Static<typeof BatchBody> }>(
+    '/batch',
+    { schema: { body: BatchBody, response: DOCUMENT_ANSWERS.batch }, config: batchConfig },
+    async (req) => {
+      const writes = req.body.writes as Write[];
+      if (writes.length > maxBatchWrites) throw new ApiError('TOO_LARGE', `a batch holds at most ${maxBatchWrites} writes`);
+      // Before the key's role is set on them: what a write says of itself is refused, never overwritten.
+      writes.forEach((write, index) => atIndex(index, () => checkServiceOnly(write)));
+      if (req.lockedAccounts) for (const write of writes) authorOfKey(write, inLocked(req, accountsOfWrites([write])[0] ?? null));
+      writes.forEach((write, index) => atIndex(index, () => checkWrite(write)));
+      const statuses = await store.apply(writes);
+      return { results: statuses.map((status) => ({ status })) };
+    },
+  );
 }
 
 /** A refusal of write `index` of a batch names it. */

@@ -1,6 +1,6 @@
 import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
 import type { ErrorCode } from '../errors.js';
-import type { AccountStore } from '../accounts/accountStore.js';
+import type { AccountStore } from '../lock/accountStore.js';
 import { storageRefusal } from './outages.js';
 import type { ChangesPage, DocumentStore, ExportedDocument, RestoreOptions, RestoreReport } from './port.js';
 

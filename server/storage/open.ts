@@ -1,7 +1,7 @@
 import type { Config } from '../config.js';
 import type { DocumentStore, StoreOptions } from './port.js';
-import { PostgresStore } from './postgres.js';
-import { SqliteStore } from './sqlite.js';
+import { PostgresStore } from './postgres/store.js';
+import { SqliteStore } from './sqlite/store.js';
 
 /** PostgreSQL when DATABASE_URL names one, else the embedded SQLite file. */
 export async function openStore(

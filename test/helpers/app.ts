@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app.js';
 import { loadConfig, type Config } from '../../server/config.js';
-import type { AppFiles } from '../../server/page.js';
+import type { AppFiles } from '../../server/http/page.js';
 import type { DocumentStore } from '../../server/storage/port.js';
 import { sqliteEngine } from './stores.js';
 

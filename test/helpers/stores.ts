@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { DocumentStore } from '../../server/storage/port.js';
-import { PostgresStore } from '../../server/storage/postgres.js';
-import { SqliteStore } from '../../server/storage/sqlite.js';
+import { PostgresStore } from '../../server/storage/postgres/store.js';
+import { SqliteStore } from '../../server/storage/sqlite/store.js';
 
 export interface Engine {
   name: 'sqlite' | 'postgres';

@@ -12,7 +12,7 @@ import { dayFields, dayWithMirror, TIME, stored } from '../helpers/documents.js'
 import { testApp, type TestApp } from '../helpers/app.js';
 import { buildApp } from '../../server/app.js';
 import { loadConfig } from '../../server/config.js';
-import { SqliteStore } from '../../server/storage/sqlite.js';
+import { SqliteStore } from '../../server/storage/sqlite/store.js';
 
 let t: TestApp;
 beforeAll(async () => {

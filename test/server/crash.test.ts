@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { CreateWrite } from '../../common/api.js';
-import { SqliteStore } from '../../server/storage/sqlite.js';
+import { SqliteStore } from '../../server/storage/sqlite/store.js';
 import { dayWithMirror } from '../helpers/documents.js';
 import { startServer } from '../../scripts/lib/serverProcess.js';
 

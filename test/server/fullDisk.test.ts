@@ -7,7 +7,7 @@ import type { Write } from '../../common/api.js';
 import { documentPath } from '../../common/api.js';
 import { buildApp } from '../../server/app.js';
 import { loadConfig } from '../../server/config.js';
-import { SqliteStore } from '../../server/storage/sqlite.js';
+import { SqliteStore } from '../../server/storage/sqlite/store.js';
 import { dayWithMirror } from '../helpers/documents.js';
 
 /** A file system of its own, so filling it fills nobody else's disk: a small tmpfs, which needs root. */

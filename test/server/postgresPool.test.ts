@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PostgresStore } from '../../server/storage/postgres.js';
+import { PostgresStore } from '../../server/storage/postgres/store.js';
 import { postgresEngine, TEST_DATABASE_URL } from '../helpers/stores.js';
 import { dayWithMirror } from '../helpers/documents.js';
 

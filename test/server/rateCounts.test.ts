@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { HostRateCounts, ProcessRateCounts, RESERVED_FOR_MS, type CountReply, type CountRequest } from '../../server/rateCounts.js';
+import { HostRateCounts, ProcessRateCounts, RESERVED_FOR_MS, type CountReply, type CountRequest } from '../../server/http/rateCounts.js';
 
 const WINDOW_MS = 60_000;
 const KEY = '10.0.0.1';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { changesPath, documentPath } from '../../common/api.js';
 import { newDocumentId } from '../../common/ids.js';
-import type { AccountStore } from '../../server/accounts/accountStore.js';
+import type { AccountStore } from '../../server/lock/accountStore.js';
 import { buildApp } from '../../server/app.js';
 import { loadConfig } from '../../server/config.js';
 import { dayFields, TIME } from '../helpers/documents.js';

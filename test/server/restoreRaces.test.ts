@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordCollection } from '../../common/collections.js';
 import { restoredRecordId } from '../../common/ids.js';
 import { restoreWrites } from '../../common/restore.js';
-import { PostgresStore } from '../../server/storage/postgres.js';
+import { PostgresStore } from '../../server/storage/postgres/store.js';
 import { dayWithMirror } from '../helpers/documents.js';
 import { postgresEngine, postgresSchema } from '../helpers/stores.js';
 

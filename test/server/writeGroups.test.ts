@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Write, WriteStatus } from '../../common/api.js';
-import { WriteGroups } from '../../server/storage/writeGroups.js';
+import { WriteGroups } from '../../server/storage/postgres/writeGroups.js';
 
 const create = (id: string): Write => ({ op: 'create', collection: 'Notes:a', id, fields: {} });
 const deleteOf = (id: string): Write => ({ op: 'delete', collection: 'Notes:a', id });

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Config } from './config.js';
+import type { Config } from '../config.js';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
 const builtApp = `${root}app/dist`;
 
 /** Where the app's files come from: the built app, or its public files and a placeholder page before the first build. */
@@ -13,7 +13,7 @@ export interface AppFiles {
 
 export function appFiles(): AppFiles {
   if (existsSync(`${builtApp}/index.html`)) return { staticRoot: builtApp, indexFile: `${builtApp}/index.html` };
-  return { staticRoot: `${root}app/public`, indexFile: `${root}server/page/placeholder.html` };
+  return { staticRoot: `${root}app/public`, indexFile: `${root}server/http/placeholder.html` };
 }
 
 /** The settings the app reads from its page, so server and app never disagree on them. */

@@ -1,28 +1,19 @@
 import type { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
-import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
-import {
-  DOCUMENT_COLUMNS,
-  storedDocument,
-  type ChangesPage,
-  type DocumentStore,
-  type ExportedDocument,
-  type FeedPoint,
-  type RestoreOptions,
-  type RestoreReport,
-  type StoreOptions,
-} from './port.js';
-import { openDatabase, SQLITE_BUSY_TIMEOUT_MS, type ConnectionOptions } from './sqliteConnection.js';
-import { ApiError } from '../errors.js';
-import { lockAware } from './sqliteErrors.js';
-import { storageUnavailable, withinTime } from './unavailable.js';
-import { migrateSqlite } from './sqliteMigrations.js';
-import { SqliteReaders } from './sqliteReaders.js';
-import { SqliteReads } from './sqliteReads.js';
-import { sqliteThread } from './sqliteThreads.js';
-import { sqliteAccess } from '../accounts/sqliteAccounts.js';
-import type { AccountStore } from '../accounts/accountStore.js';
-import { fromWire, type WriterReply, type WriterRequest } from './sqliteWriter.js';
+import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../../common/api.js';
+import type { ChangesPage, DocumentStore, ExportedDocument, FeedPoint, RestoreOptions, RestoreReport, StoreOptions } from '../port.js';
+import { DOCUMENT_COLUMNS, storedDocument } from '../sharedSql.js';
+import { openDatabase, SQLITE_BUSY_TIMEOUT_MS, type ConnectionOptions } from './connection.js';
+import { ApiError } from '../../errors.js';
+import { lockAware } from './errors.js';
+import { storageUnavailable, withinTime } from '../unavailable.js';
+import { migrateSqlite } from '../sqliteMigrations.js';
+import { SqliteReaders } from './readers.js';
+import { SqliteReads } from './reads.js';
+import { sqliteThread } from './threads.js';
+import { sqliteAccess } from '../../lock/sqliteAccounts.js';
+import type { AccountStore } from '../../lock/accountStore.js';
+import { fromWire, type WriterReply, type WriterRequest } from './writer.js';
 
 type Distribute<T> = T extends unknown ? Omit<T, 'seq'> : never;
 
@@ -70,8 +61,8 @@ export class SqliteStore implements DocumentStore {
       this.db.close();
       throw error;
     }
-    this.writer = sqliteThread('sqlite-writer', 'sqliteWriter', { file, busyTimeoutMs });
-    this.checkpointer = sqliteThread('sqlite-checkpointer', 'sqliteCheckpointer', { file, busyTimeoutMs });
+    this.writer = sqliteThread('sqlite-writer', 'writer', { file, busyTimeoutMs });
+    this.checkpointer = sqliteThread('sqlite-checkpointer', 'checkpointer', { file, busyTimeoutMs });
     // Without it the writer's own checkpoints (WRITER_CHECKPOINT_PAGES) still keep the WAL bounded.
     this.checkpointer.on('error', (error) =>
       process.emitWarning(`the SQLite checkpoint thread stopped (${error.message}); the writer checkpoints alone`),

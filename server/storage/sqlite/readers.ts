@@ -1,11 +1,11 @@
 import { isMainThread, parentPort, workerData, type Worker } from 'node:worker_threads';
-import type { Filter } from '../../common/api.js';
-import type { ChangesPage, FeedPoint } from './port.js';
-import { openDatabase } from './sqliteConnection.js';
-import { SqliteReads } from './sqliteReads.js';
-import { sqliteThread } from './sqliteThreads.js';
-import { storageUnavailable } from './unavailable.js';
-import { fromWire, toWire, type WireError } from './sqliteWriter.js';
+import type { Filter } from '../../../common/api.js';
+import type { ChangesPage, FeedPoint } from '../port.js';
+import { openDatabase } from './connection.js';
+import { SqliteReads } from './reads.js';
+import { sqliteThread } from './threads.js';
+import { storageUnavailable } from '../unavailable.js';
+import { fromWire, toWire, type WireError } from './writer.js';
 
 type ReadRequest =
   | { seq: number; op: 'query'; collection: string; filters: readonly Filter[] }
@@ -110,7 +110,7 @@ export class SqliteReaders {
     }
     this.readers ??= Array.from(
       { length: this.count },
-      () => new Reader(sqliteThread('sqlite-reader', 'sqliteReaders', { file: this.file, busyTimeoutMs: this.busyTimeoutMs })),
+      () => new Reader(sqliteThread('sqlite-reader', 'readers', { file: this.file, busyTimeoutMs: this.busyTimeoutMs })),
     );
     let best: Reader | null = null;
     for (const reader of this.readers) if (reader.alive && (!best || reader.busy < best.busy)) best = reader;

@@ -1,16 +1,9 @@
 import type pg from 'pg';
-import type { Fields } from '../../common/api.js';
-import { mirrorCollection, RECORD_KINDS, recordCollection } from '../../common/collections.js';
-import { restoredRecordId } from '../../common/ids.js';
-import {
-  DOCUMENT_COLUMNS,
-  emptyRestoreCounts,
-  keyColumns,
-  storedDocument,
-  type ExportedDocument,
-  type RestoreOptions,
-  type RestoreReport,
-} from './port.js';
+import type { Fields } from '../../../common/api.js';
+import { mirrorCollection, RECORD_KINDS, recordCollection } from '../../../common/collections.js';
+import { restoredRecordId } from '../../../common/ids.js';
+import type { ExportedDocument, RestoreOptions, RestoreReport } from '../port.js';
+import { DOCUMENT_COLUMNS, emptyRestoreCounts, keyColumns, storedDocument } from '../sharedSql.js';
 
 /**
  * The operator's tool's work on PostgreSQL: a collection's export, and

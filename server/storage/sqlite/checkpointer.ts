@@ -1,6 +1,6 @@
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { openDatabase } from './sqliteConnection.js';
-import { isFullError, isLockError } from './sqliteErrors.js';
+import { openDatabase } from './connection.js';
+import { isFullError, isLockError } from './errors.js';
 
 /** How often the checkpoint thread copies committed pages from the WAL into the database file. */
 export const CHECKPOINT_INTERVAL_MS = 100;

@@ -1,7 +1,7 @@
 import { Server } from 'node:net';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sendRefusal } from './outsideRoutes.js';
-import { storageUnavailable } from './storage/unavailable.js';
+import { sendRefusal } from '../http/outsideRoutes.js';
+import { storageUnavailable } from '../storage/unavailable.js';
 
 /**
  * A connection kept alive between requests is closed only once it has been

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { StartPoint } from './storage/port.js';
+import type { StartPoint } from '../storage/port.js';
 
 /**
  * Change feed cursors. A cursor is a position in one record collection's

@@ -1,8 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
-import type { Config } from './config.js';
-import { keepRateCounts } from './sharedRateCounts.js';
+import type { Config } from '../config.js';
+import { keepRateCounts } from '../http/sharedRateCounts.js';
 import { cannotStart, retire, servingLine, type WorkerMessage } from './startup.js';
-import { openStore } from './storage/open.js';
+import { openStore } from '../storage/open.js';
 
 /** Time beyond SHUTDOWN_TIMEOUT_MS after which a process that has not ended is killed. */
 const STRAGGLER_GRACE_MS = 5000;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createSecureContext } from 'node:tls';
-import type { Config } from './config.js';
+import type { Config } from '../config.js';
 
 export interface TlsFiles {
   cert: Buffer;

@@ -1,12 +1,12 @@
 import cluster from 'node:cluster';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { buildApp } from './app.js';
+import { buildApp } from '../app.js';
 import { Drain } from './drain.js';
 import { runPrimary } from './cluster.js';
-import { loadConfig, type Config } from './config.js';
-import { openStore } from './storage/open.js';
+import { loadConfig, type Config } from '../config.js';
+import { openStore } from '../storage/open.js';
 import { cannotStart, onRetire, servingLine } from './startup.js';
-import type { DocumentStore } from './storage/port.js';
+import type { DocumentStore } from '../storage/port.js';
 
 export interface ServeOptions {
   /** Routes served beside the service's own, under the API prefix (the benchmark's no-op route). */

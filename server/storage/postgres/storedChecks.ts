@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { HeldRecords, type Held, type Lookup } from './storedChecks.js';
+import { HeldRecords, type Held, type Lookup } from '../storedChecks.js';
 
 interface HeldRow {
   id: string;

@@ -1,17 +1,8 @@
 import type Database from 'better-sqlite3';
-import type { Filter } from '../../common/api.js';
-import {
-  changesPage,
-  deletionJsonSql,
-  documentJsonSql,
-  filterSql,
-  recentDeletionsSince,
-  startPage,
-  type ChangesPage,
-  type FeedPoint,
-  type StartPoint,
-} from './port.js';
-import { lockAware } from './sqliteErrors.js';
+import type { Filter } from '../../../common/api.js';
+import type { ChangesPage, FeedPoint, StartPoint } from '../port.js';
+import { changesPage, deletionJsonSql, documentJsonSql, filterSql, recentDeletionsSince, startPage } from '../sharedSql.js';
+import { lockAware } from './errors.js';
 
 interface FeedParams {
   collection: string;

@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
-import type { Config } from './config.js';
-import { describeStore } from './storage/open.js';
+import type { Config } from '../config.js';
+import { describeStore } from '../storage/open.js';
 
 /** What a server process of a cluster tells the primary. */
 export interface WorkerMessage {

@@ -1,7 +1,8 @@
 import pg from 'pg';
-import type { CreateWrite, DeleteWrite, Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
-import { USERS } from '../../common/collections.js';
-import { ApiError } from '../errors.js';
+import type { CreateWrite, DeleteWrite, Fields, Filter, StoredDocument, Write, WriteStatus } from '../../../common/api.js';
+import { USERS } from '../../../common/collections.js';
+import { ApiError } from '../../errors.js';
+import type { ChangesPage, FeedPoint, DocumentStore, ExportedDocument, RestoreOptions, RestoreReport } from '../port.js';
 import {
   changesPage,
   DOCUMENT_COLUMNS,
@@ -11,26 +12,20 @@ import {
   recentDeletionsSince,
   startPage,
   storedDocument,
-  type ChangesPage,
-  type FeedPoint,
-  type DocumentStore,
-  type ExportedDocument,
-  type RestoreOptions,
-  type RestoreReport,
-} from './port.js';
-import { exportCollection, restore } from './postgresOperator.js';
-import { writeStatementsPerProcess } from './postgresWriteStatements.js';
-import { migratePostgres } from './postgresMigrate.js';
-import type { Migration } from './migrations.js';
-import { POSTGRES_MIGRATIONS } from './postgresMigrations.js';
-import { storageUnavailable, withinTime } from './unavailable.js';
-import { claimHash, compareClaim } from './claims.js';
-import { createOutcome, keepsDeletionMarkers } from './writeRules.js';
+} from '../sharedSql.js';
+import { exportCollection, restore } from './operator.js';
+import { writeStatementsPerProcess } from './writeStatements.js';
+import { migratePostgres } from '../postgresMigrate.js';
+import type { Migration } from '../migrations.js';
+import { POSTGRES_MIGRATIONS } from '../postgresMigrations.js';
+import { storageUnavailable, withinTime } from '../unavailable.js';
+import { claimHash, compareClaim } from '../claims.js';
+import { createOutcome, keepsDeletionMarkers } from '../writeRules.js';
 import { WriteGroups } from './writeGroups.js';
-import { lookupsOf, needsStoredChecks, storedRefusal } from './storedChecks.js';
-import { readHeld } from './postgresStoredChecks.js';
-import { PostgresAccounts } from '../accounts/postgresAccounts.js';
-import type { AccountStore } from '../accounts/accountStore.js';
+import { lookupsOf, needsStoredChecks, storedRefusal } from '../storedChecks.js';
+import { readHeld } from './storedChecks.js';
+import { PostgresAccounts } from '../../lock/postgresAccounts.js';
+import type { AccountStore } from '../../lock/accountStore.js';
 
 interface Row {
   id: string;

@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply } from 'fastify';
-import { ApiError, RETRY_AFTER_SECONDS } from './errors.js';
+import { ApiError, RETRY_AFTER_SECONDS } from '../errors.js';
 
 /**
  * Answers given before a request reaches a route: a connection Node's parser

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../../errors.js';
 
 /** SQLITE_BUSY or SQLITE_LOCKED: another connection held a lock for longer than the busy timeout. */
 export function isLockError(error: unknown): boolean {

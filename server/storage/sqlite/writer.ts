@@ -1,19 +1,20 @@
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
-import type { Fields, Write, WriteStatus } from '../../common/api.js';
-import { mirrorCollection, RECORD_KINDS, recordCollection, USERS } from '../../common/collections.js';
-import { restoredRecordId } from '../../common/ids.js';
-import { ApiError, type ErrorCode, type RuleBroken } from '../errors.js';
-import { emptyRestoreCounts, keyColumns, type RestoreOptions, type RestoreReport } from './port.js';
-import { WRITER_CHECKPOINT_PAGES } from './sqliteCheckpointer.js';
-import { openDatabase } from './sqliteConnection.js';
-import { databaseLocked, isFullError, isLockError } from './sqliteErrors.js';
-import { storageFull } from './outages.js';
-import { claimHash, compareClaim } from './claims.js';
-import { createOutcome, keepsDeletionMarkers } from './writeRules.js';
-import { HeldRecords, lookupsOf, storedRefusal, type Lookup } from './storedChecks.js';
-import { sqliteAccountRunner } from '../accounts/sqliteAccounts.js';
-import type { OperationName } from '../accounts/accountOperations.js';
+import type { Fields, Write, WriteStatus } from '../../../common/api.js';
+import { mirrorCollection, RECORD_KINDS, recordCollection, USERS } from '../../../common/collections.js';
+import { restoredRecordId } from '../../../common/ids.js';
+import { ApiError, type ErrorCode, type RuleBroken } from '../../errors.js';
+import type { RestoreOptions, RestoreReport } from '../port.js';
+import { emptyRestoreCounts, keyColumns } from '../sharedSql.js';
+import { WRITER_CHECKPOINT_PAGES } from './checkpointer.js';
+import { openDatabase } from './connection.js';
+import { databaseLocked, isFullError, isLockError } from './errors.js';
+import { storageFull } from '../outages.js';
+import { claimHash, compareClaim } from '../claims.js';
+import { createOutcome, keepsDeletionMarkers } from '../writeRules.js';
+import { HeldRecords, lookupsOf, storedRefusal, type Lookup } from '../storedChecks.js';
+import { sqliteAccountRunner } from '../../lock/sqliteAccounts.js';
+import type { OperationName } from '../../lock/accountOperations.js';
 
 interface Row {
   id: string;

@@ -1,9 +1,9 @@
-import { CHANGES_LIMIT, type Filter, type Write } from '../common/api.js';
-import { parseCollection, type CollectionRef } from '../common/collections.js';
-import { aheadOfClock, BROKEN_RULES, isSettlement, SETTLEMENT_AHEAD_MS } from '../common/settlementRules.js';
-import { collectionProblem, isRefusal, notAllowed, serviceOnlyProblem, writeProblem, type Refusal } from '../common/rules.js';
-import { queryTextProblem, textProblem } from '../common/validation.js';
-import { ApiError } from './errors.js';
+import { CHANGES_LIMIT, type Filter, type Write } from '../../common/api.js';
+import { parseCollection, type CollectionRef } from '../../common/collections.js';
+import { aheadOfClock, BROKEN_RULES, isSettlement, SETTLEMENT_AHEAD_MS } from '../../common/settlementRules.js';
+import { collectionProblem, isRefusal, notAllowed, serviceOnlyProblem, writeProblem, type Refusal } from '../../common/rules.js';
+import { queryTextProblem, textProblem } from '../../common/validation.js';
+import { ApiError } from '../errors.js';
 
 /**
  * Who may do what to which collection. Users and workshops are only queried

@@ -1,4 +1,4 @@
-import type { Write, WriteStatus } from '../../common/api.js';
+import type { Write, WriteStatus } from '../../../common/api.js';
 
 interface Waiting {
   writes: readonly Write[];
