@@ -16,8 +16,8 @@
  */
 import pg from 'pg';
 import { recordCollection } from '../common/collections.js';
-import { buildIndexesOnline } from '../server/storage/postgresMigrate.js';
-import { POSTGRES_MIGRATIONS } from '../server/storage/postgresMigrations.js';
+import { buildIndexesOnline } from '../server/storage/postgres/migrate.js';
+import { POSTGRES_MIGRATIONS } from '../server/storage/postgres/migrations.js';
 import { PostgresStore } from '../server/storage/postgres/store.js';
 import { dayWithMirror } from '../test/helpers/documents.js';
 

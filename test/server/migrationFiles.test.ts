@@ -6,9 +6,9 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadMigrations } from '../../server/storage/migrations.js';
-import { migratePostgres } from '../../server/storage/postgresMigrate.js';
-import { POSTGRES_MIGRATIONS } from '../../server/storage/postgresMigrations.js';
-import { migrateSqlite } from '../../server/storage/sqliteMigrations.js';
+import { migratePostgres } from '../../server/storage/postgres/migrate.js';
+import { POSTGRES_MIGRATIONS } from '../../server/storage/postgres/migrations.js';
+import { migrateSqlite } from '../../server/storage/sqlite/migrations.js';
 import { postgresSchemaText, sqliteSchemaText } from '../helpers/schemaText.js';
 import { TEST_DATABASE_URL } from '../helpers/stores.js';
 

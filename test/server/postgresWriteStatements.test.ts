@@ -2,7 +2,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordCollection } from '../../common/collections.js';
 import { openStore } from '../../server/storage/open.js';
-import { FEED_LOCK_CLASS } from '../../server/storage/postgresMigrations.js';
+import { FEED_LOCK_CLASS } from '../../server/storage/postgres/migrations.js';
 import { dayWithMirror } from '../helpers/documents.js';
 import { postgresEngine, TEST_DATABASE_URL } from '../helpers/stores.js';
 

@@ -5,7 +5,7 @@ import { documentPath } from '../../common/api.js';
 import { newClaimId, newDocumentId } from '../../common/ids.js';
 import { haproxyMissing, startHaproxy, type LoadBalancer } from '../../scripts/lib/haproxy.js';
 import { startServer, type ServerProcess } from '../../scripts/lib/serverProcess.js';
-import { POSTGRES_MIGRATIONS } from '../../server/storage/postgresMigrations.js';
+import { POSTGRES_MIGRATIONS } from '../../server/storage/postgres/migrations.js';
 import { dayWithMirror, TIME } from '../helpers/documents.js';
 import { postgresEngine, postgresSchema } from '../helpers/stores.js';
 

@@ -15,9 +15,8 @@ import {
 } from '../sharedSql.js';
 import { exportCollection, restore } from './operator.js';
 import { writeStatementsPerProcess } from './writeStatements.js';
-import { migratePostgres } from '../postgresMigrate.js';
-import type { Migration } from '../migrations.js';
-import { POSTGRES_MIGRATIONS } from '../postgresMigrations.js';
+import { migratePostgres } from './migrate.js';
+import { POSTGRES_MIGRATIONS } from './migrations.js';
 import { storageUnavailable, withinTime } from '../unavailable.js';
 import { claimHash, compareClaim } from '../claims.js';
 import { createOutcome, keepsDeletionMarkers } from '../writeRules.js';
@@ -60,8 +59,6 @@ const fromRow = (row: DocumentRow) => storedDocument(row.id, row.fields, row.aut
 export interface PostgresOptions {
   /** Server processes writing to the database, this one included (WORKERS). */
   processes?: number;
-  /** The layout to bring the database to: every migration unless a tool measures an older one. */
-  migrations?: readonly Migration[];
 }
 /** Most writes sent in one grouped statement. */
 const GROUP_WRITES = 1000;
@@ -139,11 +136,7 @@ export class PostgresStore implements DocumentStore {
   }
 
   /** `schema` keeps a store in its own namespace (tests run side by side in one database). */
-  static async open(
-    connectionString: string,
-    schema?: string,
-    { processes = 1, migrations = POSTGRES_MIGRATIONS }: PostgresOptions = {},
-  ): Promise<PostgresStore> {
+  static async open(connectionString: string, schema?: string, { processes = 1 }: PostgresOptions = {}): Promise<PostgresStore> {
     const options = schema ? `-c search_path=${schema}` : undefined;
     if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`invalid schema name ${schema}`);
     // A database that cannot be reached is a refusal within seconds, not a request left hanging.
@@ -160,7 +153,7 @@ export class PostgresStore implements DocumentStore {
       if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
       const client = await pool.connect();
       try {
-        await migratePostgres(client, migrations);
+        await migratePostgres(client, POSTGRES_MIGRATIONS);
       } finally {
         client.release();
       }
@@ -227,7 +220,7 @@ export class PostgresStore implements DocumentStore {
   }
 
   /**
-   * The whole batch as one statement (apply_writes, migration 3): one round
+   * The whole batch as one statement (apply_writes, as migrations/postgres/functions/apply_writes.sql reads): one round
    * trip, committed on its own. Null when a write needs the shared rules
    * (a different document under the id): nothing was kept.
    */

@@ -7,7 +7,7 @@ import { openDatabase, SQLITE_BUSY_TIMEOUT_MS, type ConnectionOptions } from './
 import { ApiError } from '../../errors.js';
 import { lockAware } from './errors.js';
 import { storageUnavailable, withinTime } from '../unavailable.js';
-import { migrateSqlite } from '../sqliteMigrations.js';
+import { migrateSqlite } from './migrations.js';
 import { SqliteReaders } from './readers.js';
 import { SqliteReads } from './reads.js';
 import { sqliteThread } from './threads.js';

@@ -1,4 +1,4 @@
-import { loadMigrations, type Migration } from './migrations.js';
+import { loadMigrations, type Migration } from '../migrations.js';
 
 /**
  * The first key of the change feeds' advisory locks (the second is the

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { MIGRATIONS_TABLE, pendingMigrations, type Migration, type OnlineIndexes } from './migrations.js';
+import { MIGRATIONS_TABLE, pendingMigrations, type Migration, type OnlineIndexes } from '../migrations.js';
 
 const MIGRATION_LOCK = `hashtext(current_schema() || '.${MIGRATIONS_TABLE}')`;
 const LOCK_POLL_MS = 100;

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { loadMigrations, MIGRATIONS_TABLE, pendingMigrations, type Migration } from './migrations.js';
+import { loadMigrations, MIGRATIONS_TABLE, pendingMigrations, type Migration } from '../migrations.js';
 
 /** SQLite's migrations, from `migrations/sqlite/`. */
 export const SQLITE_MIGRATIONS: readonly Migration[] = loadMigrations('sqlite');
