@@ -11,7 +11,8 @@ import { lookUpStoredName, ownerNameFor } from '../../name/storedUserName.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { phoneAuthor } from '../../session/author.js';
 import { showCentreToast } from '../../feedback/centreToast.js';
-import { isLocked, LOCK_TEXTS } from '../../lock/accountLocks.js';
+import { isLocked } from '../../lock/accountLocks.js';
+import { LOCK_TEXTS } from '../../lock/texts.js';
 import { RecoveryEntry } from '../../lock/recoveryEntry.js';
 
 // All of this screen's values belong to the run: a later visit shows them as they were left.
