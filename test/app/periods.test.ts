@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dayHeading, inSpan, periodName, periodSpan, readPeriod, type Period } from '../../app/src/records/periods.js';
-import { DayChoice, recordTimeOn, savedText } from '../../app/src/records/views/PastDay.js';
+import { savedText } from '../../app/src/records/entryTexts.js';
+import { DayChoice, recordTimeOn } from '../../app/src/records/views/PastDay.js';
 
 /** A local moment. */
 const at = (y: number, m: number, d: number, h = 10, min = 0) => new Date(y, m - 1, d, h, min);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDocumentId } from '../../common/ids.js';
 import { exported, signUpAndEnter } from '../../scripts/lib/flows.js';
 import { dayText, monthName } from '../../app/src/records/periods.js';
-import { LATER_DAY_REFUSED } from '../../app/src/records/views/PastDay.js';
+import { ENTRY_TEXTS } from '../../app/src/records/entryTexts.js';
 import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
 
 describe.skipIf(browserSkipReason !== null)('a year of records in the browser', () => {
@@ -33,7 +33,7 @@ describe.skipIf(browserSkipReason !== null)('a year of records in the browser', 
     const yesterday = dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1));
     const tomorrow = dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));
     await date.fill(tomorrow);
-    await page.getByText(LATER_DAY_REFUSED).first().waitFor();
+    await page.getByText(ENTRY_TEXTS.laterDayRefused).first().waitFor();
     expect(await date.inputValue()).toBe(dayText(now));
     await date.fill(yesterday);
     await expect.poll(() => page.locator('.date-row span').first().textContent()).toBe(`التاريخ: ${yesterday}`);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AMOUNT_REFUSED } from '../../app/src/records/views/EntryParts.js';
+import { ENTRY_TEXTS } from '../../app/src/records/entryTexts.js';
+
+const AMOUNT_REFUSED = ENTRY_TEXTS.amountRefused;
 import { freshRun, settle } from '../helpers/screens.js';
 
 beforeEach(() => {

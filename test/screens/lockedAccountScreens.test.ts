@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ACCOUNT_TEXTS } from '../../app/src/lock/screenTexts.js';
 import { freshRun, seedUser, settle } from '../helpers/screens.js';
 
 beforeEach(() => {
@@ -62,7 +63,7 @@ describe('الحساب والأجهزة', () => {
     const t = await accountScreen({});
     await t.state.open(false);
     expect(t.state.view.value).toBe('insecure');
-    expect(t.screen.ACCOUNT_TEXTS.insecure).toBe('القفل يحتاج اتصالاً آمناً (https)');
+    expect(ACCOUNT_TEXTS.insecure).toBe('القفل يحتاج اتصالاً آمناً (https)');
     expect(t.calls).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { showToast } from '../feedback/toast.js';
 import { useLongPress } from '../gestures/longPress.js';
 import { Ltr } from '../records/views/RecordRow.js';
 import type { RateEntry } from './rateBook.js';
+import { BALANCE_TEXTS as T } from './texts.js';
 
 interface RateFormProps {
   /** Saves the typed rate from now (null) or from a date; resolves true once kept. */
@@ -14,12 +15,13 @@ interface RateFormProps {
 function RateRow({ entry, onDelete }: { entry: RateEntry; onDelete: (id: string) => void }) {
   const press = useLongPress({
     onLongPress: () => onDelete(entry.id),
-    onTap: () => showToast('اظغط بإستمرار لحذف الأجر اليومي', 'hint', 'center'),
+    onTap: () => showToast(T.rateDeleteHint, 'hint', 'center'),
   });
   return (
     <div role="button" tabIndex={0} {...press} class="account-row long-press" data-rate={entry.id}>
       <span>
-        من <Ltr>{entry.time.endsWith('-00:00') ? entry.time.slice(0, 10) : entry.time}</Ltr>
+        {T.rateFromDay}
+        <Ltr>{entry.time.endsWith('-00:00') ? entry.time.slice(0, 10) : entry.time}</Ltr>
       </span>
       <Ltr>{String(entry.rate)}</Ltr>
     </div>
@@ -36,9 +38,9 @@ export function RateForm({ onSave, rates, onDelete }: RateFormProps) {
   return (
     <div class="account-box no-print" id="account-rate">
       <div class="rate-form">
-        <label for="rate-field">الأجر اليومي</label>
+        <label for="rate-field">{T.rate}</label>
         <input id="rate-field" inputMode="decimal" dir="rtl" value={typed} onInput={(e) => setTyped(e.currentTarget.value)} />
-        <label for="rate-from">ابتداءً من</label>
+        <label for="rate-from">{T.rateFrom}</label>
         <input
           id="rate-from"
           type="date"
@@ -46,9 +48,9 @@ export function RateForm({ onSave, rates, onDelete }: RateFormProps) {
           onInput={(e) => setFromDate(e.currentTarget.value)}
           aria-describedby="rate-from-hint"
         />
-        <span id="rate-from-hint">{fromDate === '' ? 'من الآن' : ''}</span>
+        <span id="rate-from-hint">{fromDate === '' ? T.rateFromNow : ''}</span>
         <button type="button" class="button" onClick={() => void save()}>
-          حفظ الأجر
+          {T.rateSave}
         </button>
       </div>
       {rates.map((entry) => (

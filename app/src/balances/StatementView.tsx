@@ -3,7 +3,8 @@ import { useState } from 'preact/hooks';
 import { decimalOf, shortestText } from '../../../common/decimalSum.js';
 import { Ltr } from '../records/views/RecordRow.js';
 import type { Statement, StatementLine } from './statement.js';
-import { absolute, amountText, balanceLabel, dateOf, LINE_LABELS, lineMarks } from './statementText.js';
+import { absolute, amountText, balanceLabel, dateOf, lineMarks } from './statementText.js';
+import { addedBy, BALANCE_TEXTS as T, dayCounts, LINE_LABELS, showAllLines, spellingsJoined } from './texts.js';
 
 /** Lines drawn at first: a long period draws the rest on request, so the totals show at once. */
 const FIRST_LINES = 60;
@@ -22,16 +23,18 @@ export function StatementHead({ statement: s }: { statement: Statement }) {
   return (
     <>
       <div class="account-joined" dir="rtl">
-        يشمل: {s.spellings.join('، ')}
+        {T.joined}
+        {spellingsJoined(s.spellings)}
       </div>
       {s.twice.length > 0 ? (
         <div class="account-box account-warning" dir="rtl" role="alert">
-          تمت تصفية هذا الحساب مرتين
+          {T.twice}
           {s.twice.map((t) => (
             <div key={t.id} class="account-row">
               <Ltr>{t.time}</Ltr>
               <span>
-                الرصيد <Ltr>{shortestText(decimalOf(t.balance))}</Ltr>
+                {T.twiceBalance}
+                <Ltr>{shortestText(decimalOf(t.balance))}</Ltr>
               </span>
             </div>
           ))}
@@ -57,7 +60,7 @@ function Line({ line }: { line: StatementLine }) {
             {mark}
           </span>
         ))}
-        {line.author !== undefined ? <span class="line-author">{`أضافه ${line.author}`}</span> : null}
+        {line.author !== undefined ? <span class="line-author">{addedBy(line.author)}</span> : null}
       </span>
       <span>
         <Ltr>{plain(amountText(line))}</Ltr>
@@ -73,10 +76,10 @@ export function StatementLines({ statement: s }: { statement: Statement }) {
   const [all, setAll] = useState(false);
   const shown = all || printingAll.value ? s.lines : s.lines.slice(0, FIRST_LINES);
   return (
-    <div class="account-box" aria-label="سطور الحساب">
+    <div class="account-box" aria-label={T.linesLabel}>
       {s.previous !== null ? (
         <div class="account-row" data-line="previous">
-          <span>رصيد سابق</span>
+          <span>{T.previous}</span>
           <Ltr>{shortestText(s.previous)}</Ltr>
         </div>
       ) : null}
@@ -85,10 +88,10 @@ export function StatementLines({ statement: s }: { statement: Statement }) {
       ))}
       {shown.length < s.lines.length ? (
         <button type="button" class="button no-print" onClick={() => setAll(true)}>
-          عرض كل السطور ({s.lines.length})
+          {showAllLines(s.lines.length)}
         </button>
       ) : null}
-      {s.lines.length === 0 ? <div class="account-row">لا توجد سجلات في هذه الفترة</div> : null}
+      {s.lines.length === 0 ? <div class="account-row">{T.noLines}</div> : null}
     </div>
   );
 }
@@ -96,26 +99,26 @@ export function StatementLines({ statement: s }: { statement: Statement }) {
 /** Days, earned, paid, and what is left and who owes it. */
 export function StatementTotals({ statement: s }: { statement: Statement }) {
   return (
-    <div class="account-box account-totals" aria-label="المجموع">
+    <div class="account-box account-totals" aria-label={T.totalsLabel}>
       <div class="account-row">
-        <span>الأيام</span>
+        <span>{T.days}</span>
         <span>
-          <Ltr>{shortestText(s.days)}</Ltr> ({s.fullDays} أيام، {s.halfDays} أنصاف)
+          <Ltr>{shortestText(s.days)}</Ltr> {dayCounts(s.fullDays, s.halfDays)}
         </span>
       </div>
       <div class="account-row">
-        <span>المستحق</span>
+        <span>{T.earned}</span>
         <Ltr>{shortestText(s.earned)}</Ltr>
       </div>
       <div class="account-row">
-        <span>المدفوع</span>
+        <span>{T.paid}</span>
         <Ltr>{shortestText(s.paid)}</Ltr>
       </div>
       <div class="account-row account-balance" data-balance>
         <span>{balanceLabel(s.balance)}</span>
         <span>
           <Ltr>{shortestText(absolute(s.balance))}</Ltr>
-          {s.complete ? null : <span class="mark"> غير مكتمل</span>}
+          {s.complete ? null : <span class="mark">{T.incomplete}</span>}
         </span>
       </div>
     </div>

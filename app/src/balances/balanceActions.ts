@@ -9,8 +9,8 @@ import { saveBatch } from '../records/saving/saveBatch.js';
 import { currentOwner } from '../session/session.js';
 import { recordWithMirror } from '../store/recordWrites.js';
 import type { Statement } from './statement.js';
+import { BALANCE_TEXTS as T } from './texts.js';
 
-export const RATE_REFUSED = 'الأجر اليومي يجب أن يكون رقماً أكبر من صفر';
 /** Saves the writes as one batch and says `done` in the centre; false, said at the top, when the phone could not keep them. */
 const keep = (writes: readonly Write[], done: string): Promise<boolean> =>
   saveBatch(writes, () => showToast(done, 'hint', 'center'), 'top');
@@ -23,16 +23,16 @@ const keep = (writes: readonly Write[], done: string): Promise<boolean> =>
 export function setRate(statement: Statement, typed: string, fromDate: string | null): Promise<boolean> {
   const rate = parseAmount(typed);
   if (rate === null || !(rate > 0)) {
-    showToast(RATE_REFUSED, 'refusal', 'top');
+    showToast(T.rateRefused, 'refusal', 'top');
     return Promise.resolve(false);
   }
   const time = () => (fromDate ? `${fromDate}-00:00` : formatRecordTime());
   const fields = () => buildRecord('Rates', { name: statement.name, rate }, time());
-  return keep(recordWithMirror('Rates', currentOwner(), fields(), fields()), 'تم حفظ الأجر اليومي');
+  return keep(recordWithMirror('Rates', currentOwner(), fields(), fields()), T.rateSaved);
 }
 
 export function deleteRate(id: string): Promise<boolean> {
-  return keep([{ op: 'delete', collection: recordCollection('Rates', currentOwner()), id }], 'تم حذف الأجر اليومي');
+  return keep([{ op: 'delete', collection: recordCollection('Rates', currentOwner()), id }], T.rateDeleted);
 }
 
 /** "دفع الباقي" is offered only for a whole balance owed to the worker. */
@@ -63,14 +63,11 @@ export function settle(s: Statement, how: 'pay' | 'carry'): Promise<boolean> {
   );
   writes.push(...recordWithMirror('Settlements', owner, fields, fields));
   // The payment and the settlement that counts it: one batch, so neither stands without the other.
-  return keep(writes, 'تمت تصفية الحساب');
+  return keep(writes, T.settled);
 }
 
 /** Takes back the latest settlement; a payment it made stays a payment. */
 export function cancelLastSettlement(s: Statement): Promise<boolean> {
   if (!s.latest) return Promise.resolve(false);
-  return keep(
-    [{ op: 'delete', collection: recordCollection('Settlements', currentOwner()), id: s.latest.id }],
-    'تم إلغاء آخر تصفية، وأي دفعة سجلتها تبقى دفعة',
-  );
+  return keep([{ op: 'delete', collection: recordCollection('Settlements', currentOwner()), id: s.latest.id }], T.cancelled);
 }

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { showToast } from '../feedback/toast.js';
+import { BALANCE_TEXTS as T, pictureName } from './texts.js';
 
 /** A text the page could not hand over itself (not a secure page): shown for copying by hand. */
 export const manualCopy = signal<string | null>(null);
@@ -22,7 +23,7 @@ export async function shareText(text: string): Promise<void> {
   }
   try {
     await navigator.clipboard.writeText(text);
-    showToast('تم نسخ الحساب', 'hint', 'center');
+    showToast(T.copied, 'hint', 'center');
   } catch {
     manualCopy.value = text;
   }
@@ -30,7 +31,7 @@ export async function shareText(text: string): Promise<void> {
 
 /** Pictures as files through the share sheet where it takes files, else downloaded; several are numbered in order. */
 export async function sharePictures(blobs: readonly Blob[], name: string): Promise<void> {
-  const fileName = (i: number) => (blobs.length === 1 ? `${name}.png` : `${name} ${i + 1} من ${blobs.length}.png`);
+  const fileName = (i: number) => (blobs.length === 1 ? `${name}.png` : pictureName(name, i + 1, blobs.length));
   const files = blobs.map((blob, i) => new File([blob], fileName(i), { type: 'image/png' }));
   if (window.isSecureContext && typeof navigator.canShare === 'function' && navigator.canShare({ files })) {
     try {

@@ -1,6 +1,7 @@
 import { shortestText, ZERO } from '../../../common/decimalSum.js';
 import type { Statement } from './statement.js';
-import { absolute, amountText, balanceLabel, dateOf, LINE_LABELS, lineMarks, periodDates } from './statementText.js';
+import { absolute, amountText, balanceLabel, dateOf, lineMarks, periodDates } from './statementText.js';
+import { BALANCE_TEXTS as T, dayCounts, LINE_LABELS, statementHead } from './texts.js';
 
 const WIDTH = 720;
 const LINE = 40;
@@ -17,19 +18,19 @@ interface Row {
 
 function rows(s: Statement): Row[] {
   const period = periodDates(s);
-  const out: Row[] = [{ text: `حساب: ${s.name} (يشمل: ${s.spellings.join('، ')})`, bold: true }];
-  if (period) out.push({ text: 'الفترة', figure: `${period.from} → ${period.to}` });
-  out.push({ text: 'رصيد سابق', figure: strip(shortestText(s.previous ?? ZERO)) });
+  const out: Row[] = [{ text: statementHead(s.name, s.spellings), bold: true }];
+  if (period) out.push({ text: T.period, figure: `${period.from} → ${period.to}` });
+  out.push({ text: T.previous, figure: strip(shortestText(s.previous ?? ZERO)) });
   for (const line of s.lines)
     out.push({
       text: [LINE_LABELS[line.kind], ...lineMarks(line)].join(' · '),
       figure: `${dateOf(line.time)}   ${strip(amountText(line))}`,
     });
-  out.push({ text: `الأيام (${s.fullDays} أيام، ${s.halfDays} أنصاف)`, figure: shortestText(s.days), bold: true });
-  out.push({ text: 'المستحق', figure: shortestText(s.earned) });
-  out.push({ text: 'المدفوع', figure: shortestText(s.paid) });
+  out.push({ text: `${T.days} ${dayCounts(s.fullDays, s.halfDays)}`, figure: shortestText(s.days), bold: true });
+  out.push({ text: T.earned, figure: shortestText(s.earned) });
+  out.push({ text: T.paid, figure: shortestText(s.paid) });
   out.push({
-    text: s.complete ? balanceLabel(s.balance) : `${balanceLabel(s.balance)} (غير مكتمل)`,
+    text: s.complete ? balanceLabel(s.balance) : `${balanceLabel(s.balance)}${T.incompleteNote}`,
     figure: shortestText(absolute(s.balance)),
     bold: true,
   });

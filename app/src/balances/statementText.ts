@@ -1,5 +1,6 @@
 import { shortestText, signOfDecimal, ZERO, type Decimal } from '../../../common/decimalSum.js';
 import type { Statement, StatementLine } from './statement.js';
+import { BALANCE_TEXTS as T, dayCounts, fromTo, LINE_LABELS, MARKS, statementHead } from './texts.js';
 
 /** Left-to-right isolate: keeps a minus sign on the left of its digits inside Arabic text ("-20", never "20-"). */
 const LRI = '\u2066';
@@ -10,20 +11,6 @@ export function numberText(d: Decimal): string {
   const text = shortestText(d);
   return signOfDecimal(d) < 0 ? `${LRI}${text}${PDI}` : text;
 }
-
-export const LINE_LABELS: Record<StatementLine['kind'], string> = {
-  day: 'يوم',
-  halfDay: 'نصف يوم',
-  payment: 'دفعة',
-  correction: 'تصحيح',
-};
-
-export const MARKS = {
-  late: 'سُجّل بعد التصفية',
-  duplicate: 'مكرر؟',
-  deleted: 'حُذف بعد التصفية',
-  unsaved: 'سجل لم يُحفظ على الخادم: لا يُحسب حتى يُرسل',
-} as const;
 
 /** The marks a line carries, as the statement shows them. */
 export function lineMarks(line: StatementLine): string[] {
@@ -37,7 +24,7 @@ export function lineMarks(line: StatementLine): string[] {
 
 export const dateOf = (time: string): string => time.slice(0, 10);
 
-export const balanceLabel = (balance: Decimal): string => (signOfDecimal(balance) < 0 ? 'الباقي عليه' : 'الباقي له');
+export const balanceLabel = (balance: Decimal): string => (signOfDecimal(balance) < 0 ? T.workerOwes : T.owesWorker);
 
 /** The balance as a reader takes it: what is left, and who owes it. */
 export const absolute = (d: Decimal): Decimal => (d.units < 0n ? { units: -d.units, scale: d.scale } : d);
@@ -54,15 +41,15 @@ export function periodDates(statement: Statement): { from: string; to: string } 
 
 /** The account as a text to send: a head, one line per record, the totals. */
 export function statementText(statement: Statement): string {
-  const head = [`حساب: ${statement.name} (يشمل: ${statement.spellings.join('، ')})`];
+  const head = [statementHead(statement.name, statement.spellings)];
   const period = periodDates(statement);
-  if (period) head.push(`من ${period.from} إلى ${period.to}`);
-  head.push(`رصيد سابق: ${numberText(statement.previous ?? ZERO)}`);
+  if (period) head.push(fromTo(period.from, period.to));
+  head.push(`${T.previous}: ${numberText(statement.previous ?? ZERO)}`);
   const lines = statement.lines.map((line) => [dateOf(line.time), LINE_LABELS[line.kind], amountText(line), ...lineMarks(line)].join(' '));
   const totals = [
-    `الأيام: ${shortestText(statement.days)} (${statement.fullDays} أيام، ${statement.halfDays} أنصاف)`,
-    `المستحق: ${numberText(statement.earned)}  المدفوع: ${numberText(statement.paid)}`,
-    `${balanceLabel(statement.balance)}: ${numberText(absolute(statement.balance))}${statement.complete ? '' : ' (غير مكتمل)'}`,
+    `${T.days}: ${shortestText(statement.days)} ${dayCounts(statement.fullDays, statement.halfDays)}`,
+    `${T.earned}: ${numberText(statement.earned)}  ${T.paid}: ${numberText(statement.paid)}`,
+    `${balanceLabel(statement.balance)}: ${numberText(absolute(statement.balance))}${statement.complete ? '' : T.incompleteNote}`,
   ];
   return [...head, ...lines, ...totals].join('\n');
 }

@@ -1,4 +1,5 @@
-import { accountLocks, LOCK_TEXTS } from './accountLocks.js';
+import { accountLocks } from './accountLocks.js';
+import { LOCK_TEXTS } from './texts.js';
 import { currentOwner } from '../session/session.js';
 
 /** Why the current owner's records do not come: his account is locked to this phone. Nothing while they do. */

@@ -8,6 +8,7 @@ import { accountFlows, type AccountFlows } from './accountFlows.js';
 import { accountRefusal } from './accountMessages.js';
 import { invitationLink } from './codeGroups.js';
 import { keyRing, type KeyRing } from './keyRing.js';
+import { ACCOUNT_TEXTS } from './screenTexts.js';
 import { phoneAuthor } from '../session/author.js';
 import { currentOwner, currentZone } from '../session/session.js';
 import type { StoreClient } from '../store/client.js';
@@ -15,16 +16,6 @@ import { StoreError } from '../store/client.js';
 import { appStore } from '../store/current.js';
 
 export type AccountView = 'insecure' | 'loading' | 'open' | 'owner' | 'partner' | 'lockedOut' | 'unreachable';
-
-export const ACCOUNT_TEXTS = {
-  insecure: 'القفل يحتاج اتصالاً آمناً (https)',
-  lockAsk:
-    'بعد القفل لا يفتح سجلات هذا الحساب إلا هذا الهاتف والهواتف التي تدعوها أو تضيفها برمز الاسترجاع. من يكتب اسم المستخدم على هاتف آخر يُرفض.',
-  unlockAsk: 'فتح القفل يعيد الحساب مفتوحاً لكل من يعرف اسم المستخدم، وتبطل الدعوات ورمز الاسترجاع ومفاتيح الأجهزة كلها.',
-  newCodeAsk: 'يبطل رمز الاسترجاع القديم ويظهر رمز جديد مرة واحدة.',
-  removeAsk: 'يُزال هذا الجهاز من الحساب فلا يصل إلى السجلات بعد الآن. لكن جهازاً لا يتصل بالشبكة مرة أخرى يبقى عنده ما كان لديه.',
-  copied: 'تم النسخ',
-} as const;
 
 /**
  * A page the lock may be used on: HTTPS only. The browser counts plain http
@@ -145,14 +136,14 @@ export class AccountScreenState {
       await navigator.clipboard.writeText(text);
       showCentreToast(ACCOUNT_TEXTS.copied);
     } catch {
-      showCentreToast('تعذر النسخ، انسخ النص يدوياً');
+      showCentreToast(ACCOUNT_TEXTS.copyFailed);
     }
   }
 
   async share(link: string): Promise<void> {
     if (typeof navigator.share !== 'function') return this.copy(link);
     try {
-      await navigator.share({ title: 'دعوة إلى زمرافي', url: link });
+      await navigator.share({ title: ACCOUNT_TEXTS.shareTitle, url: link });
     } catch {
       // the user closed the share sheet
     }

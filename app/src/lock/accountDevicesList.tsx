@@ -1,6 +1,5 @@
 import type { DeviceKey } from './accountApi.js';
-
-const KIND_NAMES = { owner: 'صاحب الحساب', partner: 'شريك' } as const;
+import { ACCOUNT_TEXTS, DEVICE_TEXTS } from './screenTexts.js';
 
 const when = (iso: string | null): string => (iso ? new Date(iso).toLocaleString('ar', { dateStyle: 'medium', timeStyle: 'short' }) : '—');
 
@@ -8,22 +7,25 @@ const when = (iso: string | null): string => (iso ? new Date(iso).toLocaleString
 export function DevicesList({ devices, onRemove }: { devices: readonly DeviceKey[] | null; onRemove: (device: DeviceKey) => void }) {
   if (devices === null) return <p dir="rtl">…</p>;
   return (
-    <ul class="devices-list" aria-label="الأجهزة" dir="rtl">
+    <ul class="devices-list" aria-label={ACCOUNT_TEXTS.devices} dir="rtl">
       {devices.map((device) => (
         <li key={device.id} class="device-row">
           <div>
             <strong>
               <bdi>{device.author}</bdi>
             </strong>{' '}
-            · {KIND_NAMES[device.kind]}
-            {device.current ? <span class="this-device"> (هذا الجهاز)</span> : null}
+            · {DEVICE_TEXTS.kinds[device.kind]}
+            {device.current ? <span class="this-device">{DEVICE_TEXTS.thisDevice}</span> : null}
           </div>
           <div class="record-subtitle">
-            أضيف: {when(device.addedAt)} · آخر ظهور: {when(device.lastSeen)}
+            {DEVICE_TEXTS.added}
+            {when(device.addedAt)}
+            {DEVICE_TEXTS.lastSeen}
+            {when(device.lastSeen)}
           </div>
           {device.current ? null : (
             <button type="button" class="button" onClick={() => onRemove(device)}>
-              إزالة
+              {DEVICE_TEXTS.remove}
             </button>
           )}
         </li>

@@ -7,12 +7,6 @@ import { keyRing, type KeyRing } from './keyRing.js';
 /** Why the service refused this phone an account's records. */
 export type LockNotice = 'askInvitation' | 'lockedElsewhere' | 'removed';
 
-export const LOCK_TEXTS: Record<LockNotice, string> = {
-  askInvitation: 'هذا الحساب مقفل: اطلب دعوة من صاحبه',
-  lockedElsewhere: 'تم قفل الحساب من جهاز آخر',
-  removed: 'أزيل هذا الجهاز من الحساب',
-};
-
 export { isLocked, LockedError } from '../store/service/lockPort.js';
 
 /**

@@ -1,15 +1,5 @@
 import { StoreError } from '../store/client.js';
-
-/** What the account screens say when the service refuses or cannot be reached. */
-export const ACCOUNT_MESSAGES = {
-  notClaimant: 'لا يقفل الحساب إلا الجهاز الذي حجز اسم المستخدم',
-  offline: 'لا يوجد اتصال بالخادم، حاول مرة أخرى عند الاتصال',
-  invitationUsed: 'هذه الدعوة مستعملة أو انتهت مدتها، اطلب من صاحب الحساب دعوة جديدة',
-  codeWrong: 'رمز الاسترجاع غير صحيح',
-  tooMany: 'محاولات كثيرة، حاول مرة أخرى لاحقاً',
-  notLocked: 'هذا الحساب غير مقفل، ادخل باسم المستخدم فقط',
-  failed: 'تعذر إتمام العملية، حاول مرة أخرى',
-} as const;
+import { ACCOUNT_MESSAGES } from './screenTexts.js';
 
 /** The message for a failed account request; `invalidCode` says what a wrong code means here. */
 export function accountRefusal(error: unknown, invalidCode: string = ACCOUNT_MESSAGES.codeWrong): string {

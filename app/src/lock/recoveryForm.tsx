@@ -6,16 +6,9 @@ import { tabelNameSet } from '../session/session.js';
 import { accountFlows } from './accountFlows.js';
 import { accountRefusal } from './accountMessages.js';
 import { cleanCode } from './codeGroups.js';
+import { RECOVERY_TEXTS } from './screenTexts.js';
 import { TextField } from '../widgets/TextField.js';
 import { lookUpStoredName, ownerNameFor } from '../name/storedUserName.js';
-
-export const RECOVERY_TEXTS = {
-  code: 'رمز الاسترجاع',
-  nameFirst: 'اكتب إسم المستخدم أولاً',
-  codeFirst: 'اكتب رمز الاسترجاع أولاً',
-  authorFirst: 'اكتب اسمك أولاً',
-  done: 'تم استرجاع الحساب على هذا الهاتف',
-} as const;
 
 // The part's values belong to the run, as the rest of the entry screen's.
 export const recoveryCode = signal('');
@@ -71,13 +64,13 @@ export function RecoveryForm({ ownerTyped, afterRecovery }: { ownerTyped: () => 
           <TextField
             value={recoveryAuthor.value}
             onInput={(t) => (recoveryAuthor.value = t.slice(0, AUTHOR_MAX_LENGTH))}
-            hint="ما اسمك؟"
-            label="ما اسمك؟"
+            hint={RECOVERY_TEXTS.author}
+            label={RECOVERY_TEXTS.author}
           />
         </div>
       ) : null}
       <button type="button" class="button" disabled={busy.value} onClick={() => void recoverWithCode(ownerTyped(), afterRecovery)}>
-        دخول
+        {RECOVERY_TEXTS.enter}
       </button>
     </div>
   );

@@ -6,6 +6,7 @@ import { FadeAnimation } from '../models/AnimationMethod.js';
 import { pushScreen } from '../navigation/routes.js';
 import { appStore } from '../store/current.js';
 import { IconButton } from '../widgets/icons.js';
+import { NAME_TEXTS } from './texts.js';
 
 // ---- Values of the whole run, the name screen's information area and menu.
 export const showText = signal(true);
@@ -59,14 +60,12 @@ export function MenuButton({ isClosed }: { isClosed: () => boolean }) {
   return <IconButton name="menu" size={30} color="#000" onClick={() => tapMenu(isClosed)} />;
 }
 
-const HELP = 'قم بادخال اسمك ثم اظغط زر حفظ - \n ثم اضف منطقة العمل - \nثم اظغط على زر الدخول -';
-
 /** The help box until the advertisement document is read, the carousel after. */
 export function AdsArea() {
   if (showText.value) {
     return (
       <div class="help-box" dir="rtl">
-        {HELP}
+        {NAME_TEXTS.help}
       </div>
     );
   }
@@ -82,7 +81,7 @@ export function AreaForInfo({ urls }: { urls: readonly string[] }) {
     return () => clearInterval(timer);
   }, [urls.length]);
   return (
-    <div class="ads-carousel" role="region" aria-label="إعلانات" style={{ height: 150, width: 'calc(100% - 20px)' }}>
+    <div class="ads-carousel" role="region" aria-label={NAME_TEXTS.ads} style={{ height: 150, width: 'calc(100% - 20px)' }}>
       {urls.map((url, i) => {
         const place = (i - current + urls.length) % urls.length; // 0 in front, then the ones behind
         const leaving = place === urls.length - 1 && urls.length > 1;
@@ -106,9 +105,9 @@ export function AreaForInfo({ urls }: { urls: readonly string[] }) {
 }
 
 const CARDS = [
-  { text: 'الدخول لورشة موجودة مسبقاً', width: 140, size: 13, screen: 'EnterToOld' },
-  { text: 'دليل الإستخدام', width: 110, size: 14, screen: 'Guide' },
-  { text: 'حول التطبيق', width: 110, size: 14, screen: 'About' },
+  { text: NAME_TEXTS.menuExisting, width: 140, size: 13, screen: 'EnterToOld' },
+  { text: NAME_TEXTS.menuGuide, width: 110, size: 14, screen: 'Guide' },
+  { text: NAME_TEXTS.menuAbout, width: 110, size: 14, screen: 'About' },
 ] as const;
 
 /** The name screen's side menu: a 140 × 300 panel that fades in. Opening a screen leaves the menu as it is. */

@@ -4,11 +4,13 @@ import { USERS, ZONES } from '../../../common/collections.js';
 import { normaliseName } from '../../../common/normalise.js';
 import { formatRecordTime } from '../../../common/time.js';
 import { showCentreToast } from '../feedback/centreToast.js';
-import { isLocked, LOCK_TEXTS } from '../lock/accountLocks.js';
+import { isLocked } from '../lock/accountLocks.js';
+import { LOCK_TEXTS } from '../lock/texts.js';
 import { replaceScreen } from '../navigation/routes.js';
 import { claimIdFor } from '../preferences/claimIds.js';
 import { readPreference, writePreference } from '../preferences/preferences.js';
 import { CHOOSE_ZONE, nameZoneSet, tabelNameSet } from '../session/session.js';
+import { NAME_TEXTS } from './texts.js';
 import { StoreError } from '../store/client.js';
 import { appStore } from '../store/current.js';
 import { getUrlsForAds } from './enterNameInfo.js';
@@ -26,13 +28,6 @@ export const showBTNSave = signal(true);
 export const showAddZone = signal(false);
 export const showListZones = signal(false);
 export const showButtonEnter = signal(false);
-
-export const MESSAGES = {
-  nameTaken: 'إسم المستخدم موجود مسبقاً رجاءاٌ اختر غيره',
-  nameRefused: 'لا يمكن حفظ هذا الإسم، اختر غيره',
-  nameUnreachable: 'تعذر حفظ الإسم، تحقق من الاتصال وحاول مرة أخرى',
-  zoneTaken: 'إسم زمرافي موجود مسبقاً رجاءاٌ اختر غيره',
-} as const;
 
 /** The screen's toasts: long, in the centre, white text of size 15 on blue. */
 export const toastCentre = (message: string) => showCentreToast(message);
@@ -126,19 +121,19 @@ export class EnterNameState {
         const status = error instanceof StoreError ? error.status : 0;
         if (status === 409) {
           equalName.value = true;
-          toastCentre(MESSAGES.nameTaken);
+          toastCentre(NAME_TEXTS.nameTaken);
           this.takenName.value = typed;
           return;
         }
         if (status >= 400 && status < 500) {
-          toastCentre(MESSAGES.nameRefused);
+          toastCentre(NAME_TEXTS.nameRefused);
           return;
         }
         if (status === 0 && attempt < CLAIM_RETRY_DELAYS_MS.length) {
           await new Promise((resolve) => setTimeout(resolve, CLAIM_RETRY_DELAYS_MS[attempt]));
           continue;
         }
-        toastCentre(MESSAGES.nameUnreachable);
+        toastCentre(NAME_TEXTS.nameUnreachable);
         return;
       }
     }
@@ -162,7 +157,7 @@ export class EnterNameState {
     for (const existing of this.zonesNames) {
       if (zone === existing) {
         equalZone.value = true;
-        toastCentre(MESSAGES.zoneTaken);
+        toastCentre(NAME_TEXTS.zoneTaken);
       }
     }
     if (equalZone.value) return;

@@ -1,7 +1,9 @@
 import { pushScreen } from '../navigation/routes.js';
 import { ownerToLookUp } from '../session/session.js';
 
-export const TAKEN_NAME_LINK = 'دخول إلى ورش هذا الإسم';
+import { NAME_TEXTS } from './texts.js';
+
+export const TAKEN_NAME_LINK = NAME_TEXTS.takenNameLink;
 
 /** The link's tap: the existing-workshop screen over this one, with the app's page transition, for this name. */
 export function openWorkshopsOf(name: string): void {

@@ -3,6 +3,7 @@ import type { StoredDocument } from '../../../common/api.js';
 import type { RecordKind } from '../../../common/collections.js';
 import { dayCount, daysOfStatusSum } from '../../../common/dayWeight.js';
 import { ZERO, type Decimal } from '../../../common/decimalSum.js';
+import { RECORD_TEXTS } from './texts.js';
 import type { GroupSums } from '../store/copy/fieldSums.js';
 import type { ToastPosition } from '../feedback/toast.js';
 import { readDailyWage, readExpense, readNote, readPayment } from './fields.js';
@@ -30,7 +31,7 @@ export interface RecordArea {
   savedAt: ToastPosition;
 }
 
-const dayLabel = (doc: StoredDocument) => (readDailyWage(doc).status === 1 ? 'نصف يوم' : 'يوم');
+const dayLabel = (doc: StoredDocument) => (readDailyWage(doc).status === 1 ? RECORD_TEXTS.halfDay : RECORD_TEXTS.day);
 
 export const dailyWages: RecordArea = {
   kind: 'Yomiat',
@@ -59,7 +60,7 @@ export const expenses: RecordArea = {
     title: (
       <>
         <Isolated>{formatDouble(readExpense(doc).amount)}</Isolated>
-        {' : المبلغ '}
+        {RECORD_TEXTS.amountCaption}
       </>
     ),
     trailing: <Coin />,

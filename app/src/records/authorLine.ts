@@ -1,15 +1,8 @@
 import type { StoredDocument } from '../../../common/api.js';
+import { addedBy, deletedBy, RECORD_TEXTS } from './texts.js';
 
 /** A row with the second line of its subtitle is this much taller. */
 export const AUTHOR_LINE_PX = 16;
-
-/** What a restored record's row says. */
-export const RESTORED_TEXT = 'مسترجع';
-/** What the row of a record set aside says: the phone keeps it, the service does not hold it. */
-export const UNSAVED_TEXT = 'لم يُحفظ على الخادم';
-
-/** What follows the name of someone who wrote with a partner's key. */
-export const PARTNER_MARK = '(شريك)';
 
 /**
  * Whether the service says the key was not one of the owner's phones. Any
@@ -20,7 +13,7 @@ const notOwners = (role: string | undefined): boolean => role !== undefined && r
 
 /** A name as a record or a deletion shows it: with the partner's mark when its key was not the owner's. */
 export function nameWithRole(name: string, role: string | undefined): string {
-  return notOwners(role) ? `${name} ${PARTNER_MARK}` : name;
+  return notOwners(role) ? `${name} ${RECORD_TEXTS.partnerMark}` : name;
 }
 
 /**
@@ -33,13 +26,13 @@ export function nameWithRole(name: string, role: string | undefined): string {
 export function authorLine(doc: StoredDocument, owner: string, unsaved = false): string | null {
   const parts: string[] = [];
   if (doc.author !== undefined && (notOwners(doc.authorRole) || doc.author !== owner))
-    parts.push(`أضافه ${nameWithRole(doc.author, doc.authorRole)}`);
-  if (doc.restoredOf !== undefined) parts.push(RESTORED_TEXT);
-  if (unsaved) parts.push(UNSAVED_TEXT);
+    parts.push(addedBy(nameWithRole(doc.author, doc.authorRole)));
+  if (doc.restoredOf !== undefined) parts.push(RECORD_TEXTS.restored);
+  if (unsaved) parts.push(RECORD_TEXTS.unsaved);
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 
 /** Who deleted a record, as the deleted records list says it; null when the deletion names nobody. */
 export function deletedByLine(deletion: { author?: string; deletedByRole?: string }): string | null {
-  return deletion.author === undefined ? null : `بواسطة ${nameWithRole(deletion.author, deletion.deletedByRole)}`;
+  return deletion.author === undefined ? null : deletedBy(nameWithRole(deletion.author, deletion.deletedByRole));
 }

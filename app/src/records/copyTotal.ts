@@ -12,9 +12,6 @@ export function totalOf(docs: readonly StoredDocument[], value: (doc: StoredDocu
   return sumDecimals(docs.map(value));
 }
 
-/** What the total line says while the phone's first copy of the records is still coming in. */
-export const STILL_COUNTING = 'جارٍ العدّ…';
-
 /**
  * A list's total from the store's running sums, without reading its
  * records: the exact total when the phone's copy is whole, `counting` while

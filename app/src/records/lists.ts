@@ -3,6 +3,7 @@ import { fixedText, shortestText, type Decimal } from '../../../common/decimalSu
 import type { ScreenName } from '../navigation/routes.js';
 import { serchName, serchNameMadfoaat } from '../session/session.js';
 import { dailyWages, expenses, notes, payments, type RecordArea } from './areas.js';
+import { LIST_TEXTS, PERSON_DELETE_ALL } from './texts.js';
 
 /**
  * When a list's total is worked out. Each list screen has its own rule;
@@ -73,108 +74,75 @@ export interface DeleteAllTexts {
   done: string;
 }
 
-const PERSON_DELETE_ALL: DeleteAllTexts = {
-  box: 'لحذف الكل اظغط مطولاً',
-  hint: 'اظغط بإستمرار لحذف السجل كاملاً ',
-  ask: 'اظغط على "تأكيد" لأتمام الحذف',
-  confirm: 'تأكيد',
-  done: 'تم حذف كامل المعلومات',
-};
-
 export const totalText = (description: RecordListDescription, total: Decimal): string => (description.formatTotal ?? shortestText)(total);
 
 export const LISTS = {
   allYomiat: {
+    ...LIST_TEXTS.allYomiat,
     area: dailyWages,
     sum: { afterOpenMs: 600 },
     opens: { screen: 'allYomiatForOne', handing: serchName },
     names: { qus: 'qus', showList: 'showListYomiat' },
-    title: 'كل اليوميات ',
-    help: 'لعرض كل يوميات عامل معين ورؤية مجموعها, فقط إظغط على إسمه',
-    listLabel: 'اليوميات',
     rowHeight: 65,
     loading: 'spinner',
-    binHint: 'اظغط بإستمرار لحذف اليوميه',
     timeCaption: null,
     remembers: 'allYomiat',
     search: true,
   },
   allYomiatForOne: {
+    ...LIST_TEXTS.allYomiatForOne,
     area: dailyWages,
     person: serchName,
     sum: { deferMs: 100 },
     names: { qus: 'qus', showList: 'showListYomiat', total: 'sumYomiat' },
-    title: ' مجموع يوميات ',
     back: 'allYomiat',
-    totalLabel: ' مجموع اليوميات  : ',
-    listLabel: 'يوميات العامل',
     rowHeight: 68,
     loading: 'empty',
     headBeforeRead: true,
-    binHint: 'اظغط بإستمرار لحذف اليوميه ',
-    accountControl: 'الحساب',
     deleteAll: PERSON_DELETE_ALL,
-    timeCaption: 'الوقت ',
     remembers: 'allYomiatForOne',
   },
   ShowAllMadfoaat: {
+    ...LIST_TEXTS.ShowAllMadfoaat,
     area: payments,
     sum: {},
     opens: { screen: 'allMadfoaatForOne', handing: serchNameMadfoaat },
     names: { qus: 'qus', showList: 'showListMadfoaat', total: 'sumMadfoaat' },
-    title: 'سجل كل الدفعات',
     back: 'Madfoaat',
-    totalLabel: ' مجموع قيمة المدفوعات : ',
-    listLabel: 'الدفعات',
     rowHeight: 65,
     loading: 'blank',
-    binHint: 'اظغط بإستمرار للحذف ',
-    timeCaption: 'الوقت ',
     remembers: 'ShowAllMadfoaat',
     search: true,
   },
   allMadfoaatForOne: {
+    ...LIST_TEXTS.allMadfoaatForOne,
     area: payments,
     person: serchNameMadfoaat,
     sum: { deferMs: 100 },
     formatTotal: (total) => fixedText(total, 3),
     names: { qus: 'qusMadfoaat', showList: 'showListMadfoaat', total: 'sumMadfoaat' },
-    title: '  كل الدفعات ل',
     back: 'ShowAllMadfoaat',
-    totalLabel: ' مجموع قيمة المدفوعات : ',
-    listLabel: 'دفعات المستلم',
     rowHeight: 68,
     loading: 'empty',
-    binHint: 'اظغط بإستمرار للحذف ',
-    accountControl: 'الحساب',
     deleteAll: PERSON_DELETE_ALL,
-    timeCaption: 'الوقت ',
     remembers: 'allMadfoaatForOne',
   },
   ShowAllMassrofat: {
+    ...LIST_TEXTS.ShowAllMassrofat,
     area: expenses,
     sum: { afterOpenMs: 500 },
     names: { qus: 'qus', showList: 'showListMassrofat', total: 'sumMassrofat' },
-    title: 'سجل كل المصروفات اليومية',
-    totalLabel: ' مجموع قيمة المصروفات : ',
-    listLabel: 'المصروفات',
     rowHeight: 65,
     loading: 'empty',
-    binHint: 'اظغط بإستمرار للحذف ',
-    timeCaption: 'الوقت ',
     remembers: 'ShowAllMassrofat',
   },
   Notes: {
+    ...LIST_TEXTS.Notes,
     area: notes,
     names: { qus: 'qus', showList: 'showListNotes' },
-    title: 'الملاحظات',
-    help: 'هنا يمكنك تدوين ملاحاتك ومراجعتها مهما طال الوقت',
-    listLabel: 'الملاحظات',
     rowHeight: 60,
     wrap: true,
     loading: 'empty',
-    binHint: 'اظغط بإستمرار للحذف',
-    timeCaption: ' الوقت',
     remembers: 'Notes',
   },
 } satisfies Record<string, RecordListDescription>;

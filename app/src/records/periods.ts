@@ -10,6 +10,7 @@
 export type Period = 'all' | 'today' | 'week' | 'month' | `${number}-${number}`;
 
 import type { TimeSpan } from '../store/copy/timeSpan.js';
+import { DAY_NAMES, MONTH_NAMES, PERIOD_NAMES } from './texts.js';
 export { inSpan, monthOf, type TimeSpan } from '../store/copy/timeSpan.js';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -46,23 +47,6 @@ function monthSpan(year: number, month: number): TimeSpan {
   return { from: dayText(new Date(year, month - 1, 1)), until: dayText(new Date(year, month, 1)) };
 }
 
-export const MONTH_NAMES = [
-  'يناير',
-  'فبراير',
-  'مارس',
-  'أبريل',
-  'مايو',
-  'يونيو',
-  'يوليو',
-  'أغسطس',
-  'سبتمبر',
-  'أكتوبر',
-  'نوفمبر',
-  'ديسمبر',
-] as const;
-/** By getDay: Sunday first. */
-export const DAY_NAMES = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'] as const;
-
 /** "نوفمبر 2026" for "2026-11". */
 export function monthName(month: string): string {
   const m = MONTH_TEXT.exec(month);
@@ -74,13 +58,10 @@ export function monthName(month: string): string {
 export function periodName(period: Period): string {
   switch (period) {
     case 'all':
-      return 'الكل';
     case 'today':
-      return 'اليوم';
     case 'week':
-      return 'هذا الأسبوع';
     case 'month':
-      return 'هذا الشهر';
+      return PERIOD_NAMES[period];
     default:
       return monthName(period);
   }

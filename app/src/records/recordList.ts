@@ -8,7 +8,8 @@ import { currentOwner, currentZone, handedPeriod } from '../session/session.js';
 import type { TimeSpan } from '../store/copy/timeSpan.js';
 import { totalText, type RecordListDescription } from './lists.js';
 import { ListMemory } from './listMemory.js';
-import { sameDecimal, STILL_COUNTING, totalFromSums, totalOf } from './copyTotal.js';
+import { sameDecimal, totalFromSums, totalOf } from './copyTotal.js';
+import { RECORD_TEXTS } from './texts.js';
 import { askRemoveAll } from './removeAllAsk.js';
 import { deletedFrom, undoBar } from './saving/restoring.js';
 import { ListView, type ListItem } from './listView.js';
@@ -59,7 +60,9 @@ export class RecordList {
     ({ qus: this.qus, showList: this.showList, unreachable: this.unreachable, partial: this.partial } = this.memory);
     this.total = computed(() => decimalToNumber(this.exactTotal.value), names.total ? { name: names.total } : undefined);
     this.stillCounting = computed(() => this.counting.value && this.partial.value);
-    this.totalText = computed(() => (this.stillCounting.value ? STILL_COUNTING : totalText(description, this.exactTotal.value)));
+    this.totalText = computed(() =>
+      this.stillCounting.value ? RECORD_TEXTS.stillCounting : totalText(description, this.exactTotal.value),
+    );
     this.view = new ListView(description);
     this.rows = computed(() => this.view.arrange(this.qus.value ?? []));
   }

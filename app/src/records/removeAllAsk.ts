@@ -1,10 +1,8 @@
 import { showSnackBar } from '../feedback/snackBar.js';
 import type { RecordListDescription } from './lists.js';
+import { periodAsk } from './texts.js';
 
 const DELETE_ALL_SNACK_MS = 3000;
-
-/** With a period chosen, "تأكيد" deletes the period's records alone, and the question says how many. */
-export const periodAsk = (count: number): string => `اظغط على "تأكيد" لحذف ${count} من سجلات الفترة`;
 
 /**
  * Asks for the confirmation of a delete-all: a red snack bar for 3 s whose

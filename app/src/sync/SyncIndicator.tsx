@@ -1,6 +1,7 @@
 import type { ComponentType } from 'preact';
 import { useState } from 'preact/hooks';
-import { accountLocks, LOCK_TEXTS } from '../lock/accountLocks.js';
+import { accountLocks } from '../lock/accountLocks.js';
+import { LOCK_TEXTS } from '../lock/texts.js';
 import { currentOwner } from '../session/session.js';
 import type { PhoneStore } from '../store/phoneStore.js';
 import type { SetAsideBatches } from './refusedPanel.js';

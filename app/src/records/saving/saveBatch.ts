@@ -2,8 +2,7 @@ import type { Write } from '../../../../common/api.js';
 import { showToast, type ToastPosition } from '../../feedback/toast.js';
 import type { StoreClient } from '../../store/client.js';
 import { appStore } from '../../store/current.js';
-
-export const NOT_SAVED_ON_DEVICE = 'تعذر حفظ السجل على الجهاز';
+import { RECORD_TEXTS } from '../texts.js';
 
 /**
  * The app's one save: hands the whole batch to the store, kept all together
@@ -24,7 +23,7 @@ export async function saveBatch(
     await Promise.all([notBefore, committed]);
   } catch {
     await notBefore;
-    showToast(NOT_SAVED_ON_DEVICE, 'refusal', failedPosition);
+    showToast(RECORD_TEXTS.notSavedOnDevice, 'refusal', failedPosition);
     return false;
   }
   done();

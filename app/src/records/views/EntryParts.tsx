@@ -2,11 +2,10 @@ import type { ComponentChild } from 'preact';
 import { useRef } from 'preact/hooks';
 import { showToast } from '../../feedback/toast.js';
 import { TextField } from '../../widgets/TextField.js';
-
-export const AMOUNT_REFUSED = 'قيمة غير صحيحة: اكتب المبلغ بالأرقام مثل 150 أو 2.5';
+import { ENTRY_TEXTS } from '../entryTexts.js';
 
 /** An amount that does not read as a number: nothing is saved, and the owner must know it was not. */
-export const showAmountRefused = (): void => showToast(AMOUNT_REFUSED, 'refusal', 'top');
+export const showAmountRefused = (): void => showToast(ENTRY_TEXTS.amountRefused, 'refusal', 'top');
 
 /** The entry screens' decorative bars, of decreasing width. */
 export function DecoBars({ widths }: { widths: readonly number[] }) {

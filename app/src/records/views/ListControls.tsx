@@ -1,6 +1,7 @@
 import type { RecordList } from '../recordList.js';
 import { monthName, periodName, type Period } from '../periods.js';
 import { SearchField } from '../../widgets/SearchField.js';
+import { RECORD_TEXTS } from '../texts.js';
 
 const BAR_PERIODS: readonly Period[] = ['today', 'week', 'month'];
 const isMonth = (period: Period): boolean => /^\d{4}-\d{2}$/.test(period);
@@ -24,18 +25,18 @@ function PeriodBar({ list }: { list: RecordList }) {
   // A month remembered from another workshop may hold none of this one's records: it is offered all the same.
   const months = isMonth(period) && !view.months.value.includes(period) ? [period, ...view.months.value] : view.months.value;
   return (
-    <div class="period-bar" role="group" aria-label="الفترة" dir="rtl">
+    <div class="period-bar" role="group" aria-label={RECORD_TEXTS.periodBar} dir="rtl">
       {BAR_PERIODS.map(option)}
       <select
         class={`period-month${isMonth(period) ? ' chosen' : ''}`}
-        aria-label="شهر"
+        aria-label={RECORD_TEXTS.month}
         value={isMonth(period) ? period : ''}
         onChange={(e) => {
           const month = e.currentTarget.value;
           if (month !== '') choose(month as Period);
         }}
       >
-        <option value="">شهر…</option>
+        <option value="">{RECORD_TEXTS.monthPick}</option>
         {months.map((m) => (
           <option key={m} value={m}>
             {monthName(m)}
@@ -59,9 +60,9 @@ function ListTools({ list }: { list: RecordList }) {
         aria-pressed={newest}
         onClick={() => view.chooseNewestFirst(!newest)}
       >
-        الأحدث أولاً
+        {RECORD_TEXTS.newestFirst}
       </button>
-      {list.description.search ? <SearchField value={view.search} label="ابحث بالإسم" class="list-search" /> : null}
+      {list.description.search ? <SearchField value={view.search} label={RECORD_TEXTS.search} class="list-search" /> : null}
     </div>
   );
 }

@@ -2,18 +2,14 @@ import { signal } from '@preact/signals';
 import { formatRecordTime, isRecordTime } from '../../../../common/time.js';
 import { showToast } from '../../feedback/toast.js';
 import { dayText } from '../periods.js';
+import { ENTRY_TEXTS } from '../entryTexts.js';
 import { Ltr } from './RecordRow.js';
-
-export const LATER_DAY_REFUSED = 'لا يمكن اختيار يوم لم يأت بعد';
 
 /** A record's "time": the chosen day with the time of saving; today's date and time when no day is chosen. */
 export function recordTimeOn(day: string | null, at: Date = new Date()): string {
   const now = formatRecordTime(at);
   return day === null ? now : `${day}${now.slice(10)}`;
 }
-
-/** An entry screen's confirmation, naming the day when it is not today: "تم تسجيل اليومية ليوم 2026-12-18". */
-export const savedText = (saved: string, day: string | null): string => (day === null ? saved : `${saved} ليوم ${day}`);
 
 /**
  * The day an entry screen saves its records for: today unless the owner
@@ -43,17 +39,20 @@ export function DayRow({ choice }: { choice: DayChoice }) {
   const day = choice.day.value;
   return (
     <div class="date-row" dir="rtl">
-      <span>التاريخ: {day === null ? 'اليوم' : <Ltr>{day}</Ltr>}</span>
+      <span>
+        {ENTRY_TEXTS.dateCaption}
+        {day === null ? ENTRY_TEXTS.today : <Ltr>{day}</Ltr>}
+      </span>
       <input
         type="date"
-        aria-label="التاريخ"
+        aria-label={ENTRY_TEXTS.date}
         max={today}
         value={day ?? today}
         onChange={(e) => {
           const input = e.currentTarget;
           if (!choice.choose(input.value)) {
             input.value = choice.day.value ?? today;
-            showToast(LATER_DAY_REFUSED, 'refusal', 'top');
+            showToast(ENTRY_TEXTS.laterDayRefused, 'refusal', 'top');
           }
         }}
       />

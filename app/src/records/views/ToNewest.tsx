@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { RECORD_TEXTS } from '../texts.js';
 
 /**
  * The rows with "إلى الأحدث": once the owner has scrolled the list and is
@@ -43,7 +44,7 @@ export function WithToNewest({ newestOnTop, rows, children }: { newestOnTop: boo
       {children}
       {away ? (
         <button type="button" class="to-newest" dir="rtl" onClick={toNewest}>
-          إلى الأحدث
+          {RECORD_TEXTS.toNewest}
         </button>
       ) : null}
     </div>

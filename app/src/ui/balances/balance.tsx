@@ -9,6 +9,7 @@ import { manualCopy, sharePictures, shareText } from '../../balances/share.js';
 import { buildStatement, type Statement } from '../../balances/statement.js';
 import { statementPictures } from '../../balances/statementPicture.js';
 import { statementText } from '../../balances/statementText.js';
+import { accountOf, BALANCE_TEXTS as T } from '../../balances/texts.js';
 import { printingAll, StatementHead, StatementLines, StatementTotals } from '../../balances/StatementView.js';
 import { showToast } from '../../feedback/toast.js';
 import { useLongPress } from '../../gestures/longPress.js';
@@ -73,7 +74,7 @@ export class AccountF {
 
   async sharePicture(): Promise<void> {
     const s = this.statement.value;
-    if (s) await sharePictures(await statementPictures(s), `حساب ${s.name}`);
+    if (s) await sharePictures(await statementPictures(s), accountOf(s.name));
   }
 
   /** The browser's print, every line of the period in it (the screen draws the first ones until asked). */
@@ -86,28 +87,28 @@ export class AccountF {
 function SettleControls({ state, statement: s }: { state: AccountF; statement: Statement }) {
   const cancelPress = useLongPress({
     onLongPress: () => void state.cancelLast(),
-    onTap: () => showToast('اظغط بإستمرار لإلغاء آخر تصفية', 'hint', 'center'),
+    onTap: () => showToast(T.cancelLastHint, 'hint', 'center'),
   });
   return (
     <div class="account-actions no-print">
       <button type="button" class="button" onClick={() => (state.choosing.value = !state.choosing.value)}>
-        تصفية الحساب
+        {T.settle}
       </button>
       {state.choosing.value ? (
         <>
           {canPayRest(s) ? (
             <button type="button" class="button" onClick={() => void state.settle('pay')}>
-              دفع الباقي
+              {T.payRest}
             </button>
           ) : null}
           <button type="button" class="button" onClick={() => void state.settle('carry')}>
-            ترحيل الباقي
+            {T.carryRest}
           </button>
         </>
       ) : null}
       {s.latest ? (
         <button type="button" {...cancelPress} class="button danger long-press">
-          إلغاء آخر تصفية
+          {T.cancelLast}
         </button>
       ) : null}
     </div>
@@ -118,13 +119,13 @@ function ShareControls({ state }: { state: AccountF }) {
   return (
     <div class="account-actions no-print">
       <button type="button" class="button" onClick={() => void state.shareText()}>
-        مشاركة كنص
+        {T.shareText}
       </button>
       <button type="button" class="button" onClick={() => void state.sharePicture()}>
-        مشاركة كصورة
+        {T.sharePicture}
       </button>
       <button type="button" class="button" onClick={() => state.print()}>
-        طباعة
+        {T.print}
       </button>
     </div>
   );
@@ -134,10 +135,10 @@ function ManualCopy() {
   if (manualCopy.value === null) return null;
   return (
     <div class="account-box manual-copy no-print" dir="rtl">
-      <div>انسخ يدوياً</div>
+      <div>{T.copyByHand}</div>
       <textarea readOnly value={manualCopy.value} onFocus={(e) => e.currentTarget.select()} />
       <button type="button" class="button" onClick={() => (manualCopy.value = null)}>
-        إغلاق
+        {T.close}
       </button>
     </div>
   );
@@ -161,7 +162,7 @@ function AccountView() {
           {s?.name ?? accountName.value ?? ''}
         </span>
         <span dir="rtl" class="title-caption">
-          {'حساب '}
+          {T.titleCaption}
         </span>
       </TitleBar>
       {s === null ? (
@@ -174,9 +175,9 @@ function AccountView() {
           <StatementHead statement={s} />
           {s.complete ? null : (
             <div class="account-box account-warning" role="alert">
-              لم يحدد الأجر اليومي{' '}
+              {T.noRate}{' '}
               <button type="button" class="button no-print" onClick={() => document.getElementById('rate-field')?.focus()}>
-                حدد الأجر
+                {T.setRate}
               </button>
             </div>
           )}

@@ -5,6 +5,7 @@ import { AccountSource } from '../../balances/balanceSource.js';
 import { appStore } from '../../store/current.js';
 import { accountsIndex, type AccountSummary, type AccountsIndex } from '../../balances/balancesIndex.js';
 import { absolute, balanceLabel } from '../../balances/statementText.js';
+import { BALANCE_TEXTS as T } from '../../balances/texts.js';
 import { pushScreen } from '../../navigation/routes.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { NoConnection } from '../../records/views/NoConnection.js';
@@ -43,8 +44,10 @@ function SummaryRow({ summary, onOpen }: { summary: AccountSummary; onOpen: () =
     <button type="button" class="account-row" onClick={onOpen} data-key={summary.key}>
       <span>{summary.name}</span>
       <span>
-        <Ltr>{shortestText(summary.days)}</Ltr> يوم · {balanceLabel(summary.balance)} <Ltr>{shortestText(absolute(summary.balance))}</Ltr>
-        {summary.complete ? null : <span class="mark"> غير مكتمل</span>}
+        <Ltr>{shortestText(summary.days)}</Ltr>
+        {T.daysUnit}
+        {balanceLabel(summary.balance)} <Ltr>{shortestText(absolute(summary.balance))}</Ltr>
+        {summary.complete ? null : <span class="mark">{T.incomplete}</span>}
       </span>
     </button>
   );
@@ -59,20 +62,20 @@ function AccountsView() {
   const index = state.index.value;
   return (
     <main class="account-screen">
-      <TitleBar>الحسابات</TitleBar>
+      <TitleBar>{T.accountsTitle}</TitleBar>
       <div class="account-body" dir="rtl">
-        <SearchField value={state.search} label="بحث بالاسم" class="accounts-search" />
+        <SearchField value={state.search} label={T.accountsSearch} class="accounts-search" />
         {index === null ? (
           <div class="list-loading">
             <FadingCircle color="#e53935" size={70} cycleSeconds={2} />
             {state.source.unreachable.value ? <NoConnection /> : null}
           </div>
         ) : (
-          <div class="accounts-list" aria-label="الحسابات">
+          <div class="accounts-list" aria-label={T.accountsTitle}>
             {index.workers.map((summary) => (
               <SummaryRow key={summary.key} summary={summary} onOpen={() => state.openAccount(summary)} />
             ))}
-            {index.paymentsOnly.length > 0 ? <h2 class="accounts-heading">دفعات بلا يوميات</h2> : null}
+            {index.paymentsOnly.length > 0 ? <h2 class="accounts-heading">{T.paymentsOnly}</h2> : null}
             {index.paymentsOnly.map((summary) => (
               <SummaryRow key={summary.key} summary={summary} onOpen={() => state.openAccount(summary)} />
             ))}

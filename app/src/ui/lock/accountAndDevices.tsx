@@ -1,42 +1,43 @@
 import { useEffect, useMemo } from 'preact/hooks';
-import { LOCK_TEXTS } from '../../lock/accountLocks.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { CodeBox } from '../../widgets/CodeBox.js';
 import { ConfirmBox } from '../../widgets/ConfirmBox.js';
 import { DropDown } from '../../widgets/DropDown.js';
 import { QrCode } from '../../widgets/QrCode.js';
-import { ACCOUNT_TEXTS, AccountScreenState } from '../../lock/accountAndDevicesState.js';
+import { AccountScreenState } from '../../lock/accountAndDevicesState.js';
+import { ACCOUNT_MESSAGES, ACCOUNT_TEXTS as T } from '../../lock/screenTexts.js';
+import { LOCK_TEXTS } from '../../lock/texts.js';
 import { DevicesList } from '../../lock/accountDevicesList.js';
 
-export const ACCOUNT_TITLE = 'الحساب والأجهزة';
+export const ACCOUNT_TITLE = T.title;
 
 function Invitation({ state }: { state: AccountScreenState }) {
   const made = state.invitation.value;
   return (
-    <section class="card" aria-label="دعوة شريك" dir="rtl">
-      <h2>دعوة شريك</h2>
+    <section class="card" aria-label={T.invite} dir="rtl">
+      <h2>{T.invite}</h2>
       <DropDown
-        label="الورشة"
+        label={T.workshop}
         entries={state.zones.value}
         selected={state.inviteZone.value}
         onPick={(zone) => (state.inviteZone.value = zone)}
       />
       <button type="button" class="button" disabled={state.busy.value || !state.inviteZone.value} onClick={() => void state.invite()}>
-        دعوة شريك
+        {T.invite}
       </button>
       {made ? (
         <div class="invitation">
-          <p>أرسل هذا الرابط إلى هاتف شريكك، أو اجعله يصوّر الرمز. يصلح لهاتف واحد مدة 24 ساعة.</p>
-          <QrCode text={made.link} label="رمز الدعوة" />
+          <p>{T.inviteHelp}</p>
+          <QrCode text={made.link} label={T.inviteCode} />
           <bdi dir="ltr" class="invitation-link">
             {made.link}
           </bdi>
           <div class="confirm-actions">
             <button type="button" class="button" onClick={() => void state.copy(made.link)}>
-              نسخ الرابط
+              {T.copyLink}
             </button>
             <button type="button" class="button" onClick={() => void state.share(made.link)}>
-              مشاركة
+              {T.share}
             </button>
           </div>
         </div>
@@ -48,17 +49,17 @@ function Invitation({ state }: { state: AccountScreenState }) {
 function OwnerView({ state }: { state: AccountScreenState }) {
   return (
     <>
-      <p dir="rtl">الحساب مقفل، وهذا الهاتف هاتف صاحبه.</p>
+      <p dir="rtl">{T.ownerPhone}</p>
       <Invitation state={state} />
       <section class="card" dir="rtl">
-        <h2>الأجهزة</h2>
+        <h2>{T.devices}</h2>
         <DevicesList devices={state.devices.value} onRemove={state.askRemove} />
       </section>
       <button type="button" class="button" disabled={state.busy.value} onClick={state.askNewCode}>
-        رمز استرجاع جديد
+        {T.newCode}
       </button>
       <button type="button" class="button" disabled={state.busy.value} onClick={state.askUnlock}>
-        فتح القفل
+        {T.unlock}
       </button>
     </>
   );
@@ -67,21 +68,21 @@ function OwnerView({ state }: { state: AccountScreenState }) {
 function Body({ state }: { state: AccountScreenState }) {
   switch (state.view.value) {
     case 'insecure':
-      return <p dir="rtl">{ACCOUNT_TEXTS.insecure}</p>;
+      return <p dir="rtl">{T.insecure}</p>;
     case 'loading':
       return <p dir="rtl">…</p>;
     case 'unreachable':
-      return <p dir="rtl">لا يوجد اتصال بالخادم، حاول مرة أخرى عند الاتصال</p>;
+      return <p dir="rtl">{ACCOUNT_MESSAGES.offline}</p>;
     case 'lockedOut':
       return <p dir="rtl">{LOCK_TEXTS.askInvitation}</p>;
     case 'partner':
-      return <p dir="rtl">هذا الهاتف هاتف شريك في هذا الحساب المقفل؛ إدارة القفل والأجهزة لصاحب الحساب وحده.</p>;
+      return <p dir="rtl">{T.partnerPhone}</p>;
     case 'open':
       return (
         <>
-          <p dir="rtl">الحساب مفتوح: كل من يعرف اسم المستخدم يفتح سجلاته.</p>
+          <p dir="rtl">{T.open}</p>
           <button type="button" class="button" role="switch" aria-checked="false" disabled={state.busy.value} onClick={state.askLock}>
-            قفل الحساب
+            {T.lock}
           </button>
         </>
       );

@@ -8,6 +8,7 @@ import { saveRecord } from '../../records/saving/saveRecord.js';
 import { TextField } from '../../widgets/TextField.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { ListControls } from '../../records/views/ListControls.js';
+import { NOTE_TEXTS } from '../../records/entryTexts.js';
 
 // ---- Values of the whole run: the last result `qus`, the flag `showListNotes`.
 export const list = new RecordList(LISTS.Notes);
@@ -58,12 +59,12 @@ function NotesView() {
         <TextField
           value={state.text.value}
           onInput={(t) => (state.text.value = t)}
-          hint="اكتب ملاحظتك هنا"
-          label="اكتب ملاحظتك هنا"
+          hint={NOTE_TEXTS.field}
+          label={NOTE_TEXTS.field}
           multiline
         />
         <button type="button" class="button save-button" onClick={() => state.addNote()}>
-          احفظ
+          {NOTE_TEXTS.save}
         </button>
       </div>
       <ListControls list={list} />

@@ -8,18 +8,15 @@ import { deletedByLine } from '../../records/authorLine.js';
 import { Ltr } from '../../records/views/RecordRow.js';
 import { readTime } from '../../records/fields.js';
 import { restoreRecords } from '../../records/saving/restoreRecords.js';
+import { DELETED_TEXTS, KIND_NAMES } from '../../records/texts.js';
 import { currentOwner, currentZone } from '../../session/session.js';
 import { appStore } from '../../store/current.js';
 
-export const RESTORE_ACTION = 'استرجاع';
-
 /** The kinds the list areas show, each with its name on this screen. */
-const AREAS: { area: RecordArea; label: string }[] = [
-  { area: dailyWages, label: 'يومية' },
-  { area: payments, label: 'دفعة' },
-  { area: expenses, label: 'مصروف' },
-  { area: notes, label: 'ملاحظة' },
-];
+const AREAS: { area: RecordArea; label: string }[] = [dailyWages, payments, expenses, notes].map((area) => ({
+  area,
+  label: KIND_NAMES[area.kind as keyof typeof KIND_NAMES],
+}));
 
 const areaOf = (record: DeletedRecord) => {
   const ref = parseCollection(record.collection);
@@ -64,14 +61,14 @@ function DeletedRow({ record, onRestore }: { record: DeletedRecord; onRestore: (
         <div class="record-subtitle">
           <Ltr>{readTime({ id: record.id, fields: record.fields })}</Ltr>
           <span class="author-line">
-            {'حُذف '}
+            {DELETED_TEXTS.deletedAt}
             <Ltr>{localTime(record.deletedAt)}</Ltr>
             {deletedBy !== null ? ` ${deletedBy}` : ''}
           </span>
         </div>
       </div>
       <button type="button" class="button" onClick={onRestore}>
-        {RESTORE_ACTION}
+        {DELETED_TEXTS.restore}
       </button>
     </div>
   );
@@ -84,11 +81,11 @@ export function Deleted() {
   const records = state.records.value;
   return (
     <main class="deleted-screen">
-      <TitleBar>المحذوفات</TitleBar>
-      <div class="deleted-list" aria-label="المحذوفات">
+      <TitleBar>{DELETED_TEXTS.title}</TitleBar>
+      <div class="deleted-list" aria-label={DELETED_TEXTS.title}>
         {records?.length === 0 ? (
           <p class="deleted-empty" dir="rtl">
-            لا توجد سجلات محذوفة في آخر 30 يوماً
+            {DELETED_TEXTS.none}
           </p>
         ) : null}
         {records?.map((record) => (

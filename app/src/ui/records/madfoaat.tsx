@@ -7,7 +7,8 @@ import { payments } from '../../records/areas.js';
 import { AmountField, DecoBars, LabelledField, showAmountRefused, useEntryKeys } from '../../records/views/EntryParts.js';
 import { NameList, useNameSuggestions } from '../../records/views/suggestions.js';
 import { saveRecord } from '../../records/saving/saveRecord.js';
-import { DayChoice, DayRow, savedText } from '../../records/views/PastDay.js';
+import { DayChoice, DayRow } from '../../records/views/PastDay.js';
+import { ENTRY_TEXTS, PAYMENT_TEXTS as T, savedText } from '../../records/entryTexts.js';
 import { screenHeight } from '../../session/session.js';
 import { FoldingCube } from '../../spinners/spinners.js';
 import { TextField } from '../../widgets/TextField.js';
@@ -47,11 +48,11 @@ export class MassrofatF {
   }
 
   ShowMessage1(day: string | null = null): void {
-    showToast(savedText('تم تسجيل الدفعة', day), 'confirmation', payments.savedAt);
+    showToast(savedText(T.saved, day), 'confirmation', payments.savedAt);
   }
 
   ShowMessage2(): void {
-    showToast('إدخل كل المعلومات أولاً', 'refusal', 'top');
+    showToast(T.allFirst, 'refusal', 'top');
   }
 }
 
@@ -61,18 +62,18 @@ function MadfoaatView() {
   const recipients = useNameSuggestions('Madfoaat', state.saved.value);
   return (
     <main class="entry-screen">
-      <TitleBar>المدفوعات</TitleBar>
+      <TitleBar>{T.title}</TitleBar>
       <div class="white-help" dir="rtl">
-        للقيام بتسجيل دفعة قم بإدخال إسم المستلم ثم قيمة الدفعة واظغط على زر سجل
+        {T.help}
       </div>
       <DecoBars widths={[260, 200, 140]} />
       <div class="entry-box">
-        <LabelledField label="المستلم">
+        <LabelledField label={T.payee}>
           <TextField
             value={state.name.value}
             onInput={(t) => (state.name.value = t)}
-            hint="!...أدخل إسم المستلم هنا"
-            label="المستلم"
+            hint={T.payeeHint}
+            label={T.payee}
             suggestions="recipients"
             {...keys.field(0)}
           />
@@ -81,17 +82,17 @@ function MadfoaatView() {
         <AmountField
           value={state.amountText.value}
           onInput={(t) => (state.amountText.value = t)}
-          hint="!...أدخل قيمة الدفعة هنا"
-          label="قيمة الدفعة"
+          hint={T.amountHint}
+          label={T.amount}
           keys={keys.field(1)}
         />
         <button type="button" class="button save-button" onClick={keys.submit}>
-          سجل
+          {ENTRY_TEXTS.save}
         </button>
       </div>
       <DayRow choice={state.date} />
       <button type="button" class="go-box" dir="rtl" onClick={() => pushScreen('ShowAllMadfoaat')}>
-        كل الدفعات
+        {T.toList}
       </button>
       <div class="entry-spinner" style={{ marginTop: screenHeight() > 750 ? 64 : 34 }}>
         <FoldingCube color="#90caf9" size={70} cycleSeconds={2.4} label="" />

@@ -6,7 +6,8 @@ import { parseAmount } from '../../../../common/amount.js';
 import { expenses } from '../../records/areas.js';
 import { AmountField, DecoBars, showAmountRefused, useEntryKeys } from '../../records/views/EntryParts.js';
 import { saveRecord } from '../../records/saving/saveRecord.js';
-import { DayChoice, DayRow, savedText } from '../../records/views/PastDay.js';
+import { DayChoice, DayRow } from '../../records/views/PastDay.js';
+import { ENTRY_TEXTS, EXPENSE_TEXTS as T, savedText } from '../../records/entryTexts.js';
 import { FoldingCube } from '../../spinners/spinners.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 
@@ -41,11 +42,11 @@ export class MassrofatF {
   }
 
   showMessage2(): void {
-    showToast('قم بإدخال المصروف أولاً', 'refusal', 'top');
+    showToast(T.amountFirst, 'refusal', 'top');
   }
 
   showMessage3(day: string | null = null): void {
-    showToast(savedText('تم تسجيل المصروف', day), 'confirmation', expenses.savedAt);
+    showToast(savedText(T.saved, day), 'confirmation', expenses.savedAt);
   }
 }
 
@@ -54,26 +55,26 @@ function MassrofatView() {
   const keys = useEntryKeys(1, () => state.save());
   return (
     <main class="entry-screen">
-      <TitleBar>المصروفات اليومية </TitleBar>
+      <TitleBar>{T.title}</TitleBar>
       <div class="white-help" dir="rtl">
-        لتسجيل المصاريف ضع القيمة في الحقل ثم اظغط على زر سجل{' '}
+        {T.help}{' '}
       </div>
       <DecoBars widths={[260, 200, 140]} />
       <div class="entry-box">
         <AmountField
           value={amountTextController.value}
           onInput={(t) => (amountTextController.value = t)}
-          hint="!...أدخل قيمة المصروفات هنا"
-          label="قيمة المصروف"
+          hint={T.amountHint}
+          label={T.amount}
           keys={keys.field(0)}
         />
         <button type="button" class="button save-button" onClick={keys.submit}>
-          سجل
+          {ENTRY_TEXTS.save}
         </button>
       </div>
       <DayRow choice={state.date} />
       <button type="button" class="go-box" dir="rtl" onClick={() => pushScreen('ShowAllMassrofat')}>
-        إذهب الى كل المصروفات
+        {T.toList}
       </button>
       <DecoBars widths={[200]} />
       <div class="entry-spinner">

@@ -6,7 +6,8 @@ import { dailyWages } from '../../records/areas.js';
 import { useEntryKeys } from '../../records/views/EntryParts.js';
 import { NameList, useNameSuggestions } from '../../records/views/suggestions.js';
 import { saveRecord } from '../../records/saving/saveRecord.js';
-import { DayChoice, DayRow, savedText } from '../../records/views/PastDay.js';
+import { DayChoice, DayRow } from '../../records/views/PastDay.js';
+import { DAILY_WAGE_TEXTS as T, ENTRY_TEXTS, savedText } from '../../records/entryTexts.js';
 import { screenHeight } from '../../session/session.js';
 import { FoldingCube } from '../../spinners/spinners.js';
 import { CheckBox } from '../../widgets/CheckBox.js';
@@ -58,11 +59,11 @@ export class YomiatF {
   }
 
   ShowMessage2(): void {
-    showToast('قم بإدخال الإسم أولاً', 'refusal', 'top');
+    showToast(T.nameFirst, 'refusal', 'top');
   }
 
   ShowMessage3(day: string | null = null): void {
-    showToast(savedText('تم تسجيل اليومية', day), 'confirmation', dailyWages.savedAt);
+    showToast(savedText(T.saved, day), 'confirmation', dailyWages.savedAt);
   }
 }
 
@@ -73,9 +74,9 @@ function YomiatView() {
   const tall = screenHeight() > 750;
   return (
     <main class="entry-screen">
-      <TitleBar centred>اليوميات</TitleBar>
+      <TitleBar centred>{T.title}</TitleBar>
       <div class="white-help" dir="rtl">
-        قم بإدخال إسم العامل وإختيار يوم او نصف يوم ثم اظغط على زر سجل لتسجيل اليومية في سجل اليوميات{' '}
+        {T.help}{' '}
       </div>
       <div class="deco-bars" aria-hidden="true">
         <div style={{ width: '80%' }} />
@@ -87,25 +88,25 @@ function YomiatView() {
           <TextField
             value={state.name.value}
             onInput={(t) => (state.name.value = t)}
-            hint="!...أدخل إسم العامل هنا"
-            label="إسم العامل"
+            hint={T.nameHint}
+            label={T.name}
             suggestions="workers"
             {...keys.field(0)}
           />
           <NameList id="workers" names={workers} />
           <button type="button" class="button" onClick={keys.submit}>
-            سجل
+            {ENTRY_TEXTS.save}
           </button>
         </div>
         <div class="day-box">
-          <CheckBox label="نصف يوم" checked={state.halfDay.value} onChange={(v) => state.Check2(v)} />
-          <CheckBox label="يوم" checked={state.day.value} onChange={(v) => state.Check(v)} />
+          <CheckBox label={T.halfDay} checked={state.halfDay.value} onChange={(v) => state.Check2(v)} />
+          <CheckBox label={T.day} checked={state.day.value} onChange={(v) => state.Check(v)} />
         </div>
       </div>
       <DayRow choice={state.date} />
       <div style={{ height: tall ? 60 : 7 }} />
       <button type="button" class="go-box" dir="rtl" onClick={() => pushScreen('allYomiat')}>
-        إذهب الى كل اليوميات
+        {T.toList}
       </button>
       <div style={{ height: tall ? 60 : 40 }} />
       <div style={{ marginTop: tall ? 60 : 7 }}>

@@ -4,6 +4,7 @@ import { ZONES } from '../../../../common/collections.js';
 import { normaliseName } from '../../../../common/normalise.js';
 import { pushScreen } from '../../navigation/routes.js';
 import { CHOOSE_ZONE, nameZoneSet, ownerToLookUp, tabelNameSet } from '../../session/session.js';
+import { EXISTING_TEXTS, NAME_TEXTS } from '../../name/texts.js';
 import { appStore } from '../../store/current.js';
 import { DropDown } from '../../widgets/DropDown.js';
 import { TextField } from '../../widgets/TextField.js';
@@ -11,7 +12,8 @@ import { lookUpStoredName, ownerNameFor } from '../../name/storedUserName.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { phoneAuthor } from '../../session/author.js';
 import { showCentreToast } from '../../feedback/centreToast.js';
-import { isLocked, LOCK_TEXTS } from '../../lock/accountLocks.js';
+import { isLocked } from '../../lock/accountLocks.js';
+import { LOCK_TEXTS } from '../../lock/texts.js';
 import { RecoveryEntry } from '../../lock/recoveryEntry.js';
 
 // All of this screen's values belong to the run: a later visit shows them as they were left.
@@ -73,33 +75,31 @@ export function takeHandedOwner(): void {
   void getListZones();
 }
 
-const HELP = 'أدخل اسم المستخدم الخاص بزمرافي التي تريد الدخول إليها \n\nثم أدخل إسم زمرافي واظغط زر دخول';
-
 /** Opening another owner's workshop by his user name. Nothing is written here. */
 export function EnterToOld() {
   useEffect(takeHandedOwner, []);
   return (
     <main class="enter-to-old">
-      <TitleBar>الدخول لورشة موجودة مسبقاً</TitleBar>
+      <TitleBar>{EXISTING_TEXTS.title}</TitleBar>
       <div class="help-box" dir="rtl">
-        {HELP}
+        {EXISTING_TEXTS.help}
       </div>
       <div class="form-row">
-        <TextField value={_nameController.value} onInput={onOwnerInput} hint="!...أدخل إسم المستخدم" label="إسم المستخدم" />
+        <TextField value={_nameController.value} onInput={onOwnerInput} hint={EXISTING_TEXTS.ownerHint} label={NAME_TEXTS.userName} />
         <button type="button" class="button" onClick={() => void getListZones()}>
-          تحقق
+          {EXISTING_TEXTS.check}
         </button>
       </div>
       {showListZones.value ? (
         <div class="card zone-card">
-          <DropDown label="تحديد موقع العمل" entries={dropItemsZone.value} selected={dropSelectItemZone.value} onPick={chooseZone} />
-          <span dir="rtl">: تحديد موقع العمل </span>
+          <DropDown label={NAME_TEXTS.pickZone} entries={dropItemsZone.value} selected={dropSelectItemZone.value} onPick={chooseZone} />
+          <span dir="rtl">{NAME_TEXTS.pickZoneCaption}</span>
         </div>
       ) : null}
       <RecoveryEntry ownerTyped={() => _nameController.value} afterRecovery={() => void getListZones()} />
       {showBTNEnter.value ? (
         <button type="button" class="button enter-button" onClick={enter}>
-          دخول
+          {NAME_TEXTS.enter}
         </button>
       ) : null}
     </main>

@@ -17,6 +17,8 @@ import { REQUIRED_MESSAGE_LANG } from '../../widgets/form.js';
 import { TakenNameLink } from '../../name/takenNameLink.js';
 
 export { adImagesUrlF, documentsUrlsAds, getUrlsForAds, isShowablePicture, menu, showText } from '../../name/enterNameInfo.js';
+import { NAME_TEXTS as T } from '../../name/texts.js';
+
 export * from '../../name/enterNameState.js';
 
 function Field({ state, which }: { state: EnterNameState; which: 'name' | 'zone' }) {
@@ -25,8 +27,8 @@ function Field({ state, which }: { state: EnterNameState; which: 'name' | 'zone'
     <TextField
       value={text.value}
       onInput={(t) => state.onNameInput(t)}
-      hint="!...أدخل إسمك"
-      label="إسم المستخدم"
+      hint={T.nameHint}
+      label={T.userName}
       multiline
       noLineBreaks
       error={state.nameError.value}
@@ -36,8 +38,8 @@ function Field({ state, which }: { state: EnterNameState; which: 'name' | 'zone'
     <TextField
       value={text.value}
       onInput={(t) => (state.zoneText.value = t)}
-      hint="!...أدخل إسم زمرافي هنا"
-      label="إسم زمرافي"
+      hint={T.zoneHint}
+      label={T.zoneName}
       error={state.zoneError.value}
       errorLang={REQUIRED_MESSAGE_LANG}
     />
@@ -56,7 +58,7 @@ export function EnterName() {
       <header class="title-row">
         <MenuButton isClosed={() => state.isClosed} />
         <h1 dir="rtl" class="amiri" style={{ fontSize: 21 }}>
-          مرحبا بك في تطبيق زمرافي
+          {T.welcome}
         </h1>
       </header>
       <AdsArea />
@@ -65,7 +67,7 @@ export function EnterName() {
         <Field state={state} which="name" />
         {showBTNSave.value ? (
           <button type="button" class="button" onClick={() => void state.saveName()}>
-            حفظ
+            {T.save}
           </button>
         ) : null}
       </div>
@@ -75,30 +77,25 @@ export function EnterName() {
         <div class="form-row">
           <Field state={state} which="zone" />
           <button type="button" class="button" onClick={() => state.addZone()}>
-            إضافة ورشة جديدة
+            {T.addZone}
           </button>
         </div>
       ) : (
         <button type="button" class="link-row" onClick={() => state.tapAddLink()}>
-          <span dir="rtl">إضافة ورشة جديدة</span>
+          <span dir="rtl">{T.addZone}</span>
           <Icon name="add" />
         </button>
       )}
       <hr class="thick" />
       {showListZones.value ? (
         <div class="card zone-card">
-          <DropDown
-            label="تحديد موقع العمل"
-            entries={dropItemsZone.value}
-            selected={dropSelectItemZone.value}
-            onPick={(e) => state.choose(e)}
-          />
-          <span dir="rtl">: تحديد موقع العمل </span>
+          <DropDown label={T.pickZone} entries={dropItemsZone.value} selected={dropSelectItemZone.value} onPick={(e) => state.choose(e)} />
+          <span dir="rtl">{T.pickZoneCaption}</span>
         </div>
       ) : null}
       {showButtonEnter.value ? (
         <button type="button" class="button enter-button" onClick={() => state.enter()}>
-          دخول
+          {T.enter}
         </button>
       ) : null}
       {menu.value ? <NameScreenMenu /> : null}

@@ -1,0 +1,78 @@
+import type { StatementLine } from './statement.js';
+
+/** Every text of a worker's account ("الحساب") and of the accounts list ("الحسابات"), so a wording change is made here. */
+export const BALANCE_TEXTS = {
+  accountsTitle: 'الحسابات',
+  accountsSearch: 'بحث بالاسم',
+  paymentsOnly: 'دفعات بلا يوميات',
+  /** Between a summary's days and its balance: "3 يوم · الباقي له 20". */
+  daysUnit: ' يوم · ',
+  incomplete: ' غير مكتمل',
+  titleCaption: 'حساب ',
+  noRate: 'لم يحدد الأجر اليومي',
+  setRate: 'حدد الأجر',
+  settle: 'تصفية الحساب',
+  payRest: 'دفع الباقي',
+  carryRest: 'ترحيل الباقي',
+  cancelLast: 'إلغاء آخر تصفية',
+  cancelLastHint: 'اظغط بإستمرار لإلغاء آخر تصفية',
+  shareText: 'مشاركة كنص',
+  sharePicture: 'مشاركة كصورة',
+  print: 'طباعة',
+  copyByHand: 'انسخ يدوياً',
+  close: 'إغلاق',
+  copied: 'تم نسخ الحساب',
+  rate: 'الأجر اليومي',
+  rateFrom: 'ابتداءً من',
+  rateFromNow: 'من الآن',
+  rateSave: 'حفظ الأجر',
+  rateFromDay: 'من ',
+  rateDeleteHint: 'اظغط بإستمرار لحذف الأجر اليومي',
+  rateRefused: 'الأجر اليومي يجب أن يكون رقماً أكبر من صفر',
+  rateSaved: 'تم حفظ الأجر اليومي',
+  rateDeleted: 'تم حذف الأجر اليومي',
+  settled: 'تمت تصفية الحساب',
+  cancelled: 'تم إلغاء آخر تصفية، وأي دفعة سجلتها تبقى دفعة',
+  joined: 'يشمل: ',
+  twice: 'تمت تصفية هذا الحساب مرتين',
+  twiceBalance: 'الرصيد ',
+  linesLabel: 'سطور الحساب',
+  previous: 'رصيد سابق',
+  noLines: 'لا توجد سجلات في هذه الفترة',
+  totalsLabel: 'المجموع',
+  days: 'الأيام',
+  earned: 'المستحق',
+  paid: 'المدفوع',
+  period: 'الفترة',
+  owesWorker: 'الباقي له',
+  workerOwes: 'الباقي عليه',
+  incompleteNote: ' (غير مكتمل)',
+} as const;
+
+/** "حساب أحمد": the shared picture's name and the title's caption with the name. */
+export const accountOf = (name: string): string => `حساب ${name}`;
+/** "عرض كل السطور (120)". */
+export const showAllLines = (count: number): string => `عرض كل السطور (${count})`;
+/** "(4 أيام، 1 أنصاف)". */
+export const dayCounts = (full: number, half: number): string => `(${full} أيام، ${half} أنصاف)`;
+/** A statement's head: "حساب: أحمد (يشمل: أحمد، احمد)". */
+export const statementHead = (name: string, spellings: readonly string[]): string => `حساب: ${name} (يشمل: ${spellings.join('، ')})`;
+export const spellingsJoined = (spellings: readonly string[]): string => spellings.join('، ');
+export const fromTo = (from: string, to: string): string => `من ${from} إلى ${to}`;
+export const addedBy = (author: string): string => `أضافه ${author}`;
+/** A picture's file name when there are several: "حساب أحمد 2 من 3.png". */
+export const pictureName = (name: string, index: number, count: number): string => `${name} ${index} من ${count}.png`;
+
+export const LINE_LABELS: Record<StatementLine['kind'], string> = {
+  day: 'يوم',
+  halfDay: 'نصف يوم',
+  payment: 'دفعة',
+  correction: 'تصحيح',
+};
+
+export const MARKS = {
+  late: 'سُجّل بعد التصفية',
+  duplicate: 'مكرر؟',
+  deleted: 'حُذف بعد التصفية',
+  unsaved: 'سجل لم يُحفظ على الخادم: لا يُحسب حتى يُرسل',
+} as const;

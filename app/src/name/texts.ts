@@ -1,0 +1,31 @@
+/** Every text of the name screen and of the existing-workshop screen, so a wording change is made here. */
+export const NAME_TEXTS = {
+  nameTaken: 'إسم المستخدم موجود مسبقاً رجاءاٌ اختر غيره',
+  nameRefused: 'لا يمكن حفظ هذا الإسم، اختر غيره',
+  nameUnreachable: 'تعذر حفظ الإسم، تحقق من الاتصال وحاول مرة أخرى',
+  zoneTaken: 'إسم زمرافي موجود مسبقاً رجاءاٌ اختر غيره',
+  help: 'قم بادخال اسمك ثم اظغط زر حفظ - \n ثم اضف منطقة العمل - \nثم اظغط على زر الدخول -',
+  ads: 'إعلانات',
+  welcome: 'مرحبا بك في تطبيق زمرافي',
+  nameHint: '!...أدخل إسمك',
+  userName: 'إسم المستخدم',
+  zoneHint: '!...أدخل إسم زمرافي هنا',
+  zoneName: 'إسم زمرافي',
+  save: 'حفظ',
+  addZone: 'إضافة ورشة جديدة',
+  pickZone: 'تحديد موقع العمل',
+  pickZoneCaption: ': تحديد موقع العمل ',
+  enter: 'دخول',
+  takenNameLink: 'دخول إلى ورش هذا الإسم',
+  menuExisting: 'الدخول لورشة موجودة مسبقاً',
+  menuGuide: 'دليل الإستخدام',
+  menuAbout: 'حول التطبيق',
+} as const;
+
+/** "الدخول لورشة موجودة مسبقاً": another owner's workshop by his user name. */
+export const EXISTING_TEXTS = {
+  title: 'الدخول لورشة موجودة مسبقاً',
+  help: 'أدخل اسم المستخدم الخاص بزمرافي التي تريد الدخول إليها \n\nثم أدخل إسم زمرافي واظغط زر دخول',
+  ownerHint: '!...أدخل إسم المستخدم',
+  check: 'تحقق',
+} as const;
