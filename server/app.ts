@@ -7,7 +7,7 @@ import { ADS } from '../common/collections.js';
 import { cacheControlFor, compression } from './http/compression.js';
 import { trustedProxies, type Config } from './config.js';
 import { ApiError } from './errors.js';
-import type { Drain } from './process/drain.js';
+import type { Drain } from './http/drain.js';
 import { handleError, handleNotFound } from './http/frameworkAnswers.js';
 import { answerOnSocket, connectionRefusal, routerRefusal, sendRefusal } from './http/outsideRoutes.js';
 import { appFiles, loadIndex, type AppFiles } from './http/page.js';
@@ -20,7 +20,7 @@ import { healthRoutes } from './routes/health.js';
 import { GuardedStore } from './storage/guardedStore.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { SharedRateCounts } from './http/sharedRateCounts.js';
-import { readTlsFiles } from './process/tls.js';
+import { readTlsFiles } from './http/tls.js';
 import type { DocumentStore } from './storage/port.js';
 
 /** Pictures the server itself serves, so a fresh database shows an advertisement carousel. */

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { buildApp } from '../app.js';
-import { Drain } from './drain.js';
+import { Drain } from '../http/drain.js';
 import { runPrimary } from './cluster.js';
 import { loadConfig, type Config } from '../config.js';
 import { openStore } from '../storage/open.js';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../scripts/lib/serverProcess.js';
 import { loadConfig } from '../../server/config.js';
-import { readTlsFiles } from '../../server/process/tls.js';
+import { readTlsFiles } from '../../server/http/tls.js';
 import { testApp } from '../helpers/app.js';
 import { certificateSkipReason, makeCertificate, type TestCertificate } from '../helpers/certificate.js';
 

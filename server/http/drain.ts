@@ -1,6 +1,6 @@
 import { Server } from 'node:net';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sendRefusal } from '../http/outsideRoutes.js';
+import { sendRefusal } from './outsideRoutes.js';
 import { storageUnavailable } from '../storage/unavailable.js';
 
 /**
