@@ -203,7 +203,7 @@ async function entryWithRecovery(answers: Record<string, Answer>) {
   await seedUser(run.store, 'Ali', 'ali', ['shop']);
   const calls = accountService(answers);
   const entry = await import('../../app/src/ui/start/EnterToOldZone.js');
-  const recovery = await import('../../app/src/lock/recoveryForm.js');
+  const recovery = await import('../../app/src/name/recoveryForm.js');
   const { keyRing } = await import('../../app/src/lock/keyRing.js');
   return { ...run, calls, entry, recovery, keyRing };
 }

@@ -6,12 +6,12 @@
  * time zone or parsing of other phones' records comes into it.
  */
 
-/** "all": the whole list (the default); a month as "yyyy-MM" is one picked from the months that have records. */
-export type Period = 'all' | 'today' | 'week' | 'month' | `${number}-${number}`;
-
+import type { Period } from '../session/session.js';
 import type { TimeSpan } from '../store/copy/timeSpan.js';
 import { DAY_NAMES, MONTH_NAMES, PERIOD_NAMES } from './texts.js';
 export { inSpan, monthOf, type TimeSpan } from '../store/copy/timeSpan.js';
+// Named beside the selected period it is handed as (session.ts): "all" is the whole list (the default); a month as "yyyy-MM" is one picked from the months that have records.
+export type { Period };
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 /** A local date as "yyyy-MM-dd", the start of every record time of that day. */

@@ -1,5 +1,7 @@
 import { signal } from '@preact/signals';
-import type { Period } from '../records/periods.js';
+
+/** A list's period: "all" the whole list (the default), today, this week, this month, or a month as "yyyy-MM" picked from the months that have records. */
+export type Period = 'all' | 'today' | 'week' | 'month' | `${number}-${number}`;
 
 /**
  * Values that cross screens and live for the whole run. Screens read and

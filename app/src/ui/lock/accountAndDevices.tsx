@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { TitleBar } from '../../navigation/TitleBar.js';
-import { CodeBox } from '../../widgets/CodeBox.js';
+import { CodeBox } from '../../lock/CodeBox.js';
 import { ConfirmBox } from '../../widgets/ConfirmBox.js';
 import { DropDown } from '../../widgets/DropDown.js';
 import { QrCode } from '../../widgets/QrCode.js';

@@ -14,7 +14,7 @@ import { phoneAuthor } from '../../session/author.js';
 import { showCentreToast } from '../../feedback/centreToast.js';
 import { isLocked } from '../../lock/accountLocks.js';
 import { LOCK_TEXTS } from '../../lock/texts.js';
-import { RecoveryEntry } from '../../lock/recoveryEntry.js';
+import { RecoveryEntry } from '../../name/recoveryEntry.js';
 
 // All of this screen's values belong to the run: a later visit shows them as they were left.
 export const _nameController = signal('');

@@ -1,5 +1,5 @@
 import { appConfig } from '../../config.js';
-import { InfoPage } from '../../widgets/infoPage.js';
+import { InfoPage } from './infoPage.js';
 
 const texts = (contact: string) => [
   '- تطبيق زمرافي تطبيق مبسط للقيام بعمليات إدارة سجلات العمل للأعمال التي تدار يوماً بيوم، والهدف منه تسهيل تسجيل معلومات العمل وجعلها أفضل وأوضح، وخدمة أصحاب الأعمال بشكل عام.\n' +

@@ -3,12 +3,12 @@ import { AUTHOR_MAX_LENGTH } from '../../../common/api.js';
 import { showCentreToast } from '../feedback/centreToast.js';
 import { phoneAuthor, rememberAuthorName } from '../session/author.js';
 import { tabelNameSet } from '../session/session.js';
-import { accountFlows } from './accountFlows.js';
-import { accountRefusal } from './accountMessages.js';
-import { cleanCode } from './codeGroups.js';
-import { RECOVERY_TEXTS } from './screenTexts.js';
+import { accountFlows } from '../lock/accountFlows.js';
+import { accountRefusal } from '../lock/accountMessages.js';
+import { cleanCode } from '../lock/codeGroups.js';
+import { RECOVERY_TEXTS } from '../lock/screenTexts.js';
 import { TextField } from '../widgets/TextField.js';
-import { lookUpStoredName, ownerNameFor } from '../name/storedUserName.js';
+import { lookUpStoredName, ownerNameFor } from './storedUserName.js';
 
 // The part's values belong to the run, as the rest of the entry screen's.
 export const recoveryCode = signal('');

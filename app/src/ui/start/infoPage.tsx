@@ -1,6 +1,6 @@
-import { FoldingCube } from '../spinners/spinners.js';
-import { screenHeight } from '../session/session.js';
-import { TitleBar } from '../navigation/TitleBar.js';
+import { FoldingCube } from '../../spinners/spinners.js';
+import { screenHeight } from '../../session/session.js';
+import { TitleBar } from '../../navigation/TitleBar.js';
 
 /** The layout the guide and the about screen share: title bar, spinner, blue bar, text cards. */
 export function InfoPage({ heading, headingSize, texts }: { heading: string; headingSize: number; texts: readonly string[] }) {

@@ -1,4 +1,4 @@
-import { groupCode } from '../lock/codeGroups.js';
+import { groupCode } from './codeGroups.js';
 
 /** A recovery code shown once, in its groups, with a copy button. */
 export function CodeBox({ code, onCopy }: { code: string; onCopy: (text: string) => void }) {

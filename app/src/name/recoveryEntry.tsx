@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { RECOVERY_OPEN } from './texts.js';
+import { RECOVERY_OPEN } from '../lock/texts.js';
 
 /** Whether the entry screen shows the recovery code's form; a value of the run, as the screen's others. */
 export const showRecovery = signal(false);
