@@ -8,7 +8,8 @@ import { readInvitation } from '../../lock/invitationAddress.js';
 import { replaceScreen } from '../../navigation/routes.js';
 import { rememberAuthorName } from '../../session/author.js';
 import { nameZoneSet, tabelNameSet } from '../../session/session.js';
-import { appStore } from '../../store/current.js';
+import type { StoreClient } from '../../store/client.js';
+import { useStore } from '../../store/storeContext.js';
 import { TextField } from '../../widgets/TextField.js';
 
 export const JOIN_TITLE = 'الانضمام إلى ورشة';
@@ -22,7 +23,7 @@ export function onJoinNameInput(text: string): void {
 }
 
 /** "انضمام": takes the invitation of the start address under the partner's name, then opens the workshop. */
-export async function join(): Promise<void> {
+export async function join(store: StoreClient): Promise<void> {
   const invitation = readInvitation(location.hash);
   const name = typed.value;
   if (name.trim() === '') return showCentreToast(JOIN_NAME_FIRST);
@@ -36,7 +37,7 @@ export async function join(): Promise<void> {
     history.replaceState(history.state, '', location.pathname + location.search);
     tabelNameSet.value = owner;
     nameZoneSet.value = zone || invitation.zone;
-    appStore().syncOwner?.(owner);
+    store.syncOwner?.(owner);
     replaceScreen('MyApp');
   } catch (error) {
     showCentreToast(accountRefusal(error, ACCOUNT_MESSAGES.invitationUsed));
@@ -47,6 +48,7 @@ export async function join(): Promise<void> {
 
 /** The first screen of a start from an invitation link: the partner gives his name and joins. */
 export function Join() {
+  const store = useStore();
   const invitation = readInvitation(location.hash);
   return (
     <main class="join">
@@ -61,7 +63,7 @@ export function Join() {
       <div class="form-row">
         <TextField value={typed.value} onInput={onJoinNameInput} hint="ما اسمك؟" label="ما اسمك؟" />
       </div>
-      <button type="button" class="button enter-button" disabled={busy.value} onClick={() => void join()}>
+      <button type="button" class="button enter-button" disabled={busy.value} onClick={() => void join(store)}>
         انضمام
       </button>
     </main>
