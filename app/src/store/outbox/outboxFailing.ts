@@ -1,6 +1,6 @@
 import type { Write } from '../../../../common/api.js';
 import { backoffMs } from './delivery.js';
-import type { HeldAccounts } from './heldAccounts.js';
+import type { HeldAccounts } from '../../lock/heldAccounts.js';
 import type { Emitter } from '../emitter.js';
 import type { OutboxEntry, RefusedEntry } from '../idb.js';
 import type { Outbox } from './outbox.js';

@@ -1,6 +1,6 @@
 import type { Write } from '../../../../common/api.js';
 import { LockedError } from '../service/lockPort.js';
-import { HeldAccounts } from './heldAccounts.js';
+import { HeldAccounts } from '../../lock/heldAccounts.js';
 import { StoreError } from '../client.js';
 import { backoffMs, combinable, COMBINE_MAX_BATCHES, verdictOf } from './delivery.js';
 import { Emitter } from '../emitter.js';

@@ -11,7 +11,7 @@ import {
 } from '../../../../common/api.js';
 import { USERS } from '../../../../common/collections.js';
 import { LockedError, NO_KEYS, NO_LOCK_REPORTS, type KeyLookup, type LockReports } from './lockPort.js';
-import { accountOfDocument, accountOfQuery, accountOfWrites, type RequestAccount } from './requestAccount.js';
+import { accountOfDocument, accountOfQuery, accountOfWrites, type RequestAccount } from '../../lock/requestAccount.js';
 import { StoreError, type SetOutcome, type StoreClient } from '../client.js';
 import { WritesOnBatch } from '../recordWrites.js';
 import { refusalOf, serviceRequest, storeErrorOf } from './serviceRequest.js';

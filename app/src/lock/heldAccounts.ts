@@ -1,6 +1,6 @@
-import { ownerOfCollection, ZONES } from '../../../../common/collections.js';
-import { normaliseName } from '../../../../common/normalise.js';
-import type { OutboxEntry } from '../idb.js';
+import { ownerOfCollection, ZONES } from '../../../common/collections.js';
+import { normaliseName } from '../../../common/normalise.js';
+import type { OutboxEntry } from '../store/idb.js';
 
 /**
  * The accounts a waiting batch writes to, by normalised name (what a

@@ -1,7 +1,7 @@
-import type { Filter, Write } from '../../../../common/api.js';
-import { ownerOfCollection, ZONES } from '../../../../common/collections.js';
-import { normaliseName } from '../../../../common/normalise.js';
-import type { AccountKey, KeyLookup } from './lockPort.js';
+import type { Filter, Write } from '../../../common/api.js';
+import { ownerOfCollection, ZONES } from '../../../common/collections.js';
+import { normaliseName } from '../../../common/normalise.js';
+import type { AccountKey, KeyLookup } from '../store/service/lockPort.js';
 
 /**
  * Whose account a request of the document service touches, and the key to
