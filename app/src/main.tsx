@@ -13,6 +13,8 @@ import { PhoneStore } from './store/phoneStore.js';
 import { StoreContext } from './store/storeContext.js';
 import { SyncIndicator } from './sync/SyncIndicator.js';
 import { accountLocks } from './lock/accountLocks.js';
+import { HeldAccounts } from './lock/heldAccounts.js';
+import { requestAccounts } from './lock/requestAccount.js';
 import { readInvitation } from './lock/invitationAddress.js';
 import { keyRing } from './lock/keyRing.js';
 import { databaseVault } from './lock/keyVault.js';
@@ -37,7 +39,11 @@ async function openOutbox(): Promise<PhoneStore | null> {
     await keyRing.open(databaseVault(db)).catch(() => undefined);
     // While the phone holds a key of the owner, the service writes the key's author: the phone says the same.
     const author = () => keyRing.keyFor(currentOwner())?.author ?? phoneAuthor();
-    const outbox = new PhoneStore(db, new HttpStore('', keyRing, accountLocks), author, { keys: keyRing, locks: accountLocks });
+    const outbox = new PhoneStore(db, new HttpStore('', requestAccounts(keyRing), accountLocks), author, {
+      keys: keyRing,
+      locks: accountLocks,
+      held: new HeldAccounts(),
+    });
     await outbox.start();
     return outbox;
   } catch {
@@ -51,7 +57,7 @@ async function start(): Promise<void> {
   void navigator.storage?.persist?.().catch(() => false);
   const outbox = await openOutbox();
   // Without IndexedDB the keys last as long as the page, and requests still carry them.
-  const store = outbox ?? new HttpStore('', keyRing, accountLocks);
+  const store = outbox ?? new HttpStore('', requestAccounts(keyRing), accountLocks);
   // The screens are handed it below; what runs outside them (the lists' run-long models, the undo bar) reads the facade.
   setAppStore(store);
   defineAppScreens();
