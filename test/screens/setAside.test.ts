@@ -56,7 +56,8 @@ async function phoneRun(refuse: (write: Write) => [status: number, code: string]
   const { AccountF } = await import('../../app/src/ui/balances/balance.js');
   const account = new AccountF(phone);
   await account.open();
-  const { RefusedPanelState, PANEL_TEXTS } = await import('../../app/src/sync/refusedPanel.js');
+  const { RefusedPanelState } = await import('../../app/src/sync/refusedPanel.js');
+  const { PANEL_TEXTS } = await import('../../app/src/sync/panelTexts.js');
   const { authorLine } = await import('../../app/src/records/authorLine.js');
   const { lineMarks } = await import('../../app/src/balances/statementText.js');
   const settled = async () => {

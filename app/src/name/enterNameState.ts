@@ -9,7 +9,7 @@ import { LOCK_TEXTS } from '../lock/texts.js';
 import { replaceScreen } from '../navigation/routes.js';
 import { claimIdFor } from '../preferences/claimIds.js';
 import { readPreference, writePreference } from '../preferences/preferences.js';
-import { CHOOSE_ZONE, nameZoneSet, tabelNameSet } from '../session/session.js';
+import { nameZoneSet, tabelNameSet } from '../session/session.js';
 import { NAME_TEXTS } from './texts.js';
 import { StoreError, type StoreClient } from '../store/client.js';
 import { getUrlsForAds } from './enterNameInfo.js';
@@ -19,8 +19,8 @@ import { lookUpStoredName, ownerNameFor, rememberStoredName } from './storedUser
 // ---- Values of the whole run: they outlive this screen, and a name screen
 // opened again starts from what the last one left. Never persisted.
 
-export const dropItemsZone = signal<string[]>([CHOOSE_ZONE]);
-export const dropSelectItemZone = signal<string>(CHOOSE_ZONE);
+export const dropItemsZone = signal<string[]>([NAME_TEXTS.chooseZone]);
+export const dropSelectItemZone = signal<string>(NAME_TEXTS.chooseZone);
 export const equalName = signal<boolean | null>(null);
 export const equalZone = signal<boolean | null>(null);
 export const showBTNSave = signal(true);

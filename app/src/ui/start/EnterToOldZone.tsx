@@ -3,7 +3,7 @@ import { useEffect } from 'preact/hooks';
 import { ZONES } from '../../../../common/collections.js';
 import { normaliseName } from '../../../../common/normalise.js';
 import { pushScreen } from '../../navigation/routes.js';
-import { CHOOSE_ZONE, nameZoneSet, ownerToLookUp, tabelNameSet } from '../../session/session.js';
+import { nameZoneSet, ownerToLookUp, tabelNameSet } from '../../session/session.js';
 import { EXISTING_TEXTS, NAME_TEXTS } from '../../name/texts.js';
 import type { StoreClient } from '../../store/client.js';
 import { useStore } from '../../store/storeContext.js';
@@ -19,7 +19,7 @@ import { RecoveryEntry } from '../../name/recoveryEntry.js';
 
 // All of this screen's values belong to the run: a later visit shows them as they were left.
 export const _nameController = signal('');
-export const dropSelectItemZone = signal(CHOOSE_ZONE);
+export const dropSelectItemZone = signal<string>(NAME_TEXTS.chooseZone);
 export const dropItemsZone = signal<string[]>([dropSelectItemZone.value]);
 export const _zoneController = signal('');
 export const showListZones = signal(false);

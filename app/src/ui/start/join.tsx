@@ -10,10 +10,8 @@ import { rememberAuthorName } from '../../session/author.js';
 import { nameZoneSet, tabelNameSet } from '../../session/session.js';
 import type { StoreClient } from '../../store/client.js';
 import { useStore } from '../../store/storeContext.js';
+import { JOIN_TEXTS as T } from '../../name/partnerTexts.js';
 import { TextField } from '../../widgets/TextField.js';
-
-export const JOIN_TITLE = 'الانضمام إلى ورشة';
-export const JOIN_NAME_FIRST = 'اكتب اسمك أولاً';
 
 const typed = signal('');
 const busy = signal(false);
@@ -26,7 +24,7 @@ export function onJoinNameInput(text: string): void {
 export async function join(store: StoreClient): Promise<void> {
   const invitation = readInvitation(location.hash);
   const name = typed.value;
-  if (name.trim() === '') return showCentreToast(JOIN_NAME_FIRST);
+  if (name.trim() === '') return showCentreToast(T.nameFirst);
   if (!invitation) return showCentreToast(ACCOUNT_MESSAGES.invitationUsed);
   if (busy.value) return;
   busy.value = true;
@@ -53,18 +51,18 @@ export function Join() {
   return (
     <main class="join">
       <header class="app-bar centred">
-        <h1 dir="rtl">{JOIN_TITLE}</h1>
+        <h1 dir="rtl">{T.title}</h1>
       </header>
       {invitation ? (
         <p dir="rtl" class="help-box">
-          دعاك صاحب الحساب «{invitation.owner}» إلى ورشة «{invitation.zone}». اكتب اسمك كما تريد أن يظهر على السجلات التي تدخلها.
+          {T.invited(invitation.owner, invitation.zone)}
         </p>
       ) : null}
       <div class="form-row">
-        <TextField value={typed.value} onInput={onJoinNameInput} hint="ما اسمك؟" label="ما اسمك؟" />
+        <TextField value={typed.value} onInput={onJoinNameInput} hint={T.name} label={T.name} />
       </div>
       <button type="button" class="button enter-button" disabled={busy.value} onClick={() => void join(store)}>
-        انضمام
+        {T.join}
       </button>
     </main>
   );
