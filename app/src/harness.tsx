@@ -11,10 +11,11 @@ import { formatRecordTime } from '../../common/time.js';
 import { showToast, ToastLayer } from './feedback/toast.js';
 import { useLongPress } from './gestures/longPress.js';
 import { Navigator, ScreenStack } from './navigation/stack.js';
-import { appStore, setAppStore } from './store/current.js';
+import { setAppStore } from './store/current.js';
 import { HttpStore } from './store/service/http.js';
 import { openAppDatabase } from './store/idb.js';
 import { PhoneStore } from './store/phoneStore.js';
+import { StoreContext, useStore } from './store/storeContext.js';
 import { recordWithMirror } from './store/recordWrites.js';
 import { saveBatch } from './records/saving/saveBatch.js';
 import { SyncIndicator } from './sync/SyncIndicator.js';
@@ -41,16 +42,14 @@ function First() {
   const [press, setPress] = useState('none');
   const [rows, setRows] = useState<StoredDocument[] | null>(null);
   const [picked, setPicked] = useState<string[]>([]);
+  const store = useStore();
   const pressMe = useLongPress({ onLongPress: () => setPress('long'), onTap: () => setPress('tap') });
-  const list = () =>
-    appStore()
-      .query(`Yomiat:${owner}`, [{ field: 'zoneName', value: zone }])
-      .then(setRows, () => setRows(null));
+  const list = () => store.query(`Yomiat:${owner}`, [{ field: 'zoneName', value: zone }]).then(setRows, () => setRows(null));
   useEffect(() => void list(), []);
   const save = async () => {
     const fields = { UserName: owner, time: formatRecordTime(), status: 2, zoneName: zone, name: typed };
     const writes = recordWithMirror('Yomiat', owner, fields, { ...fields, time: formatRecordTime() });
-    await saveBatch(writes, () => showToast('تم تسجيل اليومية', 'confirmation', 'bottom'), 'bottom');
+    await saveBatch(writes, () => showToast('تم تسجيل اليومية', 'confirmation', 'bottom'), 'bottom', undefined, store);
     await list();
   };
   return (
@@ -91,11 +90,11 @@ async function start() {
   setAppStore(outbox);
   Navigator.start({ screen: <First />, transition: null });
   render(
-    <>
+    <StoreContext.Provider value={outbox}>
       <ScreenStack />
       <ToastLayer />
       <SyncIndicator outbox={outbox} />
-    </>,
+    </StoreContext.Provider>,
     document.getElementById('app')!,
   );
   await navigator.serviceWorker.register('/sw.js');

@@ -5,7 +5,6 @@ import { shortestText } from '../../common/decimalSum.js';
 import { nameKey } from '../../common/nameKey.js';
 import { AccountSource } from '../../app/src/balances/balanceSource.js';
 import { buildStatement } from '../../app/src/balances/statement.js';
-import { setAppStore } from '../../app/src/store/current.js';
 import { openAppDatabase } from '../../app/src/store/idb.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';
 import { accountName, nameZoneSet, tabelNameSet } from '../../app/src/session/session.js';
@@ -28,8 +27,7 @@ async function phone(server: MemoryStore) {
 
 /** The account as this phone works it out from its copy. */
 async function balanceOn(store: PhoneStore) {
-  setAppStore(store);
-  const source = new AccountSource();
+  const source = new AccountSource(store);
   await source.open();
   source.close();
   return shortestText(buildStatement(source.records.value!, nameKey('أحمد')).balance);
@@ -62,20 +60,18 @@ describe('an account on the phones of a workshop', () => {
     expect(await balanceOn(mine)).toBe('925.0');
 
     // A settlement made offline shows at once on this phone and reaches the partner once the network is back.
-    setAppStore(mine);
     const { settle } = await import('../../app/src/balances/balanceActions.js');
-    const source = new AccountSource();
+    const source = new AccountSource(mine);
     await source.open();
     source.close();
-    expect(await settle(buildStatement(source.records.value!, nameKey('أحمد')), 'carry')).toBe(true);
+    expect(await settle(mine, buildStatement(source.records.value!, nameKey('أحمد')), 'carry')).toBe(true);
     expect(await balanceOn(mine)).toBe('925.0');
     expect(await balanceOn(partner)).toBe('925.0');
     server.offline = false;
     mine.flushNow();
     await mine.flush();
     await partner.sync(recordCollection('Settlements', OWNER));
-    setAppStore(partner);
-    const after = new AccountSource();
+    const after = new AccountSource(partner);
     await after.open();
     after.close();
     const s = buildStatement(after.records.value!, nameKey('أحمد'));

@@ -7,6 +7,8 @@ import { AccountLocks } from '../../app/src/lock/accountLocks.js';
 import { claimIdFor } from '../../app/src/preferences/claimIds.js';
 import { KeyRing } from '../../app/src/lock/keyRing.js';
 import { databaseVault } from '../../app/src/lock/keyVault.js';
+import { HeldAccounts } from '../../app/src/lock/heldAccounts.js';
+import { requestAccounts } from '../../app/src/lock/requestAccount.js';
 import { HttpStore } from '../../app/src/store/service/http.js';
 import { openAppDatabase, type RefusedEntry } from '../../app/src/store/idb.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';
@@ -83,7 +85,7 @@ beforeEach(async () => {
   await keys.open(databaseVault(db));
   claimed = [];
   locks = new AccountLocks(keys, () => claimed);
-  phone = new PhoneStore(db, new HttpStore('', keys, locks), () => null, { keys, locks });
+  phone = new PhoneStore(db, new HttpStore('', requestAccounts(keys), locks), () => null, { keys, locks, held: new HeldAccounts() });
   await phone.start();
 });
 afterEach(() => {
@@ -110,12 +112,17 @@ describe('the key sent with requests', () => {
     ],
   ])('%s', async (_what, request, carries) => {
     await keys.setKey('Ali', ALI_KEY);
-    await request(new HttpStore('', keys, locks));
+    await request(new HttpStore('', requestAccounts(keys), locks));
     expect(service.requests.at(-1)!.authorization).toBe(carries ? `Bearer ${ALI_KEY.key}` : null);
   });
 
   it('keeps the claim secret a claim is answered with, and the keys across a reload of the phone', async () => {
-    await new HttpStore('', keys, locks).set('Users', 'Sami', { UserName: 'sami', time: '2026-12-19-10:05' }, 'c'.repeat(32));
+    await new HttpStore('', requestAccounts(keys), locks).set(
+      'Users',
+      'Sami',
+      { UserName: 'sami', time: '2026-12-19-10:05' },
+      'c'.repeat(32),
+    );
     await keys.setKey('Ali', ALI_KEY);
     const reloaded = new KeyRing(() => undefined);
     await reloaded.open(databaseVault(db));
@@ -133,7 +140,7 @@ describe('the claim secret of a claim made before the service gave them', () => 
     });
     const claimId = claimIdFor('Sami'); // kept in the preferences when the name was claimed
     const flows = new AccountFlows(new AccountApi(keys), keys);
-    const store = new HttpStore('', keys, locks);
+    const store = new HttpStore('', requestAccounts(keys), locks);
     expect(await flows.claimSecret('Sami', store)).toBe('secret-of-the-claim');
     const claim = service.requests.at(-1)!;
     expect([claim.method, claim.path]).toEqual(['PUT', '/api/v1/documents/Users/Sami']);

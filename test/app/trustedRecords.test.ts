@@ -144,9 +144,10 @@ describe('records the owner and a partner can trust, on their phones', () => {
     await store.batch(pairs.map(([record]) => deleteOf(record.id)));
     expect(await days(store)).toBe(0);
     const { restoreRecords } = await import('../../app/src/records/saving/restoreRecords.js');
-    const { setAppStore } = await import('../../app/src/store/current.js');
-    setAppStore(store);
-    await restoreRecords(pairs.map(([record]) => ({ collection: yomiat, id: record.id, fields: record.fields })));
+    await restoreRecords(
+      pairs.map(([record]) => ({ collection: yomiat, id: record.id, fields: record.fields })),
+      store,
+    );
     expect(await days(store)).toBe(300);
     await store.flush();
     await store.sync(yomiat);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeletedRecord } from '../../common/restore.js';
-import { UndoBar, UNDO_ACTION, UNDO_MS } from '../../app/src/feedback/undoBar.js';
+import { UndoBar, UNDO_MS } from '../../app/src/feedback/undoBar.js';
+import { UNDO_ACTION } from '../../app/src/feedback/texts.js';
 import { actOnSnackBar, showSnackBar, shownSnackBar } from '../../app/src/feedback/snackBar.js';
 
 const record = (id: string): DeletedRecord => ({ collection: 'Yomiat:Ali', id, fields: {} });

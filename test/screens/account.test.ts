@@ -28,7 +28,7 @@ async function ahmedsAccount(records = ahmed()) {
   await store(t.store, 'Madfoaat', records.payments);
   await store(t.store, 'Rates', records.rates);
   const { AccountF } = await import('../../app/src/ui/balances/balance.js');
-  const state = new AccountF();
+  const state = new AccountF(t.store);
   await state.open();
   const shown = () => {
     const s = state.statement.value!;
@@ -113,7 +113,7 @@ describe('the accounts list', () => {
     await store(t.store, 'Madfoaat', [...records.payments, payment('السائق', '2026-12-31-08:00', 40)]);
     await store(t.store, 'Rates', records.rates);
     const { AccountsF } = await import('../../app/src/ui/balances/balances.js');
-    const state = new AccountsF();
+    const state = new AccountsF(t.store);
     await state.open();
     const names = () => ({
       workers: state.index.value!.workers.map((w) => [w.name, shortestText(w.days), shortestText(w.balance)]),

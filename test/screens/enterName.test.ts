@@ -14,7 +14,7 @@ async function openNameScreen(preferences: Record<string, string> = {}) {
   const run = await freshRun(preferences);
   const screen = await import('../../app/src/ui/start/enterName.js');
   await run.defineScreens();
-  const state = new screen.EnterNameState();
+  const state = new screen.EnterNameState(run.store);
   return { ...run, screen, state };
 }
 
@@ -106,8 +106,8 @@ describe('saving the name', () => {
     expect(t.navigation.Navigator.depth).toBe(2); // the name screen stays beneath
     // The screen takes the name up as it is first drawn.
     const old = await import('../../app/src/ui/start/EnterToOldZone.js');
-    old.takeHandedOwner();
-    old.takeHandedOwner(); // drawn again: the name was taken up once
+    old.takeHandedOwner(t.store);
+    old.takeHandedOwner(t.store); // drawn again: the name was taken up once
     await settle(1);
     expect(old._nameController.value).toBe('ali');
     expect(old.dropItemsZone.value).toEqual(['إختر زمرافي', 'shop', 'ورشة']);
@@ -274,7 +274,7 @@ describe('the side menu and the advertisement area', () => {
     (t.store as unknown as { collection(n: string): Map<string, unknown> })
       .collection('UrlsForInfo')
       .set(appConfig.adsDocumentId, { fields: { urls }, mirrorOf: null });
-    await t.screen.getUrlsForAds();
+    await t.screen.getUrlsForAds(t.store);
     expect(t.screen.showText.value).toBe(shown === null);
     if (shown) expect(t.screen.adImagesUrlF.value).toEqual(shown);
   });

@@ -22,14 +22,14 @@ async function openExistingWorkshopScreen() {
 describe('entering an existing workshop', () => {
   it('lists the owner\'s workshops after "تحقق", appending on every press, in any spelling of the name', async () => {
     const t = await openExistingWorkshopScreen();
-    t.screen.onOwnerInput(' ALI');
-    await t.screen.getListZones();
+    t.screen.onOwnerInput(' ALI', t.store);
+    await t.screen.getListZones(t.store);
     expect(t.screen.showListZones.value).toBe(false); // shown once the short timer has run
     await settle(1);
-    await t.screen.getListZones();
+    await t.screen.getListZones(t.store);
     await settle(1);
-    t.screen.onOwnerInput('huda');
-    await t.screen.getListZones();
+    t.screen.onOwnerInput('huda', t.store);
+    await t.screen.getListZones(t.store);
     await settle(1);
     expect(t.screen.dropItemsZone.value).toEqual(['إختر زمرافي', 'shop', 'ورشة', 'shop', 'ورشة', 'garage']);
     expect(t.screen.showListZones.value).toBe(true);
@@ -37,8 +37,8 @@ describe('entering an existing workshop', () => {
 
   it('shows the drop-down with what it had for a name without workshops', async () => {
     const t = await openExistingWorkshopScreen();
-    t.screen.onOwnerInput('nobody');
-    await t.screen.getListZones();
+    t.screen.onOwnerInput('nobody', t.store);
+    await t.screen.getListZones(t.store);
     await settle(1);
     expect(t.screen.dropItemsZone.value).toEqual(['إختر زمرافي']);
     expect(t.screen.showListZones.value).toBe(true);
@@ -46,15 +46,15 @@ describe('entering an existing workshop', () => {
 
   it("takes the owner's stored name at the moment of the choice, and enters the chosen workshop", async () => {
     const t = await openExistingWorkshopScreen();
-    t.screen.onOwnerInput('ali');
-    await t.screen.getListZones();
+    t.screen.onOwnerInput('ali', t.store);
+    await t.screen.getListZones(t.store);
     await settle(1);
     t.screen.chooseZone('ورشة');
     expect([t.current.tabelNameSet.value, t.current.nameZoneSet.value]).toEqual(['Ali', 'ورشة']);
     expect(t.screen.showBTNEnter.value).toBe(true);
-    t.screen.onOwnerInput('huda'); // changed after the choice: entering keeps the owner chosen with
+    t.screen.onOwnerInput('huda', t.store); // changed after the choice: entering keeps the owner chosen with
     await settle(1);
-    t.screen.enter();
+    t.screen.enter(t.store);
     expect([t.current.tabelNameSet.value, t.current.nameZoneSet.value]).toEqual(['Ali', 'ورشة']);
     const { BouncyPageRoute } = await import('../../app/src/navigation/PageRoute.js');
     expect(t.navigation.Navigator.top).toBeInstanceOf(BouncyPageRoute);
@@ -82,11 +82,11 @@ describe("the name a partner's records go under", () => {
     const screen = await import('../../app/src/ui/start/EnterToOldZone.js');
     await run.defineScreens();
     await seedUser(run.store, 'Ali', 'ali', ['ورشة']);
-    screen.onOwnerInput('ali');
-    await screen.getListZones();
+    screen.onOwnerInput('ali', run.store);
+    await screen.getListZones(run.store);
     await settle(1);
     screen.chooseZone('ورشة');
-    screen.enter();
+    screen.enter(run.store);
     return run;
   }
   const topScreenName = (run: Awaited<ReturnType<typeof freshRun>>) => {

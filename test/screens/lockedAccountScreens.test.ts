@@ -45,7 +45,7 @@ async function accountScreen(answers: Record<string, Answer>) {
   const { keyRing } = await import('../../app/src/lock/keyRing.js');
   await keyRing.setClaimSecret('Ali', 'the-claim-secret');
   const screen = await import('../../app/src/lock/accountAndDevicesState.js');
-  return { ...run, calls, keyRing, screen, state: new screen.AccountScreenState() };
+  return { ...run, calls, keyRing, screen, state: new screen.AccountScreenState({ store: run.store }) };
 }
 
 describe('الحساب والأجهزة', () => {
@@ -107,7 +107,7 @@ describe('الحساب والأجهزة', () => {
     expect(groupCode(CODE)).toBe('ABCDE FGHJK LMNP QRST UVWX YZ23');
     // Once: the phone keeps no copy, and the screen opened again has none to show.
     expect(JSON.stringify([...t.keyRing.entries.value.values()])).not.toContain(CODE);
-    expect(new t.screen.AccountScreenState().shownCode.value).toBeNull();
+    expect(new t.screen.AccountScreenState({ store: t.store }).shownCode.value).toBeNull();
   });
 
   it.each([
@@ -156,7 +156,7 @@ describe('joining by an invitation link', () => {
   it('takes the partner key under the name given, clears the address and opens the workshop', async () => {
     const t = await joinFrom(LINK, { [`POST ${ACCOUNT}/join`]: [201, { key: KEY, kind: 'partner', zone: 'ورشة' }] });
     t.join.onJoinNameInput('سعيد');
-    await t.join.join();
+    await t.join.join(t.store);
     expect(t.calls.map((c) => c.body)).toEqual([{ code: CODE, author: 'سعيد' }]);
     expect(t.keyRing.keyFor('Ali')).toEqual({ key: KEY, kind: 'partner', author: 'سعيد' });
     expect(t.storage.get('authorName')).toBe('سعيد');
@@ -178,7 +178,7 @@ describe('joining by an invitation link', () => {
   ])('refuses %s in a toast and stays, the link kept', async (_what, name, answer, toast) => {
     const t = await joinFrom(LINK, answer ? { [`POST ${ACCOUNT}/join`]: answer } : {});
     t.join.onJoinNameInput(name);
-    await t.join.join();
+    await t.join.join(t.store);
     expect(t.toastTexts()).toEqual([toast]);
     expect(t.calls).toHaveLength(answer ? 1 : 0);
     expect(t.keyRing.keyFor('Ali')).toBeNull();
@@ -211,10 +211,10 @@ async function entryWithRecovery(answers: Record<string, Answer>) {
 describe('"لدي رمز استرجاع" on the entry screen', () => {
   it('recovers the owner key with the code as typed and the name asked, then lists the workshops', async () => {
     const t = await entryWithRecovery({ [`POST ${ACCOUNT}/recover`]: [201, { key: KEY, kind: 'owner' }] });
-    t.entry.onOwnerInput('ali');
+    t.entry.onOwnerInput('ali', t.store);
     t.recovery.recoveryCode.value = 'abcde-fghjk lmnp qrst uvwx yz23';
     t.recovery.recoveryAuthor.value = 'هاتف علي الجديد';
-    await t.recovery.recoverWithCode('ali', () => void t.entry.getListZones());
+    await t.recovery.recoverWithCode(t.store, 'ali', () => void t.entry.getListZones(t.store));
     await settle(1);
     expect(t.calls.map((c) => [c.route, c.body])).toEqual([[`POST ${ACCOUNT}/recover`, { code: CODE, author: 'هاتف علي الجديد' }]]);
     expect(t.keyRing.keyFor('Ali')).toEqual({ key: KEY, kind: 'owner', author: 'هاتف علي الجديد' });
@@ -229,7 +229,7 @@ describe('"لدي رمز استرجاع" on the entry screen', () => {
     const t = await entryWithRecovery({ [`POST ${ACCOUNT}/recover`]: answer });
     t.recovery.recoveryCode.value = CODE;
     t.recovery.recoveryAuthor.value = 'علي';
-    await t.recovery.recoverWithCode('Ali', () => undefined);
+    await t.recovery.recoverWithCode(t.store, 'Ali', () => undefined);
     expect(t.toastTexts()).toEqual([toast]);
     expect(t.keyRing.keyFor('Ali')).toBeNull();
   });
@@ -251,15 +251,15 @@ describe('a locked account met by name', () => {
     const named = await freshRun({ name: 'Ali' });
     refuseZones(named, status, code);
     const { EnterNameState } = await import('../../app/src/name/enterNameState.js');
-    new EnterNameState().open();
+    new EnterNameState(named.store).open();
     await settle(1);
     expect(named.toastTexts()).toEqual(toasts);
 
     const entering = await freshRun();
     refuseZones(entering, status, code);
     const entry = await import('../../app/src/ui/start/EnterToOldZone.js');
-    entry.onOwnerInput('ali');
-    await entry.getListZones();
+    entry.onOwnerInput('ali', entering.store);
+    await entry.getListZones(entering.store);
     await settle(1);
     expect(entering.toastTexts()).toEqual(toasts);
     expect(entry.showListZones.value).toBe(false);

@@ -53,11 +53,11 @@ async function phoneRun(refuse: (write: Write) => [status: number, code: string]
   const { PhoneStore } = await import('../../app/src/store/phoneStore.js');
   const phone = new PhoneStore(await openAppDatabase(indexedDB, `set-aside-screens-${dbCount++}`), remote);
   await phone.start();
-  (await import('../../app/src/store/current.js')).setAppStore(phone);
   const { AccountF } = await import('../../app/src/ui/balances/balance.js');
-  const account = new AccountF();
+  const account = new AccountF(phone);
   await account.open();
-  const { RefusedPanelState, PANEL_TEXTS } = await import('../../app/src/sync/refusedPanel.js');
+  const { RefusedPanelState } = await import('../../app/src/sync/refusedPanel.js');
+  const { PANEL_TEXTS } = await import('../../app/src/sync/panelTexts.js');
   const { authorLine } = await import('../../app/src/records/authorLine.js');
   const { lineMarks } = await import('../../app/src/balances/statementText.js');
   const settled = async () => {
@@ -157,7 +157,7 @@ describe('records set aside', () => {
     await t.settled();
     const { restoreRecords } = await import('../../app/src/records/saving/restoreRecords.js');
     const gone = t.store.all(DAYS)[0]!;
-    await restoreRecords([{ collection: DAYS, id: gone.id, fields: gone.fields }]);
+    await restoreRecords([{ collection: DAYS, id: gone.id, fields: gone.fields }], t.phone);
     await t.settled();
     expect(t.panel.rows().map((r) => [r.names, r.why, r.reason])).toEqual([
       [['دفعة أحمد 925.0 2026-12-24', 'تصفية حساب أحمد 2026-12-24'], 'رفض الخادم بيانات السجل', 'refused: INVALID_FIELDS'],

@@ -7,20 +7,21 @@ import { showToast } from '../feedback/toast.js';
 import { buildRecord } from '../records/fields.js';
 import { saveBatch } from '../records/saving/saveBatch.js';
 import { currentOwner } from '../session/session.js';
+import type { StoreClient } from '../store/client.js';
 import { recordWithMirror } from '../store/recordWrites.js';
 import type { Statement } from './statement.js';
 import { BALANCE_TEXTS as T } from './texts.js';
 
 /** Saves the writes as one batch and says `done` in the centre; false, said at the top, when the phone could not keep them. */
-const keep = (writes: readonly Write[], done: string): Promise<boolean> =>
-  saveBatch(writes, () => showToast(done, 'hint', 'center'), 'top');
+const keep = (store: StoreClient, writes: readonly Write[], done: string): Promise<boolean> =>
+  saveBatch(writes, () => showToast(done, 'hint', 'center'), 'top', undefined, store);
 
 /**
  * Sets the person's daily rate from now, or from the start of `fromDate`
  * ("yyyy-MM-dd") so past days take it. The text goes through the amount
  * parser; anything but a number above zero is refused with a toast.
  */
-export function setRate(statement: Statement, typed: string, fromDate: string | null): Promise<boolean> {
+export function setRate(store: StoreClient, statement: Statement, typed: string, fromDate: string | null): Promise<boolean> {
   const rate = parseAmount(typed);
   if (rate === null || !(rate > 0)) {
     showToast(T.rateRefused, 'refusal', 'top');
@@ -28,11 +29,11 @@ export function setRate(statement: Statement, typed: string, fromDate: string | 
   }
   const time = () => (fromDate ? `${fromDate}-00:00` : formatRecordTime());
   const fields = () => buildRecord('Rates', { name: statement.name, rate }, time());
-  return keep(recordWithMirror('Rates', currentOwner(), fields(), fields()), T.rateSaved);
+  return keep(store, recordWithMirror('Rates', currentOwner(), fields(), fields()), T.rateSaved);
 }
 
-export function deleteRate(id: string): Promise<boolean> {
-  return keep([{ op: 'delete', collection: recordCollection('Rates', currentOwner()), id }], T.rateDeleted);
+export function deleteRate(store: StoreClient, id: string): Promise<boolean> {
+  return keep(store, [{ op: 'delete', collection: recordCollection('Rates', currentOwner()), id }], T.rateDeleted);
 }
 
 /** "دفع الباقي" is offered only for a whole balance owed to the worker. */
@@ -44,7 +45,7 @@ export const canPayRest = (s: Statement): boolean => s.complete && signOfDecimal
  * carried; "carry" stores a settlement carrying the balance. One batch, so
  * the payment never stands without its settlement.
  */
-export function settle(s: Statement, how: 'pay' | 'carry'): Promise<boolean> {
+export function settle(store: StoreClient, s: Statement, how: 'pay' | 'carry'): Promise<boolean> {
   if (how === 'pay' && !canPayRest(s)) return Promise.resolve(false);
   const owner = currentOwner();
   const time = formatRecordTime();
@@ -63,11 +64,11 @@ export function settle(s: Statement, how: 'pay' | 'carry'): Promise<boolean> {
   );
   writes.push(...recordWithMirror('Settlements', owner, fields, fields));
   // The payment and the settlement that counts it: one batch, so neither stands without the other.
-  return keep(writes, T.settled);
+  return keep(store, writes, T.settled);
 }
 
 /** Takes back the latest settlement; a payment it made stays a payment. */
-export function cancelLastSettlement(s: Statement): Promise<boolean> {
+export function cancelLastSettlement(store: StoreClient, s: Statement): Promise<boolean> {
   if (!s.latest) return Promise.resolve(false);
-  return keep([{ op: 'delete', collection: recordCollection('Settlements', currentOwner()), id: s.latest.id }], T.cancelled);
+  return keep(store, [{ op: 'delete', collection: recordCollection('Settlements', currentOwner()), id: s.latest.id }], T.cancelled);
 }

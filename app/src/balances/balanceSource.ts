@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { StoredDocument } from '../../../common/api.js';
 import { recordCollection, type RecordKind } from '../../../common/collections.js';
-import { appStore } from '../store/current.js';
+import type { StoreClient } from '../store/client.js';
 import { currentOwner, currentZone } from '../session/session.js';
 import type { AccountRecords } from './statement.js';
 
@@ -39,12 +39,14 @@ export class AccountSource {
   private stops: (() => void)[] = [];
   private reads = new Map<Part, number>();
 
+  constructor(private readonly store: StoreClient) {}
+
   private collection(part: Part): string {
     return recordCollection(SOURCES[part], currentOwner());
   }
 
   open(): Promise<void> {
-    this.stops = PARTS.map((part) => appStore().watch?.(this.collection(part), () => void this.read(part)) ?? (() => undefined));
+    this.stops = PARTS.map((part) => this.store.watch?.(this.collection(part), () => void this.read(part)) ?? (() => undefined));
     if (lastRead && lastRead.owner === currentOwner() && lastRead.zone === currentZone()) {
       this.held = { ...lastRead.records };
       this.records.value = lastRead.records;
@@ -69,7 +71,7 @@ export class AccountSource {
     const turn = (this.reads.get(part) ?? 0) + 1;
     this.reads.set(part, turn);
     try {
-      const docs = await appStore().query(this.collection(part), [{ field: 'zoneName', value: currentZone() }]);
+      const docs = await this.store.query(this.collection(part), [{ field: 'zoneName', value: currentZone() }]);
       if (this.reads.get(part) !== turn) return;
       // Records are never edited: the same ids in the same order are the same records. Keeping what
       // is held then spares working every account out again over the workshop's records.

@@ -1,10 +1,9 @@
 import type { DeletedRecord } from '../../../common/restore.js';
 import { onSnackBarChange, showSnackBar, shownSnackBar, type SnackBarOptions } from './snackBar.js';
+import { UNDO_ACTION, UNDO_MESSAGE } from './texts.js';
 
 export const UNDO_MS = 5000;
-export const UNDO_ACTION = 'تراجع';
 const UNDO_TAG = 'undo';
-export const UNDO_MESSAGE = (count: number) => (count === 1 ? 'تم حذف سجل' : `تم حذف ${count} سجلات`);
 
 /**
  * The undo after a delete: a snack bar "تراجع" for 5 s that restores

@@ -13,7 +13,6 @@ import { phoneAuthor } from '../session/author.js';
 import { currentOwner, currentZone } from '../session/session.js';
 import type { StoreClient } from '../store/client.js';
 import { StoreError } from '../store/client.js';
-import { appStore } from '../store/current.js';
 
 export type AccountView = 'insecure' | 'loading' | 'open' | 'owner' | 'partner' | 'lockedOut' | 'unreachable';
 
@@ -30,10 +29,10 @@ export interface AccountDeps {
   api: AccountApi;
   flows: AccountFlows;
   keys: KeyRing;
-  store: () => StoreClient;
+  store: StoreClient;
 }
 
-const defaults = (): AccountDeps => ({ api: accountApi, flows: accountFlows, keys: keyRing, store: appStore });
+const defaults = (): Omit<AccountDeps, 'store'> => ({ api: accountApi, flows: accountFlows, keys: keyRing });
 
 export class AccountScreenState {
   readonly view = signal<AccountView>('loading');
@@ -48,7 +47,7 @@ export class AccountScreenState {
   readonly owner = currentOwner();
   private readonly deps: AccountDeps;
 
-  constructor(deps: Partial<AccountDeps> = {}) {
+  constructor(deps: Partial<AccountDeps> & Pick<AccountDeps, 'store'>) {
     this.deps = { ...defaults(), ...deps };
   }
 
@@ -80,7 +79,7 @@ export class AccountScreenState {
   askRemove = (device: DeviceKey) => this.ask(ACCOUNT_TEXTS.removeAsk, () => this.remove(device));
 
   private async lock(): Promise<void> {
-    this.shownCode.value = await this.deps.flows.lock(this.owner, phoneAuthor() ?? this.owner, this.deps.store());
+    this.shownCode.value = await this.deps.flows.lock(this.owner, phoneAuthor() ?? this.owner, this.deps.store);
     this.view.value = 'owner';
     await Promise.all([this.loadDevices(), this.loadZones()]);
   }
@@ -121,7 +120,7 @@ export class AccountScreenState {
   /** The owner's workshops to invite into; the current one first chosen. */
   private async loadZones(): Promise<void> {
     try {
-      const docs = await this.deps.store().query(ZONES, [{ field: 'UserName', value: normaliseName(this.owner) }]);
+      const docs = await this.deps.store.query(ZONES, [{ field: 'UserName', value: normaliseName(this.owner) }]);
       const names = [...new Set(docs.map((d) => String(d.fields.Zone)))];
       if (this.inviteZone.value && !names.includes(this.inviteZone.value)) names.unshift(this.inviteZone.value);
       this.zones.value = names;

@@ -4,7 +4,7 @@ import type { StoredDocument } from '../../../common/api.js';
 import { appConfig } from '../config.js';
 import { FadeAnimation } from '../models/AnimationMethod.js';
 import { pushScreen } from '../navigation/routes.js';
-import { appStore } from '../store/current.js';
+import type { StoreClient } from '../store/client.js';
 import { IconButton } from '../widgets/icons.js';
 import { NAME_TEXTS } from './texts.js';
 
@@ -15,10 +15,10 @@ export const documentsUrlsAds = signal<StoredDocument | null>(null);
 export const adImagesUrlF = signal<string[]>([]);
 
 /** Reads the advertisement document; the carousel shows its https pictures and the app's own. */
-export async function getUrlsForAds(closed: () => boolean = () => false): Promise<void> {
+export async function getUrlsForAds(store: StoreClient, closed: () => boolean = () => false): Promise<void> {
   let doc: StoredDocument | null;
   try {
-    doc = await appStore().get('UrlsForInfo', appConfig.adsDocumentId);
+    doc = await store.get('UrlsForInfo', appConfig.adsDocumentId);
   } catch {
     return; // no connection: the help box stays
   }

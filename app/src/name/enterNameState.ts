@@ -9,10 +9,9 @@ import { LOCK_TEXTS } from '../lock/texts.js';
 import { replaceScreen } from '../navigation/routes.js';
 import { claimIdFor } from '../preferences/claimIds.js';
 import { readPreference, writePreference } from '../preferences/preferences.js';
-import { CHOOSE_ZONE, nameZoneSet, tabelNameSet } from '../session/session.js';
+import { nameZoneSet, tabelNameSet } from '../session/session.js';
 import { NAME_TEXTS } from './texts.js';
-import { StoreError } from '../store/client.js';
-import { appStore } from '../store/current.js';
+import { StoreError, type StoreClient } from '../store/client.js';
 import { getUrlsForAds } from './enterNameInfo.js';
 import { requiredError } from '../widgets/form.js';
 import { lookUpStoredName, ownerNameFor, rememberStoredName } from './storedUserName.js';
@@ -20,8 +19,8 @@ import { lookUpStoredName, ownerNameFor, rememberStoredName } from './storedUser
 // ---- Values of the whole run: they outlive this screen, and a name screen
 // opened again starts from what the last one left. Never persisted.
 
-export const dropItemsZone = signal<string[]>([CHOOSE_ZONE]);
-export const dropSelectItemZone = signal<string>(CHOOSE_ZONE);
+export const dropItemsZone = signal<string[]>([NAME_TEXTS.chooseZone]);
+export const dropSelectItemZone = signal<string>(NAME_TEXTS.chooseZone);
 export const equalName = signal<boolean | null>(null);
 export const equalZone = signal<boolean | null>(null);
 export const showBTNSave = signal(true);
@@ -48,11 +47,13 @@ export class EnterNameState {
   readonly takenName = signal<string | null>(null);
   private closed = false;
 
+  constructor(private readonly store: StoreClient) {}
+
   /** The three opening operations, started together. */
   open(): void {
     this.getName();
     void this.getDocumentValue();
-    void getUrlsForAds(() => this.closed);
+    void getUrlsForAds(this.store, () => this.closed);
   }
 
   close(): void {
@@ -66,18 +67,18 @@ export class EnterNameState {
   getName(): void {
     this.nameText.value = readPreference('name') ?? '';
     this.zoneText.value = readPreference('zoneList') ?? '';
-    void lookUpStoredName(this.nameText.value);
+    void lookUpStoredName(this.nameText.value, this.store);
   }
 
   /** Reads the user's workshops ("Zones" holds normalised names) and the stored spelling of the name. */
   async getDocumentValue(): Promise<void> {
-    const store = appStore();
+    const store = this.store;
     const byUser = [{ field: 'UserName', value: normaliseName(this.nameText.value) }];
     try {
       const first = await store.query(ZONES, byUser);
       if (this.closed) return;
       for (const doc of first) this.zonesOfUser.push(String(doc.fields.Zone));
-      await lookUpStoredName(this.nameText.value); // an empty or failed answer does not stop the rest
+      await lookUpStoredName(this.nameText.value, store); // an empty or failed answer does not stop the rest
       const second = await store.query(ZONES, byUser);
       if (this.closed) return;
       for (const doc of second) this.zonesNames.push(String(doc.fields.Zone));
@@ -97,7 +98,7 @@ export class EnterNameState {
     this.nameText.value = text;
     this.takenName.value = null;
     showBTNSave.value = true;
-    void lookUpStoredName(text);
+    void lookUpStoredName(text, this.store);
   }
 
   /** Every shown field must hold a character; the messages stay until the next check. */
@@ -115,7 +116,7 @@ export class EnterNameState {
     equalName.value = false;
     for (let attempt = 0; ; attempt++) {
       try {
-        await appStore().set(USERS, typed, fields, claimIdFor(typed));
+        await this.store.set(USERS, typed, fields, claimIdFor(typed));
         break;
       } catch (error) {
         const status = error instanceof StoreError ? error.status : 0;
@@ -164,7 +165,7 @@ export class EnterNameState {
     tabelNameSet.value = this.nameText.value;
     writePreference('zoneList', typed);
     // The workshop is safe on the phone once added; the outbox delivers it.
-    void appStore()
+    void this.store
       .add(ZONES, { UserName: normaliseName(this.nameText.value), Zone: zone, time: formatRecordTime() })
       .catch(() => undefined);
     // Listed as later visits will list it, normalised, so records saved today stay with it.
@@ -191,7 +192,7 @@ export class EnterNameState {
     nameZoneSet.value = this.zoneText.value;
     tabelNameSet.value = ownerNameFor(this.nameText.value);
     // The lists of the owner's records open at once later: bring the phone's copy up to date now.
-    appStore().syncOwner?.(tabelNameSet.value);
+    this.store.syncOwner?.(tabelNameSet.value);
     replaceScreen('FrontBageful');
   }
 }

@@ -7,6 +7,8 @@ import { accountFlows } from '../lock/accountFlows.js';
 import { accountRefusal } from '../lock/accountMessages.js';
 import { cleanCode } from '../lock/codeGroups.js';
 import { RECOVERY_TEXTS } from '../lock/screenTexts.js';
+import type { StoreClient } from '../store/client.js';
+import { useStore } from '../store/storeContext.js';
 import { TextField } from '../widgets/TextField.js';
 import { lookUpStoredName, ownerNameFor } from './storedUserName.js';
 
@@ -21,7 +23,7 @@ const busy = signal(false);
  * listed). The author is asked here when the phone has none, since the
  * service needs it before the entry screen's own question would come.
  */
-export async function recoverWithCode(ownerTyped: string, afterRecovery: () => void): Promise<void> {
+export async function recoverWithCode(store: StoreClient, ownerTyped: string, afterRecovery: () => void): Promise<void> {
   if (ownerTyped.trim() === '') return showCentreToast(RECOVERY_TEXTS.nameFirst);
   if (recoveryCode.value.trim() === '') return showCentreToast(RECOVERY_TEXTS.codeFirst);
   const known = phoneAuthor();
@@ -30,7 +32,7 @@ export async function recoverWithCode(ownerTyped: string, afterRecovery: () => v
   if (busy.value) return;
   busy.value = true;
   try {
-    await lookUpStoredName(ownerTyped);
+    await lookUpStoredName(ownerTyped, store);
     let owner = ownerNameFor(ownerTyped);
     try {
       owner = await accountFlows.recover(owner, cleanCode(recoveryCode.value), author);
@@ -49,6 +51,7 @@ export async function recoverWithCode(ownerTyped: string, afterRecovery: () => v
 
 /** The recovery code's field (and the author's, for a phone that has none) and its "دخول". */
 export function RecoveryForm({ ownerTyped, afterRecovery }: { ownerTyped: () => string; afterRecovery: () => void }) {
+  const store = useStore();
   return (
     <div class="card recovery-card">
       <div class="form-row">
@@ -69,7 +72,7 @@ export function RecoveryForm({ ownerTyped, afterRecovery }: { ownerTyped: () => 
           />
         </div>
       ) : null}
-      <button type="button" class="button" disabled={busy.value} onClick={() => void recoverWithCode(ownerTyped(), afterRecovery)}>
+      <button type="button" class="button" disabled={busy.value} onClick={() => void recoverWithCode(store, ownerTyped(), afterRecovery)}>
         {RECOVERY_TEXTS.enter}
       </button>
     </div>

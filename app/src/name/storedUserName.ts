@@ -1,6 +1,6 @@
 import { USERS } from '../../../common/collections.js';
 import { normaliseName } from '../../../common/normalise.js';
-import { appStore } from '../store/current.js';
+import type { StoreClient } from '../store/client.js';
 
 /**
  * The stored spelling of a user name. Records live in collections named
@@ -11,12 +11,12 @@ import { appStore } from '../store/current.js';
 const known = new Map<string, string | null>();
 const asking = new Map<string, Promise<void>>();
 
-export function lookUpStoredName(typed: string): Promise<void> {
+export function lookUpStoredName(typed: string, store: StoreClient): Promise<void> {
   const key = normaliseName(typed);
   if (known.has(key)) return Promise.resolve();
   let pending = asking.get(key);
   if (!pending) {
-    pending = appStore()
+    pending = store
       .query(USERS, [{ field: 'UserName', value: key }])
       .then(
         (docs) => void known.set(key, docs[0]?.id ?? null),

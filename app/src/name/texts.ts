@@ -1,5 +1,7 @@
 /** Every text of the name screen and of the existing-workshop screen, so a wording change is made here. */
 export const NAME_TEXTS = {
+  /** The workshop drop-downs' first entry, which stands for no choice yet. */
+  chooseZone: 'إختر زمرافي',
   nameTaken: 'إسم المستخدم موجود مسبقاً رجاءاٌ اختر غيره',
   nameRefused: 'لا يمكن حفظ هذا الإسم، اختر غيره',
   nameUnreachable: 'تعذر حفظ الإسم، تحقق من الاتصال وحاول مرة أخرى',

@@ -113,4 +113,11 @@ export const DELETED_TEXTS = {
 } as const;
 
 /** A record's kind by name, as the deleted records and the writes set aside name it: "يومية أحمد". */
-export const KIND_NAMES = { Yomiat: 'يومية', Madfoaat: 'دفعة', Massrofat: 'مصروف', Notes: 'ملاحظة' } as const;
+export const KIND_NAMES = {
+  Yomiat: 'يومية',
+  Madfoaat: 'دفعة',
+  Massrofat: 'مصروف',
+  Notes: 'ملاحظة',
+  Rates: 'أجر يومي',
+  Settlements: 'تصفية حساب',
+} as const;

@@ -14,9 +14,6 @@ export const tabelNameSet = signal<string | null>(null);
 /** The current workshop. Unset until a workshop is chosen or entered. */
 export const nameZoneSet = signal<string | null>(null);
 
-/** The workshop drop-downs' first entry, which stands for no choice yet. */
-export const CHOOSE_ZONE = 'إختر زمرافي';
-
 /** A taken user name handed from the name screen to the existing-workshop screen, whose "تحقق" runs once for it; null once taken up. */
 export const ownerToLookUp = signal<string | null>(null);
 

@@ -3,6 +3,7 @@ import type { SetOutcome, StoreClient } from './client.js';
 import { ChangeListeners, type ChangeListener } from './sync/changes.js';
 import type { GroupSums } from './copy/fieldSums.js';
 import type { HttpStore } from './service/http.js';
+import type { HeldBatches } from './service/lockPort.js';
 import { LocalReads } from './copy/localReads.js';
 import { withPending } from './sync/merge.js';
 import { Outbox } from './outbox/outbox.js';
@@ -46,15 +47,19 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
     private readonly remote: Remote,
     /** The name this phone writes under (session/author.ts); null: none declared. */
     private readonly author: () => string | null = () => null,
-    /** The phone's keys and the accounts' refusals: held writes go when a key arrives; a removed phone forgets the owner. */
+    /**
+     * The phone's keys and the accounts' refusals: held writes go when a key arrives; a removed phone forgets the owner.
+     * `held`: the accounts whose batches wait (lock/heldAccounts.ts); without it a lock's refusal holds every batch.
+     */
     access?: {
       keys: { onKey(listener: () => void): () => void };
       locks: { onRemoved(listener: (owner: string) => Promise<void>): () => void };
+      held?: HeldBatches;
     },
   ) {
     super();
     this.outbox = new Outbox(db, () => void this.sender.flush());
-    this.sender = new OutboxSender(this.outbox, remote);
+    this.sender = new OutboxSender(this.outbox, remote, access?.held);
     this.pendingView = new PendingView(this.outbox, () => this.outbox.asideCreates());
     const replica = (this.replica = new Replica(db));
     this.syncer = new ReplicaSync(replica, remote, () => this.pendingView.deliveryCount());

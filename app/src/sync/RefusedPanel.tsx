@@ -1,6 +1,7 @@
 import { useMemo } from 'preact/hooks';
 import { ConfirmBox } from '../widgets/ConfirmBox.js';
-import { PANEL_TEXTS, RefusedPanelState, type SetAsideBatches } from './refusedPanel.js';
+import { PANEL_TEXTS } from './panelTexts.js';
+import { RefusedPanelState, type SetAsideBatches } from './refusedPanel.js';
 
 /** The badge's panel of the batches set aside: loaded when first opened, so the first screen does not carry it. */
 export function RefusedPanel({ store }: { store: SetAsideBatches }) {

@@ -5,6 +5,7 @@ import { LOCK_TEXTS } from '../lock/texts.js';
 import { currentOwner } from '../session/session.js';
 import type { PhoneStore } from '../store/phoneStore.js';
 import type { SetAsideBatches } from './refusedPanel.js';
+import { BADGE_TEXTS } from './texts.js';
 
 type Panel = ComponentType<{ store: SetAsideBatches }>;
 let loadedPanel: Panel | null = null;
@@ -35,12 +36,12 @@ export function SyncIndicator({ outbox }: { outbox: PhoneStore }) {
         </span>
       ) : null}
       {waiting > 0 ? (
-        <span class="sync-waiting" role="status" aria-label={`بانتظار الإرسال: ${waiting}`} title="بانتظار الاتصال بالخادم">
+        <span class="sync-waiting" role="status" aria-label={BADGE_TEXTS.waiting(waiting)} title={BADGE_TEXTS.waitingTitle}>
           ⟳ <bdi dir="ltr">{waiting}</bdi>
         </span>
       ) : null}
       {refused.length > 0 ? (
-        <button type="button" class="sync-refused" aria-label={`لم يقبلها الخادم: ${refused.length}`} onClick={toggle}>
+        <button type="button" class="sync-refused" aria-label={BADGE_TEXTS.refused(refused.length)} onClick={toggle}>
           ! <bdi dir="ltr">{refused.length}</bdi>
         </button>
       ) : null}

@@ -1,21 +1,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { RefusedEntry } from '../store/idb.js';
+import { PANEL_TEXTS } from './panelTexts.js';
 import { batchNames } from './setAsideNames.js';
-
-export const PANEL_TEXTS = {
-  title: 'سجلات لم يقبلها الخادم',
-  intro: 'لم يقبل الخادم هذه السجلات، فبقيت محفوظة على الجهاز:',
-  retry: 'إعادة المحاولة',
-  remove: 'حذف السجل',
-  removeAsk: 'يُحذف هذا السجل من الهاتف، وهو غير محفوظ على الخادم، فلا يبقى منه شيء. هل تريد حذفه؟',
-  removeConfirm: 'حذف',
-  failing: 'تعذّر على الخادم حفظه، ويُرسل من جديد عند كل فتح للتطبيق',
-  invalid: 'رفض الخادم بيانات السجل',
-  conflict: 'رفض الخادم السجل لأنه يخالف ما هو محفوظ عليه',
-  tooLarge: 'السجل أكبر مما يقبله الخادم',
-  forbidden: 'الحساب لا يسمح بحفظ هذا السجل',
-  refused: 'رفض الخادم السجل',
-} as const;
 
 /** What the user is told of the service's answer; its own words stay beside it, for whoever helps him. */
 export function reasonText(entry: Pick<RefusedEntry, 'status' | 'failing'>): string {

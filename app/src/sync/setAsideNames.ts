@@ -2,6 +2,8 @@ import type { StoredDocument, Write } from '../../../common/api.js';
 import { parseCollection, ZONES, type RecordKind } from '../../../common/collections.js';
 import { formatDouble } from '../records/format.js';
 import { readDailyWage, readExpense, readNote, readPayment, readTime } from '../records/fields.js';
+import { KIND_NAMES } from '../records/texts.js';
+import { WRITE_NAMES } from './panelTexts.js';
 
 /** A note is named by its first words: the panel is no place for a long text. */
 const NOTE_SHOWN = 40;
@@ -12,14 +14,14 @@ const amount = (doc: StoredDocument, field: string) =>
   typeof doc.fields[field] === 'number' ? formatDouble(doc.fields[field] as number) : '';
 const shortened = (note: string) => (note.length > NOTE_SHOWN ? `${note.slice(0, NOTE_SHOWN)}…` : note);
 
-/** Each kind's name and what its rows show, as its list names a record: "يومية أحمد 2026-12-24". */
-const KINDS: Record<RecordKind, { label: string; shows: (doc: StoredDocument) => string[] }> = {
-  Yomiat: { label: 'يومية', shows: (doc) => [readDailyWage(doc).name] },
-  Madfoaat: { label: 'دفعة', shows: (doc) => [readPayment(doc).name, formatDouble(readPayment(doc).amount)] },
-  Massrofat: { label: 'مصروف', shows: (doc) => [formatDouble(readExpense(doc).amount)] },
-  Notes: { label: 'ملاحظة', shows: (doc) => [shortened(readNote(doc).Note)] },
-  Rates: { label: 'أجر يومي', shows: (doc) => [text(doc, 'name'), amount(doc, 'rate')] },
-  Settlements: { label: 'تصفية حساب', shows: (doc) => [text(doc, 'name')] },
+/** What each kind's rows show after its name, as its list names a record: "يومية أحمد 2026-12-24". */
+const SHOWS: Record<RecordKind, (doc: StoredDocument) => string[]> = {
+  Yomiat: (doc) => [readDailyWage(doc).name],
+  Madfoaat: (doc) => [readPayment(doc).name, formatDouble(readPayment(doc).amount)],
+  Massrofat: (doc) => [formatDouble(readExpense(doc).amount)],
+  Notes: (doc) => [shortened(readNote(doc).Note)],
+  Rates: (doc) => [text(doc, 'name'), amount(doc, 'rate')],
+  Settlements: (doc) => [text(doc, 'name')],
 };
 
 /**
@@ -31,13 +33,14 @@ export function writeName(write: Write): string | null {
   const ref = parseCollection(write.collection);
   if (ref?.kind === 'mirror') return null;
   if (ref?.kind === 'records') {
-    const kind = KINDS[ref.recordKind];
-    if (write.op === 'delete') return `حذف ${kind.label}`;
+    const label = KIND_NAMES[ref.recordKind];
+    if (write.op === 'delete') return WRITE_NAMES.deleted(label);
     const doc = { id: write.id, fields: write.fields };
-    const named = [kind.label, ...kind.shows(doc).filter((part) => part !== ''), dateOf(doc)].filter((part) => part !== '').join(' ');
-    return write.restoredOf !== undefined ? `استرجاع ${named}` : named;
+    const shown = SHOWS[ref.recordKind](doc).filter((part) => part !== '');
+    const named = [label, ...shown, dateOf(doc)].filter((part) => part !== '').join(' ');
+    return write.restoredOf !== undefined ? WRITE_NAMES.restored(named) : named;
   }
-  if (write.collection === ZONES && write.op === 'create') return `ورشة ${text({ id: write.id, fields: write.fields }, 'Zone')}`;
+  if (write.collection === ZONES && write.op === 'create') return WRITE_NAMES.zone(text({ id: write.id, fields: write.fields }, 'Zone'));
   return write.collection;
 }
 

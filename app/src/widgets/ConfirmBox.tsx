@@ -1,7 +1,9 @@
+import { CONFIRM_TEXTS } from './texts.js';
+
 /** A question over the screen that says what an action will do, with its two answers. */
 export function ConfirmBox({
   text,
-  confirmLabel = 'تأكيد',
+  confirmLabel = CONFIRM_TEXTS.confirm,
   onConfirm,
   onCancel,
 }: {
@@ -18,7 +20,7 @@ export function ConfirmBox({
           {confirmLabel}
         </button>
         <button type="button" class="button secondary" onClick={onCancel}>
-          إلغاء
+          {CONFIRM_TEXTS.cancel}
         </button>
       </div>
     </div>

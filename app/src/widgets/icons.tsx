@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import { ICON_NAMES } from './texts.js';
 
 /** Icon-only controls; each carries its Arabic name for assistive technology. */
 
@@ -8,14 +9,6 @@ const PATHS = {
   back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
   forward: 'M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z',
   add: 'M13 7h-2v4H7v2h4v4h2v-4h4v-2h-4V7zm-1-5C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z',
-} as const;
-
-export const ICON_NAMES = {
-  bin: 'حذف',
-  menu: 'القائمة',
-  back: 'رجوع',
-  forward: 'تغيير الورشة',
-  add: 'إضافة',
 } as const;
 
 export type IconName = keyof typeof PATHS;

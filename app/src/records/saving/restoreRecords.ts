@@ -1,6 +1,6 @@
 import type { Write } from '../../../../common/api.js';
 import { restoreWrites, type DeletedRecord } from '../../../../common/restore.js';
-import { appStore } from '../../store/current.js';
+import type { StoreClient } from '../../store/client.js';
 
 /** Restores per batch: each is two writes, and the service takes at most 1,000 writes a batch. */
 const RESTORES_PER_BATCH = 400;
@@ -11,9 +11,9 @@ const RESTORES_PER_BATCH = 400;
  * phone or another, stores nothing. The writes wait in the outbox like any
  * other, so a restore made offline is delivered later.
  */
-export async function restoreRecords(records: readonly DeletedRecord[]): Promise<void> {
+export async function restoreRecords(records: readonly DeletedRecord[], store: StoreClient): Promise<void> {
   for (let start = 0; start < records.length; start += RESTORES_PER_BATCH) {
     const writes: Write[] = records.slice(start, start + RESTORES_PER_BATCH).flatMap((r) => restoreWrites(r));
-    await appStore().batch(writes);
+    await store.batch(writes);
   }
 }

@@ -1,6 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { useLongPress } from '../../gestures/longPress.js';
-import { Icon, ICON_NAMES } from '../../widgets/icons.js';
+import { Icon } from '../../widgets/icons.js';
+import { ICON_NAMES } from '../../widgets/texts.js';
 
 interface RecordRowProps {
   title: ComponentChild;

@@ -5,7 +5,7 @@ import type { RecordList } from '../recordList.js';
 import { Ltr, RecordRow } from './RecordRow.js';
 import { AUTHOR_LINE_PX, authorLine } from '../authorLine.js';
 import { currentOwner } from '../../session/session.js';
-import { appStore } from '../../store/current.js';
+import { useStore } from '../../store/storeContext.js';
 import { MeasuredList, VirtualList } from './VirtualList.js';
 
 interface RecordRowsProps {
@@ -37,7 +37,7 @@ export function RecordRows({ list, label, rowHeight, wrap, onBinTap, onRemove, o
   const { area, timeCaption } = list.description;
   const owner = currentOwner();
   // Read here, so the rows are drawn again when a record is set aside or delivered at last.
-  const setAside = appStore().setAside?.value;
+  const setAside = useStore().setAside?.value;
   const lineOf = (item: ListItem) => (isHeading(item) ? null : authorLine(item, owner, setAside?.has(item.id) ?? false));
   // Rows with an author line are taller: a list holding any is drawn as rows of measured heights.
   const varied = wrap || list.rows.value.some((item) => lineOf(item) !== null);

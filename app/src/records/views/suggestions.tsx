@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { recordCollection, type RecordKind } from '../../../../common/collections.js';
 import { currentOwner, currentZone } from '../../session/session.js';
-import { appStore } from '../../store/current.js';
+import { useStore } from '../../store/storeContext.js';
 
 const MOST_SUGGESTED = 50;
 
@@ -12,10 +12,11 @@ const MOST_SUGGESTED = 50;
  * "أحمد" and "أحمد " stay two names: the suggestion is what was typed.
  */
 export function useNameSuggestions(kind: RecordKind, saves: number): string[] {
+  const store = useStore();
   const [names, setNames] = useState<string[]>([]);
   useEffect(() => {
     let live = true;
-    const read = appStore().recentNames?.(recordCollection(kind, currentOwner()), currentZone(), MOST_SUGGESTED);
+    const read = store.recentNames?.(recordCollection(kind, currentOwner()), currentZone(), MOST_SUGGESTED);
     read?.then(
       (found) => live && setNames(found),
       () => undefined,

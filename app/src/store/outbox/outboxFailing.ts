@@ -1,6 +1,6 @@
 import type { Write } from '../../../../common/api.js';
 import { backoffMs } from './delivery.js';
-import type { HeldAccounts } from './heldAccounts.js';
+import type { HeldBatches } from '../service/lockPort.js';
 import type { Emitter } from '../emitter.js';
 import type { OutboxEntry, RefusedEntry } from '../idb.js';
 import type { Outbox } from './outbox.js';
@@ -8,7 +8,7 @@ import type { Answer, Outcome, SenderEvents } from './outboxOutcomes.js';
 
 /** What a round needs of the sender. */
 export interface RoundParts {
-  held: HeldAccounts;
+  held: HeldBatches;
   /** Sends one batch by itself (halving it when too large); delivered or refused for good, it has left the outbox. */
   deliver(entry: OutboxEntry): Promise<Outcome>;
   /** A batch got through. */

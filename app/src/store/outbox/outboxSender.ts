@@ -1,6 +1,5 @@
 import type { Write } from '../../../../common/api.js';
-import { LockedError } from '../service/lockPort.js';
-import { HeldAccounts } from './heldAccounts.js';
+import { holdTogether, LockedError, type HeldBatches } from '../service/lockPort.js';
 import { StoreError } from '../client.js';
 import { backoffMs, combinable, COMBINE_MAX_BATCHES, verdictOf } from './delivery.js';
 import { Emitter } from '../emitter.js';
@@ -28,8 +27,6 @@ export class OutboxSender {
   private again = false;
   private closed = false;
   private attempt = 0;
-  /** Accounts locked to this phone, whose batches wait until flushNow (a key arrived, the network came back). */
-  private readonly held = new HeldAccounts();
   /** Batches set aside being tried again, by their key. */
   private readonly retries = new Map<number, Promise<boolean>>();
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -37,11 +34,25 @@ export class OutboxSender {
   private failing: FailingBatches | null = null;
   /** Wakes the sender when a failing batch may be tried again; unlike `retryTimer`, new writes do not wait for it. */
   private failingTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What a round of the batches one by one does with them. */
+  private readonly roundParts: RoundParts;
 
   constructor(
     private readonly outbox: Outbox,
     private readonly server: BatchTaker,
-  ) {}
+    /** Accounts locked to this phone, whose batches wait until flushNow (a key arrived, the network came back). */
+    private readonly held: HeldBatches = holdTogether(),
+  ) {
+    this.roundParts = {
+      held,
+      deliver: (entry) => this.deliver(entry),
+      delivered: () => (this.attempt = 0),
+      setAside: async (entry, writes, reason) => {
+        await this.outbox.setAside(entry, writes, 500, reason, true);
+        this.events.emit('settled', { writes, refused: true });
+      },
+    };
+  }
 
   /** Tries again now, as when the network came back. */
   flushNow(): void {
@@ -106,7 +117,7 @@ export class OutboxSender {
         if (outcome.kind === 'idle') return this.wakeForFailing();
         continue;
       }
-      const group = combinable(HeldAccounts.sameAccounts(waiting));
+      const group = combinable(this.held.together(waiting));
       const outcome = group.length === 1 ? await this.deliver(group[0]!) : await this.deliverTogether(group);
       if (outcome.kind === 'failing') {
         // The first answers wait as any failure does; then the batches go one by one.
@@ -128,17 +139,6 @@ export class OutboxSender {
       this.attempt = 0;
     }
   }
-
-  /** What a round of the batches one by one does with them. */
-  private readonly roundParts: RoundParts = {
-    held: this.held,
-    deliver: (entry) => this.deliver(entry),
-    delivered: () => (this.attempt = 0),
-    setAside: async (entry, writes, reason) => {
-      await this.outbox.setAside(entry, writes, 500, reason, true);
-      this.events.emit('settled', { writes, refused: true });
-    },
-  };
 
   private wakeForFailing(): void {
     const next = this.failing?.nextDue() ?? null;

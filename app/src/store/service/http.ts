@@ -10,22 +10,29 @@ import {
   type Write,
 } from '../../../../common/api.js';
 import { USERS } from '../../../../common/collections.js';
-import { LockedError, NO_KEYS, NO_LOCK_REPORTS, type KeyLookup, type LockReports } from './lockPort.js';
-import { accountOfDocument, accountOfQuery, accountOfWrites, type RequestAccount } from './requestAccount.js';
+import {
+  LockedError,
+  NO_LOCK_REPORTS,
+  NO_REQUEST_ACCOUNTS,
+  type LockReports,
+  type RequestAccount,
+  type RequestAccounts,
+} from './lockPort.js';
 import { StoreError, type SetOutcome, type StoreClient } from '../client.js';
 import { WritesOnBatch } from '../recordWrites.js';
 import { refusalOf, serviceRequest, storeErrorOf } from './serviceRequest.js';
 
 /**
  * Talks to the document service directly; every call needs the network.
- * A request of an account the phone holds a key of carries the key; a
- * refusal for a locked account is told to `locks` and thrown as a LockedError.
+ * A request of an account the phone holds a key of carries the key (`accounts`
+ * tells which account a request touches); a refusal for a locked account is
+ * told to `locks` and thrown as a LockedError.
  */
 export class HttpStore extends WritesOnBatch implements StoreClient {
   /** `base` is the service's origin; empty for the page's own. */
   constructor(
     private readonly base = '',
-    private readonly keys: KeyLookup & { setClaimSecret?(owner: string, secret: string): Promise<void> } = NO_KEYS,
+    private readonly accounts: RequestAccounts = NO_REQUEST_ACCOUNTS,
     private readonly locks: LockReports = NO_LOCK_REPORTS,
   ) {
     super();
@@ -49,7 +56,7 @@ export class HttpStore extends WritesOnBatch implements StoreClient {
       'PUT',
       documentPath(collection, id),
       claimId === undefined ? { fields } : { fields, claimId },
-      accountOfDocument(this.keys, collection),
+      this.accounts.ofDocument(collection),
     );
     if (response.status === 404) throw new StoreError(404, 'NOT_FOUND', 'no such collection');
     // The answer to this phone's claim carries the secret that lets it lock the name later.
@@ -58,7 +65,7 @@ export class HttpStore extends WritesOnBatch implements StoreClient {
   }
 
   async get(collection: string, id: string): Promise<StoredDocument | null> {
-    const response = await this.request('GET', documentPath(collection, id), undefined, accountOfDocument(this.keys, collection));
+    const response = await this.request('GET', documentPath(collection, id), undefined, this.accounts.ofDocument(collection));
     return response.status === 404 ? null : ((await response.json()) as StoredDocument);
   }
 
@@ -68,7 +75,7 @@ export class HttpStore extends WritesOnBatch implements StoreClient {
       'GET',
       `${documentPath(collection)}?${search}`,
       undefined,
-      accountOfQuery(this.keys, collection, filters),
+      this.accounts.ofQuery(collection, filters),
     );
     if (response.status === 404) throw new StoreError(404, 'NOT_FOUND', 'no such collection');
     return ((await response.json()) as { documents: StoredDocument[] }).documents;
@@ -76,14 +83,14 @@ export class HttpStore extends WritesOnBatch implements StoreClient {
 
   /** A page of a record collection's change feed after `after` (from the start when null). */
   async changes(collection: string, after: string | null, limit: number): Promise<ChangesResponse> {
-    const response = await this.request('GET', changesPath(collection, after, limit), undefined, accountOfDocument(this.keys, collection));
+    const response = await this.request('GET', changesPath(collection, after, limit), undefined, this.accounts.ofDocument(collection));
     if (response.status === 404) throw new StoreError(404, 'NOT_FOUND', 'no such collection');
     return (await response.json()) as ChangesResponse;
   }
 
   /** Sends the writes as one batch; resolves with the per-write statuses. */
   async send(writes: readonly Write[]): Promise<BatchResponse> {
-    const response = await this.request('POST', `${API_PREFIX}/batch`, { writes }, accountOfWrites(this.keys, writes));
+    const response = await this.request('POST', `${API_PREFIX}/batch`, { writes }, this.accounts.ofWrites(writes));
     if (response.status === 404) throw new StoreError(404, 'NOT_FOUND', 'the batch route is missing');
     return (await response.json()) as BatchResponse;
   }
@@ -99,6 +106,6 @@ export class HttpStore extends WritesOnBatch implements StoreClient {
     } catch {
       return; // a service from before claim secrets answers with no body
     }
-    if (typeof answer.claimSecret === 'string') await this.keys.setClaimSecret?.(name, answer.claimSecret);
+    if (typeof answer.claimSecret === 'string') await this.accounts.keepClaimSecret(name, answer.claimSecret);
   }
 }

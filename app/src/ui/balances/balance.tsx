@@ -16,21 +16,26 @@ import { useLongPress } from '../../gestures/longPress.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { NoConnection } from '../../records/views/NoConnection.js';
 import { accountName } from '../../session/session.js';
-import { appStore } from '../../store/current.js';
+import type { StoreClient } from '../../store/client.js';
+import { useStore } from '../../store/storeContext.js';
 import { FadingCircle } from '../../spinners/spinners.js';
 
 /** One person's account: worked out on the phone from its copy of the workshop's records, so it opens offline. */
 export class AccountF {
-  readonly source = new AccountSource();
+  readonly source: AccountSource;
   readonly key = nameKey(accountName.value ?? '');
   readonly statement = computed<Statement | null>(() => {
     const records = this.source.records.value;
     // The records set aside are read here too: the account is worked out again when one is set aside or delivered.
-    const setAside = appStore().setAside?.value;
+    const setAside = this.store.setAside?.value;
     return records ? buildStatement(recordsOfKey(records, this.key), this.key, undefined, true, setAside) : null;
   });
   /** The two ways of settling are offered. */
   readonly choosing = signal(false);
+
+  constructor(private readonly store: StoreClient) {
+    this.source = new AccountSource(store);
+  }
 
   open(): Promise<void> {
     return this.source.open();
@@ -49,22 +54,22 @@ export class AccountF {
 
   setRate(typed: string, fromDate: string | null): Promise<boolean> {
     const s = this.statement.value;
-    return s ? this.after(setRate(s, typed, fromDate)) : Promise.resolve(false);
+    return s ? this.after(setRate(this.store, s, typed, fromDate)) : Promise.resolve(false);
   }
 
   deleteRate(id: string): Promise<boolean> {
-    return this.after(deleteRate(id));
+    return this.after(deleteRate(this.store, id));
   }
 
   settle(how: 'pay' | 'carry'): Promise<boolean> {
     const s = this.statement.value;
     this.choosing.value = false;
-    return s ? this.after(settle(s, how)) : Promise.resolve(false);
+    return s ? this.after(settle(this.store, s, how)) : Promise.resolve(false);
   }
 
   cancelLast(): Promise<boolean> {
     const s = this.statement.value;
-    return s ? this.after(cancelLastSettlement(s)) : Promise.resolve(false);
+    return s ? this.after(cancelLastSettlement(this.store, s)) : Promise.resolve(false);
   }
 
   async shareText(): Promise<void> {
@@ -145,7 +150,8 @@ function ManualCopy() {
 }
 
 function AccountView() {
-  const state = useMemo(() => new AccountF(), []);
+  const store = useStore();
+  const state = useMemo(() => new AccountF(store), []);
   useEffect(() => {
     void state.open();
     return () => {

@@ -2,7 +2,8 @@ import { computed, signal } from '@preact/signals';
 import { useEffect, useMemo } from 'preact/hooks';
 import { shortestText } from '../../../../common/decimalSum.js';
 import { AccountSource } from '../../balances/balanceSource.js';
-import { appStore } from '../../store/current.js';
+import type { StoreClient } from '../../store/client.js';
+import { useStore } from '../../store/storeContext.js';
 import { accountsIndex, type AccountSummary, type AccountsIndex } from '../../balances/balancesIndex.js';
 import { absolute, balanceLabel } from '../../balances/statementText.js';
 import { BALANCE_TEXTS as T } from '../../balances/texts.js';
@@ -16,13 +17,17 @@ import { SearchField } from '../../widgets/SearchField.js';
 
 /** "الحسابات": everyone of the workshop with the current period's days and balance, the most recently active first. */
 export class AccountsF {
-  readonly source = new AccountSource();
+  readonly source: AccountSource;
   /** The search field's text, matched by name key. */
   readonly search = signal('');
   readonly index = computed<AccountsIndex | null>(() => {
     const records = this.source.records.value;
-    return records ? accountsIndex(records, this.search.value, appStore().setAside?.value) : null;
+    return records ? accountsIndex(records, this.search.value, this.store.setAside?.value) : null;
   });
+
+  constructor(private readonly store: StoreClient) {
+    this.source = new AccountSource(store);
+  }
 
   open(): Promise<void> {
     return this.source.open();
@@ -54,7 +59,8 @@ function SummaryRow({ summary, onOpen }: { summary: AccountSummary; onOpen: () =
 }
 
 function AccountsView() {
-  const state = useMemo(() => new AccountsF(), []);
+  const store = useStore();
+  const state = useMemo(() => new AccountsF(store), []);
   useEffect(() => {
     void state.open();
     return () => state.close();

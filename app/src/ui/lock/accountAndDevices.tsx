@@ -5,6 +5,7 @@ import { ConfirmBox } from '../../widgets/ConfirmBox.js';
 import { DropDown } from '../../widgets/DropDown.js';
 import { QrCode } from '../../widgets/QrCode.js';
 import { AccountScreenState } from '../../lock/accountAndDevicesState.js';
+import { useStore } from '../../store/storeContext.js';
 import { ACCOUNT_MESSAGES, ACCOUNT_TEXTS as T } from '../../lock/screenTexts.js';
 import { LOCK_TEXTS } from '../../lock/texts.js';
 import { DevicesList } from '../../lock/accountDevicesList.js';
@@ -93,7 +94,8 @@ function Body({ state }: { state: AccountScreenState }) {
 
 /** The owner's lock of his account, its partners' invitations and its devices. */
 export function AccountAndDevices() {
-  const state = useMemo(() => new AccountScreenState(), []);
+  const store = useStore();
+  const state = useMemo(() => new AccountScreenState({ store }), []);
   useEffect(() => void state.open(), []);
   const code = state.shownCode.value;
   const asked = state.asking.value;

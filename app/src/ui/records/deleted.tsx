@@ -10,7 +10,8 @@ import { readTime } from '../../records/fields.js';
 import { restoreRecords } from '../../records/saving/restoreRecords.js';
 import { DELETED_TEXTS, KIND_NAMES } from '../../records/texts.js';
 import { currentOwner, currentZone } from '../../session/session.js';
-import { appStore } from '../../store/current.js';
+import type { StoreClient } from '../../store/client.js';
+import { useStore } from '../../store/storeContext.js';
 
 /** The kinds the list areas show, each with its name on this screen. */
 const AREAS: { area: RecordArea; label: string }[] = [dailyWages, payments, expenses, notes].map((area) => ({
@@ -35,15 +36,17 @@ const localTime = (iso: string | undefined): string => {
 export class DeletedF {
   readonly records = signal<DeletedRecord[] | null>(null);
 
+  constructor(private readonly store: StoreClient) {}
+
   async read(): Promise<void> {
-    const all = (await appStore().deletedRecords?.(currentOwner(), currentZone())) ?? [];
+    const all = (await this.store.deletedRecords?.(currentOwner(), currentZone())) ?? [];
     this.records.value = all.filter((r) => areaOf(r) !== undefined);
   }
 
   /** "استرجاع": the record is stored again (with a new mirror copy) and leaves this list. */
   async restore(record: DeletedRecord): Promise<void> {
     this.records.value = (this.records.value ?? []).filter((r) => r !== record);
-    await restoreRecords([record]).catch((error: unknown) => console.error('restore failed', error));
+    await restoreRecords([record], this.store).catch((error: unknown) => console.error('restore failed', error));
     await this.read();
   }
 }
@@ -76,7 +79,8 @@ function DeletedRow({ record, onRestore }: { record: DeletedRecord; onRestore: (
 
 /** "المحذوفات": what was deleted in the last 30 days, every area, newest first, each with "استرجاع". */
 export function Deleted() {
-  const state = useMemo(() => new DeletedF(), []);
+  const store = useStore();
+  const state = useMemo(() => new DeletedF(store), []);
   useEffect(() => void state.read(), []);
   const records = state.records.value;
   return (

@@ -3,9 +3,10 @@ import { useEffect } from 'preact/hooks';
 import { ZONES } from '../../../../common/collections.js';
 import { normaliseName } from '../../../../common/normalise.js';
 import { pushScreen } from '../../navigation/routes.js';
-import { CHOOSE_ZONE, nameZoneSet, ownerToLookUp, tabelNameSet } from '../../session/session.js';
+import { nameZoneSet, ownerToLookUp, tabelNameSet } from '../../session/session.js';
 import { EXISTING_TEXTS, NAME_TEXTS } from '../../name/texts.js';
-import { appStore } from '../../store/current.js';
+import type { StoreClient } from '../../store/client.js';
+import { useStore } from '../../store/storeContext.js';
 import { DropDown } from '../../widgets/DropDown.js';
 import { TextField } from '../../widgets/TextField.js';
 import { lookUpStoredName, ownerNameFor } from '../../name/storedUserName.js';
@@ -18,25 +19,25 @@ import { RecoveryEntry } from '../../name/recoveryEntry.js';
 
 // All of this screen's values belong to the run: a later visit shows them as they were left.
 export const _nameController = signal('');
-export const dropSelectItemZone = signal(CHOOSE_ZONE);
+export const dropSelectItemZone = signal<string>(NAME_TEXTS.chooseZone);
 export const dropItemsZone = signal<string[]>([dropSelectItemZone.value]);
 export const _zoneController = signal('');
 export const showListZones = signal(false);
 export const showBTNEnter = signal(false);
 
-export function onOwnerInput(text: string): void {
+export function onOwnerInput(text: string, store: StoreClient): void {
   _nameController.value = text;
-  void lookUpStoredName(text);
+  void lookUpStoredName(text, store);
 }
 
 /** "تحقق": lists the owner's workshops after those already listed ("Zones" holds normalised names). */
-export async function getListZones(): Promise<void> {
+export async function getListZones(store: StoreClient): Promise<void> {
   const typed = _nameController.value;
   let names: string[];
   try {
     const [docs] = await Promise.all([
-      appStore().query(ZONES, [{ field: 'UserName', value: normaliseName(typed) }]),
-      lookUpStoredName(typed),
+      store.query(ZONES, [{ field: 'UserName', value: normaliseName(typed) }]),
+      lookUpStoredName(typed, store),
     ]);
     names = docs.map((d) => String(d.fields.Zone));
   } catch (error) {
@@ -59,25 +60,26 @@ export function chooseZone(entry: string): void {
   showBTNEnter.value = true;
 }
 
-export function enter(): void {
+export function enter(store: StoreClient): void {
   nameZoneSet.value = _zoneController.value;
-  appStore().syncOwner?.(tabelNameSet.value ?? '');
+  store.syncOwner?.(tabelNameSet.value ?? '');
   // A phone that never claimed a user name is asked once for the name its records go under.
   pushScreen(phoneAuthor() === null ? 'AuthorName' : 'MyApp');
 }
 
 /** Opened for a name handed on (a taken name on the name screen): it fills the owner field and "تحقق" runs once. */
-export function takeHandedOwner(): void {
+export function takeHandedOwner(store: StoreClient): void {
   const owner = ownerToLookUp.value;
   if (owner === null) return;
   ownerToLookUp.value = null;
-  onOwnerInput(owner);
-  void getListZones();
+  onOwnerInput(owner, store);
+  void getListZones(store);
 }
 
 /** Opening another owner's workshop by his user name. Nothing is written here. */
 export function EnterToOld() {
-  useEffect(takeHandedOwner, []);
+  const store = useStore();
+  useEffect(() => takeHandedOwner(store), []);
   return (
     <main class="enter-to-old">
       <TitleBar>{EXISTING_TEXTS.title}</TitleBar>
@@ -85,8 +87,13 @@ export function EnterToOld() {
         {EXISTING_TEXTS.help}
       </div>
       <div class="form-row">
-        <TextField value={_nameController.value} onInput={onOwnerInput} hint={EXISTING_TEXTS.ownerHint} label={NAME_TEXTS.userName} />
-        <button type="button" class="button" onClick={() => void getListZones()}>
+        <TextField
+          value={_nameController.value}
+          onInput={(text) => onOwnerInput(text, store)}
+          hint={EXISTING_TEXTS.ownerHint}
+          label={NAME_TEXTS.userName}
+        />
+        <button type="button" class="button" onClick={() => void getListZones(store)}>
           {EXISTING_TEXTS.check}
         </button>
       </div>
@@ -96,9 +103,9 @@ export function EnterToOld() {
           <span dir="rtl">{NAME_TEXTS.pickZoneCaption}</span>
         </div>
       ) : null}
-      <RecoveryEntry ownerTyped={() => _nameController.value} afterRecovery={() => void getListZones()} />
+      <RecoveryEntry ownerTyped={() => _nameController.value} afterRecovery={() => void getListZones(store)} />
       {showBTNEnter.value ? (
-        <button type="button" class="button enter-button" onClick={enter}>
+        <button type="button" class="button enter-button" onClick={() => enter(store)}>
           {NAME_TEXTS.enter}
         </button>
       ) : null}

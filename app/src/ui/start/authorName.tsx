@@ -4,10 +4,8 @@ import { showToast } from '../../feedback/toast.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { replaceScreen } from '../../navigation/routes.js';
 import { rememberAuthorName } from '../../session/author.js';
+import { AUTHOR_TEXTS as T } from '../../name/partnerTexts.js';
 import { TextField } from '../../widgets/TextField.js';
-
-export const AUTHOR_QUESTION = 'ما اسمك؟';
-export const AUTHOR_EMPTY_TOAST = 'اكتب اسمك أولاً';
 
 const typed = signal('');
 
@@ -19,7 +17,7 @@ export function onAuthorInput(text: string): void {
 /** "متابعة": remembers the name and goes on to the front page in this screen's place. */
 export function saveAuthorName(): void {
   const name = typed.value;
-  if (name.trim() === '') return showToast(AUTHOR_EMPTY_TOAST, 'hint', 'center');
+  if (name.trim() === '') return showToast(T.empty, 'hint', 'center');
   rememberAuthorName(name);
   replaceScreen('MyApp');
 }
@@ -31,12 +29,12 @@ export function saveAuthorName(): void {
 export function AuthorName() {
   return (
     <main class="author-name">
-      <TitleBar>{AUTHOR_QUESTION}</TitleBar>
+      <TitleBar>{T.question}</TitleBar>
       <div class="form-row">
-        <TextField value={typed.value} onInput={onAuthorInput} hint={AUTHOR_QUESTION} label={AUTHOR_QUESTION} />
+        <TextField value={typed.value} onInput={onAuthorInput} hint={T.question} label={T.question} />
       </div>
       <button type="button" class="button enter-button" onClick={saveAuthorName}>
-        متابعة
+        {T.next}
       </button>
     </main>
   );

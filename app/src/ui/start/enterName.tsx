@@ -15,6 +15,7 @@ import {
 } from '../../name/enterNameState.js';
 import { REQUIRED_MESSAGE_LANG } from '../../widgets/form.js';
 import { TakenNameLink } from '../../name/takenNameLink.js';
+import { useStore } from '../../store/storeContext.js';
 
 export { adImagesUrlF, documentsUrlsAds, getUrlsForAds, isShowablePicture, menu, showText } from '../../name/enterNameInfo.js';
 import { NAME_TEXTS as T } from '../../name/texts.js';
@@ -48,7 +49,8 @@ function Field({ state, which }: { state: EnterNameState; which: 'name' | 'zone'
 
 /** The name and workshop screen. */
 export function EnterName() {
-  const state = useMemo(() => new EnterNameState(), []);
+  const store = useStore();
+  const state = useMemo(() => new EnterNameState(store), []);
   useEffect(() => {
     state.open();
     return () => state.close();

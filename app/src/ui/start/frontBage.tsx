@@ -6,7 +6,8 @@ import { configurePush, requestPushToken } from '../../push/push.js';
 import { recordScreenHeight, screenHeight, viewportHeight } from '../../session/session.js';
 import { IconButton } from '../../widgets/icons.js';
 import { cardStackLayout, fitCardArea, widgetAspectRatio } from '../../front/cardStack.js';
-import { buttonLabels, images, title } from '../../front/data.js';
+import { images } from '../../front/data.js';
+import { CARD_BUTTONS, CARD_TITLES, FRONT_TEXTS as T } from '../../front/texts.js';
 
 // ---- Values of the whole run.
 
@@ -36,7 +37,7 @@ export class FrontPageState {
   open(): void {
     this.confCalledBack();
     void this.getToken();
-    buttonTxt.value = buttonLabels[LAST_PAGE]!;
+    buttonTxt.value = CARD_BUTTONS[LAST_PAGE]!;
   }
 
   close(): void {
@@ -55,7 +56,7 @@ export class FrontPageState {
   /** Every change of position; the label changes only when the pager rests on a whole page. */
   setPageValue(value: number): void {
     this.pageValue.value = value;
-    if (Number.isInteger(value) && value >= 0 && value <= LAST_PAGE) buttonTxt.value = buttonLabels[value]!;
+    if (Number.isInteger(value) && value >= 0 && value <= LAST_PAGE) buttonTxt.value = CARD_BUTTONS[value]!;
   }
 
   startDrag(x: number, now = performance.now()): void {
@@ -123,7 +124,7 @@ export function createTextBox() {
   if (screenHeight() > 780) {
     return (
       <div class="slogan-box" dir="rtl">
-        قم بإدارة سجلات عملك بطريقة ذكية ومريحة وبكل بساطة , ودون أن تفقد سجلاتك تحت أي ضرف
+        {T.slogan}
       </div>
     );
   }
@@ -144,7 +145,7 @@ export function CardScrollWidget({ pageValue, width }: { pageValue: number; widt
         >
           <img src={images[i]} alt="" class="stack-picture" draggable={false} />
           <div class="stack-label" dir="rtl">
-            {title[i]}
+            {CARD_TITLES[i]}
           </div>
         </div>
       ))}
@@ -161,19 +162,19 @@ function menuSide(height: number) {
         <nav class="front-menu" style={{ height }}>
           <div class="menu-bar" style={{ width: 110, height: 30 }} />
           <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('Guide')}>
-            دليل الإستخدام
+            {T.guide}
           </button>
           <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('About')}>
-            حول التطبيق
+            {T.about}
           </button>
           <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('accounts')}>
-            الحسابات
+            {T.accounts}
           </button>
           <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('Deleted')}>
-            المحذوفات
+            {T.deleted}
           </button>
           <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('AccountAndDevices')}>
-            الحساب والأجهزة
+            {T.lock}
           </button>
           {Array.from({ length: blanks }, (_, i) => (
             <div key={i} class="front-menu-tile" aria-hidden="true" />
@@ -223,7 +224,7 @@ export function FrontBageful() {
       <div style={{ height: (tall ? 32 : 20) + 8 }} />
       <header class="front-header">
         <IconButton name="menu" size={40} color="#fff" onClick={tapFrontMenu} />
-        <h1 class="amiri">زمرافي</h1>
+        <h1 class="amiri">{T.appName}</h1>
         <IconButton name="forward" size={30} color="#fff" onClick={() => replaceScreen('EnterName')} />
       </header>
       {createTextBox()}

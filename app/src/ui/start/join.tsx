@@ -8,11 +8,10 @@ import { readInvitation } from '../../lock/invitationAddress.js';
 import { replaceScreen } from '../../navigation/routes.js';
 import { rememberAuthorName } from '../../session/author.js';
 import { nameZoneSet, tabelNameSet } from '../../session/session.js';
-import { appStore } from '../../store/current.js';
+import type { StoreClient } from '../../store/client.js';
+import { useStore } from '../../store/storeContext.js';
+import { JOIN_TEXTS as T } from '../../name/partnerTexts.js';
 import { TextField } from '../../widgets/TextField.js';
-
-export const JOIN_TITLE = 'الانضمام إلى ورشة';
-export const JOIN_NAME_FIRST = 'اكتب اسمك أولاً';
 
 const typed = signal('');
 const busy = signal(false);
@@ -22,10 +21,10 @@ export function onJoinNameInput(text: string): void {
 }
 
 /** "انضمام": takes the invitation of the start address under the partner's name, then opens the workshop. */
-export async function join(): Promise<void> {
+export async function join(store: StoreClient): Promise<void> {
   const invitation = readInvitation(location.hash);
   const name = typed.value;
-  if (name.trim() === '') return showCentreToast(JOIN_NAME_FIRST);
+  if (name.trim() === '') return showCentreToast(T.nameFirst);
   if (!invitation) return showCentreToast(ACCOUNT_MESSAGES.invitationUsed);
   if (busy.value) return;
   busy.value = true;
@@ -36,7 +35,7 @@ export async function join(): Promise<void> {
     history.replaceState(history.state, '', location.pathname + location.search);
     tabelNameSet.value = owner;
     nameZoneSet.value = zone || invitation.zone;
-    appStore().syncOwner?.(owner);
+    store.syncOwner?.(owner);
     replaceScreen('MyApp');
   } catch (error) {
     showCentreToast(accountRefusal(error, ACCOUNT_MESSAGES.invitationUsed));
@@ -47,22 +46,23 @@ export async function join(): Promise<void> {
 
 /** The first screen of a start from an invitation link: the partner gives his name and joins. */
 export function Join() {
+  const store = useStore();
   const invitation = readInvitation(location.hash);
   return (
     <main class="join">
       <header class="app-bar centred">
-        <h1 dir="rtl">{JOIN_TITLE}</h1>
+        <h1 dir="rtl">{T.title}</h1>
       </header>
       {invitation ? (
         <p dir="rtl" class="help-box">
-          دعاك صاحب الحساب «{invitation.owner}» إلى ورشة «{invitation.zone}». اكتب اسمك كما تريد أن يظهر على السجلات التي تدخلها.
+          {T.invited(invitation.owner, invitation.zone)}
         </p>
       ) : null}
       <div class="form-row">
-        <TextField value={typed.value} onInput={onJoinNameInput} hint="ما اسمك؟" label="ما اسمك؟" />
+        <TextField value={typed.value} onInput={onJoinNameInput} hint={T.name} label={T.name} />
       </div>
-      <button type="button" class="button enter-button" disabled={busy.value} onClick={() => void join()}>
-        انضمام
+      <button type="button" class="button enter-button" disabled={busy.value} onClick={() => void join(store)}>
+        {T.join}
       </button>
     </main>
   );

@@ -1,19 +1,7 @@
-import type { Filter, Write } from '../../../../common/api.js';
-import { ownerOfCollection, ZONES } from '../../../../common/collections.js';
-import { normaliseName } from '../../../../common/normalise.js';
-import type { AccountKey, KeyLookup } from './lockPort.js';
-
-/**
- * Whose account a request of the document service touches, and the key to
- * send with it. `account` is the owner's normalised name (what `Zones`
- * carries), so a refusal can be told about whatever spelling was asked.
- */
-export interface RequestAccount {
-  account: string;
-  key: AccountKey | null;
-  /** The request touches other accounts too: a refusal may be theirs, so it says nothing of this key. */
-  mixed?: boolean;
-}
+import type { Filter, Write } from '../../../common/api.js';
+import { ownerOfCollection, ZONES } from '../../../common/collections.js';
+import { normaliseName } from '../../../common/normalise.js';
+import type { KeyLookup, RequestAccount, RequestAccounts } from '../store/service/lockPort.js';
 
 function forCollection(keys: KeyLookup, collection: string, userName: string | undefined): RequestAccount | null {
   const owner = ownerOfCollection(collection);
@@ -42,4 +30,14 @@ export function accountOfWrites(keys: KeyLookup, writes: readonly Write[]): Requ
     if (!chosen || (found.key && !chosen.key)) chosen = found;
   }
   return chosen && accounts.size > 1 ? { ...chosen, mixed: true } : chosen;
+}
+
+/** The store's way of asking, over the phone's keys (the key ring in the app); the claim secrets go to them too. */
+export function requestAccounts(keys: KeyLookup & { setClaimSecret?(owner: string, secret: string): Promise<void> }): RequestAccounts {
+  return {
+    ofQuery: (collection, filters) => accountOfQuery(keys, collection, filters),
+    ofDocument: (collection) => accountOfDocument(keys, collection),
+    ofWrites: (writes) => accountOfWrites(keys, writes),
+    keepClaimSecret: async (owner, secret) => keys.setClaimSecret?.(owner, secret),
+  };
 }

@@ -1,6 +1,7 @@
-import { ownerOfCollection, ZONES } from '../../../../common/collections.js';
-import { normaliseName } from '../../../../common/normalise.js';
-import type { OutboxEntry } from '../idb.js';
+import { ownerOfCollection, ZONES } from '../../../common/collections.js';
+import { normaliseName } from '../../../common/normalise.js';
+import type { OutboxEntry } from '../store/idb.js';
+import type { HeldBatches } from '../store/service/lockPort.js';
 
 /**
  * The accounts a waiting batch writes to, by normalised name (what a
@@ -24,7 +25,7 @@ export function accountsOfEntry(entry: OutboxEntry): string[] {
  * back; other accounts' batches go on. A refusal that named no account
  * holds everything.
  */
-export class HeldAccounts {
+export class HeldAccounts implements HeldBatches {
   private readonly held = new Set<string>();
   everything = false;
 
@@ -47,7 +48,7 @@ export class HeldAccounts {
   }
 
   /** The first batches that go together: the same accounts as the first, so a refusal is theirs alone. */
-  static sameAccounts(waiting: readonly OutboxEntry[]): OutboxEntry[] {
+  together(waiting: readonly OutboxEntry[]): OutboxEntry[] {
     if (waiting.length === 0) return [];
     const accounts = accountsOfEntry(waiting[0]!).join('\n');
     const other = waiting.findIndex((entry) => accountsOfEntry(entry).join('\n') !== accounts);
