@@ -1,7 +1,5 @@
 import type { ComponentChild } from 'preact';
 import { defineScreens } from './navigation/routes.js';
-import { Account } from './ui/balances/balance.js';
-import { Accounts } from './ui/balances/balances.js';
 import { allMadfoaatForOne } from './ui/records/allMadfoaatForOne.js';
 import { ShowAllMadfoaat } from './ui/records/allMadfoaat.js';
 import { ShowAllMassrofat } from './ui/records/allMassrofat.js';
@@ -24,6 +22,9 @@ const AccountAndDevices = lazyScreen(() => import('./ui/lock/accountAndDevices.j
 const Join = lazyScreen(() => import('./ui/start/join.js').then((m) => m.Join));
 const Guide = lazyScreen(() => import('./ui/start/guide.js').then((m) => m.Guide));
 const About = lazyScreen(() => import('./ui/start/aboutApp.js').then((m) => m.About));
+// A worker's account and the accounts list: opened from a person's list or the front page's menu, after the first screen.
+const Account = lazyScreen(() => import('./ui/balances/balance.js').then((m) => m.Account));
+const Accounts = lazyScreen(() => import('./ui/balances/balances.js').then((m) => m.Accounts));
 
 /** Every screen change uses the app's transition... */
 const bouncy = (screen: () => ComponentChild) => () => new BouncyPageRoute(screen());
