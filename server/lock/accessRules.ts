@@ -1,5 +1,5 @@
 import type { Write } from '../../common/api.js';
-import { parseCollection, ZONES } from '../../common/collections.js';
+import { ownerOfCollection, ZONES } from '../../common/collections.js';
 import { textProblem } from '../../common/validation.js';
 import { ApiError } from '../errors.js';
 
@@ -11,10 +11,9 @@ export type AccountRef = ({ owner: string } | { userName: string }) & { write?: 
 
 /** Which accounts a collection's document, query or write touches; `userName` is the workshop's "UserName", when known. */
 export function accountOfCollection(collection: string, userName?: unknown): AccountRef | null {
-  const ref = parseCollection(collection);
-  if (!ref) return null;
-  if (ref.kind === 'records' || ref.kind === 'mirror') return { owner: ref.owner };
-  if (ref.kind === 'zones' && typeof userName === 'string') return { userName };
+  const owner = ownerOfCollection(collection);
+  if (owner !== null) return { owner };
+  if (collection === ZONES && typeof userName === 'string') return { userName };
   return null;
 }
 
