@@ -22,9 +22,9 @@ const AccountAndDevices = lazyScreen(() => import('./ui/lock/accountAndDevices.j
 const Join = lazyScreen(() => import('./ui/start/join.js').then((m) => m.Join));
 const Guide = lazyScreen(() => import('./ui/start/guide.js').then((m) => m.Guide));
 const About = lazyScreen(() => import('./ui/start/aboutApp.js').then((m) => m.About));
-// A worker's account and the accounts list: opened from a person's list or the front page's menu, after the first screen.
-const Account = lazyScreen(() => import('./ui/balances/balance.js').then((m) => m.Account));
-const Accounts = lazyScreen(() => import('./ui/balances/balances.js').then((m) => m.Accounts));
+// A worker's account and the accounts list: opened often, but never first; fetched once the first screen is idle.
+const Account = lazyScreen(() => import('./ui/balances/balance.js').then((m) => m.Account), { prefetch: true });
+const Accounts = lazyScreen(() => import('./ui/balances/balances.js').then((m) => m.Accounts), { prefetch: true });
 
 /** Every screen change uses the app's transition... */
 const bouncy = (screen: () => ComponentChild) => () => new BouncyPageRoute(screen());
