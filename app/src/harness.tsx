@@ -11,7 +11,6 @@ import { formatRecordTime } from '../../common/time.js';
 import { showToast, ToastLayer } from './feedback/toast.js';
 import { useLongPress } from './gestures/longPress.js';
 import { Navigator, ScreenStack } from './navigation/stack.js';
-import { setAppStore } from './store/current.js';
 import { HttpStore } from './store/service/http.js';
 import { openAppDatabase } from './store/idb.js';
 import { PhoneStore } from './store/phoneStore.js';
@@ -49,7 +48,7 @@ function First() {
   const save = async () => {
     const fields = { UserName: owner, time: formatRecordTime(), status: 2, zoneName: zone, name: typed };
     const writes = recordWithMirror('Yomiat', owner, fields, { ...fields, time: formatRecordTime() });
-    await saveBatch(writes, () => showToast('تم تسجيل اليومية', 'confirmation', 'bottom'), 'bottom', undefined, store);
+    await saveBatch(store, writes, () => showToast('تم تسجيل اليومية', 'confirmation', 'bottom'), 'bottom');
     await list();
   };
   return (
@@ -87,7 +86,6 @@ function First() {
 async function start() {
   const outbox = new PhoneStore(await openAppDatabase(), new HttpStore(), () => phoneAuthor());
   await outbox.start();
-  setAppStore(outbox);
   Navigator.start({ screen: <First />, transition: null });
   render(
     <StoreContext.Provider value={outbox}>

@@ -6,7 +6,6 @@ import { pushScreen, routeTo } from './navigation/routes.js';
 import { Navigator, ScreenStack } from './navigation/stack.js';
 import { defineAppScreens } from './screens.js';
 import type { StoreClient } from './store/client.js';
-import { setAppStore } from './store/current.js';
 import { HttpStore } from './store/service/http.js';
 import { openAppDatabase } from './store/idb.js';
 import { PhoneStore } from './store/phoneStore.js';
@@ -58,8 +57,6 @@ async function start(): Promise<void> {
   const outbox = await openOutbox();
   // Without IndexedDB the keys last as long as the page, and requests still carry them.
   const store = outbox ?? new HttpStore('', requestAccounts(keyRing), accountLocks);
-  // The screens are handed it below; what runs outside them (the lists' run-long models, the undo bar) reads the facade.
-  setAppStore(store);
   defineAppScreens();
   const invited = readInvitation(location.hash) !== null;
   Navigator.start({ screen: routeTo(invited ? 'Join' : 'EnterName').screen, transition: null });

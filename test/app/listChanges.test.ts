@@ -26,16 +26,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A fresh run of the app's modules with the phone's store in front of `server`. */
+/** A fresh run of the app's modules (the session's values among them) with the phone's store in front of `server`. */
 async function phoneRun(server: MemoryStore) {
   vi.resetModules();
   const { PhoneStore } = await import('../../app/src/store/phoneStore.js');
   const { openAppDatabase } = await import('../../app/src/store/idb.js');
-  const { setAppStore } = await import('../../app/src/store/current.js');
   const store = new PhoneStore(await openAppDatabase(indexedDB, `list-changes-${dbCount++}`), server);
   closers.push(() => store.close());
   await store.start();
-  setAppStore(store);
   return store;
 }
 
@@ -92,12 +90,14 @@ describe('an open list following the changes a sync brings', () => {
             store.watch(
               RECORDS,
               (change) =>
-                void (change.kind === 'records' && memory.takeIn(RECORDS, filters, change) ? undefined : memory.read(RECORDS, filters)),
+                void (change.kind === 'records' && memory.takeIn(RECORDS, filters, change)
+                  ? undefined
+                  : memory.read(store, RECORDS, filters)),
             ),
           );
           return { memory, filters };
         });
-        for (const list of lists) await list.memory.read(RECORDS, list.filters);
+        for (const list of lists) await list.memory.read(store, RECORDS, list.filters);
         for (const o of ops) {
           if (o.kind === 'sync') {
             await store.sync(RECORDS).catch(() => undefined);
@@ -111,7 +111,7 @@ describe('an open list following the changes a sync brings', () => {
           await applyWriterOp(o, { owner: OWNER, zones: ZONES, names: NAMES, phone: store, server });
           // This phone's own writes: its screens read again, as after a save or a delete.
           if (o.kind === 'phone create' || o.kind === 'phone delete')
-            for (const list of lists) await list.memory.read(RECORDS, list.filters);
+            for (const list of lists) await list.memory.read(store, RECORDS, list.filters);
         }
         server.offline = false;
         store.flushNow();
@@ -155,7 +155,7 @@ describe('an open list following the changes a sync brings', () => {
     const { LISTS } = await import('../../app/src/records/lists.js');
     const { Replica } = await import('../../app/src/store/copy/replica.js');
     const list = new RecordList(LISTS.allYomiatForOne);
-    list.open();
+    list.open(store);
     closers.push(list.watch(), () => list.close());
     await vi.waitFor(() => expect(list.total.value).toBe(300));
 
@@ -180,8 +180,8 @@ describe('an open list following the changes a sync brings', () => {
     const filters = QUERIES[0]!;
     const memory = new ListMemory();
     memory.openFor(RECORDS, filters);
-    await memory.read(RECORDS, filters);
-    const reading = memory.read(RECORDS, filters);
+    await memory.read(store, RECORDS, filters);
+    const reading = memory.read(store, RECORDS, filters);
     const change = {
       kind: 'records' as const,
       collection: RECORDS,

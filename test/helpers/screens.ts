@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import type { MemoryStore } from './memoryStore.js';
 import { TIME } from './documents.js';
 
-/** A fresh run of the app for a screen test: new module values, an in-memory store, empty preferences. */
+/** A fresh run of the app for a screen test: new module values (the session, the run-long lists), an in-memory store, empty preferences. */
 export async function freshRun(preferences: Record<string, string> = {}) {
   vi.resetModules();
   const storage = new Map(Object.entries(preferences));
@@ -13,9 +13,8 @@ export async function freshRun(preferences: Record<string, string> = {}) {
   // Every app module comes fresh, the store and its error type among them.
   const { MemoryStore } = await import('./memoryStore.js');
   const { StoreError } = await import('../../app/src/store/client.js');
+  // Screens and their states are handed it, as the app's start hands them its own.
   const store = new MemoryStore();
-  const current = await import('../../app/src/store/current.js');
-  current.setAppStore(store);
   const toasts = await import('../../app/src/feedback/toast.js');
   // Every toast shown in the run, also those a later one took the place of.
   const toastCalls = vi.spyOn(toasts, 'showToast');

@@ -3,6 +3,7 @@ import { ENTRY_TEXTS } from '../../app/src/records/entryTexts.js';
 
 const AMOUNT_REFUSED = ENTRY_TEXTS.amountRefused;
 import { freshRun, settle } from '../helpers/screens.js';
+import type { StoreClient } from '../../app/src/store/client.js';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -25,7 +26,7 @@ async function openDailyWages() {
   const entry = await import('../../app/src/ui/records/yomiat.js');
   /** Saves a day the way the screen does: name typed, box tapped, "سجل". */
   const saveDay = async (name: string, half = false) => {
-    const screen = new entry.YomiatF();
+    const screen = new entry.YomiatF(run.store);
     screen.name.value = name;
     if (half) screen.Check2(true);
     screen.save();
@@ -44,7 +45,7 @@ describe('the daily-wage entry screen', () => {
     ['half day, then day', ['half', 'day'], 2],
   ])('saves the status of the box tapped last: %s', async (_case, taps, status) => {
     const t = await openDailyWages();
-    const screen = new t.entry.YomiatF();
+    const screen = new t.entry.YomiatF(t.store);
     for (const tap of taps) tap === 'day' ? screen.Check(!screen.day.value) : screen.Check2(!screen.halfDay.value);
     screen.name.value = 'أحمد';
     screen.save();
@@ -54,7 +55,7 @@ describe('the daily-wage entry screen', () => {
 
   it('writes the record and its mirror copy, each with its own time, and confirms after 300 ms', async () => {
     const t = await openDailyWages();
-    const screen = new t.entry.YomiatF();
+    const screen = new t.entry.YomiatF(t.store);
     screen.name.value = '  أحمد ';
     screen.save();
     expect(screen.name.value).toBe('  أحمد ');
@@ -96,7 +97,7 @@ describe('the payment entry screen', () => {
   async function openPayments() {
     const run = await signedIn();
     const entry = await import('../../app/src/ui/records/madfoaat.js');
-    const screen = new entry.MassrofatF();
+    const screen = new entry.MassrofatF(run.store);
     /** Types both fields and presses "سجل". */
     const pay = async (name: string, amount: string) => {
       screen.name.value = name;
@@ -162,7 +163,7 @@ describe('the expense entry screen', () => {
     const entry = await import('../../app/src/ui/records/massrofat.js');
     /** Opens the screen anew, types and presses "سجل". */
     const spend = async (amount: string | null) => {
-      const screen = new entry.MassrofatF();
+      const screen = new entry.MassrofatF(run.store);
       if (amount !== null) entry.amountTextController.value = amount;
       screen.save();
       await settle(300);
@@ -210,7 +211,7 @@ describe('the notes screen', () => {
   async function openNotes() {
     const run = await signedIn();
     const notes = await import('../../app/src/ui/records/Notes.js');
-    const screen = new notes.NotesF();
+    const screen = new notes.NotesF(run.store);
     screen.open();
     await settle(0);
     return { ...run, notes, screen };
@@ -254,12 +255,12 @@ describe('the notes screen', () => {
 
 describe('every entry screen', () => {
   /** How each entry screen saves one record, the way its "سجل" or "احفظ" does. */
-  const SAVES: [string, string, () => Promise<void>][] = [
+  const SAVES: [string, string, (store: StoreClient) => Promise<void>][] = [
     [
       'daily wages',
       'Yomiat',
-      async () => {
-        const screen = new (await import('../../app/src/ui/records/yomiat.js')).YomiatF();
+      async (store) => {
+        const screen = new (await import('../../app/src/ui/records/yomiat.js')).YomiatF(store);
         screen.name.value = 'أحمد';
         screen.save();
       },
@@ -267,8 +268,8 @@ describe('every entry screen', () => {
     [
       'payments',
       'Madfoaat',
-      async () => {
-        const screen = new (await import('../../app/src/ui/records/madfoaat.js')).MassrofatF();
+      async (store) => {
+        const screen = new (await import('../../app/src/ui/records/madfoaat.js')).MassrofatF(store);
         screen.name.value = 'أحمد';
         screen.amountText.value = '5';
         screen.save();
@@ -277,17 +278,17 @@ describe('every entry screen', () => {
     [
       'expenses',
       'Massrofat',
-      async () => {
+      async (store) => {
         const m = await import('../../app/src/ui/records/massrofat.js');
         m.amountTextController.value = '5';
-        new m.MassrofatF().save();
+        new m.MassrofatF(store).save();
       },
     ],
     [
       'notes',
       'Notes',
-      async () => {
-        const screen = new (await import('../../app/src/ui/records/Notes.js')).NotesF();
+      async (store) => {
+        const screen = new (await import('../../app/src/ui/records/Notes.js')).NotesF(store);
         screen.text.value = 'n';
         screen.addNote();
       },
@@ -311,7 +312,7 @@ describe('every entry screen', () => {
       },
     );
     try {
-      await save();
+      await save(t.store);
       await settle(300);
     } finally {
       vi.unstubAllGlobals(); // before the fake timers are taken down
@@ -324,7 +325,7 @@ describe('every entry screen', () => {
   it.each(SAVES)('%s: confirms at the later of 300 ms and the record being kept on the phone', async (area, kind, save) => {
     const t = await signedIn();
     t.store.latencyMs = 800; // a slow phone's storage
-    await save();
+    await save(t.store);
     await settle(700);
     expect(t.store.all(`${kind}:Ali`)).toEqual([]);
     const before = t.toastTexts().length;
@@ -338,12 +339,12 @@ describe('every entry screen', () => {
 
 describe('one record per tap', () => {
   /** Each entry screen with a way to type values into it (two different sets) and press its save button. */
-  const SCREENS: [string, string, () => Promise<(variant: 0 | 1) => void>][] = [
+  const SCREENS: [string, string, (store: StoreClient) => Promise<(variant: 0 | 1) => void>][] = [
     [
       'daily wages',
       'Yomiat',
-      async () => {
-        const screen = new (await import('../../app/src/ui/records/yomiat.js')).YomiatF();
+      async (store) => {
+        const screen = new (await import('../../app/src/ui/records/yomiat.js')).YomiatF(store);
         return (variant) => {
           screen.name.value = 'سعيد';
           if (variant === 1) screen.Check2(true);
@@ -355,8 +356,8 @@ describe('one record per tap', () => {
     [
       'payments',
       'Madfoaat',
-      async () => {
-        const screen = new (await import('../../app/src/ui/records/madfoaat.js')).MassrofatF();
+      async (store) => {
+        const screen = new (await import('../../app/src/ui/records/madfoaat.js')).MassrofatF(store);
         return (variant) => {
           screen.name.value = 'سعيد';
           screen.amountText.value = variant === 0 ? '20' : '25';
@@ -367,9 +368,9 @@ describe('one record per tap', () => {
     [
       'expenses',
       'Massrofat',
-      async () => {
+      async (store) => {
         const m = await import('../../app/src/ui/records/massrofat.js');
-        const screen = new m.MassrofatF();
+        const screen = new m.MassrofatF(store);
         return (variant) => {
           m.amountTextController.value = variant === 0 ? '20' : '25';
           screen.save();
@@ -379,8 +380,8 @@ describe('one record per tap', () => {
     [
       'notes',
       'Notes',
-      async () => {
-        const screen = new (await import('../../app/src/ui/records/Notes.js')).NotesF();
+      async (store) => {
+        const screen = new (await import('../../app/src/ui/records/Notes.js')).NotesF(store);
         return (variant) => {
           screen.text.value = variant === 0 ? 'إسمنت' : 'حديد';
           screen.addNote();
@@ -396,7 +397,7 @@ describe('one record per tap', () => {
 
   it.each(SCREENS)('%s: a second press of the same values before the fields clear stores nothing more', async (_area, kind, open) => {
     const t = await signedIn();
-    const press = await open();
+    const press = await open(t.store);
     press(0);
     await settle(100);
     press(0);
@@ -411,7 +412,7 @@ describe('one record per tap', () => {
   it.each(SCREENS)('%s: the guard lasts as long as the phone takes to keep the record, past the 300 ms', async (_area, kind, open) => {
     const t = await signedIn();
     t.store.latencyMs = 2000; // a slow phone's storage: the fields clear only once the record is kept
-    const press = await open();
+    const press = await open(t.store);
     press(0);
     await settle(1500);
     press(0);
@@ -421,7 +422,7 @@ describe('one record per tap', () => {
 
   it.each(SCREENS)('%s: a press with other values saves as usual', async (_area, kind, open) => {
     const t = await signedIn();
-    const press = await open();
+    const press = await open(t.store);
     press(0);
     await settle(100);
     press(1);
@@ -432,7 +433,7 @@ describe('one record per tap', () => {
   it.each(SCREENS)('%s: a save the phone could not keep lets the next press try again', async (_area, kind, open) => {
     const t = await signedIn();
     t.store.offline = true; // a failed local commit
-    const press = await open();
+    const press = await open(t.store);
     press(0);
     await settle(300);
     expect(t.toastTexts()).toContain('تعذر حفظ السجل على الجهاز');
@@ -445,12 +446,12 @@ describe('one record per tap', () => {
 
 describe('amounts typed on either amount screen', () => {
   /** Types the amount on the payment or the expense screen and presses "سجل"; what was stored, and what stays in the field. */
-  const ENTER: [string, string, (amount: string) => Promise<string>][] = [
+  const ENTER: [string, string, (store: StoreClient, amount: string) => Promise<string>][] = [
     [
       'payments',
       'Madfoaat',
-      async (amount) => {
-        const screen = new (await import('../../app/src/ui/records/madfoaat.js')).MassrofatF();
+      async (store, amount) => {
+        const screen = new (await import('../../app/src/ui/records/madfoaat.js')).MassrofatF(store);
         screen.name.value = 'سعيد';
         screen.amountText.value = amount;
         screen.save();
@@ -461,10 +462,10 @@ describe('amounts typed on either amount screen', () => {
     [
       'expenses',
       'Massrofat',
-      async (amount) => {
+      async (store, amount) => {
         const m = await import('../../app/src/ui/records/massrofat.js');
         m.amountTextController.value = amount;
-        new m.MassrofatF().save();
+        new m.MassrofatF(store).save();
         await settle(300);
         return m.amountTextController.value;
       },
@@ -485,7 +486,7 @@ describe('amounts typed on either amount screen', () => {
   describe.each(ENTER)('%s', (_area, kind, enter) => {
     it.each(CASES)('%j stores %s, or is refused with the toast and stays in the field', async (typed, stored) => {
       const t = await signedIn();
-      const left = await enter(typed);
+      const left = await enter(t.store, typed);
       expect(t.store.all(`${kind}:Ali`).map((d) => d.fields.amount)).toEqual(stored === null ? [] : [stored]);
       expect(t.store.all(`${kind}2:Ali`)).toHaveLength(stored === null ? 0 : 1);
       if (stored === null) {
@@ -497,9 +498,9 @@ describe('amounts typed on either amount screen', () => {
   });
 
   it('shows the refusal at the top in red', async () => {
-    await signedIn();
+    const t = await signedIn();
     const showToast = vi.spyOn(await import('../../app/src/feedback/toast.js'), 'showToast');
-    await ENTER[1]![2]('abc');
+    await ENTER[1]![2](t.store, 'abc');
     expect(showToast).toHaveBeenLastCalledWith(AMOUNT_REFUSED, 'refusal', 'top');
   });
 });

@@ -55,7 +55,7 @@ describe('all daily wages by period', () => {
     ['all', WAGES.map(([label]) => label), '5.5', ' مجموع اليوميات  : '],
   ])('%s: the rows and the total of the period, named by it', async (period, rows, total, label) => {
     const t = await openWages();
-    const screen = new t.all.YomiatF();
+    const screen = new t.all.YomiatF(t.store);
     screen.open();
     await settle(0);
     await t.all.list.choosePeriod(period);
@@ -69,7 +69,7 @@ describe('all daily wages by period', () => {
 
   it('newest first, under a heading per day with its days; ties in reverse store order; no headings in store order', async () => {
     const t = await openWages();
-    const screen = new t.all.YomiatF();
+    const screen = new t.all.YomiatF(t.store);
     screen.open();
     await settle(0);
     t.all.list.view.chooseNewestFirst(true);
@@ -100,7 +100,7 @@ describe('all daily wages by period', () => {
 
   it('remembers the period and the order for the kind of list, in another workshop and another run', async () => {
     const t = await openWages();
-    const screen = new t.all.YomiatF();
+    const screen = new t.all.YomiatF(t.store);
     screen.open();
     await settle(0);
     await t.all.list.choosePeriod('month');
@@ -117,7 +117,7 @@ describe('all daily wages by period', () => {
     screen.close();
     // The same phone's next run; a person's list has remembered nothing of it.
     const next = await openWages(Object.fromEntries(t.storage));
-    const again = new next.all.YomiatF();
+    const again = new next.all.YomiatF(next.store);
     again.open();
     await settle(0);
     expect([next.all.list.view.period.value, next.all.list.view.newestFirst.value, next.all.list.totalText.value]).toEqual([
@@ -127,7 +127,7 @@ describe('all daily wages by period', () => {
     ]);
     again.close();
     next.session.serchName.value = 'أحمد';
-    new next.one.allYomiatForOneF().open();
+    new next.one.allYomiatForOneF(next.store).open();
     await settle(0);
     expect([next.one.list.view.period.value, next.one.list.view.newestFirst.value]).toEqual(['all', false]);
   });
@@ -142,7 +142,7 @@ describe('all daily wages by period', () => {
     ['', WAGES.map(([label]) => label)],
   ])('search %j keeps the names the key joins, from any part of the name', async (typed, rows) => {
     const t = await openWages();
-    const screen = new t.all.YomiatF();
+    const screen = new t.all.YomiatF(t.store);
     screen.open();
     await settle(0);
     t.all.list.view.search.value = typed;
@@ -151,7 +151,7 @@ describe('all daily wages by period', () => {
 
   it('searches within the period chosen', async () => {
     const t = await openWages();
-    const screen = new t.all.YomiatF();
+    const screen = new t.all.YomiatF(t.store);
     screen.open();
     await settle(0);
     await t.all.list.choosePeriod('week');
@@ -163,14 +163,14 @@ describe('all daily wages by period', () => {
 describe("one worker's daily wages by period", () => {
   async function openAhmedFrom(period: Period) {
     const t = await openWages();
-    const screen = new t.all.YomiatF();
+    const screen = new t.all.YomiatF(t.store);
     screen.open();
     await settle(0);
     await t.all.list.choosePeriod(period);
     const row = t.all.list.qus.value!.find((d: StoredDocument) => d.fields.name === 'أحمد')!;
     screen.openPerson(row);
     screen.close();
-    const ahmed = new t.one.allYomiatForOneF();
+    const ahmed = new t.one.allYomiatForOneF(t.store);
     ahmed.open();
     await settle(200);
     const snack = await import('../../app/src/feedback/snackBar.js');
@@ -240,7 +240,9 @@ describe('the other lists by period, newest first', () => {
       await run.store.addRecordWithMirror(kind, OWNER, fields, fields);
     }
     const m = (await import(module)) as Record<string, unknown> & { list: import('../../app/src/records/recordList.js').RecordList };
-    const screen = new (m[state] as new () => import('../../app/src/records/listState.js').RecordListState)();
+    const screen = new (m[state] as new (store: typeof run.store) => import('../../app/src/records/listState.js').RecordListState)(
+      run.store,
+    );
     screen.open();
     await settle(0);
     await m.list.choosePeriod('month');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StoreClient } from '../../app/src/store/client.js';
 import { freshRun, settle } from '../helpers/screens.js';
 
 beforeEach(() => {
@@ -18,13 +19,13 @@ interface EntryScreen {
 }
 
 /** Each entry screen with its fields filled, and the toast it confirms with. */
-const ENTRIES: [string, string, string, () => Promise<EntryScreen>][] = [
+const ENTRIES: [string, string, string, (store: StoreClient) => Promise<EntryScreen>][] = [
   [
     'daily wages',
     'Yomiat',
     'تم تسجيل اليومية',
-    async () => {
-      const screen = new (await import('../../app/src/ui/records/yomiat.js')).YomiatF();
+    async (store) => {
+      const screen = new (await import('../../app/src/ui/records/yomiat.js')).YomiatF(store);
       const fill = async () => void (screen.name.value = 'أحمد');
       await fill();
       return Object.assign(screen, { fill });
@@ -34,8 +35,8 @@ const ENTRIES: [string, string, string, () => Promise<EntryScreen>][] = [
     'payments',
     'Madfoaat',
     'تم تسجيل الدفعة',
-    async () => {
-      const screen = new (await import('../../app/src/ui/records/madfoaat.js')).MassrofatF();
+    async (store) => {
+      const screen = new (await import('../../app/src/ui/records/madfoaat.js')).MassrofatF(store);
       const fill = async () => {
         screen.name.value = 'أحمد';
         screen.amountText.value = '150';
@@ -48,11 +49,11 @@ const ENTRIES: [string, string, string, () => Promise<EntryScreen>][] = [
     'expenses',
     'Massrofat',
     'تم تسجيل المصروف',
-    async () => {
+    async (store) => {
       const m = await import('../../app/src/ui/records/massrofat.js');
       const fill = async () => void (m.amountTextController.value = '75');
       await fill();
-      return Object.assign(new m.MassrofatF(), { fill });
+      return Object.assign(new m.MassrofatF(store), { fill });
     },
   ],
 ];
@@ -67,7 +68,7 @@ describe.each(ENTRIES)('the %s entry screen, for a past day', (_screen, kind, sa
 
   it('dates the record and its mirror with the day picked and the time of saving, keeps the day for the next entry, and names it', async () => {
     const t = await signedIn();
-    const screen = await open();
+    const screen = await open(t.store);
     expect(screen.date.choose('2026-12-18')).toBe(true);
     screen.save();
     await settle(300);
@@ -81,7 +82,7 @@ describe.each(ENTRIES)('the %s entry screen, for a past day', (_screen, kind, sa
 
   it('refuses a later day and saves today as before', async () => {
     const t = await signedIn();
-    const screen = await open();
+    const screen = await open(t.store);
     expect(screen.date.choose('2026-12-21')).toBe(false);
     screen.save();
     await settle(300);

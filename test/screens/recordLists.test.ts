@@ -3,6 +3,7 @@ import type { Fields, Filter } from '../../common/api.js';
 import type { RecordKind } from '../../common/collections.js';
 import type { PersonRecordsState, RecordListState } from '../../app/src/records/listState.js';
 import type { RecordList } from '../../app/src/records/recordList.js';
+import type { StoreClient } from '../../app/src/store/client.js';
 import { freshRun, settle } from '../helpers/screens.js';
 import { TIME } from '../helpers/documents.js';
 
@@ -36,7 +37,7 @@ type ListedKind = Exclude<RecordKind, 'Rates' | 'Settlements'>;
 interface ListCase {
   screen: string;
   kind: ListedKind;
-  load: () => Promise<{ list: RecordList; state: () => RecordListState }>;
+  load: () => Promise<{ list: RecordList; state: (store: StoreClient) => RecordListState }>;
   /** The person's screen lists only the records of this exact name. */
   person?: 'serchName' | 'serchNameMadfoaat';
   /** What the person's records add (days or amounts), and one record of "أحمد " with a trailing space. */
@@ -58,7 +59,7 @@ const CASES: ListCase[] = [
     kind: 'Yomiat',
     load: async () => {
       const m = await import('../../app/src/ui/records/allYomiat.js');
-      return { list: m.list, state: () => new m.YomiatF() };
+      return { list: m.list, state: (store) => new m.YomiatF(store) };
     },
     values: [1, 1, 0.5],
     other: 1,
@@ -77,7 +78,7 @@ const CASES: ListCase[] = [
     person: 'serchName',
     load: async () => {
       const m = await import('../../app/src/ui/records/allYomiatForOne.js');
-      return { list: m.list, state: () => new m.allYomiatForOneF() };
+      return { list: m.list, state: (store) => new m.allYomiatForOneF(store) };
     },
     values: [1, 1, 0.5],
     other: 1,
@@ -98,7 +99,7 @@ const CASES: ListCase[] = [
     kind: 'Madfoaat',
     load: async () => {
       const m = await import('../../app/src/ui/records/allMadfoaat.js');
-      return { list: m.list, state: () => new m.MadfoaatF() };
+      return { list: m.list, state: (store) => new m.MadfoaatF(store) };
     },
     values: [100.5, 49.5],
     other: 0.25,
@@ -116,7 +117,7 @@ const CASES: ListCase[] = [
     person: 'serchNameMadfoaat',
     load: async () => {
       const m = await import('../../app/src/ui/records/allMadfoaatForOne.js');
-      return { list: m.list, state: () => new m.allMadfoaatForOneF() };
+      return { list: m.list, state: (store) => new m.allMadfoaatForOneF(store) };
     },
     values: [100, 50.25],
     other: 7,
@@ -137,7 +138,7 @@ const CASES: ListCase[] = [
     kind: 'Massrofat',
     load: async () => {
       const m = await import('../../app/src/ui/records/allMassrofat.js');
-      return { list: m.list, state: () => new m.MassrofatF() };
+      return { list: m.list, state: (store) => new m.MassrofatF(store) };
     },
     values: [12.5, 75],
     other: 0.1,
@@ -155,7 +156,7 @@ const CASES: ListCase[] = [
     kind: 'Notes',
     load: async () => {
       const m = await import('../../app/src/ui/records/Notes.js');
-      return { list: m.list, state: () => new m.NotesF() };
+      return { list: m.list, state: (store) => new m.NotesF(store) };
     },
     values: [1, 2],
     other: 3,
@@ -188,7 +189,7 @@ async function openList(c: ListCase) {
   await save(c.values[0]!, PERSON, 'ورشة أخرى'); // another workshop: never listed
   const { list, state } = await c.load();
   const listed = c.person ? c.values : [...c.values, c.other];
-  return { ...run, list, state, listed, collection: `${c.kind}:${OWNER}`, mirrors: `${c.kind}2:${OWNER}` };
+  return { ...run, list, state: () => state(run.store), listed, collection: `${c.kind}:${OWNER}`, mirrors: `${c.kind}2:${OWNER}` };
 }
 
 async function expectTimeline(list: RecordList, timeline: [number, number][]) {

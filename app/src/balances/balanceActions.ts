@@ -14,7 +14,7 @@ import { BALANCE_TEXTS as T } from './texts.js';
 
 /** Saves the writes as one batch and says `done` in the centre; false, said at the top, when the phone could not keep them. */
 const keep = (store: StoreClient, writes: readonly Write[], done: string): Promise<boolean> =>
-  saveBatch(writes, () => showToast(done, 'hint', 'center'), 'top', undefined, store);
+  saveBatch(store, writes, () => showToast(done, 'hint', 'center'), 'top');
 
 /**
  * Sets the person's daily rate from now, or from the start of `fromDate`

@@ -1,6 +1,6 @@
 import type { Filter, StoredDocument } from '../../../common/api.js';
 import { sumDecimals, type Decimal } from '../../../common/decimalSum.js';
-import { appStore } from '../store/current.js';
+import type { StoreClient } from '../store/client.js';
 import type { RecordListDescription } from './lists.js';
 
 /**
@@ -19,12 +19,12 @@ export function totalOf(docs: readonly StoredDocument[], value: (doc: StoredDocu
  * the list (or the list has no total).
  */
 export async function totalFromSums(
+  store: StoreClient,
   description: RecordListDescription,
   collection: string,
   filters: readonly Filter[],
 ): Promise<Decimal | 'counting' | null> {
   const fromSums = description.area.totalOfSums;
-  const store = appStore();
   if (!description.sum || !fromSums || !store.sums) return null;
   const read = await store.sums(collection, filters).catch(() => null);
   if (!read) return null;

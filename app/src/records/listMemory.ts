@@ -1,8 +1,7 @@
 import { signal, type Signal } from '@preact/signals';
 import type { Filter, StoredDocument } from '../../../common/api.js';
 import { takeIn, type CollectionChange } from '../store/sync/changes.js';
-import { StoreError } from '../store/client.js';
-import { appStore } from '../store/current.js';
+import { StoreError, type StoreClient } from '../store/client.js';
 import { inSpan, type TimeSpan } from '../store/copy/timeSpan.js';
 import { readTime } from './fields.js';
 import { readWithin } from './periodReads.js';
@@ -90,15 +89,15 @@ export class ListMemory {
   }
 
   /** Reads once; a failed read leaves what is shown. Resolves with whether it completed and was shown. */
-  async read(collection: string, filters: readonly Filter[], span: TimeSpan | null = null): Promise<boolean> {
+  async read(store: StoreClient, collection: string, filters: readonly Filter[], span: TimeSpan | null = null): Promise<boolean> {
     const key = readKey(collection, filters, span);
     const number = ++this.started;
     const current = () => this.readFor === key && number > this.shownFrom;
     this.reading++;
     try {
       // A period's rows are few, read from its days alone: no first screenful ahead of them.
-      if (!span && (this.qus.value === null || this.switched)) await this.showFirstRows(collection, filters, current);
-      const documents = span ? await readWithin(collection, filters, span) : await appStore().query(collection, filters);
+      if (!span && (this.qus.value === null || this.switched)) await this.showFirstRows(store, collection, filters, current);
+      const documents = span ? await readWithin(store, collection, filters, span) : await store.query(collection, filters);
       if (this.readFor !== key) return false; // another read has taken the screen's place
       if (number <= this.shownFrom) return false; // what is shown is newer than this answer
       this.shownFrom = number;
@@ -141,10 +140,8 @@ export class ListMemory {
    * and lets it reach the screen before the whole answer is read: handing
    * over ten thousand records takes a cheap phone most of a second.
    */
-  private async showFirstRows(collection: string, filters: readonly Filter[], current: () => boolean): Promise<void> {
-    const first = await appStore()
-      .firstRows?.(collection, filters, FIRST_ROWS)
-      .catch(() => null);
+  private async showFirstRows(store: StoreClient, collection: string, filters: readonly Filter[], current: () => boolean): Promise<void> {
+    const first = await store.firstRows?.(collection, filters, FIRST_ROWS).catch(() => null);
     if (!first || !current() || (this.qus.value !== null && !this.switched)) return;
     this.qus.value = first;
     this.showList.value = true;

@@ -3,6 +3,7 @@ import { showToast } from '../feedback/toast.js';
 import { replaceScreen } from '../navigation/routes.js';
 import { handedPeriod } from '../session/session.js';
 import type { RecordList } from './recordList.js';
+import type { StoreClient } from '../store/client.js';
 
 /**
  * What every list screen does with its run-long list: open, close, read,
@@ -12,10 +13,13 @@ import type { RecordList } from './recordList.js';
 export class RecordListState {
   private stopWatching: (() => void) | null = null;
 
-  constructor(readonly list: RecordList) {}
+  constructor(
+    readonly list: RecordList,
+    protected readonly store: StoreClient,
+  ) {}
 
   open(): void {
-    this.list.open();
+    this.list.open(this.store);
     this.stopWatching = this.list.watch();
   }
 
@@ -26,7 +30,7 @@ export class RecordListState {
   }
 
   getDocumentValue(): Promise<boolean> {
-    return this.list.read();
+    return this.list.read(this.store);
   }
 
   /** A long press on a row's bin, with the id of that row's record. */

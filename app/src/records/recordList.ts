@@ -3,7 +3,7 @@ import type { Filter } from '../../../common/api.js';
 import { recordCollection } from '../../../common/collections.js';
 import { decimalToNumber, ZERO, type Decimal } from '../../../common/decimalSum.js';
 import type { CollectionChange } from '../store/sync/changes.js';
-import { appStore } from '../store/current.js';
+import type { StoreClient } from '../store/client.js';
 import { currentOwner, currentZone, handedPeriod } from '../session/session.js';
 import type { TimeSpan } from '../store/copy/timeSpan.js';
 import { totalText, type RecordListDescription } from './lists.js';
@@ -11,7 +11,7 @@ import { ListMemory } from './listMemory.js';
 import { sameDecimal, totalFromSums, totalOf } from './copyTotal.js';
 import { RECORD_TEXTS } from './texts.js';
 import { askRemoveAll } from './removeAllAsk.js';
-import { deletedFrom, undoBar } from './saving/restoring.js';
+import { deletedFrom, undoBarOf } from './saving/restoring.js';
 import { ListView, type ListItem } from './listView.js';
 import { monthsWithRecords } from './periodReads.js';
 import type { Period } from './periods.js';
@@ -53,6 +53,8 @@ export class RecordList {
   private span: TimeSpan | null = null;
   /** The rows as drawn: searched, ordered, with day headings. */
   readonly rows: ReadonlySignal<readonly ListItem[]>;
+  /** The store the last screen opened the list with; it outlives the screen for a delete's re-read. */
+  private openedWith: StoreClient | null = null;
 
   constructor(readonly description: RecordListDescription) {
     const { names } = description;
@@ -75,8 +77,14 @@ export class RecordList {
     return { collection: recordCollection(area.kind, currentOwner()), filters };
   }
 
-  /** A screen opens on the list: the total starts from 0, whatever an earlier screen left. */
-  open(): void {
+  private get store(): StoreClient {
+    if (!this.openedWith) throw new Error('RecordList: used before a screen opened it');
+    return this.openedWith;
+  }
+
+  /** A screen opens on the list with its store: the total starts from 0, whatever an earlier screen left. */
+  open(store: StoreClient): void {
+    this.openedWith = store;
     this.openings++;
     const generation = ++this.generation;
     this.exactTotal.value = ZERO;
@@ -112,7 +120,7 @@ export class RecordList {
   /** The months the picker offers; a failed read leaves the ones shown. */
   private async readMonths(): Promise<void> {
     const { collection, filters } = this.query();
-    const months = await monthsWithRecords(collection, filters).catch(() => null);
+    const months = await monthsWithRecords(this.store, collection, filters).catch(() => null);
     if (months && JSON.stringify(this.query()) === JSON.stringify({ collection, filters })) this.view.months.value = months;
   }
 
@@ -123,7 +131,7 @@ export class RecordList {
    */
   private async showTotalFromSums(generation: number): Promise<boolean> {
     const { collection, filters } = this.query();
-    const total = await totalFromSums(this.description, collection, filters);
+    const total = await totalFromSums(this.store, this.description, collection, filters);
     if (total === null || generation !== this.generation) return false;
     if (total === 'counting') {
       this.counting.value = true;
@@ -145,7 +153,7 @@ export class RecordList {
    */
   watch(): () => void {
     const { collection } = this.query();
-    return appStore().watch?.(collection, (change) => this.takeIn(change)) ?? (() => undefined);
+    return this.store.watch?.(collection, (change) => this.takeIn(change)) ?? (() => undefined);
   }
 
   /**
@@ -164,10 +172,15 @@ export class RecordList {
     void this.readMonths();
   }
 
-  /** Reads once and sums; a failed read leaves what is shown. Resolves with whether it completed. */
-  async read(): Promise<boolean> {
+  /**
+   * Reads once and sums; a failed read leaves what is shown. Resolves with
+   * whether it completed. A screen's state reads through its own store,
+   * which the list keeps for what follows (a save before the list opened).
+   */
+  async read(store: StoreClient = this.store): Promise<boolean> {
+    this.openedWith = store;
     const { collection, filters } = this.query();
-    const completed = await this.memory.read(collection, filters, this.span);
+    const completed = await this.memory.read(store, collection, filters, this.span);
     if (completed) {
       this.sum();
       // After the rows, so that their read does not stand in the way of the rows' own; after a delete too, whose month may be gone.
@@ -186,7 +199,7 @@ export class RecordList {
     const { sum, area } = this.description;
     if (!sum || !area.value || this.openings === 0) return;
     // A period's total is of its rows, which are held whole: the running sums are the whole list's.
-    if (this.span || !area.totalOfSums || !appStore().sums) return this.sumHeld();
+    if (this.span || !area.totalOfSums || !this.store.sums) return this.sumHeld();
     const generation = this.generation;
     void this.showTotalFromSums(generation).then((shown) => {
       if (!shown && generation === this.generation) this.sumHeld();
@@ -221,9 +234,10 @@ export class RecordList {
     const removed = (this.qus.value ?? []).filter((d) => d.id === id);
     this.memory.drop(new Set([id]));
     this.sumHeld(); // the delete is not in the outbox yet: the running sums would still count it
-    appStore()
+    const store = this.store;
+    store
       .delete(collection, id)
-      .then(() => undoBar.offer(deletedFrom(collection, removed)))
+      .then(() => undoBarOf(store).offer(deletedFrom(collection, removed)))
       .catch((error: unknown) => console.error('delete failed', error))
       .finally(() => void this.read());
   }
@@ -238,9 +252,9 @@ export class RecordList {
     this.memory.drop(new Set(listed.map((d) => d.id)));
     const done =
       listed.length > 0
-        ? appStore()
+        ? this.store
             .batch(listed.map((doc) => ({ op: 'delete' as const, collection, id: doc.id })))
-            .then(() => undoBar.offer(deletedFrom(collection, listed)))
+            .then(() => undoBarOf(this.store).offer(deletedFrom(collection, listed)))
             .catch((error: unknown) => console.error('delete-all failed', error))
         : Promise.resolve();
     this.sumHeld();

@@ -1,7 +1,6 @@
 import type { Write } from '../../../../common/api.js';
 import { showToast, type ToastPosition } from '../../feedback/toast.js';
 import type { StoreClient } from '../../store/client.js';
-import { appStore } from '../../store/current.js';
 import { RECORD_TEXTS } from '../texts.js';
 
 /**
@@ -12,11 +11,11 @@ import { RECORD_TEXTS } from '../texts.js';
  * resolves false, so the screen keeps what was typed.
  */
 export async function saveBatch(
+  store: StoreClient,
   writes: readonly Write[],
   done: () => void,
   failedPosition: ToastPosition,
   notBefore: Promise<unknown> = Promise.resolve(),
-  store: StoreClient = appStore(),
 ): Promise<boolean> {
   const committed = store.batch(writes);
   try {

@@ -6,6 +6,7 @@ import { buildRecord, type RecordValues } from '../fields.js';
 import { claimSave, releaseSave, saveKey } from './saveGuard.js';
 import { recordTimeOn } from '../views/PastDay.js';
 import { saveBatch } from './saveBatch.js';
+import type { StoreClient } from '../../store/client.js';
 
 const CONFIRM_AFTER_MS = 300;
 
@@ -20,6 +21,7 @@ const CONFIRM_AFTER_MS = 300;
  * carry with the time of saving; null for today.
  */
 export function saveRecord<K extends RecordKind>(
+  store: StoreClient,
   kind: K,
   values: () => RecordValues[K],
   savedAt: ToastPosition,
@@ -40,5 +42,5 @@ export function saveRecord<K extends RecordKind>(
       releaseSave(key);
     }
   };
-  void saveBatch(writes, confirm, savedAt, timer).then((kept) => kept || releaseSave(key));
+  void saveBatch(store, writes, confirm, savedAt, timer).then((kept) => kept || releaseSave(key));
 }

@@ -8,10 +8,13 @@ import { Ltr } from './RecordRow.js';
 import { RecordRows } from './RecordRows.js';
 import { labelWithPeriod } from './ListControls.js';
 import { WithToNewest } from './ToNewest.js';
+import type { StoreClient } from '../../store/client.js';
+import { useStore } from '../../store/storeContext.js';
 
 /** A list screen's state, made once for the screen, its list open while the screen shows. */
-export function useListScreen<S extends RecordListState>(make: () => S): S {
-  const state = useMemo(make, []);
+export function useListScreen<S extends RecordListState>(make: (store: StoreClient) => S): S {
+  const store = useStore();
+  const state = useMemo(() => make(store), []);
   useEffect(() => {
     state.open();
     return () => state.close();

@@ -5,6 +5,7 @@ import { TitleBar } from '../../navigation/TitleBar.js';
 import { isListed, ListBody, TotalLine, useListScreen } from './ListScreen.js';
 import type { PersonRecordsState } from '../listState.js';
 import { ListControls } from './ListControls.js';
+import type { StoreClient } from '../../store/client.js';
 
 /** The person's account, over this screen, which back returns to. */
 function openAccount(person: string): void {
@@ -13,7 +14,7 @@ function openAccount(person: string): void {
 }
 
 /** One worker's or one recipient's records: the total, delete-all, and the rows, with the texts of its list's description. */
-export function PersonRecords({ make }: { make: () => PersonRecordsState }) {
+export function PersonRecords({ make }: { make: (store: StoreClient) => PersonRecordsState }) {
   const state = useListScreen(make);
   const { list } = state;
   const { title, back, headBeforeRead, deleteAll, accountControl } = list.description;

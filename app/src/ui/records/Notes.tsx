@@ -9,6 +9,7 @@ import { TextField } from '../../widgets/TextField.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { ListControls } from '../../records/views/ListControls.js';
 import { NOTE_TEXTS } from '../../records/entryTexts.js';
+import type { StoreClient } from '../../store/client.js';
 
 // ---- Values of the whole run: the last result `qus`, the flag `showListNotes`.
 export const list = new RecordList(LISTS.Notes);
@@ -20,13 +21,14 @@ export const noteText = (typed: string): string => typed.toLowerCase().trimStart
 export class NotesF extends RecordListState {
   readonly text = signal('');
 
-  constructor() {
-    super(list);
+  constructor(store: StoreClient) {
+    super(list, store);
   }
 
   /** "احفظ": no check of the text, so an empty field saves an empty note. No toast: the emptied field and the new row confirm. */
   addNote(): void {
     saveRecord(
+      this.store,
       'Notes',
       () => ({ Note: noteText(this.text.value) }),
       notes.savedAt,
@@ -47,7 +49,7 @@ export class NotesF extends RecordListState {
 }
 
 function NotesView() {
-  const state = useListScreen(() => new NotesF());
+  const state = useListScreen((store) => new NotesF(store));
   const { title, help } = list.description;
   return (
     <main class="list-screen notes-screen">

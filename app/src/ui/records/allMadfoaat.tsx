@@ -6,14 +6,15 @@ import { NoConnection } from '../../records/views/NoConnection.js';
 import { RecordList } from '../../records/recordList.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { ListControls } from '../../records/views/ListControls.js';
+import type { StoreClient } from '../../store/client.js';
 
 // ---- Values of the whole run: the last result `qus`, the flag `showListMadfoaat`, the total `sumMadfoaat`.
 export const list = new RecordList(LISTS.ShowAllMadfoaat);
 
 /** The all payments screen's state. */
 export class MadfoaatF extends RecordListState {
-  constructor() {
-    super(list);
+  constructor(store: StoreClient) {
+    super(list, store);
   }
 
   sumMadfoaatF(): void {
@@ -26,7 +27,7 @@ export class MadfoaatF extends RecordListState {
 }
 
 function ShowAllMadfoaatView() {
-  const state = useListScreen(() => new MadfoaatF());
+  const state = useListScreen((store) => new MadfoaatF(store));
   // Nothing at all until the first read of the run has completed.
   if (!isListed(list)) {
     return (

@@ -2,14 +2,15 @@ import { LISTS } from '../../records/lists.js';
 import { PersonRecordsState } from '../../records/listState.js';
 import { PersonRecords } from '../../records/views/PersonRecords.js';
 import { RecordList } from '../../records/recordList.js';
+import type { StoreClient } from '../../store/client.js';
 
 // ---- Values of the whole run, separate from the all payments screen's: `qusMadfoaat`, `showListMadfoaat`, `sumMadfoaat`.
 export const list = new RecordList(LISTS.allMadfoaatForOne);
 
 /** One recipient's payments: listed, summed with three decimals, deleted one by one or all together. */
 export class allMadfoaatForOneF extends PersonRecordsState {
-  constructor() {
-    super(list);
+  constructor(store: StoreClient) {
+    super(list, store);
   }
 
   sumMadfoaatF(): void {
@@ -18,7 +19,7 @@ export class allMadfoaatForOneF extends PersonRecordsState {
 }
 
 function AllMadfoaatForOneView() {
-  return <PersonRecords make={() => new allMadfoaatForOneF()} />;
+  return <PersonRecords make={(store) => new allMadfoaatForOneF(store)} />;
 }
 
 export const allMadfoaatForOne = () => <AllMadfoaatForOneView />;

@@ -4,14 +4,15 @@ import { RecordListState } from '../../records/listState.js';
 import { RecordList } from '../../records/recordList.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { ListControls } from '../../records/views/ListControls.js';
+import type { StoreClient } from '../../store/client.js';
 
 // ---- Values of the whole run: the last result `qus`, the flag `showListMassrofat`, the total `sumMassrofat`.
 export const list = new RecordList(LISTS.ShowAllMassrofat);
 
 /** The all expenses screen's state: no per-item screen, no delete-all. */
 export class MassrofatF extends RecordListState {
-  constructor() {
-    super(list);
+  constructor(store: StoreClient) {
+    super(list, store);
   }
 
   sumMassrofatF(): void {
@@ -20,7 +21,7 @@ export class MassrofatF extends RecordListState {
 }
 
 function ShowAllMassrofatView() {
-  const state = useListScreen(() => new MassrofatF());
+  const state = useListScreen((store) => new MassrofatF(store));
   return (
     <main class="list-screen">
       <TitleBar>{list.description.title}</TitleBar>

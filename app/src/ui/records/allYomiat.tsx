@@ -6,14 +6,15 @@ import { Ltr } from '../../records/views/RecordRow.js';
 import { FoldingCube } from '../../spinners/spinners.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { ListControls } from '../../records/views/ListControls.js';
+import type { StoreClient } from '../../store/client.js';
 
 // ---- Values of the whole run: the last result `qus`, the flag `showListYomiat`, the total.
 export const list = new RecordList(LISTS.allYomiat);
 
 /** The all daily wages screen's state. */
 export class YomiatF extends RecordListState {
-  constructor() {
-    super(list);
+  constructor(store: StoreClient) {
+    super(list, store);
   }
 
   /** Days: a full day counts 1, a half day 0.5. */
@@ -31,7 +32,7 @@ export class YomiatF extends RecordListState {
 }
 
 function AllYomiatView() {
-  const state = useListScreen(() => new YomiatF());
+  const state = useListScreen((store) => new YomiatF(store));
   const { title, help } = list.description;
   const period = list.view.periodLabel();
   const shown = state.total > 0 || list.stillCounting.value;

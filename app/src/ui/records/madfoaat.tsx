@@ -13,9 +13,13 @@ import { screenHeight } from '../../session/session.js';
 import { FoldingCube } from '../../spinners/spinners.js';
 import { TextField } from '../../widgets/TextField.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
+import type { StoreClient } from '../../store/client.js';
+import { useStore } from '../../store/storeContext.js';
 
 /** The payment entry screen's state: both fields start empty on every opening and go with the screen. */
 export class MassrofatF {
+  constructor(private readonly store: StoreClient) {}
+
   readonly name = signal('');
   readonly amountText = signal('');
   /** Payments confirmed on this screen so far. */
@@ -34,6 +38,7 @@ export class MassrofatF {
   addMadfoaat(amount: number): void {
     const day = this.date.day.value;
     saveRecord(
+      this.store,
       'Madfoaat',
       () => ({ amount, name: this.name.value }),
       payments.savedAt,
@@ -57,7 +62,8 @@ export class MassrofatF {
 }
 
 function MadfoaatView() {
-  const state = useMemo(() => new MassrofatF(), []);
+  const store = useStore();
+  const state = useMemo(() => new MassrofatF(store), []);
   const keys = useEntryKeys(2, () => state.save());
   const recipients = useNameSuggestions('Madfoaat', state.saved.value);
   return (

@@ -10,12 +10,16 @@ import { DayChoice, DayRow } from '../../records/views/PastDay.js';
 import { ENTRY_TEXTS, EXPENSE_TEXTS as T, savedText } from '../../records/entryTexts.js';
 import { FoldingCube } from '../../spinners/spinners.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
+import type { StoreClient } from '../../store/client.js';
+import { useStore } from '../../store/storeContext.js';
 
 /** The amount field's text for the whole run: typed and not saved, it is still there when the screen opens again. */
 export const amountTextController = signal('');
 
 /** The expense entry screen's state. */
 export class MassrofatF {
+  constructor(private readonly store: StoreClient) {}
+
   /** The day expenses are saved for: today unless an earlier one is picked. */
   readonly date = new DayChoice();
 
@@ -30,6 +34,7 @@ export class MassrofatF {
     if (amount === null) return showAmountRefused();
     const day = this.date.day.value;
     saveRecord(
+      this.store,
       'Massrofat',
       () => ({ amount }),
       expenses.savedAt,
@@ -51,7 +56,8 @@ export class MassrofatF {
 }
 
 function MassrofatView() {
-  const state = useMemo(() => new MassrofatF(), []);
+  const store = useStore();
+  const state = useMemo(() => new MassrofatF(store), []);
   const keys = useEntryKeys(1, () => state.save());
   return (
     <main class="entry-screen">

@@ -13,9 +13,13 @@ import { FoldingCube } from '../../spinners/spinners.js';
 import { CheckBox } from '../../widgets/CheckBox.js';
 import { TextField } from '../../widgets/TextField.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
+import type { StoreClient } from '../../store/client.js';
+import { useStore } from '../../store/storeContext.js';
 
 /** The daily-wage entry screen's state: created when it opens, gone when it closes. */
 export class YomiatF {
+  constructor(private readonly store: StoreClient) {}
+
   readonly name = signal('');
   readonly day = signal(true);
   readonly halfDay = signal(false);
@@ -46,6 +50,7 @@ export class YomiatF {
   addYom(status: 1 | 2): void {
     const day = this.date.day.value;
     saveRecord(
+      this.store,
       'Yomiat',
       () => ({ status, name: this.name.value }),
       dailyWages.savedAt,
@@ -68,7 +73,8 @@ export class YomiatF {
 }
 
 function YomiatView() {
-  const state = useMemo(() => new YomiatF(), []);
+  const store = useStore();
+  const state = useMemo(() => new YomiatF(store), []);
   const keys = useEntryKeys(1, () => state.save());
   const workers = useNameSuggestions('Yomiat', state.saved.value);
   const tall = screenHeight() > 750;
