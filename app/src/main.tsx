@@ -11,12 +11,12 @@ import { openAppDatabase } from './store/idb.js';
 import { PhoneStore } from './store/phoneStore.js';
 import { StoreContext } from './store/storeContext.js';
 import { SyncIndicator } from './sync/SyncIndicator.js';
-import { accountLocks } from './lock/accountLocks.js';
-import { HeldAccounts } from './lock/heldAccounts.js';
-import { requestAccounts } from './lock/requestAccount.js';
+import { accountLocks } from './lock/keys/accountLocks.js';
+import { HeldAccounts } from './lock/keys/heldAccounts.js';
+import { requestAccounts } from './lock/keys/requestAccount.js';
 import { readInvitation } from './lock/invitationAddress.js';
-import { keyRing } from './lock/keyRing.js';
-import { databaseVault } from './lock/keyVault.js';
+import { keyRing } from './lock/keys/keyRing.js';
+import { databaseVault } from './lock/keys/keyVault.js';
 import { currentOwner } from './session/session.js';
 import './styles.css';
 

@@ -42,7 +42,7 @@ async function accountScreen(answers: Record<string, Answer>) {
   run.session.tabelNameSet.value = 'Ali';
   run.session.nameZoneSet.value = 'ورشة';
   const calls = accountService(answers);
-  const { keyRing } = await import('../../app/src/lock/keyRing.js');
+  const { keyRing } = await import('../../app/src/lock/keys/keyRing.js');
   await keyRing.setClaimSecret('Ali', 'the-claim-secret');
   const screen = await import('../../app/src/lock/accountAndDevicesState.js');
   return { ...run, calls, keyRing, screen, state: new screen.AccountScreenState({ store: run.store }) };
@@ -146,7 +146,7 @@ async function joinFrom(hash: string, answers: Record<string, Answer>) {
   vi.stubGlobal('history', { state: null, replaceState });
   const calls = accountService(answers);
   const join = await import('../../app/src/ui/start/join.js');
-  const { keyRing } = await import('../../app/src/lock/keyRing.js');
+  const { keyRing } = await import('../../app/src/lock/keys/keyRing.js');
   return { ...run, calls, join, keyRing, replaceState };
 }
 
@@ -204,7 +204,7 @@ async function entryWithRecovery(answers: Record<string, Answer>) {
   const calls = accountService(answers);
   const entry = await import('../../app/src/ui/start/EnterToOldZone.js');
   const recovery = await import('../../app/src/name/recoveryForm.js');
-  const { keyRing } = await import('../../app/src/lock/keyRing.js');
+  const { keyRing } = await import('../../app/src/lock/keys/keyRing.js');
   return { ...run, calls, entry, recovery, keyRing };
 }
 

@@ -1,4 +1,4 @@
-import { accountLocks } from './accountLocks.js';
+import { accountLocks } from './keys/accountLocks.js';
 import { LOCK_TEXTS } from './texts.js';
 import { currentOwner } from '../session/session.js';
 

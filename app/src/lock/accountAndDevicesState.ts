@@ -7,7 +7,7 @@ import { accountApi, type AccountApi, type DeviceKey } from './accountApi.js';
 import { accountFlows, type AccountFlows } from './accountFlows.js';
 import { accountRefusal } from './accountMessages.js';
 import { invitationLink } from './codeGroups.js';
-import { keyRing, type KeyRing } from './keyRing.js';
+import { keyRing, type KeyRing } from './keys/keyRing.js';
 import { ACCOUNT_TEXTS } from './screenTexts.js';
 import { phoneAuthor } from '../session/author.js';
 import { currentOwner, currentZone } from '../session/session.js';

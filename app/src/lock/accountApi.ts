@@ -1,6 +1,6 @@
 import { API_PREFIX } from '../../../common/api.js';
 import { refusalOf, serviceRequest, storeErrorOf } from '../store/service/serviceRequest.js';
-import { keyRing, type KeyKind, type KeyRing } from './keyRing.js';
+import { keyRing, type KeyKind, type KeyRing } from './keys/keyRing.js';
 
 /** One key of an account as the owner's list of devices gives it. */
 export interface DeviceKey {

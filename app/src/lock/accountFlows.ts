@@ -4,7 +4,7 @@ import { formatRecordTime } from '../../../common/time.js';
 import { storedClaimIdFor } from '../preferences/claimIds.js';
 import type { StoreClient } from '../store/client.js';
 import { accountApi, type AccountApi } from './accountApi.js';
-import { keyRing, type KeyRing } from './keyRing.js';
+import { keyRing, type KeyRing } from './keys/keyRing.js';
 
 /** The account operations that change what the phone holds, each keeping the key it got. */
 export class AccountFlows {

@@ -1,4 +1,4 @@
-import type { LockNotice } from './accountLocks.js';
+import type { LockNotice } from './keys/accountLocks.js';
 
 /**
  * The texts of the owner's locked account that the first screens show: the notices of a refusal and the way in to

@@ -4,7 +4,7 @@ import { USERS, ZONES } from '../../../common/collections.js';
 import { normaliseName } from '../../../common/normalise.js';
 import { formatRecordTime } from '../../../common/time.js';
 import { showCentreToast } from '../feedback/centreToast.js';
-import { isLocked } from '../lock/accountLocks.js';
+import { isLocked } from '../lock/keys/accountLocks.js';
 import { LOCK_TEXTS } from '../lock/texts.js';
 import { replaceScreen } from '../navigation/routes.js';
 import { claimIdFor } from '../preferences/claimIds.js';

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
 import { useState } from 'preact/hooks';
-import { accountLocks } from '../lock/accountLocks.js';
+import { accountLocks } from '../lock/keys/accountLocks.js';
 import { LOCK_TEXTS } from '../lock/texts.js';
 import { currentOwner } from '../session/session.js';
 import type { PhoneStore } from '../store/phoneStore.js';

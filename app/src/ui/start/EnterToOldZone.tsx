@@ -13,7 +13,7 @@ import { lookUpStoredName, ownerNameFor } from '../../name/storedUserName.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { phoneAuthor } from '../../session/author.js';
 import { showCentreToast } from '../../feedback/centreToast.js';
-import { isLocked } from '../../lock/accountLocks.js';
+import { isLocked } from '../../lock/keys/accountLocks.js';
 import { LOCK_TEXTS } from '../../lock/texts.js';
 import { RecoveryEntry } from '../../name/recoveryEntry.js';
 

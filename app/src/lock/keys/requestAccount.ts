@@ -1,7 +1,7 @@
-import type { Filter, Write } from '../../../common/api.js';
-import { ownerOfCollection, ZONES } from '../../../common/collections.js';
-import { normaliseName } from '../../../common/normalise.js';
-import type { KeyLookup, RequestAccount, RequestAccounts } from '../store/service/lockPort.js';
+import type { Filter, Write } from '../../../../common/api.js';
+import { ownerOfCollection, ZONES } from '../../../../common/collections.js';
+import { normaliseName } from '../../../../common/normalise.js';
+import type { KeyLookup, RequestAccount, RequestAccounts } from '../../store/service/lockPort.js';
 
 function forCollection(keys: KeyLookup, collection: string, userName: string | undefined): RequestAccount | null {
   const owner = ownerOfCollection(collection);

@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
-import { normaliseName } from '../../../common/normalise.js';
+import { normaliseName } from '../../../../common/normalise.js';
 
-import type { AccountKey, KeyLookup } from '../store/service/lockPort.js';
+import type { AccountKey, KeyLookup } from '../../store/service/lockPort.js';
 
-export type { AccountKey, KeyKind } from '../store/service/lockPort.js';
+export type { AccountKey, KeyKind } from '../../store/service/lockPort.js';
 
 /** What the phone holds for one owner, by his user name exactly as stored. */
 export interface OwnerKeys {

@@ -1,4 +1,4 @@
-import { transact } from '../store/idb.js';
+import { transact } from '../../store/idb.js';
 import type { KeyVault, OwnerKeys } from './keyRing.js';
 
 /** The key ring's entries in the phone's database (store `keys`, by owner). */

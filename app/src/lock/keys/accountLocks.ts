@@ -1,13 +1,13 @@
 import { signal } from '@preact/signals';
-import { normaliseName } from '../../../common/normalise.js';
-import { readPreference } from '../preferences/preferences.js';
-import type { LockReports } from '../store/service/lockPort.js';
+import { normaliseName } from '../../../../common/normalise.js';
+import { readPreference } from '../../preferences/preferences.js';
+import type { LockReports } from '../../store/service/lockPort.js';
 import { keyRing, type KeyRing } from './keyRing.js';
 
 /** Why the service refused this phone an account's records. */
 export type LockNotice = 'askInvitation' | 'lockedElsewhere' | 'removed';
 
-export { isLocked, LockedError } from '../store/service/lockPort.js';
+export { isLocked, LockedError } from '../../store/service/lockPort.js';
 
 /**
  * What the phone knows of the accounts that refused it, by normalised name,

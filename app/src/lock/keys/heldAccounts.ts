@@ -1,7 +1,7 @@
-import { ownerOfCollection, ZONES } from '../../../common/collections.js';
-import { normaliseName } from '../../../common/normalise.js';
-import type { OutboxEntry } from '../store/idb.js';
-import type { HeldBatches } from '../store/service/lockPort.js';
+import { ownerOfCollection, ZONES } from '../../../../common/collections.js';
+import { normaliseName } from '../../../../common/normalise.js';
+import type { OutboxEntry } from '../../store/idb.js';
+import type { HeldBatches } from '../../store/service/lockPort.js';
 
 /**
  * The accounts a waiting batch writes to, by normalised name (what a
