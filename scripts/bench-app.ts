@@ -9,6 +9,9 @@
  * Also: the first rows of one worker's list right after a restart, the
  * page's main-thread time a sync of 10 changes costs, and the JS heap with
  * the longest list open. And a pass of periods (scripts/lib/benchPeriods.ts).
+ * BENCH_SERVER_CPUS / BENCH_CLIENT_CPUS pin the service and Chromium to CPUs
+ * of their own and BENCH_PORT_BASE sets the ports (scripts/lib/placement.ts);
+ * the machine's load and the placement are printed first and at the end.
  *   npm run bench:app
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,6 +24,7 @@ import { SqliteStore } from '../server/storage/sqlite/store.js';
 import { launchChromiumProfile } from './lib/chromium.js';
 import { startServer } from './lib/serverProcess.js';
 import { benchPeriods } from './lib/benchPeriods.js';
+import { pinClient, placementLine } from './lib/placement.js';
 
 const SIZES = (process.env.BENCH_RECORDS ?? '10000,100000').split(',').map(Number);
 const OWNER = 'Bench';
@@ -69,11 +73,15 @@ const COUNT_COPY_READS = `
 // Pay day on a pass of its own at 10,000 records (BENCH_PAYDAY=0 leaves it out): its figures stay those of 10,000
 // whatever the sizes asked for, and the passes of 100,000 are not made longer by it.
 // Periods on a pass of their own, 10,000 daily wages over two years (BENCH_PERIODS=0 leaves it out, =only runs it alone).
+// Chromium runs on the client's CPUs, the service on its own (BENCH_CLIENT_CPUS, BENCH_SERVER_CPUS).
+pinClient();
+console.log(placementLine());
 if (process.env.BENCH_PERIODS !== 'only') {
   for (const RECORDS of SIZES) await benchWorkshop(RECORDS, false);
   if (process.env.BENCH_PAYDAY !== '0') await benchWorkshop(10_000, true);
 }
 if (process.env.BENCH_PERIODS !== '0') await benchPeriods();
+console.log(`at the end: ${placementLine()}`);
 
 async function benchWorkshop(RECORDS: number, payDay: boolean): Promise<void> {
   if (payDay) console.log("pay day pass: another owner's workshop of 10,000 records beside the first");

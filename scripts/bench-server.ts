@@ -18,13 +18,16 @@
  * rounds alternating between all of them; medians are printed, with each
  * write's ratio to the no-op POST of the same service, and then the
  * service's targets worked out from them (scripts/lib/benchTargets.ts).
- * The load average is printed with every round: the machine is shared.
+ * The load average and where each side ran are printed with every round:
+ * the machine is shared. BENCH_SERVER_CPUS and BENCH_CLIENT_CPUS pin the
+ * services and the load to CPUs of their own, BENCH_PORT_BASE the ports
+ * (scripts/lib/placement.ts).
  *
  *   npm run bench:server [-- --seconds 10 --rounds 3 --only sqlite,postgres,postgres2,postgres4,haproxy]
  *     [--measure noop,batch,batch8,put,query,queryBr,queryBr1,feedBr] [--cpu-prof DIR]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -36,6 +39,7 @@ import { MATCHING, OWNER, seeded, TOTAL } from './lib/benchSeed.js';
 import { twoInstancesBehindHaproxy } from './lib/benchScaleOut.js';
 import { printTargets } from './lib/benchTargets.js';
 import { startServer, type ServerProcess } from './lib/serverProcess.js';
+import { pinClient, placementLine } from './lib/placement.js';
 import { PostgresStore } from '../server/storage/postgres/store.js';
 import { SqliteStore } from '../server/storage/sqlite/store.js';
 
@@ -174,11 +178,7 @@ function report(services: Service[]): void {
   console.log(
     `\n${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, Node ${process.versions.node}; ${seconds} s per run, medians of ${rounds} alternating runs, ${CONNECTIONS} connections, rate limit on`,
   );
-  console.log(
-    `load average at the end: ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(', ')}`,
-  );
+  console.log(`at the end: ${placementLine()}`);
   console.log('| service | measurement | requests/s | records/s | p50 ms | p99 ms | / no-op POST |');
   console.log('|---|---|---|---|---|---|---|');
   for (const s of services) {
@@ -222,6 +222,8 @@ function report(services: Service[]): void {
   }
 }
 
+// The load's threads run on the client's CPUs, the services on their own (BENCH_CLIENT_CPUS, BENCH_SERVER_CPUS).
+pinClient();
 const dir = mkdtempSync(join(tmpdir(), 'zone-bench-'));
 const services: Service[] = [];
 const cleanups: (() => Promise<void>)[] = [];
@@ -272,11 +274,7 @@ try {
   }
 
   for (let round = 1; round <= rounds; round++) {
-    console.log(
-      `round ${round}: load average ${loadavg()
-        .map((l) => l.toFixed(1))
-        .join(', ')}`,
-    );
+    console.log(`round ${round}: ${placementLine()}`);
     for (const s of services) {
       for (const m of s.measurements) {
         const figures = await measure(s.server.base, m);

@@ -1,6 +1,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { freePort, stoppable, untilPassing, type LoadBalancer } from './loadBalancer.js';
+import { onServerCpus } from './placement.js';
 
 export type { LoadBalancer } from './loadBalancer.js';
 
@@ -20,7 +21,7 @@ export function haproxyMissing(): string | null {
 export async function startHaproxy(one: string, two: string): Promise<LoadBalancer> {
   const port = await freePort();
   const hostPort = (base: string) => new URL(base).host;
-  const child = spawn('haproxy', ['-f', CONFIG, '-db'], {
+  const child = spawn(...onServerCpus('haproxy', ['-f', CONFIG, '-db']), {
     env: { ...process.env, LISTEN: `127.0.0.1:${port}`, INSTANCE_ONE: hostPort(one), INSTANCE_TWO: hostPort(two) },
     stdio: ['ignore', 'ignore', 'pipe'],
   });

@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
+import { benchPort } from './placement.js';
 
 /** A load balancer's process in front of two instances, and where clients reach it. */
 export interface LoadBalancer {
@@ -9,6 +10,8 @@ export interface LoadBalancer {
 }
 
 export async function freePort(): Promise<number> {
+  const fixed = benchPort();
+  if (fixed !== 0) return fixed;
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort, stoppable, untilPassing, type LoadBalancer } from './loadBalancer.js';
+import { onServerCpus } from './placement.js';
 
 const CONFIG = fileURLToPath(new URL('../../deploy/nginx.conf', import.meta.url));
 
@@ -57,7 +58,9 @@ export async function startNginx(one: string, two: string): Promise<LoadBalancer
       '',
     ].join('\n'),
   );
-  const child = spawn('nginx', ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', 'stderr'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(...onServerCpus('nginx', ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', 'stderr']), {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   let stderr = '';
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   child.once('exit', () => rmSync(dir, { recursive: true, force: true }));

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { benchPort, onServerCpus } from './placement.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -14,15 +15,17 @@ export interface ServerProcess {
  * Starts the real service as its own process and waits for the address it
  * prints. `entry` is the module that runs it (the benchmark's adds a route);
  * `nodeArgs` go to Node (a cluster's processes inherit them), e.g. --cpu-prof.
+ * It runs on BENCH_SERVER_CPUS and BENCH_PORT_BASE's next port when they are set.
  */
 export function startServer(
   env: Record<string, string>,
   entry = 'server/main.ts',
   nodeArgs: readonly string[] = [],
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
+  const [command, args] = onServerCpus(process.execPath, [...nodeArgs, '--import', 'tsx', entry]);
+  const child = spawn(command, args, {
     cwd: root,
-    env: { ...process.env, PORT: '0', RATE_LIMIT_MAX: '0', LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: String(benchPort()), RATE_LIMIT_MAX: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
