@@ -7,7 +7,7 @@ import { actOnSnackBar, showSnackBar, shownSnackBar } from '../../app/src/feedba
 const record = (id: string): DeletedRecord => ({ collection: 'Yomiat:Ali', id, fields: {} });
 /** A list's confirmation bar of a delete-all, 3 s. */
 const askConfirmation = (onAction = () => undefined) =>
-  showSnackBar({ message: 'اظغط على "تأكيد"', actionLabel: 'تأكيد', onAction, durationMs: 3000, background: '#d32f2f' });
+  showSnackBar({ message: 'اضغط على "تأكيد"', actionLabel: 'تأكيد', onAction, durationMs: 3000, background: '#d32f2f' });
 
 describe('the undo bar after deletes', () => {
   let restored: string[][];

@@ -205,7 +205,7 @@ describe.skipIf(browserSkipReason !== null)('what is typed is kept, once, as typ
     const link = page.getByRole('button', { name: 'دخول إلى ورش هذا الإسم' });
     await name.fill('owner four');
     await page.getByRole('button', { name: 'حفظ' }).click();
-    await page.getByText('إسم المستخدم موجود مسبقاً رجاءاٌ اختر غيره').waitFor();
+    await page.getByText('إسم المستخدم موجود مسبقاً رجاءً اختر غيره').waitFor();
     await link.waitFor();
     await name.pressSequentially('x');
     await link.waitFor({ state: 'detached' });

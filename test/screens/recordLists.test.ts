@@ -70,7 +70,7 @@ const CASES: ListCase[] = [
       [1, 3.5],
     ],
     shownTotal: '3.5',
-    binHint: 'اظغط بإستمرار لحذف اليوميه',
+    binHint: 'اضغط بإستمرار لحذف اليومية',
   },
   {
     screen: "one worker's daily wages",
@@ -92,7 +92,7 @@ const CASES: ListCase[] = [
       [1000, 0],
     ],
     shownTotal: '2.5',
-    binHint: 'اظغط بإستمرار لحذف اليوميه ',
+    binHint: 'اضغط بإستمرار لحذف اليومية ',
   },
   {
     screen: 'all payments',
@@ -109,7 +109,7 @@ const CASES: ListCase[] = [
       [1000, 0],
     ],
     shownTotal: '150.25',
-    binHint: 'اظغط بإستمرار للحذف ',
+    binHint: 'اضغط بإستمرار للحذف ',
   },
   {
     screen: "one recipient's payments",
@@ -131,7 +131,7 @@ const CASES: ListCase[] = [
       [1000, 0],
     ],
     shownTotal: '150.250',
-    binHint: 'اظغط بإستمرار للحذف ',
+    binHint: 'اضغط بإستمرار للحذف ',
   },
   {
     screen: 'all expenses',
@@ -149,7 +149,7 @@ const CASES: ListCase[] = [
       [1, 87.6],
     ],
     shownTotal: '87.6',
-    binHint: 'اظغط بإستمرار للحذف ',
+    binHint: 'اضغط بإستمرار للحذف ',
   },
   {
     screen: 'notes',
@@ -169,7 +169,7 @@ const CASES: ListCase[] = [
       [1000, 0],
     ],
     shownTotal: '0.0',
-    binHint: 'اظغط بإستمرار للحذف',
+    binHint: 'اضغط بإستمرار للحذف',
     noTotal: true,
   },
 ];
@@ -280,7 +280,7 @@ describe.each(CASES.filter((c) => c.person))('delete-all on $screen', (c) => {
     const listedIds = t.list.qus.value!.map((d) => d.id);
     const batch = vi.spyOn(t.store, 'batch');
     screen._showSnackBarDelete();
-    expect(snack.shownSnackBar()).toMatchObject({ message: 'اظغط على "تأكيد" لأتمام الحذف', actionLabel: 'تأكيد', durationMs: 3000 });
+    expect(snack.shownSnackBar()).toMatchObject({ message: 'اضغط على "تأكيد" لإتمام الحذف', actionLabel: 'تأكيد', durationMs: 3000 });
     snack.shownSnackBar()!.onAction();
     await settle(100);
     expect(batch).toHaveBeenCalledTimes(1);
@@ -298,7 +298,7 @@ describe.each(CASES.filter((c) => c.person))('delete-all on $screen', (c) => {
     screen._showSnackBarDelete();
     await settle(3000);
     expect(snack.shownSnackBar()).toBeNull();
-    expect(t.toastTexts()).toEqual(['اظغط بإستمرار لحذف السجل كاملاً ']);
+    expect(t.toastTexts()).toEqual(['اضغط بإستمرار لحذف السجل كاملاً ']);
     expect(await t.store.query(t.collection, [])).toHaveLength(c.values.length + 2);
   });
 
