@@ -19,7 +19,7 @@ function textFiles(place: string): string[] {
 
 /** Misspellings a reader notices at once, each beside its right form; the left one must stand nowhere. */
 const MISSPELT: [wrong: RegExp, right: string][] = [
-  [/[اإو]?ظغط/u, 'اضغط'],
+  [/ظغط/u, 'اضغط'],
   [/لإداراة/u, 'لإدارة'],
   [/لأتمام/u, 'لإتمام'],
   [/اليوميه/u, 'اليومية'],

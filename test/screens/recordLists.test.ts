@@ -49,6 +49,10 @@ interface ListCase {
   reopenedOffline: [number, number][];
   shownTotal: string;
   binHint: string;
+  /** What the undo bar says once the second record listed is deleted: that record as its row names it. */
+  deletedSays: string;
+  /** On a person's screen, what it says once "تأكيد" deleted every listed record. */
+  deletedAllSays?: string;
   /** The list has no total: it stays 0. */
   noTotal?: true;
 }
@@ -71,6 +75,7 @@ const CASES: ListCase[] = [
     ],
     shownTotal: '3.5',
     binHint: 'اضغط بإستمرار لحذف اليومية',
+    deletedSays: 'تم حذف يومية أحمد',
   },
   {
     screen: "one worker's daily wages",
@@ -93,6 +98,8 @@ const CASES: ListCase[] = [
     ],
     shownTotal: '2.5',
     binHint: 'اضغط بإستمرار لحذف اليومية ',
+    deletedSays: 'تم حذف يومية أحمد',
+    deletedAllSays: 'تم حذف 3 سجلات',
   },
   {
     screen: 'all payments',
@@ -110,6 +117,7 @@ const CASES: ListCase[] = [
     ],
     shownTotal: '150.25',
     binHint: 'اضغط بإستمرار للحذف ',
+    deletedSays: 'تم حذف دفعة أحمد 49.5',
   },
   {
     screen: "one recipient's payments",
@@ -132,6 +140,8 @@ const CASES: ListCase[] = [
     ],
     shownTotal: '150.250',
     binHint: 'اضغط بإستمرار للحذف ',
+    deletedSays: 'تم حذف دفعة أحمد 50.25',
+    deletedAllSays: 'تم حذف سجلين',
   },
   {
     screen: 'all expenses',
@@ -150,6 +160,7 @@ const CASES: ListCase[] = [
     ],
     shownTotal: '87.6',
     binHint: 'اضغط بإستمرار للحذف ',
+    deletedSays: 'تم حذف مصروف 75.0',
   },
   {
     screen: 'notes',
@@ -170,6 +181,7 @@ const CASES: ListCase[] = [
     ],
     shownTotal: '0.0',
     binHint: 'اضغط بإستمرار للحذف',
+    deletedSays: 'تم حذف ملاحظة',
     noTotal: true,
   },
 ];
@@ -246,6 +258,21 @@ describe.each(CASES)('$screen', (c) => {
     expect(t.store.all(t.mirrors).some((m) => m.mirrorOf === second!.id)).toBe(true);
   });
 
+  it('names the long-pressed record on its undo bar, and counts the deletes that join it', async () => {
+    const t = await openList(c);
+    const screen = t.state();
+    screen.open();
+    await settle(1000);
+    const snack = await import('../../app/src/feedback/snackBar.js');
+    const [first, second] = t.list.qus.value!;
+    screen.deleteYom(second!.id);
+    await settle(100);
+    expect(snack.shownSnackBar()).toMatchObject({ message: c.deletedSays, actionLabel: 'تراجع' });
+    screen.deleteYom(first!.id);
+    await settle(100);
+    expect(snack.shownSnackBar()).toMatchObject({ message: 'تم حذف سجلين', actionLabel: 'تراجع' });
+  });
+
   it('says so when it cannot list anything offline, and lists once a read gets through', async () => {
     const t = await openList(c);
     t.store.offline = true;
@@ -290,6 +317,15 @@ describe.each(CASES.filter((c) => c.person))('delete-all on $screen', (c) => {
     // Left: the other person's record and the other workshop's; every mirror copy.
     expect(await t.store.query(t.collection, [])).toHaveLength(2);
     expect(t.store.all(t.mirrors)).toHaveLength(c.values.length + 2);
+  });
+
+  it('counts what "تأكيد" deleted on the undo bar that follows', async () => {
+    const { t, screen, snack } = await opened();
+    screen._showSnackBarDelete();
+    snack.actOnSnackBar();
+    await settle(100);
+    expect(t.list.qus.value).toEqual([]);
+    expect(snack.shownSnackBar()).toMatchObject({ message: c.deletedAllSays, actionLabel: 'تراجع' });
   });
 
   it('deletes nothing when the snack bar runs out, and only explains on a plain tap', async () => {

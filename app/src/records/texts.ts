@@ -112,6 +112,14 @@ export const DELETED_TEXTS = {
   deletedAt: 'حُذف ',
 } as const;
 
+/** What a delete's undo bar and a restore from "المحذوفات" say of the records: "تم حذف يومية أحمد", "تم حذف 3 سجلات". */
+export const DELETE_NOTICES = {
+  deleted: (named: string) => `تم حذف ${named}`,
+  restored: (named: string) => `تمت استعادة ${named}`,
+  /** Records counted after "حذف", so two are in the genitive: "تم حذف سجلين". */
+  records: { one: 'سجل واحد', two: 'سجلين', few: 'سجلات', many: 'سجلاً', other: 'سجل' },
+} as const;
+
 /** A record's kind by name, as the deleted records and the writes set aside name it: "يومية أحمد". */
 export const KIND_NAMES = {
   Yomiat: 'يومية',
