@@ -39,7 +39,9 @@ describe('the texts the app shows', () => {
 
   it('carry none of the misspellings', () => {
     const found = files.flatMap(({ file, text }) =>
-      text.split('\n').flatMap((line, i) => MISSPELT.filter(([wrong]) => wrong.test(line)).map(([, right]) => `${file}:${i + 1}: ${right}`)),
+      text
+        .split('\n')
+        .flatMap((line, i) => MISSPELT.filter(([wrong]) => wrong.test(line)).map(([, right]) => `${file}:${i + 1}: ${right}`)),
     );
     expect(found).toEqual([]);
   });

@@ -8,6 +8,7 @@ import { TIME } from '../helpers/documents.js';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
