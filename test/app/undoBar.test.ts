@@ -7,7 +7,7 @@ import { actOnSnackBar, showSnackBar, shownSnackBar } from '../../app/src/feedba
 const record = (id: string): DeletedRecord => ({ collection: 'Yomiat:Ali', id, fields: {} });
 /** A list's confirmation bar of a delete-all, 3 s. */
 const askConfirmation = (onAction = () => undefined) =>
-  showSnackBar({ message: 'اظغط على "تأكيد"', actionLabel: 'تأكيد', onAction, durationMs: 3000, background: '#d32f2f' });
+  showSnackBar({ message: 'اضغط على "تأكيد"', actionLabel: 'تأكيد', onAction, durationMs: 3000, background: '#d32f2f' });
 
 describe('the undo bar after deletes', () => {
   let restored: string[][];
@@ -15,7 +15,10 @@ describe('the undo bar after deletes', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     restored = [];
-    bar = new UndoBar(async (records) => void restored.push(records.map((r) => r.id)));
+    bar = new UndoBar(
+      async (records) => void restored.push(records.map((r) => r.id)),
+      (records) => `حذف ${records.map((r) => r.id).join(' ')}`,
+    );
   });
   afterEach(() => {
     vi.runAllTimers();
@@ -45,6 +48,16 @@ describe('the undo bar after deletes', () => {
     expect(shownSnackBar()?.actionLabel).toBe(UNDO_ACTION);
     press();
     expect(restored).toEqual([['a', 'b', 'c']]);
+  });
+
+  it('says what it covers, all of it, again as each delete joins; and only what was deleted after a lapse', () => {
+    bar.offer([record('a')]);
+    expect(shownSnackBar()?.message).toBe('حذف a');
+    bar.offer([record('b'), record('c')]);
+    expect(shownSnackBar()?.message).toBe('حذف a b c');
+    vi.advanceTimersByTime(UNDO_MS);
+    bar.offer([record('d')]);
+    expect(shownSnackBar()?.message).toBe('حذف d');
   });
 
   it('waits for a confirmation bar to go, and the confirmed delete-all joins what waited', () => {

@@ -49,12 +49,12 @@ describe.skipIf(browserSkipReason !== null)('daily wages in the browser', () => 
     expect(await rows.count()).toBe(2);
     // A plain tap on the bin only explains; a long press deletes.
     await rows.first().getByRole('button', { name: 'حذف' }).click();
-    await page.getByText('اظغط بإستمرار لحذف اليوميه').first().waitFor();
+    await page.getByText('اضغط بإستمرار لحذف اليومية').first().waitFor();
     await longPress(page, rows.first().getByRole('button', { name: 'حذف' }));
     await expect.poll(() => rows.count()).toBe(1);
     await expect.poll(() => page.locator('.total-line').textContent()).toBe(' مجموع اليوميات  : 0.5');
     // Delete-all after "تأكيد".
-    await longPress(page, page.getByRole('button', { name: 'لحذف الكل اظغط مطولاً' }));
+    await longPress(page, page.getByRole('button', { name: 'لحذف الكل اضغط مطولاً' }));
     await page.getByRole('button', { name: 'تأكيد' }).click();
     await page.getByText('تم حذف كامل المعلومات').waitFor();
     await expect.poll(() => rows.count()).toBe(0);

@@ -73,7 +73,7 @@ describe.skipIf(browserSkipReason !== null)('expenses and notes in the browser',
     expect(box.x + box.width).toBeLessThanOrEqual(360);
     expect(box.height).toBeGreaterThan(100);
     await rows.first().getByRole('button', { name: 'حذف' }).click();
-    await page.getByText('اظغط بإستمرار للحذف').first().waitFor();
+    await page.getByText('اضغط بإستمرار للحذف').first().waitFor();
     await longPress(page, rows.first().getByRole('button', { name: 'حذف' }));
     await expect.poll(() => rows.count()).toBe(0);
     await expect.poll(async () => (await exported('Notes:Writer')).length).toBe(0);

@@ -54,12 +54,12 @@ describe.skipIf(browserSkipReason !== null)('payments in the browser', () => {
     const rows = page.getByRole('list', { name: 'دفعات المستلم' }).getByRole('listitem');
     expect(await rows.count()).toBe(2);
     await rows.first().getByRole('button', { name: 'حذف' }).click();
-    await page.getByText('اظغط بإستمرار للحذف').first().waitFor();
+    await page.getByText('اضغط بإستمرار للحذف').first().waitFor();
     expect(await rows.count()).toBe(2);
     await longPress(page, rows.first().getByRole('button', { name: 'حذف' }));
     await expect.poll(() => rows.count()).toBe(1);
     await expect.poll(() => total(page)).toBe(' مجموع قيمة المدفوعات : 50.250');
-    await longPress(page, page.getByRole('button', { name: 'لحذف الكل اظغط مطولاً' }));
+    await longPress(page, page.getByRole('button', { name: 'لحذف الكل اضغط مطولاً' }));
     await page.getByRole('button', { name: 'تأكيد' }).click();
     await page.getByText('تم حذف كامل المعلومات').waitFor();
     await expect.poll(() => rows.count()).toBe(0);

@@ -39,7 +39,7 @@ describe.skipIf(browserSkipReason !== null)('undo and restore in the browser, on
 
     // Said's delete-all; its undo is let go.
     await list.getByRole('listitem').filter({ hasText: 'سعيد' }).first().click();
-    await longPress(page, page.getByRole('button', { name: 'لحذف الكل اظغط مطولاً' }));
+    await longPress(page, page.getByRole('button', { name: 'لحذف الكل اضغط مطولاً' }));
     await page.getByRole('button', { name: 'تأكيد' }).click();
     await page.getByRole('button', { name: 'تراجع' }).waitFor();
     await page.getByRole('button', { name: 'تراجع' }).waitFor({ state: 'detached', timeout: 8000 });

@@ -57,7 +57,7 @@ describe.skipIf(browserSkipReason !== null)('signing in', () => {
     await second.goto('/');
     await nameField(second).fill(' KARIM');
     await second.getByRole('button', { name: 'حفظ' }).click();
-    await second.getByText('إسم المستخدم موجود مسبقاً رجاءاٌ اختر غيره').waitFor();
+    await second.getByText('إسم المستخدم موجود مسبقاً رجاءً اختر غيره').waitFor();
     expect(await second.getByRole('button', { name: 'حفظ' }).count()).toBe(1);
     expect(await second.evaluate(() => localStorage.getItem('name'))).toBeNull();
   });

@@ -55,18 +55,19 @@ describe.skipIf(browserSkipReason !== null)('what is typed is kept, once, as typ
     await openCard(page, 'المدفوعات');
     const recipient = page.getByRole('combobox', { name: 'المستلم' });
     const amount = page.getByRole('textbox', { name: 'قيمة الدفعة' });
-    for (const typed of ['١٥٠', '٢٫٥', '1٥0']) {
+    for (const typed of ['١٥٠', '٢٫٥', '1٥0', '١٬٥٠٠']) {
       await recipient.fill('سعيد');
       await amount.fill(typed);
       await page.getByRole('button', { name: 'سجل' }).click();
       await expect.poll(() => amount.inputValue()).toBe('');
     }
     await recipient.fill('سعيد');
-    await amount.fill('١٬٥٠٠');
+    // Thousands grouped are read; a group of two digits is no grouping (it may be a decimal comma).
+    await amount.fill('١٬٥٠');
     await page.getByRole('button', { name: 'سجل' }).click();
     await page.getByText(AMOUNT_REFUSED).waitFor();
-    expect([await recipient.inputValue(), await amount.inputValue()]).toEqual(['سعيد', '١٬٥٠٠']);
-    await expect.poll(async () => (await exported('Madfoaat:Digits')).map((d) => d.fields.amount)).toEqual([150, 2.5, 150]);
+    expect([await recipient.inputValue(), await amount.inputValue()]).toEqual(['سعيد', '١٬٥٠']);
+    await expect.poll(async () => (await exported('Madfoaat:Digits')).map((d) => d.fields.amount)).toEqual([150, 2.5, 150, 1500]);
     await page.getByRole('button', { name: 'رجوع' }).last().click();
 
     await openCard(page, 'المصروفات');
@@ -205,7 +206,7 @@ describe.skipIf(browserSkipReason !== null)('what is typed is kept, once, as typ
     const link = page.getByRole('button', { name: 'دخول إلى ورش هذا الإسم' });
     await name.fill('owner four');
     await page.getByRole('button', { name: 'حفظ' }).click();
-    await page.getByText('إسم المستخدم موجود مسبقاً رجاءاٌ اختر غيره').waitFor();
+    await page.getByText('إسم المستخدم موجود مسبقاً رجاءً اختر غيره').waitFor();
     await link.waitFor();
     await name.pressSequentially('x');
     await link.waitFor({ state: 'detached' });

@@ -43,11 +43,21 @@ async function ahmedsAccount(records = ahmed()) {
 }
 
 describe('the account screen', () => {
-  it.each([[''], ['abc'], ['0'], ['-5'], ['1,5']])('refuses the rate %j with the top toast and stores nothing', async (typed) => {
+  it.each([[''], ['abc'], ['0'], ['-5'], ['1,5'], ['1,50']])('refuses the rate %j with the top toast and stores nothing', async (typed) => {
     const t = await ahmedsAccount();
     expect(await t.state.setRate(typed, null)).toBe(false);
     expect(t.toastTexts()).toEqual(['الأجر اليومي يجب أن يكون رقماً أكبر من صفر']);
     expect(t.stored('Rates')).toHaveLength(1);
+  });
+
+  it.each([
+    ['1,200', 1200],
+    ['١٬٢٠٠', 1200],
+    ['١،٢٠٠٫٥', 1200.5],
+  ])('reads the rate %j, grouped by thousands, as %d', async (typed, stored) => {
+    const t = await ahmedsAccount({ ...ahmed(), rates: [] });
+    expect(await t.state.setRate(typed, null)).toBe(true);
+    expect(t.stored('Rates').map((r) => r.rate)).toEqual([stored]);
   });
 
   it('sets a rate typed in Arabic digits from now, and one from a past date that past days take', async () => {

@@ -67,8 +67,8 @@ describe('saving the name', () => {
   });
 
   it.each([
-    ['a name taken in another spelling', 'ALI', 'إسم المستخدم موجود مسبقاً رجاءاٌ اختر غيره'],
-    ['the name already stored', 'Ali', 'إسم المستخدم موجود مسبقاً رجاءاٌ اختر غيره'],
+    ['a name taken in another spelling', 'ALI', 'إسم المستخدم موجود مسبقاً رجاءً اختر غيره'],
+    ['the name already stored', 'Ali', 'إسم المستخدم موجود مسبقاً رجاءً اختر غيره'],
     ['a name the server cannot store', '..', 'لا يمكن حفظ هذا الإسم، اختر غيره'],
   ])('refuses %s with one toast and changes nothing', async (_case, typed, toast) => {
     const t = await openNameScreen({ name: 'old' });
@@ -141,7 +141,7 @@ describe('saving the name', () => {
     await t.store.set('Users', 'Huda', { UserName: 'huda', time: '2026-12-19-10:05' }, newClaimId());
     t.state.onNameInput('Huda');
     await t.state.saveName();
-    expect(t.toastTexts()).toEqual(['إسم المستخدم موجود مسبقاً رجاءاٌ اختر غيره']);
+    expect(t.toastTexts()).toEqual(['إسم المستخدم موجود مسبقاً رجاءً اختر غيره']);
     expect(t.storage.has('name')).toBe(false);
 
     t.state.onNameInput('Hadi');
@@ -182,7 +182,7 @@ describe('adding a workshop', () => {
     t.state.tapAddLink();
     t.state.zoneText.value = ' Shop';
     t.state.addZone();
-    expect(t.toastTexts()).toEqual(['إسم زمرافي موجود مسبقاً رجاءاٌ اختر غيره']);
+    expect(t.toastTexts()).toEqual(['إسم زمرافي موجود مسبقاً رجاءً اختر غيره']);
     for (let i = 0; i < 2; i++) {
       t.state.tapAddLink();
       t.state.zoneText.value = 'New Place';

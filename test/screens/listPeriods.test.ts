@@ -189,7 +189,7 @@ describe("one worker's daily wages by period", () => {
   it('deletes all of the period, and only it, after its own question', async () => {
     const t = await openAhmedFrom('month');
     t.ahmed._showSnackBarDelete();
-    expect(t.snack.shownSnackBar()).toMatchObject({ message: 'اظغط على "تأكيد" لحذف 2 من سجلات الفترة', actionLabel: 'تأكيد' });
+    expect(t.snack.shownSnackBar()).toMatchObject({ message: 'اضغط على "تأكيد" لحذف 2 من سجلات الفترة', actionLabel: 'تأكيد' });
     t.snack.shownSnackBar()!.onAction();
     await settle(200);
     expect(t.store.all('Yomiat:Ali').map((d) => t.labels([d])[0])).toEqual(['saturday', 'november', 'last year', 'today again', undefined]);
@@ -200,7 +200,7 @@ describe("one worker's daily wages by period", () => {
     // The whole list asks as it always did.
     await t.one.list.choosePeriod('all');
     t.ahmed._showSnackBarDelete();
-    expect(t.snack.shownSnackBar()).toMatchObject({ message: 'اظغط على "تأكيد" لأتمام الحذف' });
+    expect(t.snack.shownSnackBar()).toMatchObject({ message: 'اضغط على "تأكيد" لإتمام الحذف' });
   });
 });
 

@@ -49,6 +49,10 @@ interface ListCase {
   reopenedOffline: [number, number][];
   shownTotal: string;
   binHint: string;
+  /** What the undo bar says once the second record listed is deleted: that record as its row names it. */
+  deletedSays: string;
+  /** On a person's screen, what it says once "تأكيد" deleted every listed record. */
+  deletedAllSays?: string;
   /** The list has no total: it stays 0. */
   noTotal?: true;
 }
@@ -70,7 +74,8 @@ const CASES: ListCase[] = [
       [1, 3.5],
     ],
     shownTotal: '3.5',
-    binHint: 'اظغط بإستمرار لحذف اليوميه',
+    binHint: 'اضغط بإستمرار لحذف اليومية',
+    deletedSays: 'تم حذف يومية أحمد',
   },
   {
     screen: "one worker's daily wages",
@@ -92,7 +97,9 @@ const CASES: ListCase[] = [
       [1000, 0],
     ],
     shownTotal: '2.5',
-    binHint: 'اظغط بإستمرار لحذف اليوميه ',
+    binHint: 'اضغط بإستمرار لحذف اليومية ',
+    deletedSays: 'تم حذف يومية أحمد',
+    deletedAllSays: 'تم حذف 3 سجلات',
   },
   {
     screen: 'all payments',
@@ -109,7 +116,8 @@ const CASES: ListCase[] = [
       [1000, 0],
     ],
     shownTotal: '150.25',
-    binHint: 'اظغط بإستمرار للحذف ',
+    binHint: 'اضغط بإستمرار للحذف ',
+    deletedSays: 'تم حذف دفعة أحمد 49.5',
   },
   {
     screen: "one recipient's payments",
@@ -131,7 +139,9 @@ const CASES: ListCase[] = [
       [1000, 0],
     ],
     shownTotal: '150.250',
-    binHint: 'اظغط بإستمرار للحذف ',
+    binHint: 'اضغط بإستمرار للحذف ',
+    deletedSays: 'تم حذف دفعة أحمد 50.25',
+    deletedAllSays: 'تم حذف سجلين',
   },
   {
     screen: 'all expenses',
@@ -149,7 +159,8 @@ const CASES: ListCase[] = [
       [1, 87.6],
     ],
     shownTotal: '87.6',
-    binHint: 'اظغط بإستمرار للحذف ',
+    binHint: 'اضغط بإستمرار للحذف ',
+    deletedSays: 'تم حذف مصروف 75.0',
   },
   {
     screen: 'notes',
@@ -169,7 +180,8 @@ const CASES: ListCase[] = [
       [1000, 0],
     ],
     shownTotal: '0.0',
-    binHint: 'اظغط بإستمرار للحذف',
+    binHint: 'اضغط بإستمرار للحذف',
+    deletedSays: 'تم حذف ملاحظة',
     noTotal: true,
   },
 ];
@@ -246,6 +258,21 @@ describe.each(CASES)('$screen', (c) => {
     expect(t.store.all(t.mirrors).some((m) => m.mirrorOf === second!.id)).toBe(true);
   });
 
+  it('names the long-pressed record on its undo bar, and counts the deletes that join it', async () => {
+    const t = await openList(c);
+    const screen = t.state();
+    screen.open();
+    await settle(1000);
+    const snack = await import('../../app/src/feedback/snackBar.js');
+    const [first, second] = t.list.qus.value!;
+    screen.deleteYom(second!.id);
+    await settle(100);
+    expect(snack.shownSnackBar()).toMatchObject({ message: c.deletedSays, actionLabel: 'تراجع' });
+    screen.deleteYom(first!.id);
+    await settle(100);
+    expect(snack.shownSnackBar()).toMatchObject({ message: 'تم حذف سجلين', actionLabel: 'تراجع' });
+  });
+
   it('says so when it cannot list anything offline, and lists once a read gets through', async () => {
     const t = await openList(c);
     t.store.offline = true;
@@ -280,7 +307,7 @@ describe.each(CASES.filter((c) => c.person))('delete-all on $screen', (c) => {
     const listedIds = t.list.qus.value!.map((d) => d.id);
     const batch = vi.spyOn(t.store, 'batch');
     screen._showSnackBarDelete();
-    expect(snack.shownSnackBar()).toMatchObject({ message: 'اظغط على "تأكيد" لأتمام الحذف', actionLabel: 'تأكيد', durationMs: 3000 });
+    expect(snack.shownSnackBar()).toMatchObject({ message: 'اضغط على "تأكيد" لإتمام الحذف', actionLabel: 'تأكيد', durationMs: 3000 });
     snack.shownSnackBar()!.onAction();
     await settle(100);
     expect(batch).toHaveBeenCalledTimes(1);
@@ -292,13 +319,22 @@ describe.each(CASES.filter((c) => c.person))('delete-all on $screen', (c) => {
     expect(t.store.all(t.mirrors)).toHaveLength(c.values.length + 2);
   });
 
+  it('counts what "تأكيد" deleted on the undo bar that follows', async () => {
+    const { t, screen, snack } = await opened();
+    screen._showSnackBarDelete();
+    snack.actOnSnackBar();
+    await settle(100);
+    expect(t.list.qus.value).toEqual([]);
+    expect(snack.shownSnackBar()).toMatchObject({ message: c.deletedAllSays, actionLabel: 'تراجع' });
+  });
+
   it('deletes nothing when the snack bar runs out, and only explains on a plain tap', async () => {
     const { t, screen, snack } = await opened();
     screen.ShowMessage2();
     screen._showSnackBarDelete();
     await settle(3000);
     expect(snack.shownSnackBar()).toBeNull();
-    expect(t.toastTexts()).toEqual(['اظغط بإستمرار لحذف السجل كاملاً ']);
+    expect(t.toastTexts()).toEqual(['اضغط بإستمرار لحذف السجل كاملاً ']);
     expect(await t.store.query(t.collection, [])).toHaveLength(c.values.length + 2);
   });
 

@@ -1,3 +1,2 @@
-/** The undo bar's texts: its action, and what it says was deleted. */
+/** The undo bar's action; what it says was deleted is the lists' own (records/texts.ts DELETE_NOTICES). */
 export const UNDO_ACTION = 'تراجع';
-export const UNDO_MESSAGE = (count: number) => (count === 1 ? 'تم حذف سجل' : `تم حذف ${count} سجلات`);

@@ -1,6 +1,6 @@
 import type { DeletedRecord } from '../../../common/restore.js';
 import { onSnackBarChange, showSnackBar, shownSnackBar, type SnackBarOptions } from './snackBar.js';
-import { UNDO_ACTION, UNDO_MESSAGE } from './texts.js';
+import { UNDO_ACTION } from './texts.js';
 
 export const UNDO_MS = 5000;
 const UNDO_TAG = 'undo';
@@ -11,7 +11,8 @@ const UNDO_TAG = 'undo';
  * joins it and starts its 5 s again. It never takes the place of another
  * bar (a delete-all's confirmation): a delete made while one shows gets its
  * undo once that bar goes. Another bar that takes its place ends it; those
- * deletes stay restorable from the deleted records' screen.
+ * deletes stay restorable from the deleted records' screen. Its message is
+ * what `says` makes of every record it covers: the bar knows no kinds.
  */
 export class UndoBar {
   private records: DeletedRecord[] = [];
@@ -19,7 +20,10 @@ export class UndoBar {
   private showing = false;
   private stopWatching: (() => void) | null = null;
 
-  constructor(private readonly restore: (records: readonly DeletedRecord[]) => Promise<void>) {}
+  constructor(
+    private readonly restore: (records: readonly DeletedRecord[]) => Promise<void>,
+    private readonly says: (records: readonly DeletedRecord[]) => string,
+  ) {}
 
   /** Records a delete has just removed. */
   offer(records: readonly DeletedRecord[]): void {
@@ -38,7 +42,7 @@ export class UndoBar {
   private show(): void {
     const records = this.records;
     const options: SnackBarOptions = {
-      message: UNDO_MESSAGE(records.length),
+      message: this.says(records),
       actionLabel: UNDO_ACTION,
       onAction: () => {
         this.end();

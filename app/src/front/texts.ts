@@ -1,7 +1,7 @@
 /** Every text of the front page: its title, slogan, side menu, and each card's caption and button, by the card's place. */
 export const FRONT_TEXTS = {
   appName: 'زمرافي',
-  slogan: 'قم بإدارة سجلات عملك بطريقة ذكية ومريحة وبكل بساطة , ودون أن تفقد سجلاتك تحت أي ضرف',
+  slogan: 'قم بإدارة سجلات عملك بطريقة ذكية ومريحة وبكل بساطة , ودون أن تفقد سجلاتك تحت أي ظرف',
   guide: 'دليل الإستخدام',
   about: 'حول التطبيق',
   accounts: 'الحسابات',
@@ -13,7 +13,7 @@ export const CARD_TITLES: readonly string[] = [
   'واجهة الملاحظات لتسجيل ملاحظاتك والرجوع إليها بأي وقت',
   'واجهة المدفوعات لتسجيل دفعاتك للعمال وإدارتها',
   'واجهة المصروفات لتسجيل وإدارة مصاريفك اليومية',
-  'واجهة اليوميات لإداراة وتسجيل يوميات العمال ',
+  'واجهة اليوميات لإدارة وتسجيل يوميات العمال ',
 ];
 
 /** The action button's label for each card. */

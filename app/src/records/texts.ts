@@ -4,15 +4,15 @@
 export const LIST_TEXTS = {
   allYomiat: {
     title: 'كل اليوميات ',
-    help: 'لعرض كل يوميات عامل معين ورؤية مجموعها, فقط إظغط على إسمه',
+    help: 'لعرض كل يوميات عامل معين ورؤية مجموعها, فقط اضغط على إسمه',
     listLabel: 'اليوميات',
-    binHint: 'اظغط بإستمرار لحذف اليوميه',
+    binHint: 'اضغط بإستمرار لحذف اليومية',
   },
   allYomiatForOne: {
     title: ' مجموع يوميات ',
     totalLabel: ' مجموع اليوميات  : ',
     listLabel: 'يوميات العامل',
-    binHint: 'اظغط بإستمرار لحذف اليوميه ',
+    binHint: 'اضغط بإستمرار لحذف اليومية ',
     accountControl: 'الحساب',
     timeCaption: 'الوقت ',
   },
@@ -20,14 +20,14 @@ export const LIST_TEXTS = {
     title: 'سجل كل الدفعات',
     totalLabel: ' مجموع قيمة المدفوعات : ',
     listLabel: 'الدفعات',
-    binHint: 'اظغط بإستمرار للحذف ',
+    binHint: 'اضغط بإستمرار للحذف ',
     timeCaption: 'الوقت ',
   },
   allMadfoaatForOne: {
     title: '  كل الدفعات ل',
     totalLabel: ' مجموع قيمة المدفوعات : ',
     listLabel: 'دفعات المستلم',
-    binHint: 'اظغط بإستمرار للحذف ',
+    binHint: 'اضغط بإستمرار للحذف ',
     accountControl: 'الحساب',
     timeCaption: 'الوقت ',
   },
@@ -35,29 +35,29 @@ export const LIST_TEXTS = {
     title: 'سجل كل المصروفات اليومية',
     totalLabel: ' مجموع قيمة المصروفات : ',
     listLabel: 'المصروفات',
-    binHint: 'اظغط بإستمرار للحذف ',
+    binHint: 'اضغط بإستمرار للحذف ',
     timeCaption: 'الوقت ',
   },
   Notes: {
     title: 'الملاحظات',
     help: 'هنا يمكنك تدوين ملاحاتك ومراجعتها مهما طال الوقت',
     listLabel: 'الملاحظات',
-    binHint: 'اظغط بإستمرار للحذف',
+    binHint: 'اضغط بإستمرار للحذف',
     timeCaption: ' الوقت',
   },
 } as const;
 
 /** Deleting all of a person's records: the red box, its tap's toast, the confirmation and its action, the toast once done. */
 export const PERSON_DELETE_ALL = {
-  box: 'لحذف الكل اظغط مطولاً',
-  hint: 'اظغط بإستمرار لحذف السجل كاملاً ',
-  ask: 'اظغط على "تأكيد" لأتمام الحذف',
+  box: 'لحذف الكل اضغط مطولاً',
+  hint: 'اضغط بإستمرار لحذف السجل كاملاً ',
+  ask: 'اضغط على "تأكيد" لإتمام الحذف',
   confirm: 'تأكيد',
   done: 'تم حذف كامل المعلومات',
 } as const;
 
 /** With a period chosen, the delete-all's question says how many records of the period go. */
-export const periodAsk = (count: number): string => `اظغط على "تأكيد" لحذف ${count} من سجلات الفترة`;
+export const periodAsk = (count: number): string => `اضغط على "تأكيد" لحذف ${count} من سجلات الفترة`;
 
 export const RECORD_TEXTS = {
   halfDay: 'نصف يوم',
@@ -110,6 +110,14 @@ export const DELETED_TEXTS = {
   restore: 'استرجاع',
   none: 'لا توجد سجلات محذوفة في آخر 30 يوماً',
   deletedAt: 'حُذف ',
+} as const;
+
+/** What a delete's undo bar and a restore from "المحذوفات" say of the records: "تم حذف يومية أحمد", "تم حذف 3 سجلات". */
+export const DELETE_NOTICES = {
+  deleted: (named: string) => `تم حذف ${named}`,
+  restored: (named: string) => `تمت استعادة ${named}`,
+  /** Records counted after "حذف", so two are in the genitive: "تم حذف سجلين". */
+  records: { one: 'سجل واحد', two: 'سجلين', few: 'سجلات', many: 'سجلاً', other: 'سجل' },
 } as const;
 
 /** A record's kind by name, as the deleted records and the writes set aside name it: "يومية أحمد". */

@@ -2,11 +2,13 @@ import { signal } from '@preact/signals';
 import { useEffect, useMemo } from 'preact/hooks';
 import { parseCollection } from '../../../../common/collections.js';
 import type { DeletedRecord } from '../../store/copy/deletedRecords.js';
+import { showToast } from '../../feedback/toast.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { dailyWages, expenses, notes, payments, type RecordArea } from '../../records/areas.js';
 import { deletedByLine } from '../../records/authorLine.js';
 import { Ltr } from '../../records/views/RecordRow.js';
 import { readTime } from '../../records/fields.js';
+import { restoredNotice } from '../../records/recordNotices.js';
 import { restoreRecords } from '../../records/saving/restoreRecords.js';
 import { DELETED_TEXTS, KIND_NAMES } from '../../records/texts.js';
 import { currentOwner, currentZone } from '../../session/session.js';
@@ -43,10 +45,14 @@ export class DeletedF {
     this.records.value = all.filter((r) => areaOf(r) !== undefined);
   }
 
-  /** "استرجاع": the record is stored again (with a new mirror copy) and leaves this list. */
+  /** "استرجاع": the record is stored again (with a new mirror copy), leaves this list, and is named: "تمت استعادة يومية أحمد". */
   async restore(record: DeletedRecord): Promise<void> {
     this.records.value = (this.records.value ?? []).filter((r) => r !== record);
-    await restoreRecords([record], this.store).catch((error: unknown) => console.error('restore failed', error));
+    const restored = await restoreRecords([record], this.store).then(
+      () => true,
+      (error: unknown) => void console.error('restore failed', error),
+    );
+    if (restored) showToast(restoredNotice(record), 'hint', 'center');
     await this.read();
   }
 }

@@ -1,0 +1,44 @@
+import type { Fields, StoredDocument } from '../../../common/api.js';
+import { countOf } from '../../../common/arabicCount.js';
+import { parseCollection, type RecordKind } from '../../../common/collections.js';
+import { readDailyWage, readExpense, readPayment, readRate, readSettlement } from './fields.js';
+import { formatDouble } from './format.js';
+import { DELETE_NOTICES as T, KIND_NAMES } from './texts.js';
+
+/** A record as a delete or a restore hands it on: its collection says its kind. */
+export interface NoticedRecord {
+  collection: string;
+  fields: Fields;
+}
+
+/** What follows a kind's name: the person, and an amount as the lists write it. A note is named by its kind alone, its text may be long. */
+const DETAILS: Record<RecordKind, (doc: StoredDocument) => string[]> = {
+  Yomiat: (doc) => [readDailyWage(doc).name],
+  Madfoaat: (doc) => {
+    const payment = readPayment(doc);
+    return [payment.name, formatDouble(payment.amount)];
+  },
+  Massrofat: (doc) => [formatDouble(readExpense(doc).amount)],
+  Notes: () => [],
+  Rates: (doc) => {
+    const rate = readRate(doc);
+    return [rate.name, formatDouble(rate.rate)];
+  },
+  Settlements: (doc) => [readSettlement(doc).name],
+};
+
+/** One record as the owner knows it: "يومية أحمد", "دفعة أحمد 1000.0", "مصروف 1200.0", "ملاحظة". */
+export function recordName({ collection, fields }: NoticedRecord): string {
+  const ref = parseCollection(collection);
+  if (ref?.kind !== 'records') return T.records.one;
+  const details = DETAILS[ref.recordKind]({ id: '', fields }).filter((part) => part.trim() !== '');
+  return [KIND_NAMES[ref.recordKind], ...details].join(' ');
+}
+
+/** What deletes removed: the record by name when one, else how many ("تم حذف 3 سجلات"). */
+export function deletedNotice(records: readonly NoticedRecord[]): string {
+  return T.deleted(records.length === 1 ? recordName(records[0]!) : countOf(records.length, T.records));
+}
+
+/** A record stored again from "المحذوفات": "تمت استعادة يومية أحمد". */
+export const restoredNotice = (record: NoticedRecord): string => T.restored(recordName(record));

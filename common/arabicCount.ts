@@ -1,0 +1,27 @@
+/** The forms an Arabic noun takes after a number, which the number's last two digits choose. */
+export interface CountedNoun {
+  /** One, with "واحد" after the noun and no numeral: "سجل واحد". */
+  one: string;
+  /** The dual, no numeral, in the case its sentence needs: "سجلان", "سجلين" after "حذف". */
+  two: string;
+  /** After 3 to 10, and 103 to 110, ...: the plural, "سجلات". */
+  few: string;
+  /** After 11 to 99, and 111 to 199, ...: the singular in the accusative, "سجلاً". */
+  many: string;
+  /** After 0, 100, 101, 102, 1000, ...: the singular, "سجل". */
+  other: string;
+}
+
+/**
+ * A whole count of things in standard Arabic: "سجل واحد", "سجلان",
+ * "3 سجلات", "11 سجلاً", "100 سجل". The numeral is written in the app's
+ * digits; one and two are said by the noun alone, as Arabic says them.
+ */
+export function countOf(count: number, noun: CountedNoun): string {
+  if (count === 1) return noun.one;
+  if (count === 2) return noun.two;
+  const lastTwo = count % 100;
+  if (lastTwo >= 3 && lastTwo <= 10) return `${count} ${noun.few}`;
+  if (lastTwo >= 11) return `${count} ${noun.many}`;
+  return `${count} ${noun.other}`;
+}
