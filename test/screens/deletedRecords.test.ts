@@ -40,9 +40,9 @@ async function deletedScreen(kind: RecordKind, fields: Fields) {
 describe('"استرجاع" on the deleted records', () => {
   it.each<[RecordKind, Fields, string]>([
     ['Yomiat', { status: 2, name: 'أحمد' }, 'تمت استعادة يومية أحمد'],
-    ['Madfoaat', { amount: 1000, name: 'أحمد' }, 'تمت استعادة دفعة أحمد 1000.0'],
+    ['Madfoaat', { amount: 1000, name: 'أحمد' }, 'تمت استعادة دفعة أحمد 1000'],
     ['Madfoaat', { amount: 49.5, name: 'Sam' }, 'تمت استعادة دفعة Sam 49.5'],
-    ['Massrofat', { amount: 1200 }, 'تمت استعادة مصروف 1200.0'],
+    ['Massrofat', { amount: 1200 }, 'تمت استعادة مصروف 1200'],
     ['Notes', { Note: 'اشتر الإسمنت غداً' }, 'تمت استعادة ملاحظة'],
   ])('%s %j: stores it again and names it', async (kind, fields, said) => {
     const t = await deletedScreen(kind, fields);

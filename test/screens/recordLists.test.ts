@@ -160,7 +160,7 @@ const CASES: ListCase[] = [
     ],
     shownTotal: '87.6',
     binHint: 'اضغط بإستمرار للحذف ',
-    deletedSays: 'تم حذف مصروف 75.0',
+    deletedSays: 'تم حذف مصروف 75',
   },
   {
     screen: 'notes',

@@ -2,7 +2,6 @@ import type { Fields, StoredDocument } from '../../../common/api.js';
 import { countOf } from '../../../common/arabicCount.js';
 import { parseCollection, type RecordKind } from '../../../common/collections.js';
 import { readDailyWage, readExpense, readPayment, readRate, readSettlement } from './fields.js';
-import { formatDouble } from './format.js';
 import { DELETE_NOTICES as T, KIND_NAMES } from './texts.js';
 
 /** A record as a delete or a restore hands it on: its collection says its kind. */
@@ -11,23 +10,27 @@ export interface NoticedRecord {
   fields: Fields;
 }
 
-/** What follows a kind's name: the person, and an amount as the lists write it. A note is named by its kind alone, its text may be long. */
+/**
+ * What follows a kind's name: the person, and an amount as the owner typed it
+ * (1000, 2.5: a toast is a sentence, not a column of figures). A note is
+ * named by its kind alone, its text may be long.
+ */
 const DETAILS: Record<RecordKind, (doc: StoredDocument) => string[]> = {
   Yomiat: (doc) => [readDailyWage(doc).name],
   Madfoaat: (doc) => {
     const payment = readPayment(doc);
-    return [payment.name, formatDouble(payment.amount)];
+    return [payment.name, String(payment.amount)];
   },
-  Massrofat: (doc) => [formatDouble(readExpense(doc).amount)],
+  Massrofat: (doc) => [String(readExpense(doc).amount)],
   Notes: () => [],
   Rates: (doc) => {
     const rate = readRate(doc);
-    return [rate.name, formatDouble(rate.rate)];
+    return [rate.name, String(rate.rate)];
   },
   Settlements: (doc) => [readSettlement(doc).name],
 };
 
-/** One record as the owner knows it: "يومية أحمد", "دفعة أحمد 1000.0", "مصروف 1200.0", "ملاحظة". */
+/** One record as the owner knows it: "يومية أحمد", "دفعة أحمد 1000", "مصروف 1200", "ملاحظة". */
 export function recordName({ collection, fields }: NoticedRecord): string {
   const ref = parseCollection(collection);
   if (ref?.kind !== 'records') return T.records.one;
