@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readPreference, writePreference } from '../../app/src/preferences/preferences.js';
+import { readLastZone, rememberLastZone } from '../../app/src/preferences/lastZone.js';
 
 class MemoryStorage implements Storage {
   private map = new Map<string, string>();
@@ -44,6 +45,25 @@ describe('preferences', () => {
     expect(readPreference('name', broken)).toBeNull();
     expect(() => writePreference('name', 'x', broken)).not.toThrow();
   });
+
+  it('keeps the workshop entered last under "lastZone": its owner as entered, the workshop normalised', () => {
+    const storage = new MemoryStorage();
+    expect(readLastZone(storage)).toBeNull();
+    rememberLastZone('Ali', ' Big Shop', storage);
+    expect(readLastZone(storage)).toEqual({ owner: 'Ali', zone: 'big shop' });
+    rememberLastZone('Ali', '   ', storage); // nothing entered: the one kept stays
+    rememberLastZone(' ', 'shop', storage);
+    expect(storage.getItem('lastZone')).toBe('{"owner":"Ali","zone":"big shop"}');
+  });
+
+  it.each(['', 'shop', 'null', '[]', '{"owner":"Ali"}', '{"owner":" ","zone":"shop"}', '{"owner":"Ali","zone":3}'])(
+    'reads %j kept under "lastZone" as none',
+    (text) => {
+      const storage = new MemoryStorage();
+      storage.setItem('lastZone', text);
+      expect(readLastZone(storage)).toBeNull();
+    },
+  );
 });
 
 describe('push token request', () => {

@@ -73,6 +73,49 @@ describe.skipIf(browserSkipReason !== null)('pay day in the browser, on a 360 ×
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   });
 
+  it("reads the rate's date as the entry screens' date row does, the browser's own date text hidden behind it", async () => {
+    const page = await (await rig.phone()).newPage();
+    await page.goto('/');
+    await signUpAndEnter(page, 'Dates', 'site');
+    await rig.server.store.apply([
+      { op: 'create', collection: 'Yomiat:Dates', id: newDocumentId(), fields: dayFields('Dates', 'site', 'أحمد') },
+    ]);
+    await page.locator('.action-button', { hasText: 'اليوميات' }).click();
+    await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
+    await page.getByRole('listitem').filter({ hasText: 'أحمد' }).first().click();
+    await page.getByRole('button', { name: 'الحساب' }).click();
+
+    const row = page.locator('#account-rate .date-row');
+    await expect.poll(() => row.innerText()).toBe('ابتداءً من: اليوم');
+    await page.getByLabel('ابتداءً من').fill('2026-12-19');
+    await expect.poll(() => row.innerText()).toBe('ابتداءً من: 2026-12-19');
+    await row.scrollIntoViewIfNeeded();
+    const drawn = await row.evaluate((el) => {
+      const field = el.querySelector('input')!;
+      const day = el.querySelector('bdi')!.firstChild as Text;
+      const box = (from: number, to: number) => {
+        const range = document.createRange();
+        range.setStart(day, from);
+        range.setEnd(day, to);
+        return range.getBoundingClientRect();
+      };
+      const [year, month, date] = [box(0, 4), box(5, 7), box(8, 10)];
+      const shown = el.querySelector('span')!.getBoundingClientRect();
+      return {
+        inOrder: year.right <= month.left && month.right <= date.left,
+        fieldDrawn: getComputedStyle(field).opacity !== '0',
+        tapReachesField: document.elementFromPoint(shown.left + shown.width / 2, shown.top + shown.height / 2) === field,
+      };
+    });
+    // The day left to right as the app writes it; the tap on the row's text reaches the field, which draws nothing itself.
+    expect(drawn).toEqual({ inOrder: true, fieldDrawn: false, tapReachesField: true });
+    await page.getByRole('textbox', { name: 'الأجر اليومي' }).fill('150');
+    await page.getByRole('button', { name: 'حفظ الأجر' }).click();
+    await expect
+      .poll(async () => (await exported(rig.server.store, 'Rates:Dates')).map((d) => d.fields.time))
+      .toEqual(['2026-12-19-00:00']);
+  });
+
   it('shares a long account as numbered pictures, and prints every line of it', async () => {
     const page = await (await rig.phone()).newPage();
     await page.goto('/');

@@ -83,4 +83,70 @@ describe.skipIf(browserSkipReason !== null)('signing in', () => {
     await partner.goBack();
     await partner.getByRole('button', { name: 'تحقق' }).waitFor();
   });
+
+  it('goes back into the workshop entered last with one tap at the next start, also offline', async () => {
+    const context = await rig.phone();
+    const page = await context.newPage();
+    await page.goto('/');
+    await signUpAndEnter(page, 'Rania', 'Bakery');
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    // Online the workshops come from the service; offline from its last answer, which the online start kept.
+    for (const offline of [false, true]) {
+      await context.setOffline(offline);
+      await page.reload();
+      await expect.poll(() => page.getByRole('combobox', { name: 'تحديد موقع العمل' }).textContent()).toContain('bakery');
+      await page.getByRole('button', { name: 'دخول', exact: true }).click();
+      await frontPage(page).waitFor();
+    }
+    await context.setOffline(false);
+  });
+
+  it("offers a partner the other owner's workshop he entered last, right to left, one tap into it", async () => {
+    const owner = await (await rig.phone()).newPage();
+    await owner.goto('/');
+    await signUpAndEnter(owner, 'Walid', 'Forge 2');
+    await expect.poll(async () => (await exported('Zones')).some((z) => z.fields.Zone === 'forge 2')).toBe(true);
+
+    const partner = await (await rig.phone()).newPage();
+    await partner.goto('/');
+    await partner.getByRole('button', { name: 'القائمة' }).click();
+    await partner.getByRole('button', { name: 'الدخول لورشة موجودة مسبقاً' }).click();
+    await partner.getByRole('textbox', { name: 'إسم المستخدم' }).last().fill('walid');
+    await partner.getByRole('button', { name: 'تحقق' }).click();
+    await pickWorkshop(partner, 'forge 2');
+    await partner.getByRole('button', { name: 'دخول' }).click();
+    await answerAuthorName(partner, 'شريك');
+
+    await partner.reload();
+    const line = partner.getByRole('button', { name: /^متابعة في/ });
+    await line.waitFor();
+    expect(await line.textContent()).toBe('متابعة في \u2068forge 2\u2069 (\u2068Walid\u2069)');
+    // Read from the right: the workshop, then the owner inside his brackets, "(" before him and ")" after him;
+    // Latin names each kept whole, not run together into one left-to-right "forge 2 (Walid)".
+    const drawn = await line.evaluate((button) => {
+      const text = button.querySelector('span')!.firstChild as Text;
+      const box = (part: string) => {
+        const range = document.createRange();
+        range.setStart(text, text.data.indexOf(part));
+        range.setEnd(text, text.data.indexOf(part) + part.length);
+        const { left, right } = range.getBoundingClientRect();
+        return { left, right };
+      };
+      return { fi: box('في'), zone: box('forge 2'), open: box('('), owner: box('Walid'), close: box(')') };
+    });
+    expect(drawn.zone.right).toBeLessThanOrEqual(drawn.fi.left + 0.5);
+    expect(drawn.open.right).toBeLessThanOrEqual(drawn.zone.left + 0.5);
+    expect(drawn.owner.right).toBeLessThanOrEqual(drawn.open.left + 0.5);
+    expect(drawn.close.right).toBeLessThanOrEqual(drawn.owner.left + 0.5);
+    await line.click();
+    await frontPage(partner).waitFor();
+    // In the owner's workshop: a day saved now is his.
+    await partner.locator('.action-button', { hasText: 'اليوميات' }).click();
+    await partner.getByRole('combobox', { name: 'إسم العامل' }).fill('سالم');
+    await partner.getByRole('checkbox', { name: 'يوم', exact: true }).check();
+    await partner.getByRole('button', { name: 'سجل' }).click();
+    await expect
+      .poll(async () => (await exported('Yomiat:Walid')).map((d) => [d.fields.zoneName, d.fields.name]))
+      .toEqual([['forge 2', 'سالم']]);
+  });
 });

@@ -162,6 +162,8 @@ describe('joining by an invitation link', () => {
     expect(t.storage.get('authorName')).toBe('سعيد');
     expect(t.replaceState).toHaveBeenCalledWith(null, '', '/');
     expect([t.session.tabelNameSet.value, t.session.nameZoneSet.value]).toEqual(['Ali', 'ورشة']);
+    // The next start offers it back in one tap.
+    expect(t.storage.get('lastZone')).toBe(JSON.stringify({ owner: 'Ali', zone: 'ورشة' }));
     const { BouncyPageRoute } = await import('../../app/src/navigation/PageRoute.js');
     expect(t.navigation.Navigator.top).toBeInstanceOf(BouncyPageRoute);
   });
@@ -184,6 +186,7 @@ describe('joining by an invitation link', () => {
     expect(t.keyRing.keyFor('Ali')).toBeNull();
     expect(t.replaceState).not.toHaveBeenCalled();
     expect(t.session.tabelNameSet.value).toBeNull();
+    expect(t.storage.has('lastZone')).toBe(false);
   });
 
   it('reads the invitation from the start address, and nothing from another', async () => {

@@ -28,6 +28,41 @@ function RateRow({ entry, onDelete }: { entry: RateEntry; onDelete: (id: string)
   );
 }
 
+/**
+ * "ابتداءً من: اليوم", or the day picked as the app writes days. The browser's
+ * date field lies over the row with its own text hidden: it would read in the
+ * browser's language's order ("mm/dd/yyyy"), whatever the page's language.
+ * A tap anywhere on the row opens its picker.
+ */
+function RateFromRow({ day, onPick }: { day: string; onPick: (day: string) => void }) {
+  return (
+    <div class="date-row picked-date" data-rate-from>
+      <span id="rate-from-shown">
+        {T.rateFromCaption}
+        {day === '' ? T.rateFromToday : <Ltr>{day}</Ltr>}
+      </span>
+      <input
+        id="rate-from"
+        type="date"
+        aria-label={T.rateFrom}
+        aria-describedby="rate-from-shown"
+        value={day}
+        onInput={(e) => onPick(e.currentTarget.value)}
+        onClick={(e) => openPicker(e.currentTarget)}
+      />
+    </div>
+  );
+}
+
+/** Where a tap on the field itself would only pick a part of its hidden text (a mouse, some browsers), the picker is asked for. */
+function openPicker(input: HTMLInputElement): void {
+  try {
+    input.showPicker();
+  } catch {
+    // Not offered, or already open: the field takes the tap its own way.
+  }
+}
+
 /** "الأجر اليومي": the field (through the amount parser), from now or from any day (a raise from a later one too), and the name's rates. */
 export function RateForm({ onSave, rates, onDelete }: RateFormProps) {
   const [typed, setTyped] = useState('');
@@ -40,15 +75,7 @@ export function RateForm({ onSave, rates, onDelete }: RateFormProps) {
       <div class="rate-form">
         <label for="rate-field">{T.rate}</label>
         <input id="rate-field" inputMode="decimal" dir="rtl" value={typed} onInput={(e) => setTyped(e.currentTarget.value)} />
-        <label for="rate-from">{T.rateFrom}</label>
-        <input
-          id="rate-from"
-          type="date"
-          value={fromDate}
-          onInput={(e) => setFromDate(e.currentTarget.value)}
-          aria-describedby="rate-from-hint"
-        />
-        <span id="rate-from-hint">{fromDate === '' ? T.rateFromNow : ''}</span>
+        <RateFromRow day={fromDate} onPick={setFromDate} />
         <button type="button" class="button" onClick={() => void save()}>
           {T.rateSave}
         </button>

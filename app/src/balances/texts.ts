@@ -24,7 +24,9 @@ export const BALANCE_TEXTS = {
   copied: 'تم نسخ الحساب',
   rate: 'الأجر اليومي',
   rateFrom: 'ابتداءً من',
-  rateFromNow: 'من الآن',
+  /** The rate's date row, as the entry screens' date row reads: "ابتداءً من: اليوم", or the day picked. */
+  rateFromCaption: 'ابتداءً من: ',
+  rateFromToday: 'اليوم',
   rateSave: 'حفظ الأجر',
   rateFromDay: 'من ',
   rateDeleteHint: 'اضغط بإستمرار لحذف الأجر اليومي',

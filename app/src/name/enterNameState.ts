@@ -15,6 +15,8 @@ import { StoreError, type StoreClient } from '../store/client.js';
 import { getUrlsForAds } from './enterNameInfo.js';
 import { requiredError } from '../widgets/form.js';
 import { lookUpStoredName, ownerNameFor, rememberStoredName } from './storedUserName.js';
+import { LastZoneOffer, rememberEntered } from './lastZoneOffer.js';
+import { phoneAuthor } from '../session/author.js';
 
 // ---- Values of the whole run: they outlive this screen, and a name screen
 // opened again starts from what the last one left. Never persisted.
@@ -45,6 +47,8 @@ export class EnterNameState {
   readonly zoneError = signal<string | null>(null);
   /** The name the last save found taken, until the name field changes: its workshops may be what the user wants. */
   readonly takenName = signal<string | null>(null);
+  /** The workshop entered last, chosen at once or offered in a line of its own. */
+  readonly lastZone = new LastZoneOffer(this.nameText);
   private closed = false;
 
   constructor(private readonly store: StoreClient) {}
@@ -52,6 +56,7 @@ export class EnterNameState {
   /** The three opening operations, started together. */
   open(): void {
     this.getName();
+    void this.lastZone.open(this.store, this.nameText.value, () => this.closed);
     void this.getDocumentValue();
     void getUrlsForAds(this.store, () => this.closed);
   }
@@ -73,7 +78,8 @@ export class EnterNameState {
   /** Reads the user's workshops ("Zones" holds normalised names) and the stored spelling of the name. */
   async getDocumentValue(): Promise<void> {
     const store = this.store;
-    const byUser = [{ field: 'UserName', value: normaliseName(this.nameText.value) }];
+    const readFor = this.nameText.value;
+    const byUser = [{ field: 'UserName', value: normaliseName(readFor) }];
     try {
       const first = await store.query(ZONES, byUser);
       if (this.closed) return;
@@ -85,10 +91,14 @@ export class EnterNameState {
     } catch (error) {
       // A locked account lists no workshops to a phone without its key: say why.
       if (isLocked(error) && !this.closed) toastCentre(LOCK_TEXTS.askInvitation);
+      if (!this.closed) this.lastZone.ownReadFailed(isLocked(error));
       return; // a failed read ends the opening here
     }
     dropItemsZone.value = [...dropItemsZone.value, ...this.zonesOfUser];
     tabelNameSet.value = this.nameText.value;
+    // The workshop entered last, chosen as a pick would, so that "دخول" alone enters it.
+    const last = this.lastZone.entryToChoose(readFor, this.nameText.value, this.zonesOfUser);
+    if (last !== null) this.choose(last);
     setTimeout(() => {
       if (this.zonesNames.length > 0) showListZones.value = true;
     }, 0.1);
@@ -191,8 +201,21 @@ export class EnterNameState {
     dropItemsZone.value = [];
     nameZoneSet.value = this.zoneText.value;
     tabelNameSet.value = ownerNameFor(this.nameText.value);
+    rememberEntered(tabelNameSet.value, nameZoneSet.value);
     // The lists of the owner's records open at once later: bring the phone's copy up to date now.
     this.store.syncOwner?.(tabelNameSet.value);
     replaceScreen('FrontBageful');
+  }
+
+  /** "متابعة في ...": straight into the workshop entered last, under its owner, as "دخول" goes to the front page. */
+  continueLast(): void {
+    const last = this.lastZone.continueTo.value;
+    if (last === null) return;
+    dropItemsZone.value = [];
+    tabelNameSet.value = last.owner;
+    nameZoneSet.value = last.zone;
+    this.store.syncOwner?.(last.owner);
+    // A phone that never claimed a name nor gave one is asked first, as after the existing-workshop screen.
+    replaceScreen(phoneAuthor() === null ? 'AuthorName' : 'FrontBageful');
   }
 }

@@ -19,6 +19,8 @@ export const NAME_TEXTS = {
   pickZoneCaption: ': تحديد موقع العمل ',
   enter: 'دخول',
   takenNameLink: 'دخول إلى ورش هذا الإسم',
+  /** Back into the workshop entered last, another owner's: "متابعة في ورشة (Ali)". Each name isolated, so the brackets stay round the owner. */
+  continueIn: (zone: string, owner: string) => `متابعة في \u2068${zone}\u2069 (\u2068${owner}\u2069)`,
   menuExisting: 'الدخول لورشة موجودة مسبقاً',
   menuGuide: 'دليل الإستخدام',
   menuAbout: 'حول التطبيق',

@@ -1,12 +1,13 @@
 /**
  * The device's small preference store: the browser's localStorage, with
  * two keys, the name a phone that never claimed one writes under
- * ("authorName", session/author.ts), and the period and order each kind of list was last looked at
+ * ("authorName", session/author.ts), the workshop entered last and whose it is ("lastZone",
+ * preferences/lastZone.ts), and the period and order each kind of list was last looked at
  * by (records/listView.ts). A key never written reads as absent. (The claim ids of the
  * names this phone claimed are kept beside them, under a key of their own:
  * preferences/claimIds.ts.)
  */
-export type PreferenceKey = 'name' | 'zoneList' | 'authorName' | `listPeriod:${string}` | `listOrder:${string}`;
+export type PreferenceKey = 'name' | 'zoneList' | 'authorName' | 'lastZone' | `listPeriod:${string}` | `listOrder:${string}`;
 
 export function readPreference(key: PreferenceKey, storage?: Storage): string | null {
   try {

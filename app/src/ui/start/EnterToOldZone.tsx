@@ -16,6 +16,7 @@ import { showCentreToast } from '../../feedback/centreToast.js';
 import { isLocked } from '../../lock/keys/accountLocks.js';
 import { LOCK_TEXTS } from '../../lock/texts.js';
 import { RecoveryEntry } from '../../name/recoveryEntry.js';
+import { rememberEntered } from '../../name/lastZoneOffer.js';
 
 // All of this screen's values belong to the run: a later visit shows them as they were left.
 export const _nameController = signal('');
@@ -62,6 +63,7 @@ export function chooseZone(entry: string): void {
 
 export function enter(store: StoreClient): void {
   nameZoneSet.value = _zoneController.value;
+  rememberEntered(tabelNameSet.value, nameZoneSet.value);
   store.syncOwner?.(tabelNameSet.value ?? '');
   // A phone that never claimed a user name is asked once for the name its records go under.
   pushScreen(phoneAuthor() === null ? 'AuthorName' : 'MyApp');

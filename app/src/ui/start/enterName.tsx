@@ -47,6 +47,17 @@ function Field({ state, which }: { state: EnterNameState; which: 'name' | 'zone'
   );
 }
 
+/** Under the drop-down: one tap into the workshop entered last, when the drop-down cannot show it chosen. */
+function ContinueLine({ state }: { state: EnterNameState }) {
+  const last = state.lastZone.continueTo.value;
+  if (last === null) return null;
+  return (
+    <button type="button" class="link-row continue-zone" onClick={() => state.continueLast()}>
+      <span dir="rtl">{T.continueIn(last.zone, last.owner)}</span>
+    </button>
+  );
+}
+
 /** The name and workshop screen. */
 export function EnterName() {
   const store = useStore();
@@ -95,6 +106,7 @@ export function EnterName() {
           <span dir="rtl">{T.pickZoneCaption}</span>
         </div>
       ) : null}
+      <ContinueLine state={state} />
       {showButtonEnter.value ? (
         <button type="button" class="button enter-button" onClick={() => state.enter()}>
           {T.enter}

@@ -11,6 +11,7 @@ import { nameZoneSet, tabelNameSet } from '../../session/session.js';
 import type { StoreClient } from '../../store/client.js';
 import { useStore } from '../../store/storeContext.js';
 import { JOIN_TEXTS as T } from '../../name/partnerTexts.js';
+import { rememberEntered } from '../../name/lastZoneOffer.js';
 import { TextField } from '../../widgets/TextField.js';
 
 const typed = signal('');
@@ -35,6 +36,7 @@ export async function join(store: StoreClient): Promise<void> {
     history.replaceState(history.state, '', location.pathname + location.search);
     tabelNameSet.value = owner;
     nameZoneSet.value = zone || invitation.zone;
+    rememberEntered(owner, nameZoneSet.value);
     store.syncOwner?.(owner);
     replaceScreen('MyApp');
   } catch (error) {
