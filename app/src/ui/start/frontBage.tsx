@@ -26,6 +26,13 @@ const FLING_SPEED = 0.4;
 const frame: (step: () => void) => void =
   typeof requestAnimationFrame === 'function' ? (step) => requestAnimationFrame(step) : (step) => setTimeout(step, 16);
 
+/** How far `el` lies below the top of `page` (a positioned ancestor), in layout pixels whatever transform draws them. */
+function areaTop(el: HTMLElement, page: HTMLElement): number {
+  let top = 0;
+  for (let at: HTMLElement | null = el; at && at !== page; at = at.offsetParent as HTMLElement | null) top += at.offsetTop;
+  return top;
+}
+
 /** The state of one front page: the pager over the card stack. */
 export class FrontPageState {
   readonly pageValue = signal(LAST_PAGE);
@@ -206,10 +213,11 @@ export function FrontBageful() {
     const el = area.current;
     const page = el?.parentElement;
     if (!el || !page || !button.current) return;
-    // The room from the area's top to the screen's bottom, less what must show below it.
+    // The room from the area's top to the screen's bottom, less what must show below it. Measured in
+    // layout pixels (offsetTop): while the page grows in with its transition, its drawn boxes are scaled.
     const style = getComputedStyle(button.current);
     const below = button.current.offsetHeight + parseFloat(style.marginTop) + parseFloat(style.marginBottom);
-    const room = viewportHeight() - (el.getBoundingClientRect().top - page.getBoundingClientRect().top) - below;
+    const room = viewportHeight() - areaTop(el, page) - below;
     const w = Math.floor(fitCardArea(page.clientWidth, room).width);
     if (w !== width.current) {
       width.current = w;
