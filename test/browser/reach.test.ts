@@ -213,10 +213,19 @@ describe.skipIf(browserSkipReason !== null)('every control in reach on a small p
         await page.getByRole('button', { name: 'كل الدفعات' }).click();
         await page.getByRole('group', { name: 'الفترة' }).waitFor();
         await screensAtRest(page);
-        const today = page.getByRole('button', { name: 'اليوم', exact: true });
-        const pressed = (await today.boundingBox())!;
-        await today.click();
-        return { pressed, keep: [today] };
+        // The period button nearest the middle of the screen, under where a top toast shows.
+        const periods = page.getByRole('group', { name: 'الفترة' }).getByRole('button');
+        const middle = await periods.evaluateAll((all) => {
+          const gaps = all.map((button) => {
+            const box = button.getBoundingClientRect();
+            return Math.abs(box.left + box.width / 2 - innerWidth / 2);
+          });
+          return gaps.indexOf(Math.min(...gaps));
+        });
+        const period = periods.nth(middle);
+        const pressed = (await period.boundingBox())!;
+        await period.click();
+        return { pressed, keep: [period] };
       },
     ],
   ];
