@@ -6,10 +6,11 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../scripts/lib/chromium.js';
-import { answerAuthorName, openCard, signUpAndEnter } from '../../scripts/lib/flows.js';
+import { answerAuthorName, openCard, screensAtRest, signUpAndEnter } from '../../scripts/lib/flows.js';
 import { testApp, type TestApp } from '../helpers/app.js';
 import { browserSkipReason } from '../helpers/browser.js';
 import { certificateSkipReason, makeCertificate, type TestCertificate } from '../helpers/certificate.js';
+import { inReach, shortTargets } from '../helpers/reach.js';
 
 const dist = fileURLToPath(new URL('../../app/dist', import.meta.url));
 /** The lock is offered on a secure page only: the service is reached over HTTPS at the machine's address, as a phone reaches it. */
@@ -193,5 +194,56 @@ describe.skipIf(certificateSkipReason !== null || browserSkipReason !== null)('a
     await openCard(newPhone, 'الملاحظات');
     // The partner's note, written before the lock, came with his key's name.
     await expect.poll(() => notes(newPhone).allTextContents()).toEqual([expect.stringContaining('أضافه هاني')]);
+  }, 90_000);
+  it("on a 360 × 640 phone keeps the code's groups whole, shows the invitation readable, copies it as made, and fits the partner's first screen", async () => {
+    const owner = await phone();
+    await owner.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base });
+    await owner.goto('/');
+    await signUpAndEnter(owner, 'Samir', 'ورشة النجارة');
+    await openAccountScreen(owner);
+    await owner.getByRole('switch', { name: 'قفل الحساب' }).click();
+    await owner.getByRole('alertdialog').getByRole('button', { name: 'تأكيد' }).click();
+    await owner.getByRole('heading', { name: 'احفظ هذا الرمز' }).waitFor();
+    // The line each letter of the code is drawn on, group by group (the groups are parted by spaces).
+    const lines = await owner.locator('.code-text').evaluate((el) => {
+      const groups: number[][] = [[]];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (let i = 0; i < text.length; i++) {
+          if (text[i] === ' ') {
+            groups.push([]);
+            continue;
+          }
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          groups.at(-1)!.push(Math.round(range.getBoundingClientRect().top));
+        }
+      }
+      return { perGroup: groups.map((tops) => new Set(tops).size), all: new Set(groups.flat()).size };
+    });
+    expect(lines.perGroup).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(lines.all).toBeGreaterThan(1); // the code is wider than this phone: it does break, between groups
+
+    await owner.getByRole('button', { name: 'دعوة شريك' }).click();
+    const shown = owner.locator('.invitation-link');
+    await shown.waitFor();
+    const text = (await shown.textContent())!;
+    expect(text).toMatch(new RegExp(`^${base}/#join\\?owner=Samir&zone=ورشة النجارة&code=[2-9A-HJ-NP-Z]+$`));
+    expect(await shown.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    expect(await shortTargets(owner, '.account-devices')).toEqual([]);
+    await owner.getByRole('button', { name: 'نسخ الرابط' }).click();
+    const copied = await owner.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(text.replace('ورشة النجارة', encodeURIComponent('ورشة النجارة')));
+
+    const partner = await phone();
+    await partner.goto(copied);
+    await partner.getByRole('textbox', { name: 'ما اسمك؟' }).fill('سعيد');
+    await partner.getByRole('button', { name: 'انضمام' }).click();
+    await partner.getByRole('heading', { name: 'زمرافي', exact: true }).waitFor();
+    await screensAtRest(partner);
+    const action = partner.locator('.action-button');
+    expect([await action.textContent(), await inReach(action)]).toEqual(['اليوميات', true]);
   }, 90_000);
 });

@@ -198,6 +198,19 @@ describe('joining by an invitation link', () => {
     expect(new URL(link).search).toBe('');
     for (const other of ['', '#', '#join?owner=Ali&zone=z', '#other?owner=Ali&zone=z&code=c']) expect(readInvitation(other)).toBeNull();
   });
+
+  it.each([
+    ['Ali', 'ورشة النجارة', 'https://zone.example/#join?owner=Ali&zone=ورشة النجارة&code=ABCDEFGHJKLMNPQRSTUVWXYZ23'],
+    ['Ali & co', 'ورشة 2', 'https://zone.example/#join?owner=Ali %26 co&zone=ورشة 2&code=ABCDEFGHJKLMNPQRSTUVWXYZ23'],
+    ['50% x%41', 'a=b#c+d?', 'https://zone.example/#join?owner=50%25 x%2541&zone=a%3Db%23c%2Bd%3F&code=ABCDEFGHJKLMNPQRSTUVWXYZ23'],
+    ['سمير\u200f', 'ورشة\tأ', 'https://zone.example/#join?owner=سمير%E2%80%8F&zone=ورشة%09أ&code=ABCDEFGHJKLMNPQRSTUVWXYZ23'],
+  ])('shows the link of %j, %j readable, and opened as an address it is the same invitation', async (owner, zone, shown) => {
+    const { invitationLink, readableLink } = await import('../../app/src/lock/codeGroups.js');
+    const { readInvitation } = await import('../../app/src/lock/invitationAddress.js');
+    const readable = readableLink(invitationLink('https://zone.example', owner, zone, CODE));
+    expect(readable).toBe(shown);
+    expect(readInvitation(new URL(readable).hash)).toEqual({ owner, zone, code: CODE });
+  });
 });
 
 async function entryWithRecovery(answers: Record<string, Answer>) {

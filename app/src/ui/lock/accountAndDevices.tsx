@@ -1,3 +1,4 @@
+import { Fragment } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { CodeBox } from '../../lock/CodeBox.js';
@@ -9,8 +10,41 @@ import { useStore } from '../../store/storeContext.js';
 import { ACCOUNT_MESSAGES, ACCOUNT_TEXTS as T } from '../../lock/screenTexts.js';
 import { LOCK_TEXTS } from '../../lock/texts.js';
 import { DevicesList } from '../../lock/accountDevicesList.js';
+import { readableLink } from '../../lock/codeGroups.js';
 
 export const ACCOUNT_TITLE = T.title;
+
+/**
+ * The shown link: a line may end after its "#", "?" and each "&", and each
+ * value of its query is isolated, so that a name in Arabic reads whole
+ * inside the left-to-right link.
+ */
+function LinkText({ link }: { link: string }) {
+  const query = link.indexOf('?');
+  let at = 0;
+  return (
+    <>
+      {link.split(/(?<=[#?&])/).map((part, i) => {
+        const value = query >= 0 && at > query ? /^([^=]*=)(.*?)(&?)$/.exec(part) : null;
+        at += part.length;
+        return (
+          <Fragment key={i}>
+            {i > 0 ? <wbr /> : null}
+            {value ? (
+              <>
+                {value[1]}
+                <bdi>{value[2]}</bdi>
+                {value[3]}
+              </>
+            ) : (
+              part
+            )}
+          </Fragment>
+        );
+      })}
+    </>
+  );
+}
 
 function Invitation({ state }: { state: AccountScreenState }) {
   const made = state.invitation.value;
@@ -31,7 +65,7 @@ function Invitation({ state }: { state: AccountScreenState }) {
           <p>{T.inviteHelp}</p>
           <QrCode text={made.link} label={T.inviteCode} />
           <bdi dir="ltr" class="invitation-link">
-            {made.link}
+            <LinkText link={readableLink(made.link)} />
           </bdi>
           <div class="confirm-actions">
             <button type="button" class="button" onClick={() => void state.copy(made.link)}>

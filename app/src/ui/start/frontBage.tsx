@@ -26,6 +26,13 @@ const FLING_SPEED = 0.4;
 const frame: (step: () => void) => void =
   typeof requestAnimationFrame === 'function' ? (step) => requestAnimationFrame(step) : (step) => setTimeout(step, 16);
 
+/** How far `el` lies below the top of `page` (a positioned ancestor), in layout pixels whatever transform draws them. */
+function areaTop(el: HTMLElement, page: HTMLElement): number {
+  let top = 0;
+  for (let at: HTMLElement | null = el; at && at !== page; at = at.offsetParent as HTMLElement | null) top += at.offsetTop;
+  return top;
+}
+
 /** The state of one front page: the pager over the card stack. */
 export class FrontPageState {
   readonly pageValue = signal(LAST_PAGE);
@@ -153,33 +160,38 @@ export function CardScrollWidget({ pageValue, width }: { pageValue: number; widt
   );
 }
 
+/** The side menu's entries, top to bottom; an entry added later is one more line here. */
+const MENU_TILES: readonly { label: string; screen: ScreenName }[] = [
+  { label: T.guide, screen: 'Guide' },
+  { label: T.about, screen: 'About' },
+  { label: T.accounts, screen: 'accounts' },
+  { label: T.deleted, screen: 'Deleted' },
+  { label: T.lock, screen: 'AccountAndDevices' },
+];
+/** The panel starts this far below the page's top... */
+const MENU_TOP = 100;
+/** ...and ends this far above the screen's bottom, so its rounded end shows. */
+const MENU_BOTTOM_GAP = 8;
+
+/**
+ * The side menu: as tall as the room below its top, its tiles spread over it
+ * while they fit and scrolled within it when they do not, each tile as tall as
+ * its label needs.
+ */
 function menuSide(height: number) {
-  // The first three of the blank tiles are the accounts list's, the deleted records' and the lock's.
-  const blanks = height > 720 ? 2 : 0;
   return (
-    <div class="front-menu-anchor">
+    <div class="front-menu-anchor" style={{ top: MENU_TOP }}>
       <FadeAnimation delay={1}>
-        <nav class="front-menu" style={{ height }}>
-          <div class="menu-bar" style={{ width: 110, height: 30 }} />
-          <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('Guide')}>
-            {T.guide}
-          </button>
-          <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('About')}>
-            {T.about}
-          </button>
-          <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('accounts')}>
-            {T.accounts}
-          </button>
-          <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('Deleted')}>
-            {T.deleted}
-          </button>
-          <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('AccountAndDevices')}>
-            {T.lock}
-          </button>
-          {Array.from({ length: blanks }, (_, i) => (
-            <div key={i} class="front-menu-tile" aria-hidden="true" />
-          ))}
-          <div class="menu-bar" style={{ width: 110, height: 32 }} />
+        <nav class="front-menu" style={{ height: Math.max(0, height - MENU_TOP - MENU_BOTTOM_GAP) }}>
+          <div class="front-menu-items">
+            <div class="menu-bar" style={{ width: 110, height: 30 }} />
+            {MENU_TILES.map(({ label, screen }) => (
+              <button key={screen} type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen(screen)}>
+                {label}
+              </button>
+            ))}
+            <div class="menu-bar" style={{ width: 110, height: 32 }} />
+          </div>
         </nav>
       </FadeAnimation>
     </div>
@@ -206,10 +218,11 @@ export function FrontBageful() {
     const el = area.current;
     const page = el?.parentElement;
     if (!el || !page || !button.current) return;
-    // The room from the area's top to the screen's bottom, less what must show below it.
+    // The room from the area's top to the screen's bottom, less what must show below it. Measured in
+    // layout pixels (offsetTop): while the page grows in with its transition, its drawn boxes are scaled.
     const style = getComputedStyle(button.current);
     const below = button.current.offsetHeight + parseFloat(style.marginTop) + parseFloat(style.marginBottom);
-    const room = viewportHeight() - (el.getBoundingClientRect().top - page.getBoundingClientRect().top) - below;
+    const room = viewportHeight() - areaTop(el, page) - below;
     const w = Math.floor(fitCardArea(page.clientWidth, room).width);
     if (w !== width.current) {
       width.current = w;
