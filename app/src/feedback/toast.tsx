@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { WithIsolates } from '../bidi/Isolates.js';
 
 export type ToastPosition = 'top' | 'center' | 'bottom';
 
@@ -65,7 +66,7 @@ export function ToastLayer() {
                   dir="rtl"
                   style={{ background: look.background, color: look.color ?? '#fff', fontSize: look.fontSize ?? 16 }}
                 >
-                  {t.message}
+                  <WithIsolates text={t.message} />
                 </div>
               );
             })}

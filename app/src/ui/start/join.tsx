@@ -12,6 +12,7 @@ import type { StoreClient } from '../../store/client.js';
 import { useStore } from '../../store/storeContext.js';
 import { JOIN_TEXTS as T } from '../../name/partnerTexts.js';
 import { TextField } from '../../widgets/TextField.js';
+import { WithIsolates } from '../../bidi/Isolates.js';
 
 const typed = signal('');
 const busy = signal(false);
@@ -55,7 +56,7 @@ export function Join() {
       </header>
       {invitation ? (
         <p dir="rtl" class="help-box">
-          {T.invited(invitation.owner, invitation.zone)}
+          <WithIsolates text={T.invited(invitation.owner, invitation.zone)} />
         </p>
       ) : null}
       <div class="form-row">
