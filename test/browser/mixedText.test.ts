@@ -153,6 +153,7 @@ describe.skipIf(browserSkipReason !== null)('mixed Arabic, numbers, dates and La
     // Deleted, for "المحذوفات" further on.
     await longPress(page, page.getByRole('listitem').filter({ hasText: WORKER }).getByRole('button', { name: 'حذف' }));
     await page.getByRole('button', { name: 'تراجع' }).waitFor();
+    await expect.poll(() => page.getByRole('listitem').filter({ hasText: WORKER }).count()).toBe(0);
     await w.check(page, 'the undo bar');
     await back(page);
     await page.goBack();

@@ -298,11 +298,18 @@ async function bracketShapes(page: Page, layout: TextLayout): Promise<Shape[]> {
   });
 }
 
-/** How the text in the viewport is drawn now. */
+/**
+ * How the text in the viewport is drawn now. A bracket whose ink reads
+ * neither way is looked at again, twice at most: something that moved
+ * between the two screenshots (a row leaving, a bar sliding in) blurs it.
+ */
 export async function drawnInView(page: Page, root: string | null = null): Promise<Drawn> {
-  const layout = await page.evaluate(probeText, { root, inView: true, highlight: true });
-  const shapes = await bracketShapes(page, layout);
-  return judge(layout, shapes);
+  for (let attempt = 1; ; attempt++) {
+    const layout = await page.evaluate(probeText, { root, inView: true, highlight: true });
+    const shapes = await bracketShapes(page, layout);
+    if (attempt === 3 || !shapes.includes('unclear')) return judge(layout, shapes);
+    await page.waitForTimeout(300);
+  }
 }
 
 /**
@@ -311,6 +318,8 @@ export async function drawnInView(page: Page, root: string | null = null): Promi
  */
 export async function drawnOnScreen(page: Page): Promise<Drawn> {
   const all: Drawn = { faults: [], checked: [] };
+  // From the top: a focused field may have scrolled the screen down.
+  await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.screen:not([inert])')].pop()?.scrollTo(0, 0));
   for (let step = 0; step < 40; step++) {
     const seen = await drawnInView(page);
     all.faults.push(...seen.faults);
