@@ -3,7 +3,7 @@ import { shortestText } from '../../common/decimalSum.js';
 import { buildStatement, type AccountRecords } from '../../app/src/balances/statement.js';
 import { lineMarks, statementText } from '../../app/src/balances/statementText.js';
 import { nameKey } from '../../common/nameKey.js';
-import { ahmed, AHMED_TEXT, day, payment, rate, settlement } from './fixture.js';
+import { ahmed, AHMED_TEXT, day, ltr, payment, rate, settlement } from './fixture.js';
 
 const KEY = nameKey('أحمد');
 const totals = (records: AccountRecords) => {
@@ -50,7 +50,7 @@ describe("a worker's account", () => {
   it('counts a day without a rate, shows no amount for it, and marks the balance incomplete', () => {
     const s = buildStatement({ ...ahmed(), rates: [rate('أحمد', 150, '2026-12-02-00:00')] }, KEY);
     expect(s.lines[0]).toMatchObject({ rate: null, amount: null });
-    expect(statementText(s).split('\n')[3]).toBe('2026-12-01 يوم —');
+    expect(statementText(s).split('\n')[3]).toBe(`${ltr('2026-12-01')} يوم —`);
     expect([shortestText(s.days), s.complete]).toEqual(['11.5', false]);
     expect(statementText(s).endsWith('الباقي له: 775.0 (غير مكتمل)')).toBe(true);
   });

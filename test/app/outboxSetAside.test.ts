@@ -8,6 +8,7 @@ import { openAppDatabase } from '../../app/src/store/idb.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';
 import { RefusedPanelState } from '../../app/src/sync/refusedPanel.js';
 import { failingService, holdsLongNote, LONG_NOTE } from '../helpers/failingService.js';
+import { ltr, own } from '../accounts/fixture.js';
 
 const OWNER = 'Ali';
 const NOTES = `Notes:${OWNER}`;
@@ -68,7 +69,7 @@ describe('a write the service keeps failing on', () => {
     expect(panel.rows()).toEqual([
       {
         key: expect.any(Number),
-        names: [`ملاحظة ${LONG_NOTE.slice(0, 40)}… 2026-12-24`],
+        names: [`ملاحظة ${own(`${LONG_NOTE.slice(0, 40)}…`)} ${ltr('2026-12-24')}`],
         why: 'تعذّر على الخادم حفظه، ويُرسل من جديد عند كل فتح للتطبيق',
         reason: 'internal error',
       },

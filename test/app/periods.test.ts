@@ -74,7 +74,8 @@ describe('a record for a past day', () => {
   it("dates the record with the day picked and the time of saving; today's is the moment itself", () => {
     expect(recordTimeOn('2026-12-18', now)).toBe('2026-12-18-14:07');
     expect(recordTimeOn(null, now)).toBe('2026-12-20-14:07');
-    expect(savedText('تم تسجيل اليومية', '2026-12-18')).toBe('تم تسجيل اليومية ليوم 2026-12-18');
+    // The date isolated left to right: after an Arabic word its parts would otherwise swap.
+    expect(savedText('تم تسجيل اليومية', '2026-12-18')).toBe('تم تسجيل اليومية ليوم \u20662026-12-18\u2069');
     expect(savedText('تم تسجيل اليومية', null)).toBe('تم تسجيل اليومية');
   });
 

@@ -1,3 +1,4 @@
+import { withoutIsolates } from '../../app/src/bidi/isolate.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fields } from '../../common/api.js';
 import { recordCollection, type RecordKind } from '../../common/collections.js';
@@ -49,7 +50,10 @@ describe('"استرجاع" on the deleted records', () => {
     const [record] = t.screen.records.value!;
     await t.screen.restore(record!);
     await settle(0);
-    expect(t.toastTexts()).toEqual([said]);
+    const [shown] = t.toastTexts();
+    expect([withoutIsolates(shown!)]).toEqual([said]);
+    // Names and figures each in an isolate, so that a Latin name or an amount keeps its order among the Arabic words.
+    expect(shown!.replace(/[\u2066\u2068][^\u2069]*\u2069/g, '')).not.toMatch(/[A-Za-z0-9]|أحمد/);
     expect(t.store.all(t.collection).map((d) => d.id)).toEqual([restoredRecordId(record!.id)]);
     expect(t.screen.records.value).toEqual([]);
   });

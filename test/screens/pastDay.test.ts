@@ -77,7 +77,7 @@ describe.each(ENTRIES)('the %s entry screen, for a past day', (_screen, kind, sa
     await settle(300);
     expect(t.store.all(`${kind}:Ali`).map((d) => d.fields.time)).toEqual(['2026-12-18-14:07', '2026-12-18-14:07']);
     expect(t.store.all(`${kind}2:Ali`).map((d) => d.fields.time)).toEqual(['2026-12-18-14:07', '2026-12-18-14:07']);
-    expect(t.toastTexts()).toEqual([`${saved} ليوم 2026-12-18`, `${saved} ليوم 2026-12-18`]);
+    expect(t.toastTexts()).toEqual([`${saved} ليوم \u20662026-12-18\u2069`, `${saved} ليوم \u20662026-12-18\u2069`]);
   });
 
   it('refuses a later day and saves today as before', async () => {

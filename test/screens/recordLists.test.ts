@@ -3,6 +3,7 @@ import type { Fields, Filter } from '../../common/api.js';
 import type { RecordKind } from '../../common/collections.js';
 import type { PersonRecordsState, RecordListState } from '../../app/src/records/listState.js';
 import type { RecordList } from '../../app/src/records/recordList.js';
+import { withoutIsolates } from '../../app/src/bidi/isolate.js';
 import type { StoreClient } from '../../app/src/store/client.js';
 import { freshRun, settle } from '../helpers/screens.js';
 import { TIME } from '../helpers/documents.js';
@@ -267,7 +268,8 @@ describe.each(CASES)('$screen', (c) => {
     const [first, second] = t.list.qus.value!;
     screen.deleteYom(second!.id);
     await settle(100);
-    expect(snack.shownSnackBar()).toMatchObject({ message: c.deletedSays, actionLabel: 'تراجع' });
+    expect(snack.shownSnackBar()).toMatchObject({ actionLabel: 'تراجع' });
+    expect(withoutIsolates(snack.shownSnackBar()!.message)).toBe(c.deletedSays);
     screen.deleteYom(first!.id);
     await settle(100);
     expect(snack.shownSnackBar()).toMatchObject({ message: 'تم حذف سجلين', actionLabel: 'تراجع' });

@@ -4,7 +4,7 @@ import type { Write } from '../../common/api.js';
 import { recordCollection } from '../../common/collections.js';
 import { shortestText } from '../../common/decimalSum.js';
 import type { Remote } from '../../app/src/store/phoneStore.js';
-import { ahmed, OWNER, ZONE } from '../accounts/fixture.js';
+import { ahmed, ltr, own, OWNER, ZONE } from '../accounts/fixture.js';
 import { freshRun } from '../helpers/screens.js';
 
 beforeEach(() => {
@@ -100,7 +100,7 @@ describe('records set aside', () => {
       { UserName: OWNER, time: '2026-12-24-09:00', status: 2, zoneName: ZONE, name: 'أحمد' },
     );
     await t.settled();
-    expect(t.panel.rows().map((r) => r.names)).toEqual([['يومية أحمد 2026-12-24']]);
+    expect(t.panel.rows().map((r) => r.names)).toEqual([[`يومية ${own('أحمد')} ${ltr('2026-12-24')}`]]);
     expect(t.panel.rows()[0]!.reason).toBe('refused: INVALID_FIELDS');
     // The list keeps it, with the mark; the other rows say nothing.
     const rows = await t.rowLines();
@@ -160,8 +160,12 @@ describe('records set aside', () => {
     await restoreRecords([{ collection: DAYS, id: gone.id, fields: gone.fields }], t.phone);
     await t.settled();
     expect(t.panel.rows().map((r) => [r.names, r.why, r.reason])).toEqual([
-      [['دفعة أحمد 925.0 2026-12-24', 'تصفية حساب أحمد 2026-12-24'], 'رفض الخادم بيانات السجل', 'refused: INVALID_FIELDS'],
-      [['استرجاع يومية احمد 2026-12-01'], 'رفض الخادم السجل لأنه يخالف ما هو محفوظ عليه', 'refused: RESTORE_REFUSED'],
+      [
+        [`دفعة ${own('أحمد')} ${ltr('925.0')} ${ltr('2026-12-24')}`, `تصفية حساب ${own('أحمد')} ${ltr('2026-12-24')}`],
+        'رفض الخادم بيانات السجل',
+        'refused: INVALID_FIELDS',
+      ],
+      [[`استرجاع يومية ${own('احمد')} ${ltr('2026-12-01')}`], 'رفض الخادم السجل لأنه يخالف ما هو محفوظ عليه', 'refused: RESTORE_REFUSED'],
     ]);
     // The payment of the refused settlement is not counted either: the account is as before.
     expect(t.balance()).toBe('925.0');

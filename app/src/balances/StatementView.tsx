@@ -1,6 +1,8 @@
 import { signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
 import { decimalOf, shortestText } from '../../../common/decimalSum.js';
+import { WithIsolates } from '../bidi/Isolates.js';
+import { withoutIsolates as plain } from '../bidi/isolate.js';
 import { Ltr } from '../records/views/RecordRow.js';
 import type { Statement, StatementLine } from './statement.js';
 import { absolute, amountText, balanceLabel, dateOf, lineMarks } from './statementText.js';
@@ -16,15 +18,12 @@ if (typeof addEventListener === 'function') {
   addEventListener('afterprint', () => (printingAll.value = false));
 }
 
-const plain = (text: string) => text.replace(/[\u2066\u2069]/g, '');
-
 /** The spellings joined, and the warnings over the period. */
 export function StatementHead({ statement: s }: { statement: Statement }) {
   return (
     <>
       <div class="account-joined" dir="rtl">
-        {T.joined}
-        {spellingsJoined(s.spellings)}
+        <WithIsolates text={T.joined + spellingsJoined(s.spellings)} />
       </div>
       {s.twice.length > 0 ? (
         <div class="account-box account-warning" dir="rtl" role="alert">
@@ -60,7 +59,11 @@ function Line({ line }: { line: StatementLine }) {
             {mark}
           </span>
         ))}
-        {line.author !== undefined ? <span class="line-author">{addedBy(line.author)}</span> : null}
+        {line.author !== undefined ? (
+          <span class="line-author">
+            <WithIsolates text={addedBy(line.author)} />
+          </span>
+        ) : null}
       </span>
       <span>
         <Ltr>{plain(amountText(line))}</Ltr>

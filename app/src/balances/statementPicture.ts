@@ -1,4 +1,5 @@
 import { shortestText, ZERO } from '../../../common/decimalSum.js';
+import { withoutIsolates } from '../bidi/isolate.js';
 import type { Statement } from './statement.js';
 import { absolute, amountText, balanceLabel, dateOf, lineMarks, periodDates } from './statementText.js';
 import { BALANCE_TEXTS as T, dayCounts, LINE_LABELS, statementHead } from './texts.js';
@@ -20,11 +21,11 @@ function rows(s: Statement): Row[] {
   const period = periodDates(s);
   const out: Row[] = [{ text: statementHead(s.name, s.spellings), bold: true }];
   if (period) out.push({ text: T.period, figure: `${period.from} → ${period.to}` });
-  out.push({ text: T.previous, figure: strip(shortestText(s.previous ?? ZERO)) });
+  out.push({ text: T.previous, figure: withoutIsolates(shortestText(s.previous ?? ZERO)) });
   for (const line of s.lines)
     out.push({
       text: [LINE_LABELS[line.kind], ...lineMarks(line)].join(' · '),
-      figure: `${dateOf(line.time)}   ${strip(amountText(line))}`,
+      figure: `${dateOf(line.time)}   ${withoutIsolates(amountText(line))}`,
     });
   out.push({ text: `${T.days} ${dayCounts(s.fullDays, s.halfDays)}`, figure: shortestText(s.days), bold: true });
   out.push({ text: T.earned, figure: shortestText(s.earned) });
@@ -36,9 +37,6 @@ function rows(s: Statement): Row[] {
   });
   return out;
 }
-
-/** The isolates of the shared text are not needed where a figure is drawn on its own. */
-const strip = (text: string) => text.replace(/[\u2066\u2069]/g, '');
 
 /**
  * Rows on one picture: browsers draw no canvas taller than 32,767 px, and a

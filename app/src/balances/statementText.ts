@@ -1,15 +1,12 @@
 import { shortestText, signOfDecimal, ZERO, type Decimal } from '../../../common/decimalSum.js';
+import { leftToRight } from '../bidi/isolate.js';
 import type { Statement, StatementLine } from './statement.js';
 import { BALANCE_TEXTS as T, dayCounts, fromTo, LINE_LABELS, MARKS, statementHead } from './texts.js';
 
-/** Left-to-right isolate: keeps a minus sign on the left of its digits inside Arabic text ("-20", never "20-"). */
-const LRI = '\u2066';
-const PDI = '\u2069';
-
-/** A number as every output writes it: "150.0", "1725.0", and a negative one isolated so it reads "-20". */
+/** A number as every output writes it: "150.0", "1725.0", and a negative one isolated so it reads "-20", never "20-". */
 export function numberText(d: Decimal): string {
   const text = shortestText(d);
-  return signOfDecimal(d) < 0 ? `${LRI}${text}${PDI}` : text;
+  return signOfDecimal(d) < 0 ? leftToRight(text) : text;
 }
 
 /** The marks a line carries, as the statement shows them. */
@@ -39,13 +36,15 @@ export function periodDates(statement: Statement): { from: string; to: string } 
   return { from: dates[0]!, to: dates[dates.length - 1]! };
 }
 
-/** The account as a text to send: a head, one line per record, the totals. */
+/** The account as a text to send: a head, one line per record, the totals; names and dates isolated, as on the screen. */
 export function statementText(statement: Statement): string {
   const head = [statementHead(statement.name, statement.spellings)];
   const period = periodDates(statement);
   if (period) head.push(fromTo(period.from, period.to));
   head.push(`${T.previous}: ${numberText(statement.previous ?? ZERO)}`);
-  const lines = statement.lines.map((line) => [dateOf(line.time), LINE_LABELS[line.kind], amountText(line), ...lineMarks(line)].join(' '));
+  const lines = statement.lines.map((line) =>
+    [leftToRight(dateOf(line.time)), LINE_LABELS[line.kind], amountText(line), ...lineMarks(line)].join(' '),
+  );
   const totals = [
     `${T.days}: ${shortestText(statement.days)} ${dayCounts(statement.fullDays, statement.halfDays)}`,
     `${T.earned}: ${numberText(statement.earned)}  ${T.paid}: ${numberText(statement.paid)}`,

@@ -1,3 +1,4 @@
+import { isolated, leftToRight } from '../bidi/isolate.js';
 import type { StatementLine } from './statement.js';
 
 /** Every text of a worker's account ("الحساب") and of the accounts list ("الحسابات"), so a wording change is made here. */
@@ -57,11 +58,14 @@ export const accountOf = (name: string): string => `حساب ${name}`;
 export const showAllLines = (count: number): string => `عرض كل السطور (${count})`;
 /** "(4 أيام، 1 أنصاف)". */
 export const dayCounts = (full: number, half: number): string => `(${full} أيام، ${half} أنصاف)`;
-/** A statement's head: "حساب: أحمد (يشمل: أحمد، احمد)". */
-export const statementHead = (name: string, spellings: readonly string[]): string => `حساب: ${name} (يشمل: ${spellings.join('، ')})`;
-export const spellingsJoined = (spellings: readonly string[]): string => spellings.join('، ');
-export const fromTo = (from: string, to: string): string => `من ${from} إلى ${to}`;
-export const addedBy = (author: string): string => `أضافه ${author}`;
+/** The spellings of a name, each isolated: "أحمد، احمد". */
+export const spellingsJoined = (spellings: readonly string[]): string => spellings.map(isolated).join('، ');
+/** A statement's head: "حساب: أحمد (يشمل: أحمد، احمد)", the names isolated. */
+export const statementHead = (name: string, spellings: readonly string[]): string =>
+  `حساب: ${isolated(name)} (يشمل: ${spellingsJoined(spellings)})`;
+/** "من 2026-12-01 إلى 2026-12-19", each date isolated. */
+export const fromTo = (from: string, to: string): string => `من ${leftToRight(from)} إلى ${leftToRight(to)}`;
+export const addedBy = (author: string): string => `أضافه ${isolated(author)}`;
 /** A picture's file name when there are several: "حساب أحمد 2 من 3.png". */
 export const pictureName = (name: string, index: number, count: number): string => `${name} ${index} من ${count}.png`;
 

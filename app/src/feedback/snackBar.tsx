@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { WithIsolates } from '../bidi/Isolates.js';
 
 export interface SnackBarOptions {
   message: string;
@@ -56,7 +57,7 @@ export function SnackBarLayer() {
   return (
     <div key={bar.id} class="snack-bar" role="alert" style={{ background: bar.background }}>
       <span dir="rtl" class="snack-bar-message">
-        {bar.message}
+        <WithIsolates text={bar.message} />
       </span>
       <button type="button" class="snack-bar-action" onClick={act}>
         {bar.actionLabel}

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { WithIsolates } from '../bidi/Isolates.js';
 import { followPresses, lastPress, pressedBoxes } from './lastPress.js';
 import { shownSnackBar } from './snackBar.js';
 import { placeToast, TOAST_BOTTOM_PX, TOAST_TOP_PX, type Box, type ToastPosition } from './toastPlace.js';
@@ -101,7 +102,7 @@ export function ToastLayer() {
             data-position={position}
             style={{ ...PLACE_STYLE[position], background: look.background, color: look.color ?? '#fff', fontSize: look.fontSize ?? 16 }}
           >
-            {t.message}
+            <WithIsolates text={t.message} />
           </div>
         );
       })}

@@ -11,7 +11,7 @@ import { formatDouble } from './format.js';
 import { Coin } from './views/Coin.js';
 import { Isolated } from './views/RecordRow.js';
 
-/** What a row shows besides its bin and its time. */
+/** What a row shows besides its bin and its time; a name or a note typed by someone is isolated, in its own direction. */
 export interface RowCells {
   title: ComponentChild;
   trailing?: ComponentChild;
@@ -38,7 +38,7 @@ export const dailyWages: RecordArea = {
   value: (doc) => dayCount(readDailyWage(doc).status),
   // Every stored status is 1 or 2 (the shared rules): the days are the sum of statuses over 2.
   totalOfSums: (group) => daysOfStatusSum(group.sums.status ?? ZERO),
-  cells: (doc) => ({ title: readDailyWage(doc).name, trailing: dayLabel(doc) }),
+  cells: (doc) => ({ title: <bdi>{readDailyWage(doc).name}</bdi>, trailing: dayLabel(doc) }),
   person: (doc) => readDailyWage(doc).name,
   savedAt: 'bottom',
 };
@@ -47,7 +47,7 @@ export const payments: RecordArea = {
   kind: 'Madfoaat',
   value: (doc) => readPayment(doc).amount,
   totalOfSums: (group) => group.sums.amount ?? ZERO,
-  cells: (doc) => ({ title: readPayment(doc).name, trailing: <Isolated>{formatDouble(readPayment(doc).amount)}</Isolated> }),
+  cells: (doc) => ({ title: <bdi>{readPayment(doc).name}</bdi>, trailing: <Isolated>{formatDouble(readPayment(doc).amount)}</Isolated> }),
   person: (doc) => readPayment(doc).name,
   savedAt: 'top',
 };
@@ -70,6 +70,6 @@ export const expenses: RecordArea = {
 
 export const notes: RecordArea = {
   kind: 'Notes',
-  cells: (doc) => ({ title: readNote(doc).Note }),
+  cells: (doc) => ({ title: <bdi>{readNote(doc).Note}</bdi> }),
   savedAt: 'bottom',
 };

@@ -1,5 +1,6 @@
 import type { StoredDocument } from '../../../common/api.js';
-import { addedBy, deletedBy, RECORD_TEXTS } from './texts.js';
+import { isolated } from '../bidi/isolate.js';
+import { addedBy, deletedBy, RECORD_TEXTS, withPartnerMark } from './texts.js';
 
 /** A row with the second line of its subtitle is this much taller. */
 export const AUTHOR_LINE_PX = 16;
@@ -11,9 +12,9 @@ export const AUTHOR_LINE_PX = 16;
  */
 const notOwners = (role: string | undefined): boolean => role !== undefined && role !== 'owner';
 
-/** A name as a record or a deletion shows it: with the partner's mark when its key was not the owner's. */
+/** A name as a record or a deletion shows it, isolated: with the partner's mark when its key was not the owner's. */
 export function nameWithRole(name: string, role: string | undefined): string {
-  return notOwners(role) ? `${name} ${RECORD_TEXTS.partnerMark}` : name;
+  return notOwners(role) ? withPartnerMark(name) : isolated(name);
 }
 
 /**

@@ -1,3 +1,5 @@
+import { leftToRight } from '../bidi/isolate.js';
+
 /** Every text of the entry screens (daily wages, payments, expenses, notes) and their date row, so a wording change is made here. */
 export const ENTRY_TEXTS = {
   save: 'سجل',
@@ -8,8 +10,8 @@ export const ENTRY_TEXTS = {
   today: 'اليوم',
 } as const;
 
-/** An entry screen's confirmation, naming the day when it is not today: "تم تسجيل اليومية ليوم 2026-12-18". */
-export const savedText = (saved: string, day: string | null): string => (day === null ? saved : `${saved} ليوم ${day}`);
+/** An entry screen's confirmation, naming the day when it is not today: "تم تسجيل اليومية ليوم 2026-12-18", the date isolated. */
+export const savedText = (saved: string, day: string | null): string => (day === null ? saved : `${saved} ليوم ${leftToRight(day)}`);
 
 export const DAILY_WAGE_TEXTS = {
   title: 'اليوميات',

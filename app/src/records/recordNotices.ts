@@ -3,6 +3,7 @@ import { countOf } from '../../../common/arabicCount.js';
 import { parseCollection, type RecordKind } from '../../../common/collections.js';
 import { readDailyWage, readExpense, readPayment, readRate, readSettlement } from './fields.js';
 import { DELETE_NOTICES as T, KIND_NAMES } from './texts.js';
+import { isolated, leftToRight } from '../bidi/isolate.js';
 
 /** A record as a delete or a restore hands it on: its collection says its kind. */
 export interface NoticedRecord {
@@ -10,24 +11,28 @@ export interface NoticedRecord {
   fields: Fields;
 }
 
+// Each value in one piece, as the toast lays it out among Arabic words (a Latin name, a negative amount).
+const name = (text: string): string => (text.trim() === '' ? '' : isolated(text));
+const figure = (n: number): string => leftToRight(String(n));
+
 /**
  * What follows a kind's name: the person, and an amount as the owner typed it
  * (1000, 2.5: a toast is a sentence, not a column of figures). A note is
  * named by its kind alone, its text may be long.
  */
 const DETAILS: Record<RecordKind, (doc: StoredDocument) => string[]> = {
-  Yomiat: (doc) => [readDailyWage(doc).name],
+  Yomiat: (doc) => [name(readDailyWage(doc).name)],
   Madfoaat: (doc) => {
     const payment = readPayment(doc);
-    return [payment.name, String(payment.amount)];
+    return [name(payment.name), figure(payment.amount)];
   },
-  Massrofat: (doc) => [String(readExpense(doc).amount)],
+  Massrofat: (doc) => [figure(readExpense(doc).amount)],
   Notes: () => [],
   Rates: (doc) => {
     const rate = readRate(doc);
-    return [rate.name, String(rate.rate)];
+    return [name(rate.name), figure(rate.rate)];
   },
-  Settlements: (doc) => [readSettlement(doc).name],
+  Settlements: (doc) => [name(readSettlement(doc).name)],
 };
 
 /** One record as the owner knows it: "يومية أحمد", "دفعة أحمد 1000", "مصروف 1200", "ملاحظة". */

@@ -1,3 +1,5 @@
+import { isolated } from '../bidi/isolate.js';
+
 /** Every text of the record lists, their rows and controls, and the deleted records, so a wording change is made here. */
 
 /** Each list screen's own texts, beside its description in lists.ts. */
@@ -82,8 +84,11 @@ export const RECORD_TEXTS = {
   search: 'ابحث بالإسم',
 } as const;
 
-export const addedBy = (name: string): string => `أضافه ${name}`;
-export const deletedBy = (name: string): string => `بواسطة ${name}`;
+/** Who entered a record: "أضافه سعيد (شريك)", from the name as `nameWithRole` isolates it. */
+export const addedBy = (named: string): string => `أضافه ${named}`;
+export const deletedBy = (named: string): string => `بواسطة ${named}`;
+/** A name with the partner's mark after it: the name isolated, so a Latin one keeps its own order and the mark stays on its left. */
+export const withPartnerMark = (name: string): string => `${isolated(name)} ${RECORD_TEXTS.partnerMark}`;
 
 export const PERIOD_NAMES = { all: 'الكل', today: 'اليوم', week: 'هذا الأسبوع', month: 'هذا الشهر' } as const;
 

@@ -1,4 +1,5 @@
 import { useMemo } from 'preact/hooks';
+import { WithIsolates } from '../bidi/Isolates.js';
 import { ConfirmBox } from '../widgets/ConfirmBox.js';
 import { PANEL_TEXTS } from './panelTexts.js';
 import { RefusedPanelState, type SetAsideBatches } from './refusedPanel.js';
@@ -16,7 +17,7 @@ export function RefusedPanel({ store }: { store: SetAsideBatches }) {
             <li key={row.key}>
               {row.names.map((name, i) => (
                 <div key={i} class="sync-write">
-                  {name}
+                  <WithIsolates text={name} />
                 </div>
               ))}
               <div class="sync-reason">

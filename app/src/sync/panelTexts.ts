@@ -1,3 +1,5 @@
+import { isolated } from '../bidi/isolate.js';
+
 /** The texts of the panel of batches set aside, and of the names it gives their writes. */
 export const PANEL_TEXTS = {
   title: 'سجلات لم يقبلها الخادم',
@@ -18,5 +20,5 @@ export const PANEL_TEXTS = {
 export const WRITE_NAMES = {
   deleted: (kind: string) => `حذف ${kind}`,
   restored: (named: string) => `استرجاع ${named}`,
-  zone: (zone: string) => `ورشة ${zone}`,
+  zone: (zone: string) => `ورشة ${isolated(zone)}`,
 } as const;

@@ -3,6 +3,7 @@ import { parseCollection, ZONES, type RecordKind } from '../../../common/collect
 import { formatDouble } from '../records/format.js';
 import { readDailyWage, readExpense, readNote, readPayment, readTime } from '../records/fields.js';
 import { KIND_NAMES } from '../records/texts.js';
+import { isolated, leftToRight } from '../bidi/isolate.js';
 import { WRITE_NAMES } from './panelTexts.js';
 
 /** A note is named by its first words: the panel is no place for a long text. */
@@ -14,14 +15,18 @@ const amount = (doc: StoredDocument, field: string) =>
   typeof doc.fields[field] === 'number' ? formatDouble(doc.fields[field] as number) : '';
 const shortened = (note: string) => (note.length > NOTE_SHOWN ? `${note.slice(0, NOTE_SHOWN)}…` : note);
 
+/** A name or a note in its own direction, an amount or a date left to right: each part of a write's name in one piece. */
+const named = (part: string) => (part === '' ? '' : isolated(part));
+const figure = (part: string) => (part === '' ? '' : leftToRight(part));
+
 /** What each kind's rows show after its name, as its list names a record: "يومية أحمد 2026-12-24". */
 const SHOWS: Record<RecordKind, (doc: StoredDocument) => string[]> = {
-  Yomiat: (doc) => [readDailyWage(doc).name],
-  Madfoaat: (doc) => [readPayment(doc).name, formatDouble(readPayment(doc).amount)],
-  Massrofat: (doc) => [formatDouble(readExpense(doc).amount)],
-  Notes: (doc) => [shortened(readNote(doc).Note)],
-  Rates: (doc) => [text(doc, 'name'), amount(doc, 'rate')],
-  Settlements: (doc) => [text(doc, 'name')],
+  Yomiat: (doc) => [named(readDailyWage(doc).name)],
+  Madfoaat: (doc) => [named(readPayment(doc).name), figure(formatDouble(readPayment(doc).amount))],
+  Massrofat: (doc) => [figure(formatDouble(readExpense(doc).amount))],
+  Notes: (doc) => [named(shortened(readNote(doc).Note))],
+  Rates: (doc) => [named(text(doc, 'name')), figure(amount(doc, 'rate'))],
+  Settlements: (doc) => [named(text(doc, 'name'))],
 };
 
 /**
@@ -36,9 +41,9 @@ export function writeName(write: Write): string | null {
     const label = KIND_NAMES[ref.recordKind];
     if (write.op === 'delete') return WRITE_NAMES.deleted(label);
     const doc = { id: write.id, fields: write.fields };
-    const shown = SHOWS[ref.recordKind](doc).filter((part) => part !== '');
-    const named = [label, ...shown, dateOf(doc)].filter((part) => part !== '').join(' ');
-    return write.restoredOf !== undefined ? WRITE_NAMES.restored(named) : named;
+    const shown = SHOWS[ref.recordKind](doc);
+    const name = [label, ...shown, figure(dateOf(doc))].filter((part) => part !== '').join(' ');
+    return write.restoredOf !== undefined ? WRITE_NAMES.restored(name) : name;
   }
   if (write.collection === ZONES && write.op === 'create') return WRITE_NAMES.zone(text({ id: write.id, fields: write.fields }, 'Zone'));
   return write.collection;

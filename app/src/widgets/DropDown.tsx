@@ -46,7 +46,9 @@ export function DropDown({ entries, selected, onPick, label }: DropDownProps) {
         class="drop-down-opener"
         onClick={() => setOpen(true)}
       >
-        <span dir="rtl">{selected}</span>
+        <span dir="rtl">
+          <bdi>{selected}</bdi>
+        </span>
         <span class="drop-down-arrow" aria-hidden="true">
           ▾
         </span>
@@ -72,7 +74,7 @@ export function DropDown({ entries, selected, onPick, label }: DropDownProps) {
                 onClick={() => pick(entry)}
                 onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), pick(entry))}
               >
-                {entry}
+                <bdi>{entry}</bdi>
               </div>
             ))}
           </div>

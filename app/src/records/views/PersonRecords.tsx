@@ -34,7 +34,7 @@ export function PersonRecords({ make }: { make: (store: StoreClient) => PersonRe
         }
       >
         {/* A long name is cut with an ellipsis on screen; the whole of it stays in the text. */}
-        <span dir="rtl" class="title-name" title={person}>
+        <span dir="auto" class="title-name" title={person}>
           {person}
         </span>
         <span dir="rtl" class="title-caption">

@@ -7,6 +7,7 @@ import { AUTHOR_LINE_PX, authorLine } from '../authorLine.js';
 import { currentOwner } from '../../session/session.js';
 import { useStore } from '../../store/storeContext.js';
 import { MeasuredList, VirtualList } from './VirtualList.js';
+import { WithIsolates } from '../../bidi/Isolates.js';
 
 interface RecordRowsProps {
   list: RecordList;
@@ -72,7 +73,7 @@ export function RecordRows({ list, label, rowHeight, wrap, onBinTap, onRemove, o
               <>
                 {first}
                 <span class="author-line" dir="rtl">
-                  {line}
+                  <WithIsolates text={line} />
                 </span>
               </>
             )

@@ -164,7 +164,7 @@ function AccountView() {
     <main class="account-screen account-print">
       {/* The name on the left of the caption, so that read from the right the caption comes first. */}
       <TitleBar centred heading={{ dir: undefined, class: 'title-pair' }}>
-        <span dir="rtl" class="title-name">
+        <span dir="auto" class="title-name">
           {s?.name ?? accountName.value ?? ''}
         </span>
         <span dir="rtl" class="title-caption">

@@ -47,7 +47,7 @@ export class AccountsF {
 function SummaryRow({ summary, onOpen }: { summary: AccountSummary; onOpen: () => void }) {
   return (
     <button type="button" class="account-row" onClick={onOpen} data-key={summary.key}>
-      <span>{summary.name}</span>
+      <bdi>{summary.name}</bdi>
       <span>
         <Ltr>{shortestText(summary.days)}</Ltr>
         {T.daysUnit}

@@ -7,6 +7,7 @@ import { TitleBar } from '../../navigation/TitleBar.js';
 import { dailyWages, expenses, notes, payments, type RecordArea } from '../../records/areas.js';
 import { deletedByLine } from '../../records/authorLine.js';
 import { Ltr } from '../../records/views/RecordRow.js';
+import { WithIsolates } from '../../bidi/Isolates.js';
 import { readTime } from '../../records/fields.js';
 import { restoredNotice } from '../../records/recordNotices.js';
 import { restoreRecords } from '../../records/saving/restoreRecords.js';
@@ -72,7 +73,7 @@ function DeletedRow({ record, onRestore }: { record: DeletedRecord; onRestore: (
           <span class="author-line">
             {DELETED_TEXTS.deletedAt}
             <Ltr>{localTime(record.deletedAt)}</Ltr>
-            {deletedBy !== null ? ` ${deletedBy}` : ''}
+            {deletedBy !== null ? <WithIsolates text={` ${deletedBy}`} /> : ''}
           </span>
         </div>
       </div>

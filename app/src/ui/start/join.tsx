@@ -13,6 +13,7 @@ import { useStore } from '../../store/storeContext.js';
 import { JOIN_TEXTS as T } from '../../name/partnerTexts.js';
 import { rememberEntered } from '../../name/lastZoneOffer.js';
 import { TextField } from '../../widgets/TextField.js';
+import { WithIsolates } from '../../bidi/Isolates.js';
 
 const typed = signal('');
 const busy = signal(false);
@@ -57,7 +58,7 @@ export function Join() {
       </header>
       {invitation ? (
         <p dir="rtl" class="help-box">
-          {T.invited(invitation.owner, invitation.zone)}
+          <WithIsolates text={T.invited(invitation.owner, invitation.zone)} />
         </p>
       ) : null}
       <div class="form-row">
