@@ -36,7 +36,7 @@ export async function runBackupCommand(args: readonly string[], config: Settings
     if (config.DATABASE_URL)
       throw new Error('restore-backup: on PostgreSQL restore a dump with pg_restore, then run new-identity (README, "Backups")');
     const restored = restoreBackup(config.SQLITE_FILE, rest[0]!);
-    out(`restored ${rest[0]} into ${config.SQLITE_FILE} (${restored.documents} documents)`);
+    out(`restored ${rest[0]} into ${config.SQLITE_FILE} (${restored.documents} document${restored.documents === 1 ? '' : 's'})`);
     if (restored.keptAs) out(`the database it replaced is kept as ${restored.keptAs}`);
     out(PHONES_READ_AGAIN);
     return 0;
