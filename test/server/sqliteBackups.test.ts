@@ -267,7 +267,7 @@ describe('npm run admin -- backup, restore-backup and new-identity on SQLite', (
 
   it.each<[string, () => Promise<() => Promise<void>>]>([
     [
-      'the service in another process',
+      'another process has it open',
       async () => {
         const child = await holderProcess();
         return async () => {
@@ -278,14 +278,14 @@ describe('npm run admin -- backup, restore-backup and new-identity on SQLite', (
       },
     ],
     [
-      'a store open in this process',
+      'a store of this process holds it',
       async () => {
         const store = new SqliteStore(file);
         await store.get(yomiat, 'x');
         return () => store.close();
       },
     ],
-  ])('refuses restore-backup and new-identity while %s holds the database, and goes on once it is gone', async (_case, hold) => {
+  ])('refuses restore-backup and new-identity while %s, and goes on once it is gone', async (_case, hold) => {
     await seeded(2);
     const copy = await backupNow();
     const identity = identityOf(file);
