@@ -1,5 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import { ADS } from '../common/collections.js';
+import { BACKUP_USAGE, runBackupCommand } from './backup/commands.js';
 import { loadConfig } from './config.js';
 import { openStore } from './storage/open.js';
 import type { DocumentStore } from './storage/port.js';
@@ -15,7 +16,8 @@ const USAGE = `usage: npm run admin -- <command>
   restore <owner> [--from-mirrors]
                         bring back an owner's deleted records from their mirror copies; with
                         --from-mirrors also deletions too old to show that their record existed
-  unlock <owner>        open a locked account again: its keys, invitations and recovery code are dropped`;
+  unlock <owner>        open a locked account again: its keys, invitations and recovery code are dropped
+${BACKUP_USAGE}`;
 
 type Out = (line: string) => void;
 
@@ -66,6 +68,8 @@ export async function main(args: string[], out: Out, err: Out): Promise<number> 
   let store: DocumentStore | null = null;
   try {
     const config = loadConfig();
+    const onFiles = await runBackupCommand(args, config, out);
+    if (onFiles !== null) return onFiles;
     store = await openStore(config);
     return await runAdmin(args, store, config.ADS_DOCUMENT_ID, out);
   } catch (error) {

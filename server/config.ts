@@ -12,6 +12,11 @@ export const ConfigSchema = Type.Object({
   /** postgres://… selects PostgreSQL; unset keeps the embedded SQLite file. */
   DATABASE_URL: Type.String({ default: '' }),
   SQLITE_FILE: Type.String({ default: 'data/records.sqlite' }),
+  /** The folder of the service's own dated copies of the SQLite file; empty takes none. */
+  BACKUP_DIR: Type.String({ default: '' }),
+  BACKUP_EVERY_HOURS: Type.Integer({ minimum: 1, maximum: 8760, default: 24 }),
+  /** How many copies stay in BACKUP_DIR; the oldest beyond them are removed. */
+  BACKUP_KEEP: Type.Integer({ minimum: 1, default: 7 }),
   /** Id of the one advertisement document in "UrlsForInfo". */
   ADS_DOCUMENT_ID: Type.String({ pattern: '^[A-Za-z0-9]{20}$', default: 'AdsPictures000000001' }),
   DEVELOPER_CONTACT: Type.String({ default: 'developer@example.com' }),
@@ -84,6 +89,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (config.WORKERS > 1 && !config.DATABASE_URL) {
     throw new Error(
       `setting WORKERS: ${config.WORKERS} processes need PostgreSQL (DATABASE_URL); on SQLite the service is one process, whose writer thread is the file's only writer`,
+    );
+  }
+  if (config.BACKUP_DIR && config.DATABASE_URL) {
+    throw new Error(
+      'setting BACKUP_DIR: the service copies only its SQLite file; back PostgreSQL up with pg_dump on a schedule (README, "Backups")',
     );
   }
   return config;

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { buildApp } from '../app.js';
+import { BackupSchedule } from '../backup/schedule.js';
 import { Drain } from '../http/drain.js';
 import { runPrimary } from './cluster.js';
 import { loadConfig, type Config } from '../config.js';
@@ -46,6 +47,7 @@ async function serveProcess(config: Config, { extraRoutes }: ServeOptions): Prom
   } catch (error) {
     return cannotStart(error);
   }
+  const backups = config.BACKUP_DIR ? scheduledBackups(config, app) : null;
 
   // Before the port opens: whoever sees it open (a client, the primary, a test) may signal at
   // once, and a signal that comes before its handler ends the process instead.
@@ -54,6 +56,8 @@ async function serveProcess(config: Config, { extraRoutes }: ServeOptions): Prom
     if (drain.draining) return;
     running.log.info(`${why}: draining (the port closes in ${delayMs} ms, all within ${config.SHUTDOWN_TIMEOUT_MS} ms)`);
     const deadline = Date.now() + config.SHUTDOWN_TIMEOUT_MS;
+    // A copy under way is left to the process's end: a large one would outlast the deadline.
+    void backups?.stop();
     await drain.run(running, { timeoutMs: config.SHUTDOWN_TIMEOUT_MS, delayMs });
     // The SQLite writer finishes what it was handed and checkpoints; the PostgreSQL pool closes.
     // A store still waiting on a database that does not answer is left behind.
@@ -83,6 +87,19 @@ async function serveProcess(config: Config, { extraRoutes }: ServeOptions): Prom
     const address = running.server.address();
     console.log(servingLine(config, typeof address === 'object' && address ? address.port : config.PORT));
   }
+}
+
+/** The SQLite file's scheduled copies (BACKUP_DIR is refused with DATABASE_URL). */
+function scheduledBackups(config: Config, app: FastifyInstance): BackupSchedule {
+  const schedule = new BackupSchedule({
+    file: config.SQLITE_FILE,
+    dir: config.BACKUP_DIR,
+    keep: config.BACKUP_KEEP,
+    everyMs: config.BACKUP_EVERY_HOURS * 3_600_000,
+    log: app.log,
+  });
+  schedule.start();
+  return schedule;
 }
 
 /** Said when SIGHUP reaches a service of one process. */
