@@ -64,14 +64,15 @@ export const workbook = (title: string): string =>
   `<sheets><sheet name="${escaped(sheetName(title))}" sheetId="1" r:id="rId1"/></sheets>` +
   '</workbook>';
 
-/** XML's own characters escaped, and the control characters XML 1.0 cannot hold dropped. */
+/** XML's own characters escaped, a carriage return as a reference (a reader turns a plain one into a line feed), and the control characters XML 1.0 cannot hold dropped. */
 export const escaped = (value: string): string =>
   value
     .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, '')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
+    .replace(/"/g, '&quot;')
+    .replace(/\r/g, '&#13;');
 
 /** A column's letters: 0 is A, 26 is AA. */
 export function columnName(index: number): string {
