@@ -2,6 +2,7 @@ import { effect } from '@preact/signals';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoredDocument } from '../../common/api.js';
 import type { ExportSource } from '../../app/src/export/source.js';
+import { CHUNK_ROWS } from '../../app/src/export/writeFile.js';
 import { LISTS } from '../../app/src/records/lists.js';
 
 const shared = vi.hoisted(() => ({ files: [] as File[] }));
@@ -51,15 +52,8 @@ describe('an export under way', () => {
     const file = await run.start('csv');
     expect(file?.name).toBe('ورشة - كل اليوميات - الكل.csv');
     expect(shared.files).toEqual([file]);
-    expect(seen.filter((c, i) => c !== seen[i - 1])).toEqual([
-      '0/0',
-      '0/10000',
-      '2000/10000',
-      '4000/10000',
-      '6000/10000',
-      '8000/10000',
-      '10000/10000',
-    ]);
+    const chunks = Array.from({ length: RECORDS / CHUNK_ROWS + 1 }, (_, i) => `${i * CHUNK_ROWS}/${RECORDS}`);
+    expect(seen.filter((c, i) => c !== seen[i - 1])).toEqual(['0/0', ...chunks]);
     expect(tappedAt).not.toBeNull();
     expect(tappedAt!).toBeLessThan(RECORDS);
     expect(run.phase.value).toBe('idle');
@@ -76,7 +70,7 @@ describe('an export under way', () => {
     });
     expect(await run.start('xlsx')).toBeNull();
     stop();
-    expect(run.done.value).toBe(4000);
+    expect(run.done.value).toBe(Math.ceil(4000 / CHUNK_ROWS) * CHUNK_ROWS);
     expect(shared.files).toEqual([]);
     expect(toasts.said).toEqual([]);
     expect(run.phase.value).toBe('idle');

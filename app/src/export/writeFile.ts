@@ -13,8 +13,8 @@ export const MIME_TYPES: Record<ExportFormat, string> = {
   csv: 'text/csv;charset=utf-8',
 };
 
-/** Rows written between two waits: at 4× slowdown a chunk takes a cheap phone a few tens of milliseconds. */
-export const CHUNK_ROWS = 2000;
+/** Rows written between two waits: at 4× slowdown a chunk of a workbook takes a cheap phone some 50 ms. */
+export const CHUNK_ROWS = 1000;
 
 /** Column widths from the longest text of the heading and the first rows, within reason. */
 function widths(table: ExportTable): number[] {
