@@ -46,14 +46,20 @@ describe('an export under way', () => {
     const ended = vi.fn();
     const run = new ExportRun(source, ended);
     const seen = counts(run);
-    // A tap's work queued as the export starts must not wait for the whole file.
+    // A tap's work queued once the first chunk is written must not wait for the whole file.
     let tappedAt: number | null = null;
-    setTimeout(() => (tappedAt = run.done.value), 0);
+    let tapped = false;
+    const stop = effect(() => {
+      if (run.done.value < CHUNK_ROWS || tapped) return;
+      tapped = true;
+      setTimeout(() => (tappedAt = run.done.value), 0);
+    });
     const file = await run.start('csv');
     expect(file?.name).toBe('ورشة - كل اليوميات - الكل.csv');
     expect(shared.files).toEqual([file]);
     const chunks = Array.from({ length: RECORDS / CHUNK_ROWS + 1 }, (_, i) => `${i * CHUNK_ROWS}/${RECORDS}`);
     expect(seen.filter((c, i) => c !== seen[i - 1])).toEqual(['0/0', ...chunks]);
+    stop();
     expect(tappedAt).not.toBeNull();
     expect(tappedAt!).toBeLessThan(RECORDS);
     expect(run.phase.value).toBe('idle');
