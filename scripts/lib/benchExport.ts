@@ -124,7 +124,7 @@ export async function benchExport(): Promise<void> {
       ['csv', csv],
     ] as const)
       console.log(
-        `export as ${name}: ${runs.map((r) => r.ms).join(', ')} ms (median ${median(runs.map((r) => r.ms))}, the first fetching the writer); longest frame meanwhile ${runs.map((r) => r.frame).join(', ')} ms`,
+        `export as ${name}: ${runs.map((r) => r.ms).join(', ')} ms (median ${median(runs.map((r) => r.ms))}; the first run fetched the writer); longest frame meanwhile ${runs.map((r) => r.frame).join(', ')} ms`,
       );
   } finally {
     await browser.close();
