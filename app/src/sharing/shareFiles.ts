@@ -8,6 +8,7 @@ export async function shareFiles(files: readonly File[]): Promise<void> {
       await navigator.share({ files: [...files] });
       return;
     } catch (error) {
+      // Anything but the user's own closing (a share long after the tap, refused for want of his activation) downloads instead.
       if (shareAborted(error)) return;
     }
   }
