@@ -8,7 +8,8 @@
  * the frame times while scrolling to the end.
  * Also: the first rows of one worker's list right after a restart, the
  * page's main-thread time a sync of 10 changes costs, and the JS heap with
- * the longest list open. And a pass of periods (scripts/lib/benchPeriods.ts).
+ * the longest list open. And a pass of periods (scripts/lib/benchPeriods.ts)
+ * and one of the export of 10,000 records (scripts/lib/benchExport.ts).
  * BENCH_SERVER_CPUS / BENCH_CLIENT_CPUS pin the service and Chromium to CPUs
  * of their own and BENCH_PORT_BASE sets the ports (scripts/lib/placement.ts);
  * the machine's load and the placement are printed first and at the end.
@@ -23,6 +24,7 @@ import { formatDouble } from '../app/src/records/format.js';
 import { SqliteStore } from '../server/storage/sqlite/store.js';
 import { launchChromiumProfile } from './lib/chromium.js';
 import { startServer } from './lib/serverProcess.js';
+import { benchExport } from './lib/benchExport.js';
 import { benchPeriods } from './lib/benchPeriods.js';
 import { pinClient, placementLine } from './lib/placement.js';
 
@@ -76,11 +78,14 @@ const COUNT_COPY_READS = `
 // Chromium runs on the client's CPUs, the service on its own (BENCH_CLIENT_CPUS, BENCH_SERVER_CPUS).
 pinClient();
 console.log(placementLine());
-if (process.env.BENCH_PERIODS !== 'only') {
+// The export of 10,000 daily wages on a pass of its own too (BENCH_EXPORT=0 leaves it out, =only runs it alone).
+const alone = process.env.BENCH_PERIODS === 'only' ? 'periods' : process.env.BENCH_EXPORT === 'only' ? 'export' : null;
+if (alone === null) {
   for (const RECORDS of SIZES) await benchWorkshop(RECORDS, false);
   if (process.env.BENCH_PAYDAY !== '0') await benchWorkshop(10_000, true);
 }
-if (process.env.BENCH_PERIODS !== '0') await benchPeriods();
+if (process.env.BENCH_PERIODS !== '0' && (alone === null || alone === 'periods')) await benchPeriods();
+if (process.env.BENCH_EXPORT !== '0' && (alone === null || alone === 'export')) await benchExport();
 console.log(`at the end: ${placementLine()}`);
 
 async function benchWorkshop(RECORDS: number, payDay: boolean): Promise<void> {

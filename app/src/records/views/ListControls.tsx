@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import type { RecordList } from '../recordList.js';
 import { monthName, periodName, type Period } from '../periods.js';
 import { SearchField } from '../../widgets/SearchField.js';
@@ -48,8 +49,8 @@ function PeriodBar({ list }: { list: RecordList }) {
   );
 }
 
-/** The order switch ("الأحدث أولاً", days as headings) and, where the list has it, the search by name. */
-function ListTools({ list }: { list: RecordList }) {
+/** The order switch ("الأحدث أولاً", days as headings), the screen's own tools and, where the list has it, the search by name. */
+function ListTools({ list, children }: { list: RecordList; children?: ComponentChildren }) {
   const { view } = list;
   const newest = view.newestFirst.value;
   return (
@@ -62,17 +63,18 @@ function ListTools({ list }: { list: RecordList }) {
       >
         {RECORD_TEXTS.newestFirst}
       </button>
+      {children}
       {list.description.search ? <SearchField value={view.search} label={RECORD_TEXTS.search} class="list-search" /> : null}
     </div>
   );
 }
 
-/** A list screen's controls between its title and its rows. */
-export function ListControls({ list }: { list: RecordList }) {
+/** A list screen's controls between its title and its rows; `children` are the screen's own tools (its export). */
+export function ListControls({ list, children }: { list: RecordList; children?: ComponentChildren }) {
   return (
     <div class="list-controls">
       <PeriodBar list={list} />
-      <ListTools list={list} />
+      <ListTools list={list}>{children}</ListTools>
     </div>
   );
 }

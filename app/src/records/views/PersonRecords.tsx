@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useLongPress } from '../../gestures/longPress.js';
 import { pushScreen, replaceScreen } from '../../navigation/routes.js';
 import { accountName } from '../../session/session.js';
@@ -13,8 +14,8 @@ function openAccount(person: string): void {
   pushScreen('account');
 }
 
-/** One worker's or one recipient's records: the total, delete-all, and the rows, with the texts of its list's description. */
-export function PersonRecords({ make }: { make: (store: StoreClient) => PersonRecordsState }) {
+/** One worker's or one recipient's records: the total, delete-all, and the rows, with the texts of its list's description; `tools` go with its list's controls. */
+export function PersonRecords({ make, tools }: { make: (store: StoreClient) => PersonRecordsState; tools?: ComponentChildren }) {
   const state = useListScreen(make);
   const { list } = state;
   const { title, back, headBeforeRead, deleteAll, accountControl } = list.description;
@@ -41,7 +42,7 @@ export function PersonRecords({ make }: { make: (store: StoreClient) => PersonRe
           {title}
         </span>
       </TitleBar>
-      <ListControls list={list} />
+      <ListControls list={list}>{tools}</ListControls>
       {headBeforeRead || isListed(list) ? (
         <>
           <TotalLine list={list} />

@@ -11,11 +11,13 @@ import { statementPictures } from '../../balances/statementPicture.js';
 import { statementText } from '../../balances/statementText.js';
 import { accountOf, BALANCE_TEXTS as T } from '../../balances/texts.js';
 import { printingAll, StatementHead, StatementLines, StatementTotals } from '../../balances/StatementView.js';
+import { ExportControl } from '../../export/ExportControl.js';
+import type { ExportSource } from '../../export/source.js';
 import { showToast } from '../../feedback/toast.js';
 import { useLongPress } from '../../gestures/longPress.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { NoConnection } from '../../records/views/NoConnection.js';
-import { accountName } from '../../session/session.js';
+import { accountName, currentZone } from '../../session/session.js';
 import type { StoreClient } from '../../store/client.js';
 import { useStore } from '../../store/storeContext.js';
 import { FadingCircle } from '../../spinners/spinners.js';
@@ -82,6 +84,12 @@ export class AccountF {
     if (s) await sharePictures(await statementPictures(s), accountOf(s.name));
   }
 
+  /** The statement as it stands, for "تصدير". */
+  exportSource(): Promise<ExportSource | null> {
+    const statement = this.statement.value;
+    return Promise.resolve(statement ? { kind: 'statement', workshop: currentZone(), at: new Date(), statement } : null);
+  }
+
   /** The browser's print, every line of the period in it (the screen draws the first ones until asked). */
   print(): void {
     printingAll.value = true;
@@ -132,6 +140,7 @@ function ShareControls({ state }: { state: AccountF }) {
       <button type="button" class="button" onClick={() => state.print()}>
         {T.print}
       </button>
+      <ExportControl class="button" from={{ source: () => state.exportSource() }} />
     </div>
   );
 }

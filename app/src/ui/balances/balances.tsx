@@ -2,6 +2,8 @@ import { computed, signal } from '@preact/signals';
 import { useEffect, useMemo } from 'preact/hooks';
 import { shortestText } from '../../../../common/decimalSum.js';
 import { AccountSource } from '../../balances/balanceSource.js';
+import { ExportControl } from '../../export/ExportControl.js';
+import type { ExportSource } from '../../export/source.js';
 import type { StoreClient } from '../../store/client.js';
 import { useStore } from '../../store/storeContext.js';
 import { accountsIndex, type AccountSummary, type AccountsIndex } from '../../balances/balancesIndex.js';
@@ -11,7 +13,7 @@ import { pushScreen } from '../../navigation/routes.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { NoConnection } from '../../records/views/NoConnection.js';
 import { Ltr } from '../../records/views/RecordRow.js';
-import { accountName } from '../../session/session.js';
+import { accountName, currentZone } from '../../session/session.js';
 import { FadingCircle } from '../../spinners/spinners.js';
 import { SearchField } from '../../widgets/SearchField.js';
 
@@ -35,6 +37,12 @@ export class AccountsF {
 
   close(): void {
     this.source.close();
+  }
+
+  /** The list as it stands, after its search, for "تصدير". */
+  exportSource(): Promise<ExportSource | null> {
+    const index = this.index.value;
+    return Promise.resolve(index ? { kind: 'accounts', workshop: currentZone(), at: new Date(), index, search: this.search.value } : null);
   }
 
   /** A person's account, over this list. */
@@ -68,7 +76,7 @@ function AccountsView() {
   const index = state.index.value;
   return (
     <main class="account-screen">
-      <TitleBar>{T.accountsTitle}</TitleBar>
+      <TitleBar trailing={<ExportControl class="title-action" from={{ source: () => state.exportSource() }} />}>{T.accountsTitle}</TitleBar>
       <div class="account-body" dir="rtl">
         <SearchField value={state.search} label={T.accountsSearch} class="accounts-search" />
         {index === null ? (

@@ -8,6 +8,7 @@ import { saveRecord } from '../../records/saving/saveRecord.js';
 import { TextField } from '../../widgets/TextField.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { ListControls } from '../../records/views/ListControls.js';
+import { ExportControl } from '../../export/ExportControl.js';
 import { NOTE_TEXTS } from '../../records/entryTexts.js';
 import type { StoreClient } from '../../store/client.js';
 
@@ -69,7 +70,9 @@ function NotesView() {
           {NOTE_TEXTS.save}
         </button>
       </div>
-      <ListControls list={list} />
+      <ListControls list={list}>
+        <ExportControl from={{ list }} />
+      </ListControls>
       <ListBody state={state} />
     </main>
   );

@@ -6,6 +6,7 @@ import { NoConnection } from '../../records/views/NoConnection.js';
 import { RecordList } from '../../records/recordList.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { ListControls } from '../../records/views/ListControls.js';
+import { ExportControl } from '../../export/ExportControl.js';
 import type { StoreClient } from '../../store/client.js';
 
 // ---- Values of the whole run: the last result `qus`, the flag `showListMadfoaat`, the total `sumMadfoaat`.
@@ -42,7 +43,9 @@ function ShowAllMadfoaatView() {
       <TitleBar centred onBack={() => back && replaceScreen(back)}>
         {title}
       </TitleBar>
-      <ListControls list={list} />
+      <ListControls list={list}>
+        <ExportControl from={{ list }} />
+      </ListControls>
       <TotalLine list={list} />
       <ListBody state={state} open />
     </main>

@@ -4,6 +4,7 @@ import { RecordListState } from '../../records/listState.js';
 import { RecordList } from '../../records/recordList.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { ListControls } from '../../records/views/ListControls.js';
+import { ExportControl } from '../../export/ExportControl.js';
 import type { StoreClient } from '../../store/client.js';
 
 // ---- Values of the whole run: the last result `qus`, the flag `showListMassrofat`, the total `sumMassrofat`.
@@ -25,7 +26,9 @@ function ShowAllMassrofatView() {
   return (
     <main class="list-screen">
       <TitleBar>{list.description.title}</TitleBar>
-      <ListControls list={list} />
+      <ListControls list={list}>
+        <ExportControl from={{ list }} />
+      </ListControls>
       {isListed(list) ? <TotalLine list={list} /> : null}
       <ListBody state={state} />
     </main>

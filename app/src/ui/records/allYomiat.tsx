@@ -6,6 +6,7 @@ import { Ltr } from '../../records/views/RecordRow.js';
 import { FoldingCube } from '../../spinners/spinners.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { ListControls } from '../../records/views/ListControls.js';
+import { ExportControl } from '../../export/ExportControl.js';
 import type { StoreClient } from '../../store/client.js';
 
 // ---- Values of the whole run: the last result `qus`, the flag `showListYomiat`, the total.
@@ -43,7 +44,9 @@ function AllYomiatView() {
         {shown ? <Ltr>{list.totalText.value}</Ltr> : null}
         {period === null ? null : ` — ${period}`}
       </TitleBar>
-      <ListControls list={list} />
+      <ListControls list={list}>
+        <ExportControl from={{ list }} />
+      </ListControls>
       <div class="list-head">
         <FoldingCube color="#90caf9" size={24} label="" />
         <div class="thin-bar" />

@@ -1,6 +1,7 @@
 import { LISTS } from '../../records/lists.js';
 import { PersonRecordsState } from '../../records/listState.js';
 import { PersonRecords } from '../../records/views/PersonRecords.js';
+import { ExportControl } from '../../export/ExportControl.js';
 import { RecordList } from '../../records/recordList.js';
 import type { StoreClient } from '../../store/client.js';
 
@@ -19,7 +20,7 @@ export class allYomiatForOneF extends PersonRecordsState {
 }
 
 function AllYomiatForOneView() {
-  return <PersonRecords make={(store) => new allYomiatForOneF(store)} />;
+  return <PersonRecords make={(store) => new allYomiatForOneF(store)} tools={<ExportControl from={{ list }} />} />;
 }
 
 export const allYomiatForOne = () => <AllYomiatForOneView />;
