@@ -157,7 +157,8 @@ describe('an open list following the changes a sync brings', () => {
     const list = new RecordList(LISTS.allYomiatForOne);
     list.open(store);
     closers.push(list.watch(), () => list.close());
-    await vi.waitFor(() => expect(list.total.value).toBe(300));
+    // The whole list read, not only its total from the running sums: a change that comes during a read is read again.
+    await vi.waitFor(() => expect([list.total.value, list.qus.value?.length, list.partial.value]).toEqual([300, 300, false]));
 
     const copyReads = [vi.spyOn(Replica.prototype, 'query'), vi.spyOn(Replica.prototype, 'firstRows')];
     const totals: number[] = [];
