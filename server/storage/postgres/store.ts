@@ -110,8 +110,9 @@ function feedsOf(writes: readonly Write[]): string[] {
  * wait for each other on the unique index. Concurrent claims of one user
  * name are serialised by a transaction-scoped advisory lock on the
  * normalised name, with a unique index as the last word. Writes to a record
- * collection hold its feed lock in shared mode, which a change feed reader
- * takes exclusively (migration 4).
+ * collection hold its feed lock in shared mode; a change feed read takes it
+ * exclusively only for the instant it reads the position clock, then reads
+ * up to that position outside any lock (feed_horizon, migration 12).
  */
 export class PostgresStore implements DocumentStore {
   readonly engine = 'postgres';
