@@ -26,12 +26,7 @@ function replay(changes: readonly DocumentChange[], copy = new Map<string, Store
   return copy;
 }
 
-const deleteOf = (w: Write, author?: string): Write => ({
-  op: 'delete',
-  collection: w.collection,
-  id: w.id,
-  ...(author ? { author } : {}),
-});
+const deleteOf = (w: Write): Write => ({ op: 'delete', collection: w.collection, id: w.id });
 
 /**
  * The change feed on PostgreSQL among other reads and writes of one
@@ -254,7 +249,7 @@ describe.skipIf(postgresEngine.skipReason !== null)('the change feed on PostgreS
         }
         return { copy, positions };
       };
-      // One change a page: each page's cursor is its change's position.
+      // The first two take one change a page, so that each page's cursor is its change's position.
       const readers = [
         follower(0, 1, store),
         follower(0, 1, second),
