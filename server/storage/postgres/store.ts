@@ -3,16 +3,8 @@ import type { CreateWrite, DeleteWrite, Fields, Filter, StoredDocument, Write, W
 import { USERS } from '../../../common/collections.js';
 import { ApiError } from '../../errors.js';
 import type { ChangesPage, FeedPoint, DocumentStore, ExportedDocument, RestoreOptions, RestoreReport } from '../port.js';
-import {
-  changesPage,
-  DOCUMENT_COLUMNS,
-  documentJsonSql,
-  filterSql,
-  keyColumns,
-  recentDeletionsSince,
-  startPage,
-  storedDocument,
-} from '../sharedSql.js';
+import { DOCUMENT_COLUMNS, documentJsonSql, filterSql, keyColumns, recentDeletionsSince, storedDocument } from '../sharedSql.js';
+import { changesPageOf, READ_CHANGES_PAGE, READ_START_PAGE, startPageOf, type ChangesRow, type StartRow } from './feedPages.js';
 import { exportCollection, restore } from './operator.js';
 import { writeStatementsPerProcess } from './writeStatements.js';
 import { migratePostgres } from './migrate.js';
@@ -40,8 +32,6 @@ const INSERT_CLAIMED = `INSERT INTO documents (collection, id, fields, mirror_of
   VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) ON CONFLICT (collection, id) DO NOTHING`;
 
 const APPLY_WRITES = 'SELECT apply_writes($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13) AS statuses';
-const READ_CHANGES = 'SELECT pos, change FROM read_changes($1, $2, $3)';
-const READ_START = 'SELECT phase, pos, change FROM read_start($1, $2, $3, $4, $5)';
 
 interface DocumentRow {
   id: string;
@@ -110,8 +100,9 @@ function feedsOf(writes: readonly Write[]): string[] {
  * wait for each other on the unique index. Concurrent claims of one user
  * name are serialised by a transaction-scoped advisory lock on the
  * normalised name, with a unique index as the last word. Writes to a record
- * collection hold its feed lock in shared mode, which a change feed reader
- * takes exclusively (migration 4).
+ * collection hold its feed lock in shared mode; a change feed read takes it
+ * exclusively only for the instant it reads the position clock, then reads
+ * up to that position outside any lock (feed_horizon, migration 12).
  */
 export class PostgresStore implements DocumentStore {
   readonly engine = 'postgres';
@@ -317,26 +308,16 @@ export class PostgresStore implements DocumentStore {
 
   async changes(collection: string, after: FeedPoint, limit: number): Promise<ChangesPage> {
     if (typeof after === 'number') {
-      const values = [collection, after, limit + 1];
+      const values = [collection, after, limit];
       const { rows } = await this.retrying(() =>
-        this.pool.query<{ pos: string; change: string }>({ name: 'read_changes', text: READ_CHANGES, values }),
+        this.pool.query<ChangesRow>({ name: 'read_changes_page', text: READ_CHANGES_PAGE, values }),
       );
-      return changesPage(
-        rows.map((row) => [Number(row.pos), row.change] as const),
-        limit,
-        after,
-      );
+      return changesPageOf(rows[0]!, limit, after);
     }
     const from = after ?? { creates: 0, deletions: 0 };
-    const values = [collection, from.creates, from.deletions, recentDeletionsSince(), limit + 1];
-    const { rows } = await this.retrying(() =>
-      this.pool.query<{ phase: number; pos: string; change: string }>({ name: 'read_start', text: READ_START, values }),
-    );
-    return startPage(
-      rows.map((row) => [row.phase, Number(row.pos), row.change] as const),
-      limit,
-      from,
-    );
+    const values = [collection, from.creates, from.deletions, recentDeletionsSince(), limit];
+    const { rows } = await this.retrying(() => this.pool.query<StartRow>({ name: 'read_start_page', text: READ_START_PAGE, values }));
+    return startPageOf(rows[0]!, limit, from);
   }
 
   /**

@@ -2,9 +2,10 @@
 -- keeps the two alike). Editing it changes nothing: a change is a new migration.
 CREATE OR REPLACE FUNCTION read_changes(feed TEXT, after BIGINT, page INTEGER) RETURNS TABLE (pos BIGINT, change TEXT)
 LANGUAGE plpgsql AS $$
+DECLARE
+  horizon BIGINT := feed_horizon(feed);
 BEGIN
-  PERFORM pg_advisory_xact_lock(1717920116, hashtext(feed));
-  -- A statement of its own: its snapshot is taken once the lock is held.
+  -- A statement of its own: its snapshot is taken after the horizon was.
   RETURN QUERY
     SELECT coalesce(d.deleted_seq, d.seq), CASE WHEN d.fields IS NULL THEN '{"id":' || to_json(d.id)::text || ',"deleted":true'
   || CASE WHEN d.deleted_fields IS NULL THEN '' ELSE ',"fields":' || d.deleted_fields END
@@ -17,6 +18,7 @@ BEGIN
   || CASE WHEN d.restored_of IS NULL THEN '' ELSE ',"restoredOf":' || to_json(d.restored_of)::text END || '}' END
     FROM documents d
     WHERE d.collection = feed AND (d.zone_name IS NOT NULL OR d.fields IS NULL) AND coalesce(d.deleted_seq, d.seq) > after
+      AND coalesce(d.deleted_seq, d.seq) <= horizon
     ORDER BY coalesce(d.deleted_seq, d.seq)
     LIMIT page;
 END $$;

@@ -3,8 +3,10 @@
 CREATE OR REPLACE FUNCTION read_start(feed TEXT, creates_after BIGINT, deletions_after BIGINT, since TEXT, page INTEGER)
   RETURNS TABLE (phase INTEGER, pos BIGINT, change TEXT)
 LANGUAGE plpgsql AS $$
+DECLARE
+  horizon BIGINT := feed_horizon(feed);
 BEGIN
-  PERFORM pg_advisory_xact_lock(1717920116, hashtext(feed));
+  -- A statement of its own: its snapshot is taken after the horizon was.
   RETURN QUERY
     SELECT * FROM (
       (SELECT 0, d.seq, '{"id":' || to_json(d.id)::text || ',"fields":' || d.fields
@@ -12,15 +14,16 @@ BEGIN
   || CASE WHEN d.author_role IS NULL THEN '' ELSE ',"authorRole":' || to_json(d.author_role)::text END
   || CASE WHEN d.stored_at IS NULL THEN '' ELSE ',"storedAt":' || to_json(d.stored_at)::text END
   || CASE WHEN d.restored_of IS NULL THEN '' ELSE ',"restoredOf":' || to_json(d.restored_of)::text END || '}' FROM documents d
-        WHERE d.collection = feed AND d.zone_name IS NOT NULL AND d.seq > creates_after ORDER BY d.seq LIMIT page)
+        WHERE d.collection = feed AND d.zone_name IS NOT NULL AND d.seq > creates_after AND d.seq <= horizon
+        ORDER BY d.seq LIMIT page)
       UNION ALL
       (SELECT 1, coalesce(d.deleted_seq, d.seq), '{"id":' || to_json(d.id)::text || ',"deleted":true'
   || CASE WHEN d.deleted_fields IS NULL THEN '' ELSE ',"fields":' || d.deleted_fields END
   || CASE WHEN d.deleted_by IS NULL THEN '' ELSE ',"author":' || to_json(d.deleted_by)::text END
   || CASE WHEN d.deleted_by_role IS NULL THEN '' ELSE ',"deletedByRole":' || to_json(d.deleted_by_role)::text END
   || CASE WHEN d.deleted_at IS NULL THEN '' ELSE ',"deletedAt":' || to_json(d.deleted_at)::text END || '}' FROM documents d
-        WHERE d.collection = feed AND d.fields IS NULL AND coalesce(d.deleted_seq, d.seq) > deletions_after
-          AND d.deleted_fields IS NOT NULL AND d.deleted_at >= since
+        WHERE d.collection = feed AND d.fields IS NULL AND d.deleted_fields IS NOT NULL
+          AND coalesce(d.deleted_seq, d.seq) > deletions_after AND coalesce(d.deleted_seq, d.seq) <= horizon AND d.deleted_at >= since
         ORDER BY coalesce(d.deleted_seq, d.seq) LIMIT page)
     ) changes ORDER BY 1, 2 LIMIT page;
 END $$;
