@@ -3,7 +3,8 @@ import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/
 import { FadeAnimation } from '../../models/AnimationMethod.js';
 import { pushScreen, replaceScreen, type ScreenName } from '../../navigation/routes.js';
 import { configurePush, requestPushToken } from '../../push/push.js';
-import { recordScreenHeight, screenHeight, viewportHeight } from '../../session/session.js';
+import { BackupReminder } from '../../backup/BackupReminder.js';
+import { currentOwner, recordScreenHeight, screenHeight, viewportHeight } from '../../session/session.js';
 import { IconButton } from '../../widgets/icons.js';
 import { cardStackLayout, fitCardArea, widgetAspectRatio } from '../../front/cardStack.js';
 import { images } from '../../front/data.js';
@@ -154,8 +155,8 @@ export function CardScrollWidget({ pageValue, width }: { pageValue: number; widt
 }
 
 function menuSide(height: number) {
-  // The first three of the blank tiles are the accounts list's, the deleted records' and the lock's.
-  const blanks = height > 720 ? 2 : 0;
+  // The first four of the blank tiles are the accounts list's, the deleted records', the lock's and the backup's.
+  const blanks = height > 720 ? 1 : 0;
   return (
     <div class="front-menu-anchor">
       <FadeAnimation delay={1}>
@@ -175,6 +176,9 @@ function menuSide(height: number) {
           </button>
           <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('AccountAndDevices')}>
             {T.lock}
+          </button>
+          <button type="button" class="front-menu-tile" dir="rtl" onClick={() => pushScreen('Backup')}>
+            {T.backup}
           </button>
           {Array.from({ length: blanks }, (_, i) => (
             <div key={i} class="front-menu-tile" aria-hidden="true" />
@@ -228,6 +232,7 @@ export function FrontBageful() {
         <IconButton name="forward" size={30} color="#fff" onClick={() => replaceScreen('EnterName')} />
       </header>
       {createTextBox()}
+      <BackupReminder owner={currentOwner()} />
       <div ref={area} class="card-area" style={width.current > 0 ? { width: width.current } : undefined}>
         {width.current > 0 ? <CardScrollWidget pageValue={state.pageValue.value} width={width.current} /> : null}
         <div

@@ -1,0 +1,32 @@
+import { useState } from 'preact/hooks';
+import { pushScreen } from '../navigation/routes.js';
+import { dismissReminder, reminderOf } from './reminder.js';
+import { BACKUP_TEXTS as T } from './texts.js';
+
+/**
+ * The front page's line above the cards when the owner never made a backup
+ * on this phone or not for 30 days: it opens the backup screen, and "لاحقاً"
+ * puts it away for 30 days.
+ */
+export function BackupReminder({ owner, now = new Date() }: { owner: string; now?: Date }) {
+  const [hidden, hide] = useState(false);
+  const reminder = hidden ? null : reminderOf(owner, now);
+  if (!reminder) return null;
+  return (
+    <div class="backup-reminder" dir="rtl" role="note">
+      <button type="button" class="backup-reminder-open" onClick={() => pushScreen('Backup')}>
+        {'never' in reminder ? T.neverMade : T.lastMade(reminder.days)}
+      </button>
+      <button
+        type="button"
+        class="backup-reminder-later"
+        onClick={() => {
+          dismissReminder(owner, new Date());
+          hide(true);
+        }}
+      >
+        {T.later}
+      </button>
+    </div>
+  );
+}
