@@ -1,6 +1,5 @@
-import { useState } from 'preact/hooks';
 import { pushScreen } from '../navigation/routes.js';
-import { dismissReminder, reminderOf } from './reminder.js';
+import { dismissReminder, reminderChanged, reminderOf } from './reminder.js';
 import { BACKUP_TEXTS as T } from './texts.js';
 
 /**
@@ -9,22 +8,15 @@ import { BACKUP_TEXTS as T } from './texts.js';
  * puts it away for 30 days.
  */
 export function BackupReminder({ owner, now = new Date() }: { owner: string; now?: Date }) {
-  const [hidden, hide] = useState(false);
-  const reminder = hidden ? null : reminderOf(owner, now);
+  void reminderChanged.value; // read, so that a backup made or the line put away draws it again
+  const reminder = reminderOf(owner, now);
   if (!reminder) return null;
   return (
     <div class="backup-reminder" dir="rtl" role="note">
       <button type="button" class="backup-reminder-open" onClick={() => pushScreen('Backup')}>
         {'never' in reminder ? T.neverMade : T.lastMade(reminder.days)}
       </button>
-      <button
-        type="button"
-        class="backup-reminder-later"
-        onClick={() => {
-          dismissReminder(owner, new Date());
-          hide(true);
-        }}
-      >
+      <button type="button" class="backup-reminder-later" onClick={() => dismissReminder(owner, new Date())}>
         {T.later}
       </button>
     </div>

@@ -1,4 +1,8 @@
+import { signal } from '@preact/signals';
 import { readPreference, writePreference } from '../preferences/preferences.js';
+
+/** Changes with each backup made and each line put away: the front page under the backup screen draws its line again. */
+export const reminderChanged = signal(0);
 
 /** A backup older than this is reminded of; a dismissed line stays away this long. */
 export const REMIND_AFTER_DAYS = 30;
@@ -7,11 +11,13 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** Kept when a backup file was made, per owner. */
 export function rememberBackup(owner: string, at: Date, storage?: Storage): void {
   writePreference(`lastBackup:${owner}`, at.toISOString(), storage);
+  reminderChanged.value++;
 }
 
 /** "لاحقاً": the line is not shown again for 30 days. */
 export function dismissReminder(owner: string, at: Date, storage?: Storage): void {
   writePreference(`backupLineHidden:${owner}`, at.toISOString(), storage);
+  reminderChanged.value++;
 }
 
 const daysSince = (iso: string | null, now: Date): number | null => {

@@ -2,7 +2,8 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { claimIdFor } from '../../preferences/claimIds.js';
 import { writePreference } from '../../preferences/preferences.js';
 import { rememberStoredName } from '../../name/storedUserName.js';
-import { replaceScreen } from '../../navigation/routes.js';
+import { routeTo } from '../../navigation/routes.js';
+import { Navigator } from '../../navigation/stack.js';
 import type { Comparison } from '../../backup/compare.js';
 import { RestoreState } from '../../backup/restoreState.js';
 import type { RestoreStore } from '../../backup/restoreRun.js';
@@ -63,8 +64,8 @@ export function Restore() {
   };
   return (
     <main class="backup-screen">
-      {/* Once restored, back opens the name screen afresh, which reads the name and its workshops. */}
-      <TitleBar onBack={state.restored.value ? () => replaceScreen('EnterName') : undefined}>{T.restore}</TitleBar>
+      {/* Once restored, back starts again from a new name screen, which reads the name and its workshops. */}
+      <TitleBar onBack={state.restored.value ? () => Navigator.start(routeTo('EnterName')) : undefined}>{T.restore}</TitleBar>
       <section class="backup-body" dir="rtl">
         <label class="button enter-button">
           {T.pick}
