@@ -24,6 +24,7 @@ import { SqliteStore } from '../server/storage/sqlite/store.js';
 import { launchChromiumProfile } from './lib/chromium.js';
 import { startServer } from './lib/serverProcess.js';
 import { benchPeriods } from './lib/benchPeriods.js';
+import { benchBackup } from './lib/benchBackup.js';
 import { pinClient, placementLine } from './lib/placement.js';
 
 const SIZES = (process.env.BENCH_RECORDS ?? '10000,100000').split(',').map(Number);
@@ -76,11 +77,17 @@ const COUNT_COPY_READS = `
 // Chromium runs on the client's CPUs, the service on its own (BENCH_CLIENT_CPUS, BENCH_SERVER_CPUS).
 pinClient();
 console.log(placementLine());
+// The owner's backup and its restore on a pass of their own (BENCH_BACKUP=0 leaves it out, =only runs it alone).
+if (process.env.BENCH_BACKUP === 'only') {
+  await benchBackup();
+  process.exit(0);
+}
 if (process.env.BENCH_PERIODS !== 'only') {
   for (const RECORDS of SIZES) await benchWorkshop(RECORDS, false);
   if (process.env.BENCH_PAYDAY !== '0') await benchWorkshop(10_000, true);
 }
 if (process.env.BENCH_PERIODS !== '0') await benchPeriods();
+if (process.env.BENCH_BACKUP !== '0' && process.env.BENCH_PERIODS !== 'only') await benchBackup();
 console.log(`at the end: ${placementLine()}`);
 
 async function benchWorkshop(RECORDS: number, payDay: boolean): Promise<void> {
