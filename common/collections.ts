@@ -23,6 +23,8 @@ export interface FieldRule {
   pattern?: RegExp;
   /** For lists: the most entries accepted. */
   maxEntries?: number;
+  /** A field a document may leave out (every other field is required). */
+  optional?: true;
 }
 
 export const LIMITS = {
@@ -74,6 +76,21 @@ export const RECORD_KINDS = Object.keys(RECORD_KIND_TABLE) as RecordKind[];
 /** Record fields in the order the app writes them. */
 export const RECORD_FIELDS: Record<RecordKind, readonly FieldRule[]> = RECORD_KIND_TABLE;
 
+/**
+ * What a record brought back from the owner's backup file keeps of its first
+ * storing: who entered it and when the service stored it then. Only such a
+ * record has them (the author of its new create is the phone that restored it).
+ */
+export const BACKUP_ORIGIN_FIELDS: readonly FieldRule[] = [
+  { name: 'restoredAuthor', type: 'text', maxLength: LIMITS.name, optional: true },
+  { name: 'restoredStoredAt', type: 'text', maxLength: 40, optional: true },
+];
+
+/** Every field a stored record (or its mirror copy) may hold: its kind's, then the backup's origin. */
+const STORED_RECORD_FIELDS = Object.fromEntries(
+  RECORD_KINDS.map((kind) => [kind, [...RECORD_FIELDS[kind], ...BACKUP_ORIGIN_FIELDS]]),
+) as unknown as Record<RecordKind, readonly FieldRule[]>;
+
 export const USER_FIELDS: readonly FieldRule[] = [userName, time];
 export const ZONE_FIELDS: readonly FieldRule[] = [userName, { name: 'Zone', type: 'text', maxLength: LIMITS.name }, time];
 export const ADS_FIELDS: readonly FieldRule[] = [{ name: 'urls', type: 'textList', maxLength: LIMITS.url }];
@@ -121,6 +138,6 @@ export function fieldRules(ref: CollectionRef): readonly FieldRule[] {
     case 'ads':
       return ADS_FIELDS;
     default:
-      return RECORD_FIELDS[ref.recordKind];
+      return STORED_RECORD_FIELDS[ref.recordKind];
   }
 }

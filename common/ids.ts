@@ -49,6 +49,15 @@ export function restoredMirrorId(deletedId: string): string {
   return derivedId(`restore-mirror:${deletedId}`);
 }
 
+/**
+ * The id of the mirror copy of a record brought back from a backup under its
+ * own id: derived from it, so restoring the same file again makes the same
+ * writes, and nothing is stored twice.
+ */
+export function backupMirrorId(recordId: string): string {
+  return derivedId(`backup-mirror:${recordId}`);
+}
+
 function derivedId(seed: string): string {
   let text = '';
   for (let round = 0; text.length < GENERATED_ID_LENGTH; round++) {

@@ -104,7 +104,10 @@ export function checkFields(ref: CollectionRef, fields: unknown): string | null 
     if (!rules.some((r) => r.name === name)) return `field "${name}" does not belong to this collection`;
   }
   for (const rule of rules) {
-    if (!(rule.name in record)) return `field "${rule.name}" is missing`;
+    if (!(rule.name in record)) {
+      if (rule.optional) continue;
+      return `field "${rule.name}" is missing`;
+    }
     const problem = checkValue(rule, record[rule.name]);
     if (problem) return problem;
   }

@@ -26,6 +26,7 @@ import { launchChromiumProfile } from './lib/chromium.js';
 import { startServer } from './lib/serverProcess.js';
 import { benchExport } from './lib/benchExport.js';
 import { benchPeriods } from './lib/benchPeriods.js';
+import { benchBackup } from './lib/benchBackup.js';
 import { pinClient, placementLine } from './lib/placement.js';
 
 const SIZES = (process.env.BENCH_RECORDS ?? '10000,100000').split(',').map(Number);
@@ -78,14 +79,18 @@ const COUNT_COPY_READS = `
 // Chromium runs on the client's CPUs, the service on its own (BENCH_CLIENT_CPUS, BENCH_SERVER_CPUS).
 pinClient();
 console.log(placementLine());
-// The export of 10,000 daily wages on a pass of its own too (BENCH_EXPORT=0 leaves it out, =only runs it alone).
-const alone = process.env.BENCH_PERIODS === 'only' ? 'periods' : process.env.BENCH_EXPORT === 'only' ? 'export' : null;
+// Passes of their own (each =0 leaves it out, =only runs it alone): the periods, the export of 10,000 daily wages,
+// the owner's backup and its restore.
+const ALONE = ['periods', 'export', 'backup'] as const;
+const alone = ALONE.find((pass) => process.env[`BENCH_${pass.toUpperCase()}`] === 'only') ?? null;
+const runs = (pass: (typeof ALONE)[number]) => process.env[`BENCH_${pass.toUpperCase()}`] !== '0' && (alone === null || alone === pass);
 if (alone === null) {
   for (const RECORDS of SIZES) await benchWorkshop(RECORDS, false);
   if (process.env.BENCH_PAYDAY !== '0') await benchWorkshop(10_000, true);
 }
-if (process.env.BENCH_PERIODS !== '0' && (alone === null || alone === 'periods')) await benchPeriods();
-if (process.env.BENCH_EXPORT !== '0' && (alone === null || alone === 'export')) await benchExport();
+if (runs('periods')) await benchPeriods();
+if (runs('export')) await benchExport();
+if (runs('backup')) await benchBackup();
 console.log(`at the end: ${placementLine()}`);
 
 async function benchWorkshop(RECORDS: number, payDay: boolean): Promise<void> {

@@ -19,6 +19,8 @@ import { lazyScreen } from './navigation/lazyScreen.js';
 const AuthorName = lazyScreen(() => import('./ui/start/authorName.js').then((m) => m.AuthorName));
 const Deleted = lazyScreen(() => import('./ui/records/deleted.js').then((m) => m.Deleted));
 const AccountAndDevices = lazyScreen(() => import('./ui/lock/accountAndDevices.js').then((m) => m.AccountAndDevices));
+const Backup = lazyScreen(() => import('./ui/backup/backup.js').then((m) => m.Backup));
+const Restore = lazyScreen(() => import('./ui/backup/restore.js').then((m) => m.Restore));
 const Join = lazyScreen(() => import('./ui/start/join.js').then((m) => m.Join));
 const Guide = lazyScreen(() => import('./ui/start/guide.js').then((m) => m.Guide));
 const About = lazyScreen(() => import('./ui/start/aboutApp.js').then((m) => m.About));
@@ -54,6 +56,8 @@ export function defineAppScreens(): void {
     AuthorName: bouncy(() => <AuthorName />),
     Deleted: bouncy(() => <Deleted />),
     AccountAndDevices: bouncy(() => <AccountAndDevices />),
+    Backup: bouncy(() => <Backup />),
+    Restore: bouncy(() => <Restore />),
     // The first screen of a start from an invitation, as the name screen is of any other.
     Join: standard(() => <Join />),
   });

@@ -23,6 +23,17 @@ describe("a record's author line", () => {
     ["no role, the owner's name (an open account, or stored before)", { author: OWNER }, null],
     ['no role, another name', { author: 'سعيد' }, `أضافه ${own('سعيد')}`],
     ['no author at all', {}, null],
+    [
+      "a backup's record: its first author, not the phone that restored it",
+      { author: OWNER, fields: { restoredAuthor: 'سعيد', restoredStoredAt: '2026-03-01T08:00:00.000Z' } },
+      'أضافه سعيد، مسترجع من نسخة احتياطية',
+    ],
+    [
+      "a backup's record the owner entered",
+      { author: 'هاتف', fields: { restoredAuthor: OWNER, restoredStoredAt: '' } },
+      'مسترجع من نسخة احتياطية',
+    ],
+    ["a backup's record with no author kept", { fields: { restoredStoredAt: '2026-03-01T08:00:00.000Z' } }, 'مسترجع من نسخة احتياطية'],
   ])('%s', (_case, doc, line) => {
     expect(authorLine(record(doc), OWNER)).toBe(line);
   });

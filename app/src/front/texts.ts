@@ -7,6 +7,7 @@ export const FRONT_TEXTS = {
   accounts: 'الحسابات',
   deleted: 'المحذوفات',
   lock: 'الحساب والأجهزة',
+  backup: 'نسخة احتياطية',
 } as const;
 
 export const CARD_TITLES: readonly string[] = [

@@ -108,6 +108,7 @@ const CARDS = [
   { text: NAME_TEXTS.menuExisting, width: 140, size: 13, screen: 'EnterToOld' },
   { text: NAME_TEXTS.menuGuide, width: 110, size: 14, screen: 'Guide' },
   { text: NAME_TEXTS.menuAbout, width: 110, size: 14, screen: 'About' },
+  { text: NAME_TEXTS.menuRestore, width: 140, size: 13, screen: 'Restore' },
 ] as const;
 
 /** The name screen's side menu: a 140 × 300 panel that fades in. Opening a screen leaves the menu as it is. */

@@ -18,6 +18,7 @@ export const NAME_TEXTS = {
   pickZone: 'تحديد موقع العمل',
   pickZoneCaption: ': تحديد موقع العمل ',
   enter: 'دخول',
+  menuRestore: 'استعادة نسخة احتياطية',
   takenNameLink: 'دخول إلى ورش هذا الإسم',
   /** Back into the workshop entered last, another owner's: "متابعة في ورشة (Ali)". Each name isolated, so the brackets stay round the owner. */
   continueIn: (zone: string, owner: string) => `متابعة في \u2068${zone}\u2069 (\u2068${owner}\u2069)`,

@@ -27,6 +27,8 @@ export type ScreenName =
   | 'AuthorName'
   | 'Deleted'
   | 'AccountAndDevices'
+  | 'Backup'
+  | 'Restore'
   | 'Join';
 
 export type ScreenTable = Record<ScreenName, () => Route>;

@@ -3,11 +3,20 @@
  * two keys, the name a phone that never claimed one writes under
  * ("authorName", session/author.ts), the workshop entered last and whose it is ("lastZone",
  * preferences/lastZone.ts), and the period and order each kind of list was last looked at
- * by (records/listView.ts). A key never written reads as absent. (The claim ids of the
+ * by (records/listView.ts), and per owner when he last made a backup file and when he
+ * put its reminder away (backup/reminder.ts). A key never written reads as absent. (The claim ids of the
  * names this phone claimed are kept beside them, under a key of their own:
  * preferences/claimIds.ts.)
  */
-export type PreferenceKey = 'name' | 'zoneList' | 'authorName' | 'lastZone' | `listPeriod:${string}` | `listOrder:${string}`;
+export type PreferenceKey =
+  | 'name'
+  | 'zoneList'
+  | 'authorName'
+  | 'lastZone'
+  | `listPeriod:${string}`
+  | `listOrder:${string}`
+  | `lastBackup:${string}`
+  | `backupLineHidden:${string}`;
 
 export function readPreference(key: PreferenceKey, storage?: Storage): string | null {
   try {

@@ -26,11 +26,24 @@ export function nameWithRole(name: string, role: string | undefined): string {
  */
 export function authorLine(doc: StoredDocument, owner: string, unsaved = false): string | null {
   const parts: string[] = [];
-  if (doc.author !== undefined && (notOwners(doc.authorRole) || doc.author !== owner))
+  const fromBackup = backupOrigin(doc, owner);
+  if (fromBackup) parts.push(fromBackup);
+  else if (doc.author !== undefined && (notOwners(doc.authorRole) || doc.author !== owner))
     parts.push(addedBy(nameWithRole(doc.author, doc.authorRole)));
-  if (doc.restoredOf !== undefined) parts.push(RECORD_TEXTS.restored);
+  if (doc.restoredOf !== undefined && !fromBackup) parts.push(RECORD_TEXTS.restored);
   if (unsaved) parts.push(RECORD_TEXTS.unsaved);
   return parts.length > 0 ? parts.join(' · ') : null;
+}
+
+/**
+ * A record brought back from a backup file names who first entered it (its
+ * new author is only the phone that restored it), when that was not the owner.
+ */
+function backupOrigin(doc: StoredDocument, owner: string): string | null {
+  const { restoredAuthor, restoredStoredAt } = doc.fields;
+  if (restoredAuthor === undefined && restoredStoredAt === undefined) return null;
+  const first = typeof restoredAuthor === 'string' && restoredAuthor !== owner ? `${addedBy(restoredAuthor)}، ` : '';
+  return `${first}${RECORD_TEXTS.fromBackup}`;
 }
 
 /** Who deleted a record, as the deleted records list says it; null when the deletion names nobody. */

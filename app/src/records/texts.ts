@@ -70,6 +70,8 @@ export const RECORD_TEXTS = {
   stillCounting: 'جارٍ العدّ…',
   /** What a restored record's row says. */
   restored: 'مسترجع',
+  /** What a record brought back from the owner's backup file says, after who first entered it. */
+  fromBackup: 'مسترجع من نسخة احتياطية',
   /** What the row of a record set aside says: the phone keeps it, the service does not hold it. */
   unsaved: 'لم يُحفظ على الخادم',
   /** What follows the name of someone who wrote with a partner's key. */

@@ -1,5 +1,5 @@
 import type { ReadonlySignal } from '@preact/signals';
-import type { Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
+import type { ChangesResponse, Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
 import type { RecordKind } from '../../../common/collections.js';
 import type { ChangeListener } from './sync/changes.js';
 import type { GroupSums } from './copy/fieldSums.js';
@@ -36,6 +36,16 @@ export interface StoreClient {
    * aside). Only a store that keeps a copy of the records has it.
    */
   watch?(collection: string, listener: ChangeListener): () => void;
+  /**
+   * A page of a record collection's change feed, from the service itself
+   * (never the copy): what it holds and what it deleted, for a restore that
+   * must write only what the service lacks.
+   */
+  changes?(collection: string, after: string | null, limit: number): Promise<ChangesResponse>;
+  /** Resolves once the collection's copy holds every change the service had now; rejects when the service cannot be read. */
+  sync?(collection: string): Promise<void>;
+  /** Resolves when the writes waiting on this phone were delivered, or have to wait for a retry. */
+  flush?(): Promise<void>;
   /** Starts bringing the owner's record collections up to date, in the background. */
   syncOwner?(owner: string): void;
   /**

@@ -1,4 +1,4 @@
-import type { Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
+import type { ChangesResponse, Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
 import type { SetOutcome, StoreClient } from './client.js';
 import { ChangeListeners, type ChangeListener } from './sync/changes.js';
 import type { GroupSums } from './copy/fieldSums.js';
@@ -181,6 +181,11 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
 
   get(collection: string, id: string): Promise<StoredDocument | null> {
     return this.remote.get(collection, id);
+  }
+
+  /** The service's own feed: a restore compares what it holds with a backup, the copy aside. */
+  changes(collection: string, after: string | null, limit: number): Promise<ChangesResponse> {
+    return this.remote.changes(collection, after, limit);
   }
 
   async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {

@@ -3,7 +3,8 @@ import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/
 import { FadeAnimation } from '../../models/AnimationMethod.js';
 import { pushScreen, replaceScreen, type ScreenName } from '../../navigation/routes.js';
 import { configurePush, requestPushToken } from '../../push/push.js';
-import { recordScreenHeight, screenHeight, viewportHeight } from '../../session/session.js';
+import { BackupReminder } from '../../backup/BackupReminder.js';
+import { currentOwner, recordScreenHeight, screenHeight, viewportHeight } from '../../session/session.js';
 import { IconButton } from '../../widgets/icons.js';
 import { cardStackLayout, fitCardArea, widgetAspectRatio } from '../../front/cardStack.js';
 import { images } from '../../front/data.js';
@@ -167,6 +168,7 @@ const MENU_TILES: readonly { label: string; screen: ScreenName }[] = [
   { label: T.accounts, screen: 'accounts' },
   { label: T.deleted, screen: 'Deleted' },
   { label: T.lock, screen: 'AccountAndDevices' },
+  { label: T.backup, screen: 'Backup' },
 ];
 /** The panel starts this far below the page's top... */
 const MENU_TOP = 100;
@@ -241,6 +243,7 @@ export function FrontBageful() {
         <IconButton name="forward" size={30} color="#fff" onClick={() => replaceScreen('EnterName')} />
       </header>
       {createTextBox()}
+      <BackupReminder owner={currentOwner()} />
       <div ref={area} class="card-area" style={width.current > 0 ? { width: width.current } : undefined}>
         {width.current > 0 ? <CardScrollWidget pageValue={state.pageValue.value} width={width.current} /> : null}
         <div
