@@ -7,7 +7,7 @@ import { dayFields, rateFields } from '../helpers/documents.js';
 import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
 import { dragUp, inReach, overlaps, shortTargets, TOP, type Box } from '../helpers/reach.js';
 
-const MENU_TILES = ['دليل الإستخدام', 'حول التطبيق', 'الحسابات', 'المحذوفات', 'الحساب والأجهزة'];
+const MENU_TILES = ['دليل الإستخدام', 'حول التطبيق', 'الحسابات', 'المحذوفات', 'الحساب والأجهزة', 'نسخة احتياطية'];
 
 describe.skipIf(browserSkipReason !== null)('every control in reach on a small phone', () => {
   let rig: BrowserRig;
@@ -99,7 +99,8 @@ describe.skipIf(browserSkipReason !== null)('every control in reach on a small p
     }
     const last = (await menu.getByRole('button', { name: MENU_TILES.at(-1)!, exact: true }).boundingBox())!;
     await page.touchscreen.tap(last.x + last.width / 2, last.y + last.height / 2);
-    await page.getByRole('heading', { name: 'الحساب والأجهزة' }).waitFor();
+    // The last tile opens its screen, whose title is the tile's label.
+    await page.getByRole('heading', { name: MENU_TILES.at(-1)! }).waitFor();
   });
 
   it("gives the controls of the lists, the date row, a worker's account, the accounts and the deleted records a finger's height", async () => {
