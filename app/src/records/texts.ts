@@ -80,6 +80,8 @@ export const RECORD_TEXTS = {
   monthPick: 'شهر…',
   newestFirst: 'الأحدث أولاً',
   search: 'ابحث بالإسم',
+  /** The total line's label while a search is typed: the total is of the rows found. */
+  searchTotal: 'مجموع النتائج: ',
 } as const;
 
 export const addedBy = (name: string): string => `أضافه ${name}`;

@@ -76,8 +76,3 @@ export function ListControls({ list }: { list: RecordList }) {
     </div>
   );
 }
-
-/** The label of a total line, naming the period when one is chosen: " مجموع اليوميات (هذا الشهر) : ". */
-export function labelWithPeriod(label: string, period: string | null): string {
-  return period === null ? label : label.replace(/\s*:\s*$/, ` (${period}) : `);
-}
