@@ -237,14 +237,17 @@ describe("a list's first screenful from the copy", () => {
     server.offline = true;
     await save(outbox, 'waiting 1st', '2026-10-01-09:30');
     await save(outbox, 'waiting, today', '2026-11-20-09:30');
-    const first = (await outbox.firstRows(RECORDS, QUERIES[0]!, 40))!;
     const list = inDayOrder(await outbox.query(RECORDS, QUERIES[0]!));
     const names = (docs: readonly StoredDocument[]) => docs.map((d) => d.fields.name);
-    // Every row the list puts between the first rows is among them: they are the list's beginning, in its order.
-    expect(names(inDayOrder(first))).toEqual(names(list.slice(0, first.length)));
-    expect(names(inDayOrder(first)).slice(28, 34)).toEqual(['w28', 'w29', 'forgotten 1st', 'waiting 1st', 'w30', 'w31']);
-    expect(first.length).toBeGreaterThanOrEqual(40);
-    expect(names(first)).not.toContain('waiting, today');
+    // A screenful, and the whole of the first block.
+    for (const count of [40, 500]) {
+      const first = (await outbox.firstRows(RECORDS, QUERIES[0]!, count))!;
+      // Every row the list puts between the first rows is among them: they are the list's beginning, in its order.
+      expect(names(inDayOrder(first))).toEqual(names(list.slice(0, first.length)));
+      expect(names(inDayOrder(first)).slice(28, 34)).toEqual(['w28', 'w29', 'forgotten 1st', 'waiting 1st', 'w30', 'w31']);
+      expect(first.length).toBeGreaterThanOrEqual(count);
+      expect(names(first)).not.toContain('waiting, today');
+    }
   });
 
   it('during a first sync, is the top of the list as soon as the copy holds it, and the sums say they are not final', async () => {

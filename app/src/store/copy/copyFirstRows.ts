@@ -6,8 +6,8 @@ import { dayOfFields, inDayOrder } from './dayOrder.js';
 
 /**
  * The rows a list begins with, in the lists' order, and the day they run
- * to: the last row's day when the query holds more rows than these, null
- * when they are all of it. A record not among them (a write the copy does
+ * to: the last row's day when the query may hold more rows than these,
+ * null when they are all of it. A record not among them (a write the copy does
  * not hold yet, which comes after every copy row of its day) belongs among
  * them only on an earlier day than that.
  */
@@ -16,10 +16,11 @@ export interface FirstRows {
   throughDay: string | null;
 }
 
-/** The first `count` of rows already in the lists' order. */
-function cut(ordered: readonly CopyRow[], count: number): FirstRows {
-  if (ordered.length <= count) return { rows: [...ordered], throughDay: null };
-  return { rows: ordered.slice(0, count), throughDay: dayOfFields(ordered[count - 1]!.fields) };
+/** The first `count` of rows already in the lists' order; `all`: they are every row of the query. */
+function cut(ordered: readonly CopyRow[], count: number, all: boolean): FirstRows {
+  if (all && ordered.length <= count) return { rows: [...ordered], throughDay: null };
+  const rows = ordered.slice(0, count);
+  return { rows, throughDay: rows.length > 0 ? dayOfFields(rows[rows.length - 1]!.fields) : null };
 }
 
 /**
@@ -37,7 +38,7 @@ export async function firstRowsByDay(
   count: number,
 ): Promise<FirstRows> {
   const key = groupOfQuery(collection, filters);
-  if (!key) return cut(inDayOrder(await rowsOfAllBlocks(tx, collection, filters)), count);
+  if (!key) return cut(inDayOrder(await rowsOfAllBlocks(tx, collection, filters)), count, true);
   const group = await requested(tx.objectStore('copyGroups').get(key) as IDBRequest<CopyGroup | undefined>);
   if (!group) return { rows: [], throughDay: null };
   const member = memberOf(group, filters);
@@ -45,7 +46,7 @@ export async function firstRowsByDay(
   let next = 0;
   for (; next < group.blocks.length && read.length < count; next++)
     for (const row of (await readBlock(tx, collection, group.blocks[next]!))?.rows ?? []) if (member(row)) read.push(row);
-  const first = cut(inDayOrder(read), count);
+  const first = cut(inDayOrder(read), count, next === group.blocks.length);
   const through = first.throughDay;
   if (through === null || next === group.blocks.length) return first;
   // A group without times (never written so by this version) has each of its later blocks read.
