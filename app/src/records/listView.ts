@@ -3,7 +3,7 @@ import type { StoredDocument } from '../../../common/api.js';
 import { sumDecimals } from '../../../common/decimalSum.js';
 import { nameKey } from '../../../common/nameKey.js';
 import { readPreference, writePreference } from '../preferences/preferences.js';
-import { inDayOrder } from '../store/copy/dayOrder.js';
+import { DayOrder } from '../store/copy/dayOrder.js';
 import { readTime } from './fields.js';
 import { totalText, type RecordListDescription } from './lists.js';
 import { dayHeading, periodName, periodSpan, readPeriod, type Period, type TimeSpan } from './periods.js';
@@ -48,6 +48,7 @@ export class ListView {
   private readonly wanted = computed(() => nameKey(this.description.search ? this.search.value : ''));
   /** A search is typed: the totals are of the rows it keeps. */
   readonly searching = computed(() => this.wanted.value !== '');
+  private readonly dayOrder = new DayOrder<StoredDocument>();
 
   constructor(private readonly description: RecordListDescription) {}
 
@@ -101,7 +102,7 @@ export class ListView {
    * order; or newest first under a heading per day.
    */
   arrange(found: readonly StoredDocument[]): readonly ListItem[] {
-    if (!this.newestFirst.value) return inDayOrder(found);
+    if (!this.newestFirst.value) return this.dayOrder.arrange(found);
     // Reversed first, then a stable sort by time: ties come in reverse store order.
     const newest = [...found].reverse().sort((a, b) => (readTime(a) < readTime(b) ? 1 : readTime(a) > readTime(b) ? -1 : 0));
     return this.withHeadings(newest);
