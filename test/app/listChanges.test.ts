@@ -157,7 +157,8 @@ describe('an open list following the changes a sync brings', () => {
     const list = new RecordList(LISTS.allYomiatForOne);
     list.open(store);
     closers.push(list.watch(), () => list.close());
-    await vi.waitFor(() => expect(list.total.value).toBe(300));
+    // The total comes from the running sums before the rows: the whole list's read is waited for too, or the change meets it under way.
+    await vi.waitFor(() => expect([list.total.value, list.qus.value?.length, list.partial.value]).toEqual([300, 300, false]));
 
     const copyReads = [vi.spyOn(Replica.prototype, 'query'), vi.spyOn(Replica.prototype, 'firstRows')];
     const totals: number[] = [];
