@@ -157,7 +157,7 @@ describe('an open list following the changes a sync brings', () => {
     const list = new RecordList(LISTS.allYomiatForOne);
     list.open(store);
     closers.push(list.watch(), () => list.close());
-    // The whole list read, not only its total from the running sums: a change that comes during a read is read again.
+    // The total comes from the running sums before the rows: the whole list's read is waited for too, or the change meets it under way.
     await vi.waitFor(() => expect([list.total.value, list.qus.value?.length, list.partial.value]).toEqual([300, 300, false]));
 
     const copyReads = [vi.spyOn(Replica.prototype, 'query'), vi.spyOn(Replica.prototype, 'firstRows')];

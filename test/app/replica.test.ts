@@ -10,6 +10,8 @@ import { WATCH_SYNC_MS } from '../../app/src/store/sync/syncSchedule.js';
 import { dayFields } from '../helpers/documents.js';
 import { addFields, emptySums, type GroupSums } from '../../app/src/store/copy/fieldSums.js';
 import { applyWriterOp, writerOp, type WriterOp } from '../helpers/writerOps.js';
+import { inDayOrder } from '../../app/src/store/copy/dayOrder.js';
+import { dayText } from '../../app/src/records/periods.js';
 
 const OWNER = 'Ali';
 const RECORDS = `Yomiat:${OWNER}`;
@@ -218,6 +220,34 @@ describe("a list's first screenful from the copy", () => {
     expect(await names(3)).toEqual(['w0', 'w2']);
     expect(await names(10)).toEqual(['w0', 'w2', 'w3', 'w4', 'new']);
     expect(await names(10)).toEqual((await outbox.query(RECORDS, QUERIES[0]!)).map((d) => d.fields.name));
+  });
+
+  it("holds the top of the list in the days' order: a record entered for a past day in a late block, and one waiting to be sent", async () => {
+    const server = new MemoryStore();
+    // Saved day by day, 30 a day from 1 October: the first 40 are of two days, and the copy's blocks of 500 cover 17 days each.
+    const onDay = (i: number) => dayText(new Date(2026, 9, 1 + Math.floor(i / 30)));
+    const save = (store: MemoryStore | PhoneStore, name: string, time: string) => {
+      const fields = { ...dayFields(OWNER, ZONES[0]!, name), time };
+      return store.addRecordWithMirror('Yomiat', OWNER, fields, fields);
+    };
+    for (let i = 0; i < 1200; i++) await save(server, `w${i}`, `${onDay(i)}-08:00`);
+    await save(server, 'forgotten 1st', '2026-10-01-09:00');
+    const outbox = await phone(server);
+    await outbox.sync(RECORDS);
+    server.offline = true;
+    await save(outbox, 'waiting 1st', '2026-10-01-09:30');
+    await save(outbox, 'waiting, today', '2026-11-20-09:30');
+    const list = inDayOrder(await outbox.query(RECORDS, QUERIES[0]!));
+    const names = (docs: readonly StoredDocument[]) => docs.map((d) => d.fields.name);
+    // A screenful, and the whole of the first block.
+    for (const count of [40, 500]) {
+      const first = (await outbox.firstRows(RECORDS, QUERIES[0]!, count))!;
+      // Every row the list puts between the first rows is among them: they are the list's beginning, in its order.
+      expect(names(inDayOrder(first))).toEqual(names(list.slice(0, first.length)));
+      expect(names(inDayOrder(first)).slice(28, 34)).toEqual(['w28', 'w29', 'forgotten 1st', 'waiting 1st', 'w30', 'w31']);
+      expect(first.length).toBeGreaterThanOrEqual(count);
+      expect(names(first)).not.toContain('waiting, today');
+    }
   });
 
   it('during a first sync, is the top of the list as soon as the copy holds it, and the sums say they are not final', async () => {

@@ -26,6 +26,8 @@ const WAGES: [id: string, time: string, name: string, status: 1 | 2][] = [
   ['last year', '2025-12-21-09:00', 'أحمد', 2],
   ['today again', '2026-12-21-08:00', 'إبراهيم', 2],
 ];
+/** The same in the lists' order: by day, each day's in the order saved. */
+const BY_DAY = ['last year', 'november', 'friday', 'saturday', 'today', 'today again'];
 
 async function openWages(preferences: Record<string, string> = {}) {
   const run = await freshRun(preferences);
@@ -48,11 +50,11 @@ async function openWages(preferences: Record<string, string> = {}) {
 describe('all daily wages by period', () => {
   it.each<[Period, string[], string, string]>([
     ['today', ['today', 'today again'], '2.0', ' مجموع اليوميات (اليوم) : '],
-    ['week', ['today', 'saturday', 'today again'], '3.0', ' مجموع اليوميات (هذا الأسبوع) : '],
-    ['month', ['today', 'saturday', 'friday', 'today again'], '4.0', ' مجموع اليوميات (هذا الشهر) : '],
+    ['week', ['saturday', 'today', 'today again'], '3.0', ' مجموع اليوميات (هذا الأسبوع) : '],
+    ['month', ['friday', 'saturday', 'today', 'today again'], '4.0', ' مجموع اليوميات (هذا الشهر) : '],
     ['2026-11', ['november'], '0.5', ' مجموع اليوميات (نوفمبر 2026) : '],
     ['2025-12', ['last year'], '1.0', ' مجموع اليوميات (ديسمبر 2025) : '],
-    ['all', WAGES.map(([label]) => label), '5.5', ' مجموع اليوميات  : '],
+    ['all', BY_DAY, '5.5', ' مجموع اليوميات  : '],
   ])('%s: the rows and the total of the period, named by it', async (period, rows, total, label) => {
     const t = await openWages();
     const screen = new t.all.YomiatF(t.store);
@@ -61,13 +63,13 @@ describe('all daily wages by period', () => {
     await t.all.list.choosePeriod(period);
     expect(t.labels(t.all.list.rows.value)).toEqual(rows);
     expect(t.all.list.totalText.value).toBe(total);
-    const { labelWithPeriod } = await import('../../app/src/records/views/ListControls.js');
+    const { labelWithPeriod } = await import('../../app/src/records/listView.js');
     expect(labelWithPeriod(' مجموع اليوميات  : ', t.all.list.view.periodLabel())).toBe(label);
     expect(t.all.list.view.months.value).toEqual(['2026-12', '2026-11', '2025-12']);
     screen.close();
   });
 
-  it('newest first, under a heading per day with its days; ties in reverse store order; no headings in store order', async () => {
+  it('newest first, under a heading per day with its days; ties in reverse store order; no headings by day', async () => {
     const t = await openWages();
     const screen = new t.all.YomiatF(t.store);
     screen.open();
@@ -95,7 +97,7 @@ describe('all daily wages by period', () => {
       'saturday',
     ]);
     t.all.list.view.chooseNewestFirst(false);
-    expect(t.labels(t.all.list.rows.value)).toEqual(['today', 'saturday', 'today again']);
+    expect(t.labels(t.all.list.rows.value)).toEqual(['saturday', 'today', 'today again']);
   });
 
   it('remembers the period and the order for the kind of list, in another workshop and another run', async () => {
@@ -133,13 +135,13 @@ describe('all daily wages by period', () => {
   });
 
   it.each([
-    ['احمد', ['today', 'friday', 'november', 'last year']],
-    ['أحمد', ['today', 'friday', 'november', 'last year']],
+    ['احمد', ['last year', 'november', 'friday', 'today']],
+    ['أحمد', ['last year', 'november', 'friday', 'today']],
     ['ابراهيم', ['today again']],
     ['  إبراهيم ', ['today again']],
     ['عيد', ['saturday']],
     ['محمود', []],
-    ['', WAGES.map(([label]) => label)],
+    ['', BY_DAY],
   ])('search %j keeps the names the key joins, from any part of the name', async (typed, rows) => {
     const t = await openWages();
     const screen = new t.all.YomiatF(t.store);
@@ -181,7 +183,7 @@ describe("one worker's daily wages by period", () => {
     const t = await openAhmedFrom('month');
     expect([t.one.list.view.period.value, t.labels(t.one.list.rows.value), t.one.list.totalText.value]).toEqual([
       'month',
-      ['today', 'friday'],
+      ['friday', 'today'],
       '2.0',
     ]);
   });

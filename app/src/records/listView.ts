@@ -1,11 +1,13 @@
-import { signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals';
 import type { StoredDocument } from '../../../common/api.js';
 import { sumDecimals } from '../../../common/decimalSum.js';
 import { nameKey } from '../../../common/nameKey.js';
 import { readPreference, writePreference } from '../preferences/preferences.js';
+import { DayOrder } from '../store/copy/dayOrder.js';
 import { readTime } from './fields.js';
 import { totalText, type RecordListDescription } from './lists.js';
 import { dayHeading, periodName, periodSpan, readPeriod, type Period, type TimeSpan } from './periods.js';
+import { RECORD_TEXTS } from './texts.js';
 
 /** A day's heading among the rows, newest first: the day, and what its records add up to. */
 export interface DayHeading {
@@ -42,6 +44,11 @@ export class ListView {
   readonly search = signal('');
   /** The months that hold records of the list, the newest first: the month picker's entries. */
   readonly months = signal<string[]>([]);
+  /** The name key searched for; empty while nothing is typed, and on a list without a search. */
+  private readonly wanted = computed(() => nameKey(this.description.search ? this.search.value : ''));
+  /** A search is typed: the totals are of the rows it keeps. */
+  readonly searching = computed(() => this.wanted.value !== '');
+  private readonly dayOrder = new DayOrder<StoredDocument>();
 
   constructor(private readonly description: RecordListDescription) {}
 
@@ -76,14 +83,26 @@ export class ListView {
     return this.period.value === 'all' ? null : periodName(this.period.value);
   }
 
+  /** The rows the search keeps (all of them while nothing is typed), in the order they were given. */
+  found(rows: readonly StoredDocument[]): readonly StoredDocument[] {
+    const wanted = this.wanted.value;
+    return wanted === '' ? rows : rows.filter((doc) => keyOf(doc).includes(wanted));
+  }
+
+  /** The label of the total line: the search's results while one is typed, else the list's own naming the period; null: no total line. */
+  totalLabel(): string | null {
+    const own = this.description.totalLabel;
+    if (own === undefined) return null;
+    return this.searching.value ? RECORD_TEXTS.searchTotal : labelWithPeriod(own, this.periodLabel());
+  }
+
   /**
-   * The rows as the screen draws them: those the search keeps, in the
-   * store's order, or newest first under a heading per day.
+   * The rows found as the screen draws them: by their days (a record
+   * entered for a past day among that day's), each day's in the store's
+   * order; or newest first under a heading per day.
    */
-  arrange(rows: readonly StoredDocument[]): readonly ListItem[] {
-    const wanted = nameKey(this.description.search ? this.search.value : '');
-    const found = wanted === '' ? rows : rows.filter((doc) => keyOf(doc).includes(wanted));
-    if (!this.newestFirst.value) return found;
+  arrange(found: readonly StoredDocument[]): readonly ListItem[] {
+    if (!this.newestFirst.value) return this.dayOrder.arrange(found);
     // Reversed first, then a stable sort by time: ties come in reverse store order.
     const newest = [...found].reverse().sort((a, b) => (readTime(a) < readTime(b) ? 1 : readTime(a) > readTime(b) ? -1 : 0));
     return this.withHeadings(newest);
@@ -103,4 +122,9 @@ export class ListView {
     }
     return items;
   }
+}
+
+/** The label of a total line, naming the period when one is chosen: " مجموع اليوميات (هذا الشهر) : ". */
+export function labelWithPeriod(label: string, period: string | null): string {
+  return period === null ? label : label.replace(/\s*:\s*$/, ` (${period}) : `);
 }

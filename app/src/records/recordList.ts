@@ -1,5 +1,5 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import type { Filter } from '../../../common/api.js';
+import type { Filter, StoredDocument } from '../../../common/api.js';
 import { recordCollection } from '../../../common/collections.js';
 import { decimalToNumber, ZERO, type Decimal } from '../../../common/decimalSum.js';
 import type { CollectionChange } from '../store/sync/changes.js';
@@ -32,9 +32,11 @@ export class RecordList {
   readonly unreachable: ListMemory['unreachable'];
   /** Only the first screenful is held so far. */
   readonly partial: ListMemory['partial'];
-  /** The total shown, exactly; 0 until the rule has summed, and again after the screen closes. */
+  /** The list's (or the period's) total, exactly; 0 until the rule has summed, and again after the screen closes. */
   readonly exactTotal = signal<Decimal>(ZERO);
-  /** The total as a number: the double nearest the exact one. */
+  /** While a search is typed, the exact total of the rows it keeps; null otherwise (and for a list without totals). */
+  readonly searchTotal: ReadonlySignal<Decimal | null>;
+  /** The total shown (the search's while one is typed) as a number: the double nearest the exact one. */
   readonly total: ReadonlySignal<number>;
   /** The total as the screen writes it; while it is still counting, says so. */
   readonly totalText: ReadonlySignal<string>;
@@ -51,6 +53,8 @@ export class RecordList {
   readonly view: ListView;
   /** The span of times the chosen period covers, fixed when it was chosen; null: the whole list. */
   private span: TimeSpan | null = null;
+  /** The rows the search keeps, in the store's order. */
+  private readonly found: ReadonlySignal<readonly StoredDocument[]>;
   /** The rows as drawn: searched, ordered, with day headings. */
   readonly rows: ReadonlySignal<readonly ListItem[]>;
   /** The store the last screen opened the list with; it outlives the screen for a delete's re-read. */
@@ -60,13 +64,19 @@ export class RecordList {
     const { names } = description;
     this.memory = new ListMemory(names);
     ({ qus: this.qus, showList: this.showList, unreachable: this.unreachable, partial: this.partial } = this.memory);
-    this.total = computed(() => decimalToNumber(this.exactTotal.value), names.total ? { name: names.total } : undefined);
-    this.stillCounting = computed(() => this.counting.value && this.partial.value);
-    this.totalText = computed(() =>
-      this.stillCounting.value ? RECORD_TEXTS.stillCounting : totalText(description, this.exactTotal.value),
-    );
     this.view = new ListView(description);
-    this.rows = computed(() => this.view.arrange(this.qus.value ?? []));
+    this.found = computed(() => this.view.found(this.qus.value ?? []));
+    this.rows = computed(() => this.view.arrange(this.found.value));
+    // Summed from the rows shown at each keystroke, exactly as the list's total is, and at once: no rule's timer.
+    this.searchTotal = computed(() => {
+      const { sum, area } = description;
+      return sum && area.value && this.view.searching.value ? totalOf(this.found.value, area.value) : null;
+    });
+    const shown = computed(() => this.searchTotal.value ?? this.exactTotal.value);
+    this.total = computed(() => decimalToNumber(shown.value), names.total ? { name: names.total } : undefined);
+    // The search's total is of rows drawn, never counting.
+    this.stillCounting = computed(() => this.counting.value && this.partial.value && this.searchTotal.value === null);
+    this.totalText = computed(() => (this.stillCounting.value ? RECORD_TEXTS.stillCounting : totalText(description, shown.value)));
   }
 
   /** The collection and conditions of the read, for the current owner, workshop and person. */

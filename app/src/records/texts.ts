@@ -84,6 +84,8 @@ export const RECORD_TEXTS = {
   monthPick: 'شهر…',
   newestFirst: 'الأحدث أولاً',
   search: 'ابحث بالإسم',
+  /** The total line's label while a search is typed: the total is of the rows found. */
+  searchTotal: 'مجموع النتائج: ',
 } as const;
 
 /** Who entered a record: "أضافه سعيد (شريك)", from the name as `nameWithRole` isolates it. */

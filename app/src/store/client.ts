@@ -49,9 +49,11 @@ export interface StoreClient {
   /** Starts bringing the owner's record collections up to date, in the background. */
   syncOwner?(owner: string): void;
   /**
-   * The first `count` documents of a query, from the phone's own copy, when
-   * that is quicker than the whole answer: a long list can draw its first
-   * screenful while the rest is read. Null when there is no copy to read.
+   * The documents a query's list begins with in the lists' order (by day,
+   * store/copy/dayOrder.ts), at least its first `count`, from the phone's
+   * own copy, when that is quicker than the whole answer: a long list can
+   * draw its first screenful while the rest is read. Null when there is no
+   * copy to read.
    */
   firstRows?(collection: string, filters: readonly Filter[], count: number): Promise<StoredDocument[] | null>;
   /**

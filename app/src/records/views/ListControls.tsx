@@ -78,8 +78,3 @@ export function ListControls({ list, children }: { list: RecordList; children?: 
     </div>
   );
 }
-
-/** The label of a total line, naming the period when one is chosen: " مجموع اليوميات (هذا الشهر) : ". */
-export function labelWithPeriod(label: string, period: string | null): string {
-  return period === null ? label : label.replace(/\s*:\s*$/, ` (${period}) : `);
-}

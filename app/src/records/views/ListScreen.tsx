@@ -6,7 +6,6 @@ import { LockNotice } from '../../lock/LockNotice.js';
 import type { RecordList } from '../recordList.js';
 import { Ltr } from './RecordRow.js';
 import { RecordRows } from './RecordRows.js';
-import { labelWithPeriod } from './ListControls.js';
 import { WithToNewest } from './ToNewest.js';
 import type { StoreClient } from '../../store/client.js';
 import { useStore } from '../../store/storeContext.js';
@@ -22,11 +21,11 @@ export function useListScreen<S extends RecordListState>(make: (store: StoreClie
   return state;
 }
 
-/** The list's total on a line of its own, after its label. */
+/** The list's total on a line of its own, after its label (while a search is typed, the total of its results). */
 export function TotalLine({ list }: { list: RecordList }) {
   return (
     <div class="total-line" dir="rtl">
-      {labelWithPeriod(list.description.totalLabel ?? '', list.view.periodLabel())}
+      {list.view.totalLabel() ?? ''}
       <Ltr>{list.totalText.value}</Ltr>
     </div>
   );

@@ -5,7 +5,7 @@ import { RECORD_TEXTS } from '../texts.js';
 /**
  * The rows with "إلى الأحدث": once the owner has scrolled the list and is
  * more than a screen away from the newest rows (the top newest first, the
- * bottom in the store's order), one tap brings them back. A list he has
+ * bottom in the days' order), one tap brings them back. A list he has
  * not scrolled shows nothing more than it always did, even a long one
  * opened at its oldest rows.
  */

@@ -31,35 +31,33 @@ export function stateAndWaiting(
   ]);
 }
 
-/** The rows answering a query, in order, at most `count`: from its group's blocks, or from every block of the collection. */
-export async function queryRows(tx: IDBTransaction, collection: string, filters: readonly Filter[], count = Infinity): Promise<CopyRow[]> {
+/** The rows answering a query, in order: from its group's blocks, or from every block of the collection. */
+export async function queryRows(tx: IDBTransaction, collection: string, filters: readonly Filter[]): Promise<CopyRow[]> {
   const key = groupOfQuery(collection, filters);
-  if (!key) {
-    const all = await requested(tx.objectStore('copyBlocks').getAll(collectionRange(collection)) as IDBRequest<CopyBlock[]>);
-    return all.flatMap((b) => b.rows.filter((row) => matches(row.fields, filters))).slice(0, count);
-  }
+  if (!key) return rowsOfAllBlocks(tx, collection, filters);
   const group = await requested(tx.objectStore('copyGroups').get(key) as IDBRequest<CopyGroup | undefined>);
-  return group ? groupRows(tx, group, filters, count) : [];
+  return group ? groupRows(tx, group, filters) : [];
 }
 
-/**
- * A group's rows that match `filters`, in order. A whole read asks for all
- * its blocks at once; a first screenful reads them one after another and
- * stops at `count`.
- */
-export async function groupRows(tx: IDBTransaction, group: CopyGroup, filters: readonly Filter[], count = Infinity): Promise<CopyRow[]> {
-  const [collection, zone, name] = group.key;
-  const member = (row: CopyRow) =>
-    row.fields.zoneName === zone && (name === undefined || row.fields.name === name) && matches(row.fields, filters);
-  const read = (block: number) => requested(tx.objectStore('copyBlocks').get([collection, block]) as IDBRequest<CopyBlock | undefined>);
-  if (count === Infinity) {
-    const blocks = await Promise.all(group.blocks.map(read));
-    return blocks.flatMap((b) => b?.rows.filter(member) ?? []);
-  }
-  const rows: CopyRow[] = [];
-  for (const block of group.blocks) {
-    if (rows.length >= count) break;
-    for (const row of (await read(block))?.rows ?? []) if (member(row) && rows.length < count) rows.push(row);
-  }
-  return rows;
+/** A query no group answers: every block of the collection is read. */
+export async function rowsOfAllBlocks(tx: IDBTransaction, collection: string, filters: readonly Filter[]): Promise<CopyRow[]> {
+  const all = await requested(tx.objectStore('copyBlocks').getAll(collectionRange(collection)) as IDBRequest<CopyBlock[]>);
+  return all.flatMap((b) => b.rows.filter((row) => matches(row.fields, filters)));
+}
+
+/** Whether a row of a block belongs to the group and answers `filters`. */
+export function memberOf(group: CopyGroup, filters: readonly Filter[]): (row: CopyRow) => boolean {
+  const [, zone, name] = group.key;
+  return (row) => row.fields.zoneName === zone && (name === undefined || row.fields.name === name) && matches(row.fields, filters);
+}
+
+/** One block of a collection, as stored. */
+export const readBlock = (tx: IDBTransaction, collection: string, block: number): Promise<CopyBlock | undefined> =>
+  requested(tx.objectStore('copyBlocks').get([collection, block]) as IDBRequest<CopyBlock | undefined>);
+
+/** A group's rows that match `filters`, in order; all its blocks are asked for at once. */
+export async function groupRows(tx: IDBTransaction, group: CopyGroup, filters: readonly Filter[]): Promise<CopyRow[]> {
+  const member = memberOf(group, filters);
+  const blocks = await Promise.all(group.blocks.map((block) => readBlock(tx, group.key[0], block)));
+  return blocks.flatMap((b) => b?.rows.filter(member) ?? []);
 }

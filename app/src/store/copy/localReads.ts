@@ -5,6 +5,7 @@ import type { PendingView } from '../outbox/pendingView.js';
 import type { Replica } from './replica.js';
 import type { ReplicaSync } from '../sync/sync.js';
 import { inSpan, monthOf, type TimeSpan } from './timeSpan.js';
+import { dayOfFields } from './dayOrder.js';
 
 const timeOf = (doc: StoredDocument): string => (typeof doc.fields.time === 'string' ? doc.fields.time : '');
 
@@ -68,15 +69,17 @@ export class LocalReads {
   }
 
   /**
-   * The first `count` documents of a query by workshop (and name). During a
-   * first sync, as soon as the copy holds some of them (the feed comes in
-   * list order, so they are the top of the list); null when the copy has
-   * none and the sync ended without it whole.
+   * The first `count` documents of a query by workshop (and name) in the
+   * lists' order (store/copy/dayOrder.ts), with any other of an earlier day
+   * than the last of them. During a first sync, as soon as the copy holds
+   * some (the feed comes in the service's order, so they are the top of
+   * what it has brought); null when the copy has none and the sync ended
+   * without it whole.
    */
   async firstRows(collection: string, filters: readonly Filter[], count: number): Promise<StoredDocument[] | null> {
     if (!filters.every((f) => f.field === 'zoneName' || f.field === 'name')) return null;
     const read = () => this.replica.firstRows(collection, filters, count, () => this.pending.outsideOutbox());
-    let { state, notInCopy: writes, rows: copy } = await read();
+    let { state, notInCopy: writes, rows: copy, throughDay } = await read();
     if (!state?.synced && copy.length === 0) {
       let ended = false;
       const syncing = this.syncer
@@ -88,13 +91,16 @@ export class LocalReads {
           const stop = this.syncer.events.on('wrote', (w) => w.collection === collection && (stop(), resolve()));
           void syncing.then(() => (stop(), resolve()));
         });
-        ({ state, notInCopy: writes, rows: copy } = await read());
+        ({ state, notInCopy: writes, rows: copy, throughDay } = await read());
       }
       if (copy.length === 0 && !state?.synced) return null;
     }
-    // A create not in the copy belongs after all the copy's rows, which a short read (or a copy not yet whole) has not reached.
-    const whole = state?.synced && copy.length < count;
-    return withPending(copy, whole ? writes : writes.filter((w) => w.op === 'delete'), collection, filters);
+    // A create not in the copy comes after every copy row of its day: among the rows read only on an earlier day than
+    // the last of them, or anywhere when they are the whole list; a copy not yet whole has not reached the end of it.
+    const through = throughDay;
+    const whole = state?.synced && through === null;
+    const among = (w: Write) => w.op === 'delete' || whole || (through !== null && dayOfFields(w.fields) < through);
+    return withPending(copy, writes.filter(among), collection, filters);
   }
 
   /**

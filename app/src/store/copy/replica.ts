@@ -4,6 +4,7 @@ import { transact, transactAsync, requested } from '../idb.js';
 import { CopyIndex } from './copyIndex.js';
 import { collectionRange, groupOfQuery, type CopyBlock, type CopyGroup, type ReplicaState } from './copyLayout.js';
 import { documentOf, groupRows, queryRows, stateAndWaiting } from './copyReads.js';
+import { firstRowsByDay } from './copyFirstRows.js';
 import { applyPage } from './copyWrites.js';
 import { monthsOfGroup, rowsWithin } from './copyPeriods.js';
 import type { TimeSpan } from './timeSpan.js';
@@ -192,25 +193,26 @@ export class Replica {
   }
 
   /**
-   * The collection's state, the writes not in the copy yet and the first
-   * `count` documents of a query, read in one transaction: a list's first
-   * screenful costs one round trip to the device's database, and reads
-   * only the first blocks of its group. `delivered` gives the writes
-   * delivered but not yet read back; it is asked once the outbox has been
-   * read, so a write moving from one to the other is met.
+   * The collection's state, the writes not in the copy yet and the rows a
+   * query's list begins with in the lists' order (copyFirstRows.ts), read
+   * in one transaction: a list's first screenful costs one round trip to
+   * the device's database, and reads only the first blocks of its group
+   * (and a later one that holds a record of an earlier day). `delivered`
+   * gives the writes delivered but not yet read back; it is asked once the
+   * outbox has been read, so a write moving from one to the other is met.
    */
   async firstRows(
     collection: string,
     filters: readonly Filter[],
     count: number,
     delivered: () => readonly Write[],
-  ): Promise<{ state: ReplicaState | undefined; notInCopy: Write[]; rows: StoredDocument[] }> {
+  ): Promise<{ state: ReplicaState | undefined; notInCopy: Write[]; rows: StoredDocument[]; throughDay: string | null }> {
     return transactAsync(this.db, ['replicaState', 'outbox', 'copyGroups', 'copyBlocks'], 'readonly', async (tx) => {
-      const [[state, notInCopy], rows] = await Promise.all([
+      const [[state, notInCopy], first] = await Promise.all([
         stateAndWaiting(tx, collection, delivered),
-        queryRows(tx, collection, filters, count),
+        firstRowsByDay(tx, collection, filters, count),
       ]);
-      return { state, notInCopy, rows: rows.map(documentOf) };
+      return { state, notInCopy, rows: first.rows.map(documentOf), throughDay: first.throughDay };
     });
   }
 }
