@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StoredDocument } from '../../common/api.js';
-import { authorLine, deletedByLine } from '../../app/src/records/authorLine.js';
+import { authorLine, deletedByLine } from '../../app/src/records/views/authorLine.js';
 
 const OWNER = 'علي';
 /** The name as the line holds it: isolated, so that a Latin one keeps its order inside the Arabic line. */

@@ -3,7 +3,7 @@ import { readTime } from '../fields.js';
 import { isHeading, type DayHeading, type ListItem } from '../listView.js';
 import type { RecordList } from '../recordList.js';
 import { Ltr, RecordRow } from './RecordRow.js';
-import { AUTHOR_LINE_PX, authorLine } from '../authorLine.js';
+import { AUTHOR_LINE_PX, authorLine } from './authorLine.js';
 import { currentOwner } from '../../session/session.js';
 import { useStore } from '../../store/storeContext.js';
 import { MeasuredList, VirtualList } from './VirtualList.js';

@@ -5,7 +5,7 @@ import type { DeletedRecord } from '../../store/copy/deletedRecords.js';
 import { showToast } from '../../feedback/toast.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { dailyWages, expenses, notes, payments, type RecordArea } from '../../records/areas.js';
-import { deletedByLine } from '../../records/authorLine.js';
+import { deletedByLine } from '../../records/views/authorLine.js';
 import { Ltr } from '../../records/views/RecordRow.js';
 import { WithIsolates } from '../../bidi/Isolates.js';
 import { readTime } from '../../records/fields.js';

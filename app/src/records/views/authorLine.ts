@@ -1,6 +1,6 @@
-import type { StoredDocument } from '../../../common/api.js';
-import { isolated } from '../bidi/isolate.js';
-import { addedBy, deletedBy, RECORD_TEXTS, withPartnerMark } from './texts.js';
+import type { StoredDocument } from '../../../../common/api.js';
+import { isolated } from '../../bidi/isolate.js';
+import { addedBy, deletedBy, RECORD_TEXTS, withPartnerMark } from '../texts.js';
 
 /** A row with the second line of its subtitle is this much taller. */
 export const AUTHOR_LINE_PX = 16;
