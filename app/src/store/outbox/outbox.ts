@@ -85,6 +85,8 @@ export class Outbox {
    * batches (a restore) is not read whole for each request it sends.
    */
   leading(maxWrites: number, most: number): Promise<OutboxEntry[]> {
+    // One batch waiting (the usual case): one read, with no cursor stepping past it.
+    if (this.pending.value <= 1) return this.first(most);
     const entries: OutboxEntry[] = [];
     let writes = 0;
     return transact(this.db, ['outbox'], 'readonly', (tx) => {
