@@ -5,6 +5,7 @@ import { openAppDatabase } from '../../app/src/store/idb.js';
 import { combinable, COMBINE_MAX_WRITES } from '../../app/src/store/outbox/delivery.js';
 import { PhoneStore, type Remote } from '../../app/src/store/phoneStore.js';
 import type { StoredDocument, Write } from '../../common/api.js';
+import { newDocumentId } from '../../common/ids.js';
 import { dayFields } from '../helpers/documents.js';
 
 /** A server stand-in that answers from a script and records what reached it. */
@@ -262,6 +263,26 @@ describe('the outbox', () => {
       await vi.advanceTimersByTimeAsync(1500);
       await settle();
       expect(namesSent()).toEqual([['a', 'b']]);
+    });
+
+    it.each([
+      ['a large one first goes alone, the small ones behind it together', [COMBINE_MAX_WRITES * 2, 3, 4], [COMBINE_MAX_WRITES * 2, 7]],
+      ['a small one before a large one goes alone', [3, COMBINE_MAX_WRITES], [3, COMBINE_MAX_WRITES]],
+      ['those filling a request exactly go together', [COMBINE_MAX_WRITES / 2, COMBINE_MAX_WRITES / 2, 1], [COMBINE_MAX_WRITES, 1]],
+    ])('of several sizes: %s', async (_case, sizes, requests) => {
+      remote.answers = [0];
+      const names = sizes.map((n, b) => Array.from({ length: n }, (_, i) => `b${b}-${i}`));
+      for (const batch of names)
+        await outbox.batch(
+          batch.map((name): Write => ({ op: 'create', collection: 'Yomiat:Ali', id: newDocumentId(), fields: record(name) })),
+        );
+      await settle();
+      remote.received = [];
+      outbox.flushNow();
+      await settle();
+      expect(namesSent().map((b) => b.length)).toEqual(requests);
+      expect(namesSent().flat()).toEqual(names.flat());
+      expect(outbox.pending.value).toBe(0);
     });
 
     it.each([

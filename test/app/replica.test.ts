@@ -166,6 +166,32 @@ describe("the phone's replica of a record collection", () => {
     });
   });
 
+  it('while a restore holds the syncs after deliveries, lists what it delivered and reads it back once the hold ends', async () => {
+    const server = new MemoryStore();
+    const outbox = await phone(server);
+    await outbox.query(RECORDS, QUERIES[0]!);
+    const asked: string[] = [];
+    const feed = server.changes.bind(server);
+    vi.spyOn(server, 'changes').mockImplementation(async (collection, ...rest) => {
+      asked.push(collection);
+      return feed(collection, ...rest);
+    });
+    const resume = outbox.holdDeliverySyncs();
+    for (const name of ['first batch', 'second batch']) {
+      await outbox.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, ZONES[0]!, name), dayFields(OWNER, ZONES[0]!, name));
+      await outbox.flush();
+    }
+    expect(outbox.pending.value).toBe(0);
+    expect(asked).toEqual([]);
+    expect((await outbox.query(RECORDS, QUERIES[0]!)).map((d) => d.fields.name).sort()).toEqual(['first batch', 'second batch']);
+    asked.length = 0;
+    resume();
+    await vi.waitFor(() => expect(asked).toContain(RECORDS));
+    await outbox.sync(RECORDS);
+    // Read back: a delivered write no longer stands in for the copy, and none is listed twice.
+    expect((await outbox.query(RECORDS, QUERIES[0]!)).map((d) => d.fields.name).sort()).toEqual(['first batch', 'second batch']);
+  });
+
   it('keeps a batch the server refused for good in the answers, marked as set aside, and tells the watching list', async () => {
     const server = new MemoryStore();
     const outbox = await phone(server);

@@ -45,14 +45,20 @@ export async function restoreBackup(
   const plan = planRestore(content, await ownerHoldings(store, content.owner, signal));
   let done = 0;
   onProgress({ done, of: plan.missing });
-  for (const batch of plan.batches) {
-    await step(signal);
-    await store.batch(batch);
-    done += batch.length / 2;
-    onProgress({ done, of: plan.missing });
+  // The copy reads the records back once, after the comparison, not after each batch.
+  const resumeSyncs = store.holdDeliverySyncs?.();
+  try {
+    for (const batch of plan.batches) {
+      await step(signal);
+      await store.batch(batch);
+      done += batch.length / 2;
+      onProgress({ done, of: plan.missing });
+    }
+    await store.flush?.();
+    return { written: plan.missing, unrestorable: plan.unrestorable, comparison: await compareWithService(store, content) };
+  } finally {
+    resumeSyncs?.();
   }
-  await store.flush?.();
-  return { written: plan.missing, unrestorable: plan.unrestorable, comparison: await compareWithService(store, content) };
 }
 
 /** One user per normalised name: the name as the file spells it is the owner's; another spelling is another's claim. */

@@ -46,6 +46,12 @@ export interface StoreClient {
   sync?(collection: string): Promise<void>;
   /** Resolves when the writes waiting on this phone were delivered, or have to wait for a retry. */
   flush?(): Promise<void>;
+  /**
+   * Many writes follow (a restore): until the returned function is called,
+   * a delivery does not sync the phone's copy of what it wrote, and then one
+   * sync per collection reads it all back.
+   */
+  holdDeliverySyncs?(): () => void;
   /** Starts bringing the owner's record collections up to date, in the background. */
   syncOwner?(owner: string): void;
   /**

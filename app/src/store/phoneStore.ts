@@ -86,7 +86,7 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
       const collections = new Set(writes.map((w) => w.collection).filter(isRecordCollection));
       // A write set aside moves from the outbox to the records set aside: the lists read again, to mark it.
       if (refused) for (const collection of collections) this.listeners.tell({ kind: 'reread', collection });
-      this.schedule.syncCollections(collections);
+      this.schedule.afterDelivery(collections);
     });
     this.syncer.events.on('caughtUp', ({ collection, began }) => this.pendingView.readBack(collection, began));
     this.syncer.events.on('changed', (change) => {
@@ -130,6 +130,10 @@ export class PhoneStore extends WritesOnBatch implements StoreClient {
   async flush(): Promise<void> {
     await this.retriedAside;
     await this.sender.flush();
+  }
+
+  holdDeliverySyncs(): () => void {
+    return this.schedule.holdDeliverySyncs();
   }
 
   /** Tries to deliver again now. */

@@ -79,6 +79,30 @@ export class Outbox {
     return transact(this.db, ['outbox'], 'readonly', (tx) => tx.objectStore('outbox').getAll(null, most) as IDBRequest<OutboxEntry[]>);
   }
 
+  /**
+   * The oldest waiting batches whose writes fit `maxWrites` together (at least
+   * the first), at most `most`: read one by one, so a long outbox of large
+   * batches (a restore) is not read whole for each request it sends.
+   */
+  leading(maxWrites: number, most: number): Promise<OutboxEntry[]> {
+    // One batch waiting (the usual case): one read, with no cursor stepping past it.
+    if (this.pending.value <= 1) return this.first(most);
+    const entries: OutboxEntry[] = [];
+    let writes = 0;
+    return transact(this.db, ['outbox'], 'readonly', (tx) => {
+      tx.objectStore('outbox').openCursor().onsuccess = (event) => {
+        const cursor = (event.target as IDBRequest<IDBCursorWithValue | null>).result;
+        if (!cursor) return;
+        const entry = cursor.value as OutboxEntry;
+        if (entries.length > 0 && writes + entry.writes.length > maxWrites) return;
+        entries.push(entry);
+        writes += entry.writes.length;
+        if (entries.length < most && writes < maxWrites) cursor.continue();
+      };
+      return entries;
+    });
+  }
+
   /** The server has the first writes of a batch: only the rest still waits. */
   async keepRest(entry: OutboxEntry, rest: Write[]): Promise<void> {
     await transact(this.db, ['outbox'], 'readwrite', (tx) => tx.objectStore('outbox').put({ ...entry, writes: rest }));

@@ -1,7 +1,7 @@
 import type { Write } from '../../../../common/api.js';
 import { holdTogether, LockedError, type HeldBatches } from '../service/lockPort.js';
 import { StoreError } from '../client.js';
-import { backoffMs, combinable, COMBINE_MAX_BATCHES, verdictOf } from './delivery.js';
+import { backoffMs, combinable, COMBINE_MAX_BATCHES, COMBINE_MAX_WRITES, verdictOf } from './delivery.js';
 import { Emitter } from '../emitter.js';
 import type { HttpStore } from '../service/http.js';
 import type { OutboxEntry, RefusedEntry } from '../idb.js';
@@ -178,7 +178,7 @@ export class OutboxSender {
 
   /** The oldest waiting batches that touch no held account: a held account's later batches wait behind its first, in order. */
   private async sendable(): Promise<OutboxEntry[]> {
-    if (!this.held.any) return this.outbox.first(COMBINE_MAX_BATCHES);
+    if (!this.held.any) return this.outbox.leading(COMBINE_MAX_WRITES, COMBINE_MAX_BATCHES);
     return (await this.outbox.first()).filter((entry) => !this.held.holds(entry)).slice(0, COMBINE_MAX_BATCHES);
   }
 

@@ -15,6 +15,8 @@ export const WATCH_SYNC_MS = 5000;
 export class SyncSchedule {
   private watchTimer: ReturnType<typeof setInterval> | undefined;
   private readonly stopListening: () => void = () => undefined;
+  /** The syncs after deliveries held (holdDeliverySyncs), and the collections they would have synced. */
+  private held: { holders: number; collections: Set<string> } | null = null;
 
   constructor(
     private readonly syncer: ReplicaSync,
@@ -40,6 +42,31 @@ export class SyncSchedule {
   /** Brings these collections up to date in the background. */
   syncCollections(collections: Iterable<string>): void {
     for (const collection of collections) void this.syncer.sync(collection).catch(() => undefined);
+  }
+
+  /**
+   * A delivery's collections: synced now, or, while syncs after deliveries
+   * are held, once when the last hold ends. Each sync of a restore's batch
+   * would read back everything delivered before it while the rest still goes.
+   */
+  afterDelivery(collections: Iterable<string>): void {
+    if (!this.held) return this.syncCollections(collections);
+    for (const collection of collections) this.held.collections.add(collection);
+  }
+
+  /** Holds the syncs after deliveries until the returned function is called (once). */
+  holdDeliverySyncs(): () => void {
+    const held = (this.held ??= { holders: 0, collections: new Set() });
+    held.holders += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      held.holders -= 1;
+      if (held.holders > 0) return;
+      this.held = null;
+      this.syncCollections(held.collections);
+    };
   }
 
   /** A workshop of this owner was entered. */
