@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { BackupState } from '../../backup/backupState.js';
-import { shareOrDownload } from '../../backup/shareFile.js';
+import { shareFiles } from '../../sharing/shareFiles.js';
 import { BACKUP_TEXTS as T } from '../../backup/texts.js';
 import { keyRing } from '../../lock/keys/keyRing.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
@@ -18,7 +18,7 @@ export function Backup() {
   const file = state.file.value;
   const make = async () => {
     const made = await state.make();
-    if (made) await shareOrDownload(made);
+    if (made) await shareFiles([made]);
   };
   return (
     <main class="backup-screen">
@@ -45,7 +45,7 @@ export function Backup() {
           </p>
         ) : null}
         {file ? (
-          <button type="button" class="button" onClick={() => void shareOrDownload(file)}>
+          <button type="button" class="button" onClick={() => void shareFiles([file])}>
             {typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] }) ? T.share : T.download}
           </button>
         ) : null}
