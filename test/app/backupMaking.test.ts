@@ -4,7 +4,7 @@ import { newDocumentId } from '../../common/ids.js';
 import { BackupState } from '../../app/src/backup/backupState.js';
 import { readBackupFile } from '../../app/src/backup/backupFile.js';
 import { dismissReminder, rememberBackup, reminderOf } from '../../app/src/backup/reminder.js';
-import { progressText } from '../../app/src/backup/texts.js';
+import { progressText } from '../../app/src/widgets/texts.js';
 import type { Progress } from '../../app/src/backup/progress.js';
 import { dayWithMirror, TIME } from '../helpers/documents.js';
 import { MemoryStore } from '../helpers/memoryStore.js';

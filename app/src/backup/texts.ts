@@ -39,9 +39,6 @@ export const BACKUP_TEXTS = {
   later: 'لاحقاً',
 } as const;
 
-/** "تم 40,000 من 100,000": digits as the amounts show them, grouped by thousands. */
-export const progressText = (done: number, of: number): string => `تم ${done.toLocaleString('en-US')} من ${of.toLocaleString('en-US')}`;
-
 /** The record kinds as a backup's summary names them. */
 export const KIND_LISTS: Record<RecordKind, string> = {
   Yomiat: 'اليوميات',

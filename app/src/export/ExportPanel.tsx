@@ -2,7 +2,8 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { ExportRun } from './exportRun.js';
 import type { ExportFrom } from './source.js';
 import { listSource } from './listSource.js';
-import { PANEL_TEXTS as T, progressText } from './panelTexts.js';
+import { PANEL_TEXTS as T } from './panelTexts.js';
+import { progressText } from '../widgets/texts.js';
 import { EXPORT_TEXTS } from './texts.js';
 
 /**

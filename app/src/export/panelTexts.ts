@@ -8,9 +8,3 @@ export const PANEL_TEXTS = {
   /** The list could not be read whole (offline, with no copy of it yet). */
   notWhole: 'لا يمكن التصدير قبل قراءة القائمة كاملة',
 } as const;
-
-/** Numbers as the progress counts them: 40,000. */
-export const grouped = (n: number): string => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-
-/** "تم 40,000 من 100,000". */
-export const progressText = (done: number, total: number): string => `تم ${grouped(done)} من ${grouped(total)}`;

@@ -1,5 +1,6 @@
 import type { Progress } from '../../backup/progress.js';
-import { BACKUP_TEXTS as T, progressText } from '../../backup/texts.js';
+import { BACKUP_TEXTS as T } from '../../backup/texts.js';
+import { progressText } from '../../widgets/texts.js';
 
 /** A long run's bar with its counts, and the control that cancels it. */
 export function ProgressBar({ progress, onCancel }: { progress: Progress; onCancel: () => void }) {
