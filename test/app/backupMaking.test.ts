@@ -8,28 +8,7 @@ import { progressText } from '../../app/src/widgets/texts.js';
 import type { Progress } from '../../app/src/backup/progress.js';
 import { dayWithMirror, TIME } from '../helpers/documents.js';
 import { MemoryStore } from '../helpers/memoryStore.js';
-
-class MemoryStorage implements Storage {
-  private map = new Map<string, string>();
-  get length() {
-    return this.map.size;
-  }
-  clear() {
-    this.map.clear();
-  }
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  key(i: number) {
-    return [...this.map.keys()][i] ?? null;
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.map.set(key, value);
-  }
-}
+import { MemoryStorage } from '../helpers/memoryStorage.js';
 
 const OWNER = 'Ali';
 const NOW = new Date('2027-01-31T12:00:00.000Z');

@@ -1,28 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readPreference, writePreference } from '../../app/src/preferences/preferences.js';
 import { readLastZone, rememberLastZone } from '../../app/src/preferences/lastZone.js';
-
-class MemoryStorage implements Storage {
-  private map = new Map<string, string>();
-  get length() {
-    return this.map.size;
-  }
-  clear() {
-    this.map.clear();
-  }
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  key(i: number) {
-    return [...this.map.keys()][i] ?? null;
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.map.set(key, value);
-  }
-}
+import { MemoryStorage } from '../helpers/memoryStorage.js';
 
 describe('preferences', () => {
   it('keeps texts exactly under the keys "name" and "zoneList"; a key never written reads as absent', () => {
