@@ -23,7 +23,11 @@ describe.skipIf(browserSkipReason !== null)('pay day in the browser, on a 360 ×
 
   const balance = (page: Page) => page.locator('[data-balance]').textContent();
 
-  it("sets a rate from the worker's screen, reads the account, and settles it by paying the rest", async () => {
+  it("sets a rate from the worker's screen, reads the account, and settles it by paying the rest", { timeout: 60_000 }, async () => {
+    // A rate set with no date applies from the minute it is saved: the days and the rate are saved within one minute,
+    // or days saved at 10:59 would be before a rate of 11:00 and the account rightly incomplete.
+    const seconds = new Date().getSeconds();
+    if (seconds > 35) await new Promise((resolve) => setTimeout(resolve, (61 - seconds) * 1000));
     const page = await (await rig.phone()).newPage();
     await page.goto('/');
     await signUpAndEnter(page, 'Payday', 'Site');
