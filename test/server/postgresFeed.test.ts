@@ -287,13 +287,14 @@ describe.skipIf(postgresEngine.skipReason !== null)('the change feed on PostgreS
         // A writer in the middle of its transaction holds the feed's lock shared, as lock_feeds takes it.
         await admin.query('SELECT pg_advisory_lock_shared($1, hashtext($2))', [FEED_LOCK_CLASS, feed]);
         try {
-          const reading = read();
+          // Its refusal is awaited from the start: it may come before the cancelling query has answered.
+          const refused = expect(read()).rejects.toMatchObject({ code: '57014' });
           expect(await watchStatements((events) => events.includes('advisory'))).toEqual(['advisory']);
           await watcher.query(
             "SELECT pg_cancel_backend(pid) FROM pg_stat_activity WHERE application_name = $1 AND wait_event_type = 'Lock' AND wait_event = 'advisory'",
             [serviceName],
           );
-          await expect(reading).rejects.toMatchObject({ code: '57014' });
+          await refused;
         } finally {
           await admin.query('SELECT pg_advisory_unlock_shared($1, hashtext($2))', [FEED_LOCK_CLASS, feed]);
         }
