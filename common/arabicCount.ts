@@ -25,3 +25,18 @@ export function countOf(count: number, noun: CountedNoun): string {
   if (lastTwo >= 11) return `${count} ${noun.many}`;
   return `${count} ${noun.other}`;
 }
+
+const DAYS: CountedNoun = { one: 'يوم واحد', two: 'يومان', few: 'أيام', many: 'يوماً', other: 'يوم' };
+const HALVES: CountedNoun = { one: 'نصف يوم', two: 'نصفا يوم', few: 'أنصاف أيام', many: 'نصف يوم', other: 'نصف يوم' };
+
+/**
+ * A worker's days in standard Arabic, from his full days and half days:
+ * "يوم واحد", "11 يوماً", "5 أيام ونصف يوم", "5 أيام ونصفا يوم",
+ * "10 أيام و3 أنصاف أيام", "نصف يوم". A half day is never added to the full
+ * days here: the total is said beside it as a number.
+ */
+export function dayCountText(fullDays: number, halfDays: number): string {
+  if (halfDays === 0) return countOf(fullDays, DAYS);
+  const halves = halfDays === 1 ? HALVES.one : halfDays === 2 ? HALVES.two : countOf(halfDays, HALVES);
+  return fullDays === 0 ? halves : `${countOf(fullDays, DAYS)} و${halves}`;
+}

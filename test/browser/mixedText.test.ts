@@ -248,7 +248,7 @@ describe.skipIf(browserSkipReason !== null)('mixed Arabic, numbers, dates and La
     await page.emulateMedia({ media: 'screen' });
 
     expect(w.faults).toEqual({});
-    const days = expect.stringMatching(/^\(\d+ أيام، \d+ أنصاف\)$/);
+    const days = expect.stringMatching(/^\((?:\d+ )?(?:يوم|أيام|يوماً|يومان)/);
     for (const seen of ['account', 'shared text', 'picture', 'print']) {
       expect(w.checked[seen]).toContainEqual(days);
       expect(w.checked[seen]).toContain(yesterday);

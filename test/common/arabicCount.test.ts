@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countOf, type CountedNoun } from '../../common/arabicCount.js';
+import { countOf, dayCountText, type CountedNoun } from '../../common/arabicCount.js';
 
 const NOUNS: Record<string, CountedNoun> = {
   records: { one: 'سجل واحد', two: 'سجلان', few: 'سجلات', many: 'سجلاً', other: 'سجل' },
@@ -32,5 +32,29 @@ describe('counting in Arabic', () => {
     ['days', 200, '200 يوم'],
   ])('%s: %d is %j', (noun, count, said) => {
     expect(countOf(count, NOUNS[noun]!)).toBe(said);
+  });
+});
+
+describe("a worker's days in Arabic", () => {
+  it.each<[number, number, string]>([
+    [1, 0, 'يوم واحد'],
+    [2, 0, 'يومان'],
+    [3, 0, '3 أيام'],
+    [10, 0, '10 أيام'],
+    [11, 0, '11 يوماً'],
+    [99, 0, '99 يوماً'],
+    [100, 0, '100 يوم'],
+    [0, 0, '0 يوم'],
+    [5, 1, '5 أيام ونصف يوم'],
+    [5, 2, '5 أيام ونصفا يوم'],
+    [10, 3, '10 أيام و3 أنصاف أيام'],
+    [1, 1, 'يوم واحد ونصف يوم'],
+    [2, 10, 'يومان و10 أنصاف أيام'],
+    [12, 11, '12 يوماً و11 نصف يوم'],
+    [0, 1, 'نصف يوم'],
+    [0, 2, 'نصفا يوم'],
+    [0, 4, '4 أنصاف أيام'],
+  ])('%d full and %d half: %j', (full, half, said) => {
+    expect(dayCountText(full, half)).toBe(said);
   });
 });

@@ -3,6 +3,7 @@ import type { StoredDocument } from '../../../common/api.js';
 import { recordCollection, type RecordKind } from '../../../common/collections.js';
 import type { StoreClient } from '../store/client.js';
 import { currentOwner, currentZone } from '../session/session.js';
+import type { Paper } from './paper.js';
 import type { AccountRecords } from './statement.js';
 
 const SOURCES = { days: 'Yomiat', payments: 'Madfoaat', rates: 'Rates', settlements: 'Settlements' } as const satisfies Record<
@@ -35,6 +36,8 @@ export class AccountSource {
   readonly records = signal<AccountRecords | null>(null);
   /** Nothing could be read: offline with no copy of these records yet. */
   readonly unreachable = signal(false);
+  /** The heading and currency the account's papers carry, for the current workshop. */
+  readonly paper = signal<Paper>({ workshop: currentZone(), currency: '' });
   private held: Partial<Record<Part, readonly StoredDocument[]>> = {};
   private stops: (() => void)[] = [];
   private reads = new Map<Part, number>();

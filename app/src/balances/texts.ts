@@ -1,3 +1,4 @@
+import { dayCountText } from '../../../common/arabicCount.js';
 import { isolated, leftToRight } from '../bidi/isolate.js';
 import type { StatementLine } from './statement.js';
 
@@ -56,8 +57,8 @@ export const BALANCE_TEXTS = {
 export const accountOf = (name: string): string => `حساب ${name}`;
 /** "عرض كل السطور (120)". */
 export const showAllLines = (count: number): string => `عرض كل السطور (${count})`;
-/** "(4 أيام، 1 أنصاف)". */
-export const dayCounts = (full: number, half: number): string => `(${full} أيام، ${half} أنصاف)`;
+/** "(4 أيام ونصف يوم)". */
+export const dayCounts = (full: number, half: number): string => `(${dayCountText(full, half)})`;
 /** The spellings of a name, each isolated: "أحمد، احمد". */
 export const spellingsJoined = (spellings: readonly string[]): string => spellings.map(isolated).join('، ');
 /** A statement's head: "حساب: أحمد (يشمل: أحمد، احمد)", the names isolated. */
