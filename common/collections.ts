@@ -36,6 +36,8 @@ export const LIMITS = {
   urls: 50,
   /** Records one settlement counts: far more than a workshop's year of one person, well inside a request. */
   closes: 10000,
+  /** A workshop's currency text: a word ("جنيه") or a short sign, never a sentence. */
+  currency: 10,
 } as const;
 
 const time: FieldRule = { name: 'time', type: 'text', maxLength: LIMITS.time };
@@ -67,6 +69,14 @@ export const RECORD_KIND_TABLE = {
     { name: 'balance', type: 'number' },
     { name: 'closes', type: 'idList', maxEntries: LIMITS.closes },
     { name: 'follows', type: 'text', maxLength: 20, pattern: /^(?:[A-Za-z0-9]{20})?$/ },
+  ],
+  /** A workshop's currency, named after every total of its papers ("" for none); the one stored last wins. */
+  Currencies: [
+    userName,
+    zoneName,
+    // One line after every total: no line break nor other control character in it.
+    { name: 'currency', type: 'text', maxLength: LIMITS.currency, pattern: /^\P{Cc}*$/u },
+    time,
   ],
 } as const satisfies Record<string, readonly FieldRule[]>;
 

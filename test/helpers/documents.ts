@@ -42,6 +42,11 @@ export function settlementFields(
   return { UserName: owner, zoneName: zone, name, time, balance, closes, follows };
 }
 
+/** A workshop's currency ("" for none), as the accounts list writes it. */
+export function currencyFields(owner: string, zone: string, currency: string, time = TIME): Fields {
+  return { UserName: owner, zoneName: zone, currency, time };
+}
+
 /** A record of any kind and its mirror copy, as the app sends them. */
 export function withMirror(kind: RecordKind, owner: string, fields: Fields): [CreateWrite, CreateWrite] {
   const id = newDocumentId();

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Fields } from '../../common/api.js';
 import { documentPath, changesPath } from '../../common/api.js';
 import { newClaimId, newDocumentId } from '../../common/ids.js';
-import { dayFields, rateFields, settlementFields, TIME, withMirror } from './documents.js';
+import { RECORD_KINDS } from '../../common/collections.js';
+import { currencyFields, dayFields, rateFields, settlementFields, TIME, withMirror } from './documents.js';
 
 /** One request, as inject and fetch both take it. */
 export interface Call {
@@ -132,6 +133,7 @@ export function accountRoutes(account: { dayId: string; noteId: string }): [stri
     ['a payment created', () => create('Madfoaat', { UserName: OWNER, time: TIME, amount: 5, name: 'Omar', zoneName: ZONE }), 201],
     ['a rate created', () => create('Rates', rateFields(OWNER, ZONE, 'Omar', 100)), 201],
     ['a settlement created', () => create('Settlements', settlementFields(OWNER, ZONE, 'Omar', [account.dayId])), 201],
+    ["a workshop's currency created", () => create('Currencies', currencyFields(OWNER, ZONE, 'جنيه')), 201],
     ['a mirror copy created', () => create('Massrofat2', { UserName: OWNER, time: TIME, zoneName: ZONE, amount: 3 }), 201],
     ['a record deleted', () => ({ method: 'DELETE', url: documentPath(`Notes:${OWNER}`, newDocumentId()) }), 204],
     [
@@ -173,7 +175,7 @@ export function accountRoutes(account: { dayId: string; noteId: string }): [stri
       201,
     ],
     ['the workshops query', () => ({ method: 'GET', url: `${documentPath('Zones')}?UserName=ali` }), 200],
-    ...(['Yomiat', 'Madfoaat', 'Massrofat', 'Notes', 'Rates', 'Settlements'] as const).map((kind): [string, () => Call, number] => [
+    ...RECORD_KINDS.map((kind): [string, () => Call, number] => [
       `the ${kind} feed`,
       () => ({ method: 'GET', url: changesPath(`${kind}:${OWNER}`, null, 500) }),
       200,

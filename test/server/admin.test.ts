@@ -61,6 +61,7 @@ describe('npm run admin', () => {
             'Notes: 0 restored',
             'Rates: 0 restored',
             'Settlements: 0 restored',
+            'Currencies: 0 restored',
           ],
         });
         expect((await admin('ads', 'set', `/ads/ad-${round}.svg`)).code).toBe(0);
@@ -136,6 +137,7 @@ describe('npm run admin', () => {
       'Notes: 0 restored',
       'Rates: 0 restored',
       'Settlements: 0 restored',
+      'Currencies: 0 restored',
     ]);
     expect((await admin('restore', 'Ali', '--everything')).code).toBe(2);
   });

@@ -5,6 +5,7 @@ import { newClaimId, newDocumentId } from '../../common/ids.js';
 import type { DocumentStore, ExportedDocument, FeedPoint } from '../../server/storage/port.js';
 import {
   dayFields,
+  currencyFields,
   dayWithMirror,
   rateFields,
   settlementFields,
@@ -382,7 +383,7 @@ for (const engine of ENGINES) {
         const pairs = [dayWithMirror('Ali', 'z', 'a'), dayWithMirror('Ali', 'z', 'b'), dayWithMirror('Ali', 'z', 'c')];
         for (const pair of pairs) await store.apply(pair);
         await store.apply([pairs[0]![0], pairs[1]![0]].map((r) => ({ op: 'delete', collection: r.collection, id: r.id })));
-        const none = { Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0, Rates: 0, Settlements: 0 };
+        const none = { Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0, Rates: 0, Settlements: 0, Currencies: 0 };
         expect(await store.restore('Ali')).toEqual({ restored: { ...none, Yomiat: 2 }, leftOut: [] });
         expect((await store.restore('Ali')).restored).toEqual(none);
         expect((await store.restore('ali')).restored).toEqual(none);
@@ -394,13 +395,17 @@ for (const engine of ENGINES) {
         expect(await store.get(yomiat, pairs[0]![0].id)).toBeNull();
       });
 
-      it('restores taken-back rates and settlements like the other records', async () => {
+      it("restores taken-back rates, settlements and a workshop's currency like the other records", async () => {
         const rate = withMirror('Rates', 'Ali', rateFields('Ali', 'z', 'أحمد', 150));
         const [day] = dayWithMirror('Ali', 'z', 'احمد');
         const settlement = withMirror('Settlements', 'Ali', settlementFields('Ali', 'z', 'احمد', [day.id], 925));
-        await store.apply([day, ...rate, ...settlement]);
-        await store.apply([rate[0], settlement[0]].map((r) => ({ op: 'delete', collection: r.collection, id: r.id })));
-        expect((await store.restore('Ali')).restored).toMatchObject({ Yomiat: 0, Rates: 1, Settlements: 1 });
+        const currency = withMirror('Currencies', 'Ali', currencyFields('Ali', 'z', 'جنيه'));
+        await store.apply([day, ...rate, ...settlement, ...currency]);
+        await store.apply([rate[0], settlement[0], currency[0]].map((r) => ({ op: 'delete', collection: r.collection, id: r.id })));
+        expect((await store.restore('Ali')).restored).toMatchObject({ Yomiat: 0, Rates: 1, Settlements: 1, Currencies: 1 });
+        expect(await store.query(currency[0].collection, [{ field: 'zoneName', value: 'z' }])).toEqual([
+          stored({ id: currency[0].id, fields: currency[0].fields }),
+        ]);
         expect(await store.get(settlement[0].collection, settlement[0].id)).toEqual(
           stored({ id: settlement[0].id, fields: settlement[0].fields }),
         );
@@ -422,7 +427,7 @@ for (const engine of ENGINES) {
         await store.apply([{ op: 'delete', collection: yomiat, id: real.id }]);
         for (const fromMirrors of [false, true]) {
           expect(await store.restore('Ali', { fromMirrors })).toEqual({
-            restored: { Yomiat: fromMirrors ? 0 : 1, Madfoaat: 0, Massrofat: 0, Notes: 0, Rates: 0, Settlements: 0 },
+            restored: { Yomiat: fromMirrors ? 0 : 1, Madfoaat: 0, Massrofat: 0, Notes: 0, Rates: 0, Settlements: 0, Currencies: 0 },
             leftOut: [],
           });
         }

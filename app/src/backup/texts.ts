@@ -47,6 +47,7 @@ export const KIND_LISTS: Record<RecordKind, string> = {
   Notes: 'الملاحظات',
   Rates: 'الأجور اليومية',
   Settlements: 'تصفيات الحساب',
+  Currencies: 'عملة الورشة',
 };
 
 /** One side's line: how many records, and their total where the kind has one. */

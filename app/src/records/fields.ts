@@ -11,6 +11,7 @@ export interface RecordValues {
   Notes: { Note: string };
   Rates: { name: string; rate: number };
   Settlements: { name: string; balance: number; closes: string[]; follows: string };
+  Currencies: { currency: string };
 }
 
 /**
@@ -96,6 +97,14 @@ export interface Settlement extends StoredRecord {
   closes: readonly string[];
   follows: string;
 }
+export interface WorkshopCurrency extends StoredRecord {
+  currency: string;
+}
+export const readCurrency = ({ fields: f }: StoredDocument): WorkshopCurrency => ({
+  time: text(f, 'time'),
+  zoneName: text(f, 'zoneName'),
+  currency: text(f, 'currency'),
+});
 export const readRate = ({ fields: f }: StoredDocument): Rate => ({
   time: text(f, 'time'),
   zoneName: text(f, 'zoneName'),

@@ -137,4 +137,5 @@ export const KIND_NAMES = {
   Notes: 'ملاحظة',
   Rates: 'أجر يومي',
   Settlements: 'تصفية حساب',
+  Currencies: 'عملة الورشة',
 } as const;

@@ -27,6 +27,7 @@ const SHOWS: Record<RecordKind, (doc: StoredDocument) => string[]> = {
   Notes: (doc) => [named(shortened(readNote(doc).Note))],
   Rates: (doc) => [named(text(doc, 'name')), figure(amount(doc, 'rate'))],
   Settlements: (doc) => [named(text(doc, 'name'))],
+  Currencies: (doc) => [named(text(doc, 'currency'))],
 };
 
 /**
