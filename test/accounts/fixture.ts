@@ -31,7 +31,12 @@ export function ahmed(): AccountRecords & { all: StoredDocument[] } {
 export const own = (name: string): string => `\u2068${name}\u2069`;
 export const ltr = (figure: string): string => `\u2066${figure}\u2069`;
 
+/** The papers of the fixture's workshop, its currency set. */
+export const PAPER = { workshop: ZONE, currency: 'جنيه' };
+
+/** أحمد's account as he is sent it: headed with the workshop, each total in its currency. */
 export const AHMED_TEXT = [
+  own(ZONE),
   `حساب: ${own('أحمد')} (يشمل: ${own('احمد')}، ${own('أحمد')})`,
   `من ${ltr('2026-12-01')} إلى ${ltr('2026-12-20')}`,
   'رصيد سابق: 0.0',
@@ -51,6 +56,6 @@ export const AHMED_TEXT = [
   `${ltr('2026-12-13')} نصف يوم 75.0`,
   `${ltr('2026-12-20')} دفعة ${ltr('-300.0')}`,
   'الأيام: 11.5 (10 أيام و3 أنصاف أيام)',
-  'المستحق: 1725.0  المدفوع: 800.0',
-  'الباقي له: 925.0',
+  'المستحق: 1725.0 جنيه  المدفوع: 800.0 جنيه',
+  'الباقي له: 925.0 جنيه',
 ].join('\n');

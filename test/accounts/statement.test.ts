@@ -3,7 +3,10 @@ import { shortestText } from '../../common/decimalSum.js';
 import { buildStatement, type AccountRecords } from '../../app/src/balances/statement.js';
 import { lineMarks, statementText } from '../../app/src/balances/statementText.js';
 import { nameKey } from '../../common/nameKey.js';
-import { ahmed, AHMED_TEXT, day, ltr, payment, rate, settlement } from './fixture.js';
+import { ahmed, AHMED_TEXT, day, ltr, OWNER, own, PAPER, payment, rate, settlement, ZONE } from './fixture.js';
+
+/** The papers of a workshop without a currency, as every one was before the owner picks one. */
+const NO_CURRENCY = { workshop: ZONE, currency: '' };
 
 const KEY = nameKey('أحمد');
 const totals = (records: AccountRecords) => {
@@ -22,7 +25,7 @@ describe("a worker's account", () => {
     const s = buildStatement(ahmed(), KEY);
     expect(totals(ahmed())).toEqual({ days: '11.5', earned: '1725.0', paid: '800.0', balance: '925.0', complete: true });
     expect([s.fullDays, s.halfDays, s.name, s.spellings]).toEqual([10, 3, 'أحمد', ['احمد', 'أحمد']]);
-    expect(statementText(s)).toBe(AHMED_TEXT);
+    expect(statementText(s, PAPER)).toBe(AHMED_TEXT);
     expect(s.lines.map((l) => shortestText(l.balance)).slice(0, 6)).toEqual(['150.0', '300.0', '450.0', '600.0', '750.0', '250.0']);
   });
 
@@ -50,9 +53,9 @@ describe("a worker's account", () => {
   it('counts a day without a rate, shows no amount for it, and marks the balance incomplete', () => {
     const s = buildStatement({ ...ahmed(), rates: [rate('أحمد', 150, '2026-12-02-00:00')] }, KEY);
     expect(s.lines[0]).toMatchObject({ rate: null, amount: null });
-    expect(statementText(s).split('\n')[3]).toBe(`${ltr('2026-12-01')} يوم —`);
+    expect(statementText(s, NO_CURRENCY).split('\n')[4]).toBe(`${ltr('2026-12-01')} يوم —`);
     expect([shortestText(s.days), s.complete]).toEqual(['11.5', false]);
-    expect(statementText(s).endsWith('الباقي له: 775.0 (غير مكتمل)')).toBe(true);
+    expect(statementText(s, NO_CURRENCY).endsWith('الباقي له: 775.0 (غير مكتمل)')).toBe(true);
   });
 
   it('joins spellings by the key and leaves other people out', () => {
@@ -71,7 +74,7 @@ describe("a worker's account", () => {
 
   it('shows a payer ahead as owing the rest, with the minus kept on the left', () => {
     const s = buildStatement({ ...ahmed(), payments: [payment('أحمد', '2026-12-20-17:00', 1745)] }, KEY);
-    expect(statementText(s).split('\n').at(-1)).toBe('الباقي عليه: 20.0');
+    expect(statementText(s, PAPER).split('\n').at(-1)).toBe('الباقي عليه: 20.0 جنيه');
     expect(shortestText(s.balance)).toBe('-20.0');
   });
 });

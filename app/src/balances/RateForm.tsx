@@ -1,3 +1,4 @@
+import type { Signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
 import { showToast } from '../feedback/toast.js';
 import { useLongPress } from '../gestures/longPress.js';
@@ -10,6 +11,8 @@ interface RateFormProps {
   onSave: (typed: string, fromDate: string | null) => Promise<boolean>;
   rates: readonly RateEntry[];
   onDelete: (id: string) => void;
+  /** The day the rate is set from ("" for now): the account's banner sets it to the earliest day without a rate. */
+  fromDate: Signal<string>;
 }
 
 function RateRow({ entry, onDelete }: { entry: RateEntry; onDelete: (id: string) => void }) {
@@ -64,9 +67,10 @@ function openPicker(input: HTMLInputElement): void {
 }
 
 /** "الأجر اليومي": the field (through the amount parser), from now or from any day (a raise from a later one too), and the name's rates. */
-export function RateForm({ onSave, rates, onDelete }: RateFormProps) {
+export function RateForm({ onSave, rates, onDelete, fromDate: from }: RateFormProps) {
   const [typed, setTyped] = useState('');
-  const [fromDate, setFromDate] = useState('');
+  const fromDate = from.value;
+  const setFromDate = (day: string) => (from.value = day);
   const save = async () => {
     if (await onSave(typed, fromDate === '' ? null : fromDate)) setTyped('');
   };

@@ -4,8 +4,10 @@ import { decimalOf, shortestText } from '../../../common/decimalSum.js';
 import { WithIsolates } from '../bidi/Isolates.js';
 import { withoutIsolates as plain } from '../bidi/isolate.js';
 import { Ltr } from '../records/views/RecordRow.js';
+import type { Paper } from './paper.js';
 import type { Statement, StatementLine } from './statement.js';
-import { absolute, amountText, balanceLabel, dateOf, lineMarks } from './statementText.js';
+import { absolute, amountText, dateOf, lineMarks, shownBalanceLabel } from './statementText.js';
+import { balanceKnown } from './unratedDays.js';
 import { addedBy, BALANCE_TEXTS as T, dayCounts, LINE_LABELS, showAllLines, spellingsJoined } from './texts.js';
 
 /** Lines drawn at first: a long period draws the rest on request, so the totals show at once. */
@@ -18,10 +20,13 @@ if (typeof addEventListener === 'function') {
   addEventListener('afterprint', () => (printingAll.value = false));
 }
 
-/** The spellings joined, and the warnings over the period. */
-export function StatementHead({ statement: s }: { statement: Statement }) {
+/** The workshop (the heading every paper of it carries), the spellings joined, and the warnings over the period. */
+export function StatementHead({ statement: s, paper }: { statement: Statement; paper: Paper }) {
   return (
     <>
+      <div class="account-workshop" dir="auto">
+        {paper.workshop}
+      </div>
       <div class="account-joined" dir="rtl">
         <WithIsolates text={T.joined + spellingsJoined(s.spellings)} />
       </div>
@@ -99,8 +104,18 @@ export function StatementLines({ statement: s }: { statement: Statement }) {
   );
 }
 
-/** Days, earned, paid, and what is left and who owes it. */
-export function StatementTotals({ statement: s }: { statement: Statement }) {
+/** "925.0 جنيه": the amount left to right in its own run, then the currency in the line's direction, so it reads as the text does. */
+export function InCurrency({ amount, paper }: { amount: string; paper: Paper }) {
+  return (
+    <span>
+      <Ltr>{amount}</Ltr>
+      {paper.currency ? ` ${paper.currency}` : null}
+    </span>
+  );
+}
+
+/** Days, earned, paid, and what is left and who owes it, in the workshop's currency; an incomplete balance says why. */
+export function StatementTotals({ statement: s, paper }: { statement: Statement; paper: Paper }) {
   return (
     <div class="account-box account-totals" aria-label={T.totalsLabel}>
       <div class="account-row">
@@ -111,19 +126,24 @@ export function StatementTotals({ statement: s }: { statement: Statement }) {
       </div>
       <div class="account-row">
         <span>{T.earned}</span>
-        <Ltr>{shortestText(s.earned)}</Ltr>
+        <InCurrency amount={shortestText(s.earned)} paper={paper} />
       </div>
       <div class="account-row">
         <span>{T.paid}</span>
-        <Ltr>{shortestText(s.paid)}</Ltr>
+        <InCurrency amount={shortestText(s.paid)} paper={paper} />
       </div>
       <div class="account-row account-balance" data-balance>
-        <span>{balanceLabel(s.balance)}</span>
+        <span>{shownBalanceLabel(s)}</span>
         <span>
-          <Ltr>{shortestText(absolute(s.balance))}</Ltr>
+          {balanceKnown(s) ? <InCurrency amount={shortestText(absolute(s.balance))} paper={paper} /> : T.balanceUnknown}
           {s.complete ? null : <span class="mark">{T.incomplete}</span>}
         </span>
       </div>
+      {s.complete ? null : (
+        <div class="account-row mark-note" data-incomplete>
+          {T.incompleteExplained}
+        </div>
+      )}
     </div>
   );
 }

@@ -1,10 +1,11 @@
-import { signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { StoredDocument } from '../../../common/api.js';
 import { recordCollection, type RecordKind } from '../../../common/collections.js';
 import type { StoreClient } from '../store/client.js';
 import { currentOwner, currentZone } from '../session/session.js';
 import type { Paper } from './paper.js';
 import type { AccountRecords } from './statement.js';
+import { currencyInForce } from './workshopCurrency.js';
 
 const SOURCES = { days: 'Yomiat', payments: 'Madfoaat', rates: 'Rates', settlements: 'Settlements' } as const satisfies Record<
   keyof AccountRecords,
@@ -15,6 +16,8 @@ const PARTS = Object.keys(SOURCES) as Part[];
 
 /** The last records read, for the workshop they belong to: the next account screen draws them at once and reads again behind them. */
 let lastRead: { owner: string; zone: string; records: AccountRecords } | null = null;
+/** The same for the workshop's currency records, so the papers of the next screen name it from the start. */
+let lastCurrencies: { owner: string; zone: string; docs: readonly StoredDocument[] } | null = null;
 
 /** Resolves after the next frame has been drawn; at once where nothing is drawn. */
 function afterPaint(): Promise<void> {
@@ -36,9 +39,18 @@ export class AccountSource {
   readonly records = signal<AccountRecords | null>(null);
   /** Nothing could be read: offline with no copy of these records yet. */
   readonly unreachable = signal(false);
-  /** The heading and currency the account's papers carry, for the current workshop. */
-  readonly paper = signal<Paper>({ workshop: currentZone(), currency: '' });
+  /** The workshop's currency records as last read (see currencyInForce). */
+  private readonly currencies = signal<readonly StoredDocument[]>([]);
+  /**
+   * The heading and currency the account's papers carry, for the current workshop. The records set aside are read
+   * here too: a currency the service refused stops holding.
+   */
+  readonly paper: ReadonlySignal<Paper> = computed(() => ({
+    workshop: currentZone(),
+    currency: currencyInForce(this.currencies.value, this.store.setAside?.value),
+  }));
   private held: Partial<Record<Part, readonly StoredDocument[]>> = {};
+  private currencyReads = 0;
   private stops: (() => void)[] = [];
   private reads = new Map<Part, number>();
 
@@ -50,6 +62,10 @@ export class AccountSource {
 
   open(): Promise<void> {
     this.stops = PARTS.map((part) => this.store.watch?.(this.collection(part), () => void this.read(part)) ?? (() => undefined));
+    const currencies = recordCollection('Currencies', currentOwner());
+    this.stops.push(this.store.watch?.(currencies, () => void this.readCurrency()) ?? (() => undefined));
+    if (lastCurrencies && lastCurrencies.owner === currentOwner() && lastCurrencies.zone === currentZone())
+      this.currencies.value = lastCurrencies.docs;
     if (lastRead && lastRead.owner === currentOwner() && lastRead.zone === currentZone()) {
       this.held = { ...lastRead.records };
       this.records.value = lastRead.records;
@@ -66,7 +82,20 @@ export class AccountSource {
   }
 
   readAll(): Promise<void> {
-    return Promise.all(PARTS.map((part) => this.read(part))).then(() => undefined);
+    return Promise.all([...PARTS.map((part) => this.read(part)), this.readCurrency()]).then(() => undefined);
+  }
+
+  /** Reads the workshop's currency records again; of reads that overlap, the last one started is kept. Unread, none is named. */
+  async readCurrency(): Promise<void> {
+    const turn = ++this.currencyReads;
+    try {
+      const docs = await this.store.query(recordCollection('Currencies', currentOwner()), [{ field: 'zoneName', value: currentZone() }]);
+      if (turn !== this.currencyReads) return;
+      this.currencies.value = docs;
+      lastCurrencies = { owner: currentOwner(), zone: currentZone(), docs };
+    } catch {
+      // Offline before the first sync of the currency: the papers name none until it can be read.
+    }
   }
 
   /** Reads one part again; of reads that overlap, the last one started is kept. */

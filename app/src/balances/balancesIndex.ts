@@ -2,6 +2,7 @@ import type { Decimal } from '../../../common/decimalSum.js';
 import { nameKey } from '../../../common/nameKey.js';
 import { byNameKey } from './byNameKey.js';
 import { buildStatement, keyer, type AccountRecords } from './statement.js';
+import { balanceKnown } from './unratedDays.js';
 
 export interface AccountSummary {
   key: string;
@@ -9,6 +10,8 @@ export interface AccountSummary {
   days: Decimal;
   balance: Decimal;
   complete: boolean;
+  /** The balance says something: some day of the period has a rate, or none needs one (unratedDays.ts). */
+  known: boolean;
   /** The time of the person's latest record. */
   lastActive: string;
 }
@@ -41,6 +44,7 @@ export function accountsIndex(records: AccountRecords, search = '', setAside?: R
       days: s.days,
       balance: s.balance,
       complete: s.complete,
+      known: balanceKnown(s),
       lastActive,
     });
   }

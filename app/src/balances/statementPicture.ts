@@ -1,7 +1,8 @@
 import { shortestText, ZERO } from '../../../common/decimalSum.js';
 import { withoutIsolates } from '../bidi/isolate.js';
+import { withCurrency, type Paper } from './paper.js';
 import type { Statement } from './statement.js';
-import { absolute, amountText, balanceLabel, dateOf, lineMarks, periodDates } from './statementText.js';
+import { amountText, dateOf, lineMarks, periodDates, shownBalance, shownBalanceLabel } from './statementText.js';
 import { BALANCE_TEXTS as T, dayCounts, LINE_LABELS, statementHead } from './texts.js';
 
 const WIDTH = 720;
@@ -9,17 +10,26 @@ const LINE = 40;
 const PAD = 28;
 const FONT = '24px AmiriQuran, serif';
 
-interface Row {
+export interface Row {
   /** Arabic text, drawn right to left from the right edge. */
   text: string;
   /** A number or date, drawn left to right from the left edge: its digits and sign never reorder. */
   figure?: string;
+  /**
+   * An amount with the workshop's currency after it ("925.0 جنيه"): drawn right to left, still at the left edge, so that
+   * it reads amount first as the text does (drawn left to right, the Arabic word would come first to a reader).
+   */
+  inCurrency?: true;
   bold?: boolean;
 }
 
-function rows(s: Statement): Row[] {
+/** The picture's rows: the workshop, the head, the lines, the totals in the workshop's currency. */
+export function pictureRows(s: Statement, paper: Paper): Row[] {
   const period = periodDates(s);
-  const out: Row[] = [{ text: statementHead(s.name, s.spellings), bold: true }];
+  const out: Row[] = [
+    { text: paper.workshop, bold: true },
+    { text: statementHead(s.name, s.spellings), bold: true },
+  ];
   if (period) out.push({ text: T.period, figure: `${period.from} → ${period.to}` });
   out.push({ text: T.previous, figure: withoutIsolates(shortestText(s.previous ?? ZERO)) });
   for (const line of s.lines)
@@ -28,11 +38,12 @@ function rows(s: Statement): Row[] {
       figure: `${dateOf(line.time)}   ${withoutIsolates(amountText(line))}`,
     });
   out.push({ text: `${T.days} ${dayCounts(s.fullDays, s.halfDays)}`, figure: shortestText(s.days), bold: true });
-  out.push({ text: T.earned, figure: shortestText(s.earned) });
-  out.push({ text: T.paid, figure: shortestText(s.paid) });
+  out.push({ text: T.earned, figure: withCurrency(shortestText(s.earned), paper), inCurrency: true });
+  out.push({ text: T.paid, figure: withCurrency(shortestText(s.paid), paper), inCurrency: true });
   out.push({
-    text: s.complete ? balanceLabel(s.balance) : `${balanceLabel(s.balance)}${T.incompleteNote}`,
-    figure: shortestText(absolute(s.balance)),
+    text: s.complete ? shownBalanceLabel(s) : `${shownBalanceLabel(s)}${T.incompleteNote}`,
+    figure: shownBalance(s, paper),
+    inCurrency: true,
     bold: true,
   });
   return out;
@@ -46,8 +57,8 @@ function rows(s: Statement): Row[] {
 export const ROWS_PER_PICTURE = 400;
 
 /** The statement as PNGs, drawn by the browser so the Arabic is shaped as on screen. */
-export async function statementPictures(s: Statement): Promise<Blob[]> {
-  const all = rows(s);
+export async function statementPictures(s: Statement, paper: Paper): Promise<Blob[]> {
+  const all = pictureRows(s, paper);
   await document.fonts?.load(FONT).catch(() => undefined);
   const pictures: Blob[] = [];
   for (let start = 0; start < all.length; start += ROWS_PER_PICTURE)
@@ -76,7 +87,7 @@ function picture(all: readonly Row[]): Promise<Blob> {
     g.textAlign = 'right';
     g.fillText(row.text, WIDTH - PAD, y);
     if (row.figure !== undefined) {
-      g.direction = 'ltr';
+      g.direction = row.inCurrency ? 'rtl' : 'ltr';
       g.textAlign = 'left';
       g.fillText(row.figure, PAD, y);
     }

@@ -11,7 +11,6 @@ export const BALANCE_TEXTS = {
   daysUnit: ' يوم · ',
   incomplete: ' غير مكتمل',
   titleCaption: 'حساب ',
-  noRate: 'لم يحدد الأجر اليومي',
   setRate: 'حدد الأجر',
   settle: 'تصفية الحساب',
   payRest: 'دفع الباقي',
@@ -51,7 +50,26 @@ export const BALANCE_TEXTS = {
   owesWorker: 'الباقي له',
   workerOwes: 'الباقي عليه',
   incompleteNote: ' (غير مكتمل)',
+  /** Under "غير مكتمل", where it shows. */
+  incompleteExplained: 'الحساب غير مكتمل: يوجد أيام بلا أجر',
+  /** A worker's balance before any of his days has a rate: nothing is known of it, not "nothing owed". */
+  balanceUnknownLabel: 'الباقي',
+  balanceUnknown: '—',
+  currency: 'العملة',
+  currencyNone: 'بلا عملة',
+  currencyOther: 'أخرى',
+  currencyOtherField: 'عملة أخرى',
+  currencySave: 'حفظ العملة',
+  currencySaved: 'تم حفظ العملة',
+  currencyTooLong: 'العملة 10 أحرف على الأكثر',
 } as const;
+
+/** The currencies "العملة" offers; any other is typed. */
+export const CURRENCY_CHOICES = ['جنيه', 'دينار', 'ليرة', 'ريال', 'درهم', 'دولار'] as const;
+
+/** The banner over days without a rate: "يومان بلا أجر قبل 2026-12-24" (before the first rate), or "3 أيام بلا أجر" when none is set. */
+export const unratedDays = (full: number, half: number, before: string | null): string =>
+  `${dayCountText(full, half)} بلا أجر${before === null ? '' : ` قبل ${leftToRight(before)}`}`;
 
 /** "حساب أحمد": the shared picture's name and the title's caption with the name. */
 export const accountOf = (name: string): string => `حساب ${name}`;

@@ -11,6 +11,7 @@ import { statementPictures } from '../../balances/statementPicture.js';
 import { statementText } from '../../balances/statementText.js';
 import { accountOf, BALANCE_TEXTS as T } from '../../balances/texts.js';
 import { printingAll, StatementHead, StatementLines, StatementTotals } from '../../balances/StatementView.js';
+import { UnratedBanner } from '../../balances/UnratedBanner.js';
 import { ExportControl } from '../../export/ExportControl.js';
 import type { ExportSource } from '../../export/source.js';
 import { showToast } from '../../feedback/toast.js';
@@ -34,6 +35,8 @@ export class AccountF {
   });
   /** The two ways of settling are offered. */
   readonly choosing = signal(false);
+  /** The day the rate form sets a rate from ("" for now). */
+  readonly rateFrom = signal('');
 
   constructor(private readonly store: StoreClient) {
     this.source = new AccountSource(store);
@@ -76,18 +79,24 @@ export class AccountF {
 
   async shareText(): Promise<void> {
     const s = this.statement.value;
-    if (s) await shareText(statementText(s));
+    if (s) await shareText(statementText(s, this.source.paper.value));
   }
 
   async sharePicture(): Promise<void> {
     const s = this.statement.value;
-    if (s) await sharePictures(await statementPictures(s), accountOf(s.name));
+    if (s) await sharePictures(await statementPictures(s, this.source.paper.value), accountOf(s.name));
   }
 
   /** The statement as it stands, for "تصدير". */
   exportSource(): Promise<ExportSource | null> {
     const statement = this.statement.value;
     return Promise.resolve(statement ? { kind: 'statement', workshop: currentZone(), at: new Date(), statement } : null);
+  }
+
+  /** The banner's "حدد الأجر": the rate form set to a rate from `fromDate`, its field ready for the rate. */
+  setRateFrom(fromDate: string): void {
+    this.rateFrom.value = fromDate;
+    document.getElementById('rate-field')?.focus();
   }
 
   /** The browser's print, every line of the period in it (the screen draws the first ones until asked). */
@@ -187,20 +196,18 @@ function AccountView() {
         </div>
       ) : (
         <div class="account-body" dir="rtl">
-          <StatementHead statement={s} />
-          {s.complete ? null : (
-            <div class="account-box account-warning" role="alert">
-              {T.noRate}{' '}
-              <button type="button" class="button no-print" onClick={() => document.getElementById('rate-field')?.focus()}>
-                {T.setRate}
-              </button>
-            </div>
-          )}
-          <StatementTotals statement={s} />
+          <StatementHead statement={s} paper={state.source.paper.value} />
+          <UnratedBanner statement={s} onSetRate={(fromDate) => state.setRateFrom(fromDate)} />
+          <StatementTotals statement={s} paper={state.source.paper.value} />
           <SettleControls state={state} statement={s} />
           <ShareControls state={state} />
           <ManualCopy />
-          <RateForm rates={s.rates} onSave={(typed, from) => state.setRate(typed, from)} onDelete={(id) => void state.deleteRate(id)} />
+          <RateForm
+            rates={s.rates}
+            fromDate={state.rateFrom}
+            onSave={(typed, from) => state.setRate(typed, from)}
+            onDelete={(id) => void state.deleteRate(id)}
+          />
           <StatementLines statement={s} />
         </div>
       )}

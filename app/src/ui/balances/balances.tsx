@@ -1,18 +1,18 @@
 import { computed, signal } from '@preact/signals';
 import { useEffect, useMemo } from 'preact/hooks';
-import { shortestText } from '../../../../common/decimalSum.js';
 import { AccountSource } from '../../balances/balanceSource.js';
 import { ExportControl } from '../../export/ExportControl.js';
 import type { ExportSource } from '../../export/source.js';
 import type { StoreClient } from '../../store/client.js';
 import { useStore } from '../../store/storeContext.js';
 import { accountsIndex, type AccountSummary, type AccountsIndex } from '../../balances/balancesIndex.js';
-import { absolute, balanceLabel } from '../../balances/statementText.js';
+import { CurrencyRow } from '../../balances/CurrencyRow.js';
+import type { Paper } from '../../balances/paper.js';
+import { SummaryBalance } from '../../balances/SummaryBalance.js';
 import { BALANCE_TEXTS as T } from '../../balances/texts.js';
 import { pushScreen } from '../../navigation/routes.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { NoConnection } from '../../records/views/NoConnection.js';
-import { Ltr } from '../../records/views/RecordRow.js';
 import { accountName, currentZone } from '../../session/session.js';
 import { FadingCircle } from '../../spinners/spinners.js';
 import { SearchField } from '../../widgets/SearchField.js';
@@ -52,16 +52,11 @@ export class AccountsF {
   }
 }
 
-function SummaryRow({ summary, onOpen }: { summary: AccountSummary; onOpen: () => void }) {
+function SummaryRow({ summary, paper, onOpen }: { summary: AccountSummary; paper: Paper; onOpen: () => void }) {
   return (
     <button type="button" class="account-row" onClick={onOpen} data-key={summary.key}>
       <bdi>{summary.name}</bdi>
-      <span>
-        <Ltr>{shortestText(summary.days)}</Ltr>
-        {T.daysUnit}
-        {balanceLabel(summary.balance)} <Ltr>{shortestText(absolute(summary.balance))}</Ltr>
-        {summary.complete ? null : <span class="mark">{T.incomplete}</span>}
-      </span>
+      <SummaryBalance summary={summary} paper={paper} />
     </button>
   );
 }
@@ -78,6 +73,7 @@ function AccountsView() {
     <main class="account-screen">
       <TitleBar trailing={<ExportControl class="title-action" from={{ source: () => state.exportSource() }} />}>{T.accountsTitle}</TitleBar>
       <div class="account-body" dir="rtl">
+        <CurrencyRow store={store} source={state.source} />
         <SearchField value={state.search} label={T.accountsSearch} class="accounts-search" />
         {index === null ? (
           <div class="list-loading">
@@ -87,11 +83,11 @@ function AccountsView() {
         ) : (
           <div class="accounts-list" aria-label={T.accountsTitle}>
             {index.workers.map((summary) => (
-              <SummaryRow key={summary.key} summary={summary} onOpen={() => state.openAccount(summary)} />
+              <SummaryRow key={summary.key} summary={summary} paper={state.source.paper.value} onOpen={() => state.openAccount(summary)} />
             ))}
             {index.paymentsOnly.length > 0 ? <h2 class="accounts-heading">{T.paymentsOnly}</h2> : null}
             {index.paymentsOnly.map((summary) => (
-              <SummaryRow key={summary.key} summary={summary} onOpen={() => state.openAccount(summary)} />
+              <SummaryRow key={summary.key} summary={summary} paper={state.source.paper.value} onOpen={() => state.openAccount(summary)} />
             ))}
           </div>
         )}
