@@ -1,10 +1,11 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordCollection } from '../../common/collections.js';
+import { mirrorCollection, recordCollection } from '../../common/collections.js';
 import { shortestText } from '../../common/decimalSum.js';
 import { nameKey } from '../../common/nameKey.js';
 import { AccountSource } from '../../app/src/balances/balanceSource.js';
 import { buildStatement } from '../../app/src/balances/statement.js';
+import { saveCurrency } from '../../app/src/balances/workshopCurrency.js';
 import { openAppDatabase } from '../../app/src/store/idb.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';
 import { accountName, nameZoneSet, tabelNameSet } from '../../app/src/session/session.js';
@@ -76,5 +77,46 @@ describe('an account on the phones of a workshop', () => {
     after.close();
     const s = buildStatement(after.records.value!, nameKey('أحمد'));
     expect([s.lines.length, shortestText(s.previous!)]).toEqual([0, '925.0']);
+  });
+
+  it("names the workshop's currency on both phones: its own unsent choice first, then the one the service stored last", async () => {
+    const server = new MemoryStore();
+    const mine = await phone(server);
+    const partner = await phone(server);
+    const currencies = recordCollection('Currencies', OWNER);
+    /** The currency this phone's papers name now, as an account screen opening on it reads it. */
+    const named = async (store: PhoneStore) => {
+      await store.sync(currencies).catch(() => undefined);
+      const source = new AccountSource(store);
+      await source.open();
+      source.close();
+      return source.paper.value;
+    };
+    // None by default; each phone's copy is synced on entering the workshop.
+    for (const store of [mine, partner]) expect(await named(store)).toEqual({ workshop: ZONE, currency: '' });
+
+    // Chosen offline: this phone names it at once, the partner not until it is delivered.
+    server.offline = true;
+    expect(await saveCurrency(mine, ' جنيه ')).toBe(true);
+    expect(await named(mine)).toEqual({ workshop: ZONE, currency: 'جنيه' });
+    expect((await named(partner)).currency).toBe('');
+    server.offline = false;
+    mine.flushNow();
+    await mine.flush();
+    expect((await named(partner)).currency).toBe('جنيه');
+
+    // The partner changes it; until this phone's own later choice is delivered, this phone names its own.
+    expect(await saveCurrency(partner, 'دينار')).toBe(true);
+    await partner.flush();
+    expect(await named(mine)).toEqual({ workshop: ZONE, currency: 'دينار' });
+    server.offline = true;
+    expect(await saveCurrency(mine, 'ريال')).toBe(true);
+    expect((await named(mine)).currency).toBe('ريال');
+    server.offline = false;
+    mine.flushNow();
+    await mine.flush();
+    expect([(await named(mine)).currency, (await named(partner)).currency]).toEqual(['ريال', 'ريال']);
+    expect(server.all(currencies).map((d) => d.fields.currency)).toEqual(['جنيه', 'دينار', 'ريال']);
+    expect(server.all(mirrorCollection('Currencies', OWNER))).toHaveLength(3);
   });
 });

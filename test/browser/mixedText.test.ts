@@ -214,7 +214,7 @@ describe.skipIf(browserSkipReason !== null)('mixed Arabic, numbers, dates and La
     await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
     await page.getByRole('listitem').filter({ hasText: WORKER }).first().click();
     await page.getByRole('button', { name: 'الحساب' }).click();
-    await page.getByText('لم يحدد الأجر اليومي').waitFor();
+    await page.getByText('يوم واحد ونصف يوم بلا أجر').waitFor();
     await page.getByLabel('ابتداءً من').fill(yesterday);
     await page.getByRole('textbox', { name: 'الأجر اليومي' }).fill('150');
     await page.getByRole('button', { name: 'حفظ الأجر' }).click();

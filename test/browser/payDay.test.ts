@@ -38,7 +38,8 @@ describe.skipIf(browserSkipReason !== null)('pay day in the browser, on a 360 ×
     await page.getByRole('listitem').filter({ hasText: 'نصف يوم' }).click();
     await page.getByRole('button', { name: 'الحساب' }).click();
 
-    await page.getByText('لم يحدد الأجر اليومي').waitFor();
+    await page.getByText('يوم واحد ونصف يوم بلا أجر').waitFor();
+    await expect.poll(() => balance(page)).toBe('الباقي— غير مكتمل');
     const rate = page.getByRole('textbox', { name: 'الأجر اليومي' });
     await rate.fill('صفر');
     await page.getByRole('button', { name: 'حفظ الأجر' }).click();

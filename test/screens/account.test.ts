@@ -137,6 +137,13 @@ describe('the accounts list', () => {
       ],
       only: ['السائق'],
     });
+    // Only أحمد has a rate: the others' 0.0 says nothing, and the list shows "—" for it.
+    expect([...state.index.value!.workers, ...state.index.value!.paymentsOnly].map((w) => [w.name, w.known])).toEqual([
+      ['سعيد', false],
+      ['أحمد', true],
+      ['مصطفى', false],
+      ['السائق', true],
+    ]);
     state.search.value = ' مصطفي';
     expect(names()).toEqual({ workers: [['مصطفى', '1.0', '0.0']], only: [] });
     await t.defineScreens();
