@@ -154,11 +154,12 @@ describe.skipIf(browserSkipReason !== null)('pay day in the browser, on a 360 ×
     downloads.sort((a, b) => a.name.localeCompare(b.name));
     expect(downloads.map((d) => d.name)).toEqual(['حساب أحمد 1 من 2.png', 'حساب أحمد 2 من 2.png']);
     for (const { png } of downloads) expect(png.subarray(1, 4).toString()).toBe('PNG');
-    // Width and height from the PNG header: the title, period and carried balance, the 420 lines and 4 totals, 400 rows a picture.
+    // Width and height from the PNG header: the workshop, the title, period and carried balance, the 420 lines and 4 totals,
+    // 400 rows a picture.
     const size = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
     expect(downloads.map((d) => size(d.png))).toEqual([
       [720, 28 * 2 + 400 * 40],
-      [720, 28 * 2 + 27 * 40],
+      [720, 28 * 2 + 28 * 40],
     ]);
 
     // The screen draws the first lines until asked; a print has them all, and nothing but the statement.
