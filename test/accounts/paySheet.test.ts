@@ -95,6 +95,8 @@ describe("the crew's pay sheet of a week", () => {
       settlements: [],
     };
     const pages = sheetPages(buildPaySheet(records, WEEK, WHO));
+    // By name, numbers as numbers.
+    expect(pages[0]!.rows.slice(0, 3).map((r) => r.name)).toEqual(['عامل 1', 'عامل 2', 'عامل 3']);
     expect(pages.map((p) => [p.index, p.count, p.rows.length, p.last])).toEqual([
       [1, 2, 20, false],
       [2, 2, 5, true],

@@ -144,7 +144,8 @@ export function payRow(
   };
 }
 
-const byName = new Intl.Collator('ar');
+/** "عامل 2" before "عامل 10". */
+const byName = new Intl.Collator('ar', { numeric: true });
 
 /** The crew's sheet for the week: one row per worker with a daily wage in it, by name, and the totals. */
 export function buildPaySheet(records: AccountRecords, week: PayWeek, who: SheetOwner, setAside = NOTHING): PaySheet {

@@ -4,6 +4,7 @@ import { WithIsolates } from '../../bidi/Isolates.js';
 import { AccountSource } from '../../balances/balanceSource.js';
 import { buildPaySheet, type PaySheet } from '../../balances/paySheet/paySheet.js';
 import { PaySheetPages } from '../../balances/paySheet/PaySheetPages.js';
+import { PrintCopy } from '../../balances/paySheet/PrintCopy.js';
 import { paySheetPictures } from '../../balances/paySheet/paySheetPicture.js';
 import { paySheetText } from '../../balances/paySheet/paySheetText.js';
 import { settleAll, settleAllPlan, stepText, type SettlePlan } from '../../balances/paySheet/settleAll.js';
@@ -125,7 +126,7 @@ function PaySheetView() {
   const week = state.week.value;
   const plan = state.confirming.value;
   return (
-    <main class="account-screen account-print pay-sheet">
+    <main class="account-screen pay-sheet">
       <TitleBar>{T.title}</TitleBar>
       <div class="account-body" dir="rtl">
         <div class="pay-weeks no-print" role="group" aria-label={T.title}>
@@ -164,6 +165,11 @@ function PaySheetView() {
             <ManualCopy />
             {sheet.rows.length === 0 ? <div class="account-box">{T.noWorkers}</div> : null}
             <PaySheetPages sheet={sheet} paper={state.source.paper.value} />
+            <PrintCopy>
+              <div dir="rtl">
+                <PaySheetPages sheet={sheet} paper={state.source.paper.value} />
+              </div>
+            </PrintCopy>
           </>
         )}
       </div>
