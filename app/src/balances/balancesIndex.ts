@@ -3,7 +3,7 @@ import { nameKey } from '../../../common/nameKey.js';
 import { readPreference, writePreference } from '../preferences/preferences.js';
 import { inSpan } from '../store/copy/timeSpan.js';
 import { byNameKey } from './byNameKey.js';
-import { recordsToWeekEnd } from './paySheet/paySheet.js';
+import { recordsToWeekEnd, totalsOf } from './paySheet/paySheet.js';
 import type { PayWeek } from './paySheet/week.js';
 import { buildStatement, keyer, type AccountRecords } from './statement.js';
 
@@ -59,7 +59,7 @@ export function accountsIndex(records: AccountRecords, search = '', setAside?: R
     );
     const list = g.days.length > 0 ? workers : paymentsOnly;
     if (view.period === 'sinceSettlement') {
-      const s = buildStatement(g, key, keyOf, false, setAside);
+      const s = totalsOf(g, key, keyOf, setAside);
       list.push({ key, name: s.name, days: s.days, balance: s.balance, complete: s.complete, lastActive });
       continue;
     }
@@ -67,7 +67,7 @@ export function accountsIndex(records: AccountRecords, search = '', setAside?: R
     const week = { ...g, days: g.days.filter(inWeek), payments: g.payments.filter(inWeek), settlements: [] };
     if (week.days.length === 0 && week.payments.length === 0) continue;
     const ofWeek = buildStatement(week, key, keyOf, false, setAside);
-    const toEnd = buildStatement(recordsToWeekEnd(g, view.week, setAside), key, keyOf, false, setAside);
+    const toEnd = totalsOf(recordsToWeekEnd(g, view.week, setAside), key, keyOf, setAside);
     list.push({
       key,
       name: toEnd.name,

@@ -2,7 +2,7 @@ import { WithIsolates } from '../../bidi/Isolates.js';
 import type { Paper } from '../paper.js';
 import { fromTo } from '../texts.js';
 import type { PaySheet } from './paySheet.js';
-import { COLUMNS, rowCells, sheetPages, totalCells, type Column } from './paySheetText.js';
+import { COLUMNS, ROWS_PER_PAGE, rowCells, sheetPages, totalCells, type Column } from './paySheetText.js';
 import { pageOf, PAY_SHEET_TEXTS as T, sheetHeading } from './texts.js';
 
 const HEADER: Record<Column, string> = {
@@ -35,10 +35,12 @@ function Cells({ cells, as: Cell }: { cells: Record<Column, string>; as: 'td' | 
  * names: on the screen one table after the other, the heading once; printed,
  * one A4 page each, the totals on the last.
  */
-export function PaySheetPages({ sheet, paper }: { sheet: PaySheet; paper: Paper }) {
+export function PaySheetPages({ sheet, paper, rowsShown = Infinity }: { sheet: PaySheet; paper: Paper; rowsShown?: number }) {
+  // A long crew's first rows are drawn at once, the rest in the next frame: the pages up to `rowsShown`, the last cut there.
+  const pages = sheetPages(sheet).filter((page) => (page.index - 1) * ROWS_PER_PAGE < Math.max(1, rowsShown));
   return (
     <>
-      {sheetPages(sheet).map((page) => (
+      {pages.map((page) => (
         <section key={page.index} class="pay-page" data-page={page.index}>
           <div class="pay-heading">
             <div class="pay-title">
@@ -54,13 +56,13 @@ export function PaySheetPages({ sheet, paper }: { sheet: PaySheet; paper: Paper 
                 </tr>
               </thead>
               <tbody>
-                {page.rows.map((row) => (
+                {page.rows.slice(0, rowsShown - (page.index - 1) * ROWS_PER_PAGE).map((row) => (
                   <tr key={row.key} data-key={row.key}>
                     <Cells cells={rowCells(row)} as="td" />
                   </tr>
                 ))}
               </tbody>
-              {page.last ? (
+              {page.last && sheet.rows.length <= rowsShown ? (
                 <tfoot>
                   <tr class="pay-totals">
                     <Cells cells={totalCells(sheet.totals, paper)} as="td" />

@@ -1,8 +1,7 @@
 import type { StoredDocument } from '../../../../common/api.js';
-import { daysOf } from '../../../../common/dayWeight.js';
-import { addDecimals, ZERO, type Decimal } from '../../../../common/decimalSum.js';
-import { readSettlement } from '../../records/fields.js';
-import { inSpan } from '../../store/copy/timeSpan.js';
+import { daysOf, dayWeight } from '../../../../common/dayWeight.js';
+import { addDecimals, decimalOf, multiplyDecimals, ZERO, type Decimal } from '../../../../common/decimalSum.js';
+import { readDailyWage, readPayment, readSettlement } from '../../records/fields.js';
 import { byNameKey } from '../byNameKey.js';
 import { RateBook } from '../rateBook.js';
 import { buildStatement, keyer, type AccountRecords, type Statement } from '../statement.js';
@@ -76,7 +75,24 @@ const timeOf = (doc: StoredDocument): string => String(doc.fields.time ?? '');
 export function recordsToWeekEnd(records: AccountRecords, week: PayWeek, setAside = NOTHING): AccountRecords {
   const closed = closedIds(records, setAside);
   const kept = (doc: StoredDocument) => closed.has(doc.id) || timeOf(doc) < week.until;
+  // Mostly nothing is dated after the week (this week's sheet): the same records, whose totals are held.
+  if (records.days.every(kept) && records.payments.every(kept)) return records;
   return { ...records, days: records.days.filter(kept), payments: records.payments.filter(kept) };
+}
+
+const totalsHeld = new WeakMap<AccountRecords, { setAside: ReadonlySet<string>; statement: Statement }>();
+
+/**
+ * One person's totals (no lines) over his records, worked out once per set
+ * of records read and of records set aside: the accounts list and the pay
+ * sheet opened over it count the same.
+ */
+export function totalsOf(records: AccountRecords, key: string, keyOf: (name: string) => string, setAside = NOTHING): Statement {
+  const held = totalsHeld.get(records);
+  if (held && held.setAside === setAside) return held.statement;
+  const statement = buildStatement(records, key, keyOf, false, setAside);
+  totalsHeld.set(records, { setAside, statement });
+  return statement;
 }
 
 /** The person's account up to the end of the week, with its lines: what settling the week settles. */
@@ -118,27 +134,51 @@ export function payRow(
   setAside = NOTHING,
   keyOf = keyer(),
 ): PayRow | null {
-  const weekDays = records.days.filter((d) => inSpan(timeOf(d), week));
-  if (weekDays.length === 0) return null;
-  const inWeek = { ...records, days: weekDays, payments: records.payments.filter((d) => inSpan(timeOf(d), week)), settlements: [] };
-  const ofWeek = buildStatement(inWeek, key, keyOf, false, setAside);
-  const toEnd = buildStatement(recordsToWeekEnd(records, week, setAside), key, keyOf, false, setAside);
+  // One pass over his records: a sheet of 200 workers is worked out as it opens, on a slow phone.
   const closed = closedIds(records, setAside);
-  const unsettled = (d: StoredDocument) => !closed.has(d.id) && !setAside.has(d.id) && timeOf(d) < week.until;
-  const lastDay = weekDays.reduce((latest, d) => (timeOf(d) > latest ? timeOf(d) : latest), '');
+  const book = new RateBook(records.rates.filter((d) => !setAside.has(d.id)));
+  const weekDays: StoredDocument[] = [];
+  let [fullDays, halfDays, earned, paid, complete, open, afterWeek] = [0, 0, ZERO, ZERO, true, false, false];
+  let [newest, name] = ['', ''];
+  const take = (doc: StoredDocument, time: string): boolean => {
+    if (time >= week.until) {
+      afterWeek ||= !closed.has(doc.id);
+      return false;
+    }
+    const counted = !setAside.has(doc.id);
+    open ||= counted && !closed.has(doc.id);
+    if (time < week.from) return false;
+    if (time >= newest) [newest, name] = [time, String(doc.fields.name ?? '')];
+    return counted;
+  };
+  for (const doc of records.days) {
+    const time = timeOf(doc);
+    if (time >= week.from && time < week.until) weekDays.push(doc);
+    if (!take(doc, time)) continue;
+    const half = readDailyWage(doc).status === 1;
+    if (half) halfDays++;
+    else fullDays++;
+    const rate = book.at(time);
+    if (rate === null) complete = false;
+    else earned = addDecimals(earned, multiplyDecimals(dayWeight(half ? 1 : 2), decimalOf(rate)));
+  }
+  if (weekDays.length === 0) return null;
+  for (const doc of records.payments) if (take(doc, timeOf(doc))) paid = addDecimals(paid, decimalOf(readPayment(doc).amount));
+  // Nothing open after the week (this week's sheet, mostly): his totals over all his records, held from the accounts list.
+  const toEnd = totalsOf(afterWeek ? recordsToWeekEnd(records, week, setAside) : records, key, keyOf, setAside);
   const settlementId = weekSettlement(records, weekDays, setAside);
   return {
     key,
-    name: ofWeek.name,
-    fullDays: ofWeek.fullDays,
-    halfDays: ofWeek.halfDays,
-    days: ofWeek.days,
-    rate: new RateBook(records.rates.filter((d) => !setAside.has(d.id))).at(lastDay),
-    earned: ofWeek.earned,
-    paid: ofWeek.paid,
+    name,
+    fullDays,
+    halfDays,
+    days: daysOf(fullDays, halfDays),
+    rate: book.at(weekDays.reduce((latest, d) => (timeOf(d) > latest ? timeOf(d) : latest), '')),
+    earned,
+    paid,
     balance: toEnd.balance,
-    complete: ofWeek.complete && toEnd.complete,
-    open: records.days.some(unsettled) || records.payments.some(unsettled),
+    complete: complete && toEnd.complete,
+    open,
     settlementId,
     code: settlementId ? settledCode(settlementId) : unsettledCode(who.owner, who.workshop, key, week.from),
   };

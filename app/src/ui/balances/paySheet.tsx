@@ -1,5 +1,5 @@
 import { computed, signal } from '@preact/signals';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { WithIsolates } from '../../bidi/Isolates.js';
 import { AccountSource } from '../../balances/balanceSource.js';
 import { buildPaySheet, type PaySheet } from '../../balances/paySheet/paySheet.js';
@@ -35,6 +35,8 @@ export class PaySheetF {
 
   constructor(private readonly store: StoreClient) {
     this.source = new AccountSource(store);
+    // Opened from the accounts list, whose records are held: the sheet's first frame has its rows.
+    this.source.showLastRead();
   }
 
   open(): Promise<void> {
@@ -112,11 +114,16 @@ function Confirmation({ state, plan }: { state: PaySheetF; plan: SettlePlan }) {
   );
 }
 
+/** Rows drawn in the sheet's first frame, as many as a phone shows under its controls; the rest follow in the next. */
+const FIRST_ROWS = 16;
+
 function PaySheetView() {
   const store = useStore();
   const state = useMemo(() => new PaySheetF(store), []);
+  const [rowsShown, setRowsShown] = useState(FIRST_ROWS);
   useEffect(() => {
     void state.open();
+    requestAnimationFrame(() => setTimeout(() => setRowsShown(Infinity), 0));
     return () => {
       state.close();
       manualCopy.value = null;
@@ -164,7 +171,7 @@ function PaySheetView() {
             {plan ? <Confirmation state={state} plan={plan} /> : null}
             <ManualCopy />
             {sheet.rows.length === 0 ? <div class="account-box">{T.noWorkers}</div> : null}
-            <PaySheetPages sheet={sheet} paper={state.source.paper.value} />
+            <PaySheetPages sheet={sheet} paper={state.source.paper.value} rowsShown={rowsShown} />
             <PrintCopy>
               <div dir="rtl">
                 <PaySheetPages sheet={sheet} paper={state.source.paper.value} />
