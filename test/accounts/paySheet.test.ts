@@ -65,6 +65,18 @@ describe("the crew's pay sheet of a week", () => {
     expect(buildPaySheet(crew(), shiftWeek(WEEK, 2), WHO).rows).toEqual([]);
   });
 
+  it('counts nothing of a record the service does not hold (set aside), and lists a worker whose only day of the week is set aside', () => {
+    const records = crew();
+    const ahmedsDay = records.days.find((d) => d.fields.name === 'أحمد' && d.fields.time === '2026-12-19-08:00')!;
+    const saidsDays = records.days.filter((d) => d.fields.name === 'سعيد');
+    const setAside = new Set([ahmedsDay.id, ...saidsDays.map((d) => d.id)]);
+    const rows = rowsOf(buildPaySheet(records, WEEK, WHO, setAside));
+    expect(rows.slice(0, 2)).toEqual([
+      ['أحمد', 3, 1, 150, '525.0', '200.0', '375.0', true],
+      ['سعيد', 0, 0, null, '0.0', '0.0', '0.0', true],
+    ]);
+  });
+
   it('is shared as a text: the workshop in the heading, a line per worker, the currency after the totals', () => {
     const sheet = buildPaySheet(crew(), WEEK, WHO);
     const code = (name: string) => ltr(sheet.rows.find((r) => r.name === name)!.code);

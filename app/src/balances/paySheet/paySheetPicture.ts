@@ -1,4 +1,3 @@
-import { withoutIsolates } from '../../bidi/isolate.js';
 import type { Paper } from '../paper.js';
 import { fromTo } from '../texts.js';
 import type { PaySheet } from './paySheet.js';
@@ -11,7 +10,7 @@ export const PICTURE_PAD = 28;
 const FONT = '20px AmiriQuran, serif';
 
 /** Each column's width, right to left; the signature's is left wide enough to sign in. */
-const WIDTHS: Record<Column, number> = { name: 180, days: 220, rate: 80, earned: 110, paid: 110, balance: 160, code: 100, signature: 104 };
+const WIDTHS: Record<Column, number> = { name: 170, days: 200, rate: 80, earned: 110, paid: 110, balance: 190, code: 100, signature: 104 };
 /** Drawn left to right, so their letters and digits never reorder. */
 const FIGURES: ReadonlySet<Column> = new Set(['rate', 'earned', 'paid', 'code']);
 const HEADER: Record<Column, string> = {
@@ -55,8 +54,9 @@ function picture(sheet: PaySheet, page: SheetPage, paper: Paper): Promise<Blob> 
     g.textAlign = 'right';
     g.fillText(value, x, y);
   };
-  text(withoutIsolates(sheetHeading(paper.workshop)), right, yOf(0), true);
-  text(withoutIsolates(fromTo(sheet.week.from, sheet.week.to)), right, yOf(1));
+  // The isolates kept: the canvas orders text as the page does, so the dates read left to right inside the Arabic line.
+  text(sheetHeading(paper.workshop), right, yOf(0), true);
+  text(fromTo(sheet.week.from, sheet.week.to), right, yOf(1));
 
   const row = (cells: Record<Column, string>, line: number, bold: boolean, shaded: boolean) => {
     const y = yOf(line);
