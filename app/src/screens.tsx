@@ -27,6 +27,8 @@ const About = lazyScreen(() => import('./ui/start/aboutApp.js').then((m) => m.Ab
 // A worker's account and the accounts list: opened often, but never first; fetched once the first screen is idle.
 const Account = lazyScreen(() => import('./ui/balances/balance.js').then((m) => m.Account), { prefetch: true });
 const Accounts = lazyScreen(() => import('./ui/balances/balances.js').then((m) => m.Accounts), { prefetch: true });
+// The week's pay sheet: opened from the accounts list once a week or so.
+const PaySheet = lazyScreen(() => import('./ui/balances/paySheet.js').then((m) => m.PaySheetScreen));
 
 /** Every screen change uses the app's transition... */
 const bouncy = (screen: () => ComponentChild) => () => new BouncyPageRoute(screen());
@@ -53,6 +55,7 @@ export function defineAppScreens(): void {
     Notes: bouncy(() => <Notes />),
     account: bouncy(() => <Account />),
     accounts: bouncy(() => <Accounts />),
+    paySheet: bouncy(() => <PaySheet />),
     AuthorName: bouncy(() => <AuthorName />),
     Deleted: bouncy(() => <Deleted />),
     AccountAndDevices: bouncy(() => <AccountAndDevices />),

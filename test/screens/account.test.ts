@@ -115,7 +115,7 @@ describe('the account screen', () => {
 
 describe('the accounts list', () => {
   it('lists workers most recently active first, payments only after them, and searches by name key', async () => {
-    const t = await freshRun();
+    const t = await freshRun({ accountsOrder: 'recent' });
     t.session.tabelNameSet.value = OWNER;
     t.session.nameZoneSet.value = ZONE;
     const records = ahmed();

@@ -60,6 +60,11 @@ export class AccountSource {
     return recordCollection(SOURCES[part], currentOwner());
   }
 
+  /** Puts the records last read for this workshop in place at once, before `open`: a screen's first frame can draw them. */
+  showLastRead(): void {
+    if (lastRead && lastRead.owner === currentOwner() && lastRead.zone === currentZone()) this.records.value = lastRead.records;
+  }
+
   open(): Promise<void> {
     this.stops = PARTS.map((part) => this.store.watch?.(this.collection(part), () => void this.read(part)) ?? (() => undefined));
     const currencies = recordCollection('Currencies', currentOwner());

@@ -24,6 +24,7 @@ export type ScreenName =
   | 'Notes'
   | 'account'
   | 'accounts'
+  | 'paySheet'
   | 'AuthorName'
   | 'Deleted'
   | 'AccountAndDevices'

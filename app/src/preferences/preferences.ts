@@ -3,7 +3,7 @@
  * two keys, the name a phone that never claimed one writes under
  * ("authorName", session/author.ts), the workshop entered last and whose it is ("lastZone",
  * preferences/lastZone.ts), and the period and order each kind of list was last looked at
- * by (records/listView.ts), and per owner when he last made a backup file and when he
+ * by (records/listView.ts), the period and order of the accounts list (balances/balancesIndex.ts), and per owner when he last made a backup file and when he
  * put its reminder away (backup/reminder.ts). A key never written reads as absent. (The claim ids of the
  * names this phone claimed are kept beside them, under a key of their own:
  * preferences/claimIds.ts.)
@@ -13,6 +13,8 @@ export type PreferenceKey =
   | 'zoneList'
   | 'authorName'
   | 'lastZone'
+  | 'accountsPeriod'
+  | 'accountsOrder'
   | `listPeriod:${string}`
   | `listOrder:${string}`
   | `lastBackup:${string}`

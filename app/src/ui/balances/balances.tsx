@@ -1,11 +1,22 @@
-import { computed, signal } from '@preact/signals';
+import { computed, signal, type Signal } from '@preact/signals';
 import { useEffect, useMemo } from 'preact/hooks';
 import { AccountSource } from '../../balances/balanceSource.js';
 import { ExportControl } from '../../export/ExportControl.js';
 import type { ExportSource } from '../../export/source.js';
 import type { StoreClient } from '../../store/client.js';
 import { useStore } from '../../store/storeContext.js';
-import { accountsIndex, type AccountSummary, type AccountsIndex } from '../../balances/balancesIndex.js';
+import {
+  accountsIndex,
+  readAccountsChoice,
+  rememberAccountsChoice,
+  type AccountsOrder,
+  type AccountsPeriod,
+  type AccountSummary,
+  type AccountsIndex,
+} from '../../balances/balancesIndex.js';
+import { findCode, type CodeMatch } from '../../balances/paySheet/codeSearch.js';
+import { PAY_SHEET_TEXTS as P } from '../../balances/paySheet/texts.js';
+import { weekOf } from '../../balances/paySheet/week.js';
 import { CurrencyRow } from '../../balances/CurrencyRow.js';
 import type { Paper } from '../../balances/paper.js';
 import { SummaryBalance } from '../../balances/SummaryBalance.js';
@@ -13,22 +24,62 @@ import { BALANCE_TEXTS as T } from '../../balances/texts.js';
 import { pushScreen } from '../../navigation/routes.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { NoConnection } from '../../records/views/NoConnection.js';
-import { accountName, currentZone } from '../../session/session.js';
+import { accountName, currentOwner, currentZone } from '../../session/session.js';
 import { FadingCircle } from '../../spinners/spinners.js';
 import { SearchField } from '../../widgets/SearchField.js';
 
-/** "الحسابات": everyone of the workshop with the current period's days and balance, the most recently active first. */
+/**
+ * "الحسابات": everyone of the workshop with the days and balance of the
+ * period chosen, the largest balance owed first or the most recently active
+ * first, as last chosen on this phone.
+ */
 export class AccountsF {
   readonly source: AccountSource;
-  /** The search field's text, matched by name key. */
+  /** The search field's text, matched by name key, or a pay sheet's code. */
   readonly search = signal('');
+  readonly period: Signal<AccountsPeriod>;
+  readonly order: Signal<AccountsOrder>;
   readonly index = computed<AccountsIndex | null>(() => {
     const records = this.source.records.value;
-    return records ? accountsIndex(records, this.search.value, this.store.setAside?.value) : null;
+    if (!records) return null;
+    const order = this.order.value;
+    const view =
+      this.period.value === 'week' ? { period: 'week' as const, week: weekOf(), order } : { period: 'sinceSettlement' as const, order };
+    return accountsIndex(records, this.search.value, this.store.setAside?.value, view);
+  });
+  /** The worker whose pay sheet row the search names by its code. */
+  readonly found = computed<CodeMatch | null>(() => {
+    const records = this.source.records.value;
+    const who = { owner: currentOwner(), workshop: currentZone() };
+    return records ? findCode(records, this.search.value, who, this.store.setAside?.value) : null;
   });
 
   constructor(private readonly store: StoreClient) {
     this.source = new AccountSource(store);
+    const choice = readAccountsChoice();
+    this.period = signal(choice.period);
+    this.order = signal(choice.order);
+  }
+
+  choose(choice: { period?: AccountsPeriod; order?: AccountsOrder }): void {
+    if (choice.period) this.period.value = choice.period;
+    if (choice.order) this.order.value = choice.order;
+    rememberAccountsChoice({ period: this.period.value, order: this.order.value });
+  }
+
+  /**
+   * What a code searched for opens: the worker's account, the search
+   * cleared so that coming back shows the list. The one place that leads
+   * from a code to what it names (a settled row's code names its settlement).
+   */
+  openFound(match: CodeMatch): void {
+    this.search.value = '';
+    accountName.value = match.name;
+    pushScreen('account');
+  }
+
+  openPaySheet(): void {
+    pushScreen('paySheet');
   }
 
   open(): Promise<void> {
@@ -61,6 +112,38 @@ function SummaryRow({ summary, paper, onOpen }: { summary: AccountSummary; paper
   );
 }
 
+/** The period and order of the list, and the way to the week's pay sheet. */
+function AccountsChoices({ state }: { state: AccountsF }) {
+  const option = <K extends 'period' | 'order'>(kind: K, value: AccountsF[K]['value'], label: string) => {
+    const chosen = state[kind].value === value;
+    return (
+      <button
+        type="button"
+        class={`period-button${chosen ? ' chosen' : ''}`}
+        aria-pressed={chosen}
+        onClick={() => state.choose({ [kind]: value })}
+      >
+        {label}
+      </button>
+    );
+  };
+  return (
+    <div class="list-controls">
+      <div class="period-bar" role="group" aria-label={P.periodLabel} dir="rtl">
+        {option('period', 'week', P.thisWeek)}
+        {option('period', 'sinceSettlement', P.sinceSettlement)}
+      </div>
+      <div class="list-tools" role="group" aria-label={P.orderLabel} dir="rtl">
+        {option('order', 'owed', P.byOwed)}
+        {option('order', 'recent', P.byActivity)}
+        <button type="button" class="period-button" onClick={() => state.openPaySheet()}>
+          {P.title}
+        </button>
+      </div>
+    </div>
+  );
+}
+
 function AccountsView() {
   const store = useStore();
   const state = useMemo(() => new AccountsF(store), []);
@@ -69,12 +152,17 @@ function AccountsView() {
     return () => state.close();
   }, []);
   const index = state.index.value;
+  const found = state.found.value;
+  useEffect(() => {
+    if (found) state.openFound(found);
+  }, [found]);
   return (
     <main class="account-screen">
       <TitleBar trailing={<ExportControl class="title-action" from={{ source: () => state.exportSource() }} />}>{T.accountsTitle}</TitleBar>
       <div class="account-body" dir="rtl">
         <CurrencyRow store={store} source={state.source} />
         <SearchField value={state.search} label={T.accountsSearch} class="accounts-search" />
+        <AccountsChoices state={state} />
         {index === null ? (
           <div class="list-loading">
             <FadingCircle color="#e53935" size={70} cycleSeconds={2} />
