@@ -18,7 +18,10 @@ export interface CreateContext {
 }
 
 export interface StoredCreate {
+  /** For a corrected record, its first version's fields: what its create stored. */
   fields: Fields;
+  /** For a corrected record, its fields as they now stand: a create the same as those stores nothing either. */
+  current?: Fields;
   mirrorOf: string | null;
   /** For a stored user: how the claim id sent with this create compares with the stored one. */
   claim?: ClaimComparison;
@@ -41,7 +44,9 @@ export function decideCreate(write: CreateWrite, ctx: CreateContext): CreateDeci
     if (existing.claim === 'different') return 'name-taken';
     // A claim stored without an id cannot be told from another phone's, so a claim that carries one never matches it.
     if (existing.claim === 'none-stored' && write.claimId !== undefined) return 'name-taken';
-    const same = sameFields(existing.fields, write.fields) && existing.mirrorOf === (write.mirrorOf ?? null);
+    const sameDocument =
+      sameFields(existing.fields, write.fields) || (existing.current !== undefined && sameFields(existing.current, write.fields));
+    const same = sameDocument && existing.mirrorOf === (write.mirrorOf ?? null);
     return same ? 'retry' : 'exists';
   }
   return ctx.nameHolder !== null ? 'name-taken' : 'insert';

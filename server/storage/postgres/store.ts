@@ -44,6 +44,8 @@ interface Row {
   id: string;
   /** Null for a deleted record's marker. */
   fields: string | null;
+  /** A corrected record's fields as they now stand (`fields` holds its first version's). */
+  current: string | null;
   mirror_of: string | null;
   claim_hash: string | null;
 }
@@ -363,7 +365,9 @@ export class PostgresStore implements DocumentStore {
       const held = await this.rowUnder(client, collection, id);
       if (held) {
         const claim = user ? { claim: compareClaim(held.claim_hash, write.claimId) } : {};
-        const existing = held.fields === null ? null : { fields: JSON.parse(held.fields) as Fields, mirrorOf: held.mirror_of, ...claim };
+        const current = held.current === null ? {} : { current: JSON.parse(held.current) as Fields };
+        const existing =
+          held.fields === null ? null : { fields: JSON.parse(held.fields) as Fields, ...current, mirrorOf: held.mirror_of, ...claim };
         return createOutcome(write, { deleted: held.fields === null, existing, nameHolder: null }).status;
       }
     }
@@ -411,7 +415,7 @@ export class PostgresStore implements DocumentStore {
     const { rows } = await client.query<Row>(
       `SELECT d.id, CASE WHEN d.version = 1 OR d.fields IS NULL THEN d.fields
          ELSE coalesce((SELECT v.fields FROM record_versions v WHERE v.collection = d.collection AND v.id = d.id AND v.version = 1), d.fields) END AS fields,
-         d.mirror_of, d.claim_hash FROM documents d WHERE d.collection = $1 AND d.id = $2`,
+         CASE WHEN d.version = 1 THEN NULL ELSE d.fields END AS current, d.mirror_of, d.claim_hash FROM documents d WHERE d.collection = $1 AND d.id = $2`,
       [collection, id],
     );
     return rows[0];

@@ -20,6 +20,8 @@ interface Row {
   id: string;
   /** A corrected record's first version: a create is a retry by what it stored. */
   fields: string;
+  /** A corrected record's fields as they now stand. */
+  current: string | null;
   mirror_of: string | null;
   claim_hash: string | null;
 }
@@ -39,7 +41,7 @@ export class SqliteWriter {
       get: db.prepare<[string, string], Row>(
         `SELECT d.id, CASE WHEN d.version = 1 THEN d.fields
            ELSE coalesce((SELECT v.fields FROM record_versions v WHERE v.collection = d.collection AND v.id = d.id AND v.version = 1), d.fields) END AS fields,
-           d.mirror_of, d.claim_hash FROM documents d WHERE d.collection = ? AND d.id = ?`,
+           CASE WHEN d.version = 1 THEN NULL ELSE d.fields END AS current, d.mirror_of, d.claim_hash FROM documents d WHERE d.collection = ? AND d.id = ?`,
       ),
       insert: db.prepare(
         `INSERT INTO documents (seq, collection, id, fields, mirror_of, user_name, zone_name, name, claim_hash, author, author_role, stored_at, restored_of)
@@ -185,6 +187,7 @@ export class SqliteWriter {
         existing: row
           ? {
               fields: JSON.parse(row.fields) as Fields,
+              ...(row.current === null ? {} : { current: JSON.parse(row.current) as Fields }),
               mirrorOf: row.mirror_of,
               ...(user ? { claim: compareClaim(row.claim_hash, write.claimId) } : {}),
             }
