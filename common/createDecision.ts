@@ -3,8 +3,9 @@ import type { CreateWrite, FieldValue, Fields } from './api.js';
 /**
  * The rule of a create that depends on what is stored, shared by the
  * service's storage engines and the in-memory store of the app's tests.
- * Documents are never edited: a create of a taken id is a retry when the
- * document is the same and a conflict otherwise. A create of a record id that
+ * A create never replaces a document: a create of a taken id is a retry
+ * when the document is the same (for a corrected record, as its first or its
+ * newest version) and a conflict otherwise. A create of a record id that
  * was deleted is a late retry and stores nothing, so a lost answer cannot
  * bring back what another phone deleted. A user name belongs to the phone
  * whose claim id is stored with it.
