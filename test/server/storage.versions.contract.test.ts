@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CreateWrite, DocumentChange, Fields, UpdateWrite } from '../../common/api.js';
 import { mirrorCollection, parseCollection, recordCollection, type RecordKind } from '../../common/collections.js';
 import { newDocumentId } from '../../common/ids.js';
+import { restoreWrites } from '../../common/restore.js';
 import type { DocumentStore, ExportedDocument, FeedPoint } from '../../server/storage/port.js';
 import { dayFields, dayWithMirror, rateFields, settlementFields, stored, STORED_AT, TIME, withMirror } from '../helpers/documents.js';
 import { ENGINES, type OpenedStore } from '../helpers/stores.js';
@@ -198,6 +199,16 @@ for (const engine of ENGINES) {
         await store.apply([{ op: 'delete', collection: record.collection, id: record.id }]);
         expect((await store.history(record.collection, record.id))?.map((v) => v.fields.name)).toEqual(['أحمد', 'محمود']);
         expect(await store.history(record.collection, newDocumentId())).toBeNull();
+        // Restored from the app, it comes back at its newest version and starts a history of its own.
+        const [again, againMirror] = restoreWrites({
+          collection: record.collection,
+          id: record.id,
+          fields: { ...record.fields, name: 'محمود' },
+        });
+        await store.apply([again, againMirror]);
+        expect(await store.history(again.collection, again.id)).toEqual([
+          { version: 1, fields: again.fields, storedAt: STORED_AT, restoredOf: record.id },
+        ]);
       });
     });
 
