@@ -1,5 +1,5 @@
 import { AUTHOR_MAX_LENGTH, type BatchWrite, type Fields, type UpdateWrite, type Write } from './api.js';
-import { parseCollection, type CollectionRef } from './collections.js';
+import { parseCollection, type CollectionRef, type RecordKind } from './collections.js';
 import { CLAIM_ID_PATTERN, GENERATED_ID_PATTERN, restoredRecordId } from './ids.js';
 import { BROKEN_RULES, closedTwice, isSettlement, type BrokenRule } from './settlementRules.js';
 import { checkCreate, checkDocumentId, checkOwner, writeTextProblem } from './validation.js';
@@ -85,6 +85,9 @@ export function batchWriteProblem(write: BatchWrite): Refusal | null {
   return write.op === 'update' ? updateProblem(write) : writeProblem(write);
 }
 
+/** The record kinds a phone corrects; any other kind is only created and deleted. */
+export const EDITABLE_KINDS: readonly RecordKind[] = ['Yomiat', 'Madfoaat', 'Massrofat', 'Notes', 'Rates'];
+
 /**
  * An update of a record: only the record kinds the phone edits (a settlement
  * is cancelled, never edited), its new fields under the rules of a create,
@@ -104,6 +107,7 @@ export function updateProblem(write: UpdateWrite): Refusal | null {
   if (ref.kind !== 'records') return notAllowed('updating', write.collection);
   if (isSettlement(ref))
     return { code: 'OPERATION_NOT_ALLOWED', message: 'a settlement is never edited: cancel it (delete it) and settle again' };
+  if (!EDITABLE_KINDS.includes(ref.recordKind)) return notAllowed('updating', write.collection);
   const author = authorProblem(write.author);
   if (author) return { code: 'INVALID_REQUEST', message: author };
   const idProblem = checkDocumentId(ref, write.id);
