@@ -3,8 +3,9 @@ import type { CreateWrite, FieldValue, Fields } from './api.js';
 /**
  * The rule of a create that depends on what is stored, shared by the
  * service's storage engines and the in-memory store of the app's tests.
- * Documents are never edited: a create of a taken id is a retry when the
- * document is the same and a conflict otherwise. A create of a record id that
+ * A create never replaces a document: a create of a taken id is a retry
+ * when the document is the same (for a corrected record, as its first or its
+ * newest version) and a conflict otherwise. A create of a record id that
  * was deleted is a late retry and stores nothing, so a lost answer cannot
  * bring back what another phone deleted. A user name belongs to the phone
  * whose claim id is stored with it.
@@ -18,7 +19,10 @@ export interface CreateContext {
 }
 
 export interface StoredCreate {
+  /** For a corrected record, its first version's fields: what its create stored. */
   fields: Fields;
+  /** For a corrected record, its fields as they now stand: a create the same as those stores nothing either. */
+  current?: Fields;
   mirrorOf: string | null;
   /** For a stored user: how the claim id sent with this create compares with the stored one. */
   claim?: ClaimComparison;
@@ -41,7 +45,9 @@ export function decideCreate(write: CreateWrite, ctx: CreateContext): CreateDeci
     if (existing.claim === 'different') return 'name-taken';
     // A claim stored without an id cannot be told from another phone's, so a claim that carries one never matches it.
     if (existing.claim === 'none-stored' && write.claimId !== undefined) return 'name-taken';
-    const same = sameFields(existing.fields, write.fields) && existing.mirrorOf === (write.mirrorOf ?? null);
+    const sameDocument =
+      sameFields(existing.fields, write.fields) || (existing.current !== undefined && sameFields(existing.current, write.fields));
+    const same = sameDocument && existing.mirrorOf === (write.mirrorOf ?? null);
     return same ? 'retry' : 'exists';
   }
   return ctx.nameHolder !== null ? 'name-taken' : 'insert';

@@ -1,5 +1,5 @@
-import { AUTHOR_MAX_LENGTH, type Fields, type Write } from './api.js';
-import { parseCollection, type CollectionRef } from './collections.js';
+import { AUTHOR_MAX_LENGTH, type BatchWrite, type Fields, type UpdateWrite, type Write } from './api.js';
+import { parseCollection, type CollectionRef, type RecordKind } from './collections.js';
 import { CLAIM_ID_PATTERN, GENERATED_ID_PATTERN, restoredRecordId } from './ids.js';
 import { BROKEN_RULES, closedTwice, isSettlement, type BrokenRule } from './settlementRules.js';
 import { checkCreate, checkDocumentId, checkOwner, writeTextProblem } from './validation.js';
@@ -78,6 +78,48 @@ export function writeProblem(write: Write): Refusal | null {
   const problem = checkCreate(ref, write.id, write.fields);
   if (problem) return { code: 'INVALID_DOCUMENT', message: problem };
   return isSettlement(ref) ? settlementProblem(write.fields) : null;
+}
+
+/** Any write of a batch: a create or delete by writeProblem, an update by updateProblem. */
+export function batchWriteProblem(write: BatchWrite): Refusal | null {
+  return write.op === 'update' ? updateProblem(write) : writeProblem(write);
+}
+
+/** The record kinds a phone corrects; any other kind is only created and deleted. */
+export const EDITABLE_KINDS: readonly RecordKind[] = ['Yomiat', 'Madfoaat', 'Massrofat', 'Notes', 'Rates'];
+
+/**
+ * An update of a record: only the record kinds the phone edits (a settlement
+ * is cancelled, never edited), its new fields under the rules of a create,
+ * and the ids the phone made for it.
+ */
+export function updateProblem(write: UpdateWrite): Refusal | null {
+  const textual = writeTextProblem({
+    op: 'create',
+    collection: write.collection,
+    id: write.id,
+    fields: write.fields,
+    author: write.author,
+  });
+  if (textual) return { code: 'INVALID_TEXT', message: textual };
+  const ref = collectionProblem(write.collection);
+  if (isRefusal(ref)) return ref;
+  if (ref.kind !== 'records') return notAllowed('updating', write.collection);
+  if (isSettlement(ref))
+    return { code: 'OPERATION_NOT_ALLOWED', message: 'a settlement is never edited: cancel it (delete it) and settle again' };
+  if (!EDITABLE_KINDS.includes(ref.recordKind)) return notAllowed('updating', write.collection);
+  const author = authorProblem(write.author);
+  if (author) return { code: 'INVALID_REQUEST', message: author };
+  const idProblem = checkDocumentId(ref, write.id);
+  if (idProblem) return { code: 'INVALID_ID', message: idProblem };
+  for (const key of ['updateId', 'mirrorId'] as const) {
+    if (typeof write[key] !== 'string' || !GENERATED_ID_PATTERN.test(write[key]))
+      return { code: 'INVALID_ID', message: `"${key}" must be 20 characters of A-Z, a-z and 0-9` };
+  }
+  if (!Number.isSafeInteger(write.baseVersion) || write.baseVersion < 1)
+    return { code: 'INVALID_REQUEST', message: '"baseVersion" must be a whole number from 1' };
+  const problem = checkCreate(ref, write.id, write.fields);
+  return problem ? { code: 'INVALID_DOCUMENT', message: problem } : null;
 }
 
 /** A settlement counts each record once: one named twice would be counted twice. */

@@ -22,6 +22,8 @@ export const BROKEN_RULES = {
    * never stored here, another owner's or kind's, or deleted too long ago to tell.
    */
   unknownRecord: 'unknown-record',
+  /** An update names another workshop than the record's: a record stays in the workshop it was entered in. */
+  fixedWorkshop: 'fixed-workshop',
 } as const;
 
 export type BrokenRule = (typeof BROKEN_RULES)[keyof typeof BROKEN_RULES];

@@ -25,6 +25,8 @@ export const ERRORS = {
   USER_NAME_TAKEN: 409,
   /** A restore whose "restoredOf" is no deleted record of the collection: the answer names the rule. */
   RESTORE_REFUSED: 409,
+  /** An update of a record deleted before it arrived: nothing is stored (the phone may restore the record, then correct it). */
+  RECORD_DELETED: 409,
   REQUEST_TIMEOUT: 408,
   /** A conditional request for an app file whose condition does not hold. */
   PRECONDITION_FAILED: 412,

@@ -1,4 +1,4 @@
-import type { Write } from '../../common/api.js';
+import type { BatchWrite } from '../../common/api.js';
 import { ownerOfCollection, ZONES } from '../../common/collections.js';
 import { textProblem } from '../../common/validation.js';
 import { ApiError } from '../errors.js';
@@ -17,7 +17,7 @@ export function accountOfCollection(collection: string, userName?: unknown): Acc
   return null;
 }
 
-export function accountsOfWrites(writes: readonly Write[]): AccountRef[] {
+export function accountsOfWrites(writes: readonly BatchWrite[]): AccountRef[] {
   const refs: AccountRef[] = [];
   for (const [index, write] of writes.entries()) {
     const ref = accountOfCollection(

@@ -19,6 +19,37 @@ const StoredDocument = Type.Object(
     authorRole: Type.Optional(Type.String()),
     storedAt: Type.Optional(Type.String()),
     restoredOf: Type.Optional(Type.String()),
+    version: Type.Optional(Type.Integer()),
+    conflictsWith: Type.Optional(Type.Integer()),
+  },
+  { additionalProperties: true },
+);
+
+/** An update's answer: the version it made, and the one it replaced when that was not the phone's. */
+const Updated = Type.Object(
+  { id: Type.String(), version: Type.Integer(), conflictsWith: Type.Optional(Type.Integer()) },
+  { additionalProperties: true },
+);
+
+/** A record's history, oldest version first, each version's keys in the order sharedSql.ts's recordVersion sets them. */
+const History = Type.Object(
+  {
+    id: Type.String(),
+    versions: Type.Array(
+      Type.Object(
+        {
+          version: Type.Integer(),
+          fields: Fields,
+          author: Type.Optional(Type.String()),
+          authorRole: Type.Optional(Type.String()),
+          storedAt: Type.Optional(Type.String()),
+          restoredOf: Type.Optional(Type.String()),
+          baseVersion: Type.Optional(Type.Integer()),
+          conflictsWith: Type.Optional(Type.Integer()),
+        },
+        { additionalProperties: true },
+      ),
+    ),
   },
   { additionalProperties: true },
 );
@@ -35,5 +66,7 @@ const Batch = Type.Object(
 export const DOCUMENT_ANSWERS = {
   document: { 200: StoredDocument },
   put: { 200: Put, 201: Put },
+  patch: { 200: Updated },
+  history: { 200: History },
   batch: { 200: Batch },
 };

@@ -1,15 +1,16 @@
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CreateWrite, Fields, Write } from '../../common/api.js';
+import type { BatchWrite, CreateWrite, Fields, UpdateWrite, WriteResult } from '../../common/api.js';
 import { USERS } from '../../common/collections.js';
 import { accountOfCollection, accountsOfWrites } from '../lock/accessRules.js';
 import { authorOfKey, inLocked } from '../lock/accountGuard.js';
 import { claimSecretOf, secretHash } from '../lock/secrets.js';
 import { ApiError } from '../errors.js';
-import { checkGet, checkQuery, checkServiceOnly, checkWrite } from './rules.js';
+import { checkGet, checkHistory, checkQuery, checkServiceOnly, checkWrite, takeVersions } from './rules.js';
 import type { DocumentStore } from '../storage/port.js';
+import { withoutVersions } from '../storage/sharedSql.js';
 import { DOCUMENT_ANSWERS } from './answers.js';
-import { BatchBody, CollectionParams, DocumentParams, PutBody } from './schemas.js';
+import { BatchBody, CollectionParams, DocumentParams, PatchBody, PutBody } from './schemas.js';
 
 export interface DocumentRoutesOptions {
   store: DocumentStore;
@@ -23,15 +24,28 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
     return ref ? [ref] : [];
   };
 
-  app.get<{ Params: Static<typeof DocumentParams> }>(
+  app.get<{ Params: Static<typeof DocumentParams>; Querystring: Record<string, unknown> }>(
     '/documents/:collection/:id',
     { schema: { params: DocumentParams, response: DOCUMENT_ANSWERS.document }, config: { accounts: one } },
     async (req) => {
       const { collection, id } = req.params;
+      const { versions } = takeVersions(req.query);
       checkGet(collection, id);
       const doc = await store.get(collection, id);
       if (!doc) throw new ApiError('NOT_FOUND', `no document "${id}" in "${collection}"`);
-      return doc;
+      return versions ? doc : withoutVersions(doc);
+    },
+  );
+
+  app.get<{ Params: Static<typeof DocumentParams> }>(
+    '/documents/:collection/:id/history',
+    { schema: { params: DocumentParams, response: DOCUMENT_ANSWERS.history }, config: { accounts: one } },
+    async (req) => {
+      const { collection, id } = req.params;
+      checkHistory(collection, id);
+      const versions = await store.history(collection, id);
+      if (!versions) throw new ApiError('NOT_FOUND', `no record "${id}" in "${collection}"`);
+      return { id, versions };
     },
   );
 
@@ -50,8 +64,9 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
       },
     },
     async (req, reply) => {
-      const filters = checkQuery(req.params.collection, req.query);
-      const documents = await store.queryJson(req.params.collection, filters);
+      const { versions, rest } = takeVersions(req.query);
+      const filters = checkQuery(req.params.collection, rest);
+      const documents = await store.queryJson(req.params.collection, filters, versions);
       return reply.type('application/json; charset=utf-8').send(`{"documents":${documents}}`);
     },
   );
@@ -80,7 +95,7 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
       if (req.body.restoredOf !== undefined) write.restoredOf = req.body.restoredOf;
       authorOfKey(write, inLocked(req, accountOfCollection(collection, write.fields.UserName)));
       checkWrite(write);
-      const [status] = await applyOne(store, write);
+      const [status] = (await applyOne(store, write)) as number[];
       if (collection === USERS && write.claimId !== undefined) {
         // The claim is this phone's (stored now, or a retry with its claim id): it is given the claim's secret, which locking needs.
         const claimSecret = claimSecretOf(write.claimId);
@@ -91,11 +106,28 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
     },
   );
 
+  app.patch<{ Params: Static<typeof DocumentParams>; Body: Static<typeof PatchBody> }>(
+    '/documents/:collection/:id',
+    { schema: { params: DocumentParams, body: PatchBody, response: DOCUMENT_ANSWERS.patch }, config: { accounts: one } },
+    async (req) => {
+      const { collection, id } = req.params;
+      checkServiceOnly(req.body);
+      const { fields, baseVersion, updateId, mirrorId, author } = req.body;
+      const write: UpdateWrite = { op: 'update', collection, id, fields: fields as Fields, baseVersion, updateId, mirrorId };
+      if (author !== undefined) write.author = author;
+      authorOfKey(write, inLocked(req, accountOfCollection(collection)));
+      checkWrite(write);
+      const [result] = await applyOne(store, write);
+      const { status: _status, ...made } = result as Exclude<WriteResult, number>;
+      return { id, ...made };
+    },
+  );
+
   app.delete<{ Params: Static<typeof DocumentParams> }>(
     '/documents/:collection/:id',
     { schema: { params: DocumentParams }, config: { accounts: one } },
     async (req, reply) => {
-      const write: Write = { op: 'delete', ...req.params };
+      const write: BatchWrite = { op: 'delete', ...req.params };
       authorOfKey(write, inLocked(req, accountOfCollection(req.params.collection)));
       checkWrite(write);
       await applyOne(store, write);
@@ -105,7 +137,7 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
 
   const batchConfig = {
     accounts: (req: FastifyRequest) => {
-      const { writes } = req.body as { writes: Write[] };
+      const { writes } = req.body as { writes: BatchWrite[] };
       // A batch over the limit is refused as too large before any account is looked at.
       return writes.length > maxBatchWrites ? [] : accountsOfWrites(writes);
     },
@@ -114,14 +146,14 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
     '/batch',
     { schema: { body: BatchBody, response: DOCUMENT_ANSWERS.batch }, config: batchConfig },
     async (req) => {
-      const writes = req.body.writes as Write[];
+      const writes = req.body.writes as BatchWrite[];
       if (writes.length > maxBatchWrites) throw new ApiError('TOO_LARGE', `a batch holds at most ${maxBatchWrites} writes`);
       // Before the key's role is set on them: what a write says of itself is refused, never overwritten.
       writes.forEach((write, index) => atIndex(index, () => checkServiceOnly(write)));
       if (req.lockedAccounts) for (const write of writes) authorOfKey(write, inLocked(req, accountsOfWrites([write])[0] ?? null));
       writes.forEach((write, index) => atIndex(index, () => checkWrite(write)));
-      const statuses = await store.apply(writes);
-      return { results: statuses.map((status) => ({ status })) };
+      const results = await store.apply(writes);
+      return { results: results.map((result) => (typeof result === 'number' ? { status: result } : result)) };
     },
   );
 }
@@ -136,7 +168,7 @@ function atIndex(index: number, check: () => void): void {
 }
 
 /** A single write goes through the batch path, so its refusal carries no batch index. */
-async function applyOne(store: DocumentStore, write: Write) {
+async function applyOne(store: DocumentStore, write: BatchWrite) {
   try {
     return await store.apply([write]);
   } catch (error) {

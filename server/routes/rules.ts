@@ -1,7 +1,7 @@
-import { CHANGES_LIMIT, type Filter, type Write } from '../../common/api.js';
+import { CHANGES_LIMIT, VERSIONS_PARAMETER, type BatchWrite, type Filter } from '../../common/api.js';
 import { parseCollection, type CollectionRef } from '../../common/collections.js';
 import { aheadOfClock, BROKEN_RULES, isSettlement, SETTLEMENT_AHEAD_MS } from '../../common/settlementRules.js';
-import { collectionProblem, isRefusal, notAllowed, serviceOnlyProblem, writeProblem, type Refusal } from '../../common/rules.js';
+import { batchWriteProblem, collectionProblem, isRefusal, notAllowed, serviceOnlyProblem, type Refusal } from '../../common/rules.js';
 import { queryTextProblem, textProblem } from '../../common/validation.js';
 import { ApiError } from '../errors.js';
 
@@ -19,6 +19,24 @@ function resolveCollection(name: string): CollectionRef {
   const ref = collectionProblem(name);
   if (isRefusal(ref)) throw refuse(ref);
   return ref;
+}
+
+/**
+ * Whether a read asks for the answers' second form (`v=2`: versions, and the
+ * feed's updates), taken out of the query so the other parameters are
+ * checked as before; any other value of `v` is refused.
+ */
+export function takeVersions(query: Record<string, unknown>): { versions: boolean; rest: Record<string, unknown> } {
+  if (!(VERSIONS_PARAMETER.name in query)) return { versions: false, rest: query };
+  const { [VERSIONS_PARAMETER.name]: value, ...rest } = query;
+  if (value !== VERSIONS_PARAMETER.value) throw new ApiError('INVALID_QUERY', `"v" is "2" when given`);
+  return { versions: true, rest };
+}
+
+/** A record's history is read as the record is: only from an owner's record collections. */
+export function checkHistory(name: string, id: string): void {
+  checkGet(name, id);
+  if (resolveCollection(name).kind !== 'records') throw refuse(notAllowed('reading a history', name));
 }
 
 export function checkGet(name: string, id: string): void {
@@ -59,8 +77,8 @@ export function checkQuery(name: string, query: Record<string, unknown>): Filter
 }
 
 /** The shared rules, and what only the service's clock can tell: a settlement (or its mirror copy) dated days ahead. */
-export function checkWrite(write: Write, now = Date.now()): void {
-  const problem = writeProblem(write);
+export function checkWrite(write: BatchWrite, now = Date.now()): void {
+  const problem = batchWriteProblem(write);
   if (problem) throw refuse(problem);
   if (write.op === 'create' && isSettlement(parseCollection(write.collection)) && aheadOfClock(write.fields.time as string, now)) {
     const message = `field "time" is more than ${SETTLEMENT_AHEAD_MS / 3_600_000} hours ahead of the service's clock`;
@@ -78,6 +96,8 @@ export interface ChangesQuery {
   /** The cursor to read after, as sent; null to read from the start. */
   after: string | null;
   limit: number;
+  /** The client asked for updates (v=2). */
+  updates: boolean;
 }
 
 /** Only an owner's record collections have a change feed: mirror copies, users, workshops and the advertisement document have none. */
@@ -86,14 +106,15 @@ export function checkChanges(name: string, query: Record<string, unknown>): Chan
   if (textual) throw new ApiError('INVALID_TEXT', textual);
   const ref = resolveCollection(name);
   if (ref.kind !== 'records') throw refuse(notAllowed('reading the change feed', name));
-  for (const [parameter, value] of Object.entries(query)) {
+  const { versions: updates, rest } = takeVersions(query);
+  for (const [parameter, value] of Object.entries(rest)) {
     if (parameter !== 'after' && parameter !== 'limit')
-      throw new ApiError('INVALID_QUERY', `the change feed takes "after" and "limit", not "${parameter}"`);
+      throw new ApiError('INVALID_QUERY', `the change feed takes "after", "limit" and "v", not "${parameter}"`);
     if (typeof value !== 'string') throw new ApiError('INVALID_QUERY', `"${parameter}" must be given once`);
   }
-  const { after, limit } = query as { after?: string; limit?: string };
-  if (limit === undefined) return { after: after ?? null, limit: CHANGES_LIMIT.default };
+  const { after, limit } = rest as { after?: string; limit?: string };
+  if (limit === undefined) return { after: after ?? null, limit: CHANGES_LIMIT.default, updates };
   const n = /^[1-9][0-9]{0,5}$/.test(limit) ? Number(limit) : NaN;
   if (!(n <= CHANGES_LIMIT.max)) throw new ApiError('INVALID_QUERY', `"limit" must be a whole number from 1 to ${CHANGES_LIMIT.max}`);
-  return { after: after ?? null, limit: n };
+  return { after: after ?? null, limit: n, updates };
 }

@@ -42,4 +42,22 @@ const DeleteWrite = Type.Object(
   { additionalProperties: false },
 );
 
-export const BatchBody = Type.Object({ writes: Type.Array(Type.Union([CreateWrite, DeleteWrite])) }, { additionalProperties: false });
+/** A record's correction: its fields whole, the version its phone had, the ids the phone made for the update and its mirror copy. */
+const Update = {
+  fields: Fields,
+  baseVersion: Type.Integer(),
+  updateId: Type.String(),
+  mirrorId: Type.String(),
+  author: Author,
+  ...ServiceOnly,
+};
+export const PatchBody = Type.Object(Update, { additionalProperties: false });
+const UpdateWrite = Type.Object(
+  { op: Type.Literal('update'), collection: Type.String(), id: Type.String(), ...Update },
+  { additionalProperties: false },
+);
+
+export const BatchBody = Type.Object(
+  { writes: Type.Array(Type.Union([CreateWrite, DeleteWrite, UpdateWrite])) },
+  { additionalProperties: false },
+);

@@ -1,8 +1,8 @@
-import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
+import type { BatchWrite, Fields, Filter, RecordVersion, StoredDocument, WriteResult } from '../../common/api.js';
 import type { ErrorCode } from '../errors.js';
 import type { AccountStore } from '../lock/accountStore.js';
 import { storageRefusal } from './outages.js';
-import type { ChangesPage, DocumentStore, ExportedDocument, RestoreOptions, RestoreReport } from './port.js';
+import type { ChangesPage, DocumentStore, ExportedDocument, FeedPoint, RestoreOptions, RestoreReport } from './port.js';
 
 /** A condition in which the storage still serves, but not everything: reads go on, writes are refused. */
 export type Degradation = Extract<ErrorCode, 'STORAGE_FULL'>;
@@ -46,15 +46,19 @@ export class GuardedStore implements DocumentStore {
     return guarded(this.inner.query(collection, filters));
   }
 
-  queryJson(collection: string, filters: readonly Filter[]): Promise<string> {
-    return guarded(this.inner.queryJson(collection, filters));
+  queryJson(collection: string, filters: readonly Filter[], versions?: boolean): Promise<string> {
+    return guarded(this.inner.queryJson(collection, filters, versions));
   }
 
-  changes(collection: string, after: number | null, limit: number): Promise<ChangesPage> {
-    return guarded(this.inner.changes(collection, after, limit));
+  history(collection: string, id: string): Promise<RecordVersion[] | null> {
+    return guarded(this.inner.history(collection, id));
   }
 
-  apply(writes: readonly Write[]): Promise<WriteStatus[]> {
+  changes(collection: string, after: FeedPoint, limit: number, updates?: boolean): Promise<ChangesPage> {
+    return guarded(this.inner.changes(collection, after, limit, updates));
+  }
+
+  apply(writes: readonly BatchWrite[]): Promise<WriteResult[]> {
     return this.written(this.inner.apply(writes));
   }
 

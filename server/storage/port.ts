@@ -1,4 +1,4 @@
-import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../common/api.js';
+import type { BatchWrite, Fields, Filter, RecordVersion, StoredDocument, WriteResult } from '../../common/api.js';
 import type { RecordKind } from '../../common/collections.js';
 import type { AccountStore } from '../lock/accountStore.js';
 
@@ -42,14 +42,22 @@ export interface StoreOptions {
  */
 export interface DocumentStore {
   readonly engine: 'sqlite' | 'postgres';
+  /** A document with its version (above 1) and conflict, as storedDocument in sharedSql.ts makes it. */
   get(collection: string, id: string): Promise<StoredDocument | null>;
-  /** Documents whose fields equal every filter, in the order they were first written. */
+  /** Documents whose fields equal every filter, in the order they were first written (an update keeps a record's place). */
   query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]>;
   /**
    * The same documents as a JSON array, built from the stored text without
-   * parsing it: a workshop's list is the service's hottest read.
+   * parsing it: a workshop's list is the service's hottest read. With
+   * `versions`, each record's version and conflict too (a client's v=2).
    */
-  queryJson(collection: string, filters: readonly Filter[]): Promise<string>;
+  queryJson(collection: string, filters: readonly Filter[], versions?: boolean): Promise<string>;
+  /**
+   * Every version of a record, oldest first: a record never corrected is its
+   * one version; a deleted record keeps the versions it had. Null when the
+   * collection holds neither.
+   */
+  history(collection: string, id: string): Promise<RecordVersion[] | null>;
   /**
    * A page of a record collection's change feed: its creates and deletes
    * after position `after`, oldest first, at most `limit`. A create comes at
@@ -60,14 +68,25 @@ export interface DocumentStore {
    * records such a reader never saw. A reader that has read to a position
    * never later finds a change before it, whatever writes were under way
    * meanwhile.
+   *
+   * With `updates` (a client's v=2) the page also gives each record whose
+   * newest update is after the point, at that update's position, as it now
+   * stands, marked `updated`, and every record carries its version; a read
+   * from the start gives them beside its recent deletions. Without, an
+   * update is never given, and a record comes at its create as it now stands.
    */
-  changes(collection: string, after: FeedPoint, limit: number): Promise<ChangesPage>;
+  changes(collection: string, after: FeedPoint, limit: number, updates?: boolean): Promise<ChangesPage>;
   /** Made once per database; change feed cursors carry it, so one from another database is told apart. */
   readonly databaseId: string;
   /** Locked accounts: their keys, codes and invitations. */
   readonly accounts: AccountStore;
-  /** All writes or none; a refusal rejects with an ApiError carrying the write's index. */
-  apply(writes: readonly Write[]): Promise<WriteStatus[]>;
+  /**
+   * All writes or none; a refusal rejects with an ApiError carrying the
+   * write's index. An update is decided by common/updateDecision.ts: it
+   * stores the record's next version, keeps it in the record's history and
+   * writes its mirror copy, or (a retry) answers what its updateId stored.
+   */
+  apply(writes: readonly BatchWrite[]): Promise<WriteResult[]>;
   /** Resolves when the storage can serve reads and writes; rejects with STORAGE_UNAVAILABLE (or STORAGE_BUSY) when not. */
   check(): Promise<void>;
 
@@ -78,7 +97,9 @@ export interface DocumentStore {
   seedDocument(collection: string, id: string, fields: Fields): Promise<boolean>;
   exportCollection(collection: string): AsyncIterable<ExportedDocument>;
   /**
-   * Re-creates deleted records of an owner from their mirror copies, only
+   * Re-creates deleted records of an owner from their mirror copies (each
+   * record's copy of its highest version, a copy without a version being
+   * version 1), with that version, only
    * where the deletion shows that the record existed (a DELETE of an id
    * never stored leaves a deletion too) and the app has not restored it
    * already (a record or deletion under restoredRecordId); counts per kind.

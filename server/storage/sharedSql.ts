@@ -1,4 +1,4 @@
-import { DELETIONS_KEPT_MS, type Fields, type Filter, type StoredDocument } from '../../common/api.js';
+import { DELETIONS_KEPT_MS, type Fields, type Filter, type RecordVersion, type StoredDocument } from '../../common/api.js';
 import { parseCollection, RECORD_KINDS } from '../../common/collections.js';
 import type { ChangesPage, RestoreCounts, StartPoint } from './port.js';
 
@@ -35,12 +35,20 @@ export function startPage(rows: readonly (readonly [number, number, string])[], 
   return { json: `[${page.map((row) => row[2]).join(',')}]`, next, more };
 }
 
+/** What a document's JSON holds beyond the first form: its version (asked with v=2), and the marking of a feed's update entry. */
+export interface DocumentJsonForm {
+  versions?: boolean;
+  updated?: boolean;
+}
+
 /**
  * The SQL text of a stored document as the API gives it (StoredDocument,
  * its keys in the documented order), from the columns of `documents`;
- * `quote` is the engine's JSON quoting of a text column.
+ * `quote` is the engine's JSON quoting of a text column. A client that asks
+ * for versions is also given `version` (above 1 only) and `conflictsWith`;
+ * an update entry of the feed ends with `"updated":true`.
  */
-export function documentJsonSql(quote: (column: string) => string): string {
+export function documentJsonSql(quote: (column: string) => string, { versions = false, updated = false }: DocumentJsonForm = {}): string {
   const optional = (key: string, column: string) => `CASE WHEN ${column} IS NULL THEN '' ELSE ',"${key}":' || ${quote(column)} END`;
   const keys = [
     optional('author', 'author'),
@@ -48,7 +56,12 @@ export function documentJsonSql(quote: (column: string) => string): string {
     optional('storedAt', 'stored_at'),
     optional('restoredOf', 'restored_of'),
   ];
-  return `'{"id":' || ${quote('id')} || ',"fields":' || fields || ${keys.join(' || ')} || '}'`;
+  if (versions) {
+    keys.push(`CASE WHEN version > 1 THEN ',"version":' || CAST(version AS TEXT) ELSE '' END`);
+    keys.push(`CASE WHEN conflicts_with IS NULL THEN '' ELSE ',"conflictsWith":' || CAST(conflicts_with AS TEXT) END`);
+  }
+  const end = updated ? `',"updated":true}'` : `'}'`;
+  return `'{"id":' || ${quote('id')} || ',"fields":' || fields || ${keys.join(' || ')} || ${end}`;
 }
 
 /** The SQL text of a deletion as the feed gives it (DeletedChange, its keys in the documented order), from the columns named. */
@@ -67,9 +80,13 @@ export function deletionJsonSql(
 }
 
 /** The columns a stored document is read from, in the order `storedDocument` takes them. */
-export const DOCUMENT_COLUMNS = 'id, fields, author, author_role, stored_at, restored_of';
+export const DOCUMENT_COLUMNS = 'id, fields, author, author_role, stored_at, restored_of, version, conflicts_with';
 
-/** A stored document from its columns (DOCUMENT_COLUMNS): the optional keys only when stored. */
+/**
+ * A stored document from its columns (DOCUMENT_COLUMNS): the optional keys
+ * only when stored, the version only above 1. The routes leave the version
+ * out for a client that did not ask for it (withoutVersions).
+ */
 export function storedDocument(
   id: string,
   fields: string,
@@ -77,13 +94,66 @@ export function storedDocument(
   authorRole: string | null,
   storedAt: string | null,
   restoredOf: string | null,
+  version: number | null = null,
+  conflictsWith: number | null = null,
 ): StoredDocument {
   const doc: StoredDocument = { id, fields: JSON.parse(fields) as Fields };
   if (author !== null) doc.author = author;
   if (authorRole !== null) doc.authorRole = authorRole;
   if (storedAt !== null) doc.storedAt = storedAt;
   if (restoredOf !== null) doc.restoredOf = restoredOf;
+  if (version !== null && version > 1) doc.version = version;
+  if (conflictsWith !== null) doc.conflictsWith = conflictsWith;
   return doc;
+}
+
+/** A document as a client that did not ask for versions is given it: as before records had versions. */
+export function withoutVersions<T extends StoredDocument>(doc: T): T {
+  if (doc.version === undefined && doc.conflictsWith === undefined) return doc;
+  const { version: _version, conflictsWith: _conflict, ...rest } = doc;
+  return rest as T;
+}
+
+/** The columns of a kept version, in the order `recordVersion` takes them. */
+export const VERSION_COLUMNS = 'version, fields, author, author_role, stored_at, restored_of, base_version, conflicts_with';
+
+export function recordVersion(
+  version: number,
+  fields: string,
+  author: string | null,
+  authorRole: string | null,
+  storedAt: string | null,
+  restoredOf: string | null,
+  baseVersion: number | null,
+  conflictsWith: number | null,
+): RecordVersion {
+  const kept: RecordVersion = { version, fields: JSON.parse(fields) as Fields };
+  if (author !== null) kept.author = author;
+  if (authorRole !== null) kept.authorRole = authorRole;
+  if (storedAt !== null) kept.storedAt = storedAt;
+  if (restoredOf !== null) kept.restoredOf = restoredOf;
+  if (baseVersion !== null) kept.baseVersion = baseVersion;
+  if (conflictsWith !== null) kept.conflictsWith = conflictsWith;
+  return kept;
+}
+
+/**
+ * A record's history from its kept versions (oldest first) and the record
+ * as stored now: a record never corrected has no kept version, and is its
+ * own version 1. Null when neither is there.
+ */
+export function historyOf(kept: readonly RecordVersion[], current: StoredDocument | null): RecordVersion[] | null {
+  const versions = [...kept];
+  const currentVersion = current?.version ?? 1;
+  if (current && !versions.some((v) => v.version === currentVersion)) {
+    const first: RecordVersion = { version: currentVersion, fields: current.fields };
+    if (current.author !== undefined) first.author = current.author;
+    if (current.authorRole !== undefined) first.authorRole = current.authorRole;
+    if (current.storedAt !== undefined) first.storedAt = current.storedAt;
+    if (current.restoredOf !== undefined) first.restoredOf = current.restoredOf;
+    versions.push(first);
+  }
+  return versions.length > 0 ? versions.sort((a, b) => a.version - b.version) : null;
 }
 
 /**

@@ -12,7 +12,8 @@ import { ApiError } from '../errors.js';
  * earlier writes, and decides with `storedRefusal`.
  *
  * What is read never stops holding: a stored record stays stored or becomes
- * a deletion that remembers it, and records are never changed. So a
+ * a deletion that remembers it, and an update never moves a record to
+another workshop (writeRules.ts). So a
  * settlement that passed cannot be made wrong by a write at the same time; a
  * record written at the same time that the check did not see yet is, to the
  * check, written after the settlement, which is then refused as it would be

@@ -1,6 +1,8 @@
-import type { CreateWrite, WriteStatus } from '../../common/api.js';
+import type { CreateWrite, UpdateResult, UpdateWrite, WriteStatus } from '../../common/api.js';
 import { parseCollection } from '../../common/collections.js';
 import { decideCreate, type CreateContext } from '../../common/createDecision.js';
+import { BROKEN_RULES } from '../../common/settlementRules.js';
+import { decideUpdate, type UpdateContext } from '../../common/updateDecision.js';
 import { ApiError } from '../errors.js';
 
 export type { CreateContext } from '../../common/createDecision.js';
@@ -25,3 +27,30 @@ export function createOutcome(write: CreateWrite, ctx: CreateContext): CreateOut
 export function keepsDeletionMarkers(collection: string): boolean {
   return parseCollection(collection)?.kind === 'records';
 }
+
+export type UpdateOutcome = { result: UpdateResult; store: boolean };
+
+/** The shared update rule, as the service answers it: the version stored (or stored before, for a retry), or the refusal. */
+export function updateOutcome(write: UpdateWrite, ctx: UpdateContext): UpdateOutcome {
+  const decision = decideUpdate(write, ctx);
+  if (decision.kind === 'refuse') {
+    switch (decision.reason) {
+      case 'not-found':
+        throw new ApiError('NOT_FOUND', `no record "${write.id}" in "${write.collection}" to update`);
+      case 'deleted':
+        throw new ApiError('RECORD_DELETED', `the record "${write.id}" was deleted; nothing was stored`);
+      case 'other-workshop':
+        throw new ApiError('INVALID_FIELDS', 'field "zoneName" differs from the record\'s: a record stays in its workshop', undefined, {
+          field: 'zoneName',
+          rule: BROKEN_RULES.fixedWorkshop,
+        });
+    }
+  }
+  const result: UpdateResult = { status: 200, version: decision.version };
+  if (decision.conflictsWith !== null) result.conflictsWith = decision.conflictsWith;
+  return { result, store: decision.kind === 'store' };
+}
+
+/** A mirror copy's id that another document holds: the update it came with is refused whole. */
+export const mirrorTaken = (write: UpdateWrite): ApiError =>
+  new ApiError('DOCUMENT_EXISTS', `a document with id "${write.mirrorId}" exists among the mirror copies; documents are never replaced`);

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Fields } from '../../common/api.js';
-import { documentPath, changesPath } from '../../common/api.js';
+import { documentPath, changesPath, historyPath } from '../../common/api.js';
 import { newClaimId, newDocumentId } from '../../common/ids.js';
 import { RECORD_KINDS } from '../../common/collections.js';
 import { currencyFields, dayFields, rateFields, settlementFields, TIME, withMirror } from './documents.js';
 
 /** One request, as inject and fetch both take it. */
 export interface Call {
-  method: 'GET' | 'PUT' | 'POST' | 'DELETE';
+  method: 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE';
   url: string;
   payload?: unknown;
   key?: string;
@@ -136,6 +136,37 @@ export function accountRoutes(account: { dayId: string; noteId: string }): [stri
     ["a workshop's currency created", () => create('Currencies', currencyFields(OWNER, ZONE, 'جنيه')), 201],
     ['a mirror copy created', () => create('Massrofat2', { UserName: OWNER, time: TIME, zoneName: ZONE, amount: 3 }), 201],
     ['a record deleted', () => ({ method: 'DELETE', url: documentPath(`Notes:${OWNER}`, newDocumentId()) }), 204],
+    [
+      'a record corrected',
+      () => ({
+        method: 'PATCH',
+        url: documentPath(`Yomiat:${OWNER}`, account.dayId),
+        payload: { fields: dayFields(OWNER, ZONE, 'Omar', 1), baseVersion: 1, updateId: newDocumentId(), mirrorId: newDocumentId() },
+      }),
+      200,
+    ],
+    [
+      'a correction in a batch',
+      () => ({
+        method: 'POST',
+        url: '/api/v1/batch',
+        payload: {
+          writes: [
+            {
+              op: 'update',
+              collection: `Notes:${OWNER}`,
+              id: account.noteId,
+              fields: { UserName: OWNER, time: TIME, zoneName: ZONE, Note: 'm' },
+              baseVersion: 1,
+              updateId: newDocumentId(),
+              mirrorId: newDocumentId(),
+            },
+          ],
+        },
+      }),
+      200,
+    ],
+    ['a history', () => ({ method: 'GET', url: historyPath(`Yomiat:${OWNER}`, account.dayId) }), 200],
     [
       'a batch',
       () => ({

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { runAdmin } from '../../server/admin.js';
 import { SqliteStore } from '../../server/storage/sqlite/store.js';
+import { newDocumentId } from '../../common/ids.js';
 import { dayWithMirror } from '../helpers/documents.js';
 
 const run = promisify(execFile);
@@ -140,5 +141,25 @@ describe('npm run admin', () => {
       'Currencies: 0 restored',
     ]);
     expect((await admin('restore', 'Ali', '--everything')).code).toBe(2);
+  });
+
+  it('exports the versions of a corrected record, and restores a deleted one at its newest version', async () => {
+    const store = new SqliteStore(file);
+    const [record, mirror] = dayWithMirror('Ali', 'z', 'أحمد');
+    await store.apply([record, mirror]);
+    const fields = { ...record.fields, name: 'محمود' };
+    const ids = { baseVersion: 1, updateId: newDocumentId(), mirrorId: newDocumentId() };
+    await store.apply([{ op: 'update', collection: record.collection, id: record.id, fields, ...ids }]);
+    await store.apply([{ op: 'delete', collection: record.collection, id: record.id }]);
+    await store.close();
+
+    const copies = (await admin('export', mirror.collection)).lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(copies.map(({ id, version, mirrorOf }) => ({ id, version, mirrorOf }))).toEqual([
+      { id: mirror.id, version: undefined, mirrorOf: record.id },
+      { id: ids.mirrorId, version: 2, mirrorOf: record.id },
+    ]);
+    expect((await admin('restore', 'Ali')).lines).toContain('Yomiat: 1 restored');
+    const [restored] = (await admin('export', record.collection)).lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(restored).toMatchObject({ id: record.id, fields, version: 2 });
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { documentPath, type Fields } from '../../common/api.js';
+import { documentPath, historyPath, type Fields } from '../../common/api.js';
 import { ADS, mirrorCollection, recordCollection, USERS, ZONES } from '../../common/collections.js';
 import { restoredRecordId } from '../../common/ids.js';
 import { buildApp } from '../../server/app.js';
@@ -19,7 +19,7 @@ const answers = vi.hoisted(() => ({ mode: 'as built' as Answers, read: [] as Ans
 
 vi.mock('../../server/routes/answers.js', async (importOriginal) => {
   const built = (await importOriginal<typeof import('../../server/routes/answers.js')>()).DOCUMENT_ANSWERS;
-  const none = { document: undefined, put: undefined, batch: undefined };
+  const none = { document: undefined, put: undefined, batch: undefined, patch: undefined, history: undefined };
   // A schema that drops what `fields` holds: the comparison must see it.
   const narrow = {
     ...built,
@@ -70,6 +70,17 @@ const records = [
   create(recordCollection('Notes', OWNER), ids.longNote, { ...note, Note: 'ملاحظة طويلة '.repeat(300) }),
   create(recordCollection('Rates', OWNER), ids.rate, { UserName: OWNER, zoneName: ZONE, name: 'سعيد', rate: 250.75, time: TIME }),
 ];
+const correction: InjectOptions = {
+  method: 'PATCH',
+  url: documentPath(recordCollection('Yomiat', OWNER), ids.day),
+  payload: {
+    fields: { ...day, status: 2 },
+    baseVersion: 1,
+    updateId: 'UpdateUpdateUpdate01',
+    mirrorId: 'DayMirrorDayMirror02',
+    author: 'علي',
+  },
+};
 const claim = { fields: { UserName: OWNER, time: TIME }, claimId: 'ClaimClaimClaimClaimClaimClaim01' };
 const recordOf = (id: string) => records.find((r) => r.id === id)!;
 
@@ -84,6 +95,8 @@ const SEQUENCE: [string, 'write' | 'read', InjectOptions, number][] = [
   ['a taken id', 'write', put(recordCollection('Notes', OWNER), ids.note, { fields: { ...note, Note: 'غيرها' } }), 409],
   ['a write of the wrong shape', 'write', put(recordCollection('Notes', OWNER), ids.note, { fields: note, extra: 1 }), 400],
   ['a delete', 'write', { method: 'DELETE', url: documentPath(recordCollection('Notes', OWNER), ids.note) }, 204],
+  ['a correction', 'write', correction, 200],
+  ['the correction again', 'write', correction, 200],
   ['a restore', 'write', batch([create(recordCollection('Notes', OWNER), restored, note, { restoredOf: ids.note, author: 'علي' })]), 200],
   ['the advertisements', 'read', get(ADS, config.ADS_DOCUMENT_ID), 200],
   ...[ids.day, ids.paid, ids.spent, ids.rate, ids.longNote].map((id): [string, 'read', InjectOptions, number] => [
@@ -92,6 +105,13 @@ const SEQUENCE: [string, 'write' | 'read', InjectOptions, number][] = [
     get(recordOf(id).collection, id),
     200,
   ]),
+  [
+    'a corrected record with its version',
+    'read',
+    { method: 'GET', url: `${documentPath(recordCollection('Yomiat', OWNER), ids.day)}?v=2` },
+    200,
+  ],
+  ['a history', 'read', { method: 'GET', url: historyPath(recordCollection('Yomiat', OWNER), ids.day) }, 200],
   ['the restored record', 'read', get(recordCollection('Notes', OWNER), restored), 200],
   ['a deleted record', 'read', get(recordCollection('Notes', OWNER), ids.note), 404],
   [
@@ -141,8 +161,8 @@ afterAll(async () => {
 
 describe('the document routes with answer schemas', () => {
   it('took the schemas as built, and none where asked', () => {
-    expect(answers.read.filter((mode) => mode === 'as built')).toHaveLength(3);
-    expect(answers.read.filter((mode) => mode === 'none')).toHaveLength(6);
+    expect(answers.read.filter((mode) => mode === 'as built')).toHaveLength(5);
+    expect(answers.read.filter((mode) => mode === 'none')).toHaveLength(10);
   });
 
   it('answer every request of a sequence byte for byte as without them', async () => {

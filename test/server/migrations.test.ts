@@ -169,6 +169,17 @@ for (const layout of [sqlite, postgres]) {
           { id: partners.id, fields: partners.fields, author: 'Ali', authorRole: 'partner', storedAt: STORED_AT },
           { id: gone.id, deleted: true, fields: gone.fields, author: 'Ali', deletedByRole: 'partner', deletedAt: STORED_AT },
         ]);
+        // A record stored before versions were kept is version 1, and can be corrected.
+        const update = { op: 'update' as const, collection: old.collection, id: old.id, fields: { ...old.fields, status: 1 } };
+        const ids = { baseVersion: 1, updateId: newDocumentId(), mirrorId: newDocumentId() };
+        expect(await store.apply([{ ...update, ...ids }])).toEqual([{ status: 200, version: 2 }]);
+        expect(await store.history(old.collection, old.id)).toEqual([
+          { version: 1, fields: old.fields },
+          { version: 2, fields: update.fields, storedAt: STORED_AT, baseVersion: 1 },
+        ]);
+        expect(JSON.parse((await store.changes(old.collection, page.next, 10, true)).json)).toEqual([
+          { id: old.id, fields: update.fields, version: 2, updated: true },
+        ]);
       },
     );
 

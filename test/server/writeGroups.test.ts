@@ -11,7 +11,7 @@ function gatedEngine(togetherResult: 'apply' | 'refuse') {
   const sent: { how: 'together' | 'alone'; ids: string[] }[] = [];
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
-  const groups = new WriteGroups({
+  const groups = new WriteGroups<Write, WriteStatus>({
     inFlight: 1,
     maxWrites: 5,
     async together(writes) {

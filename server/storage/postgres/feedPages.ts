@@ -17,6 +17,18 @@ export const READ_START_PAGE = `SELECT coalesce(string_agg(change, ',' ORDER BY 
     count(*)::int AS read
   FROM read_start($1, $2, $3, $4, $5::int + 1) WITH ORDINALITY AS page (phase, pos, change, n)`;
 
+/** The statements of each form of the feed: as before updates, and with them (read_changes_v2, read_start_v2) for clients that ask. */
+export const FEED_PAGES = {
+  before: {
+    changes: { name: 'read_changes_page', text: READ_CHANGES_PAGE },
+    start: { name: 'read_start_page', text: READ_START_PAGE },
+  },
+  withUpdates: {
+    changes: { name: 'read_changes_v2_page', text: READ_CHANGES_PAGE.replace('FROM read_changes(', 'FROM read_changes_v2(') },
+    start: { name: 'read_start_v2_page', text: READ_START_PAGE.replace('FROM read_start(', 'FROM read_start_v2(') },
+  },
+} as const;
+
 export interface ChangesRow {
   json: string;
   /** The position of the page's last change; null for an empty page. */

@@ -21,6 +21,8 @@ interface ExportRow {
   author_role: string | null;
   stored_at: string | null;
   restored_of: string | null;
+  version: number;
+  conflicts_with: number | null;
   mirror_of: string | null;
 }
 
@@ -33,7 +35,8 @@ export async function* exportCollection(pool: pg.Pool, collection: string): Asyn
       [collection, after],
     );
     for (const row of rows) {
-      const doc: ExportedDocument = storedDocument(row.id, row.fields, row.author, row.author_role, row.stored_at, row.restored_of);
+      const { id, fields, author, author_role, stored_at, restored_of, version, conflicts_with } = row;
+      const doc: ExportedDocument = storedDocument(id, fields, author, author_role, stored_at, restored_of, version, conflicts_with);
       if (row.mirror_of !== null) doc.mirrorOf = row.mirror_of;
       yield doc;
     }
@@ -48,17 +51,17 @@ export async function restore(owner: string, { fromMirrors = false }: RestoreOpt
     const report: RestoreReport = { restored: emptyRestoreCounts(), leftOut: [] };
     for (const kind of RECORD_KINDS) {
       const records = recordCollection(kind, owner);
-      // The first copy of each deleted record, in the order the copies were made; "proven" when
-      // its marker was made from a record, null when it is too old to tell (migration 6).
-      const { rows } = await client.query<{ id: string; fields: string; proven: boolean | null }>(
-        `SELECT id, fields, proven FROM (
-           SELECT DISTINCT ON (m.mirror_of) m.mirror_of AS id, m.fields, m.seq,
+      // The copy of each deleted record's highest version (the first made of that version), records in the order
+      // of their first copies; "proven" when its marker was made from a record, null when it is too old to tell (migration 6).
+      const { rows } = await client.query<{ id: string; fields: string; version: number; proven: boolean | null }>(
+        `SELECT id, fields, version, proven FROM (
+           SELECT DISTINCT ON (m.mirror_of) m.mirror_of AS id, m.fields, m.version, min(m.seq) OVER (PARTITION BY m.mirror_of) AS first,
              CASE WHEN r.deleted_seq IS NOT NULL THEN true WHEN r.seq < (SELECT from_seq FROM deletions_told_apart) THEN NULL ELSE false END AS proven
            FROM documents m
            JOIN documents r ON r.collection = $1 AND r.id = m.mirror_of AND r.fields IS NULL
            WHERE m.collection = $2 AND m.mirror_of IS NOT NULL
-           ORDER BY m.mirror_of, m.seq
-         ) copies WHERE proven IS NOT false ORDER BY seq`,
+           ORDER BY m.mirror_of, m.version DESC, m.seq
+         ) copies WHERE proven IS NOT false ORDER BY first`,
         [records, mirrorCollection(kind, owner)],
       );
       for (const row of rows) {
@@ -79,9 +82,10 @@ export async function restore(owner: string, { fromMirrors = false }: RestoreOpt
         // A new seq: a restored record is listed after the records written before the restore, as on SQLite.
         const restored = await client.query(
           `UPDATE documents SET fields = $3, user_name = $4, zone_name = $5, name = $6, seq = nextval(pg_get_serial_sequence('documents', 'seq')), deleted_seq = NULL,
-             author = NULL, author_role = NULL, stored_at = $7, restored_of = NULL, deleted_fields = NULL, deleted_by = NULL, deleted_by_role = NULL, deleted_at = NULL
+             author = NULL, author_role = NULL, stored_at = $7, restored_of = NULL, deleted_fields = NULL, deleted_by = NULL, deleted_by_role = NULL, deleted_at = NULL,
+             version = $8, updated_seq = NULL, conflicts_with = NULL
            WHERE collection = $1 AND id = $2 AND fields IS NULL`,
-          [records, row.id, row.fields, keys.userName, keys.zoneName, keys.name, new Date().toISOString()],
+          [records, row.id, row.fields, keys.userName, keys.zoneName, keys.name, new Date().toISOString(), row.version],
         );
         report.restored[kind] += restored.rowCount ?? 0;
       }

@@ -1,17 +1,39 @@
 import pg from 'pg';
-import type { CreateWrite, DeleteWrite, Fields, Filter, StoredDocument, Write, WriteStatus } from '../../../common/api.js';
-import { USERS } from '../../../common/collections.js';
+import type {
+  BatchWrite,
+  CreateWrite,
+  DeleteWrite,
+  Fields,
+  Filter,
+  RecordVersion,
+  StoredDocument,
+  UpdateWrite,
+  Write,
+  WriteResult,
+  WriteStatus,
+} from '../../../common/api.js';
+import { mirrorCollection, parseCollection, type RecordKind, USERS } from '../../../common/collections.js';
 import { ApiError } from '../../errors.js';
 import type { ChangesPage, FeedPoint, DocumentStore, ExportedDocument, RestoreOptions, RestoreReport } from '../port.js';
-import { DOCUMENT_COLUMNS, documentJsonSql, filterSql, keyColumns, recentDeletionsSince, storedDocument } from '../sharedSql.js';
-import { changesPageOf, READ_CHANGES_PAGE, READ_START_PAGE, startPageOf, type ChangesRow, type StartRow } from './feedPages.js';
+import {
+  DOCUMENT_COLUMNS,
+  documentJsonSql,
+  filterSql,
+  historyOf,
+  keyColumns,
+  recentDeletionsSince,
+  recordVersion,
+  storedDocument,
+  VERSION_COLUMNS,
+} from '../sharedSql.js';
+import { changesPageOf, FEED_PAGES, startPageOf, type ChangesRow, type StartRow } from './feedPages.js';
 import { exportCollection, restore } from './operator.js';
 import { writeStatementsPerProcess } from './writeStatements.js';
 import { migratePostgres } from './migrate.js';
 import { POSTGRES_MIGRATIONS } from './migrations.js';
 import { storageUnavailable, withinTime } from '../unavailable.js';
 import { claimHash, compareClaim } from '../claims.js';
-import { createOutcome, keepsDeletionMarkers } from '../writeRules.js';
+import { createOutcome, keepsDeletionMarkers, mirrorTaken, updateOutcome } from '../writeRules.js';
 import { WriteGroups } from './writeGroups.js';
 import { lookupsOf, needsStoredChecks, storedRefusal } from '../storedChecks.js';
 import { readHeld } from './storedChecks.js';
@@ -22,6 +44,8 @@ interface Row {
   id: string;
   /** Null for a deleted record's marker. */
   fields: string | null;
+  /** A corrected record's fields as they now stand (`fields` holds its first version's). */
+  current: string | null;
   mirror_of: string | null;
   claim_hash: string | null;
 }
@@ -40,11 +64,38 @@ interface DocumentRow {
   author_role: string | null;
   stored_at: string | null;
   restored_of: string | null;
+  version: number;
+  conflicts_with: number | null;
 }
 
-const DOCUMENT_JSON = documentJsonSql((column) => `to_json(${column})::text`);
+const quote = (column: string) => `to_json(${column})::text`;
+const DOCUMENT_JSON = documentJsonSql(quote);
+const VERSIONED_JSON = documentJsonSql(quote, { versions: true });
 
-const fromRow = (row: DocumentRow) => storedDocument(row.id, row.fields, row.author, row.author_role, row.stored_at, row.restored_of);
+const fromRow = (row: DocumentRow) =>
+  storedDocument(row.id, row.fields, row.author, row.author_role, row.stored_at, row.restored_of, row.version, row.conflicts_with);
+
+interface VersionRow {
+  version: number;
+  fields: string;
+  author: string | null;
+  author_role: string | null;
+  stored_at: string | null;
+  restored_of: string | null;
+  base_version: number | null;
+  conflicts_with: number | null;
+}
+
+/** The update's statements: the version before kept as it stood, the new one, the record in place (its seq stays), its mirror copy. */
+const KEEP_CURRENT = `INSERT INTO record_versions (collection, id, version, fields, author, author_role, stored_at, restored_of)
+  SELECT collection, id, version, fields, author, author_role, stored_at, restored_of FROM documents WHERE collection = $1 AND id = $2
+  ON CONFLICT DO NOTHING`;
+const KEEP_VERSION = `INSERT INTO record_versions (collection, id, version, fields, author, author_role, stored_at, base_version, conflicts_with, update_id)
+  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`;
+const SET_VERSION = `UPDATE documents SET fields = $3, name = $4, version = $5, conflicts_with = $6,
+  updated_seq = nextval(pg_get_serial_sequence('documents', 'seq')) WHERE collection = $1 AND id = $2`;
+const INSERT_MIRROR = `INSERT INTO documents (collection, id, fields, mirror_of, author, author_role, stored_at, version)
+  VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (collection, id) DO NOTHING`;
 
 export interface PostgresOptions {
   /** Server processes writing to the database, this one included (WORKERS). */
@@ -80,10 +131,11 @@ const MARK_DELETED = `INSERT INTO documents (collection, id, fields, deleted_by,
  * restore the records it names, read after the batch's earlier writes: they
  * are decided in a transaction, never by apply_writes.
  */
-const decidedInTransaction = (write: Write): boolean => (write.op === 'create' && write.collection === USERS) || needsStoredChecks(write);
+const decidedInTransaction = (write: BatchWrite): boolean =>
+  write.op === 'update' || (write.op === 'create' && write.collection === USERS) || needsStoredChecks(write);
 
 /** The record collections that writes touch, in the order their feed locks are taken. */
-function feedsOf(writes: readonly Write[]): string[] {
+function feedsOf(writes: readonly BatchWrite[]): string[] {
   return [...new Set(writes.filter((w) => keepsDeletionMarkers(w.collection)).map((w) => w.collection))].sort();
 }
 
@@ -106,7 +158,7 @@ function feedsOf(writes: readonly Write[]): string[] {
  */
 export class PostgresStore implements DocumentStore {
   readonly engine = 'postgres';
-  private readonly groups: WriteGroups;
+  private readonly groups: WriteGroups<BatchWrite, WriteResult>;
   readonly accounts: AccountStore;
   private readonly accountAccess: PostgresAccounts;
 
@@ -121,7 +173,9 @@ export class PostgresStore implements DocumentStore {
       inFlight: writeStatements,
       maxWrites: GROUP_WRITES,
       together: (writes) =>
-        writes.some(decidedInTransaction) ? Promise.resolve(null) : this.retrying(() => this.applyInOneStatement(writes)),
+        writes.some(decidedInTransaction)
+          ? Promise.resolve(null)
+          : this.retrying(() => this.applyInOneStatement(writes as readonly Write[])),
       alone: (writes) => this.applyAlone(writes),
     });
   }
@@ -178,30 +232,51 @@ export class PostgresStore implements DocumentStore {
     return JSON.parse(await this.queryJson(collection, filters)) as StoredDocument[];
   }
 
-  async queryJson(collection: string, filters: readonly Filter[]): Promise<string> {
+  async history(collection: string, id: string): Promise<RecordVersion[] | null> {
+    // One statement, so one snapshot: the kept versions and the record agree.
+    const { rows } = await this.pool.query<{ kept: VersionRow[] | null; current: DocumentRow | null }>(
+      `SELECT (SELECT json_agg(v ORDER BY v.version) FROM (SELECT ${VERSION_COLUMNS} FROM record_versions WHERE collection = $1 AND id = $2) v) AS kept,
+         (SELECT row_to_json(d) FROM (SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE collection = $1 AND id = $2 AND fields IS NOT NULL) d) AS current`,
+      [collection, id],
+    );
+    const { kept, current } = rows[0]!;
+    // json_agg gives the fields as the JSON text they are stored as, in a JSON string.
+    const versions = (kept ?? []).map((v) =>
+      recordVersion(v.version, v.fields, v.author, v.author_role, v.stored_at, v.restored_of, v.base_version, v.conflicts_with),
+    );
+    return historyOf(versions, current ? fromRow(current) : null);
+  }
+
+  async queryJson(collection: string, filters: readonly Filter[], versions = false): Promise<string> {
     // The answer's text is put together by the database from the stored JSON text.
     // Deletion markers have no key columns, so no filter matches them.
-    const sql = `SELECT '[' || coalesce(string_agg(${DOCUMENT_JSON}, ',' ORDER BY seq), '') || ']' AS json
+    const sql = `SELECT '[' || coalesce(string_agg(${versions ? VERSIONED_JSON : DOCUMENT_JSON}, ',' ORDER BY seq), '') || ']' AS json
       FROM documents WHERE collection = $1 AND ${filterSql(filters, (n) => `$${n}`, 2)}`;
     const { rows } = await this.pool.query<{ json: string }>(sql, [collection, ...filters.map((f) => f.value)]);
     return rows[0]!.json;
   }
 
-  apply(writes: readonly Write[]): Promise<WriteStatus[]> {
+  apply(writes: readonly BatchWrite[]): Promise<WriteResult[]> {
     return this.groups.apply(writes);
   }
 
   /** One batch, all or none: as one statement when it can, else in a transaction that decides by the shared rules. */
-  private async applyAlone(writes: readonly Write[]): Promise<WriteStatus[]> {
+  private async applyAlone(writes: readonly BatchWrite[]): Promise<WriteResult[]> {
     if (!writes.some(decidedInTransaction)) {
-      const statuses = await this.retrying(() => this.applyInOneStatement(writes));
+      const statuses = await this.retrying(() => this.applyInOneStatement(writes as readonly Write[]));
       if (statuses) return statuses;
     }
     return this.transaction(feedsOf(writes), async (client) => {
-      const statuses: WriteStatus[] = [];
+      const statuses: WriteResult[] = [];
       for (const [index, write] of writes.entries()) {
         try {
-          statuses.push(write.op === 'delete' ? await this.delete(client, write) : await this.create(client, write));
+          statuses.push(
+            write.op === 'delete'
+              ? await this.delete(client, write)
+              : write.op === 'update'
+                ? await this.update(client, write)
+                : await this.create(client, write),
+          );
         } catch (error) {
           throw error instanceof ApiError ? error.at(index) : error;
         }
@@ -290,33 +365,72 @@ export class PostgresStore implements DocumentStore {
       const held = await this.rowUnder(client, collection, id);
       if (held) {
         const claim = user ? { claim: compareClaim(held.claim_hash, write.claimId) } : {};
-        const existing = held.fields === null ? null : { fields: JSON.parse(held.fields) as Fields, mirrorOf: held.mirror_of, ...claim };
+        const current = held.current === null ? {} : { current: JSON.parse(held.current) as Fields };
+        const existing =
+          held.fields === null ? null : { fields: JSON.parse(held.fields) as Fields, ...current, mirrorOf: held.mirror_of, ...claim };
         return createOutcome(write, { deleted: held.fields === null, existing, nameHolder: null }).status;
       }
     }
     throw new Error(`the id ${id} in ${collection} was taken and freed repeatedly during one create`);
   }
 
+  /**
+   * An update, as SqliteWriter.update does it. The record's row is locked
+   * first: two updates of one record, or an update and a delete, wait for
+   * each other, so the later one sees the version the first stored.
+   */
+  private async update(client: pg.PoolClient, write: UpdateWrite): Promise<WriteResult> {
+    const { collection, id } = write;
+    const { rows } = await client.query<{ live: boolean; version: number; zone: string | null }>(
+      'SELECT fields IS NOT NULL AS live, version, zone_name AS zone FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE',
+      [collection, id],
+    );
+    const record = rows[0];
+    const earlier = await client.query<{ version: number; conflicts_with: number | null }>(
+      'SELECT version, conflicts_with FROM record_versions WHERE collection = $1 AND id = $2 AND update_id = $3',
+      [collection, id, write.updateId],
+    );
+    const done = earlier.rows[0];
+    const { result, store } = updateOutcome(write, {
+      current: record?.live ? { version: record.version, zoneName: record.zone } : null,
+      deleted: record !== undefined && !record.live,
+      earlier: done ? { version: done.version, conflictsWith: done.conflicts_with } : null,
+    });
+    if (!store) return result;
+    const fields = JSON.stringify(write.fields);
+    const by = [write.author ?? null, write.authorRole ?? null, new Date().toISOString()];
+    const conflictsWith = result.conflictsWith ?? null;
+    await client.query(KEEP_CURRENT, [collection, id]);
+    await client.query(KEEP_VERSION, [collection, id, result.version, fields, ...by, write.baseVersion, conflictsWith, write.updateId]);
+    await client.query(SET_VERSION, [collection, id, fields, keyColumns(collection, write.fields).name, result.version, conflictsWith]);
+    const ref = parseCollection(collection) as { recordKind: RecordKind; owner: string };
+    const mirror = [mirrorCollection(ref.recordKind, ref.owner), write.mirrorId, fields, id, ...by, result.version];
+    if ((await client.query(INSERT_MIRROR, mirror)).rowCount !== 1) throw mirrorTaken(write);
+    return result;
+  }
+
   /** The row under an id: a document or a deletion marker. */
   private async rowUnder(client: pg.PoolClient, collection: string, id: string): Promise<Row | undefined> {
-    const { rows } = await client.query<Row>('SELECT id, fields, mirror_of, claim_hash FROM documents WHERE collection = $1 AND id = $2', [
-      collection,
-      id,
-    ]);
+    // A corrected record's first version: a create is a retry by what it stored.
+    const { rows } = await client.query<Row>(
+      `SELECT d.id, CASE WHEN d.version = 1 OR d.fields IS NULL THEN d.fields
+         ELSE coalesce((SELECT v.fields FROM record_versions v WHERE v.collection = d.collection AND v.id = d.id AND v.version = 1), d.fields) END AS fields,
+         CASE WHEN d.version = 1 THEN NULL ELSE d.fields END AS current, d.mirror_of, d.claim_hash FROM documents d WHERE d.collection = $1 AND d.id = $2`,
+      [collection, id],
+    );
     return rows[0];
   }
 
-  async changes(collection: string, after: FeedPoint, limit: number): Promise<ChangesPage> {
+  async changes(collection: string, after: FeedPoint, limit: number, updates = false): Promise<ChangesPage> {
+    const pages = FEED_PAGES[updates ? 'withUpdates' : 'before'];
     if (typeof after === 'number') {
       const values = [collection, after, limit];
-      const { rows } = await this.retrying(() =>
-        this.pool.query<ChangesRow>({ name: 'read_changes_page', text: READ_CHANGES_PAGE, values }),
-      );
+      const { rows } = await this.retrying(() => this.pool.query<ChangesRow>({ ...pages.changes, values }));
       return changesPageOf(rows[0]!, limit, after);
     }
     const from = after ?? { creates: 0, deletions: 0 };
     const values = [collection, from.creates, from.deletions, recentDeletionsSince(), limit];
-    const { rows } = await this.retrying(() => this.pool.query<StartRow>({ name: 'read_start_page', text: READ_START_PAGE, values }));
+    const { rows } = await this.retrying(() => this.pool.query<StartRow>({ ...pages.start, values }));
     return startPageOf(rows[0]!, limit, from);
   }
 

@@ -1,12 +1,13 @@
-import type { Write, WriteStatus } from '../../../common/api.js';
+import type { BatchWrite, WriteResult } from '../../../common/api.js';
 
-interface Waiting {
-  writes: readonly Write[];
-  resolve(statuses: WriteStatus[]): void;
+interface Waiting<W, R> {
+  writes: readonly W[];
+  resolve(statuses: R[]): void;
   reject(error: unknown): void;
 }
 
-export interface WriteGroupsOptions {
+/** W: a write; R: its outcome. */
+export interface WriteGroupsOptions<W, R> {
   /** How many statements may be under way at once; batches arriving meanwhile wait and go together. */
   inFlight: number;
   /** Most writes in one group (a batch larger than this goes alone). */
@@ -16,9 +17,9 @@ export interface WriteGroupsOptions {
    * rejection when that was not possible as a group: nothing was kept, and
    * each batch is then applied on its own.
    */
-  together(writes: readonly Write[]): Promise<WriteStatus[] | null>;
+  together(writes: readonly W[]): Promise<R[] | null>;
   /** Applies one batch, all or none. */
-  alone(writes: readonly Write[]): Promise<WriteStatus[]>;
+  alone(writes: readonly W[]): Promise<R[]>;
 }
 
 /**
@@ -29,13 +30,13 @@ export interface WriteGroupsOptions {
  * writes collided), each of its batches is applied on its own, so one
  * batch's refusal never touches another's.
  */
-export class WriteGroups {
-  private readonly waiting: Waiting[] = [];
+export class WriteGroups<W = BatchWrite, R = WriteResult> {
+  private readonly waiting: Waiting<W, R>[] = [];
   private running = 0;
 
-  constructor(private readonly options: WriteGroupsOptions) {}
+  constructor(private readonly options: WriteGroupsOptions<W, R>) {}
 
-  apply(writes: readonly Write[]): Promise<WriteStatus[]> {
+  apply(writes: readonly W[]): Promise<R[]> {
     return new Promise((resolve, reject) => {
       this.waiting.push({ writes, resolve, reject });
       this.pump();
@@ -58,7 +59,7 @@ export class WriteGroups {
     }
   }
 
-  private async run(group: Waiting[]): Promise<void> {
+  private async run(group: Waiting<W, R>[]): Promise<void> {
     if (group.length > 1) {
       const statuses = await this.options.together(group.flatMap((b) => b.writes)).catch(() => null);
       if (statuses) {

@@ -8,8 +8,8 @@ import { storageUnavailable } from '../unavailable.js';
 import { fromWire, toWire, type WireError } from './writer.js';
 
 type ReadRequest =
-  | { seq: number; op: 'query'; collection: string; filters: readonly Filter[] }
-  | { seq: number; op: 'changes'; collection: string; after: FeedPoint; limit: number };
+  | { seq: number; op: 'query'; collection: string; filters: readonly Filter[]; versions: boolean }
+  | { seq: number; op: 'changes'; collection: string; after: FeedPoint; limit: number; updates: boolean };
 type ReadReply = { seq: number; result: unknown } | { seq: number; error: WireError };
 type Distribute<T> = T extends unknown ? Omit<T, 'seq'> : never;
 
@@ -86,18 +86,18 @@ export class SqliteReaders {
     private readonly onRequestThread: SqliteReads,
   ) {}
 
-  queryJson(collection: string, filters: readonly Filter[]): Promise<string> {
+  queryJson(collection: string, filters: readonly Filter[], versions = false): Promise<string> {
     const reader = this.pick();
     return reader
-      ? reader.call({ op: 'query', collection, filters })
-      : Promise.resolve().then(() => this.onRequestThread.queryJson(collection, filters));
+      ? reader.call({ op: 'query', collection, filters, versions })
+      : Promise.resolve().then(() => this.onRequestThread.queryJson(collection, filters, versions));
   }
 
-  changes(collection: string, after: FeedPoint, limit: number): Promise<ChangesPage> {
+  changes(collection: string, after: FeedPoint, limit: number, updates = false): Promise<ChangesPage> {
     const reader = this.pick();
     return reader
-      ? reader.call({ op: 'changes', collection, after, limit })
-      : Promise.resolve().then(() => this.onRequestThread.changes(collection, after, limit));
+      ? reader.call({ op: 'changes', collection, after, limit, updates })
+      : Promise.resolve().then(() => this.onRequestThread.changes(collection, after, limit, updates));
   }
 
   /** The live reader with the fewest reads under way; null for the request thread. */
@@ -131,8 +131,8 @@ if (!isMainThread && parentPort && (workerData as { role?: string })?.role === '
     try {
       const result =
         request.op === 'query'
-          ? reads.queryJson(request.collection, request.filters)
-          : reads.changes(request.collection, request.after, request.limit);
+          ? reads.queryJson(request.collection, request.filters, request.versions)
+          : reads.changes(request.collection, request.after, request.limit, request.updates);
       port.postMessage({ seq: request.seq, result });
     } catch (error) {
       port.postMessage({ seq: request.seq, error: toWire(error) });

@@ -1,8 +1,8 @@
 import type { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
-import type { Fields, Filter, StoredDocument, Write, WriteStatus } from '../../../common/api.js';
+import type { BatchWrite, Fields, Filter, RecordVersion, StoredDocument, WriteResult } from '../../../common/api.js';
 import type { ChangesPage, DocumentStore, ExportedDocument, FeedPoint, RestoreOptions, RestoreReport, StoreOptions } from '../port.js';
-import { DOCUMENT_COLUMNS, storedDocument } from '../sharedSql.js';
+import { DOCUMENT_COLUMNS, historyOf, recordVersion, storedDocument, VERSION_COLUMNS } from '../sharedSql.js';
 import { openDatabase, SQLITE_BUSY_TIMEOUT_MS, type ConnectionOptions } from './connection.js';
 import { ApiError } from '../../errors.js';
 import { lockAware } from './errors.js';
@@ -47,6 +47,7 @@ export class SqliteStore implements DocumentStore {
   private readonly onFatal: ((reason: Error) => void) | undefined;
   private readonly getStatement;
   private readonly exportStatement;
+  private readonly versionsStatement;
   private readonly readers: SqliteReaders;
   readonly databaseId: string;
   readonly accounts: AccountStore;
@@ -80,13 +81,19 @@ export class SqliteStore implements DocumentStore {
     this.writer.on('error', (error) => this.stopped(new Error(`the SQLite writer thread failed: ${error.message}`, { cause: error })));
     this.writer.on('exit', (code) => this.stopped(new Error(`the SQLite writer thread stopped (exit code ${code})`)));
     this.writer.unref(); // only calls under way keep the process alive
-    type Columns = [string, string, string | null, string | null, string | null, string | null];
+    type Columns = [string, string, string | null, string | null, string | null, string | null, number, number | null];
     this.getStatement = this.db
       .prepare<[string, string], Columns>(`SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE collection = ? AND id = ?`)
       .raw(true);
     this.exportStatement = this.db
       .prepare<[string], [...Columns, string | null]>(
         `SELECT ${DOCUMENT_COLUMNS}, mirror_of FROM documents WHERE collection = ? ORDER BY seq`,
+      )
+      .raw(true);
+    type VersionColumns = [number, string, string | null, string | null, string | null, string | null, number | null, number | null];
+    this.versionsStatement = this.db
+      .prepare<[string, string], VersionColumns>(
+        `SELECT ${VERSION_COLUMNS} FROM record_versions WHERE collection = ? AND id = ? ORDER BY version`,
       )
       .raw(true);
     this.readers = new SqliteReaders(file, busyTimeoutMs, file === ':memory:' ? 0 : READER_THREADS, new SqliteReads(this.db));
@@ -141,15 +148,26 @@ export class SqliteStore implements DocumentStore {
     return JSON.parse(await this.queryJson(collection, filters)) as StoredDocument[];
   }
 
-  queryJson(collection: string, filters: readonly Filter[]): Promise<string> {
-    return this.readers.queryJson(collection, filters);
+  queryJson(collection: string, filters: readonly Filter[], versions?: boolean): Promise<string> {
+    return this.readers.queryJson(collection, filters, versions);
   }
 
-  changes(collection: string, after: FeedPoint, limit: number): Promise<ChangesPage> {
-    return this.readers.changes(collection, after, limit);
+  async history(collection: string, id: string): Promise<RecordVersion[] | null> {
+    // One read transaction: the kept versions and the record agree.
+    return lockAware(() =>
+      this.db.transaction(() => {
+        const kept = this.versionsStatement.all(collection, id).map((row) => recordVersion(...row));
+        const row = this.getStatement.get(collection, id);
+        return historyOf(kept, row ? storedDocument(...row) : null);
+      })(),
+    );
   }
 
-  apply(writes: readonly Write[]): Promise<WriteStatus[]> {
+  changes(collection: string, after: FeedPoint, limit: number, updates?: boolean): Promise<ChangesPage> {
+    return this.readers.changes(collection, after, limit, updates);
+  }
+
+  apply(writes: readonly BatchWrite[]): Promise<WriteResult[]> {
     return this.call({ op: 'apply', writes });
   }
 
@@ -166,8 +184,10 @@ export class SqliteStore implements DocumentStore {
   }
 
   async *exportCollection(collection: string): AsyncIterable<ExportedDocument> {
-    for (const [id, text, author, authorRole, storedAt, restoredOf, mirrorOf] of this.exportStatement.iterate(collection)) {
-      const doc: ExportedDocument = storedDocument(id, text, author, authorRole, storedAt, restoredOf);
+    for (const [id, text, author, authorRole, storedAt, restoredOf, version, conflictsWith, mirrorOf] of this.exportStatement.iterate(
+      collection,
+    )) {
+      const doc: ExportedDocument = storedDocument(id, text, author, authorRole, storedAt, restoredOf, version, conflictsWith);
       if (mirrorOf !== null) doc.mirrorOf = mirrorOf;
       yield doc;
     }

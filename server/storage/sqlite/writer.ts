@@ -1,7 +1,7 @@
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
-import type { Fields, Write, WriteStatus } from '../../../common/api.js';
-import { mirrorCollection, RECORD_KINDS, recordCollection, USERS } from '../../../common/collections.js';
+import type { BatchWrite, Fields, UpdateWrite, WriteResult } from '../../../common/api.js';
+import { mirrorCollection, parseCollection, RECORD_KINDS, recordCollection, USERS } from '../../../common/collections.js';
 import { restoredRecordId } from '../../../common/ids.js';
 import { ApiError, type ErrorCode, type RuleBroken } from '../../errors.js';
 import type { RestoreOptions, RestoreReport } from '../port.js';
@@ -11,14 +11,17 @@ import { openDatabase } from './connection.js';
 import { databaseLocked, isFullError, isLockError } from './errors.js';
 import { storageFull } from '../outages.js';
 import { claimHash, compareClaim } from '../claims.js';
-import { createOutcome, keepsDeletionMarkers } from '../writeRules.js';
+import { createOutcome, keepsDeletionMarkers, mirrorTaken, updateOutcome } from '../writeRules.js';
 import { HeldRecords, lookupsOf, storedRefusal, type Lookup } from '../storedChecks.js';
 import { sqliteAccountRunner } from '../../lock/sqliteAccounts.js';
 import type { OperationName } from '../../lock/accountOperations.js';
 
 interface Row {
   id: string;
+  /** A corrected record's first version: a create is a retry by what it stored. */
   fields: string;
+  /** A corrected record's fields as they now stand. */
+  current: string | null;
   mirror_of: string | null;
   claim_hash: string | null;
 }
@@ -26,7 +29,7 @@ interface Row {
 /** The one connection that writes. It runs in a worker thread, so a commit's fsync never stalls the requests. */
 export class SqliteWriter {
   private readonly stmt;
-  private readonly runBatch: (writes: readonly Write[]) => WriteStatus[];
+  private readonly runBatch: (writes: readonly BatchWrite[]) => WriteResult[];
   private readonly writeTransaction;
   /** The last change position taken by the write transaction under way. */
   private position = 0;
@@ -35,10 +38,41 @@ export class SqliteWriter {
 
   constructor(readonly db: Database.Database) {
     this.stmt = {
-      get: db.prepare<[string, string], Row>('SELECT id, fields, mirror_of, claim_hash FROM documents WHERE collection = ? AND id = ?'),
+      get: db.prepare<[string, string], Row>(
+        `SELECT d.id, CASE WHEN d.version = 1 THEN d.fields
+           ELSE coalesce((SELECT v.fields FROM record_versions v WHERE v.collection = d.collection AND v.id = d.id AND v.version = 1), d.fields) END AS fields,
+           CASE WHEN d.version = 1 THEN NULL ELSE d.fields END AS current, d.mirror_of, d.claim_hash FROM documents d WHERE d.collection = ? AND d.id = ?`,
+      ),
       insert: db.prepare(
         `INSERT INTO documents (seq, collection, id, fields, mirror_of, user_name, zone_name, name, claim_hash, author, author_role, stored_at, restored_of)
          VALUES (@seq, @collection, @id, @fields, @mirrorOf, @userName, @zoneName, @name, @claimHash, @author, @authorRole, @storedAt, @restoredOf)`,
+      ),
+      // An update's statements: the record as stored, a retry's earlier version, the versions kept, the new version and its mirror copy.
+      record: db.prepare<[string, string], { version: number; zone: string | null }>(
+        'SELECT version, zone_name AS zone FROM documents WHERE collection = ? AND id = ?',
+      ),
+      earlierUpdate: db.prepare<[string, string, string], { version: number; conflicts_with: number | null }>(
+        'SELECT version, conflicts_with FROM record_versions WHERE collection = ? AND id = ? AND update_id = ?',
+      ),
+      keepCurrent: db.prepare<[string, string]>(
+        `INSERT OR IGNORE INTO record_versions (collection, id, version, fields, author, author_role, stored_at, restored_of)
+         SELECT collection, id, version, fields, author, author_role, stored_at, restored_of FROM documents WHERE collection = ? AND id = ?`,
+      ),
+      keepVersion: db.prepare(
+        `INSERT INTO record_versions (collection, id, version, fields, author, author_role, stored_at, base_version, conflicts_with, update_id)
+         VALUES (@collection, @id, @version, @fields, @author, @authorRole, @storedAt, @baseVersion, @conflictsWith, @updateId)`,
+      ),
+      setVersion: db.prepare(
+        `UPDATE documents SET fields = @fields, name = @name, version = @version, updated_seq = @seq, conflicts_with = @conflictsWith
+         WHERE collection = @collection AND id = @id`,
+      ),
+      insertMirror: db.prepare(
+        `INSERT INTO documents (seq, collection, id, fields, mirror_of, author, author_role, stored_at, version)
+         VALUES (@seq, @collection, @id, @fields, @mirrorOf, @author, @authorRole, @storedAt, @version) ON CONFLICT (collection, id) DO NOTHING`,
+      ),
+      restoreInsert: db.prepare(
+        `INSERT INTO documents (seq, collection, id, fields, user_name, zone_name, name, stored_at, version)
+         VALUES (@seq, @collection, @id, @fields, @userName, @zoneName, @name, @storedAt, @version)`,
       ),
       upsert: db.prepare(
         `INSERT INTO documents (seq, collection, id, fields, mirror_of, user_name, zone_name, name)
@@ -69,19 +103,20 @@ export class SqliteWriter {
       ),
       unmarkDeleted: db.prepare<[string, string]>('DELETE FROM deleted WHERE collection = ? AND id = ?'),
       userByName: db.prepare<[string], { id: string }>(`SELECT id FROM documents WHERE collection = '${USERS}' AND user_name = ?`),
-      // Mirror copies of deleted records, oldest first; a deletion that found no record (0) has nothing to bring back.
-      restorable: db.prepare<[string, string, string], { id: string; fields: string; removed_record: number | null }>(
-        `SELECT m.mirror_of AS id, m.fields AS fields, d.removed_record AS removed_record FROM documents m
+      // Mirror copies of deleted records, by record in the order of its first copy, its highest version first;
+      // a deletion that found no record (0) has nothing to bring back.
+      restorable: db.prepare<[string, string, string], { id: string; fields: string; version: number; removed_record: number | null }>(
+        `SELECT m.mirror_of AS id, m.fields AS fields, m.version AS version, d.removed_record AS removed_record FROM documents m
          JOIN deleted d ON d.collection = ? AND d.id = m.mirror_of
          WHERE m.collection = ? AND m.mirror_of IS NOT NULL AND (d.removed_record IS NULL OR d.removed_record = 1)
            AND NOT EXISTS (SELECT 1 FROM documents r WHERE r.collection = ? AND r.id = m.mirror_of)
-         ORDER BY m.seq`,
+         ORDER BY (SELECT min(f.seq) FROM documents f WHERE f.collection = m.collection AND f.mirror_of = m.mirror_of), m.version DESC, m.seq`,
       ),
       // Past every position taken, also by rows written without the clock (before it existed).
       clock: db.prepare<[], number>('SELECT max((SELECT last FROM change_clock), coalesce((SELECT max(seq) FROM documents), 0))').pluck(),
       setClock: db.prepare<[number]>('UPDATE change_clock SET last = ?'),
     };
-    this.runBatch = db.transaction((writes: readonly Write[]) => writes.map((w, i) => this.applyOne(w, i)));
+    this.runBatch = db.transaction((writes: readonly BatchWrite[]) => writes.map((w, i) => this.applyOne(w, i)));
     this.writeTransaction = db.transaction(<T>(work: () => T): T => {
       this.position = this.stmt.clock.get()!;
       this.now = new Date().toISOString();
@@ -113,7 +148,7 @@ export class SqliteWriter {
    * its own savepoint, so a refused batch leaves the others of its group
    * alone. Throws only when the commit itself fails: then nothing is stored.
    */
-  readonly applyGroup = (batches: readonly (readonly Write[])[]): ({ statuses: WriteStatus[] } | { error: unknown })[] =>
+  readonly applyGroup = (batches: readonly (readonly BatchWrite[])[]): ({ statuses: WriteResult[] } | { error: unknown })[] =>
     this.write(() =>
       batches.map((writes) => {
         try {
@@ -124,9 +159,10 @@ export class SqliteWriter {
       }),
     );
 
-  private applyOne(write: Write, index: number): WriteStatus {
+  private applyOne(write: BatchWrite, index: number): WriteResult {
     const { collection, id } = write;
     try {
+      if (write.op === 'update') return this.update(write);
       if (write.op === 'delete') {
         const removed = this.stmt.remove.get(collection, id);
         if (keepsDeletionMarkers(collection)) {
@@ -151,6 +187,7 @@ export class SqliteWriter {
         existing: row
           ? {
               fields: JSON.parse(row.fields) as Fields,
+              ...(row.current === null ? {} : { current: JSON.parse(row.current) as Fields }),
               mirrorOf: row.mirror_of,
               ...(user ? { claim: compareClaim(row.claim_hash, write.claimId) } : {}),
             }
@@ -180,6 +217,43 @@ export class SqliteWriter {
     } catch (error) {
       throw error instanceof ApiError ? error.at(index) : error;
     }
+  }
+
+  /**
+   * An update: the record's next version in place (its seq, its place in
+   * query order, stays; the update takes a position of its own), the
+   * version before and the new one kept, and the new one's mirror copy.
+   */
+  private update(write: UpdateWrite): WriteResult {
+    const { collection, id } = write;
+    const record = this.stmt.record.get(collection, id);
+    const earlier = this.stmt.earlierUpdate.get(collection, id, write.updateId);
+    const { result, store } = updateOutcome(write, {
+      current: record ? { version: record.version, zoneName: record.zone } : null,
+      deleted: this.stmt.isDeleted.get(collection, id) !== undefined,
+      earlier: earlier ? { version: earlier.version, conflictsWith: earlier.conflicts_with } : null,
+    });
+    if (!store) return result;
+    const fields = JSON.stringify(write.fields);
+    const by = { author: write.author ?? null, authorRole: write.authorRole ?? null, storedAt: this.now };
+    const conflictsWith = result.conflictsWith ?? null;
+    this.stmt.keepCurrent.run(collection, id);
+    this.stmt.keepVersion.run({
+      collection,
+      id,
+      version: result.version,
+      fields,
+      ...by,
+      baseVersion: write.baseVersion,
+      conflictsWith,
+      updateId: write.updateId,
+    });
+    const { name } = keyColumns(collection, write.fields);
+    this.stmt.setVersion.run({ collection, id, fields, name, version: result.version, seq: this.nextPosition(), conflictsWith });
+    const ref = parseCollection(collection) as { recordKind: (typeof RECORD_KINDS)[number]; owner: string };
+    const mirror = { seq: this.nextPosition(), collection: mirrorCollection(ref.recordKind, ref.owner), id: write.mirrorId, fields };
+    if (this.stmt.insertMirror.run({ ...mirror, mirrorOf: id, ...by, version: result.version }).changes === 0) throw mirrorTaken(write);
+    return result;
   }
 
   /** What the collections hold under the ids looked up; the transaction's earlier writes included. */
@@ -217,7 +291,7 @@ export class SqliteWriter {
         const records = recordCollection(kind, owner);
         const seen = new Set<string>();
         for (const row of this.stmt.restorable.all(records, mirrorCollection(kind, owner), records)) {
-          if (seen.has(row.id)) continue; // two copies naming one record: the first wins
+          if (seen.has(row.id)) continue; // two copies naming one record: its highest version, then the first made, wins
           seen.add(row.id);
           // Restored from the app already (the restore may have been deleted since): bringing it back again would make two.
           const derived = restoredRecordId(row.id);
@@ -227,18 +301,14 @@ export class SqliteWriter {
             continue;
           }
           const fields = JSON.parse(row.fields) as Fields;
-          this.stmt.insert.run({
+          this.stmt.restoreInsert.run({
             seq: this.nextPosition(),
             collection: records,
             id: row.id,
             fields: row.fields,
-            mirrorOf: null,
             ...keyColumns(records, fields),
-            claimHash: null,
-            author: null,
-            authorRole: null,
             storedAt: this.now,
-            restoredOf: null,
+            version: row.version,
           });
           this.stmt.unmarkDeleted.run(records, row.id);
           report.restored[kind] += 1;
@@ -252,7 +322,7 @@ export class SqliteWriter {
 // ---- The worker's side of the conversation with SqliteStore. ----
 
 export type WriterRequest =
-  | { seq: number; op: 'apply'; writes: readonly Write[] }
+  | { seq: number; op: 'apply'; writes: readonly BatchWrite[] }
   | { seq: number; op: 'set'; collection: string; id: string; fields: Fields }
   | { seq: number; op: 'seed'; collection: string; id: string; fields: Fields }
   | { seq: number; op: 'restore'; owner: string; options: RestoreOptions }
