@@ -6,6 +6,7 @@ import { accountOfCollection, accountsOfWrites } from '../lock/accessRules.js';
 import { authorOfKey, inLocked } from '../lock/accountGuard.js';
 import { claimSecretOf, secretHash } from '../lock/secrets.js';
 import { ApiError } from '../errors.js';
+import { KeptAnswers } from '../http/keptAnswers.js';
 import { checkGet, checkQuery, checkServiceOnly, checkWrite } from './rules.js';
 import type { DocumentStore } from '../storage/port.js';
 import { DOCUMENT_ANSWERS } from './answers.js';
@@ -16,7 +17,15 @@ export interface DocumentRoutesOptions {
   maxBatchWrites: number;
 }
 
+/**
+ * Workshop lists whose bodies are kept with their compressed bytes: a list
+ * read again unchanged (every phone of a workshop, a phone opening it again)
+ * is not compressed again. Its text is still read every time.
+ */
+const KEPT_LISTS = 16;
+
 export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrites }: DocumentRoutesOptions): Promise<void> {
+  const keptLists = new KeptAnswers(KEPT_LISTS, false);
   const one = (req: FastifyRequest) => {
     const { collection } = req.params as { collection: string };
     const ref = accountOfCollection(collection);
@@ -52,7 +61,8 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
     async (req, reply) => {
       const filters = checkQuery(req.params.collection, req.query);
       const documents = await store.queryJson(req.params.collection, filters);
-      return reply.type('application/json; charset=utf-8').send(`{"documents":${documents}}`);
+      const body = keptLists.body(JSON.stringify([req.params.collection, filters]), `{"documents":${documents}}`);
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
