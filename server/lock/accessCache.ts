@@ -19,10 +19,12 @@ export const KEPT_MS = 10_000;
 
 /**
  * The guard's answers, kept in the process while it hears of every change to
- * the accounts (PostgreSQL's NOTIFY; on SQLite the changes go through the process's own stores), so that an open account's request costs
- * no query. Only "not locked" is kept (null). Anything that may have changed a lock or a key empties it; an
- * answer read before such a change is not kept (the generation moved on).
- * While the process cannot hear of changes it keeps nothing.
+ * the accounts (PostgreSQL's NOTIFY; on SQLite every change goes through the
+ * process's own stores), so that an open account's request costs no query.
+ * Only "not locked" is kept (null). Anything that may have changed a lock or
+ * a key empties it; an answer read before such a change is not kept (the
+ * generation moved on). While the process cannot hear of changes it keeps
+ * nothing.
  */
 export class AccessCache {
   private readonly answers = new Map<string, { answer: LockedAccount | null; at: number }>();

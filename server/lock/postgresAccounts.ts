@@ -92,10 +92,6 @@ export class PostgresAccounts implements AccountStore {
    * cost no query; a locked account is asked every time, so a removed key is
    * refused by every process the moment its removal commits.
    */
-  knownOpen(refs: readonly AccountRef[]): boolean {
-    return this.cache.allOpen(refs);
-  }
-
   async access(refs: readonly AccountRef[], keyHash: string | null): Promise<LockedAccount[]> {
     const locked: LockedAccount[] = [];
     for (const ref of refs) {
@@ -112,6 +108,10 @@ export class PostgresAccounts implements AccountStore {
       else this.cache.keep(cacheKey, null, generation);
     }
     return locked;
+  }
+
+  knownOpen(refs: readonly AccountRef[]): boolean {
+    return this.cache.allOpen(refs);
   }
 
   async perform<N extends OperationName>(name: N, args: OperationArgs<N>): Promise<OperationResult<N>> {

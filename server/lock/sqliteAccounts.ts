@@ -34,8 +34,8 @@ const cachesOfFile = new Map<string, Set<AccessCache>>();
 /**
  * A SQLite store's accounts. The read costs little alone, but under writes
  * every commit of the writer thread makes the request thread's connection
- * drop its page cache, and the guard's read then took 15–35 µs a request
- * (docs/performance.md). On SQLite the service is the file's one process
+ * drop its page cache: under the batch load the guard took some 27 µs a
+ * request in a CPU profile, 15 of it the read (docs/performance.md). On SQLite the service is the file's one process
  * and every change to a lock or a key is made through a store of it, so the
  * accounts found open are kept, and every store of the file forgets them as
  * such a change commits. The operator's tool, run beside the service, only
