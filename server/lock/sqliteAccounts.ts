@@ -34,7 +34,7 @@ const cachesOfFile = new Map<string, Set<AccessCache>>();
 /**
  * A SQLite store's accounts. The read costs little alone, but under writes
  * every commit of the writer thread makes the request thread's connection
- * drop its page cache: under the batch load the guard took some 27 µs a
+ * drop its page cache: under the batch load the guard took some 24 µs a
  * request in a CPU profile, 15 of it the read (docs/performance.md). On SQLite the service is the file's one process
  * and every change to a lock or a key is made through a store of it, so the
  * accounts found open are kept, and every store of the file forgets them as
