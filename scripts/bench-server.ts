@@ -133,7 +133,9 @@ async function measure(base: string, m: Measurement): Promise<Figures> {
   const result = await autocannon({ url: base, connections: CONNECTIONS, workers: LOAD_THREADS, duration: seconds, requests: [m.request] });
   const bad = result.non2xx + result.errors + result.timeouts;
   if (bad > 0)
-    throw new Error(`${m.name}: ${bad} requests failed (${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts)`);
+    throw new Error(
+      `${m.name}: ${bad} requests failed (${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts; statuses ${JSON.stringify(result.statusCodeStats)})`,
+    );
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
 

@@ -24,13 +24,13 @@ interface Target {
 const ratio = (a: TargetFigures | undefined, b: TargetFigures | undefined) => (a && b ? a.rps / b.rps : undefined);
 
 const TARGETS: Target[] = [
-  {
-    name: 'SQLite: batch ÷ no-op POST with the same body',
+  ...['SQLite', 'PostgreSQL'].map((engine): Target => ({
+    name: `${engine}: batch ÷ no-op POST with the same body`,
     goal: '≥ 0.75',
-    value: (find) => ratio(find('SQLite', 'batch'), find('SQLite', 'noop')),
+    value: (find) => ratio(find(engine, 'batch'), find(engine, 'noop')),
     met: (v) => v >= 0.75,
     unit: '',
-  },
+  })),
   {
     name: 'PostgreSQL: 4 processes ÷ 1 process, batches',
     goal: '≥ 3×',

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 
-/** Compressed bytes made for a kept answer's body, by encoding, for as long as the body lives. */
-const compressedOf = new WeakMap<Buffer, Map<string, Buffer>>();
+/** Compressed bytes made for a kept answer's body, by encoding, for as long as the body lives; `harder`: at the kept levels. */
+const compressedOf = new WeakMap<Buffer, { harder: boolean; bytes: Map<string, Buffer> }>();
 
 /**
  * The last answers of one route by what was asked (a change feed page's
@@ -10,11 +10,19 @@ const compressedOf = new WeakMap<Buffer, Map<string, Buffer>>();
  * as the same body, and the compressor (keepingZlib) makes its compressed
  * bytes once for every phone that asks. The text is always read afresh, so
  * what is sent is never older than the database.
+ *
+ * `harder`: compressed at the kept levels (below), for answers that change
+ * seldom (the feed's full pages); otherwise at the levels of an answer made
+ * for one read, for answers that any write changes (a workshop's list), so
+ * that a list read once between two writes costs no more than before.
  */
 export class KeptAnswers {
   private readonly answers = new Map<string, { text: string; body: Buffer }>();
 
-  constructor(private readonly most: number) {}
+  constructor(
+    private readonly most: number,
+    private readonly harder = true,
+  ) {}
 
   body(key: string, text: string): Buffer {
     const kept = this.answers.get(key);
@@ -24,7 +32,7 @@ export class KeptAnswers {
       return kept.body;
     }
     const body = Buffer.from(text);
-    compressedOf.set(body, new Map());
+    compressedOf.set(body, { harder: this.harder, bytes: new Map() });
     this.answers.set(key, { text, body });
     if (this.answers.size > this.most) this.answers.delete(this.answers.keys().next().value!);
     return body;
@@ -50,8 +58,8 @@ function keeping(encoding: keyof typeof KEPT_OPTIONS, compress: Compress): Compr
   return (payload, options) => {
     const kept = compressedOf.get(payload);
     if (!kept) return compress(payload, options);
-    let bytes = kept.get(encoding);
-    if (!bytes) kept.set(encoding, (bytes = compress(payload, KEPT_OPTIONS[encoding])));
+    let bytes = kept.bytes.get(encoding);
+    if (!bytes) kept.bytes.set(encoding, (bytes = compress(payload, kept.harder ? KEPT_OPTIONS[encoding] : options)));
     return bytes;
   };
 }

@@ -1,4 +1,12 @@
+import type { AccountRef } from './accessRules.js';
+import type { OperationName } from './accountOperations.js';
 import type { LockedAccount } from './accountStore.js';
+
+/** The operations that change who a lock lets in: each empties the kept answers as it commits. */
+export const CHANGES_ACCESS: ReadonlySet<OperationName> = new Set(['lock', 'unlock', 'join', 'recover', 'removeKey']);
+
+/** The key a reference's answer is kept under. */
+export const accessKey = (ref: AccountRef): string => ('owner' in ref ? `o${ref.owner}` : `u${ref.userName}`);
 
 /** Answers kept at most; beyond that the cache starts again (a guard against unbounded growth, not an eviction policy). */
 const MOST_ENTRIES = 20_000;
@@ -11,10 +19,12 @@ export const KEPT_MS = 10_000;
 
 /**
  * The guard's answers, kept in the process while it hears of every change to
- * the accounts (PostgreSQL's NOTIFY), so that an open account's request costs
- * no query. Only "not locked" is kept (null). Anything that may have changed a lock or a key empties it; an
- * answer read before such a change is not kept (the generation moved on).
- * While the process cannot hear of changes it keeps nothing.
+ * the accounts (PostgreSQL's NOTIFY; on SQLite every change goes through the
+ * process's own stores), so that an open account's request costs no query.
+ * Only "not locked" is kept (null). Anything that may have changed a lock or
+ * a key empties it; an answer read before such a change is not kept (the
+ * generation moved on). While the process cannot hear of changes it keeps
+ * nothing.
  */
 export class AccessCache {
   private readonly answers = new Map<string, { answer: LockedAccount | null; at: number }>();
@@ -31,6 +41,13 @@ export class AccessCache {
     const kept = this.answers.get(key);
     if (!kept || Date.now() - kept.at >= KEPT_MS) return undefined;
     return kept.answer;
+  }
+
+  /** Whether every account among `refs` is kept as not locked: its request needs no read at all. */
+  allOpen(refs: readonly AccountRef[]): boolean {
+    if (!this.listening) return false;
+    for (const ref of refs) if (this.get(accessKey(ref)) !== null) return false;
+    return true;
   }
 
   keep(key: string, answer: LockedAccount | null, generation: number): void {

@@ -17,27 +17,40 @@ export function accountOfCollection(collection: string, userName?: unknown): Acc
   return null;
 }
 
+/** Distinct accounts are looked for in the list itself up to this many; past it (a batch of many owners) in a set. */
+const LISTED_UP_TO = 8;
+
+/**
+ * Each account the writes touch once, as the first write that touches it
+ * names it. Asked on every batch, so it makes no key text, map or copy for
+ * the usual batch of one account.
+ */
 export function accountsOfWrites(writes: readonly BatchWrite[]): AccountRef[] {
   const refs: AccountRef[] = [];
-  for (const [index, write] of writes.entries()) {
+  let seen: Set<string> | null = null;
+  for (let index = 0; index < writes.length; index++) {
+    const write = writes[index]!;
     const ref = accountOfCollection(
       write.collection,
       write.op === 'create' && write.collection === ZONES ? write.fields.UserName : undefined,
     );
-    if (ref) refs.push({ ...ref, write: index });
+    if (!ref) continue;
+    if (seen === null && refs.length < LISTED_UP_TO) {
+      if (refs.some((held) => sameAccount(held, ref))) continue;
+    } else {
+      seen ??= new Set(refs.map(accountText));
+      if (seen.has(accountText(ref))) continue;
+      seen.add(accountText(ref));
+    }
+    ref.write = index;
+    refs.push(ref);
   }
-  return distinct(refs);
+  return refs;
 }
 
-/** Each account once, as the first write that touches it names it. */
-export function distinct(refs: readonly AccountRef[]): AccountRef[] {
-  const seen = new Map<string, AccountRef>();
-  for (const ref of refs) {
-    const key = 'owner' in ref ? `o:${ref.owner}` : `u:${ref.userName}`;
-    if (!seen.has(key)) seen.set(key, ref);
-  }
-  return [...seen.values()];
-}
+const sameAccount = (a: AccountRef, b: AccountRef): boolean =>
+  'owner' in a ? 'owner' in b && a.owner === b.owner : 'userName' in b && a.userName === b.userName;
+const accountText = (ref: AccountRef): string => ('owner' in ref ? `o:${ref.owner}` : `u:${ref.userName}`);
 
 /**
  * Text the store cannot take (NUL, half a character) in the owner or the

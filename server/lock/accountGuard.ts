@@ -32,7 +32,8 @@ export function requestKeyHash(request: FastifyRequest): string | null {
 /**
  * Holds back every request of a locked account's collections that does not
  * carry one of the account's keys. Routes name the accounts they touch in
- * their config; an open account costs one indexed read and nothing else.
+ * their config; an account the store knows open costs no read and no
+ * promise, one it does not yet know one indexed read.
  */
 export function guardAccounts(app: FastifyInstance, accounts: AccountStore): void {
   const touched = new Map<string, number>();
@@ -61,6 +62,7 @@ export function guardAccounts(app: FastifyInstance, accounts: AccountStore): voi
     if (refs.length === 0) return done();
     const refused = refusedText(refs);
     if (refused) return done(refused);
+    if (accounts.knownOpen?.(refs)) return done();
     open(request, reply, refs).then(() => done(), done);
   });
 }

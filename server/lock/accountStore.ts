@@ -21,6 +21,12 @@ export interface AccountStore {
    * so it is one indexed read per account.
    */
   access(refs: readonly AccountRef[], keyHash: string | null): Promise<LockedAccount[]>;
+  /**
+   * Whether every account among `refs` is known not to be locked without
+   * asking the database (an answer kept while every change is heard): the
+   * guard then lets the request by at once, with no read and no promise.
+   */
+  knownOpen?(refs: readonly AccountRef[]): boolean;
   /** One operation of ACCOUNT_OPERATIONS in one transaction. */
   perform<N extends OperationName>(name: N, args: OperationArgs<N>): Promise<OperationResult<N>>;
 }

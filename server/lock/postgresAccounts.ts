@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { AccountRef } from './accessRules.js';
-import { AccessCache } from './accessCache.js';
+import { AccessCache, accessKey, CHANGES_ACCESS } from './accessCache.js';
 import { runOperation, type OperationArgs, type OperationName, type OperationResult } from './accountOperations.js';
 import { numberedPlaceholders, type AccountSql } from './accountSql.js';
 import { accessQuery, lockedAccount, type AccessRow, type AccountStore, type LockedAccount } from './accountStore.js';
@@ -24,8 +24,6 @@ function clientSql(client: pg.ClientBase): AccountSql {
 
 /** Heard by every process on the database when a lock or a key may have changed. */
 const CHANNEL = 'account_changes';
-/** The operations that change who a lock lets in. */
-const CHANGES_ACCESS: ReadonlySet<OperationName> = new Set(['lock', 'unlock', 'join', 'recover', 'removeKey']);
 const RELISTEN_MS = 1000;
 /** How long a change waits to hear its own notice come back: the other processes are sent it at the same moment. */
 const ECHO_WAIT_MS = 1000;
@@ -97,7 +95,7 @@ export class PostgresAccounts implements AccountStore {
   async access(refs: readonly AccountRef[], keyHash: string | null): Promise<LockedAccount[]> {
     const locked: LockedAccount[] = [];
     for (const ref of refs) {
-      const cacheKey = 'owner' in ref ? `o${ref.owner}` : `u${ref.userName}`;
+      const cacheKey = accessKey(ref);
       if (this.cache.get(cacheKey) === null) continue;
       const generation = this.cache.begin();
       const [sql, params] = accessQuery(ref, keyHash);
@@ -110,6 +108,10 @@ export class PostgresAccounts implements AccountStore {
       else this.cache.keep(cacheKey, null, generation);
     }
     return locked;
+  }
+
+  knownOpen(refs: readonly AccountRef[]): boolean {
+    return this.cache.allOpen(refs);
   }
 
   async perform<N extends OperationName>(name: N, args: OperationArgs<N>): Promise<OperationResult<N>> {

@@ -6,6 +6,7 @@ import { accountOfCollection, accountsOfWrites } from '../lock/accessRules.js';
 import { authorOfKey, inLocked } from '../lock/accountGuard.js';
 import { claimSecretOf, secretHash } from '../lock/secrets.js';
 import { ApiError } from '../errors.js';
+import { KeptAnswers } from '../http/keptAnswers.js';
 import { checkGet, checkHistory, checkQuery, checkServiceOnly, checkWrite, takeVersions } from './rules.js';
 import type { DocumentStore } from '../storage/port.js';
 import { withoutVersions } from '../storage/sharedSql.js';
@@ -17,7 +18,15 @@ export interface DocumentRoutesOptions {
   maxBatchWrites: number;
 }
 
+/**
+ * Workshop lists whose bodies are kept with their compressed bytes: a list
+ * read again unchanged (every phone of a workshop, a phone opening it again)
+ * is not compressed again. Its text is still read every time.
+ */
+const KEPT_LISTS = 16;
+
 export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrites }: DocumentRoutesOptions): Promise<void> {
+  const keptLists = new KeptAnswers(KEPT_LISTS, false);
   const one = (req: FastifyRequest) => {
     const { collection } = req.params as { collection: string };
     const ref = accountOfCollection(collection);
@@ -67,7 +76,9 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
       const { versions, rest } = takeVersions(req.query);
       const filters = checkQuery(req.params.collection, rest);
       const documents = await store.queryJson(req.params.collection, filters, versions);
-      return reply.type('application/json; charset=utf-8').send(`{"documents":${documents}}`);
+      // A v=2 list carries versions: kept apart from the same list without them.
+      const body = keptLists.body(JSON.stringify([req.params.collection, filters, versions]), `{"documents":${documents}}`);
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 

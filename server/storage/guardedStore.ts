@@ -21,6 +21,7 @@ export class GuardedStore implements DocumentStore {
   constructor(private readonly inner: DocumentStore) {
     this.accounts = {
       access: (refs, keyHash) => guarded(inner.accounts.access(refs, keyHash)),
+      knownOpen: (refs) => inner.accounts.knownOpen?.(refs) ?? false,
       perform: (name, args) => this.written(inner.accounts.perform(name, args)),
     };
   }

@@ -269,6 +269,31 @@ for (const engine of ENGINES) {
       }
     });
 
+    it('refuses an account it has let in open from the moment its lock is answered, on every route, until the operator unlocks it', async () => {
+      const { claimSecret } = await claim(send, OWNER);
+      const list = { method: 'GET', url: `${documentPath(`Yomiat:${OWNER}`)}?zoneName=${ZONE}` } as const;
+      const [record, mirror] = withMirror('Yomiat', OWNER, dayFields(OWNER, ZONE, 'Omar'));
+      const batch = () =>
+        ({
+          method: 'POST',
+          url: '/api/v1/batch',
+          payload: { writes: withMirror('Yomiat', OWNER, dayFields(OWNER, ZONE, 'Omar')) },
+        }) as const;
+      // Every way in seen open first, so each is answered from what the service remembers.
+      expect((await send(list)).status).toBe(200);
+      expect((await send({ method: 'POST', url: '/api/v1/batch', payload: { writes: [record, mirror] } })).status).toBe(200);
+      expect((await send({ method: 'GET', url: documentPath(`Yomiat:${OWNER}`, record!.id) })).status).toBe(200);
+      await expectOk(send({ method: 'POST', url: `/api/v1/accounts/${OWNER}/lock`, payload: { author: 'Ali', claimSecret } }), 201);
+      expect((await send(list)).status).toBe(401);
+      expect((await send(batch())).status).toBe(401);
+      expect((await send({ method: 'GET', url: documentPath(`Yomiat:${OWNER}`, record!.id) })).status).toBe(401);
+      // The operator's tool works on the database from its own connection.
+      const tool = await opened.another();
+      expect(await runAdmin(['unlock', OWNER], tool, config.ADS_DOCUMENT_ID, () => undefined)).toBe(0);
+      expect((await send(list)).status).toBe(200);
+      expect((await send(batch())).status).toBe(200);
+    });
+
     it('counts wrong codes sent at once one by one, and lets one phone in per invitation sent at once', async () => {
       const { keys } = await lockedAccount(send);
       const second = await appOn(await opened.another());

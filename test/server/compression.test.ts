@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../helpers/app.js';
-import { changesPath } from '../../common/api.js';
+import { changesPath, documentPath } from '../../common/api.js';
 import { recordCollection } from '../../common/collections.js';
 import { dayWithMirror } from '../helpers/documents.js';
 
@@ -91,5 +91,33 @@ describe('change feed pages many phones read alike', () => {
     const compressed = await page(last, 'br');
     expect(compressed.headers['content-encoding']).toBe('br');
     expect(decode('br', compressed.rawPayload)).toBe((await page(last)).body);
+  });
+});
+
+describe('a workshop list read again', () => {
+  const list = (query: string, encoding?: string) => get(`${documentPath(recordCollection('Yomiat', 'Huda'))}?${query}`, encoding);
+
+  it('goes as the bytes compressed for the first read while it is the same, each filter its own, and afresh after a write', async () => {
+    for (let i = 0; i < 20; i++) await t.store.apply(dayWithMirror('Huda', 'shop', `عامل ${i % 2} من العمال`));
+    const whole = 'zoneName=shop';
+    const one = `zoneName=shop&name=${encodeURIComponent('عامل 1 من العمال')}`;
+    for (let round = 0; round < 2; round++) {
+      const [all, some] = [await list(whole, 'br'), await list(one, 'br')];
+      expect(JSON.parse(decode('br', all.rawPayload)).documents).toHaveLength(20);
+      expect(JSON.parse(decode('br', some.rawPayload)).documents).toHaveLength(10);
+      // At the level of an answer made for one read, as a list that every write changes is compressed.
+      const quick = brotliCompressSync((await list(whole)).rawPayload, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } });
+      expect(all.rawPayload.equals(quick)).toBe(true);
+    }
+    const [added] = dayWithMirror('Huda', 'shop', 'عامل 1 من العمال');
+    await t.store.apply([added!]);
+    for (const [query, count] of [
+      [whole, 21],
+      [one, 11],
+    ] as const) {
+      const documents = JSON.parse(decode('br', (await list(query, 'br')).rawPayload)).documents as { id: string }[];
+      expect(documents).toHaveLength(count);
+      expect(documents.at(-1)!.id).toBe(added!.id);
+    }
   });
 });

@@ -11,8 +11,7 @@ import { migrateSqlite } from './migrations.js';
 import { SqliteReaders } from './readers.js';
 import { SqliteReads } from './reads.js';
 import { sqliteThread } from './threads.js';
-import { sqliteAccess } from '../../lock/sqliteAccounts.js';
-import type { AccountStore } from '../../lock/accountStore.js';
+import { sqliteAccess, SqliteAccounts } from '../../lock/sqliteAccounts.js';
 import { fromWire, type WriterReply, type WriterRequest } from './writer.js';
 
 type Distribute<T> = T extends unknown ? Omit<T, 'seq'> : never;
@@ -50,7 +49,7 @@ export class SqliteStore implements DocumentStore {
   private readonly versionsStatement;
   private readonly readers: SqliteReaders;
   readonly databaseId: string;
-  readonly accounts: AccountStore;
+  readonly accounts: SqliteAccounts;
 
   constructor(file: string, { busyTimeoutMs = SQLITE_BUSY_TIMEOUT_MS, onFatal }: ConnectionOptions & StoreOptions = {}) {
     this.busyTimeoutMs = busyTimeoutMs;
@@ -99,10 +98,11 @@ export class SqliteStore implements DocumentStore {
     this.readers = new SqliteReaders(file, busyTimeoutMs, file === ':memory:' ? 0 : READER_THREADS, new SqliteReads(this.db));
     this.databaseId = this.db.prepare('SELECT id FROM database_identity').pluck().get() as string;
     const access = sqliteAccess(this.db);
-    this.accounts = {
-      access: async (refs, keyHash) => lockAware(() => access(refs, keyHash)),
-      perform: (name, args) => this.call({ op: 'account', name, args }),
-    };
+    this.accounts = new SqliteAccounts(
+      file,
+      (ref, keyHash) => lockAware(() => access(ref, keyHash)),
+      (name, args) => this.call({ op: 'account', name, args }),
+    );
   }
 
   private call<T>(request: Distribute<WriterRequest>): Promise<T> {
@@ -194,6 +194,7 @@ export class SqliteStore implements DocumentStore {
   }
 
   async close(): Promise<void> {
+    this.accounts.close();
     await this.readers.close();
     this.checkpointer.postMessage('close');
     this.checkpointer.ref();
