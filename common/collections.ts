@@ -8,7 +8,7 @@ export const USERS = 'Users';
 export const ZONES = 'Zones';
 export const ADS = 'UrlsForInfo';
 
-export type FieldType = 'text' | 'integer' | 'number' | 'textList' | 'idList';
+export type FieldType = 'text' | 'integer' | 'number' | 'textList' | 'idList' | 'counted';
 
 export interface FieldRule {
   name: string;
@@ -21,7 +21,7 @@ export interface FieldRule {
   positive?: boolean;
   /** For texts: the form the whole text must have. */
   pattern?: RegExp;
-  /** For lists: the most entries accepted. */
+  /** For lists (and the records of a `counted`): the most entries accepted. */
   maxEntries?: number;
   /** A field a document may leave out (every other field is required). */
   optional?: true;
@@ -36,6 +36,11 @@ export const LIMITS = {
   urls: 50,
   /** Records one settlement counts: far more than a workshop's year of one person, well inside a request. */
   closes: 10000,
+  /**
+   * Records one settlement record of the app closes: a longer settlement is stored as a chain of them
+   * (`counted.part`), each small enough for the feed's pages and a phone's copy.
+   */
+  chainLink: 2000,
 } as const;
 
 const time: FieldRule = { name: 'time', type: 'text', maxLength: LIMITS.time };
@@ -58,7 +63,10 @@ export const RECORD_KIND_TABLE = {
   Notes: [userName, time, zoneName, { name: 'Note', type: 'text', maxLength: LIMITS.note }],
   /** A worker's daily rate from its time on ("yyyy-MM-dd-00:00" when set from a date). */
   Rates: [userName, zoneName, personName, { name: 'rate', type: 'number', positive: true }, time],
-  /** A person's account settled: the records it counted, the balance carried on, the settlement it follows ("" for the first). */
+  /**
+   * A person's account settled: the records it closed, the balance carried on, the settlement it follows ("" for the first),
+   * and what it counted for each closed record (common/counted.ts; absent on settlements stored before it was kept).
+   */
   Settlements: [
     userName,
     zoneName,
@@ -67,6 +75,7 @@ export const RECORD_KIND_TABLE = {
     { name: 'balance', type: 'number' },
     { name: 'closes', type: 'idList', maxEntries: LIMITS.closes },
     { name: 'follows', type: 'text', maxLength: 20, pattern: /^(?:[A-Za-z0-9]{20})?$/ },
+    { name: 'counted', type: 'counted', maxEntries: LIMITS.closes, optional: true },
   ],
 } as const satisfies Record<string, readonly FieldRule[]>;
 

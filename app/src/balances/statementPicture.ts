@@ -7,9 +7,9 @@ import { BALANCE_TEXTS as T, dayCounts, LINE_LABELS, statementHead } from './tex
 const WIDTH = 720;
 const LINE = 40;
 const PAD = 28;
-const FONT = '24px AmiriQuran, serif';
+export const FONT = '24px AmiriQuran, serif';
 
-interface Row {
+export interface Row {
   /** Arabic text, drawn right to left from the right edge. */
   text: string;
   /** A number or date, drawn left to right from the left edge: its digits and sign never reorder. */
@@ -55,7 +55,7 @@ export async function statementPictures(s: Statement): Promise<Blob[]> {
   return pictures;
 }
 
-function picture(all: readonly Row[]): Promise<Blob> {
+export function picture(all: readonly Row[]): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = WIDTH;
   canvas.height = PAD * 2 + all.length * LINE;

@@ -1,5 +1,6 @@
 import type { Fields, StoredDocument } from '../../../common/api.js';
-import { RECORD_FIELDS, type RecordKind } from '../../../common/collections.js';
+import { LIMITS, RECORD_FIELDS, type RecordKind } from '../../../common/collections.js';
+import { countedProblem, type Counted } from '../../../common/counted.js';
 import { formatRecordTime } from '../../../common/time.js';
 import { currentOwner, currentZone } from '../session/session.js';
 
@@ -10,7 +11,7 @@ export interface RecordValues {
   Massrofat: { amount: number };
   Notes: { Note: string };
   Rates: { name: string; rate: number };
-  Settlements: { name: string; balance: number; closes: string[]; follows: string };
+  Settlements: { name: string; balance: number; closes: string[]; follows: string; counted?: Counted };
 }
 
 /**
@@ -20,7 +21,11 @@ export interface RecordValues {
 export function buildRecord<K extends RecordKind>(kind: K, values: RecordValues[K], time = formatRecordTime()): Fields {
   const all: Fields = { UserName: currentOwner(), time, zoneName: currentZone(), ...values };
   const fields: Fields = {};
-  for (const rule of RECORD_FIELDS[kind]) fields[rule.name] = all[rule.name]!;
+  for (const rule of RECORD_FIELDS[kind]) {
+    const value = all[rule.name];
+    // An optional field left out stays out: the record is stored as it was before the field existed.
+    if (value !== undefined) fields[rule.name] = value;
+  }
   return fields;
 }
 
@@ -95,6 +100,7 @@ export interface Settlement extends StoredRecord {
   balance: number;
   closes: readonly string[];
   follows: string;
+  counted: Counted | null;
 }
 export const readRate = ({ fields: f }: StoredDocument): Rate => ({
   time: text(f, 'time'),
@@ -109,4 +115,14 @@ export const readSettlement = ({ fields: f }: StoredDocument): Settlement => ({
   balance: number(f, 'balance'),
   closes: Array.isArray(f.closes) ? f.closes.filter((id) => typeof id === 'string') : [],
   follows: text(f, 'follows'),
+  counted: countedOf(f),
 });
+
+/** What the settlement counted; null when it kept none (stored before it was kept) or what it holds is not of its layout. */
+function countedOf(f: Fields): Counted | null {
+  const { counted, closes } = f;
+  if (counted === undefined || countedProblem('counted', counted, LIMITS.closes) !== null) return null;
+  const value = counted as Counted;
+  const ids = Array.isArray(closes) ? closes : [];
+  return value.records.length === ids.length && value.records.every((r, i) => r[0] === ids[i]) ? value : null;
+}
