@@ -48,7 +48,7 @@ export function PastSettlements({ receipts, paper, onOpen }: { receipts: readonl
 /** A receipt as it is printed and read on the screen: the period's lines and totals as they stood when settled. */
 export function ReceiptView({ receipt: r, paper }: { receipt: Receipt; paper: Paper }) {
   return (
-    <div class="account-box receipt" dir="rtl" aria-label={R.receiptTitle}>
+    <section class="account-box receipt" dir="rtl" aria-label={R.receiptTitle}>
       <div class="account-row account-balance">
         <WithIsolates text={receiptHead(paper.workshop, r.time.slice(0, 10))} />
       </div>
@@ -102,7 +102,7 @@ export function ReceiptView({ receipt: r, paper }: { receipt: Receipt; paper: Pa
           {note}
         </div>
       ))}
-    </div>
+    </section>
   );
 }
 
