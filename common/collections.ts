@@ -36,11 +36,6 @@ export const LIMITS = {
   urls: 50,
   /** Records one settlement counts: far more than a workshop's year of one person, well inside a request. */
   closes: 10000,
-  /**
-   * Records one settlement record of the app closes: a longer settlement is stored as a chain of them
-   * (`counted.part`), each small enough for the feed's pages and a phone's copy.
-   */
-  chainLink: 2000,
 } as const;
 
 const time: FieldRule = { name: 'time', type: 'text', maxLength: LIMITS.time };

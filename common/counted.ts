@@ -1,4 +1,5 @@
 import { GENERATED_ID_PATTERN } from './ids.js';
+import { isRecordTime } from './time.js';
 
 /**
  * What a settlement counted, kept with it so its receipt and the corrections
@@ -29,47 +30,41 @@ export type CountedKind = 'd' | 'h' | 'p' | 'r' | 'x';
 
 export const COUNTED_KINDS: readonly CountedKind[] = ['d', 'h', 'p', 'r', 'x'];
 const KEYS = ['days', 'earned', 'paid', 'previous', 'records', 'part'];
-const DAY_PATTERN = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 
 const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 
-/** Why a `counted` value is not of its layout, naming the part; null when it is. `maxEntries`: the most records it may hold. */
-export function countedProblem(field: string, value: unknown, maxEntries: number): string | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return `${field} must be an object`;
-  const counted = value as Record<string, unknown>;
-  const stray = Object.keys(counted).find((key) => !KEYS.includes(key));
-  if (stray !== undefined) return `${field} holds "${stray}", which is not one of its parts`;
-  for (const key of ['days', 'earned', 'paid', 'previous']) if (!finite(counted[key])) return `${field} "${key}" must be a finite number`;
-  if ((counted.days as number) < 0 || !Number.isInteger((counted.days as number) * 2))
-    return `${field} "days" must be a count of full and half days`;
-  if ('part' in counted) {
-    const part = counted.part;
-    const [k, n] = Array.isArray(part) ? part : [];
-    if (!Array.isArray(part) || part.length !== 2 || !Number.isInteger(k) || !Number.isInteger(n) || !(k >= 1 && k <= n))
-      return `${field} "part" must be [k, n] with 1 ≤ k ≤ n`;
-  }
-  const records = counted.records;
-  if (!Array.isArray(records)) return `${field} "records" must be a list`;
-  if (records.length > maxEntries) return `${field} "records" holds more than ${maxEntries} entries`;
-  for (const [i, entry] of records.entries()) {
-    const problem = recordProblem(entry);
-    if (problem) return `${field} "records" entry ${i} ${problem}`;
-  }
-  return null;
-}
+// The refusal names the field, not the part of it (docs/api.md gives the layout): the phone's first screen carries these checks.
+const partOk = (p: unknown) => Array.isArray(p) && p.length === 2 && p.every(Number.isInteger) && 1 <= p[0] && p[0] <= p[1];
 
-function recordProblem(entry: unknown): string | null {
-  if (!Array.isArray(entry) || entry.length !== 5) return 'must be [id, kind, day, rate, amount]';
+function entryOk(entry: unknown): boolean {
+  if (!Array.isArray(entry) || entry.length !== 5) return false;
   const [id, kind, day, rate, amount] = entry as unknown[];
-  if (typeof id !== 'string' || !GENERATED_ID_PATTERN.test(id)) return 'must start with a record id';
-  if (!COUNTED_KINDS.includes(kind as CountedKind)) return `has a kind not one of ${COUNTED_KINDS.join(', ')}`;
-  if (typeof day !== 'string' || !DAY_PATTERN.test(day)) return 'must have its day as yyyy-MM-dd';
-  if (rate !== null && !(finite(rate) && rate > 0)) return 'must have a rate above 0, or null';
-  if (rate !== null && kind !== 'd' && kind !== 'h') return 'has a rate, which only a day has';
-  if (amount !== null && !finite(amount)) return 'must have a finite amount, or null';
-  if (amount === null && kind !== 'd' && kind !== 'h') return 'has no amount, which only a day without a rate may lack';
-  return null;
+  const isDay = kind === 'd' || kind === 'h';
+  return (
+    typeof id === 'string' &&
+    GENERATED_ID_PATTERN.test(id) &&
+    COUNTED_KINDS.includes(kind as CountedKind) &&
+    // A real calendar day, as a record's time has it (anything but such a text fails its pattern).
+    isRecordTime(`${day}-00:00`) &&
+    // A rate only on a day, above 0; an amount on all but a day without a rate.
+    (rate === null || (isDay && finite(rate) && rate > 0)) &&
+    (amount === null ? isDay && rate === null : finite(amount))
+  );
 }
 
-/** The ids a valid `counted` describes, in its order. */
-export const countedIds = (counted: Counted): string[] => counted.records.map((r) => r[0]);
+/** Whether a `counted` value is of its layout: the reason it is not, or null. `maxEntries`: the most records it may hold. */
+export function countedProblem(field: string, value: unknown, maxEntries: number): string | null {
+  const c = value as Record<string, unknown>;
+  const days = c?.days as number;
+  const whole =
+    typeof value === 'object' &&
+    value !== null &&
+    Object.keys(c).every((key) => KEYS.includes(key)) &&
+    [days, c.earned, c.paid, c.previous].every(finite) &&
+    days >= 0 &&
+    Number.isInteger(days * 2) &&
+    (!('part' in c) || partOk(c.part)) &&
+    Array.isArray(c.records) &&
+    c.records.length <= maxEntries;
+  return whole && (c.records as unknown[]).every(entryOk) ? null : `${field} is not of its layout`;
+}

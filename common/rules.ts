@@ -91,8 +91,11 @@ function settlementProblem(fields: Fields): Refusal | null {
   }
   const counted = fields.counted as Counted | undefined;
   if (counted && (counted.records.length !== closes.length || counted.records.some((r, i) => r[0] !== closes[i]))) {
-    const message = 'field "counted" must hold one entry for each id of "closes", in the same order';
-    return { code: 'INVALID_FIELDS', message, broken: { field: 'counted', rule: BROKEN_RULES.notCloses } };
+    return {
+      code: 'INVALID_FIELDS',
+      message: 'field "counted" is not of "closes"',
+      broken: { field: 'counted', rule: BROKEN_RULES.notCloses },
+    };
   }
   return null;
 }

@@ -89,7 +89,7 @@ function checkValue(rule: FieldRule, value: unknown): string | null {
       if (rule.maxEntries !== undefined && value.length > rule.maxEntries) return `${field} holds more than ${rule.maxEntries} entries`;
       return null;
     case 'counted':
-      return countedProblem(field, value, rule.maxEntries ?? LIMITS.closes);
+      return countedProblem(field, value, rule.maxEntries!);
     case 'textList':
       if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) return `${field} must be a list of text`;
       if (value.length > LIMITS.urls) return `${field} holds more than ${LIMITS.urls} entries`;

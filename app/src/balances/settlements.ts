@@ -1,6 +1,7 @@
 import type { StoredDocument } from '../../../common/api.js';
 import { addDecimals, decimalOf, negateDecimal, subtractDecimals, ZERO, type Decimal } from '../../../common/decimalSum.js';
-import type { Counted } from '../../../common/counted.js';
+import { LIMITS } from '../../../common/collections.js';
+import { countedProblem, type Counted } from '../../../common/counted.js';
 import { readSettlement } from '../records/fields.js';
 
 export interface SettlementEntry {
@@ -184,7 +185,14 @@ function chainOf(s: SettlementEntry, byId: ReadonlyMap<string, SettlementEntry>)
 
 function pick(doc: StoredDocument): Omit<SettlementEntry, 'id' | 'chain'> {
   const { name, time, balance, closes, follows, counted } = readSettlement(doc);
-  return { name, time, balance, closes, follows, counted };
+  return { name, time, balance, closes, follows, counted: countedOf(counted, closes) };
+}
+
+/** What the settlement counted; null when it kept none (stored before it was kept) or what it holds is not of its layout. */
+function countedOf(counted: unknown, closes: readonly string[]): Counted | null {
+  if (counted === undefined || countedProblem('counted', counted, LIMITS.closes) !== null) return null;
+  const value = counted as Counted;
+  return value.records.length === closes.length && value.records.every((r, i) => r[0] === closes[i]) ? value : null;
 }
 
 /** Each key worked out once; a key met again while it is being worked out (settlements that follow each other in a loop) gives `looped`. */

@@ -1,6 +1,6 @@
 import type { Fields, StoredDocument } from '../../../common/api.js';
-import { LIMITS, RECORD_FIELDS, type RecordKind } from '../../../common/collections.js';
-import { countedProblem, type Counted } from '../../../common/counted.js';
+import { RECORD_FIELDS, type RecordKind } from '../../../common/collections.js';
+import type { Counted } from '../../../common/counted.js';
 import { formatRecordTime } from '../../../common/time.js';
 import { currentOwner, currentZone } from '../session/session.js';
 
@@ -100,7 +100,8 @@ export interface Settlement extends StoredRecord {
   balance: number;
   closes: readonly string[];
   follows: string;
-  counted: Counted | null;
+  /** As stored: read with `countedOf` (balances/settlements.ts), which takes only one of its layout. */
+  counted: unknown;
 }
 export const readRate = ({ fields: f }: StoredDocument): Rate => ({
   time: text(f, 'time'),
@@ -115,14 +116,5 @@ export const readSettlement = ({ fields: f }: StoredDocument): Settlement => ({
   balance: number(f, 'balance'),
   closes: Array.isArray(f.closes) ? f.closes.filter((id) => typeof id === 'string') : [],
   follows: text(f, 'follows'),
-  counted: countedOf(f),
+  counted: f.counted,
 });
-
-/** What the settlement counted; null when it kept none (stored before it was kept) or what it holds is not of its layout. */
-function countedOf(f: Fields): Counted | null {
-  const { counted, closes } = f;
-  if (counted === undefined || countedProblem('counted', counted, LIMITS.closes) !== null) return null;
-  const value = counted as Counted;
-  const ids = Array.isArray(closes) ? closes : [];
-  return value.records.length === ids.length && value.records.every((r, i) => r[0] === ids[i]) ? value : null;
-}
