@@ -169,14 +169,15 @@ const sumOf = (amounts: ReadonlyMap<string, Decimal>, ids: readonly string[]): D
   ids.reduce((total, id) => addDecimals(total, amounts.get(id) ?? ZERO), ZERO);
 
 /**
- * The links of the settlement `s` ends: a record that says it is link k > 1 of a chain continues the one it
- * follows. Settlements that follow each other otherwise are separate settlements.
+ * The links of the settlement `s` ends: a record that says it is link k > 1 of n continues the one it follows
+ * when that one is link k − 1 of n. Settlements that follow each other otherwise are separate settlements.
  */
 function chainOf(s: SettlementEntry, byId: ReadonlyMap<string, SettlementEntry>): string[] {
   const links = [s.id];
   for (let at = s; at.counted?.part && at.counted.part[0] > 1;) {
     const before = byId.get(at.follows);
-    if (!before || links.includes(before.id) || before.counted?.part?.[1] !== at.counted.part[1]) break;
+    const [k, n] = at.counted.part;
+    if (!before || links.includes(before.id) || before.counted?.part?.[0] !== k - 1 || before.counted.part[1] !== n) break;
     links.unshift(before.id);
     at = before;
   }
