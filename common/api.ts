@@ -1,6 +1,7 @@
+import type { Counted } from './counted.js';
 /** Wire types of the document service, shared by the server and the app's store client. */
 
-export type FieldValue = string | number | string[];
+export type FieldValue = string | number | string[] | Counted;
 export type Fields = Record<string, FieldValue>;
 
 /**

@@ -8,7 +8,7 @@ export const USERS = 'Users';
 export const ZONES = 'Zones';
 export const ADS = 'UrlsForInfo';
 
-export type FieldType = 'text' | 'integer' | 'number' | 'textList' | 'idList';
+export type FieldType = 'text' | 'integer' | 'number' | 'textList' | 'idList' | 'counted';
 
 export interface FieldRule {
   name: string;
@@ -21,7 +21,7 @@ export interface FieldRule {
   positive?: boolean;
   /** For texts: the form the whole text must have. */
   pattern?: RegExp;
-  /** For lists: the most entries accepted. */
+  /** For lists (and the records of a `counted`): the most entries accepted. */
   maxEntries?: number;
   /** A field a document may leave out (every other field is required). */
   optional?: true;
@@ -60,7 +60,10 @@ export const RECORD_KIND_TABLE = {
   Notes: [userName, time, zoneName, { name: 'Note', type: 'text', maxLength: LIMITS.note }],
   /** A worker's daily rate from its time on ("yyyy-MM-dd-00:00" when set from a date). */
   Rates: [userName, zoneName, personName, { name: 'rate', type: 'number', positive: true }, time],
-  /** A person's account settled: the records it counted, the balance carried on, the settlement it follows ("" for the first). */
+  /**
+   * A person's account settled: the records it closed, the balance carried on, the settlement it follows ("" for the first),
+   * and what it counted for each closed record (common/counted.ts; absent on settlements stored before it was kept).
+   */
   Settlements: [
     userName,
     zoneName,
@@ -69,6 +72,7 @@ export const RECORD_KIND_TABLE = {
     { name: 'balance', type: 'number' },
     { name: 'closes', type: 'idList', maxEntries: LIMITS.closes },
     { name: 'follows', type: 'text', maxLength: 20, pattern: /^(?:[A-Za-z0-9]{20})?$/ },
+    { name: 'counted', type: 'counted', maxEntries: LIMITS.closes, optional: true },
   ],
   /** A workshop's currency, named after every total of its papers ("" for none); the one stored last wins. */
   Currencies: [

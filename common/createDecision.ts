@@ -1,4 +1,4 @@
-import type { CreateWrite, FieldValue, Fields } from './api.js';
+import type { CreateWrite, Fields } from './api.js';
 
 /**
  * The rule of a create that depends on what is stored, shared by the
@@ -60,9 +60,16 @@ export function sameFields(a: Fields, b: Fields): boolean {
   return keys.every((key) => Object.hasOwn(b, key) && sameValue(a[key]!, b[key]!));
 }
 
-function sameValue(x: FieldValue, y: FieldValue): boolean {
+function sameValue(x: unknown, y: unknown): boolean {
   if (Array.isArray(x) || Array.isArray(y)) {
-    return Array.isArray(x) && Array.isArray(y) && x.length === y.length && x.every((v, i) => v === y[i]);
+    return Array.isArray(x) && Array.isArray(y) && x.length === y.length && x.every((v, i) => sameValue(v, y[i]));
+  }
+  // A settlement's `counted`: the same parts with the same values.
+  if (typeof x === 'object' && x !== null && typeof y === 'object' && y !== null) {
+    const a = x as Record<string, unknown>;
+    const b = y as Record<string, unknown>;
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && sameValue(a[key], b[key]));
   }
   return x === y;
 }

@@ -1,5 +1,6 @@
 import { AUTHOR_MAX_LENGTH, type BatchWrite, type Fields, type UpdateWrite, type Write } from './api.js';
 import { parseCollection, type CollectionRef, type RecordKind } from './collections.js';
+import type { Counted } from './counted.js';
 import { CLAIM_ID_PATTERN, GENERATED_ID_PATTERN, restoredRecordId } from './ids.js';
 import { BROKEN_RULES, closedTwice, isSettlement, type BrokenRule } from './settlementRules.js';
 import { checkCreate, checkDocumentId, checkOwner, writeTextProblem } from './validation.js';
@@ -122,12 +123,23 @@ export function updateProblem(write: UpdateWrite): Refusal | null {
   return problem ? { code: 'INVALID_DOCUMENT', message: problem } : null;
 }
 
-/** A settlement counts each record once: one named twice would be counted twice. */
+/** A settlement counts each record once: one named twice would be counted twice. What it counted is of the records it closes. */
 function settlementProblem(fields: Fields): Refusal | null {
-  const twice = closedTwice(fields.closes as string[]);
-  if (twice === null) return null;
-  const message = `field "closes" names the record "${twice}" twice`;
-  return { code: 'INVALID_FIELDS', message, broken: { field: 'closes', rule: BROKEN_RULES.duplicateId } };
+  const closes = fields.closes as string[];
+  const twice = closedTwice(closes);
+  if (twice !== null) {
+    const message = `field "closes" names the record "${twice}" twice`;
+    return { code: 'INVALID_FIELDS', message, broken: { field: 'closes', rule: BROKEN_RULES.duplicateId } };
+  }
+  const counted = fields.counted as Counted | undefined;
+  if (counted && (counted.records.length !== closes.length || counted.records.some((r, i) => r[0] !== closes[i]))) {
+    return {
+      code: 'INVALID_FIELDS',
+      message: 'field "counted" is not of "closes"',
+      broken: { field: 'counted', rule: BROKEN_RULES.notCloses },
+    };
+  }
+  return null;
 }
 
 /** What only the service writes beside a record: the role of the key a locked account's write came with. */

@@ -13,6 +13,8 @@ export const BROKEN_RULES = {
   unknownId: 'unknown-id',
   /** `closes` names a record of another workshop than the settlement's. */
   otherWorkshop: 'other-workshop',
+  /** `counted` does not describe the ids of `closes`, each once in the same order. */
+  notCloses: 'not-closes',
   /** `time` is more than SETTLEMENT_AHEAD_MS ahead of the service's clock. */
   aheadOfClock: 'ahead-of-clock',
   /** `restoredOf` names a record that is stored and not deleted. */

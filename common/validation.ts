@@ -1,5 +1,6 @@
 import type { Write } from './api.js';
 import { fieldRules, LIMITS, type CollectionRef, type FieldRule } from './collections.js';
+import { countedProblem } from './counted.js';
 import { GENERATED_ID_PATTERN } from './ids.js';
 import { normaliseName } from './normalise.js';
 import { isRecordTime } from './time.js';
@@ -87,6 +88,8 @@ function checkValue(rule: FieldRule, value: unknown): string | null {
         return `${field} must be a list of record ids`;
       if (rule.maxEntries !== undefined && value.length > rule.maxEntries) return `${field} holds more than ${rule.maxEntries} entries`;
       return null;
+    case 'counted':
+      return countedProblem(field, value, rule.maxEntries!);
     case 'textList':
       if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) return `${field} must be a list of text`;
       if (value.length > LIMITS.urls) return `${field} holds more than ${LIMITS.urls} entries`;

@@ -130,6 +130,23 @@ describe('settled accounts', () => {
     });
   });
 
+  it('corrects a deletion by what the settlement counted, also after a rate set from a date before it', () => {
+    const records = ahmed();
+    const s1 = settlement('أحمد', '2026-12-21-09:00', records.all, 925);
+    const counted = records.all.map((doc) => {
+      const date = String(doc.fields.time).slice(0, 10);
+      if ('amount' in doc.fields) return [doc.id, 'p', date, null, -Number(doc.fields.amount)];
+      return doc.fields.status === 1 ? [doc.id, 'h', date, 150, 75] : [doc.id, 'd', date, 150, 150];
+    });
+    s1.fields.counted = { days: 11.5, earned: 1725, paid: 800, previous: 0, records: counted as never };
+    const days = records.days.filter((d) => d.fields.time !== '2026-12-11-08:00');
+    // A raise from the first of the month, set after the settlement: the half day it counted at 75 comes back as 75.
+    const rates = [...records.rates, rate('أحمد', 200, '2026-12-01-00:00')];
+    const s = buildStatement({ ...records, days, rates, settlements: [s1] }, KEY);
+    expect(s.lines.map((l) => [l.kind, shortestText(l.amount!)])).toEqual([['correction', '-75.0']]);
+    expect(shortestText(s.balance)).toBe('850.0');
+  });
+
   it('counts each record once when two phones settled one period, and hides neither payment', () => {
     const records = ahmed();
     const paidA = payment('أحمد', '2026-12-21-09:00', 925);

@@ -6,6 +6,9 @@ import { nameKey } from '../../common/nameKey.js';
 import { AccountSource } from '../../app/src/balances/balanceSource.js';
 import { buildStatement } from '../../app/src/balances/statement.js';
 import { saveCurrency } from '../../app/src/balances/workshopCurrency.js';
+import { recordsOfKey } from '../../app/src/balances/byNameKey.js';
+import { receiptsOf } from '../../app/src/balances/receipts/receipt.js';
+import { receiptText } from '../../app/src/balances/receipts/receiptText.js';
 import { openAppDatabase } from '../../app/src/store/idb.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';
 import { accountName, nameZoneSet, tabelNameSet } from '../../app/src/session/session.js';
@@ -118,5 +121,52 @@ describe('an account on the phones of a workshop', () => {
     expect([(await named(mine)).currency, (await named(partner)).currency]).toEqual(['ريال', 'ريال']);
     expect(server.all(currencies).map((d) => d.fields.currency)).toEqual(['جنيه', 'دينار', 'ريال']);
     expect(server.all(mirrorCollection('Currencies', OWNER))).toHaveLength(3);
+  });
+
+  it("shows the receipts on the partner's phone as on this one, offline, also once the settled records are deleted", async () => {
+    const server = new MemoryStore();
+    const mine = await phone(server);
+    const records = ahmed();
+    for (const [kind, docs] of [
+      ['Yomiat', records.days],
+      ['Madfoaat', records.payments],
+      ['Rates', records.rates],
+    ] as const)
+      await mine.batch(
+        docs.map((doc) => ({ op: 'create' as const, collection: recordCollection(kind, OWNER), id: doc.id, fields: doc.fields })),
+      );
+    await mine.flush();
+    await Promise.all(ACCOUNT_KINDS.map((kind) => mine.sync(recordCollection(kind, OWNER))));
+    const source = new AccountSource(mine);
+    await source.open();
+    source.close();
+    const { settle } = await import('../../app/src/balances/balanceActions.js');
+    expect(await settle(mine, buildStatement(source.records.value!, nameKey('أحمد')), 'pay', { quiet: true })).toBe(true);
+    const dayCollection = recordCollection('Yomiat', OWNER);
+    await mine.batch(records.days.slice(0, 5).map((doc) => ({ op: 'delete' as const, collection: dayCollection, id: doc.id })));
+    mine.flushNow();
+    await mine.flush();
+    await Promise.all(ACCOUNT_KINDS.map((kind) => mine.sync(recordCollection(kind, OWNER))));
+
+    const receiptsOn = async (store: PhoneStore) => {
+      const read = new AccountSource(store);
+      await read.open();
+      read.close();
+      const paper = { workshop: ZONE, currency: '' };
+      return receiptsOf(recordsOfKey(read.records.value!, nameKey('أحمد'))).map((r) => receiptText(r, paper));
+    };
+    const onMine = await receiptsOn(mine);
+    expect(onMine).toHaveLength(1);
+    expect(onMine[0]!.split('\n').slice(-4)).toEqual([
+      'الأيام: 10 أيام و3 أنصاف أيام',
+      'المستحق: 1725.0  المدفوع: 800.0',
+      'الباقي له: 925.0',
+      'تم دفع الباقي',
+    ]);
+    const partner = await phone(server);
+    partner.syncOwner(OWNER);
+    await Promise.all(ACCOUNT_KINDS.map((kind) => partner.sync(recordCollection(kind, OWNER))));
+    server.offline = true;
+    expect(await receiptsOn(partner)).toEqual(onMine);
   });
 });

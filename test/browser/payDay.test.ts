@@ -62,10 +62,34 @@ describe.skipIf(browserSkipReason !== null)('pay day in the browser, on a 360 ×
     const amount = page.locator('[data-line="halfDay"] bdi').nth(1);
     expect(await amount.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
 
+    // Settling asks first, with the amount and the name it is paid to (the spelling saved last).
     await page.getByRole('button', { name: 'تصفية الحساب' }).click();
     await page.getByRole('button', { name: 'دفع الباقي' }).click();
-    await page.getByText('تمت تصفية الحساب').waitFor();
+    const question = page.getByRole('alertdialog');
+    expect(await question.getByRole('paragraph').textContent()).toBe('دفع الباقي: تسجيل دفعة 225.0 لاحمد وإغلاق الحساب');
+    await question.getByRole('button', { name: 'إلغاء' }).click();
+    expect(await exported(rig.server.store, 'Settlements:Payday')).toEqual([]);
+    await page.getByRole('button', { name: 'دفع الباقي' }).click();
+    await question.getByRole('button', { name: 'تأكيد' }).click();
+    await page.getByText('تم دفع الباقي وتصفية الحساب').waitFor();
     await expect.poll(() => balance(page)).toBe('الباقي له0.0');
+    await page.getByText('لا توجد سجلات في هذه الفترة').waitFor();
+
+    // The new receipt is offered at once, as a picture; and listed under the past settlements, where it opens.
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await page.getByRole('region', { name: 'أرسل إيصال التصفية' }).getByRole('button', { name: 'مشاركة كصورة' }).click();
+    await expect.poll(() => downloads.length).toBe(1);
+    expect(downloads[0]).toMatch(/^إيصال احمد \d{4}-\d{2}-\d{2}\.png$/);
+    const past = page.getByRole('region', { name: 'التصفيات السابقة' });
+    expect(await past.getByRole('button').count()).toBe(1);
+    await past.getByRole('button').click();
+    const receipt = page.getByRole('region', { name: 'إيصال تصفية', exact: true });
+    await receipt.getByText('تم دفع الباقي', { exact: true }).waitFor();
+    expect(await receipt.locator('[data-line]').count()).toBe(2);
+    expect(await receipt.locator('[data-receipt-balance]').textContent()).toBe('الباقي له225.0');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await page.getByRole('button', { name: 'رجوع إلى الحساب' }).click();
     await page.getByText('لا توجد سجلات في هذه الفترة').waitFor();
 
     await expect.poll(async () => (await exported(rig.server.store, 'Madfoaat:Payday')).map((d) => d.fields.amount)).toEqual([225]);

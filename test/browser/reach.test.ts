@@ -197,9 +197,11 @@ describe.skipIf(browserSkipReason !== null)('every control in reach on a small p
         await page.getByRole('button', { name: 'الحساب' }).click();
         await page.locator('[data-rate]').waitFor();
         await page.getByRole('button', { name: 'تصفية الحساب' }).click();
-        const carry = page.getByRole('button', { name: 'ترحيل الباقي' });
-        const pressed = (await carry.boundingBox())!;
-        await carry.click();
+        await page.getByRole('button', { name: 'ترحيل الباقي' }).click();
+        // The confirmation's answer is the control pressed last.
+        const confirm = page.getByRole('alertdialog').getByRole('button', { name: 'تأكيد' });
+        const pressed = (await confirm.boundingBox())!;
+        await confirm.click();
         return { pressed, keep: [page.getByRole('button', { name: 'تصفية الحساب' })] };
       },
     ],

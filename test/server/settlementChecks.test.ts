@@ -59,6 +59,16 @@ async function storedRecords(store: DocumentStore) {
 
 type Records = Awaited<ReturnType<typeof storedRecords>>;
 const settlement = (closes: string[], time?: string) => create(settlements, settlementFields(OWNER, ZONE, 'أحمد', closes, 0, '', time));
+/** What a settlement of the daily wage and the payment counted: a day at 150, a payment of 50. */
+const countedOf = (r: Records, order = [r.day.id, r.payment.id]) => ({
+  days: 1,
+  earned: 150,
+  paid: 50,
+  previous: 0,
+  records: order.map((id) => (id === r.payment.id ? [id, 'p', '2026-12-19', null, -50] : [id, 'd', '2026-12-19', 150, 150])),
+});
+const countedSettlement = (r: Records, counted: unknown, closes = [r.day.id, r.payment.id]) =>
+  create(settlements, { ...settlementFields(OWNER, ZONE, 'أحمد', closes, 100), counted } as Fields);
 const refusal = (code: string, field: string, rule: string) => ({ status: code === 'RESTORE_REFUSED' ? 409 : 400, code, field, rule });
 
 /** Each write, and what the service answers it: a status when it is taken, the refusal when not. */
@@ -73,6 +83,17 @@ const CASES: [string, (r: Records) => CreateWrite, number | ReturnType<typeof re
     201,
   ],
   ['a restore of a record deleted after it was stored', (r) => r.restoreOf(r.deleted), 201],
+  ['a settlement with what it counted of each record it closes', (r) => countedSettlement(r, countedOf(r)), 201],
+  [
+    'a settlement whose counted records are not the ones it closes',
+    (r) => countedSettlement(r, countedOf(r, [r.day.id, r.deleted.id])),
+    refusal('INVALID_FIELDS', 'counted', 'not-closes'),
+  ],
+  [
+    'a settlement whose counted records are in another order than it closes them',
+    (r) => countedSettlement(r, countedOf(r, [r.payment.id, r.day.id])),
+    refusal('INVALID_FIELDS', 'counted', 'not-closes'),
+  ],
   [
     'a settlement naming a record twice',
     (r) => settlement([r.day.id, r.payment.id, r.day.id]),
@@ -132,6 +153,36 @@ const CASES: [string, (r: Records) => CreateWrite, number | ReturnType<typeof re
   ],
 ];
 
+/** A `counted` not of its layout: each refused as a malformed document, in the record and in its mirror copy alike. */
+const MALFORMED_COUNTED: [string, (r: Records) => unknown][] = [
+  ['a list instead of an object', (r) => countedOf(r).records],
+  ['a part it does not have', (r) => ({ ...countedOf(r), balance: 100 })],
+  ['without its days', (r) => ({ ...countedOf(r), days: undefined })],
+  ['a quarter of a day', (r) => ({ ...countedOf(r), days: 1.25 })],
+  ['earned as text', (r) => ({ ...countedOf(r), earned: '150' })],
+  ['an entry of four values', (r) => ({ ...countedOf(r), records: [[r.day.id, 'd', '2026-12-19', 150], countedOf(r).records[1]] })],
+  [
+    'an entry of an unknown kind',
+    (r) => ({ ...countedOf(r), records: [[r.day.id, 'w', '2026-12-19', 150, 150], countedOf(r).records[1]] }),
+  ],
+  ['an entry dated in month 13', (r) => ({ ...countedOf(r), records: [[r.day.id, 'd', '2026-13-19', 150, 150], countedOf(r).records[1]] })],
+  [
+    'an entry with a time for its day',
+    (r) => ({ ...countedOf(r), records: [[r.day.id, 'd', '2026-12-19-08:00', 150, 150], countedOf(r).records[1]] }),
+  ],
+  ['a rate of zero', (r) => ({ ...countedOf(r), records: [[r.day.id, 'd', '2026-12-19', 0, 0], countedOf(r).records[1]] })],
+  ['a payment with a rate', (r) => ({ ...countedOf(r), records: [countedOf(r).records[0], [r.payment.id, 'p', '2026-12-19', 50, -50]] })],
+  [
+    'a payment without an amount',
+    (r) => ({ ...countedOf(r), records: [countedOf(r).records[0], [r.payment.id, 'p', '2026-12-19', null, null]] }),
+  ],
+  [
+    'an entry whose id is not a record id',
+    (r) => ({ ...countedOf(r), records: [['day', 'd', '2026-12-19', 150, 150], countedOf(r).records[1]] }),
+  ],
+  ['link 3 of a chain of 2', (r) => ({ ...countedOf(r), part: [3, 2] })],
+];
+
 for (const engine of ENGINES) {
   describe.skipIf(engine.skipReason !== null)(`settlements and restores checked against the stored records: ${engine.name}`, () => {
     let opened: OpenedStore;
@@ -183,6 +234,33 @@ for (const engine of ENGINES) {
       expect(answer.statusCode).toBe(status);
       expect(answer.json()).toEqual({ ...body, index: 1, error: expect.stringMatching(/^write 1: /) });
       expect([await isStored(before), await isStored(write)]).toEqual([false, false]);
+    });
+
+    it.each(MALFORMED_COUNTED)('refuses a settlement whose counted is %s, and its mirror copy', async (_case, make) => {
+      const write = countedSettlement(records, make(records));
+      const answer = await put(write);
+      expect([answer.statusCode, answer.json()]).toEqual([400, { code: 'INVALID_DOCUMENT', error: expect.stringContaining('"counted"') }]);
+      const good = countedSettlement(records, countedOf(records));
+      const mirror = { ...write, collection: `Settlements2:${OWNER}`, mirrorOf: good.id };
+      const inBatch = await batch([good, mirror]);
+      expect([inBatch.statusCode, inBatch.json()]).toEqual([400, expect.objectContaining({ code: 'INVALID_DOCUMENT', index: 1 })]);
+      expect([await isStored(write), await isStored(good)]).toEqual([false, false]);
+    });
+
+    it('stores a settlement as it was sent, with what it counted or without, and takes its retry', async () => {
+      const withCounted = countedSettlement(records, countedOf(records));
+      const without = settlement([records.day.id]);
+      for (const write of [withCounted, without]) {
+        expect((await put(write)).statusCode).toBe(201);
+        expect(JSON.stringify((await opened.store.get(write.collection, write.id))!.fields)).toBe(JSON.stringify(write.fields));
+        expect((await put(write)).statusCode).toBe(200);
+      }
+      // The same id with another count is another document.
+      const other = {
+        ...withCounted,
+        fields: { ...withCounted.fields, counted: { ...countedOf(records), earned: 300 } },
+      } as unknown as CreateWrite;
+      expect((await put(other)).json()).toMatchObject({ code: 'DOCUMENT_EXISTS' });
     });
 
     it('takes a settlement of a record an earlier write of its batch stores, never one a later write stores', async () => {

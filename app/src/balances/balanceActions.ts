@@ -1,6 +1,6 @@
 import type { CreateWrite, Write } from '../../../common/api.js';
 import { parseAmount } from '../../../common/amount.js';
-import { decimalToNumber, signOfDecimal } from '../../../common/decimalSum.js';
+import { decimalToNumber, signOfDecimal, ZERO } from '../../../common/decimalSum.js';
 import { recordCollection } from '../../../common/collections.js';
 import { formatRecordTime } from '../../../common/time.js';
 import { showToast } from '../feedback/toast.js';
@@ -9,6 +9,7 @@ import { saveBatch } from '../records/saving/saveBatch.js';
 import { currentOwner } from '../session/session.js';
 import type { StoreClient } from '../store/client.js';
 import { recordWithMirror } from '../store/recordWrites.js';
+import { settlementLinks } from './receipts/settlementLinks.js';
 import type { Statement } from './statement.js';
 import { BALANCE_TEXTS as T } from './texts.js';
 
@@ -39,36 +40,49 @@ export function deleteRate(store: StoreClient, id: string): Promise<boolean> {
 /** "دفع الباقي" is offered only for a whole balance owed to the worker. */
 export const canPayRest = (s: Statement): boolean => s.complete && signOfDecimal(s.balance) > 0;
 
+export interface SettleOptions {
+  /** Say nothing when it is kept (a caller settling several accounts says it once). */
+  quiet?: boolean;
+}
+
 /**
  * Settles the current period: "pay" stores a payment of the balance to the
  * name's most recent spelling and a settlement that counts it, with nothing
- * carried; "carry" stores a settlement carrying the balance. One batch, so
- * the payment never stands without its settlement.
+ * carried; "carry" stores a settlement carrying the balance. The settlement
+ * keeps what it counted of each record (a chain of settlement records for a
+ * long period). One batch, so the payment never stands without its
+ * settlement, nor a link of a chain without the others.
  */
-export function settle(store: StoreClient, s: Statement, how: 'pay' | 'carry'): Promise<boolean> {
+export function settle(store: StoreClient, s: Statement, how: 'pay' | 'carry', options: SettleOptions = {}): Promise<boolean> {
   if (how === 'pay' && !canPayRest(s)) return Promise.resolve(false);
   const owner = currentOwner();
   const time = formatRecordTime();
-  const closes = s.lines.flatMap((line) => [...line.closes]);
   const writes: CreateWrite[] = [];
+  let restPaid: { id: string; day: string } | null = null;
   if (how === 'pay') {
     const payment = buildRecord('Madfoaat', { amount: decimalToNumber(s.balance), name: s.name }, time);
     const pair = recordWithMirror('Madfoaat', owner, payment, payment);
-    closes.push(pair[0].id);
+    restPaid = { id: pair[0].id, day: time.slice(0, 10) };
     writes.push(...pair);
   }
-  const fields = buildRecord(
-    'Settlements',
-    { name: s.name, balance: how === 'pay' ? 0 : decimalToNumber(s.balance), closes, follows: s.latest?.id ?? '' },
-    time,
-  );
-  writes.push(...recordWithMirror('Settlements', owner, fields, fields));
-  // The payment and the settlement that counts it: one batch, so neither stands without the other.
-  return keep(store, writes, T.settled);
+  let follows = s.latest?.id ?? '';
+  for (const link of settlementLinks(s, how === 'pay' ? ZERO : s.balance, restPaid)) {
+    const fields = buildRecord('Settlements', { ...link, follows }, time);
+    const pair = recordWithMirror('Settlements', owner, fields, fields);
+    follows = pair[0].id;
+    writes.push(...pair);
+  }
+  const done = how === 'pay' ? T.paidAndSettled : T.carriedAndSettled;
+  return options.quiet ? saveBatch(store, writes, () => undefined, 'top') : keep(store, writes, done);
 }
 
-/** Takes back the latest settlement; a payment it made stays a payment. */
+/** Takes back the latest settlement, every record of a chain with it; a payment it made stays a payment. */
 export function cancelLastSettlement(store: StoreClient, s: Statement): Promise<boolean> {
   if (!s.latest) return Promise.resolve(false);
-  return keep(store, [{ op: 'delete', collection: recordCollection('Settlements', currentOwner()), id: s.latest.id }], T.cancelled);
+  const collection = recordCollection('Settlements', currentOwner());
+  return keep(
+    store,
+    s.latest.chain.map((id): Write => ({ op: 'delete', collection, id })),
+    T.cancelled,
+  );
 }

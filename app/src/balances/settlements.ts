@@ -1,13 +1,21 @@
 import type { StoredDocument } from '../../../common/api.js';
 import { addDecimals, decimalOf, negateDecimal, subtractDecimals, ZERO, type Decimal } from '../../../common/decimalSum.js';
+import { LIMITS } from '../../../common/collections.js';
+import { countedProblem, type Counted } from '../../../common/counted.js';
 import { readSettlement } from '../records/fields.js';
 
 export interface SettlementEntry {
   id: string;
+  /** The spelling of the person's name it was made under. */
+  name: string;
   time: string;
   balance: number;
   closes: readonly string[];
   follows: string;
+  /** What it counted; null for a settlement stored before that was kept. */
+  counted: Counted | null;
+  /** The ids of the records one settlement is stored as, the first link first, this one last: one id unless it ends a chain. */
+  chain: readonly string[];
 }
 
 /** A settled record that was deleted afterwards: its amount comes back reversed in the current period. */
@@ -18,6 +26,8 @@ export interface Correction {
   ids: string[];
   /** What the current period takes in for them: minus what the settlement counted. */
   amount: Decimal;
+  /** The same for each of `ids`; a settlement stored before it kept what it counted has the whole amount on the first. */
+  each: Decimal[];
 }
 
 export interface SettlementState {
@@ -32,6 +42,14 @@ export interface SettlementState {
   corrections: Correction[];
 }
 
+/** The settlement records as entries, each knowing the chain it ends. */
+export function readSettlements(docs: readonly StoredDocument[]): SettlementEntry[] {
+  const all = docs.map((doc): SettlementEntry => ({ id: doc.id, ...pick(doc), chain: [doc.id] }));
+  const byId = new Map(all.map((s) => [s.id, s]));
+  for (const s of all) s.chain = chainOf(s, byId);
+  return all;
+}
+
 const ZERO_TIME_FIRST = (a: SettlementEntry, b: SettlementEntry) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0);
 
 /**
@@ -42,7 +60,7 @@ const ZERO_TIME_FIRST = (a: SettlementEntry, b: SettlementEntry) => (a.time < b.
  * settlement's balance holds beyond the records still there.
  */
 export function settlementState(docs: readonly StoredDocument[], signed: (id: string) => Decimal | undefined): SettlementState {
-  const all = docs.map((doc): SettlementEntry => ({ id: doc.id, ...pick(doc) }));
+  const all = readSettlements(docs);
   const byId = new Map(all.map((s) => [s.id, s]));
   const followed = new Set(all.map((s) => s.follows));
   const lineage = memo((s: SettlementEntry): Set<string> => {
@@ -58,7 +76,10 @@ export function settlementState(docs: readonly StoredDocument[], signed: (id: st
     return s.closes.filter((id) => signed(id) === undefined && !earlier.has(id));
   }, []);
   const deletedTotal = memo((s: SettlementEntry): Decimal => {
-    if (missingOwn(s).length === 0) return ZERO;
+    const missing = missingOwn(s);
+    if (missing.length === 0) return ZERO;
+    // What the settlement counted for them, at the rates of then: today's rates may have changed from a date before it.
+    if (s.counted) return sumOf(countedAmounts(s.counted), missing);
     const before = byId.get(s.follows);
     let counted = subtractDecimals(decimalOf(s.balance), decimalOf(before?.balance ?? 0));
     const closes = new Set(s.closes);
@@ -83,7 +104,11 @@ export function settlementState(docs: readonly StoredDocument[], signed: (id: st
     const ids = missingOwn(s);
     if (ids.length === 0) continue;
     const taken = all.some((d) => d !== s && lineage(d).has(s.id) && d.closes.some((id) => ids.includes(id)));
-    if (!taken) corrections.push({ settlement: s, ids, amount: negateDecimal(deletedTotal(s)) });
+    if (taken) continue;
+    const amount = negateDecimal(deletedTotal(s));
+    const amounts = s.counted ? countedAmounts(s.counted) : null;
+    const each = ids.map((id, i) => (amounts ? negateDecimal(amounts.get(id) ?? ZERO) : i === 0 ? amount : ZERO));
+    corrections.push({ settlement: s, ids, amount, each });
   }
 
   return {
@@ -118,19 +143,57 @@ function carriedBalance(
   const counted = new Set<string>();
   for (const id of beyond) {
     const s = byId.get(id)!;
+    const amounts = s.counted ? countedAmounts(s.counted) : null;
     for (const closedId of s.closes) {
-      const amount = counted.has(closedId) ? undefined : signed(closedId);
+      const amount = counted.has(closedId) ? undefined : amounts ? amounts.get(closedId) : signed(closedId);
       counted.add(closedId);
       if (amount) total = addDecimals(total, amount);
     }
-    total = addDecimals(total, deletedTotal(s));
+    // A settlement that kept what it counted has its deleted records in its amounts already.
+    if (!amounts) total = addDecimals(total, deletedTotal(s));
   }
   return total;
 }
 
-function pick(doc: StoredDocument): Omit<SettlementEntry, 'id'> {
-  const { time, balance, closes, follows } = readSettlement(doc);
-  return { time, balance, closes, follows };
+const amountsOfCounted = new WeakMap<Counted, Map<string, Decimal>>();
+
+/** What a settlement counted for each record it closed; worked out once per stored settlement. */
+function countedAmounts(counted: Counted): Map<string, Decimal> {
+  let amounts = amountsOfCounted.get(counted);
+  if (!amounts)
+    amountsOfCounted.set(counted, (amounts = new Map(counted.records.map(([id, , , , amount]) => [id, decimalOf(amount ?? 0)]))));
+  return amounts;
+}
+
+const sumOf = (amounts: ReadonlyMap<string, Decimal>, ids: readonly string[]): Decimal =>
+  ids.reduce((total, id) => addDecimals(total, amounts.get(id) ?? ZERO), ZERO);
+
+/**
+ * The links of the settlement `s` ends: a record that says it is link k > 1 of n continues the one it follows
+ * when that one is link k − 1 of n. Settlements that follow each other otherwise are separate settlements.
+ */
+function chainOf(s: SettlementEntry, byId: ReadonlyMap<string, SettlementEntry>): string[] {
+  const links = [s.id];
+  for (let at = s; at.counted?.part && at.counted.part[0] > 1;) {
+    const before = byId.get(at.follows);
+    const [k, n] = at.counted.part;
+    if (!before || links.includes(before.id) || before.counted?.part?.[0] !== k - 1 || before.counted.part[1] !== n) break;
+    links.unshift(before.id);
+    at = before;
+  }
+  return links;
+}
+
+function pick(doc: StoredDocument): Omit<SettlementEntry, 'id' | 'chain'> {
+  const { name, time, balance, closes, follows, counted } = readSettlement(doc);
+  return { name, time, balance, closes, follows, counted: countedOf(counted, closes) };
+}
+
+/** What the settlement counted; null when it kept none (stored before it was kept) or what it holds is not of its layout. */
+function countedOf(counted: unknown, closes: readonly string[]): Counted | null {
+  if (counted === undefined || countedProblem('counted', counted, LIMITS.closes) !== null) return null;
+  const value = counted as Counted;
+  return value.records.length === closes.length && value.records.every((r, i) => r[0] === closes[i]) ? value : null;
 }
 
 /** Each key worked out once; a key met again while it is being worked out (settlements that follow each other in a loop) gives `looped`. */

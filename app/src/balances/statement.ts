@@ -31,6 +31,8 @@ export interface StatementLine {
   balance: Decimal;
   /** The record ids a settlement of this period counts for the line. */
   closes: readonly string[];
+  /** For a correction: what it takes in for each of `closes`. */
+  closedAmounts?: readonly Decimal[];
   /** Saved for a time before the latest settlement, and so not counted by it. */
   late: boolean;
   /** One calendar day of the person adds up to more than one full day. */
@@ -173,6 +175,7 @@ export function buildStatement(
       amount: c.amount,
       balance,
       closes: c.ids,
+      closedAmounts: c.each,
       late: false,
       duplicate: false,
     });

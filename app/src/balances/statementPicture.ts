@@ -8,7 +8,7 @@ import { BALANCE_TEXTS as T, dayCounts, LINE_LABELS, statementHead } from './tex
 const WIDTH = 720;
 const LINE = 40;
 const PAD = 28;
-const FONT = '24px AmiriQuran, serif';
+export const FONT = '24px AmiriQuran, serif';
 
 export interface Row {
   /** Arabic text, drawn right to left from the right edge. */
@@ -66,7 +66,7 @@ export async function statementPictures(s: Statement, paper: Paper): Promise<Blo
   return pictures;
 }
 
-function picture(all: readonly Row[]): Promise<Blob> {
+export function picture(all: readonly Row[]): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = WIDTH;
   canvas.height = PAD * 2 + all.length * LINE;

@@ -35,6 +35,8 @@ export const BALANCE_TEXTS = {
   rateSaved: 'تم حفظ الأجر اليومي',
   rateDeleted: 'تم حذف الأجر اليومي',
   settled: 'تمت تصفية الحساب',
+  paidAndSettled: 'تم دفع الباقي وتصفية الحساب',
+  carriedAndSettled: 'تم ترحيل الباقي وتصفية الحساب',
   cancelled: 'تم إلغاء آخر تصفية، وأي دفعة سجلتها تبقى دفعة',
   joined: 'يشمل: ',
   twice: 'تمت تصفية هذا الحساب مرتين',

@@ -1,5 +1,6 @@
 import type { Fields, StoredDocument } from '../../../common/api.js';
 import { RECORD_FIELDS, type RecordKind } from '../../../common/collections.js';
+import type { Counted } from '../../../common/counted.js';
 import { formatRecordTime } from '../../../common/time.js';
 import { currentOwner, currentZone } from '../session/session.js';
 
@@ -10,7 +11,7 @@ export interface RecordValues {
   Massrofat: { amount: number };
   Notes: { Note: string };
   Rates: { name: string; rate: number };
-  Settlements: { name: string; balance: number; closes: string[]; follows: string };
+  Settlements: { name: string; balance: number; closes: string[]; follows: string; counted?: Counted };
   Currencies: { currency: string };
 }
 
@@ -21,7 +22,11 @@ export interface RecordValues {
 export function buildRecord<K extends RecordKind>(kind: K, values: RecordValues[K], time = formatRecordTime()): Fields {
   const all: Fields = { UserName: currentOwner(), time, zoneName: currentZone(), ...values };
   const fields: Fields = {};
-  for (const rule of RECORD_FIELDS[kind]) fields[rule.name] = all[rule.name]!;
+  for (const rule of RECORD_FIELDS[kind]) {
+    const value = all[rule.name];
+    // An optional field left out stays out: the record is stored as it was before the field existed.
+    if (value !== undefined) fields[rule.name] = value;
+  }
   return fields;
 }
 
@@ -96,6 +101,8 @@ export interface Settlement extends StoredRecord {
   balance: number;
   closes: readonly string[];
   follows: string;
+  /** As stored: read with `countedOf` (balances/settlements.ts), which takes only one of its layout. */
+  counted: unknown;
 }
 export interface WorkshopCurrency extends StoredRecord {
   currency: string;
@@ -118,4 +125,5 @@ export const readSettlement = ({ fields: f }: StoredDocument): Settlement => ({
   balance: number(f, 'balance'),
   closes: Array.isArray(f.closes) ? f.closes.filter((id) => typeof id === 'string') : [],
   follows: text(f, 'follows'),
+  counted: f.counted,
 });

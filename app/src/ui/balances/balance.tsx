@@ -8,8 +8,14 @@ import { RateForm } from '../../balances/RateForm.js';
 import { manualCopy, sharePictures, shareText } from '../../balances/share.js';
 import { buildStatement, type Statement } from '../../balances/statement.js';
 import { statementPictures } from '../../balances/statementPicture.js';
-import { statementText } from '../../balances/statementText.js';
 import { accountOf, BALANCE_TEXTS as T } from '../../balances/texts.js';
+import { withCurrency } from '../../balances/paper.js';
+import { AccountReceipts } from '../../balances/receipts/accountReceipts.js';
+import { OfferedReceipt, OpenedReceipt, PastSettlements } from '../../balances/receipts/ReceiptViews.js';
+import { confirmCarry, confirmPay } from '../../balances/receipts/texts.js';
+import { absolute, numberText, statementText } from '../../balances/statementText.js';
+import { signOfDecimal } from '../../../../common/decimalSum.js';
+import { ConfirmBox } from '../../widgets/ConfirmBox.js';
 import { printingAll, StatementHead, StatementLines, StatementTotals } from '../../balances/StatementView.js';
 import { UnratedBanner } from '../../balances/UnratedBanner.js';
 import { ExportControl } from '../../export/ExportControl.js';
@@ -37,9 +43,13 @@ export class AccountF {
   readonly choosing = signal(false);
   /** The day the rate form sets a rate from ("" for now). */
   readonly rateFrom = signal('');
+  /** The way of settling picked, asked to confirm. */
+  readonly asking = signal<'pay' | 'carry' | null>(null);
+  readonly receipts: AccountReceipts;
 
   constructor(private readonly store: StoreClient) {
     this.source = new AccountSource(store);
+    this.receipts = new AccountReceipts(this.source.records, this.key, store.setAside, this.source.paper);
   }
 
   open(): Promise<void> {
@@ -66,10 +76,34 @@ export class AccountF {
     return this.after(deleteRate(this.store, id));
   }
 
+  /** What settling in the way asked will do, with the amounts; null when nothing is asked. */
+  readonly question = computed<string | null>(() => {
+    const s = this.statement.value;
+    const how = this.asking.value;
+    if (!s || !how) return null;
+    const amount = withCurrency(numberText(absolute(s.balance)), this.source.paper.value);
+    return how === 'pay' ? confirmPay(amount, s.name) : confirmCarry(amount, signOfDecimal(s.balance) < 0);
+  });
+
+  ask(how: 'pay' | 'carry'): void {
+    this.asking.value = how;
+  }
+
+  /** Settles in the way asked. */
+  confirm(): Promise<boolean> {
+    const how = this.asking.value;
+    this.asking.value = null;
+    return how ? this.settle(how) : Promise.resolve(false);
+  }
+
   settle(how: 'pay' | 'carry'): Promise<boolean> {
     const s = this.statement.value;
     this.choosing.value = false;
-    return s ? this.after(settle(this.store, s, how)) : Promise.resolve(false);
+    if (!s) return Promise.resolve(false);
+    return this.after(settle(this.store, s, how)).then((kept) => {
+      if (kept) this.receipts.offered.value = this.statement.value?.latest?.id ?? null;
+      return kept;
+    });
   }
 
   cancelLast(): Promise<boolean> {
@@ -119,11 +153,11 @@ function SettleControls({ state, statement: s }: { state: AccountF; statement: S
       {state.choosing.value ? (
         <>
           {canPayRest(s) ? (
-            <button type="button" class="button" onClick={() => void state.settle('pay')}>
+            <button type="button" class="button" onClick={() => state.ask('pay')}>
               {T.payRest}
             </button>
           ) : null}
-          <button type="button" class="button" onClick={() => void state.settle('carry')}>
+          <button type="button" class="button" onClick={() => state.ask('carry')}>
             {T.carryRest}
           </button>
         </>
@@ -132,6 +166,9 @@ function SettleControls({ state, statement: s }: { state: AccountF; statement: S
         <button type="button" {...cancelPress} class="button danger long-press">
           {T.cancelLast}
         </button>
+      ) : null}
+      {state.question.value !== null ? (
+        <ConfirmBox text={state.question.value} onConfirm={() => void state.confirm()} onCancel={() => (state.asking.value = null)} />
       ) : null}
     </div>
   );
@@ -178,6 +215,7 @@ function AccountView() {
     };
   }, []);
   const s = state.statement.value;
+  const opened = state.receipts.find(state.receipts.opened.value);
   return (
     <main class="account-screen account-print">
       {/* The name on the left of the caption, so that read from the right the caption comes first. */}
@@ -194,12 +232,17 @@ function AccountView() {
           <FadingCircle color="#e53935" size={70} cycleSeconds={2} />
           {state.source.unreachable.value ? <NoConnection /> : null}
         </div>
+      ) : opened ? (
+        <OpenedReceipt receipts={state.receipts} receipt={opened} paper={state.source.paper.value}>
+          <ManualCopy />
+        </OpenedReceipt>
       ) : (
         <div class="account-body" dir="rtl">
           <StatementHead statement={s} paper={state.source.paper.value} />
           <UnratedBanner statement={s} onSetRate={(fromDate) => state.setRateFrom(fromDate)} />
           <StatementTotals statement={s} paper={state.source.paper.value} />
           <SettleControls state={state} statement={s} />
+          <OfferedReceipt receipts={state.receipts} />
           <ShareControls state={state} />
           <ManualCopy />
           <RateForm
@@ -209,6 +252,11 @@ function AccountView() {
             onDelete={(id) => void state.deleteRate(id)}
           />
           <StatementLines statement={s} />
+          <PastSettlements
+            receipts={state.receipts.all.value}
+            paper={state.source.paper.value}
+            onOpen={(r) => (state.receipts.opened.value = r.id)}
+          />
         </div>
       )}
     </main>
