@@ -111,4 +111,26 @@ describe('the accounts list by period and order', () => {
     t.state.openFound(t.state.found.value!);
     expect([t.session.accountName.value, t.state.search.value]).toEqual(['مصطفى', '']);
   });
+
+  it("opens a settled week's code on his receipt of that week", async () => {
+    const t = await accountsOfCrew();
+    await t.defineScreens();
+    const { statementToWeekEnd } = await import('../../app/src/balances/paySheet/paySheet.js');
+    const { weekOf } = await import('../../app/src/balances/paySheet/week.js');
+    const { settle } = await import('../../app/src/balances/balanceActions.js');
+    const { nameKey } = await import('../../common/nameKey.js');
+    const statement = statementToWeekEnd(t.state.source.records.value!, nameKey('أحمد'), weekOf());
+    expect(await settle(t.store, statement, 'pay', { quiet: true })).toBe(true);
+    await t.state.source.readAll();
+    const [stored] = t.store.all(recordCollection('Settlements', OWNER)).filter((d) => d.fields.name === 'أحمد');
+    t.state.search.value = stored!.id.slice(0, 6);
+    expect(t.state.found.value).toMatchObject({ name: 'أحمد', settlementId: stored!.id });
+    t.state.openFound(t.state.found.value!);
+    const { AccountF } = await import('../../app/src/ui/balances/balance.js');
+    const account = new AccountF(t.store);
+    await account.open();
+    expect(account.receipts.find(account.receipts.opened.value)?.id).toBe(stored!.id);
+    // Taken up once: the next account opens on the account itself.
+    expect(new AccountF(t.store).receipts.opened.value).toBeNull();
+  });
 });

@@ -58,7 +58,8 @@ describe('the pay sheet screen', () => {
     // Nothing is stored before the confirmation.
     expect(t.stored('Settlements')).toHaveLength(1);
     expect(await t.state.confirmSettleAll()).toBe(3);
-    expect(t.toastTexts().at(-1)).toBe('تمت تصفية 3 حسابات');
+    // One toast for the crew, none per worker.
+    expect(t.toastTexts().filter((text) => text.includes('تصفية'))).toEqual(['تمت تصفية 3 حسابات']);
     expect(t.stored('Settlements')).toHaveLength(4);
     expect(t.stored('Madfoaat').map((f) => [f.name, f.amount])).toEqual(
       expect.arrayContaining([

@@ -27,6 +27,8 @@ export const handedPeriod = signal<Period | null>(null);
 
 /** The name whose account the account screen shows (its spellings are joined by the name key). */
 export const accountName = signal<string | null>(null);
+/** The settlement whose receipt the account screen opens on (a pay sheet's code searched); null once taken up. */
+export const accountReceipt = signal<string | null>(null);
 
 /** The visible viewport height in CSS pixels, recorded each time the front page is drawn; null before the first. */
 export let heightScreen: number | null = null;

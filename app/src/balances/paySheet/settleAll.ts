@@ -54,6 +54,7 @@ export function stepText(step: SettleStep): string {
  */
 export async function settleAll(store: StoreClient, plan: SettlePlan): Promise<number> {
   let kept = 0;
-  for (const step of plan.steps) if (await settle(store, step.statement, step.how)) kept++;
+  // One toast for the crew (the sheet's), not one per worker.
+  for (const step of plan.steps) if (await settle(store, step.statement, step.how, { quiet: true })) kept++;
   return kept;
 }

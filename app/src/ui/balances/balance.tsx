@@ -24,7 +24,7 @@ import { showToast } from '../../feedback/toast.js';
 import { useLongPress } from '../../gestures/longPress.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { NoConnection } from '../../records/views/NoConnection.js';
-import { accountName, currentZone } from '../../session/session.js';
+import { accountName, accountReceipt, currentZone } from '../../session/session.js';
 import type { StoreClient } from '../../store/client.js';
 import { useStore } from '../../store/storeContext.js';
 import { FadingCircle } from '../../spinners/spinners.js';
@@ -50,6 +50,9 @@ export class AccountF {
   constructor(private readonly store: StoreClient) {
     this.source = new AccountSource(store);
     this.receipts = new AccountReceipts(this.source.records, this.key, store.setAside, this.source.paper);
+    // Opened from a pay sheet's code: that settlement's receipt in place of the account.
+    this.receipts.opened.value = accountReceipt.value;
+    accountReceipt.value = null;
   }
 
   open(): Promise<void> {

@@ -24,7 +24,7 @@ import { BALANCE_TEXTS as T } from '../../balances/texts.js';
 import { pushScreen } from '../../navigation/routes.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import { NoConnection } from '../../records/views/NoConnection.js';
-import { accountName, currentOwner, currentZone } from '../../session/session.js';
+import { accountName, accountReceipt, currentOwner, currentZone } from '../../session/session.js';
 import { FadingCircle } from '../../spinners/spinners.js';
 import { SearchField } from '../../widgets/SearchField.js';
 
@@ -75,6 +75,8 @@ export class AccountsF {
   openFound(match: CodeMatch): void {
     this.search.value = '';
     accountName.value = match.name;
+    // A settled week's code opens his receipt of it; one not settled yet, his account.
+    accountReceipt.value = match.settlementId;
     pushScreen('account');
   }
 
