@@ -2,6 +2,7 @@ import type { DocumentChange, Fields, Filter, StoredDocument, Write } from '../.
 import { readSums, type GroupSums } from './fieldSums.js';
 import { transact, transactAsync, requested } from '../idb.js';
 import { CopyIndex } from './copyIndex.js';
+import { GroupMemory } from './groupMemory.js';
 import { collectionRange, groupOfQuery, type CopyBlock, type CopyGroup, type ReplicaState } from './copyLayout.js';
 import { documentOf, groupRows, queryRows, stateAndWaiting } from './copyReads.js';
 import { firstRowsByDay } from './copyFirstRows.js';
@@ -23,6 +24,7 @@ const COPY_STORES = ['replicaState', 'copyBlocks', 'copyIds', 'copyGroups', 'cop
 
 export class Replica {
   private readonly index = new CopyIndex();
+  private readonly groups = new GroupMemory();
 
   constructor(private readonly db: IDBDatabase) {}
 
@@ -53,11 +55,12 @@ export class Replica {
         this.db,
         [...COPY_STORES],
         'readwrite',
-        (tx) => applyPage(tx, this.index, collection, { changes, after, cursor, reachedEnd }),
+        (tx) => applyPage(tx, this.index, this.groups, collection, { changes, after, cursor, reachedEnd }),
         'relaxed',
       );
     } catch (error) {
       this.index.forget(collection);
+      this.groups.forget(collection);
       throw error;
     }
   }
@@ -65,6 +68,7 @@ export class Replica {
   /** Forgets a collection's copy, to read it again from the start. */
   async reset(collection: string): Promise<void> {
     this.index.forget(collection);
+    this.groups.forget(collection);
     await transact(this.db, [...COPY_STORES], 'readwrite', (tx) => {
       for (const store of ['copyBlocks', 'copyIds', 'copyGroups'] as const) tx.objectStore(store).delete(collectionRange(collection));
       tx.objectStore('replicaState').delete(collection);
