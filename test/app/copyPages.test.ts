@@ -85,7 +85,9 @@ describe("the copy's pages and groups", () => {
     const server = new MemoryStore();
     // 1,600 records of 40 workers, 30 a day: each worker has about a dozen in each block of 500.
     const onDay = (i: number) => `${dayText(new Date(2026, 9, 1 + Math.floor(i / 30)))}-08:00`;
-    for (let i = 0; i < 1600; i++) await save(server, `w${i % 40}`, 2, onDay(i));
+    // And one who came late: one record in the first block, 300 in the last ones, so his first block holds too few.
+    for (let i = 0; i < 1600; i++) await save(server, i === 3 ? 'late' : `w${i % 40}`, 2, onDay(i));
+    for (let i = 1600; i < 1900; i++) await save(server, 'late', 2, onDay(i));
     // Entered late, for the first day: it lies in the last block and belongs at the top of his list.
     await save(server, 'w7', 1, '2026-10-01-09:00');
     const store = await tab(server);
@@ -95,6 +97,7 @@ describe("the copy's pages and groups", () => {
       ['w7', 5],
       ['w8', 41],
       ['w9', 100],
+      ['late', 40],
     ] as const) {
       const list = inDayOrder(await store.query(RECORDS, worker(name)));
       const first = inDayOrder((await store.firstRows(RECORDS, worker(name), count))!);
