@@ -6,7 +6,6 @@ import { GroupMemory } from './groupMemory.js';
 import { collectionRange, groupOfQuery, type CopyBlock, type CopyGroup, type ReplicaState } from './copyLayout.js';
 import { documentOf, groupRows, queryRows, stateAndWaiting } from './copyReads.js';
 import { firstRowsByDay } from './copyFirstRows.js';
-import { applyPage } from './copyWrites.js';
 import { monthsOfGroup, rowsWithin } from './copyPeriods.js';
 import type { TimeSpan } from './timeSpan.js';
 
@@ -22,11 +21,21 @@ export type { ReplicaState } from './copyLayout.js';
 
 const COPY_STORES = ['replicaState', 'copyBlocks', 'copyIds', 'copyGroups', 'copyDeleted'] as const;
 
+/** Writing pages is needed only once a sync brings one: loaded beside the first screen, not in it (and again after a failed load). */
+let pageWrites: Promise<typeof import('./copyWrites.js')> | null = null;
+const loadPageWrites = () =>
+  (pageWrites ??= import('./copyWrites.js').catch((error: unknown) => {
+    pageWrites = null;
+    throw error;
+  }));
+
 export class Replica {
   private readonly index = new CopyIndex();
   private readonly groups = new GroupMemory();
 
-  constructor(private readonly db: IDBDatabase) {}
+  constructor(private readonly db: IDBDatabase) {
+    void loadPageWrites().catch(() => undefined); // asked for at once, so the first page does not wait for it
+  }
 
   state(collection: string): Promise<ReplicaState | undefined> {
     return transact(
@@ -50,6 +59,7 @@ export class Replica {
     reachedEnd: boolean,
     after?: string | null,
   ): Promise<void> {
+    const { applyPage } = await loadPageWrites();
     try {
       await transactAsync(
         this.db,
