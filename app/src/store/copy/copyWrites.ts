@@ -3,7 +3,7 @@ import { restoredRecordId } from '../../../../common/ids.js';
 import { requested } from '../idb.js';
 import type { CopyIndex } from './copyIndex.js';
 import { GroupsAtWork } from './copyGroups.js';
-import type { GroupMemory } from './groupMemory.js';
+import { stampOf, type GroupMemory } from './groupMemory.js';
 import { gatherPage } from './pageGroups.js';
 import {
   BLOCK_ROWS,
@@ -40,7 +40,7 @@ export async function applyPage(
   const state: ReplicaState = stored ?? { collection, cursor: null, synced: false, next: 0, blocks: 0, version: 0 };
   if (!stored) {
     index.empty(collection, 0);
-    memory.empty(collection, 0);
+    memory.empty(collection, stampOf(state));
   }
   const deletes = new Set(page.changes.flatMap((c) => ('deleted' in c ? [c.id] : [])));
   const located = deletes.size > 0 ? await index.at(tx, collection, state.version) : null;
@@ -77,7 +77,7 @@ export async function applyPage(
 
   const groups = new GroupsAtWork();
   const gathered = gatherPage(collection, newBlocks);
-  await holdGroups(groups, memory, groupStore, collection, state.version, [
+  await holdGroups(groups, memory, groupStore, collection, stampOf(state), [
     ...groups.missing(collection, removed),
     ...groups.missingOf(gathered),
   ]);
@@ -108,7 +108,7 @@ export async function applyPage(
   for (const group of put) groupStore.put(group);
   for (const key of gone) groupStore.delete(key);
   const version = state.version + 1;
-  memory.moved(collection, state.version, version, put, gone);
+  memory.moved(collection, stampOf(state), stampOf({ version, cursor: page.cursor }), put, gone);
   states.put({ ...state, cursor: page.cursor, synced: state.synced || page.reachedEnd, version } satisfies ReplicaState);
 
   if (located) {
@@ -131,18 +131,18 @@ function createdRows(changes: readonly DocumentChange[], deletes: ReadonlySet<st
   return [...createdHere.values()];
 }
 
-/** Holds the groups under `keys` as the copy at `version` stores them: from memory where it knows them, the others read in one go. */
+/** Holds the groups under `keys` as the copy at `stamp` stores them: from memory where it knows them, the others read in one go. */
 async function holdGroups(
   groups: GroupsAtWork,
   memory: GroupMemory,
   store: IDBObjectStore,
   collection: string,
-  version: number,
+  stamp: string,
   keys: readonly GroupKey[],
 ): Promise<void> {
   const unknown: GroupKey[] = [];
   for (const key of new Map(keys.map((k) => [GroupsAtWork.keyText(k), k])).values()) {
-    const known = memory.known(collection, version, key);
+    const known = memory.known(collection, stamp, key);
     if (known === undefined) unknown.push(key);
     else groups.hold(key, known ?? undefined);
   }
