@@ -30,6 +30,7 @@ import { benchPeriods } from './lib/benchPeriods.js';
 import { benchBackup } from './lib/benchBackup.js';
 import { benchPaySheet } from './lib/benchPaySheet.js';
 import { pinClient, placementLine } from './lib/placement.js';
+import { copyFloorMs } from './lib/benchCopyFloor.js';
 
 const SIZES = (process.env.BENCH_RECORDS ?? '10000,100000').split(',').map(Number);
 const OWNER = 'Bench';
@@ -453,9 +454,14 @@ async function benchWorkshop(RECORDS: number, payDay: boolean): Promise<void> {
     })`,
       ),
     )) as number;
+    // The floor under the new phone's copy, at the same slowdown: the same pages fetched, parsed and written as blocks.
+    const floorMs = await copyFloorMs(page.context(), server.base, `Yomiat:${OWNER}`);
     console.log(`records: ${RECORDS}; CPU slowed 4x; 360 x 640`);
     console.log(
       `first opening on a new phone (full sync): first rows ${firstOpening.rows} ms, total (the copy whole) ${firstOpening.total} ms after the tap, ${firstOpening.sinceEntry} ms after entering, ${firstOpening.kb} KB received`,
+    );
+    console.log(
+      `the copy's floor (the same pages fetched, parsed and written as blocks of 500, nothing else): ${floorMs} ms; the copy whole after entering is ${firstOpening.sinceEntry - floorMs} ms over it`,
     );
     console.log(
       `opening with the copy in place, 10 new records on the server: first rows ${firstRowsMs} ms, first total ${withCopy.firstTotal} ms, new total shown ${withCopy.total} ms, ${withCopy.kb} KB received`,

@@ -44,8 +44,15 @@ export async function firstRowsByDay(
   const member = memberOf(group, filters);
   const read: CopyRow[] = [];
   let next = 0;
-  for (; next < group.blocks.length && read.length < count; next++)
-    for (const row of (await readBlock(tx, collection, group.blocks[next]!))?.rows ?? []) if (member(row)) read.push(row);
+  // As many blocks at once as the group's records per block say hold `count` of them: a worker with one record in 40
+  // has his first screenful in four blocks, asked for in one round trip rather than one after another.
+  const perBlock = Math.max(1, group.sums.count / Math.max(1, group.blocks.length));
+  while (next < group.blocks.length && read.length < count) {
+    const ask = group.blocks.slice(next, next + Math.max(1, Math.ceil((count - read.length) / perBlock)));
+    next += ask.length;
+    for (const block of await Promise.all(ask.map((b) => readBlock(tx, collection, b))))
+      for (const row of block?.rows ?? []) if (member(row)) read.push(row);
+  }
   const first = cut(inDayOrder(read), count, next === group.blocks.length);
   const through = first.throughDay;
   if (through === null || next === group.blocks.length) return first;

@@ -1,7 +1,8 @@
 import type { Fields } from '../../../../common/api.js';
 import { addDecimals, sumDecimals, ZERO } from '../../../../common/decimalSum.js';
 import { readSums, storedSums, type GroupSums } from './fieldSums.js';
-import { monthOf } from './timeSpan.js';
+import { countMonth, widen } from './groupTimes.js';
+import type { Gathered } from './pageGroups.js';
 import { groupsOf, text, type CopyGroup, type CopyRow, type GroupKey } from './copyLayout.js';
 
 interface Working {
@@ -18,21 +19,6 @@ interface Working {
 
 /** Times no record's can lie outside: a block of unknown times is read for every period. */
 const ANY_TIME: [string, string] = ['', '\uffff'];
-
-/** Counts a record in (`sign` 1) or out of (-1) its month. */
-export function countMonth(months: Record<string, number>, time: string, sign: 1 | -1): void {
-  const month = monthOf(time);
-  if (month === null) return;
-  const count = (months[month] ?? 0) + sign;
-  if (count > 0) months[month] = count;
-  else delete months[month];
-}
-
-/** Widens a block's times to hold `time`. */
-export const widen = (span: [string, string], time: string): void => {
-  if (time < span[0]) span[0] = time;
-  if (time > span[1]) span[1] = time;
-};
 
 /**
  * The groups one page of the feed touches, held while the page is applied:
@@ -83,6 +69,31 @@ export class GroupsAtWork {
       countMonth(group.months, time, 1);
       if (!group.latest || row.order > group.latest.order) group.latest = { id: row.id, order: row.order };
     }
+  }
+
+  /** The keys of a page's gathered groups (store/copy/pageGroups.ts) that are not held yet. */
+  missingOf(gathered: readonly Gathered[]): GroupKey[] {
+    return gathered.map((g) => g.key).filter((key) => !this.groups.has(GroupsAtWork.keyText(key)));
+  }
+
+  /** Counts in what a page's new rows add to one group, all at once. */
+  addGathered(gathered: Gathered): void {
+    const group = this.groups.get(GroupsAtWork.keyText(gathered.key))!;
+    group.sums.count += gathered.count;
+    for (const name in gathered.sums) group.sums.sums[name] = addDecimals(group.sums.sums[name] ?? ZERO, gathered.sums[name]!);
+    gathered.blocks.forEach((block, i) => {
+      const [earliest, latest] = gathered.times[i]!;
+      const last = group.times[group.times.length - 1];
+      if (group.blocks[group.blocks.length - 1] !== block || !last) {
+        group.blocks.push(block);
+        group.times.push([earliest, latest]);
+      } else {
+        widen(last, earliest);
+        widen(last, latest);
+      }
+    });
+    for (const month in gathered.months) group.months[month] = (group.months[month] ?? 0) + gathered.months[month]!;
+    if (!group.latest || gathered.latest.order > group.latest.order) group.latest = gathered.latest;
   }
 
   remove(collection: string, row: CopyRow): void {

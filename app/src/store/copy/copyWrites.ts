@@ -3,6 +3,8 @@ import { restoredRecordId } from '../../../../common/ids.js';
 import { requested } from '../idb.js';
 import type { CopyIndex } from './copyIndex.js';
 import { GroupsAtWork } from './copyGroups.js';
+import { stampOf, type GroupMemory } from './groupMemory.js';
+import { gatherPage } from './pageGroups.js';
 import {
   BLOCK_ROWS,
   collectionRange,
@@ -11,6 +13,7 @@ import {
   type CopyDeleted,
   type CopyGroup,
   type CopyRow,
+  type GroupKey,
   type ReplicaState,
 } from './copyLayout.js';
 
@@ -24,6 +27,7 @@ import {
 export async function applyPage(
   tx: IDBTransaction,
   index: CopyIndex,
+  memory: GroupMemory,
   collection: string,
   page: { changes: readonly DocumentChange[]; after: string | null | undefined; cursor: string; reachedEnd: boolean },
 ): Promise<void> {
@@ -34,18 +38,21 @@ export async function applyPage(
   const stored = await requested(states.get(collection) as IDBRequest<ReplicaState | undefined>);
   if (page.after !== undefined && (stored?.cursor ?? null) !== page.after) return;
   const state: ReplicaState = stored ?? { collection, cursor: null, synced: false, next: 0, blocks: 0, version: 0 };
-  if (!stored) index.empty(collection, 0);
+  if (!stored) {
+    index.empty(collection, 0);
+    memory.empty(collection, stampOf(state));
+  }
   const deletes = new Set(page.changes.flatMap((c) => ('deleted' in c ? [c.id] : [])));
   const located = deletes.size > 0 ? await index.at(tx, collection, state.version) : null;
 
-  // A record created and deleted within the page never reaches a block.
-  const createdHere = new Map<string, CopyRow>();
-  for (const change of page.changes) {
-    if ('deleted' in change) createdHere.delete(change.id);
-    else createdHere.set(change.id, rowOf(change, state.next++));
-  }
-  await keepDeleted(tx.objectStore('copyDeleted'), collection, page.changes, (id) => createdHere.has(id) || located?.has(id) === true);
-  const kept = [...createdHere.values()];
+  const kept = createdRows(page.changes, deletes, state);
+  const keptIds = deletes.size > 0 ? new Set(kept.map((row) => row.id)) : null;
+  await keepDeleted(
+    tx.objectStore('copyDeleted'),
+    collection,
+    page.changes,
+    (id) => keptIds?.has(id) === true || located?.has(id) === true,
+  );
   const newBlocks: CopyBlock[] = [];
   for (let start = 0; start < kept.length; start += BLOCK_ROWS)
     newBlocks.push({ collection, block: state.blocks + newBlocks.length, rows: kept.slice(start, start + BLOCK_ROWS) });
@@ -69,11 +76,13 @@ export async function applyPage(
   }
 
   const groups = new GroupsAtWork();
-  const keys = groups.missing(collection, [...removed, ...kept]);
-  const read = await Promise.all(keys.map((key) => requested(groupStore.get(key) as IDBRequest<CopyGroup | undefined>)));
-  keys.forEach((key, i) => groups.hold(key, read[i]));
+  const gathered = gatherPage(collection, newBlocks);
+  await holdGroups(groups, memory, groupStore, collection, stampOf(state), [
+    ...groups.missing(collection, removed),
+    ...groups.missingOf(gathered),
+  ]);
   for (const row of removed) groups.remove(collection, row);
-  for (const held of newBlocks) for (const row of held.rows) groups.add(collection, row, held.block);
+  for (const gains of gathered) groups.addGathered(gains);
   const removedIds = new Set(removed.map((r) => r.id));
   const withNew = new Map(changedBlocks);
   for (const held of newBlocks) withNew.set(held.block, held);
@@ -99,6 +108,7 @@ export async function applyPage(
   for (const group of put) groupStore.put(group);
   for (const key of gone) groupStore.delete(key);
   const version = state.version + 1;
+  memory.moved(collection, stampOf(state), stampOf({ version, cursor: page.cursor }), put, gone);
   states.put({ ...state, cursor: page.cursor, synced: state.synced || page.reachedEnd, version } satisfies ReplicaState);
 
   if (located) {
@@ -108,6 +118,36 @@ export async function applyPage(
   } else {
     index.advance(collection, state.version, version, newBlocks);
   }
+}
+
+/** The page's creates as rows, in order, taking their places from `state`; a record created and deleted within the page never reaches a block. */
+function createdRows(changes: readonly DocumentChange[], deletes: ReadonlySet<string>, state: ReplicaState): CopyRow[] {
+  if (deletes.size === 0) return changes.map((change) => rowOf(change as StoredDocument, state.next++));
+  const createdHere = new Map<string, CopyRow>();
+  for (const change of changes) {
+    if ('deleted' in change) createdHere.delete(change.id);
+    else createdHere.set(change.id, rowOf(change, state.next++));
+  }
+  return [...createdHere.values()];
+}
+
+/** Holds the groups under `keys` as the copy at `stamp` stores them: from memory where it knows them, the others read in one go. */
+async function holdGroups(
+  groups: GroupsAtWork,
+  memory: GroupMemory,
+  store: IDBObjectStore,
+  collection: string,
+  stamp: string,
+  keys: readonly GroupKey[],
+): Promise<void> {
+  const unknown: GroupKey[] = [];
+  for (const key of new Map(keys.map((k) => [GroupsAtWork.keyText(k), k])).values()) {
+    const known = memory.known(collection, stamp, key);
+    if (known === undefined) unknown.push(key);
+    else groups.hold(key, known ?? undefined);
+  }
+  const read = await Promise.all(unknown.map((key) => requested(store.get(key) as IDBRequest<CopyGroup | undefined>)));
+  unknown.forEach((key, i) => groups.hold(key, read[i]));
 }
 
 const rowOf = (change: StoredDocument, order: number): CopyRow => {

@@ -15,6 +15,14 @@ const timeOf = (doc: StoredDocument): string => (typeof doc.fields.time === 'str
  * screenful, and the names a workshop's records were saved under.
  */
 export class LocalReads {
+  /**
+   * Whole reads that wait for a sync and have not begun reading the copy:
+   * the same query asked for meanwhile shares the read. A first sync's end
+   * is met by the list's read and by the one its news asks for, and a
+   * hundred thousand records handed over twice cost a cheap phone a second.
+   */
+  private readonly waiting = new Map<string, Promise<StoredDocument[]>>();
+
   constructor(
     private readonly replica: Replica,
     private readonly pending: PendingView,
@@ -26,12 +34,25 @@ export class LocalReads {
    * whole feed, the answer waits for that sync (and fails with it when the
    * server cannot be reached): never a partial list.
    */
-  async query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
-    await this.syncedOrSyncing(collection);
-    // Pending first: a write moving on to the copy during the read is still met there.
-    const notInCopy = await this.pending.writes(collection);
-    const copy = await this.replica.query(collection, filters);
-    return withPending(copy, notInCopy, collection, filters);
+  query(collection: string, filters: readonly Filter[]): Promise<StoredDocument[]> {
+    const key = JSON.stringify([collection, filters]);
+    const shared = this.waiting.get(key);
+    // A list of its own: whoever holds an answer may change it.
+    if (shared) return shared.then((documents) => [...documents]);
+    const read = (async () => {
+      try {
+        await this.syncedOrSyncing(collection);
+      } finally {
+        // Still this read's: no other is kept under its key while it is.
+        this.waiting.delete(key);
+      }
+      // Pending first: a write moving on to the copy during the read is still met there.
+      const notInCopy = await this.pending.writes(collection);
+      const copy = await this.replica.query(collection, filters);
+      return withPending(copy, notInCopy, collection, filters);
+    })();
+    this.waiting.set(key, read);
+    return read;
   }
 
   /** A query's answer within a span of record times, as `query` waits for a first sync; only the blocks that reach the span are read. */

@@ -2,10 +2,10 @@ import type { DocumentChange, Fields, Filter, StoredDocument, Write } from '../.
 import { readSums, type GroupSums } from './fieldSums.js';
 import { transact, transactAsync, requested } from '../idb.js';
 import { CopyIndex } from './copyIndex.js';
+import { GroupMemory } from './groupMemory.js';
 import { collectionRange, groupOfQuery, type CopyBlock, type CopyGroup, type ReplicaState } from './copyLayout.js';
 import { documentOf, groupRows, queryRows, stateAndWaiting } from './copyReads.js';
 import { firstRowsByDay } from './copyFirstRows.js';
-import { applyPage } from './copyWrites.js';
 import { monthsOfGroup, rowsWithin } from './copyPeriods.js';
 import type { TimeSpan } from './timeSpan.js';
 
@@ -21,10 +21,21 @@ export type { ReplicaState } from './copyLayout.js';
 
 const COPY_STORES = ['replicaState', 'copyBlocks', 'copyIds', 'copyGroups', 'copyDeleted'] as const;
 
+/** Writing pages is needed only once a sync brings one: loaded beside the first screen, not in it (and again after a failed load). */
+let pageWrites: Promise<typeof import('./copyWrites.js')> | null = null;
+const loadPageWrites = () =>
+  (pageWrites ??= import('./copyWrites.js').catch((error: unknown) => {
+    pageWrites = null;
+    throw error;
+  }));
+
 export class Replica {
   private readonly index = new CopyIndex();
+  private readonly groups = new GroupMemory();
 
-  constructor(private readonly db: IDBDatabase) {}
+  constructor(private readonly db: IDBDatabase) {
+    void loadPageWrites().catch(() => undefined); // asked for at once, so the first page does not wait for it
+  }
 
   state(collection: string): Promise<ReplicaState | undefined> {
     return transact(
@@ -48,16 +59,18 @@ export class Replica {
     reachedEnd: boolean,
     after?: string | null,
   ): Promise<void> {
+    const { applyPage } = await loadPageWrites();
     try {
       await transactAsync(
         this.db,
         [...COPY_STORES],
         'readwrite',
-        (tx) => applyPage(tx, this.index, collection, { changes, after, cursor, reachedEnd }),
+        (tx) => applyPage(tx, this.index, this.groups, collection, { changes, after, cursor, reachedEnd }),
         'relaxed',
       );
     } catch (error) {
       this.index.forget(collection);
+      this.groups.forget(collection);
       throw error;
     }
   }
@@ -65,6 +78,7 @@ export class Replica {
   /** Forgets a collection's copy, to read it again from the start. */
   async reset(collection: string): Promise<void> {
     this.index.forget(collection);
+    this.groups.forget(collection);
     await transact(this.db, [...COPY_STORES], 'readwrite', (tx) => {
       for (const store of ['copyBlocks', 'copyIds', 'copyGroups'] as const) tx.objectStore(store).delete(collectionRange(collection));
       tx.objectStore('replicaState').delete(collection);
