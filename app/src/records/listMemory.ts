@@ -5,6 +5,7 @@ import { StoreError, type StoreClient } from '../store/client.js';
 import { inSpan, type TimeSpan } from '../store/copy/timeSpan.js';
 import { readTime } from './fields.js';
 import { readWithin } from './periodReads.js';
+import { KeptPeriods } from './keptPeriods.js';
 
 /** What a read is known by: its collection, conditions and, for a period, its span of times. */
 const readKey = (collection: string, filters: readonly Filter[], span: TimeSpan | null): string =>
@@ -33,7 +34,7 @@ function afterPaint(): Promise<void> {
  * first row (a worker's screen) reads ahead of the whole list's hundreds
  * of blocks, which are read only after it.
  */
-function afterIdle(ms: number): Promise<void> {
+export function afterIdle(ms: number): Promise<void> {
   if (typeof requestIdleCallback !== 'function') return Promise.resolve();
   return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: ms }));
 }
@@ -61,6 +62,9 @@ export class ListMemory {
   private shownFrom = 0;
   /** Reads under way. */
   private reading = 0;
+  /** The answers of other periods read while the screen is open, for the read they belong to (`keptFor`). */
+  readonly kept = new KeptPeriods();
+  private keptFor: string | null = null;
 
   /** `names`: what the screen calls its last result and its flag, which the signals carry. */
   constructor(names: { qus: string; showList: string } = { qus: 'qus', showList: 'showList' }) {
@@ -76,6 +80,9 @@ export class ListMemory {
    */
   openFor(collection: string, filters: readonly Filter[], span: TimeSpan | null = null, switching = false): void {
     const key = readKey(collection, filters, span);
+    const base = readKey(collection, filters, null);
+    if (this.keptFor !== base) this.kept.forget();
+    this.keptFor = base;
     if (this.readFor !== key) {
       const keepPlace = switching && this.showList.value;
       this.qus.value = keepPlace ? [] : null;
@@ -88,11 +95,29 @@ export class ListMemory {
     this.readFor = key;
   }
 
+  /**
+   * After `openFor` on a switch: shows the period's rows at once from the
+   * answers kept while the screen is open, if they hold them. Returns
+   * whether it did; a read begun before stays out of date.
+   */
+  showKept(span: TimeSpan | null): boolean {
+    const rows = this.kept.find(span);
+    if (!rows) return false;
+    this.shownFrom = this.started;
+    this.qus.value = rows as StoredDocument[];
+    this.showList.value = true;
+    this.unreachable.value = false;
+    this.partial.value = false;
+    this.switched = false;
+    return true;
+  }
+
   /** Reads once; a failed read leaves what is shown. Resolves with whether it completed and was shown. */
   async read(store: StoreClient, collection: string, filters: readonly Filter[], span: TimeSpan | null = null): Promise<boolean> {
     const key = readKey(collection, filters, span);
     const number = ++this.started;
     const current = () => this.readFor === key && number > this.shownFrom;
+    const stamp = this.kept.stamp();
     this.reading++;
     try {
       // A period's rows are few, read from its days alone: no first screenful ahead of them.
@@ -101,6 +126,7 @@ export class ListMemory {
       if (this.readFor !== key) return false; // another read has taken the screen's place
       if (number <= this.shownFrom) return false; // what is shown is newer than this answer
       this.shownFrom = number;
+      this.kept.keep(span, documents, stamp);
       this.qus.value = documents;
       this.showList.value = true;
       this.unreachable.value = false;
@@ -132,6 +158,8 @@ export class ListMemory {
     if (this.readFor !== readKey(collection, filters, span) || rows === null || this.partial.value || this.reading > 0) return false;
     const taken = takeIn(rows, change, filters);
     this.qus.value = span ? taken.filter((doc) => inSpan(readTime(doc), span)) : taken;
+    this.kept.forget();
+    this.kept.keep(span, this.qus.value, this.kept.stamp());
     return true;
   }
 
@@ -154,6 +182,7 @@ export class ListMemory {
 
   /** Takes rows off the list at once, ahead of the re-read (a delete waiting in the outbox). */
   drop(ids: ReadonlySet<string>): void {
+    this.kept.forget();
     if (this.qus.value) this.qus.value = this.qus.value.filter((d) => !ids.has(d.id));
     this.shownFrom = this.started; // a read begun before the delete could bring the rows back
   }
