@@ -21,7 +21,7 @@ const readKey = (collection: string, filters: readonly Filter[], span: TimeSpan 
 const FIRST_ROWS = 40;
 
 /** Resolves once the next frame has been drawn, at once where nothing is drawn, and soon in a hidden page, which draws no frames. */
-function afterPaint(): Promise<void> {
+export function afterPaint(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
   return new Promise((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 0));
@@ -41,6 +41,25 @@ export function afterIdle(ms: number): Promise<void> {
 
 /** The longest the whole list's read waits for an idle moment after its first screenful. */
 const WHOLE_READ_WAIT_MS = 300;
+
+/** Whether two answers hold the same records, each with the same values, in the same order. */
+function sameRows(a: readonly StoredDocument[], b: readonly StoredDocument[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && !sameDocument(a[i]!, b[i]!)) return false;
+  return true;
+}
+
+const sameDocument = (a: StoredDocument, b: StoredDocument): boolean => sameValues(a, b, 'fields') && sameValues(a.fields, b.fields);
+
+/** The same keys with the same plain values (`nested`: a key compared by `sameValues` in its turn, not by identity). */
+function sameValues(a: object, b: object, nested?: string): boolean {
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  for (const key of keys) if (key !== nested && x[key] !== y[key]) return false;
+  return true;
+}
 
 export class ListMemory {
   /** The last completed read, null before the first. */
@@ -126,8 +145,11 @@ export class ListMemory {
       if (this.readFor !== key) return false; // another read has taken the screen's place
       if (number <= this.shownFrom) return false; // what is shown is newer than this answer
       this.shownFrom = number;
-      this.kept.keep(span, documents, stamp);
-      this.qus.value = documents;
+      // The same records as shown (a switch's rows from memory, read again behind them): the rows drawn stay as they are.
+      const shown = this.qus.value;
+      const rows = shown !== null && !this.partial.value && sameRows(shown, documents) ? shown : documents;
+      this.kept.keep(span, rows, stamp);
+      this.qus.value = rows;
       this.showList.value = true;
       this.unreachable.value = false;
       this.partial.value = false;

@@ -7,7 +7,7 @@ import type { StoreClient } from '../store/client.js';
 import { currentOwner, currentZone, handedPeriod } from '../session/session.js';
 import type { TimeSpan } from '../store/copy/timeSpan.js';
 import { totalText, type RecordListDescription } from './lists.js';
-import { afterIdle, ListMemory } from './listMemory.js';
+import { afterIdle, afterPaint, ListMemory } from './listMemory.js';
 import { sameDecimal, totalFromSums, totalOf } from './copyTotal.js';
 import { RECORD_TEXTS } from './texts.js';
 import { askRemoveAll } from './removeAllAsk.js';
@@ -135,7 +135,8 @@ export class RecordList {
     // Rows kept while the screen is open (read ahead, or shown before) need no read: they are drawn in the tap's own task.
     if (this.memory.showKept(this.span)) {
       this.sum();
-      return Promise.resolve(true);
+      // What is kept may miss this phone's own writes since (the store tells the list of others' only): read again behind the rows.
+      return afterPaint().then(() => generation === this.generation && this.read());
     }
     if (!this.span) void this.showTotalFromSums(generation);
     return this.read();

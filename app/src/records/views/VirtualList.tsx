@@ -67,38 +67,49 @@ function followView(el: HTMLElement, update: () => void, scrollInFrame: boolean)
  */
 export function VirtualList<T>({ items, rowHeight, renderRow, rowKey, label }: VirtualListProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
-  // The rows in view, [first, last).
-  const [view, setView] = useState({ first: 0, last: 0 });
+  // The rows in view, [first, last), as of the last scroll.
+  const inView = useRef({ first: 0, last: 0 });
+  // The rows drawn with those around the view, moving in blocks of rows so that most scroll steps redraw nothing.
+  const [range, setRange] = useState({ top: 0, bottom: 0, first: 0, last: 0 });
   // The rows for which those around the view may be drawn; others wait for the frame after theirs.
   const [aroundFor, setAroundFor] = useState<readonly T[] | null>(null);
+  const around = aroundFor === items;
+  const drawingAround = useRef(around);
+  drawingAround.current = around;
   const drawn = useRef(new Set<string>());
   useLayoutEffect(() => {
     const el = ref.current!;
     const update = () => {
       const first = Math.floor(el.scrollTop / rowHeight);
       const last = Math.ceil((el.scrollTop + el.clientHeight) / rowHeight);
-      setView((v) => (v.first === first && v.last === last ? v : { first, last }));
+      inView.current = { first, last };
+      const top = Math.max(0, Math.floor(first / BLOCK) * BLOCK - BLOCK);
+      const bottom = Math.ceil(last / BLOCK) * BLOCK + BLOCK;
+      // While only the rows in view are drawn, every step counts.
+      setRange((r) =>
+        r.top === top && r.bottom === bottom && (drawingAround.current || (r.first === first && r.last === last))
+          ? r
+          : { top, bottom, first, last },
+      );
     };
     return followView(el, update, false);
   }, [rowHeight]);
   useLayoutEffect(() => {
-    if (aroundFor === items) return;
+    if (around) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAroundFor(items), 0)));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [items, aroundFor]);
-  // The drawn range moves in blocks of rows, so most scroll steps redraw nothing.
-  const top = Math.max(0, Math.floor(view.first / BLOCK) * BLOCK - BLOCK);
-  const bottom = Math.min(items.length, Math.ceil(view.last / BLOCK) * BLOCK + BLOCK);
-  const around = aroundFor === items;
+  }, [items, around]);
+  const { first, last } = inView.current;
+  const bottom = Math.min(items.length, range.bottom);
   const rows: ComponentChild[] = [];
   const keys = new Set<string>();
-  for (let i = top; i < bottom; i++) {
+  for (let i = range.top; i < bottom; i++) {
     const key = rowKey(items[i]!, i);
-    if (!around && (i < view.first || i >= view.last) && !drawn.current.has(key)) continue;
+    if (!around && (i < first || i >= last) && !drawn.current.has(key)) continue;
     keys.add(key);
     rows.push(<Row key={key} item={items[i]!} index={i} rowHeight={rowHeight} render={renderRow} />);
   }
