@@ -1,4 +1,5 @@
 import type { StoredDocument } from '../../../common/api.js';
+import type { Decimal } from '../../../common/decimalSum.js';
 import { inSpan, type TimeSpan } from '../store/copy/timeSpan.js';
 import { readTime } from './fields.js';
 
@@ -26,6 +27,8 @@ export class KeptPeriods {
   private kept: Kept[] = [];
   /** Counts what was forgotten: a read begun before a change must not be kept after it. */
   private changes = 0;
+  /** The whole list's total as last shown from the running sums: a switch back to it shows it with the rows. */
+  wholeTotal: Decimal | null = null;
 
   /** What a read begun now must show to `keep` its answer. */
   stamp(): number {
@@ -56,8 +59,13 @@ export class KeptPeriods {
     return this.kept.some((k) => covers(k.span, span));
   }
 
+  keepWholeTotal(total: Decimal, stamp: number): void {
+    if (stamp === this.changes) this.wholeTotal = total;
+  }
+
   forget(): void {
     this.kept = [];
+    this.wholeTotal = null;
     this.changes++;
   }
 }

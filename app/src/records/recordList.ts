@@ -134,6 +134,9 @@ export class RecordList {
     this.memory.openFor(collection, filters, this.span, true);
     // Rows kept while the screen is open (read ahead, or shown before) need no read: they are drawn in the tap's own task.
     if (this.memory.showKept(this.span)) {
+      // The whole list's total kept with its rows, drawn in the same frame; the running sums confirm it.
+      const total = this.span ? null : this.memory.kept.wholeTotal;
+      if (total) this.exactTotal.value = total;
       this.sum();
       // What is kept may miss this phone's own writes since (the store tells the list of others' only): read again behind the rows.
       return afterPaint().then(() => generation === this.generation && this.read());
@@ -177,13 +180,16 @@ export class RecordList {
    */
   private async showTotalFromSums(generation: number): Promise<boolean> {
     const { collection, filters } = this.query();
+    const stamp = this.memory.kept.stamp();
     const total = await totalFromSums(this.store, this.description, collection, filters);
     if (total === null || generation !== this.generation) return false;
     if (total === 'counting') {
       this.counting.value = true;
       return false;
     }
-    this.exactTotal.value = total;
+    // The same total as shown stays the same value: the title is not drawn again for it.
+    if (!sameDecimal(total, this.exactTotal.value)) this.exactTotal.value = total;
+    if (!this.span) this.memory.kept.keepWholeTotal(total, stamp);
     return true;
   }
 
