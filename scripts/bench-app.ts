@@ -31,13 +31,14 @@ import { benchBackup } from './lib/benchBackup.js';
 import { benchPaySheet } from './lib/benchPaySheet.js';
 import { pinClient, placementLine } from './lib/placement.js';
 import { copyFloorMs } from './lib/benchCopyFloor.js';
+import { traced as traceStep } from './lib/trace.js';
 
 const SIZES = (process.env.BENCH_RECORDS ?? '10000,100000').split(',').map(Number);
 const OWNER = 'Bench';
 const ZONE = 'ورشة';
 const TIME = '2026-12-19-10:05';
 const PARTNER = 'شريك جديد';
-/** BENCH_PROFILE=dir: CPU profiles of the sync of 10 and of the restart's worker list, and a heap snapshot with the longest list open, are written there (DevTools opens them). */
+/** BENCH_PROFILE=dir: CPU profiles of the sync of 10, the scroll and the restart's worker list, and a heap snapshot with the longest list open, are written there (DevTools opens them). */
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 
 /**
@@ -210,22 +211,9 @@ async function benchWorkshop(RECORDS: number, payDay: boolean): Promise<void> {
     };
     /** BENCH_TRACE=1 with BENCH_PROFILE: a performance trace instead (the Performance tab opens it), which names the browser's own work too. */
     const traced = async <T>(name: string, step: () => Promise<T>): Promise<T> => {
-      const events: unknown[] = [];
-      const onData = (data: { value: unknown[] }) => void events.push(...data.value);
-      cdp.on('Tracing.dataCollected', onData);
-      await cdp.send('Tracing.start', {
-        categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink,IndexedDB,toplevel',
-        transferMode: 'ReportEvents',
-      });
-      try {
-        return await step();
-      } finally {
-        const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-        await cdp.send('Tracing.end');
-        await done;
-        cdp.off('Tracing.dataCollected', onData);
-        writeFileSync(join(PROFILE_DIR!, `${name}-${RECORDS}.trace.json`), JSON.stringify({ traceEvents: events }));
-      }
+      const { result, summary } = await traceStep(cdp, join(PROFILE_DIR!, `${name}-${RECORDS}.trace.json`), step);
+      console.log(`trace of ${name}: ${summary}`);
+      return result;
     };
     // Slowed before the first entry: a new phone's copy begins in the background at "دخول", while the owner taps on to the list.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -320,22 +308,26 @@ async function benchWorkshop(RECORDS: number, payDay: boolean): Promise<void> {
       }
       return deltas.sort((a, b) => a - b)[60]!;
     });
-    const frames = await page.evaluate(async () => {
-      const list = document.querySelector('.virtual-list') as HTMLElement;
-      const deltas: number[] = [];
-      let last = performance.now();
-      // At most 2,000 frames (the first 800,000 px): scrolling 100,000 rows to their end would take minutes.
-      while (list.scrollTop + list.clientHeight < list.scrollHeight - 1 && deltas.length < 2000) {
-        list.scrollTop += 400; // about 24,000 px a second: a fast fling
+    // Under a profile or trace, 300 frames: a trace of the whole scroll would be hundreds of MB.
+    const scrollFrames = PROFILE_DIR ? 300 : 2000;
+    const frames = await profiled('scroll', () =>
+      page.evaluate(async (most) => {
+        const list = document.querySelector('.virtual-list') as HTMLElement;
+        const deltas: number[] = [];
+        let last = performance.now();
+        // At most 2,000 frames (the first 800,000 px): scrolling 100,000 rows to their end would take minutes.
+        while (list.scrollTop + list.clientHeight < list.scrollHeight - 1 && deltas.length < most) {
+          list.scrollTop += 400; // about 24,000 px a second: a fast fling
+          await new Promise(requestAnimationFrame);
+          const now = performance.now();
+          deltas.push(now - last);
+          last = now;
+        }
+        list.scrollTop = list.scrollHeight; // the end, where new records arrive
         await new Promise(requestAnimationFrame);
-        const now = performance.now();
-        deltas.push(now - last);
-        last = now;
-      }
-      list.scrollTop = list.scrollHeight; // the end, where new records arrive
-      await new Promise(requestAnimationFrame);
-      return deltas;
-    });
+        return deltas;
+      }, scrollFrames),
+    );
     frames.sort((a, b) => a - b);
     const pick = (q: number) => frames[Math.min(frames.length - 1, Math.floor(q * frames.length))]!.toFixed(1);
     const rows = await page.getByRole('list', { name: 'اليوميات' }).getByRole('listitem').count();

@@ -1,16 +1,10 @@
 import type { ComponentChild } from 'preact';
 import { defineScreens } from './navigation/routes.js';
-import { allMadfoaatForOne } from './ui/records/allMadfoaatForOne.js';
-import { ShowAllMadfoaat } from './ui/records/allMadfoaat.js';
-import { ShowAllMassrofat } from './ui/records/allMassrofat.js';
-import { allYomiat } from './ui/records/allYomiat.js';
-import { allYomiatForOne } from './ui/records/allYomiatForOne.js';
 import { EnterName } from './ui/start/enterName.js';
 import { EnterToOld } from './ui/start/EnterToOldZone.js';
 import { FrontBageful, MyApp } from './ui/start/frontBage.js';
 import { Madfoaat } from './ui/records/madfoaat.js';
 import { Massrofat } from './ui/records/massrofat.js';
-import { Notes } from './ui/records/Notes.js';
 import { BouncyPageRoute, StandardPageRoute } from './navigation/PageRoute.js';
 import { Yomiat } from './ui/records/yomiat.js';
 import { lazyScreen } from './navigation/lazyScreen.js';
@@ -29,6 +23,15 @@ const Account = lazyScreen(() => import('./ui/balances/balance.js').then((m) => 
 const Accounts = lazyScreen(() => import('./ui/balances/balances.js').then((m) => m.Accounts), { prefetch: true });
 // The week's pay sheet: opened from the accounts list once a week or so.
 const PaySheet = lazyScreen(() => import('./ui/balances/paySheet.js').then((m) => m.PaySheetScreen));
+// The lists of a workshop's records: the same (a list screen, its periods and search, come after an entry screen).
+const AllYomiat = lazyScreen(() => import('./ui/records/allYomiat.js').then((m) => m.allYomiat), { prefetch: true });
+const AllYomiatForOne = lazyScreen(() => import('./ui/records/allYomiatForOne.js').then((m) => m.allYomiatForOne), { prefetch: true });
+const AllMadfoaat = lazyScreen(() => import('./ui/records/allMadfoaat.js').then((m) => m.ShowAllMadfoaat), { prefetch: true });
+const AllMadfoaatForOne = lazyScreen(() => import('./ui/records/allMadfoaatForOne.js').then((m) => m.allMadfoaatForOne), {
+  prefetch: true,
+});
+const NotesScreen = lazyScreen(() => import('./ui/records/Notes.js').then((m) => m.Notes), { prefetch: true });
+const AllMassrofat = lazyScreen(() => import('./ui/records/allMassrofat.js').then((m) => m.ShowAllMassrofat), { prefetch: true });
 
 /** Every screen change uses the app's transition... */
 const bouncy = (screen: () => ComponentChild) => () => new BouncyPageRoute(screen());
@@ -45,14 +48,14 @@ export function defineAppScreens(): void {
     Guide: bouncy(() => <Guide />),
     About: bouncy(() => <About />),
     Yomiat: bouncy(() => <Yomiat />),
-    allYomiat: bouncy(allYomiat),
-    allYomiatForOne: bouncy(allYomiatForOne),
+    allYomiat: bouncy(() => <AllYomiat />),
+    allYomiatForOne: bouncy(() => <AllYomiatForOne />),
     Madfoaat: bouncy(() => <Madfoaat />),
-    ShowAllMadfoaat: bouncy(ShowAllMadfoaat),
-    allMadfoaatForOne: bouncy(allMadfoaatForOne),
+    ShowAllMadfoaat: bouncy(() => <AllMadfoaat />),
+    allMadfoaatForOne: bouncy(() => <AllMadfoaatForOne />),
     Massrofat: bouncy(() => <Massrofat />),
-    ShowAllMassrofat: bouncy(ShowAllMassrofat),
-    Notes: bouncy(() => <Notes />),
+    ShowAllMassrofat: bouncy(() => <AllMassrofat />),
+    Notes: bouncy(() => <NotesScreen />),
     account: bouncy(() => <Account />),
     accounts: bouncy(() => <Accounts />),
     paySheet: bouncy(() => <PaySheet />),

@@ -18,6 +18,7 @@ import { inSpan, periodName, periodSpan, type Period } from '../../app/src/recor
 import { SqliteStore } from '../../server/storage/sqlite/store.js';
 import { launchChromiumProfile } from './chromium.js';
 import { startServer } from './serverProcess.js';
+import { traced } from './trace.js';
 
 const OWNER = 'PeriodBench';
 const ZONE = 'ورشة السنتين';
@@ -188,10 +189,22 @@ export async function benchPeriods(): Promise<void> {
       }
     }
 
+    // BENCH_TRACE=1 with BENCH_PROFILE: one more round of switches, each under a trace of its own (not in the figures).
+    const traces: string[] = [];
+    if (profileDir && process.env.BENCH_TRACE) {
+      for (const [period] of switches.slice(0, -1)) {
+        const name = `period-${period}`;
+        const { result, summary } = await traced(cdp, join(profileDir, `${name}.trace.json`), () => tapPeriod(period));
+        traces.push(`trace of the switch to ${periodName(period)} (${result} ms traced): ${summary}`);
+        await page.waitForTimeout(300);
+      }
+    }
+
     // A search by keystrokes over the whole list (10,000 rows), each timed to the frame after the rows changed.
     await tapPeriod('all');
     await page.waitForTimeout(500);
-    const keystrokes = (await page.evaluate(`(async () => {
+    const typeSearch = () =>
+      page.evaluate(`(async () => {
       const input = document.querySelector('.list-search');
       const times = [];
       for (const typed of ['ع', 'عا', 'عام', 'عامل', 'عامل ', 'عامل 1', 'عامل 12', 'عامل 1', 'عامل ']) {
@@ -203,8 +216,16 @@ export async function benchPeriods(): Promise<void> {
         times.push(Math.round(await changed));
         await new Promise((r) => setTimeout(r, 200));
       }
+      input.value = '';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
       return times;
-    })()`)) as number[];
+    })()`) as Promise<number[]>;
+    const keystrokes = await typeSearch();
+    if (profileDir && process.env.BENCH_TRACE) {
+      await page.waitForTimeout(500);
+      const { result, summary } = await traced(cdp, join(profileDir, 'search.trace.json'), typeSearch);
+      traces.push(`trace of the 9 keystrokes (${result.join(', ')} ms traced): ${summary}`);
+    }
 
     console.log(`periods: ${RECORDS} daily wages over two years; CPU slowed 4x; 360 x 640; the copy in place`);
     console.log(
@@ -217,6 +238,7 @@ export async function benchPeriods(): Promise<void> {
     console.log(
       `search keystrokes over ${RECORDS} rows: ${keystrokes.join(', ')} ms (median ${median(keystrokes)}, max ${Math.max(...keystrokes)})`,
     );
+    for (const line of traces) console.log(line);
   } finally {
     await browser.close();
     server.child.kill('SIGTERM');

@@ -110,6 +110,13 @@ describe.skipIf(browserSkipReason !== null)('a year of records in the browser', 
     // Newest first they are at the top: scrolled away, one tap brings them back.
     await page.getByRole('button', { name: 'الأحدث أولاً' }).click();
     expect(await toNewest.count()).toBe(0);
+    // Rows new to the list are drawn in view first; a block below the view follows, there before a scroll reaches it.
+    const drawnBelowView = () =>
+      list.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        return [...el.querySelectorAll('.virtual-row')].filter((row) => row.getBoundingClientRect().top >= view.bottom).length;
+      });
+    await expect.poll(drawnBelowView).toBeGreaterThanOrEqual(8);
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await toNewest.click();
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);

@@ -162,6 +162,54 @@ describe('all daily wages by period', () => {
   });
 });
 
+describe('a switch of period from the rows read while the list is open', () => {
+  async function openOnAll() {
+    const t = await openWages();
+    const screen = new t.all.YomiatF(t.store);
+    screen.open();
+    await settle(0);
+    await t.all.list.choosePeriod('all');
+    await settle(0);
+    return { ...t, screen };
+  }
+
+  it("draws the period's rows and total in the tap's own task, from the whole list read before", async () => {
+    const t = await openOnAll();
+    for (const [period, rows, total] of [
+      ['week', ['saturday', 'today', 'today again'], '3.0'],
+      ['today', ['today', 'today again'], '2.0'],
+      ['2026-11', ['november'], '0.5'],
+    ] as const) {
+      const switched = t.all.list.choosePeriod(period);
+      expect([period, t.labels(t.all.list.rows.value), t.all.list.totalText.value]).toEqual([period, rows, total]);
+      await switched;
+    }
+  });
+
+  it('reads again behind the kept rows: a record this phone saved since is listed once the read completes', async () => {
+    const t = await openOnAll();
+    const fields = { UserName: OWNER, time: '2026-12-21-10:00', status: 1, zoneName: ZONE, name: 'سعيد' };
+    const saved = await t.store.addRecordWithMirror('Yomiat', OWNER, fields, fields);
+    const switched = t.all.list.choosePeriod('today');
+    expect(t.all.list.rows.value.some((item) => !('heading' in item) && item.id === saved.id)).toBe(false);
+    expect(await switched).toBe(true);
+    expect(t.all.list.rows.value.some((item) => !('heading' in item) && item.id === saved.id)).toBe(true);
+    expect(t.all.list.totalText.value).toBe('2.5');
+  });
+
+  it('never shows a deleted row again from what was kept', async () => {
+    const t = await openOnAll();
+    await t.all.list.choosePeriod('week');
+    const saturday = t.all.list.qus.value!.find((d: StoredDocument) => t.labels([d])[0] === 'saturday')!;
+    t.screen.deleteYom(saturday.id);
+    const switched = t.all.list.choosePeriod('all');
+    expect(t.labels(t.all.list.rows.value)).not.toContain('saturday');
+    await switched;
+    await settle(0);
+    expect(t.labels(t.all.list.rows.value)).toEqual(BY_DAY.filter((label) => label !== 'saturday'));
+  });
+});
+
 describe("one worker's daily wages by period", () => {
   async function openAhmedFrom(period: Period) {
     const t = await openWages();

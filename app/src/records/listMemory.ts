@@ -5,6 +5,7 @@ import { StoreError, type StoreClient } from '../store/client.js';
 import { inSpan, type TimeSpan } from '../store/copy/timeSpan.js';
 import { readTime } from './fields.js';
 import { readWithin } from './periodReads.js';
+import { KeptPeriods } from './keptPeriods.js';
 
 /** What a read is known by: its collection, conditions and, for a period, its span of times. */
 const readKey = (collection: string, filters: readonly Filter[], span: TimeSpan | null): string =>
@@ -20,7 +21,7 @@ const readKey = (collection: string, filters: readonly Filter[], span: TimeSpan 
 const FIRST_ROWS = 40;
 
 /** Resolves once the next frame has been drawn, at once where nothing is drawn, and soon in a hidden page, which draws no frames. */
-function afterPaint(): Promise<void> {
+export function afterPaint(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
   return new Promise((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 0));
@@ -33,13 +34,32 @@ function afterPaint(): Promise<void> {
  * first row (a worker's screen) reads ahead of the whole list's hundreds
  * of blocks, which are read only after it.
  */
-function afterIdle(ms: number): Promise<void> {
+export function afterIdle(ms: number): Promise<void> {
   if (typeof requestIdleCallback !== 'function') return Promise.resolve();
   return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: ms }));
 }
 
 /** The longest the whole list's read waits for an idle moment after its first screenful. */
 const WHOLE_READ_WAIT_MS = 300;
+
+/** Whether two answers hold the same records, each with the same values, in the same order. */
+function sameRows(a: readonly StoredDocument[], b: readonly StoredDocument[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && !sameDocument(a[i]!, b[i]!)) return false;
+  return true;
+}
+
+const sameDocument = (a: StoredDocument, b: StoredDocument): boolean => sameValues(a, b, 'fields') && sameValues(a.fields, b.fields);
+
+/** The same keys with the same plain values (`nested`: a key compared by `sameValues` in its turn, not by identity). */
+function sameValues(a: object, b: object, nested?: string): boolean {
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  for (const key of keys) if (key !== nested && x[key] !== y[key]) return false;
+  return true;
+}
 
 export class ListMemory {
   /** The last completed read, null before the first. */
@@ -61,6 +81,9 @@ export class ListMemory {
   private shownFrom = 0;
   /** Reads under way. */
   private reading = 0;
+  /** The answers of other periods read while the screen is open, for the read they belong to (`keptFor`). */
+  readonly kept = new KeptPeriods();
+  private keptFor: string | null = null;
 
   /** `names`: what the screen calls its last result and its flag, which the signals carry. */
   constructor(names: { qus: string; showList: string } = { qus: 'qus', showList: 'showList' }) {
@@ -76,6 +99,9 @@ export class ListMemory {
    */
   openFor(collection: string, filters: readonly Filter[], span: TimeSpan | null = null, switching = false): void {
     const key = readKey(collection, filters, span);
+    const base = readKey(collection, filters, null);
+    if (this.keptFor !== base) this.kept.forget();
+    this.keptFor = base;
     if (this.readFor !== key) {
       const keepPlace = switching && this.showList.value;
       this.qus.value = keepPlace ? [] : null;
@@ -88,11 +114,29 @@ export class ListMemory {
     this.readFor = key;
   }
 
+  /**
+   * After `openFor` on a switch: shows the period's rows at once from the
+   * answers kept while the screen is open, if they hold them. Returns
+   * whether it did; a read begun before stays out of date.
+   */
+  showKept(span: TimeSpan | null): boolean {
+    const rows = this.kept.find(span);
+    if (!rows) return false;
+    this.shownFrom = this.started;
+    this.qus.value = rows as StoredDocument[];
+    this.showList.value = true;
+    this.unreachable.value = false;
+    this.partial.value = false;
+    this.switched = false;
+    return true;
+  }
+
   /** Reads once; a failed read leaves what is shown. Resolves with whether it completed and was shown. */
   async read(store: StoreClient, collection: string, filters: readonly Filter[], span: TimeSpan | null = null): Promise<boolean> {
     const key = readKey(collection, filters, span);
     const number = ++this.started;
     const current = () => this.readFor === key && number > this.shownFrom;
+    const stamp = this.kept.stamp();
     this.reading++;
     try {
       // A period's rows are few, read from its days alone: no first screenful ahead of them.
@@ -101,7 +145,11 @@ export class ListMemory {
       if (this.readFor !== key) return false; // another read has taken the screen's place
       if (number <= this.shownFrom) return false; // what is shown is newer than this answer
       this.shownFrom = number;
-      this.qus.value = documents;
+      // The same records as shown (a switch's rows from memory, read again behind them): the rows drawn stay as they are.
+      const shown = this.qus.value;
+      const rows = shown !== null && !this.partial.value && sameRows(shown, documents) ? shown : documents;
+      this.kept.keep(span, rows, stamp);
+      this.qus.value = rows;
       this.showList.value = true;
       this.unreachable.value = false;
       this.partial.value = false;
@@ -132,6 +180,8 @@ export class ListMemory {
     if (this.readFor !== readKey(collection, filters, span) || rows === null || this.partial.value || this.reading > 0) return false;
     const taken = takeIn(rows, change, filters);
     this.qus.value = span ? taken.filter((doc) => inSpan(readTime(doc), span)) : taken;
+    this.kept.forget();
+    this.kept.keep(span, this.qus.value, this.kept.stamp());
     return true;
   }
 
@@ -154,6 +204,7 @@ export class ListMemory {
 
   /** Takes rows off the list at once, ahead of the re-read (a delete waiting in the outbox). */
   drop(ids: ReadonlySet<string>): void {
+    this.kept.forget();
     if (this.qus.value) this.qus.value = this.qus.value.filter((d) => !ids.has(d.id));
     this.shownFrom = this.started; // a read begun before the delete could bring the rows back
   }

@@ -8,6 +8,7 @@ import { readTime } from './fields.js';
 import { totalText, type RecordListDescription } from './lists.js';
 import { dayHeading, periodName, periodSpan, readPeriod, type Period, type TimeSpan } from './periods.js';
 import { RECORD_TEXTS } from './texts.js';
+import { SearchMemory } from './searchMemory.js';
 
 /** A day's heading among the rows, newest first: the day, and what its records add up to. */
 export interface DayHeading {
@@ -23,14 +24,6 @@ export const isHeading = (item: ListItem): item is DayHeading => 'heading' in it
 
 /** The order "الأحدث أولاً" is remembered as. */
 const NEWEST_FIRST = 'newest';
-
-/** Each record's name key, worked out once: a search keystroke on ten thousand rows must not fold every name again. */
-const keys = new WeakMap<StoredDocument, string>();
-function keyOf(doc: StoredDocument): string {
-  let key = keys.get(doc);
-  if (key === undefined) keys.set(doc, (key = nameKey(typeof doc.fields.name === 'string' ? doc.fields.name : '')));
-  return key;
-}
 
 /**
  * How the owner looks at a list: its period, its order, and a search by
@@ -49,6 +42,12 @@ export class ListView {
   /** A search is typed: the totals are of the rows it keeps. */
   readonly searching = computed(() => this.wanted.value !== '');
   private readonly dayOrder = new DayOrder<StoredDocument>();
+  private readonly searches = new SearchMemory();
+  /** The rows as drawn, by the rows found and the order: a search typed back to what it was finds them drawn. */
+  private readonly arranged = {
+    days: new WeakMap<readonly StoredDocument[], readonly ListItem[]>(),
+    newest: new WeakMap<readonly StoredDocument[], readonly ListItem[]>(),
+  };
 
   constructor(private readonly description: RecordListDescription) {}
 
@@ -85,8 +84,7 @@ export class ListView {
 
   /** The rows the search keeps (all of them while nothing is typed), in the order they were given. */
   found(rows: readonly StoredDocument[]): readonly StoredDocument[] {
-    const wanted = this.wanted.value;
-    return wanted === '' ? rows : rows.filter((doc) => keyOf(doc).includes(wanted));
+    return this.searches.find(rows, this.wanted.value);
   }
 
   /** The label of the total line: the search's results while one is typed, else the list's own naming the period; null: no total line. */
@@ -102,6 +100,13 @@ export class ListView {
    * order; or newest first under a heading per day.
    */
   arrange(found: readonly StoredDocument[]): readonly ListItem[] {
+    const kept = this.newestFirst.value ? this.arranged.newest : this.arranged.days;
+    let items = kept.get(found);
+    if (!items) kept.set(found, (items = this.arrangeAnew(found)));
+    return items;
+  }
+
+  private arrangeAnew(found: readonly StoredDocument[]): readonly ListItem[] {
     if (!this.newestFirst.value) return this.dayOrder.arrange(found);
     // Reversed first, then a stable sort by time: ties come in reverse store order.
     const newest = [...found].reverse().sort((a, b) => (readTime(a) < readTime(b) ? 1 : readTime(a) > readTime(b) ? -1 : 0));

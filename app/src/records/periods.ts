@@ -43,6 +43,18 @@ export function periodSpan(period: Period, now: Date = new Date()): TimeSpan | n
   }
 }
 
+/** The periods the bar offers beside a month picked and the whole list. */
+export const BAR_PERIODS: readonly Period[] = ['today', 'week', 'month'];
+
+/** One span that holds every period of the bar on the day `now` (this week may begin in the month before). */
+export function barSpan(now: Date = new Date()): TimeSpan {
+  const spans = BAR_PERIODS.map((p) => periodSpan(p, now)!);
+  return {
+    from: spans.reduce((least, s) => (s.from < least ? s.from : least), spans[0]!.from),
+    until: spans.reduce((most, s) => (s.until > most ? s.until : most), spans[0]!.until),
+  };
+}
+
 function monthSpan(year: number, month: number): TimeSpan {
   return { from: dayText(new Date(year, month - 1, 1)), until: dayText(new Date(year, month, 1)) };
 }

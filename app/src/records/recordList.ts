@@ -7,14 +7,17 @@ import type { StoreClient } from '../store/client.js';
 import { currentOwner, currentZone, handedPeriod } from '../session/session.js';
 import type { TimeSpan } from '../store/copy/timeSpan.js';
 import { totalText, type RecordListDescription } from './lists.js';
-import { ListMemory } from './listMemory.js';
+import { afterIdle, afterPaint, ListMemory } from './listMemory.js';
 import { sameDecimal, totalFromSums, totalOf } from './copyTotal.js';
 import { RECORD_TEXTS } from './texts.js';
 import { askRemoveAll } from './removeAllAsk.js';
 import { deletedFrom, undoBarOf } from './saving/restoring.js';
 import { ListView, type ListItem } from './listView.js';
-import { monthsWithRecords } from './periodReads.js';
-import type { Period } from './periods.js';
+import { monthsWithRecords, readWithin } from './periodReads.js';
+import { barSpan, type Period } from './periods.js';
+
+/** The longest the read of the bar's periods waits for an idle moment after a period's rows. */
+const READ_AHEAD_WAIT_MS = 2000;
 
 /**
  * One list screen's records for the whole run: what it reads, the last
@@ -68,9 +71,15 @@ export class RecordList {
     this.found = computed(() => this.view.found(this.qus.value ?? []));
     this.rows = computed(() => this.view.arrange(this.found.value));
     // Summed from the rows shown at each keystroke, exactly as the list's total is, and at once: no rule's timer.
+    // Kept by the rows found, which the search keeps too: a letter taken back adds nothing up again.
+    const totals = new WeakMap<readonly StoredDocument[], Decimal>();
     this.searchTotal = computed(() => {
       const { sum, area } = description;
-      return sum && area.value && this.view.searching.value ? totalOf(this.found.value, area.value) : null;
+      if (!sum || !area.value || !this.view.searching.value) return null;
+      const found = this.found.value;
+      let total = totals.get(found);
+      if (total === undefined) totals.set(found, (total = totalOf(found, area.value)));
+      return total;
     });
     const shown = computed(() => this.searchTotal.value ?? this.exactTotal.value);
     this.total = computed(() => decimalToNumber(shown.value), names.total ? { name: names.total } : undefined);
@@ -123,8 +132,38 @@ export class RecordList {
     this.span = this.view.span();
     const { collection, filters } = this.query();
     this.memory.openFor(collection, filters, this.span, true);
+    // Rows kept while the screen is open (read ahead, or shown before) need no read: they are drawn in the tap's own task.
+    if (this.memory.showKept(this.span)) {
+      // The whole list's total kept with its rows, drawn in the same frame; the running sums confirm it.
+      const total = this.span ? null : this.memory.kept.wholeTotal;
+      if (total) this.exactTotal.value = total;
+      this.sum();
+      // What is kept may miss this phone's own writes since (the store tells the list of others' only): read again behind the rows.
+      return afterPaint().then(() => generation === this.generation && this.read());
+    }
     if (!this.span) void this.showTotalFromSums(generation);
     return this.read();
+  }
+
+  /**
+   * Once the page is idle after a period's rows are drawn, reads the rows
+   * of the bar's periods (today, this week, this month: one span) and keeps
+   * them, so that a tap on any of them is answered from memory. A list on
+   * the whole list needs none: its rows hold every period's.
+   */
+  private readAhead(): void {
+    if (!this.span || !this.store.queryWithin || this.openings === 0) return;
+    const ahead = barSpan();
+    if (this.memory.kept.holds(ahead)) return;
+    const generation = this.generation;
+    const store = this.store;
+    void afterIdle(READ_AHEAD_WAIT_MS).then(async () => {
+      if (generation !== this.generation || this.memory.kept.holds(ahead)) return;
+      const { collection, filters } = this.query();
+      const stamp = this.memory.kept.stamp();
+      const rows = await readWithin(store, collection, filters, ahead).catch(() => null);
+      if (rows && generation === this.generation) this.memory.kept.keep(ahead, rows, stamp);
+    });
   }
 
   /** The months the picker offers; a failed read leaves the ones shown. */
@@ -141,19 +180,24 @@ export class RecordList {
    */
   private async showTotalFromSums(generation: number): Promise<boolean> {
     const { collection, filters } = this.query();
+    const stamp = this.memory.kept.stamp();
     const total = await totalFromSums(this.store, this.description, collection, filters);
     if (total === null || generation !== this.generation) return false;
     if (total === 'counting') {
       this.counting.value = true;
       return false;
     }
-    this.exactTotal.value = total;
+    // The same total as shown stays the same value: the title is not drawn again for it.
+    if (!sameDecimal(total, this.exactTotal.value)) this.exactTotal.value = total;
+    if (!this.span) this.memory.kept.keepWholeTotal(total, stamp);
     return true;
   }
 
   close(): void {
     this.openings = Math.max(0, this.openings - 1);
     this.generation++;
+    // Kept periods are right only while the screen follows the changes.
+    this.memory.kept.forget();
     this.exactTotal.value = ZERO;
   }
 
@@ -172,6 +216,7 @@ export class RecordList {
    * only a whole read shows) reads again.
    */
   private takeIn(change: CollectionChange): void {
+    this.memory.kept.forget();
     const { collection, filters } = this.query();
     if (change.kind !== 'records' || !this.memory.takeIn(collection, filters, change, this.span)) {
       // The total from the sums at once (a first sync that has just ended is whole): the rows' read takes longer.
@@ -195,6 +240,7 @@ export class RecordList {
       this.sum();
       // After the rows, so that their read does not stand in the way of the rows' own; after a delete too, whose month may be gone.
       void this.readMonths();
+      this.readAhead();
     }
     return completed;
   }

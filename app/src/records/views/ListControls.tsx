@@ -1,10 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import type { RecordList } from '../recordList.js';
-import { monthName, periodName, type Period } from '../periods.js';
+import { BAR_PERIODS, monthName, periodName, type Period } from '../periods.js';
 import { SearchField } from '../../widgets/SearchField.js';
 import { RECORD_TEXTS } from '../texts.js';
 
-const BAR_PERIODS: readonly Period[] = ['today', 'week', 'month'];
 const isMonth = (period: Period): boolean => /^\d{4}-\d{2}$/.test(period);
 
 /** The period bar: today, this week (from Saturday), this month, a month that has records, or all of them. */

@@ -33,6 +33,21 @@ function DayHeadingRow({ heading }: { heading: DayHeading }) {
   );
 }
 
+/** Whether any row has an author line, looked at once for a list of rows (a keystroke draws again, its rows unchanged). */
+const authorLinesOf = new WeakMap<readonly ListItem[], { owner: string; setAside: ReadonlySet<string> | undefined; any: boolean }>();
+function anyAuthorLine(
+  items: readonly ListItem[],
+  owner: string,
+  setAside: ReadonlySet<string> | undefined,
+  lineOf: (item: ListItem) => string | null,
+): boolean {
+  const kept = authorLinesOf.get(items);
+  if (kept && kept.owner === owner && kept.setAside === setAside) return kept.any;
+  const any = items.some((item) => lineOf(item) !== null);
+  authorLinesOf.set(items, { owner, setAside, any });
+  return any;
+}
+
 /** A list screen's rows, as its area draws them, with their day headings; only the rows in view are drawn. */
 export function RecordRows({ list, label, rowHeight, wrap, onBinTap, onRemove, onOpen }: RecordRowsProps) {
   const { area, timeCaption } = list.description;
@@ -41,7 +56,7 @@ export function RecordRows({ list, label, rowHeight, wrap, onBinTap, onRemove, o
   const setAside = useStore().setAside?.value;
   const lineOf = (item: ListItem) => (isHeading(item) ? null : authorLine(item, owner, setAside?.has(item.id) ?? false));
   // Rows with an author line are taller: a list holding any is drawn as rows of measured heights.
-  const varied = wrap || list.rows.value.some((item) => lineOf(item) !== null);
+  const varied = wrap || anyAuthorLine(list.rows.value, owner, setAside, lineOf);
   const common = {
     label,
     items: list.rows.value,

@@ -60,43 +60,60 @@ function followView(el: HTMLElement, update: () => void, scrollInFrame: boolean)
 /**
  * A scrolling list that draws only the rows in view (and a few around), so a
  * workshop with ten thousand records opens and scrolls smoothly on a cheap phone.
+ * Rows new to the list (its first frame, another period, a keystroke of a
+ * search) are drawn in view first: the rows around them follow a frame
+ * later, so the tap's frame lays out a screenful and not three. Rows drawn
+ * already stay drawn (a sync adding a record keeps them all).
  */
 export function VirtualList<T>({ items, rowHeight, renderRow, rowKey, label }: VirtualListProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState({ first: 0, last: 0 });
+  // The rows in view, [first, last), as of the last scroll.
+  const inView = useRef({ first: 0, last: 0 });
+  // The rows drawn with those around the view, moving in blocks of rows so that most scroll steps redraw nothing.
+  const [range, setRange] = useState({ top: 0, bottom: 0, first: 0, last: 0 });
+  // The rows for which those around the view may be drawn; others wait for the frame after theirs.
+  const [aroundFor, setAroundFor] = useState<readonly T[] | null>(null);
+  const around = aroundFor === items;
+  const drawingAround = useRef(around);
+  drawingAround.current = around;
+  const drawn = useRef(new Set<string>());
   useLayoutEffect(() => {
     const el = ref.current!;
-    // The first frame draws only the rows in view, so the screen shows sooner;
-    // the rows around them follow once it is on screen.
-    let around = false;
     const update = () => {
-      const inView = Math.floor(el.scrollTop / rowHeight);
-      const belowView = Math.ceil((el.scrollTop + el.clientHeight) / rowHeight);
-      // Then the drawn range moves in blocks of rows, so most scroll steps redraw nothing.
-      const top = Math.max(0, around ? Math.floor(inView / BLOCK) * BLOCK - BLOCK : inView);
-      const bottom = around ? Math.ceil(belowView / BLOCK) * BLOCK + BLOCK : belowView;
-      setRange((r) => (r.first === top && r.last === bottom ? r : { first: top, last: bottom }));
+      const first = Math.floor(el.scrollTop / rowHeight);
+      const last = Math.ceil((el.scrollTop + el.clientHeight) / rowHeight);
+      inView.current = { first, last };
+      const top = Math.max(0, Math.floor(first / BLOCK) * BLOCK - BLOCK);
+      const bottom = Math.ceil(last / BLOCK) * BLOCK + BLOCK;
+      // While only the rows in view are drawn, every step counts.
+      setRange((r) =>
+        r.top === top && r.bottom === bottom && (drawingAround.current || (r.first === first && r.last === last))
+          ? r
+          : { top, bottom, first, last },
+      );
     };
-    const stop = followView(el, update, false);
+    return followView(el, update, false);
+  }, [rowHeight]);
+  useLayoutEffect(() => {
+    if (around) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        around = true;
-        update();
-      }, 0);
-    });
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAroundFor(items), 0)));
     return () => {
-      stop();
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [rowHeight]);
-  const first = range.first;
-  const last = Math.min(items.length, range.last);
+  }, [items, around]);
+  const { first, last } = inView.current;
+  const bottom = Math.min(items.length, range.bottom);
   const rows: ComponentChild[] = [];
-  for (let i = first; i < last; i++) {
-    rows.push(<Row key={rowKey(items[i]!, i)} item={items[i]!} index={i} rowHeight={rowHeight} render={renderRow} />);
+  const keys = new Set<string>();
+  for (let i = range.top; i < bottom; i++) {
+    const key = rowKey(items[i]!, i);
+    if (!around && (i < first || i >= last) && !drawn.current.has(key)) continue;
+    keys.add(key);
+    rows.push(<Row key={key} item={items[i]!} index={i} rowHeight={rowHeight} render={renderRow} />);
   }
+  drawn.current = keys;
   return (
     <div ref={ref} class="virtual-list" role="list" aria-label={label}>
       <div style={{ height: items.length * rowHeight, position: 'relative' }}>{rows}</div>
