@@ -1,6 +1,6 @@
 import type { Fields, StoredDocument } from '../../common/api.js';
 import { newDocumentId } from '../../common/ids.js';
-import type { AccountRecords } from '../../app/src/balances/statement.js';
+import type { AccountRecords } from '../../app/src/balances/statement/statement.js';
 
 export const OWNER = 'Ali';
 export const ZONE = 'ورشة';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { withoutIsolates } from '../../app/src/bidi/isolate.js';
-import { buildStatement } from '../../app/src/balances/statement.js';
-import { pictureRows } from '../../app/src/balances/statementPicture.js';
-import { statementText } from '../../app/src/balances/statementText.js';
+import { buildStatement } from '../../app/src/balances/statement/statement.js';
+import { pictureRows } from '../../app/src/balances/statement/statementPicture.js';
+import { statementText } from '../../app/src/balances/statement/statementText.js';
 import { unratedDays as unratedDaysText } from '../../app/src/balances/texts.js';
-import { balanceKnown, unratedDays } from '../../app/src/balances/unratedDays.js';
+import { balanceKnown, unratedDays } from '../../app/src/balances/statement/unratedDays.js';
 import { nameKey } from '../../common/nameKey.js';
 import { ahmed, AHMED_TEXT, OWNER, PAPER, payment, rate, ZONE } from './fixture.js';
 

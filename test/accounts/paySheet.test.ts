@@ -7,7 +7,7 @@ import { buildPaySheet, statementToWeekEnd, type PaySheet } from '../../app/src/
 import { paySheetText, sheetPages } from '../../app/src/balances/paySheet/paySheetText.js';
 import { settleAllPlan, stepText } from '../../app/src/balances/paySheet/settleAll.js';
 import { shiftWeek, weekOf } from '../../app/src/balances/paySheet/week.js';
-import { buildStatement } from '../../app/src/balances/statement.js';
+import { buildStatement } from '../../app/src/balances/statement/statement.js';
 import { crew, WEEK } from './crew.js';
 import { day, ltr, OWNER, own, rate, settlement, ZONE } from './fixture.js';
 

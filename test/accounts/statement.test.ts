@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { shortestText } from '../../common/decimalSum.js';
-import { buildStatement, type AccountRecords } from '../../app/src/balances/statement.js';
-import { lineMarks, statementText } from '../../app/src/balances/statementText.js';
+import { buildStatement, type AccountRecords } from '../../app/src/balances/statement/statement.js';
+import { lineMarks, statementText } from '../../app/src/balances/statement/statementText.js';
 import { nameKey } from '../../common/nameKey.js';
 import { ahmed, AHMED_TEXT, day, ltr, OWNER, own, PAPER, payment, rate, settlement, ZONE } from './fixture.js';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StoredDocument } from '../../common/api.js';
 import { newDocumentId } from '../../common/ids.js';
-import { currencyInForce, typedCurrency } from '../../app/src/balances/workshopCurrency.js';
+import { currencyInForce, typedCurrency } from '../../app/src/balances/currency/workshopCurrency.js';
 import { OWNER, ZONE } from './fixture.js';
 
 /** A currency record as a query of the copy gives it: stored at `storedAt`, or not delivered yet (none). */

@@ -4,8 +4,8 @@ import { mirrorCollection, recordCollection } from '../../common/collections.js'
 import { shortestText } from '../../common/decimalSum.js';
 import { nameKey } from '../../common/nameKey.js';
 import { AccountSource } from '../../app/src/balances/balanceSource.js';
-import { buildStatement } from '../../app/src/balances/statement.js';
-import { saveCurrency } from '../../app/src/balances/workshopCurrency.js';
+import { buildStatement } from '../../app/src/balances/statement/statement.js';
+import { saveCurrency } from '../../app/src/balances/currency/workshopCurrency.js';
 import { recordsOfKey } from '../../app/src/balances/byNameKey.js';
 import { receiptsOf } from '../../app/src/balances/receipts/receipt.js';
 import { receiptText } from '../../app/src/balances/receipts/receiptText.js';

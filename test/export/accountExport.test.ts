@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nameKey } from '../../common/nameKey.js';
 import { accountsIndex } from '../../app/src/balances/balancesIndex.js';
-import { buildStatement } from '../../app/src/balances/statement.js';
+import { buildStatement } from '../../app/src/balances/statement/statement.js';
 import { exportFile } from '../../app/src/export/exportJob.js';
 import { ahmed, day, payment, rate } from '../accounts/fixture.js';
 import { readWorkbook, utc } from './readBack.js';

@@ -59,7 +59,7 @@ async function phoneRun(refuse: (write: Write) => [status: number, code: string]
   const { RefusedPanelState } = await import('../../app/src/sync/refusedPanel.js');
   const { PANEL_TEXTS } = await import('../../app/src/sync/panelTexts.js');
   const { authorLine } = await import('../../app/src/records/views/authorLine.js');
-  const { lineMarks } = await import('../../app/src/balances/statementText.js');
+  const { lineMarks } = await import('../../app/src/balances/statement/statementText.js');
   const settled = async () => {
     await phone.flush();
     await account.source.readAll();

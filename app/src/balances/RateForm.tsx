@@ -3,7 +3,7 @@ import { useState } from 'preact/hooks';
 import { showToast } from '../feedback/toast.js';
 import { useLongPress } from '../gestures/longPress.js';
 import { Ltr } from '../records/views/RecordRow.js';
-import type { RateEntry } from './rateBook.js';
+import type { RateEntry } from './statement/rateBook.js';
 import { BALANCE_TEXTS as T } from './texts.js';
 
 interface RateFormProps {

@@ -3,7 +3,7 @@ import { Ltr } from '../records/views/RecordRow.js';
 import type { AccountSummary } from './balancesIndex.js';
 import type { Paper } from './paper.js';
 import { PAY_SHEET_TEXTS as P } from './paySheet/texts.js';
-import { absolute, balanceLabel } from './statementText.js';
+import { absolute, balanceLabel } from './statement/statementText.js';
 import { BALANCE_TEXTS as T } from './texts.js';
 
 /**

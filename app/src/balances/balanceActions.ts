@@ -10,7 +10,7 @@ import { currentOwner } from '../session/session.js';
 import type { StoreClient } from '../store/client.js';
 import { recordWithMirror } from '../store/recordWrites.js';
 import { settlementLinks } from './receipts/settlementLinks.js';
-import type { Statement } from './statement.js';
+import type { Statement } from './statement/statement.js';
 import { BALANCE_TEXTS as T } from './texts.js';
 
 /** Saves the writes as one batch and says `done` in the centre; false, said at the top, when the phone could not keep them. */

@@ -4,8 +4,8 @@ import { recordCollection, type RecordKind } from '../../../common/collections.j
 import type { StoreClient } from '../store/client.js';
 import { currentOwner, currentZone } from '../session/session.js';
 import type { Paper } from './paper.js';
-import type { AccountRecords } from './statement.js';
-import { currencyInForce } from './workshopCurrency.js';
+import type { AccountRecords } from './statement/statement.js';
+import { currencyInForce } from './currency/workshopCurrency.js';
 
 const SOURCES = { days: 'Yomiat', payments: 'Madfoaat', rates: 'Rates', settlements: 'Settlements' } as const satisfies Record<
   keyof AccountRecords,

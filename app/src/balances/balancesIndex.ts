@@ -5,8 +5,8 @@ import { inSpan } from '../store/copy/timeSpan.js';
 import { byNameKey } from './byNameKey.js';
 import { recordsToWeekEnd, totalsOf } from './paySheet/paySheet.js';
 import type { PayWeek } from './paySheet/week.js';
-import { buildStatement, keyer, type AccountRecords } from './statement.js';
-import { balanceKnown } from './unratedDays.js';
+import { buildStatement, keyer, type AccountRecords } from './statement/statement.js';
+import { balanceKnown } from './statement/unratedDays.js';
 
 export interface AccountSummary {
   key: string;

@@ -1,5 +1,5 @@
 import type { StoredDocument } from '../../../common/api.js';
-import { keyer, type AccountRecords } from './statement.js';
+import { keyer, type AccountRecords } from './statement/statement.js';
 
 type Groups = Map<string, { days: StoredDocument[]; payments: StoredDocument[]; rates: StoredDocument[]; settlements: StoredDocument[] }>;
 

@@ -1,6 +1,6 @@
 import { dayCountText } from '../../../common/arabicCount.js';
 import { isolated, leftToRight } from '../bidi/isolate.js';
-import type { StatementLine } from './statement.js';
+import type { StatementLine } from './statement/statement.js';
 
 /** Every text of a worker's account ("الحساب") and of the accounts list ("الحسابات"), so a wording change is made here. */
 export const BALANCE_TEXTS = {

@@ -1,7 +1,7 @@
 import { addDecimals, decimalOf, ZERO, type Decimal } from '../../../common/decimalSum.js';
 import type { AccountsIndex, AccountSummary } from '../balances/balancesIndex.js';
-import type { Statement } from '../balances/statement.js';
-import { absolute, balanceLabel, lineMarks } from '../balances/statementText.js';
+import type { Statement } from '../balances/statement/statement.js';
+import { absolute, balanceLabel, lineMarks } from '../balances/statement/statementText.js';
 import { BALANCE_TEXTS as T, LINE_LABELS } from '../balances/texts.js';
 import { COLUMN_TITLES as C, FOOTER_TITLES } from './sheetTexts.js';
 import { decimal, sumOf, text, time, type Cell, type ExportTable, type FooterCell } from './table.js';

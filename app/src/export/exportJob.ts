@@ -1,4 +1,4 @@
-import { periodDates } from '../balances/statementText.js';
+import { periodDates } from '../balances/statement/statementText.js';
 import { accountsTable, statementTable } from './accountTables.js';
 import { exportFileName, periodPart } from './fileName.js';
 import { recordTable } from './recordTable.js';

@@ -1,6 +1,6 @@
 import type { StoredDocument } from '../../../common/api.js';
 import type { AccountsIndex } from '../balances/balancesIndex.js';
-import type { Statement } from '../balances/statement.js';
+import type { Statement } from '../balances/statement/statement.js';
 import type { RecordListDescription } from '../records/lists.js';
 import type { Period } from '../records/periods.js';
 import type { RecordList } from '../records/recordList.js';

@@ -101,7 +101,7 @@ export interface Settlement extends StoredRecord {
   balance: number;
   closes: readonly string[];
   follows: string;
-  /** As stored: read with `countedOf` (balances/settlements.ts), which takes only one of its layout. */
+  /** As stored: read with `countedOf` (balances/statement/settlements.ts), which takes only one of its layout. */
   counted: unknown;
 }
 export interface WorkshopCurrency extends StoredRecord {

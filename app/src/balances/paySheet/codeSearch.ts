@@ -1,6 +1,6 @@
 import { readSettlement } from '../../records/fields.js';
 import { byNameKey } from '../byNameKey.js';
-import { keyer, type AccountRecords } from '../statement.js';
+import { keyer, type AccountRecords } from '../statement/statement.js';
 import { CODE_PATTERN, sameCode, settledCode, unsettledCode } from './codes.js';
 import type { SheetOwner } from './paySheet.js';
 import { weekOfTime } from './week.js';

@@ -3,8 +3,8 @@ import { daysOf, dayWeight } from '../../../../common/dayWeight.js';
 import { addDecimals, decimalOf, multiplyDecimals, ZERO, type Decimal } from '../../../../common/decimalSum.js';
 import { readDailyWage, readPayment, readSettlement } from '../../records/fields.js';
 import { byNameKey } from '../byNameKey.js';
-import { RateBook } from '../rateBook.js';
-import { buildStatement, keyer, type AccountRecords, type Statement } from '../statement.js';
+import { RateBook } from '../statement/rateBook.js';
+import { buildStatement, keyer, type AccountRecords, type Statement } from '../statement/statement.js';
 import { settledCode, unsettledCode } from './codes.js';
 import type { PayWeek } from './week.js';
 

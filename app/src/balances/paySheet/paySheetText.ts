@@ -2,7 +2,7 @@ import { dayCountText } from '../../../../common/arabicCount.js';
 import { decimalOf, shortestText, signOfDecimal, type Decimal } from '../../../../common/decimalSum.js';
 import { isolated, leftToRight } from '../../bidi/isolate.js';
 import { withCurrency, type Paper } from '../paper.js';
-import { absolute, numberText } from '../statementText.js';
+import { absolute, numberText } from '../statement/statementText.js';
 import { fromTo } from '../texts.js';
 import type { PayRow, PaySheet, PayTotals } from './paySheet.js';
 import { PAY_SHEET_TEXTS as T, sheetHeading } from './texts.js';

@@ -3,8 +3,8 @@ import { isolated } from '../../bidi/isolate.js';
 import type { StoreClient } from '../../store/client.js';
 import { canPayRest, settle } from '../balanceActions.js';
 import { recordsOfKey } from '../byNameKey.js';
-import { absolute } from '../statementText.js';
-import type { AccountRecords, Statement } from '../statement.js';
+import { absolute } from '../statement/statementText.js';
+import type { AccountRecords, Statement } from '../statement/statement.js';
 import { statementToWeekEnd, type PaySheet } from './paySheet.js';
 import { PAY_SHEET_TEXTS as T } from './texts.js';
 

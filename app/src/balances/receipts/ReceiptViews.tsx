@@ -3,7 +3,7 @@ import { shortestText, signOfDecimal } from '../../../../common/decimalSum.js';
 import { WithIsolates } from '../../bidi/Isolates.js';
 import { Ltr } from '../../records/views/RecordRow.js';
 import { withCurrency, type Paper } from '../paper.js';
-import { absolute, balanceLabel } from '../statementText.js';
+import { absolute, balanceLabel } from '../statement/statementText.js';
 import { BALANCE_TEXTS as T, LINE_LABELS, MARKS } from '../texts.js';
 import type { ComponentChildren } from 'preact';
 import type { AccountReceipts } from './accountReceipts.js';

@@ -2,7 +2,7 @@ import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { recordsOfKey } from '../byNameKey.js';
 import type { Paper } from '../paper.js';
 import { sharePictures, shareText } from '../share.js';
-import type { AccountRecords } from '../statement.js';
+import type { AccountRecords } from '../statement/statement.js';
 import { receiptsOf, type Receipt } from './receipt.js';
 import { receiptPictures } from './receiptPicture.js';
 import { receiptText } from './receiptText.js';

@@ -11,9 +11,9 @@ import {
   type Decimal,
 } from '../../../../common/decimalSum.js';
 import { readDailyWage, readPayment } from '../../records/fields.js';
-import { RateBook } from '../rateBook.js';
-import { readSettlements, type SettlementEntry } from '../settlements.js';
-import type { AccountRecords, LineKind } from '../statement.js';
+import { RateBook } from '../statement/rateBook.js';
+import { readSettlements, type SettlementEntry } from '../statement/settlements.js';
+import type { AccountRecords, LineKind } from '../statement/statement.js';
 
 export interface ReceiptLine {
   id: string;

@@ -2,7 +2,7 @@ import { dayCountText } from '../../../../common/arabicCount.js';
 import { signOfDecimal } from '../../../../common/decimalSum.js';
 import { leftToRight } from '../../bidi/isolate.js';
 import { withCurrency, type Paper } from '../paper.js';
-import { absolute, balanceLabel, numberText } from '../statementText.js';
+import { absolute, balanceLabel, numberText } from '../statement/statementText.js';
 import { BALANCE_TEXTS as T, fromTo, LINE_LABELS, MARKS } from '../texts.js';
 import type { Receipt, ReceiptLine } from './receipt.js';
 import { RECEIPT_TEXTS as R, receiptHead, receiptOf } from './texts.js';

@@ -1,7 +1,7 @@
 import type { Counted, CountedKind, CountedRecord } from '../../../../common/counted.js';
 import { addDecimals, decimalOf, decimalToNumber, ZERO, type Decimal } from '../../../../common/decimalSum.js';
 import type { RecordValues } from '../../records/fields.js';
-import type { Statement, StatementLine } from '../statement.js';
+import type { Statement, StatementLine } from '../statement/statement.js';
 
 type SettlementValues = RecordValues['Settlements'];
 

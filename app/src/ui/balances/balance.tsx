@@ -5,19 +5,20 @@ import { cancelLastSettlement, canPayRest, deleteRate, setRate, settle } from '.
 import { AccountSource } from '../../balances/balanceSource.js';
 import { recordsOfKey } from '../../balances/byNameKey.js';
 import { RateForm } from '../../balances/RateForm.js';
+import { ManualCopy } from '../../balances/ManualCopy.js';
 import { manualCopy, sharePictures, shareText } from '../../balances/share.js';
-import { buildStatement, type Statement } from '../../balances/statement.js';
-import { statementPictures } from '../../balances/statementPicture.js';
+import { buildStatement, type Statement } from '../../balances/statement/statement.js';
+import { statementPictures } from '../../balances/statement/statementPicture.js';
 import { accountOf, BALANCE_TEXTS as T } from '../../balances/texts.js';
 import { withCurrency } from '../../balances/paper.js';
 import { AccountReceipts } from '../../balances/receipts/accountReceipts.js';
 import { OfferedReceipt, OpenedReceipt, PastSettlements } from '../../balances/receipts/ReceiptViews.js';
 import { confirmCarry, confirmPay } from '../../balances/receipts/texts.js';
-import { absolute, numberText, statementText } from '../../balances/statementText.js';
+import { absolute, numberText, statementText } from '../../balances/statement/statementText.js';
 import { signOfDecimal } from '../../../../common/decimalSum.js';
 import { ConfirmBox } from '../../widgets/ConfirmBox.js';
-import { printingAll, StatementHead, StatementLines, StatementTotals } from '../../balances/StatementView.js';
-import { UnratedBanner } from '../../balances/UnratedBanner.js';
+import { printingAll, StatementHead, StatementLines, StatementTotals } from '../../balances/statement/StatementView.js';
+import { UnratedBanner } from '../../balances/statement/UnratedBanner.js';
 import { ExportControl } from '../../export/ExportControl.js';
 import type { ExportSource } from '../../export/source.js';
 import { showToast } from '../../feedback/toast.js';
@@ -190,19 +191,6 @@ function ShareControls({ state }: { state: AccountF }) {
         {T.print}
       </button>
       <ExportControl class="button" from={{ source: () => state.exportSource() }} />
-    </div>
-  );
-}
-
-function ManualCopy() {
-  if (manualCopy.value === null) return null;
-  return (
-    <div class="account-box manual-copy no-print" dir="rtl">
-      <div>{T.copyByHand}</div>
-      <textarea readOnly value={manualCopy.value} onFocus={(e) => e.currentTarget.select()} />
-      <button type="button" class="button" onClick={() => (manualCopy.value = null)}>
-        {T.close}
-      </button>
     </div>
   );
 }

@@ -17,7 +17,7 @@ import {
 import { findCode, type CodeMatch } from '../../balances/paySheet/codeSearch.js';
 import { PAY_SHEET_TEXTS as P } from '../../balances/paySheet/texts.js';
 import { weekOf } from '../../balances/paySheet/week.js';
-import { CurrencyRow } from '../../balances/CurrencyRow.js';
+import { CurrencyRow } from '../../balances/currency/CurrencyRow.js';
 import type { Paper } from '../../balances/paper.js';
 import { SummaryBalance } from '../../balances/SummaryBalance.js';
 import { BALANCE_TEXTS as T } from '../../balances/texts.js';

@@ -10,6 +10,7 @@ import { paySheetText } from '../../balances/paySheet/paySheetText.js';
 import { settleAll, settleAllPlan, stepText, type SettlePlan } from '../../balances/paySheet/settleAll.js';
 import { PAY_SHEET_TEXTS as T, settleAllHeading, settledAll, sheetName } from '../../balances/paySheet/texts.js';
 import { shiftWeek, weekOf, type PayWeek } from '../../balances/paySheet/week.js';
+import { ManualCopy } from '../../balances/ManualCopy.js';
 import { manualCopy, sharePictures, shareText } from '../../balances/share.js';
 import { BALANCE_TEXTS, fromTo } from '../../balances/texts.js';
 import { showToast } from '../../feedback/toast.js';
@@ -181,19 +182,6 @@ function PaySheetView() {
         )}
       </div>
     </main>
-  );
-}
-
-function ManualCopy() {
-  if (manualCopy.value === null) return null;
-  return (
-    <div class="account-box manual-copy no-print" dir="rtl">
-      <div>{BALANCE_TEXTS.copyByHand}</div>
-      <textarea readOnly value={manualCopy.value} onFocus={(e) => e.currentTarget.select()} />
-      <button type="button" class="button" onClick={() => (manualCopy.value = null)}>
-        {BALANCE_TEXTS.close}
-      </button>
-    </div>
   );
 }
 

@@ -1,12 +1,12 @@
-import type { StoredDocument } from '../../../common/api.js';
-import { LIMITS } from '../../../common/collections.js';
-import { showToast } from '../feedback/toast.js';
-import { buildRecord, readCurrency } from '../records/fields.js';
-import { saveBatch } from '../records/saving/saveBatch.js';
-import { currentOwner } from '../session/session.js';
-import type { StoreClient } from '../store/client.js';
-import { recordWithMirror } from '../store/recordWrites.js';
-import { BALANCE_TEXTS as T } from './texts.js';
+import type { StoredDocument } from '../../../../common/api.js';
+import { LIMITS } from '../../../../common/collections.js';
+import { showToast } from '../../feedback/toast.js';
+import { buildRecord, readCurrency } from '../../records/fields.js';
+import { saveBatch } from '../../records/saving/saveBatch.js';
+import { currentOwner } from '../../session/session.js';
+import type { StoreClient } from '../../store/client.js';
+import { recordWithMirror } from '../../store/recordWrites.js';
+import { BALANCE_TEXTS as T } from '../texts.js';
 
 const NOTHING_SET_ASIDE: ReadonlySet<string> = new Set();
 

@@ -1,9 +1,9 @@
-import { shortestText, ZERO } from '../../../common/decimalSum.js';
-import { withoutIsolates } from '../bidi/isolate.js';
-import { withCurrency, type Paper } from './paper.js';
+import { shortestText, ZERO } from '../../../../common/decimalSum.js';
+import { withoutIsolates } from '../../bidi/isolate.js';
+import { withCurrency, type Paper } from '../paper.js';
 import type { Statement } from './statement.js';
 import { amountText, dateOf, lineMarks, periodDates, shownBalance, shownBalanceLabel } from './statementText.js';
-import { BALANCE_TEXTS as T, dayCounts, LINE_LABELS, statementHead } from './texts.js';
+import { BALANCE_TEXTS as T, dayCounts, LINE_LABELS, statementHead } from '../texts.js';
 
 const WIDTH = 720;
 const LINE = 40;

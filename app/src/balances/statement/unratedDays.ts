@@ -1,4 +1,4 @@
-import { signOfDecimal } from '../../../common/decimalSum.js';
+import { signOfDecimal } from '../../../../common/decimalSum.js';
 import type { Statement } from './statement.js';
 
 /**

@@ -1,8 +1,8 @@
-import type { StoredDocument } from '../../../common/api.js';
-import { daysOf, dayWeight, FULL_DAY_STATUS } from '../../../common/dayWeight.js';
-import { addDecimals, decimalOf, multiplyDecimals, negateDecimal, ZERO, type Decimal } from '../../../common/decimalSum.js';
-import { nameKey } from '../../../common/nameKey.js';
-import { readDailyWage, readPayment } from '../records/fields.js';
+import type { StoredDocument } from '../../../../common/api.js';
+import { daysOf, dayWeight, FULL_DAY_STATUS } from '../../../../common/dayWeight.js';
+import { addDecimals, decimalOf, multiplyDecimals, negateDecimal, ZERO, type Decimal } from '../../../../common/decimalSum.js';
+import { nameKey } from '../../../../common/nameKey.js';
+import { readDailyWage, readPayment } from '../../records/fields.js';
 import { RateBook, type RateEntry } from './rateBook.js';
 import { settlementState, type SettlementEntry } from './settlements.js';
 

@@ -1,8 +1,8 @@
-import { shortestText, signOfDecimal, ZERO, type Decimal } from '../../../common/decimalSum.js';
-import { isolated, leftToRight } from '../bidi/isolate.js';
-import { withCurrency, type Paper } from './paper.js';
+import { shortestText, signOfDecimal, ZERO, type Decimal } from '../../../../common/decimalSum.js';
+import { isolated, leftToRight } from '../../bidi/isolate.js';
+import { withCurrency, type Paper } from '../paper.js';
 import type { Statement, StatementLine } from './statement.js';
-import { BALANCE_TEXTS as T, dayCounts, fromTo, LINE_LABELS, MARKS, statementHead } from './texts.js';
+import { BALANCE_TEXTS as T, dayCounts, fromTo, LINE_LABELS, MARKS, statementHead } from '../texts.js';
 import { balanceKnown } from './unratedDays.js';
 
 /** A number as every output writes it: "150.0", "1725.0", and a negative one isolated so it reads "-20", never "20-". */

@@ -1,8 +1,8 @@
 import { useState } from 'preact/hooks';
-import { LIMITS } from '../../../common/collections.js';
-import type { StoreClient } from '../store/client.js';
-import type { AccountSource } from './balanceSource.js';
-import { BALANCE_TEXTS as T, CURRENCY_CHOICES } from './texts.js';
+import { LIMITS } from '../../../../common/collections.js';
+import type { StoreClient } from '../../store/client.js';
+import type { AccountSource } from '../balanceSource.js';
+import { BALANCE_TEXTS as T, CURRENCY_CHOICES } from '../texts.js';
 import { saveCurrency, typedCurrency } from './workshopCurrency.js';
 
 /** The choice that opens the field for a currency of the owner's own. No currency is this text: it has a control character. */

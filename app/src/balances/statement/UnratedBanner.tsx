@@ -1,6 +1,6 @@
-import { WithIsolates } from '../bidi/Isolates.js';
+import { WithIsolates } from '../../bidi/Isolates.js';
 import type { Statement } from './statement.js';
-import { BALANCE_TEXTS as T, unratedDays as unratedDaysText } from './texts.js';
+import { BALANCE_TEXTS as T, unratedDays as unratedDaysText } from '../texts.js';
 import { unratedDays } from './unratedDays.js';
 
 /**

@@ -1,5 +1,5 @@
-import type { StoredDocument } from '../../../common/api.js';
-import { readRate } from '../records/fields.js';
+import type { StoredDocument } from '../../../../common/api.js';
+import { readRate } from '../../records/fields.js';
 
 export interface RateEntry {
   id: string;

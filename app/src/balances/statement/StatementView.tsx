@@ -1,14 +1,14 @@
 import { signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
-import { decimalOf, shortestText } from '../../../common/decimalSum.js';
-import { WithIsolates } from '../bidi/Isolates.js';
-import { withoutIsolates as plain } from '../bidi/isolate.js';
-import { Ltr } from '../records/views/RecordRow.js';
-import type { Paper } from './paper.js';
+import { decimalOf, shortestText } from '../../../../common/decimalSum.js';
+import { WithIsolates } from '../../bidi/Isolates.js';
+import { withoutIsolates as plain } from '../../bidi/isolate.js';
+import { Ltr } from '../../records/views/RecordRow.js';
+import type { Paper } from '../paper.js';
 import type { Statement, StatementLine } from './statement.js';
 import { absolute, amountText, dateOf, lineMarks, shownBalanceLabel } from './statementText.js';
 import { balanceKnown } from './unratedDays.js';
-import { addedBy, BALANCE_TEXTS as T, dayCounts, LINE_LABELS, showAllLines, spellingsJoined } from './texts.js';
+import { addedBy, BALANCE_TEXTS as T, dayCounts, LINE_LABELS, showAllLines, spellingsJoined } from '../texts.js';
 
 /** Lines drawn at first: a long period draws the rest on request, so the totals show at once. */
 const FIRST_LINES = 60;
