@@ -1,4 +1,4 @@
-import type { Counted } from './counted.js';
+import type { Counted } from './settlements/counted.js';
 /** Wire types of the document service, shared by the server and the app's store client. */
 
 export type FieldValue = string | number | string[] | Counted;

@@ -62,7 +62,7 @@ export const RECORD_KIND_TABLE = {
   Rates: [userName, zoneName, personName, { name: 'rate', type: 'number', positive: true }, time],
   /**
    * A person's account settled: the records it closed, the balance carried on, the settlement it follows ("" for the first),
-   * and what it counted for each closed record (common/counted.ts; absent on settlements stored before it was kept).
+   * and what it counted for each closed record (common/settlements/counted.ts; absent on settlements stored before it was kept).
    */
   Settlements: [
     userName,

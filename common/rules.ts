@@ -1,8 +1,8 @@
 import { AUTHOR_MAX_LENGTH, type BatchWrite, type Fields, type UpdateWrite, type Write } from './api.js';
 import { parseCollection, type CollectionRef, type RecordKind } from './collections.js';
-import type { Counted } from './counted.js';
+import type { Counted } from './settlements/counted.js';
 import { CLAIM_ID_PATTERN, GENERATED_ID_PATTERN, restoredRecordId } from './ids.js';
-import { BROKEN_RULES, closedTwice, isSettlement, type BrokenRule } from './settlementRules.js';
+import { BROKEN_RULES, closedTwice, isSettlement, type BrokenRule } from './settlements/settlementRules.js';
 import { checkCreate, checkDocumentId, checkOwner, writeTextProblem } from './validation.js';
 
 /**

@@ -1,6 +1,6 @@
 import type { Write } from './api.js';
 import { fieldRules, LIMITS, type CollectionRef, type FieldRule } from './collections.js';
-import { countedProblem } from './counted.js';
+import { countedProblem } from './settlements/counted.js';
 import { GENERATED_ID_PATTERN } from './ids.js';
 import { normaliseName } from './normalise.js';
 import { isRecordTime } from './time.js';

@@ -1,6 +1,6 @@
 import { CHANGES_LIMIT, VERSIONS_PARAMETER, type BatchWrite, type Filter } from '../../common/api.js';
 import { parseCollection, type CollectionRef } from '../../common/collections.js';
-import { aheadOfClock, BROKEN_RULES, isSettlement, SETTLEMENT_AHEAD_MS } from '../../common/settlementRules.js';
+import { aheadOfClock, BROKEN_RULES, isSettlement, SETTLEMENT_AHEAD_MS } from '../../common/settlements/settlementRules.js';
 import { batchWriteProblem, collectionProblem, isRefusal, notAllowed, serviceOnlyProblem, type Refusal } from '../../common/rules.js';
 import { queryTextProblem, textProblem } from '../../common/validation.js';
 import { ApiError } from '../errors.js';

@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { ClaimComparison } from '../../common/createDecision.js';
+import type { ClaimComparison } from '../../common/decisions/createDecision.js';
 
 /**
  * A user-name claim's id is kept only as its SHA-256, in hex. The id is 190

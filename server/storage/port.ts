@@ -82,7 +82,7 @@ export interface DocumentStore {
   readonly accounts: AccountStore;
   /**
    * All writes or none; a refusal rejects with an ApiError carrying the
-   * write's index. An update is decided by common/updateDecision.ts: it
+   * write's index. An update is decided by common/decisions/updateDecision.ts: it
    * stores the record's next version, keeps it in the record's history and
    * writes its mirror copy, or (a retry) answers what its updateId stored.
    */

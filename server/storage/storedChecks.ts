@@ -1,6 +1,6 @@
 import type { CreateWrite, Write } from '../../common/api.js';
 import { parseCollection, recordCollection } from '../../common/collections.js';
-import { BROKEN_RULES } from '../../common/settlementRules.js';
+import { BROKEN_RULES } from '../../common/settlements/settlementRules.js';
 import { ApiError } from '../errors.js';
 
 /**

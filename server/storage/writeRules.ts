@@ -1,11 +1,11 @@
 import type { CreateWrite, UpdateResult, UpdateWrite, WriteStatus } from '../../common/api.js';
 import { parseCollection } from '../../common/collections.js';
-import { decideCreate, type CreateContext } from '../../common/createDecision.js';
-import { BROKEN_RULES } from '../../common/settlementRules.js';
-import { decideUpdate, type UpdateContext } from '../../common/updateDecision.js';
+import { decideCreate, type CreateContext } from '../../common/decisions/createDecision.js';
+import { BROKEN_RULES } from '../../common/settlements/settlementRules.js';
+import { decideUpdate, type UpdateContext } from '../../common/decisions/updateDecision.js';
 import { ApiError } from '../errors.js';
 
-export type { CreateContext } from '../../common/createDecision.js';
+export type { CreateContext } from '../../common/decisions/createDecision.js';
 
 export type CreateOutcome = { status: WriteStatus; insert: boolean };
 

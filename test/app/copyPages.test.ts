@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Filter, StoredDocument } from '../../common/api.js';
 import { openAppDatabase } from '../../app/src/store/idb.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';
-import { addFields, emptySums } from '../../app/src/store/copy/fieldSums.js';
+import { addFields, emptySums } from '../../app/src/store/copy/groups/fieldSums.js';
 import { inDayOrder } from '../../app/src/store/copy/dayOrder.js';
 import { dayText } from '../../app/src/records/periods.js';
 import { MemoryStore } from '../helpers/memoryStore.js';

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Fields, Filter, StoredDocument, Write } from '../../common/api.js';
 import { formatRecordTime } from '../../common/time.js';
-import { GroupsAtWork } from '../../app/src/store/copy/copyGroups.js';
+import { GroupsAtWork } from '../../app/src/store/copy/groups/copyGroups.js';
 import type { CopyRow } from '../../app/src/store/copy/copyLayout.js';
 import { openAppDatabase, type OutboxEntry } from '../../app/src/store/idb.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';

@@ -81,7 +81,7 @@ describe('an open list following the changes a sync brings', () => {
         for (const zone of ZONES)
           await server.addRecordWithMirror('Yomiat', OWNER, dayFields(OWNER, zone, NAMES[0]!), dayFields(OWNER, zone, NAMES[0]!));
         const store = await phoneRun(server);
-        const { ListMemory } = await import('../../app/src/records/listMemory.js');
+        const { ListMemory } = await import('../../app/src/records/reading/listMemory.js');
         // Each list does what a list screen does: takes in a change of a few records, or reads again.
         const lists = QUERIES.map((filters) => {
           const memory = new ListMemory();
@@ -177,7 +177,7 @@ describe('an open list following the changes a sync brings', () => {
   it('reads again when a write is set aside for good, or while a read is under way', async () => {
     const server = new MemoryStore();
     const store = await phoneRun(server);
-    const { ListMemory } = await import('../../app/src/records/listMemory.js');
+    const { ListMemory } = await import('../../app/src/records/reading/listMemory.js');
     const filters = QUERIES[0]!;
     const memory = new ListMemory();
     memory.openFor(RECORDS, filters);

@@ -8,7 +8,7 @@ import { MemoryStore } from '../helpers/memoryStore.js';
 import { PhoneStore } from '../../app/src/store/phoneStore.js';
 import { WATCH_SYNC_MS } from '../../app/src/store/sync/syncSchedule.js';
 import { dayFields } from '../helpers/documents.js';
-import { addFields, emptySums, type GroupSums } from '../../app/src/store/copy/fieldSums.js';
+import { addFields, emptySums, type GroupSums } from '../../app/src/store/copy/groups/fieldSums.js';
 import { applyWriterOp, writerOp, type WriterOp } from '../helpers/writerOps.js';
 import { inDayOrder } from '../../app/src/store/copy/dayOrder.js';
 import { dayText } from '../../app/src/records/periods.js';

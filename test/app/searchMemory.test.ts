@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StoredDocument } from '../../common/api.js';
 import { nameKey } from '../../common/nameKey.js';
-import { SearchMemory } from '../../app/src/records/searchMemory.js';
+import { SearchMemory } from '../../app/src/records/reading/searchMemory.js';
 
 const doc = (id: string, name: string): StoredDocument => ({ id, fields: { name, time: '2026-12-21-08:00', status: 2 } });
 const ROWS = [doc('1', 'أحمد'), doc('2', 'احمد علي'), doc('3', 'سعيد'), doc('4', 'إبراهيم أحمد'), doc('5', 'علي')];

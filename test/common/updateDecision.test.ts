@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UpdateWrite } from '../../common/api.js';
-import { decideUpdate, type UpdateContext } from '../../common/updateDecision.js';
+import { decideUpdate, type UpdateContext } from '../../common/decisions/updateDecision.js';
 
 const write = (baseVersion: number, zoneName = 'z'): UpdateWrite => ({
   op: 'update',

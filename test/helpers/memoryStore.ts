@@ -10,7 +10,7 @@ import type {
 } from '../../common/api.js';
 import { parseCollection, USERS } from '../../common/collections.js';
 import { newDocumentId } from '../../common/ids.js';
-import { decideCreate } from '../../common/createDecision.js';
+import { decideCreate } from '../../common/decisions/createDecision.js';
 import { serviceOnlyProblem, writeProblem } from '../../common/rules.js';
 import { claimHash, compareClaim } from '../../server/storage/claims.js';
 import { StoreError, type SetOutcome, type StoreClient } from '../../app/src/store/client.js';
@@ -43,7 +43,7 @@ const REFUSALS = {
 } as const;
 
 /**
- * The store in memory, with the service's rules (common/createDecision.ts):
+ * The store in memory, with the service's rules (common/decisions/createDecision.ts):
  * documents are never replaced, the same create again is a retry, a deleted
  * record id stays deleted, one user per normalised name, held by its claim
  * id. For the screens' and the phone store's tests; the app never uses it.

@@ -4,7 +4,7 @@ import type { RecordKind } from '../../../common/collections.js';
 import { dayCount, daysOfStatusSum } from '../../../common/dayWeight.js';
 import { ZERO, type Decimal } from '../../../common/decimalSum.js';
 import { RECORD_TEXTS } from './texts.js';
-import type { GroupSums } from '../store/copy/fieldSums.js';
+import type { GroupSums } from '../store/copy/groups/fieldSums.js';
 import type { ToastPosition } from '../feedback/toast.js';
 import { readDailyWage, readExpense, readNote, readPayment } from './fields.js';
 import { formatDouble } from './format.js';

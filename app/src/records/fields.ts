@@ -1,6 +1,6 @@
 import type { Fields, StoredDocument } from '../../../common/api.js';
 import { RECORD_FIELDS, type RecordKind } from '../../../common/collections.js';
-import type { Counted } from '../../../common/counted.js';
+import type { Counted } from '../../../common/settlements/counted.js';
 import { formatRecordTime } from '../../../common/time.js';
 import { currentOwner, currentZone } from '../session/session.js';
 

@@ -8,7 +8,7 @@ import { readTime } from './fields.js';
 import { totalText, type RecordListDescription } from './lists.js';
 import { dayHeading, periodName, periodSpan, readPeriod, type Period, type TimeSpan } from './periods.js';
 import { RECORD_TEXTS } from './texts.js';
-import { SearchMemory } from './searchMemory.js';
+import { SearchMemory } from './reading/searchMemory.js';
 
 /** A day's heading among the rows, newest first: the day, and what its records add up to. */
 export interface DayHeading {

@@ -7,13 +7,13 @@ import type { StoreClient } from '../store/client.js';
 import { currentOwner, currentZone, handedPeriod } from '../session/session.js';
 import type { TimeSpan } from '../store/copy/timeSpan.js';
 import { totalText, type RecordListDescription } from './lists.js';
-import { afterIdle, afterPaint, ListMemory } from './listMemory.js';
-import { sameDecimal, totalFromSums, totalOf } from './copyTotal.js';
+import { afterIdle, afterPaint, ListMemory } from './reading/listMemory.js';
+import { sameDecimal, totalFromSums, totalOf } from './reading/copyTotal.js';
 import { RECORD_TEXTS } from './texts.js';
 import { askRemoveAll } from './removeAllAsk.js';
 import { deletedFrom, undoBarOf } from './saving/restoring.js';
 import { ListView, type ListItem } from './listView.js';
-import { monthsWithRecords, readWithin } from './periodReads.js';
+import { monthsWithRecords, readWithin } from './reading/periodReads.js';
 import { barSpan, type Period } from './periods.js';
 
 /** The longest the read of the bar's periods waits for an idle moment after a period's rows. */

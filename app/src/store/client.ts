@@ -2,7 +2,7 @@ import type { ReadonlySignal } from '@preact/signals';
 import type { ChangesResponse, Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
 import type { RecordKind } from '../../../common/collections.js';
 import type { ChangeListener } from './sync/changes.js';
-import type { GroupSums } from './copy/fieldSums.js';
+import type { GroupSums } from './copy/groups/fieldSums.js';
 import type { TimeSpan } from './copy/timeSpan.js';
 import type { DeletedRecord } from './copy/deletedRecords.js';
 

@@ -1,7 +1,7 @@
 import type { ChangesResponse, Fields, Filter, StoredDocument, Write } from '../../../common/api.js';
 import type { SetOutcome, StoreClient } from './client.js';
 import { ChangeListeners, type ChangeListener } from './sync/changes.js';
-import type { GroupSums } from './copy/fieldSums.js';
+import type { GroupSums } from './copy/groups/fieldSums.js';
 import type { HttpStore } from './service/http.js';
 import type { HeldBatches } from './service/lockPort.js';
 import { LocalReads } from './copy/localReads.js';

@@ -1,5 +1,5 @@
 import type { StoredDocument } from '../../../../common/api.js';
-import type { CountedKind, CountedRecord } from '../../../../common/counted.js';
+import type { CountedKind, CountedRecord } from '../../../../common/settlements/counted.js';
 import { dayWeight, daysOf } from '../../../../common/dayWeight.js';
 import {
   addDecimals,

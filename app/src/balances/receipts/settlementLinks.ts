@@ -1,4 +1,4 @@
-import type { Counted, CountedKind, CountedRecord } from '../../../../common/counted.js';
+import type { Counted, CountedKind, CountedRecord } from '../../../../common/settlements/counted.js';
 import { addDecimals, decimalOf, decimalToNumber, ZERO, type Decimal } from '../../../../common/decimalSum.js';
 import type { RecordValues } from '../../records/fields.js';
 import type { Statement, StatementLine } from '../statement/statement.js';

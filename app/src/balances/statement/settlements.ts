@@ -1,7 +1,7 @@
 import type { StoredDocument } from '../../../../common/api.js';
 import { addDecimals, decimalOf, negateDecimal, subtractDecimals, ZERO, type Decimal } from '../../../../common/decimalSum.js';
 import { LIMITS } from '../../../../common/collections.js';
-import { countedProblem, type Counted } from '../../../../common/counted.js';
+import { countedProblem, type Counted } from '../../../../common/settlements/counted.js';
 import { readSettlement } from '../../records/fields.js';
 
 export interface SettlementEntry {

@@ -1,5 +1,5 @@
 import type { Fields, Filter } from '../../../../common/api.js';
-import type { StoredSums } from './fieldSums.js';
+import type { StoredSums } from './groups/fieldSums.js';
 
 /**
  * How the phone's copy of a record collection lies in IndexedDB. Records

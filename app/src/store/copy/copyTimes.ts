@@ -1,4 +1,4 @@
-import { countMonth, widen } from './groupTimes.js';
+import { countMonth, widen } from './groups/groupTimes.js';
 import { groupsOf, text, type CopyBlock, type CopyGroup } from './copyLayout.js';
 
 /** What one group's records hold, read from the blocks: their times per block, and their months. */

@@ -1,4 +1,4 @@
-import { GroupsAtWork } from './copyGroups.js';
+import { GroupsAtWork } from './groups/copyGroups.js';
 import { BLOCK_ROWS, type CopyBlock, type CopyRow, type ReplicaState } from './copyLayout.js';
 
 /** The rows of version 2's copy, one per record. */

@@ -2,9 +2,9 @@ import type { DeletedChange, DocumentChange, StoredDocument } from '../../../../
 import { restoredRecordId } from '../../../../common/ids.js';
 import { requested } from '../idb.js';
 import type { CopyIndex } from './copyIndex.js';
-import { GroupsAtWork } from './copyGroups.js';
-import { stampOf, type GroupMemory } from './groupMemory.js';
-import { gatherPage } from './pageGroups.js';
+import { GroupsAtWork } from './groups/copyGroups.js';
+import { stampOf, type GroupMemory } from './groups/groupMemory.js';
+import { gatherPage } from './groups/pageGroups.js';
 import {
   BLOCK_ROWS,
   collectionRange,

@@ -1,5 +1,5 @@
 import type { Filter, StoredDocument, Write } from '../../../../common/api.js';
-import { addFields, type GroupSums } from './fieldSums.js';
+import { addFields, type GroupSums } from './groups/fieldSums.js';
 import { withPending } from '../sync/merge.js';
 import type { PendingView } from '../outbox/pendingView.js';
 import type { Replica } from './replica.js';

@@ -1,8 +1,8 @@
 import type { DocumentChange, Fields, Filter, StoredDocument, Write } from '../../../../common/api.js';
-import { readSums, type GroupSums } from './fieldSums.js';
+import { readSums, type GroupSums } from './groups/fieldSums.js';
 import { transact, transactAsync, requested } from '../idb.js';
 import { CopyIndex } from './copyIndex.js';
-import { GroupMemory } from './groupMemory.js';
+import { GroupMemory } from './groups/groupMemory.js';
 import { collectionRange, groupOfQuery, type CopyBlock, type CopyGroup, type ReplicaState } from './copyLayout.js';
 import { documentOf, groupRows, queryRows, stateAndWaiting } from './copyReads.js';
 import { firstRowsByDay } from './copyFirstRows.js';

@@ -1,4 +1,4 @@
-import { monthOf } from './timeSpan.js';
+import { monthOf } from '../timeSpan.js';
 
 /** Counts a record in (`sign` 1) or out of (-1) its month. */
 export function countMonth(months: Record<string, number>, time: string, sign: 1 | -1): void {

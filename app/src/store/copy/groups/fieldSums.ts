@@ -1,5 +1,5 @@
-import type { Fields } from '../../../../common/api.js';
-import { addDecimals, decimalOf, ZERO, type Decimal } from '../../../../common/decimalSum.js';
+import type { Fields } from '../../../../../common/api.js';
+import { addDecimals, decimalOf, ZERO, type Decimal } from '../../../../../common/decimalSum.js';
 
 /**
  * Running sums of a group of records: how many there are and the exact

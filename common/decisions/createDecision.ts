@@ -1,4 +1,4 @@
-import type { CreateWrite, Fields } from './api.js';
+import type { CreateWrite, Fields } from '../api.js';
 
 /**
  * The rule of a create that depends on what is stored, shared by the

@@ -1,7 +1,7 @@
-import type { Filter, StoredDocument } from '../../../common/api.js';
-import { sumDecimals, type Decimal } from '../../../common/decimalSum.js';
-import type { StoreClient } from '../store/client.js';
-import type { RecordListDescription } from './lists.js';
+import type { Filter, StoredDocument } from '../../../../common/api.js';
+import { sumDecimals, type Decimal } from '../../../../common/decimalSum.js';
+import type { StoreClient } from '../../store/client.js';
+import type { RecordListDescription } from '../lists.js';
 
 /**
  * The sum of what the listed records add, as the owner would add the amounts

@@ -1,9 +1,9 @@
-import type { Fields } from '../../../../common/api.js';
-import { addDecimals, sumDecimals, ZERO } from '../../../../common/decimalSum.js';
+import type { Fields } from '../../../../../common/api.js';
+import { addDecimals, sumDecimals, ZERO } from '../../../../../common/decimalSum.js';
 import { readSums, storedSums, type GroupSums } from './fieldSums.js';
 import { countMonth, widen } from './groupTimes.js';
 import type { Gathered } from './pageGroups.js';
-import { groupsOf, text, type CopyGroup, type CopyRow, type GroupKey } from './copyLayout.js';
+import { groupsOf, text, type CopyGroup, type CopyRow, type GroupKey } from '../copyLayout.js';
 
 interface Working {
   key: GroupKey;

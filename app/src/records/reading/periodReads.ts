@@ -1,7 +1,7 @@
-import type { Filter, StoredDocument } from '../../../common/api.js';
-import type { StoreClient } from '../store/client.js';
-import { inSpan, monthOf, type TimeSpan } from '../store/copy/timeSpan.js';
-import { readTime } from './fields.js';
+import type { Filter, StoredDocument } from '../../../../common/api.js';
+import type { StoreClient } from '../../store/client.js';
+import { inSpan, monthOf, type TimeSpan } from '../../store/copy/timeSpan.js';
+import { readTime } from '../fields.js';
 
 /** A list's records within a span of times: from the phone's copy where it keeps one, else the whole answer with the span kept. */
 export async function readWithin(

@@ -1,4 +1,4 @@
-import type { CollectionRef } from './collections.js';
+import type { CollectionRef } from '../collections.js';
 
 /**
  * The rules a settlement is refused by beyond its layout, and those of a

@@ -1,5 +1,5 @@
-import { GENERATED_ID_PATTERN } from './ids.js';
-import { isRecordTime } from './time.js';
+import { GENERATED_ID_PATTERN } from '../ids.js';
+import { isRecordTime } from '../time.js';
 
 /**
  * What a settlement counted, kept with it so its receipt and the corrections

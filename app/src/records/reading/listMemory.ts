@@ -1,9 +1,9 @@
 import { signal, type Signal } from '@preact/signals';
-import type { Filter, StoredDocument } from '../../../common/api.js';
-import { takeIn, type CollectionChange } from '../store/sync/changes.js';
-import { StoreError, type StoreClient } from '../store/client.js';
-import { inSpan, type TimeSpan } from '../store/copy/timeSpan.js';
-import { readTime } from './fields.js';
+import type { Filter, StoredDocument } from '../../../../common/api.js';
+import { takeIn, type CollectionChange } from '../../store/sync/changes.js';
+import { StoreError, type StoreClient } from '../../store/client.js';
+import { inSpan, type TimeSpan } from '../../store/copy/timeSpan.js';
+import { readTime } from '../fields.js';
 import { readWithin } from './periodReads.js';
 import { KeptPeriods } from './keptPeriods.js';
 

@@ -1,4 +1,4 @@
-import type { CopyGroup, GroupKey, ReplicaState } from './copyLayout.js';
+import type { CopyGroup, GroupKey, ReplicaState } from '../copyLayout.js';
 import { GroupsAtWork } from './copyGroups.js';
 
 interface Held {

@@ -1,4 +1,4 @@
-import type { UpdateWrite } from './api.js';
+import type { UpdateWrite } from '../api.js';
 
 /**
  * The rule of an update that depends on what is stored, shared by the

@@ -1,5 +1,5 @@
-import type { StoredDocument } from '../../../common/api.js';
-import { nameKey } from '../../../common/nameKey.js';
+import type { StoredDocument } from '../../../../common/api.js';
+import { nameKey } from '../../../../common/nameKey.js';
 
 /**
  * Name keys by the name as stored: a workshop has a few hundred names over

@@ -1,6 +1,6 @@
-import { addDecimals, sumDecimals, ZERO, type Decimal } from '../../../../common/decimalSum.js';
+import { addDecimals, sumDecimals, ZERO, type Decimal } from '../../../../../common/decimalSum.js';
 import { countMonth, widen } from './groupTimes.js';
-import { text, type CopyBlock, type CopyRow, type GroupKey } from './copyLayout.js';
+import { text, type CopyBlock, type CopyRow, type GroupKey } from '../copyLayout.js';
 
 /** What a page's new rows add to one group (a workshop, or a person of one), gathered in one pass over them. */
 export interface Gathered {

@@ -1,7 +1,7 @@
-import type { StoredDocument } from '../../../common/api.js';
-import type { Decimal } from '../../../common/decimalSum.js';
-import { inSpan, type TimeSpan } from '../store/copy/timeSpan.js';
-import { readTime } from './fields.js';
+import type { StoredDocument } from '../../../../common/api.js';
+import type { Decimal } from '../../../../common/decimalSum.js';
+import { inSpan, type TimeSpan } from '../../store/copy/timeSpan.js';
+import { readTime } from '../fields.js';
 
 /** A kept answer: the rows of a span of times, or of the whole list (span null). */
 interface Kept {
