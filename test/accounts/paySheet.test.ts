@@ -85,17 +85,22 @@ describe("the crew's pay sheet of a week", () => {
         `كشف الأسبوع — ${own(ZONE)}`,
         `من ${ltr('2026-12-19')} إلى ${ltr('2026-12-25')}`,
         `${own('أحمد')} · الأيام 4.5 (4 أيام ونصف يوم) · الأجر 150.0 · المستحق 675.0 · المدفوع 200.0 · الباقي 525.0 · الرمز ${code('أحمد')}`,
-        `${own('سعيد')} · الأيام 3.0 (3 أيام) · الأجر — · المستحق 0.0 · المدفوع 0.0 · الباقي 0.0 (غير مكتمل) · الرمز ${code('سعيد')}`,
+        `${own('سعيد')} · الأيام 3.0 (3 أيام) · الأجر — · المستحق 0.0 · المدفوع 0.0 · الباقي — (غير مكتمل) · الرمز ${code('سعيد')}`,
         `${own('كريم')} · الأيام 5.0 (5 أيام) · الأجر 120.0 · المستحق 600.0 · المدفوع 700.0 · الباقي 50.0 عليه · الرمز ${code('كريم')}`,
         `${own('مصطفى')} · الأيام 1.0 (نصفا يوم) · الأجر 100.0 · المستحق 100.0 · المدفوع 0.0 · الباقي 100.0 · الرمز ${code('مصطفى')}`,
         'المجموع: الأيام 13.5 (12 يوماً و3 أنصاف أيام)',
         'المستحق: 1375.0 جنيه  المدفوع: 900.0 جنيه',
         'الباقي: 575.0 جنيه (غير مكتمل)',
+        'غير مكتمل: يوجد أيام بلا أجر',
       ].join('\n'),
     );
     // No currency set: the amounts alone, and never the owner's user name.
     const plain = paySheetText(sheet, { workshop: ZONE, currency: '' });
-    expect(plain.split('\n').slice(-2)).toEqual(['المستحق: 1375.0  المدفوع: 900.0', 'الباقي: 575.0 (غير مكتمل)']);
+    expect(plain.split('\n').slice(-3, -1)).toEqual(['المستحق: 1375.0  المدفوع: 900.0', 'الباقي: 575.0 (غير مكتمل)']);
+    // A crew with every day rated: no mark, and nothing to explain.
+    const rated = crew();
+    rated.days = rated.days.filter((d) => d.fields.name !== 'سعيد');
+    expect(paySheetText(buildPaySheet(rated, WEEK, WHO), { workshop: ZONE, currency: '' })).not.toContain('غير مكتمل');
     expect(plain).not.toContain(OWNER);
   });
 

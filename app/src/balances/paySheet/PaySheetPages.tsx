@@ -2,7 +2,7 @@ import { WithIsolates } from '../../bidi/Isolates.js';
 import type { Paper } from '../paper.js';
 import { fromTo } from '../texts.js';
 import type { PaySheet } from './paySheet.js';
-import { COLUMNS, ROWS_PER_PAGE, rowCells, sheetPages, totalCells, type Column } from './paySheetText.js';
+import { COLUMNS, incompleteNote, ROWS_PER_PAGE, rowCells, sheetPages, totalCells, type Column } from './paySheetText.js';
 import { pageOf, PAY_SHEET_TEXTS as T, sheetHeading } from './texts.js';
 
 const HEADER: Record<Column, string> = {
@@ -71,6 +71,7 @@ export function PaySheetPages({ sheet, paper, rowsShown = Infinity }: { sheet: P
               ) : null}
             </table>
           </div>
+          {page.last && incompleteNote(sheet) ? <div class="pay-note">{incompleteNote(sheet)}</div> : null}
           <div class="pay-page-number">{pageOf(page.index, page.count)}</div>
         </section>
       ))}

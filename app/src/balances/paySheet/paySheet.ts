@@ -5,6 +5,7 @@ import { readDailyWage, readPayment, readSettlement } from '../../records/fields
 import { byNameKey } from '../byNameKey.js';
 import { RateBook } from '../statement/rateBook.js';
 import { buildStatement, keyer, type AccountRecords, type Statement } from '../statement/statement.js';
+import { balanceKnown } from '../statement/unratedDays.js';
 import { settledCode, unsettledCode } from './codes.js';
 import type { PayWeek } from './week.js';
 
@@ -25,6 +26,8 @@ export interface PayRow {
   balance: Decimal;
   /** Every day counted, of the week and of the balance, had a rate. */
   complete: boolean;
+  /** The balance says something: not before any of his days has a rate (statement/unratedDays.ts). */
+  known: boolean;
   /** Records up to the week's end that no settlement closed yet: there is something to settle. */
   open: boolean;
   /** The settlement that closed days of this week, once there is one. */
@@ -178,6 +181,7 @@ export function payRow(
     paid,
     balance: toEnd.balance,
     complete: complete && toEnd.complete,
+    known: balanceKnown(toEnd),
     open,
     settlementId,
     code: settlementId ? settledCode(settlementId) : unsettledCode(who.owner, who.workshop, key, week.from),

@@ -1,7 +1,7 @@
 import type { Paper } from '../paper.js';
 import { fromTo } from '../texts.js';
 import type { PaySheet } from './paySheet.js';
-import { COLUMNS, rowCells, sheetPages, totalCells, type Column, type SheetPage } from './paySheetText.js';
+import { COLUMNS, incompleteNote, rowCells, sheetPages, totalCells, type Column, type SheetPage } from './paySheetText.js';
 import { pageOf, PAY_SHEET_TEXTS as T, sheetHeading } from './texts.js';
 
 export const PICTURE_WIDTH = 1120;
@@ -24,8 +24,12 @@ const HEADER: Record<Column, string> = {
   signature: T.signature,
 };
 
-/** Lines of one page: the heading and the week, the column names, its rows, the totals on the last, and the page's number. */
-export const pictureLines = (page: SheetPage): number => 3 + page.rows.length + (page.last ? 1 : 0) + 1;
+/**
+ * Lines of one page: the heading and the week, the column names, its rows, the totals on the last (with what "غير مكتمل"
+ * means under them when it shows), and the page's number.
+ */
+export const pictureLines = (page: SheetPage, note: string | null = null): number =>
+  3 + page.rows.length + (page.last ? 1 + (note ? 1 : 0) : 0) + 1;
 
 /** The sheet as PNGs, one per page, each with the heading; drawn by the browser so the Arabic is shaped as on screen. */
 export async function paySheetPictures(sheet: PaySheet, paper: Paper): Promise<Blob[]> {
@@ -38,7 +42,9 @@ export async function paySheetPictures(sheet: PaySheet, paper: Paper): Promise<B
 function picture(sheet: PaySheet, page: SheetPage, paper: Paper): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = PICTURE_WIDTH;
-  canvas.height = PICTURE_PAD * 2 + pictureLines(page) * PICTURE_LINE;
+  const note = incompleteNote(sheet);
+  const lines = pictureLines(page, note);
+  canvas.height = PICTURE_PAD * 2 + lines * PICTURE_LINE;
   const g = canvas.getContext('2d');
   if (!g) throw new Error('no 2D canvas');
   g.fillStyle = '#fff';
@@ -75,6 +81,7 @@ function picture(sheet: PaySheet, page: SheetPage, paper: Paper): Promise<Blob> 
   row(HEADER, 2, true, true);
   page.rows.forEach((r, i) => row(rowCells(r), 3 + i, false, i % 2 === 1));
   if (page.last) row(totalCells(sheet.totals, paper), 3 + page.rows.length, true, true);
-  text(pageOf(page.index, page.count), right, yOf(pictureLines(page) - 1));
+  if (page.last && note) text(note, right, yOf(4 + page.rows.length));
+  text(pageOf(page.index, page.count), right, yOf(lines - 1));
   return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no picture'))), 'image/png'));
 }

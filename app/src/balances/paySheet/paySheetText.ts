@@ -9,12 +9,18 @@ import { PAY_SHEET_TEXTS as T, sheetHeading } from './texts.js';
 
 /**
  * A balance as a column shows it: "925.0", or "300.0 عليه" when the worker
- * owes it; with the currency after a total; marked when a day had no rate.
+ * owes it; with the currency after a total; marked when a day had no rate;
+ * "—" before any of his days has a rate, where "0.0" would read as owed nothing.
  */
-export function balanceCell(balance: Decimal, complete: boolean, paper?: Paper): string {
+export function balanceCell(balance: Decimal, complete: boolean, paper?: Paper, known = true): string {
+  const mark = complete ? '' : T.incomplete;
+  if (!known) return `${T.noRate}${mark}`;
   const amount = paper ? withCurrency(shortestText(absolute(balance)), paper) : shortestText(absolute(balance));
-  return `${signOfDecimal(balance) < 0 ? amount + T.owes : amount}${complete ? '' : T.incomplete}`;
+  return `${signOfDecimal(balance) < 0 ? amount + T.owes : amount}${mark}`;
 }
+
+/** Under a sheet with a balance marked "غير مكتمل", what the mark means; null when none is. */
+export const incompleteNote = (sheet: PaySheet): string | null => (sheet.totals.complete ? null : T.incompleteExplained);
 
 /** "11.5 (10 أيام و3 أنصاف أيام)". */
 export const daysCell = (r: { days: Decimal; fullDays: number; halfDays: number }): string =>
@@ -33,7 +39,7 @@ export function rowCells(r: PayRow): Record<Column, string> {
     rate: rateCell(r.rate),
     earned: shortestText(r.earned),
     paid: shortestText(r.paid),
-    balance: balanceCell(r.balance, r.complete),
+    balance: balanceCell(r.balance, r.complete, undefined, r.known),
     code: r.code,
     signature: '',
   };
@@ -87,7 +93,7 @@ export function paySheetText(sheet: PaySheet, paper: Paper): string {
       `${T.rate} ${rateCell(r.rate)}`,
       `${T.earned} ${numberText(r.earned)}`,
       `${T.paid} ${numberText(r.paid)}`,
-      `${T.balance} ${balanceCell(r.balance, r.complete)}`,
+      `${T.balance} ${balanceCell(r.balance, r.complete, undefined, r.known)}`,
       `${T.code} ${leftToRight(r.code)}`,
     ].join(' · '),
   );
@@ -99,5 +105,6 @@ export function paySheetText(sheet: PaySheet, paper: Paper): string {
     `${T.totals}: ${T.days} ${daysCell(t)}`,
     `${T.earned}: ${withCurrency(numberText(t.earned), paper)}  ${T.paid}: ${withCurrency(numberText(t.paid), paper)}`,
     `${T.balance}: ${balanceCell(t.balance, t.complete, paper)}`,
+    ...(incompleteNote(sheet) ? [incompleteNote(sheet)!] : []),
   ].join('\n');
 }

@@ -17,6 +17,8 @@ export const PAY_SHEET_TEXTS = {
   /** After a balance a worker owes: "300.0 عليه". */
   owes: ' عليه',
   incomplete: ' (غير مكتمل)',
+  /** Under a sheet with an incomplete balance. */
+  incompleteExplained: 'غير مكتمل: يوجد أيام بلا أجر',
   previousWeek: 'الأسبوع السابق',
   nextWeek: 'الأسبوع التالي',
   noWorkers: 'لا توجد يوميات في هذا الأسبوع',
