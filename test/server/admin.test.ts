@@ -62,6 +62,7 @@ describe('npm run admin', () => {
             'Rates: 0 restored',
             'Settlements: 0 restored',
             'Currencies: 0 restored',
+            'Categories: 0 restored',
           ],
         });
         expect((await admin('ads', 'set', `/ads/ad-${round}.svg`)).code).toBe(0);
@@ -138,6 +139,7 @@ describe('npm run admin', () => {
       'Rates: 0 restored',
       'Settlements: 0 restored',
       'Currencies: 0 restored',
+      'Categories: 0 restored',
     ]);
     expect((await admin('restore', 'Ali', '--everything')).code).toBe(2);
   });

@@ -7,21 +7,27 @@ import { currentOwner, currentZone } from '../session/session.js';
 export interface RecordValues {
   Yomiat: { status: 1 | 2; name: string };
   Madfoaat: { amount: number; name: string };
-  Massrofat: { amount: number };
+  /** What it was for and its kind, each only when given. */
+  Massrofat: { amount: number; description?: string; category?: string };
   Notes: { Note: string };
   Rates: { name: string; rate: number };
   Settlements: { name: string; balance: number; closes: string[]; follows: string };
   Currencies: { currency: string };
+  Categories: { category: string };
 }
 
 /**
  * A record's fields in the order of its collection's layout, from the
- * current owner and workshop, the time now and the screen's values.
+ * current owner and workshop, the time now and the screen's values. An
+ * optional field the screen leaves out is not written at all.
  */
 export function buildRecord<K extends RecordKind>(kind: K, values: RecordValues[K], time = formatRecordTime()): Fields {
   const all: Fields = { UserName: currentOwner(), time, zoneName: currentZone(), ...values };
   const fields: Fields = {};
-  for (const rule of RECORD_FIELDS[kind]) fields[rule.name] = all[rule.name]!;
+  for (const rule of RECORD_FIELDS[kind]) {
+    const value = all[rule.name];
+    if (value !== undefined) fields[rule.name] = value;
+  }
   return fields;
 }
 
@@ -53,6 +59,10 @@ export interface Payment extends StoredRecord {
 }
 export interface Expense extends StoredRecord {
   amount: number;
+  /** What it was for; "" when not said. */
+  description: string;
+  /** Its kind as chosen; "" for none. */
+  category: string;
 }
 export interface NoteRecord extends StoredRecord {
   Note: string;
@@ -80,6 +90,8 @@ export const readExpense = ({ fields: f }: StoredDocument): Expense => ({
   time: text(f, 'time'),
   zoneName: text(f, 'zoneName'),
   amount: number(f, 'amount'),
+  description: text(f, 'description'),
+  category: text(f, 'category'),
 });
 export const readNote = ({ fields: f }: StoredDocument): NoteRecord => ({
   time: text(f, 'time'),
@@ -104,6 +116,14 @@ export const readCurrency = ({ fields: f }: StoredDocument): WorkshopCurrency =>
   time: text(f, 'time'),
   zoneName: text(f, 'zoneName'),
   currency: text(f, 'currency'),
+});
+export interface ExpenseCategory extends StoredRecord {
+  category: string;
+}
+export const readCategory = ({ fields: f }: StoredDocument): ExpenseCategory => ({
+  time: text(f, 'time'),
+  zoneName: text(f, 'zoneName'),
+  category: text(f, 'category'),
 });
 export const readRate = ({ fields: f }: StoredDocument): Rate => ({
   time: text(f, 'time'),

@@ -67,10 +67,10 @@ export class RecordList {
     this.view = new ListView(description);
     this.found = computed(() => this.view.found(this.qus.value ?? []));
     this.rows = computed(() => this.view.arrange(this.found.value));
-    // Summed from the rows shown at each keystroke, exactly as the list's total is, and at once: no rule's timer.
+    // Summed from the rows shown at each keystroke (or narrowing), exactly as the list's total is, and at once: no rule's timer.
     this.searchTotal = computed(() => {
       const { sum, area } = description;
-      return sum && area.value && this.view.searching.value ? totalOf(this.found.value, area.value) : null;
+      return sum && area.value && this.view.narrowed.value ? totalOf(this.found.value, area.value) : null;
     });
     const shown = computed(() => this.searchTotal.value ?? this.exactTotal.value);
     this.total = computed(() => decimalToNumber(shown.value), names.total ? { name: names.total } : undefined);
