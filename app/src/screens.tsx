@@ -21,6 +21,8 @@ const Deleted = lazyScreen(() => import('./ui/records/deleted.js').then((m) => m
 const AccountAndDevices = lazyScreen(() => import('./ui/lock/accountAndDevices.js').then((m) => m.AccountAndDevices));
 const Backup = lazyScreen(() => import('./ui/backup/backup.js').then((m) => m.Backup));
 const Restore = lazyScreen(() => import('./ui/backup/restore.js').then((m) => m.Restore));
+// The month's summary and its charts: loaded only when it is opened.
+const MonthSummary = lazyScreen(() => import('./ui/summary/monthSummary.js').then((m) => m.MonthSummary));
 const Join = lazyScreen(() => import('./ui/start/join.js').then((m) => m.Join));
 const Guide = lazyScreen(() => import('./ui/start/guide.js').then((m) => m.Guide));
 const About = lazyScreen(() => import('./ui/start/aboutApp.js').then((m) => m.About));
@@ -55,6 +57,7 @@ export function defineAppScreens(): void {
     accounts: bouncy(() => <Accounts />),
     AuthorName: bouncy(() => <AuthorName />),
     Deleted: bouncy(() => <Deleted />),
+    MonthSummary: bouncy(() => <MonthSummary />),
     AccountAndDevices: bouncy(() => <AccountAndDevices />),
     Backup: bouncy(() => <Backup />),
     Restore: bouncy(() => <Restore />),

@@ -26,6 +26,7 @@ export type ScreenName =
   | 'accounts'
   | 'AuthorName'
   | 'Deleted'
+  | 'MonthSummary'
   | 'AccountAndDevices'
   | 'Backup'
   | 'Restore'
