@@ -133,7 +133,7 @@ export const LISTS = {
     sum: { afterOpenMs: 500 },
     names: { qus: 'qus', showList: 'showListMassrofat', total: 'sumMassrofat' },
     // Room for what it was for and its kind under the amount.
-    rowHeight: 84,
+    rowHeight: 112,
     loading: 'empty',
     remembers: 'ShowAllMassrofat',
   },
