@@ -9,7 +9,8 @@
  * Also: the first rows of one worker's list right after a restart, the
  * page's main-thread time a sync of 10 changes costs, and the JS heap with
  * the longest list open. And a pass of periods (scripts/lib/benchPeriods.ts)
- * and one of the export of 10,000 records (scripts/lib/benchExport.ts).
+ * and one of the export of 10,000 records (scripts/lib/benchExport.ts), and
+ * one of the month's summary of 10,000 records (scripts/lib/benchSummary.ts).
  * BENCH_SERVER_CPUS / BENCH_CLIENT_CPUS pin the service and Chromium to CPUs
  * of their own and BENCH_PORT_BASE sets the ports (scripts/lib/placement.ts);
  * the machine's load and the placement are printed first and at the end.
@@ -27,6 +28,7 @@ import { startServer } from './lib/serverProcess.js';
 import { benchExport } from './lib/benchExport.js';
 import { benchPeriods } from './lib/benchPeriods.js';
 import { benchBackup } from './lib/benchBackup.js';
+import { benchSummary } from './lib/benchSummary.js';
 import { pinClient, placementLine } from './lib/placement.js';
 
 const SIZES = (process.env.BENCH_RECORDS ?? '10000,100000').split(',').map(Number);
@@ -80,8 +82,8 @@ const COUNT_COPY_READS = `
 pinClient();
 console.log(placementLine());
 // Passes of their own (each =0 leaves it out, =only runs it alone): the periods, the export of 10,000 daily wages,
-// the owner's backup and its restore.
-const ALONE = ['periods', 'export', 'backup'] as const;
+// the owner's backup and its restore, the month's summary of 10,000 records.
+const ALONE = ['periods', 'export', 'backup', 'summary'] as const;
 const alone = ALONE.find((pass) => process.env[`BENCH_${pass.toUpperCase()}`] === 'only') ?? null;
 const runs = (pass: (typeof ALONE)[number]) => process.env[`BENCH_${pass.toUpperCase()}`] !== '0' && (alone === null || alone === pass);
 if (alone === null) {
@@ -91,6 +93,7 @@ if (alone === null) {
 if (runs('periods')) await benchPeriods();
 if (runs('export')) await benchExport();
 if (runs('backup')) await benchBackup();
+if (runs('summary')) await benchSummary();
 console.log(`at the end: ${placementLine()}`);
 
 async function benchWorkshop(RECORDS: number, payDay: boolean): Promise<void> {

@@ -1,9 +1,10 @@
 import type { StoredDocument } from '../../../common/api.js';
-import { dayWeight } from '../../../common/dayWeight.js';
-import { addDecimals, decimalOf, multiplyDecimals, ZERO, type Decimal } from '../../../common/decimalSum.js';
+import { daysOf, HALF_DAY } from '../../../common/dayWeight.js';
+import { addDecimals, multiplyDecimals, ZERO, type Decimal } from '../../../common/decimalSum.js';
 import { RateBook } from '../balances/rateBook.js';
 import { keyer } from '../balances/statement.js';
 import { readDailyWage, readExpense, readPayment } from '../records/fields.js';
+import { Tally } from './tally.js';
 import { monthWeeks, weekOfDay } from './weeks.js';
 
 /** A workshop's records the summary reads: the month's days, payments and expenses (others are left out), and every rate. */
@@ -44,64 +45,72 @@ export interface MonthFigures {
 /** The day of the month of a record time "yyyy-MM-dd-HH:mm", when it is of `month`; 0 otherwise. */
 const dayIn = (month: string, time: string): number => (time.startsWith(month) && time[7] === '-' ? Number(time.slice(8, 10)) : 0);
 
+/** A week's or a kind's sums while the records are read. */
+interface Tallies {
+  fullDays: Tally;
+  halfDays: Tally;
+  payments: Tally;
+  expenses: Tally;
+}
+const tallies = (): Tallies => ({ fullDays: new Tally(), halfDays: new Tally(), payments: new Tally(), expenses: new Tally() });
+const wagesOf = (t: Tallies): Decimal => addDecimals(t.fullDays.total(), multiplyDecimals(HALF_DAY, t.halfDays.total()));
+
 /**
  * Where a month's money went: the wages its days earned (from the rates,
  * where set), what was paid, and the expenses by kind, the whole month and
  * week by week. Exact decimal sums, as every total of the app.
  */
 export function monthFigures(month: string, records: SummaryRecords): MonthFigures {
-  const weeks: WeekFigures[] = monthWeeks(month).map(({ first, last }) => ({ first, last, wages: ZERO, payments: ZERO, expenses: ZERO }));
-  const week = (day: number) => weeks[weekOfDay(month, day)]!;
+  const weeks = monthWeeks(month);
+  const perWeek = weeks.map(tallies);
+  const week = (day: number) => perWeek[weekOfDay(month, day)]!;
   const keyOf = keyer();
   const books = rateBooks(records.rates, keyOf);
-  // A workshop's days mostly share a few rates, and amounts repeat: each decimal is made once.
-  const decimals = new Map<number, Decimal>();
-  const decimal = (x: number): Decimal => {
-    let d = decimals.get(x);
-    if (d === undefined) decimals.set(x, (d = decimalOf(x)));
-    return d;
-  };
-  let wagesDue = ZERO;
-  let unratedDays = ZERO;
+  let fullUnrated = 0;
+  let halfUnrated = 0;
   for (const doc of records.days) {
     const { time, name, status } = readDailyWage(doc);
     const day = dayIn(month, time);
     if (day === 0) continue;
     const rate = books.get(keyOf(name))?.at(time) ?? null;
     if (rate === null) {
-      unratedDays = addDecimals(unratedDays, dayWeight(status));
-      continue;
-    }
-    const wage = multiplyDecimals(dayWeight(status), decimal(rate));
-    wagesDue = addDecimals(wagesDue, wage);
-    const w = week(day);
-    w.wages = addDecimals(w.wages, wage);
+      if (status === 1) halfUnrated++;
+      else fullUnrated++;
+    } else (status === 1 ? week(day).halfDays : week(day).fullDays).add(rate);
   }
-  let payments = ZERO;
   for (const doc of records.payments) {
     const { time, amount } = readPayment(doc);
     const day = dayIn(month, time);
-    if (day === 0) continue;
-    payments = addDecimals(payments, decimal(amount));
-    const w = week(day);
-    w.payments = addDecimals(w.payments, decimal(amount));
+    if (day !== 0) week(day).payments.add(amount);
   }
-  let expenses = ZERO;
-  const kinds = new Map<string, CategoryFigure>();
+  const kinds = new Map<string, { category: string; tally: Tally }>();
   for (const doc of records.expenses) {
     const { time, amount, category } = readExpense(doc);
     const day = dayIn(month, time);
     if (day === 0) continue;
-    expenses = addDecimals(expenses, decimal(amount));
-    const w = week(day);
-    w.expenses = addDecimals(w.expenses, decimal(amount));
+    week(day).expenses.add(amount);
     const key = keyOf(category);
-    const kind = kinds.get(key);
-    if (kind) kind.total = addDecimals(kind.total, decimal(amount));
-    else kinds.set(key, { category: key === '' ? '' : category, total: decimal(amount) });
+    let kind = kinds.get(key);
+    if (!kind) kinds.set(key, (kind = { category: key === '' ? '' : category, tally: new Tally() }));
+    kind.tally.add(amount);
   }
-  const byCategory = [...kinds.values()].sort((a, b) => compareDecimals(b.total, a.total));
-  return { month, wagesDue, unratedDays, payments, expenses, byCategory, weeks };
+  const weekFigures: WeekFigures[] = weeks.map(({ first, last }, i) => {
+    const t = perWeek[i]!;
+    return { first, last, wages: wagesOf(t), payments: t.payments.total(), expenses: t.expenses.total() };
+  });
+  const sum = (field: 'wages' | 'payments' | 'expenses') => weekFigures.reduce((total, w) => addDecimals(total, w[field]), ZERO);
+  const byCategory = [...kinds.values()]
+    .map(({ category, tally }) => ({ category, total: tally.total() }))
+    .sort((a, b) => compareDecimals(b.total, a.total));
+  return {
+    month,
+    wagesDue: sum('wages'),
+    unratedDays: daysOf(fullUnrated, halfUnrated),
+    payments: sum('payments'),
+    expenses: sum('expenses'),
+    byCategory,
+    weeks: weekFigures,
+  };
 }
 
 /** Each worker's rates by name key, as accounts read them. */

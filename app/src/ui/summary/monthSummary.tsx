@@ -24,8 +24,10 @@ export class MonthSummaryF {
 
   constructor(private readonly store: StoreClient) {}
 
+  /** The month's figures first; the months to pick from after them, which the owner needs only once he looks. */
   async open(): Promise<void> {
-    await Promise.all([this.pick(this.month.value), summaryMonths(this.store, thisMonth()).then((m) => void (this.months.value = m))]);
+    await this.pick(this.month.value);
+    this.months.value = await summaryMonths(this.store, thisMonth());
   }
 
   async pick(month: string): Promise<void> {
