@@ -2,15 +2,12 @@ import type { ComponentChild } from 'preact';
 import { defineScreens } from './navigation/routes.js';
 import { allMadfoaatForOne } from './ui/records/allMadfoaatForOne.js';
 import { ShowAllMadfoaat } from './ui/records/allMadfoaat.js';
-import { ShowAllMassrofat } from './ui/records/allMassrofat.js';
 import { allYomiat } from './ui/records/allYomiat.js';
 import { allYomiatForOne } from './ui/records/allYomiatForOne.js';
 import { EnterName } from './ui/start/enterName.js';
 import { EnterToOld } from './ui/start/EnterToOldZone.js';
 import { FrontBageful, MyApp } from './ui/start/frontBage.js';
 import { Madfoaat } from './ui/records/madfoaat.js';
-import { Massrofat } from './ui/records/massrofat.js';
-import { Notes } from './ui/records/Notes.js';
 import { BouncyPageRoute, StandardPageRoute } from './navigation/PageRoute.js';
 import { Yomiat } from './ui/records/yomiat.js';
 import { lazyScreen } from './navigation/lazyScreen.js';
@@ -26,7 +23,10 @@ const MonthSummary = lazyScreen(() => import('./ui/summary/monthSummary.js').the
 const Join = lazyScreen(() => import('./ui/start/join.js').then((m) => m.Join));
 const Guide = lazyScreen(() => import('./ui/start/guide.js').then((m) => m.Guide));
 const About = lazyScreen(() => import('./ui/start/aboutApp.js').then((m) => m.About));
-// A worker's account and the accounts list: opened often, but never first; fetched once the first screen is idle.
+// The notes and expense screens, a worker's account and the accounts list: opened often, but never first; fetched once the first screen is idle.
+const Notes = lazyScreen(() => import('./ui/records/Notes.js').then((m) => m.Notes), { prefetch: true });
+const Massrofat = lazyScreen(() => import('./ui/records/expenseScreens.js').then((m) => m.Massrofat), { prefetch: true });
+const ShowAllMassrofat = lazyScreen(() => import('./ui/records/expenseScreens.js').then((m) => m.ShowAllMassrofat), { prefetch: true });
 const Account = lazyScreen(() => import('./ui/balances/balance.js').then((m) => m.Account), { prefetch: true });
 const Accounts = lazyScreen(() => import('./ui/balances/balances.js').then((m) => m.Accounts), { prefetch: true });
 
@@ -51,7 +51,7 @@ export function defineAppScreens(): void {
     ShowAllMadfoaat: bouncy(ShowAllMadfoaat),
     allMadfoaatForOne: bouncy(allMadfoaatForOne),
     Massrofat: bouncy(() => <Massrofat />),
-    ShowAllMassrofat: bouncy(ShowAllMassrofat),
+    ShowAllMassrofat: bouncy(() => <ShowAllMassrofat />),
     Notes: bouncy(() => <Notes />),
     account: bouncy(() => <Account />),
     accounts: bouncy(() => <Accounts />),

@@ -1,3 +1,4 @@
+import './expenses.css';
 import { signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import { showToast } from '../feedback/toast.js';

@@ -1,3 +1,4 @@
+import './expenses.css';
 import { useEffect, useState } from 'preact/hooks';
 import type { StoredDocument } from '../../../common/api.js';
 import { recordCollection } from '../../../common/collections.js';

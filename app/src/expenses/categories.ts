@@ -25,7 +25,7 @@ export function workshopCategories(docs: readonly StoredDocument[]): string[] {
     names.push(name);
   };
   for (const name of BUILT_IN_CATEGORIES) offer(name);
-  for (const doc of docs) offer(readCategory(doc).category);
+  for (const doc of docs) offer(readCategory(doc));
   return names;
 }
 

@@ -1,10 +1,9 @@
 import type { StoredDocument } from '../../../common/api.js';
 import { nameKey } from '../../../common/nameKey.js';
+import { readCategory } from '../records/fields.js';
 import type { Narrowing } from '../records/listView.js';
 import { workshopCategories } from './categories.js';
 import { categoryTotalLabel, NO_CATEGORY_TOTAL } from './texts.js';
-
-const categoryOf = (doc: StoredDocument): string => (typeof doc.fields.category === 'string' ? doc.fields.category : '');
 
 /**
  * The expenses of one kind, by name key (an expense saved as "نقل " is one
@@ -20,7 +19,7 @@ export function kindNarrowing(category: string): Narrowing {
     return key;
   };
   return {
-    keeps: (doc) => keyOf(categoryOf(doc)) === wanted,
+    keeps: (doc) => keyOf(readCategory(doc)) === wanted,
     totalLabel: wanted === '' ? NO_CATEGORY_TOTAL : categoryTotalLabel(category),
   };
 }
@@ -34,7 +33,7 @@ export function filterChoices(categoryDocs: readonly StoredDocument[], expenses:
   const kinds = workshopCategories(categoryDocs);
   const known = new Set(kinds.map(nameKey));
   const texts = new Set<string>();
-  for (const doc of expenses) texts.add(categoryOf(doc));
+  for (const doc of expenses) texts.add(readCategory(doc));
   for (const category of texts) {
     const key = nameKey(category);
     if (key === '' || known.has(key)) continue;

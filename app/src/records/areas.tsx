@@ -57,9 +57,9 @@ function ExpenseDetailLine({ description, category }: { description: string; cat
   if (description === '' && category === '') return null;
   return (
     <div class="expense-detail">
-      {description !== '' ? <bdi>{description}</bdi> : null}
-      {description !== '' && category !== '' ? '، ' : null}
-      {category !== '' ? <bdi class="expense-category">{category}</bdi> : null}
+      <bdi>{description}</bdi>
+      {description && category ? '، ' : ''}
+      <bdi class="expense-category">{category}</bdi>
     </div>
   );
 }

@@ -117,14 +117,8 @@ export const readCurrency = ({ fields: f }: StoredDocument): WorkshopCurrency =>
   zoneName: text(f, 'zoneName'),
   currency: text(f, 'currency'),
 });
-export interface ExpenseCategory extends StoredRecord {
-  category: string;
-}
-export const readCategory = ({ fields: f }: StoredDocument): ExpenseCategory => ({
-  time: text(f, 'time'),
-  zoneName: text(f, 'zoneName'),
-  category: text(f, 'category'),
-});
+/** An added kind of expense's name, or an expense's kind: "" when none. */
+export const readCategory = ({ fields: f }: StoredDocument): string => text(f, 'category');
 export const readRate = ({ fields: f }: StoredDocument): Rate => ({
   time: text(f, 'time'),
   zoneName: text(f, 'zoneName'),

@@ -34,7 +34,7 @@ const DETAILS: Record<RecordKind, (doc: StoredDocument) => string[]> = {
   },
   Settlements: (doc) => [name(readSettlement(doc).name)],
   Currencies: (doc) => [name(readCurrency(doc).currency)],
-  Categories: (doc) => [name(readCategory(doc).category)],
+  Categories: (doc) => [name(readCategory(doc))],
 };
 
 /** One record as the owner knows it: "يومية أحمد", "دفعة أحمد 1000", "مصروف 1200", "ملاحظة". */

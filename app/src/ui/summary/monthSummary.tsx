@@ -1,3 +1,4 @@
+import '../../summary/summary.css';
 import { signal } from '@preact/signals';
 import { useEffect, useMemo } from 'preact/hooks';
 import { TitleBar } from '../../navigation/TitleBar.js';
