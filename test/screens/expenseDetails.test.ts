@@ -98,9 +98,10 @@ describe('the expense entry screen with what it was for and its kind', () => {
     const t = await openEntry();
     const details = t.screen.details;
     const kinds = () => t.store.all(`Categories:${OWNER}`).map((d) => d.fields.category);
+    const { addTyped, readDetails } = await import('../../app/src/expenses/ExpenseDetails.js');
     const add = async (typed: string) => {
       details.adding.value = typed;
-      await details.addTyped(t.store);
+      await addTyped(details, t.store);
     };
     await add('  دهان ');
     expect([kinds(), details.category.value, details.adding.value]).toEqual([['دهان'], 'دهان', null]);
@@ -113,7 +114,7 @@ describe('the expense entry screen with what it was for and its kind', () => {
     await add('   ');
     expect(t.toastTexts()).toEqual(['اكتب اسم النوع أولاً']);
     expect(details.adding.value).toBe('   ');
-    await details.read(t.store);
+    await readDetails(details, t.store);
     expect(details.categories.value).toEqual(['مواد', 'نقل', 'أكل', 'عدة', 'كهرباء وماء', 'إيجار', 'أخرى', 'دهان']);
   });
 });

@@ -1,5 +1,3 @@
-import './expenses.css';
-import { signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import { showToast } from '../feedback/toast.js';
 import { LabelledField, type useEntryKeys } from '../records/views/EntryParts.js';
@@ -8,58 +6,42 @@ import type { StoreClient } from '../store/client.js';
 import { TextField } from '../widgets/TextField.js';
 import { addCategory, readCategories, typedCategory } from './categories.js';
 import { readDescriptions } from './descriptions.js';
-import { BUILT_IN_CATEGORIES, EXPENSE_DETAIL_TEXTS as T } from './texts.js';
+import type { ExpenseDetailsState } from './detailsState.js';
+import { EXPENSE_DETAIL_TEXTS as T } from './texts.js';
 
 /** The select's entry that opens the field of a new kind: kinds are stored trimmed, so none starts with a space. */
 const NEW_CATEGORY = ' new';
 
-/** What an expense was for and its kind, as typed and chosen: kept for the run with the amount's text. */
-export class ExpenseDetailsState {
-  readonly description = signal('');
-  /** The chosen kind; '' for none. */
-  readonly category = signal('');
-  readonly categories = signal<readonly string[]>(BUILT_IN_CATEGORIES);
-  readonly descriptions = signal<readonly string[]>([]);
-  /** The new kind's field is open, with what is typed in it. */
-  readonly adding = signal<string | null>(null);
+/** The workshop's kinds and earlier descriptions, from the phone's copy; again after each save. */
+export async function readDetails(state: ExpenseDetailsState, store: StoreClient): Promise<void> {
+  const [categories, descriptions] = await Promise.all([readCategories(store), readDescriptions(store)]);
+  state.categories.value = categories;
+  state.descriptions.value = descriptions;
+}
 
-  /** The workshop's kinds and earlier descriptions, from the phone's copy; again after each save. */
-  async read(store: StoreClient): Promise<void> {
-    const [categories, descriptions] = await Promise.all([readCategories(store), readDescriptions(store)]);
-    this.categories.value = categories;
-    this.descriptions.value = descriptions;
-  }
-
-  async addTyped(store: StoreClient): Promise<void> {
-    const typed = typedCategory(this.adding.value ?? '');
-    if ('refused' in typed) return showToast(typed.refused === 'empty' ? T.categoryEmpty : T.categoryTooLong, 'refusal', 'top');
-    const chosen = await addCategory(store, this.categories.value, typed.category);
-    if (chosen === null) return;
-    if (!this.categories.value.includes(chosen)) this.categories.value = [...this.categories.value, chosen];
-    this.category.value = chosen;
-    this.adding.value = null;
-  }
-
-  /** After a save: the next expense starts without details. */
-  clear(): void {
-    this.description.value = '';
-    this.category.value = '';
-    this.adding.value = null;
-  }
+/** "أضف": the new kind typed is added to the workshop's (unless one alike is there) and chosen. */
+export async function addTyped(state: ExpenseDetailsState, store: StoreClient): Promise<void> {
+  const typed = typedCategory(state.adding.value ?? '');
+  if ('refused' in typed) return showToast(typed.refused === 'empty' ? T.categoryEmpty : T.categoryTooLong, 'refusal', 'top');
+  const chosen = await addCategory(store, state.categories.value, typed.category);
+  if (chosen === null) return;
+  if (!state.categories.value.includes(chosen)) state.categories.value = [...state.categories.value, chosen];
+  state.category.value = chosen;
+  state.adding.value = null;
 }
 
 interface Props {
   state: ExpenseDetailsState;
   store: StoreClient;
-  /** The description field's place among the screen's fields. */
-  keys: ReturnType<ReturnType<typeof useEntryKeys>['field']>;
+  /** What the description field's Enter does. */
+  keys: Partial<ReturnType<ReturnType<typeof useEntryKeys>['field']>>;
   /** Counts the saves: the suggestions are read again after each. */
   saves: number;
 }
 
 /** "البيان" with the workshop's earlier ones offered, and "النوع" with "نوع جديد…" to add one. */
 export function ExpenseDetails({ state, store, keys, saves }: Props) {
-  useEffect(() => void state.read(store).catch(() => undefined), [saves]);
+  useEffect(() => void readDetails(state, store).catch(() => undefined), [saves]);
   const chosen = state.category.value;
   const adding = state.adding.value;
   // A kind chosen earlier in the run that another phone deleted since is still the chosen one.
@@ -108,10 +90,10 @@ export function ExpenseDetails({ state, store, keys, saves }: Props) {
             onInput={(t) => (state.adding.value = t)}
             hint={T.newCategoryHint}
             label={T.newCategoryHint}
-            onEnter={() => void state.addTyped(store)}
+            onEnter={() => void addTyped(state, store)}
             enterKeyHint="done"
           />
-          <button type="button" class="button" onClick={() => void state.addTyped(store)}>
+          <button type="button" class="button" onClick={() => void addTyped(state, store)}>
             {T.addCategory}
           </button>
         </div>

@@ -1,4 +1,3 @@
-import './expenses.css';
 import { useEffect, useState } from 'preact/hooks';
 import type { StoredDocument } from '../../../common/api.js';
 import { recordCollection } from '../../../common/collections.js';

@@ -54,7 +54,8 @@ export async function readCategories(store: StoreClient): Promise<string[]> {
  * the phone could not keep it (saveBatch says so).
  */
 export async function addCategory(store: StoreClient, known: readonly string[], category: string): Promise<string | null> {
-  const same = knownCategory(known, category);
+  // The built-in kinds are known even before the workshop's were read.
+  const same = knownCategory([...BUILT_IN_CATEGORIES, ...known], category);
   if (same !== null) return same;
   const fields = () => buildRecord('Categories', { category });
   const kept = await saveBatch(store, recordWithMirror('Categories', currentOwner(), fields(), fields()), () => undefined, 'top');

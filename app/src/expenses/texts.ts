@@ -11,7 +11,6 @@ export const EXPENSE_DETAIL_TEXTS = {
   addCategory: 'أضف',
   categoryEmpty: 'اكتب اسم النوع أولاً',
   categoryTooLong: 'اسم النوع أطول من 50 حرفاً',
-  descriptionTooLong: 'البيان أطول من 200 حرف',
   allCategories: 'كل الأنواع',
   filter: 'نوع المصروفات',
 } as const;

@@ -1,5 +1,3 @@
-// Its rows of expenses show their description and kind as the expenses list does.
-import '../../expenses/expenses.css';
 import { signal } from '@preact/signals';
 import { useEffect, useMemo } from 'preact/hooks';
 import { parseCollection } from '../../../../common/collections.js';

@@ -12,9 +12,9 @@ import { FoldingCube } from '../../spinners/spinners.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import type { StoreClient } from '../../store/client.js';
 import { useStore } from '../../store/storeContext.js';
-import { ExpenseDetails, ExpenseDetailsState } from '../../expenses/ExpenseDetails.js';
+import { ExpenseDetailsState } from '../../expenses/detailsState.js';
+import { ExpenseDetails } from '../../expenses/ExpenseDetails.js';
 import { expenseDetails, typedDescription } from '../../expenses/descriptions.js';
-import { EXPENSE_DETAIL_TEXTS } from '../../expenses/texts.js';
 
 /** The amount field's text for the whole run: typed and not saved, it is still there when the screen opens again. */
 export const amountTextController = signal('');
@@ -41,7 +41,7 @@ export class MassrofatF {
     const amount = parseAmount(amountTextController.value);
     if (amount === null) return showAmountRefused();
     const description = typedDescription(this.details.description.value);
-    if (description === null) return showToast(EXPENSE_DETAIL_TEXTS.descriptionTooLong, 'refusal', 'top');
+    if (description === null) return showToast(T.descriptionTooLong, 'refusal', 'top');
     const day = this.date.day.value;
     const category = this.details.category.value;
     saveRecord(
@@ -71,7 +71,8 @@ export class MassrofatF {
 function MassrofatView() {
   const store = useStore();
   const state = useMemo(() => new MassrofatF(store), []);
-  const keys = useEntryKeys(2, () => state.save());
+  // Enter saves from the amount as it always did, and from what it was for too: both are one-line fields before "سجل".
+  const keys = useEntryKeys(1, () => state.save());
   return (
     <main class="entry-screen">
       <TitleBar>{T.title}</TitleBar>
@@ -87,7 +88,7 @@ function MassrofatView() {
           label={T.amount}
           keys={keys.field(0)}
         />
-        <ExpenseDetails state={state.details} store={store} keys={keys.field(1)} saves={state.saved.value} />
+        <ExpenseDetails state={state.details} store={store} keys={{ enterKeyHint: 'go', onEnter: keys.submit }} saves={state.saved.value} />
         <button type="button" class="button save-button" onClick={keys.submit}>
           {ENTRY_TEXTS.save}
         </button>
