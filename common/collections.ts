@@ -38,6 +38,10 @@ export const LIMITS = {
   closes: 10000,
   /** A workshop's currency text: a word ("جنيه") or a short sign, never a sentence. */
   currency: 10,
+  /** What an expense was for: one line, as a receipt's heading. */
+  description: 200,
+  /** An expense's kind ("نقل"): a word or two. */
+  category: 50,
 } as const;
 
 const time: FieldRule = { name: 'time', type: 'text', maxLength: LIMITS.time };
@@ -45,6 +49,11 @@ const userName: FieldRule = { name: 'UserName', type: 'text', maxLength: LIMITS.
 const zoneName: FieldRule = { name: 'zoneName', type: 'text', maxLength: LIMITS.name };
 const personName: FieldRule = { name: 'name', type: 'text', maxLength: LIMITS.name };
 const amount: FieldRule = { name: 'amount', type: 'number' };
+// One line: no line break nor other control character in it.
+const ONE_LINE = /^\P{Cc}*$/u;
+// One line that says something: a field present only when set is never empty nor blank.
+const SAID_LINE = /^(?=.*\S)\P{Cc}*$/u;
+const category: FieldRule = { name: 'category', type: 'text', maxLength: LIMITS.category, pattern: SAID_LINE };
 
 /**
  * The owner's record kinds: each a record collection ("Yomiat:" + owner) and
@@ -56,7 +65,15 @@ const amount: FieldRule = { name: 'amount', type: 'number' };
 export const RECORD_KIND_TABLE = {
   Yomiat: [userName, time, { name: 'status', type: 'integer', oneOf: [1, 2] }, zoneName, personName],
   Madfoaat: [userName, time, amount, personName, zoneName],
-  Massrofat: [userName, time, zoneName, amount],
+  /** An expense; what it was for and its kind only when the owner gave them, so an amount alone is stored as it always was. */
+  Massrofat: [
+    userName,
+    time,
+    zoneName,
+    amount,
+    { name: 'description', type: 'text', maxLength: LIMITS.description, pattern: SAID_LINE, optional: true },
+    { ...category, optional: true },
+  ],
   Notes: [userName, time, zoneName, { name: 'Note', type: 'text', maxLength: LIMITS.note }],
   /** A worker's daily rate from its time on ("yyyy-MM-dd-00:00" when set from a date). */
   Rates: [userName, zoneName, personName, { name: 'rate', type: 'number', positive: true }, time],
@@ -79,9 +96,11 @@ export const RECORD_KIND_TABLE = {
     userName,
     zoneName,
     // One line after every total: no line break nor other control character in it.
-    { name: 'currency', type: 'text', maxLength: LIMITS.currency, pattern: /^\P{Cc}*$/u },
+    { name: 'currency', type: 'text', maxLength: LIMITS.currency, pattern: ONE_LINE },
     time,
   ],
+  /** A kind of expense the workshop added to the built-in ones; two alike by name key are one, a delete hides it. */
+  Categories: [userName, zoneName, category, time],
 } as const satisfies Record<string, readonly FieldRule[]>;
 
 export type RecordKind = keyof typeof RECORD_KIND_TABLE;

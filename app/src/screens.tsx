@@ -4,7 +4,6 @@ import { EnterName } from './ui/start/enterName.js';
 import { EnterToOld } from './ui/start/EnterToOldZone.js';
 import { FrontBageful, MyApp } from './ui/start/frontBage.js';
 import { Madfoaat } from './ui/records/madfoaat.js';
-import { Massrofat } from './ui/records/massrofat.js';
 import { BouncyPageRoute, StandardPageRoute } from './navigation/PageRoute.js';
 import { Yomiat } from './ui/records/yomiat.js';
 import { lazyScreen } from './navigation/lazyScreen.js';
@@ -15,10 +14,14 @@ const Deleted = lazyScreen(() => import('./ui/records/deleted.js').then((m) => m
 const AccountAndDevices = lazyScreen(() => import('./ui/lock/accountAndDevices.js').then((m) => m.AccountAndDevices));
 const Backup = lazyScreen(() => import('./ui/backup/backup.js').then((m) => m.Backup));
 const Restore = lazyScreen(() => import('./ui/backup/restore.js').then((m) => m.Restore));
+// The month's summary and its charts: loaded only when it is opened.
+const MonthSummary = lazyScreen(() => import('./ui/summary/monthSummary.js').then((m) => m.MonthSummary));
 const Join = lazyScreen(() => import('./ui/start/join.js').then((m) => m.Join));
 const Guide = lazyScreen(() => import('./ui/start/guide.js').then((m) => m.Guide));
 const About = lazyScreen(() => import('./ui/start/aboutApp.js').then((m) => m.About));
-// A worker's account and the accounts list: opened often, but never first; fetched once the first screen is idle.
+// The notes and expense screens, a worker's account and the accounts list: opened often, but never first; fetched once the first screen is idle.
+const Massrofat = lazyScreen(() => import('./ui/records/expenseScreens.js').then((m) => m.Massrofat), { prefetch: true });
+const ShowAllMassrofat = lazyScreen(() => import('./ui/records/expenseScreens.js').then((m) => m.ShowAllMassrofat), { prefetch: true });
 const Account = lazyScreen(() => import('./ui/balances/balance.js').then((m) => m.Account), { prefetch: true });
 const Accounts = lazyScreen(() => import('./ui/balances/balances.js').then((m) => m.Accounts), { prefetch: true });
 // The week's pay sheet: opened from the accounts list once a week or so.
@@ -31,7 +34,6 @@ const AllMadfoaatForOne = lazyScreen(() => import('./ui/records/allMadfoaatForOn
   prefetch: true,
 });
 const NotesScreen = lazyScreen(() => import('./ui/records/Notes.js').then((m) => m.Notes), { prefetch: true });
-const AllMassrofat = lazyScreen(() => import('./ui/records/allMassrofat.js').then((m) => m.ShowAllMassrofat), { prefetch: true });
 
 /** Every screen change uses the app's transition... */
 const bouncy = (screen: () => ComponentChild) => () => new BouncyPageRoute(screen());
@@ -54,13 +56,14 @@ export function defineAppScreens(): void {
     ShowAllMadfoaat: bouncy(() => <AllMadfoaat />),
     allMadfoaatForOne: bouncy(() => <AllMadfoaatForOne />),
     Massrofat: bouncy(() => <Massrofat />),
-    ShowAllMassrofat: bouncy(() => <AllMassrofat />),
+    ShowAllMassrofat: bouncy(() => <ShowAllMassrofat />),
     Notes: bouncy(() => <NotesScreen />),
     account: bouncy(() => <Account />),
     accounts: bouncy(() => <Accounts />),
     paySheet: bouncy(() => <PaySheet />),
     AuthorName: bouncy(() => <AuthorName />),
     Deleted: bouncy(() => <Deleted />),
+    MonthSummary: bouncy(() => <MonthSummary />),
     AccountAndDevices: bouncy(() => <AccountAndDevices />),
     Backup: bouncy(() => <Backup />),
     Restore: bouncy(() => <Restore />),

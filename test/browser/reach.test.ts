@@ -7,7 +7,7 @@ import { dayFields, rateFields } from '../helpers/documents.js';
 import { browserRig, browserSkipReason, type BrowserRig } from '../helpers/browser.js';
 import { dragUp, inReach, overlaps, shortTargets, TOP, type Box } from '../helpers/reach.js';
 
-const MENU_TILES = ['دليل الإستخدام', 'حول التطبيق', 'الحسابات', 'المحذوفات', 'الحساب والأجهزة', 'نسخة احتياطية'];
+const MENU_TILES = ['دليل الإستخدام', 'حول التطبيق', 'الحسابات', 'المحذوفات', 'ملخص الشهر', 'الحساب والأجهزة', 'نسخة احتياطية'];
 
 describe.skipIf(browserSkipReason !== null)('every control in reach on a small phone', () => {
   let rig: BrowserRig;

@@ -47,6 +47,21 @@ export function currencyFields(owner: string, zone: string, currency: string, ti
   return { UserName: owner, zoneName: zone, currency, time };
 }
 
+/** An expense as the entry screen writes it: its optional fields only when given, in the layout's order. */
+export function expenseFields(
+  owner: string,
+  zone: string,
+  amount: number,
+  details: { description?: string; category?: string } = {},
+): Fields {
+  return { UserName: owner, time: TIME, zoneName: zone, amount, ...details };
+}
+
+/** A kind of expense a workshop added. */
+export function categoryFields(owner: string, zone: string, category: string, time = TIME): Fields {
+  return { UserName: owner, zoneName: zone, category, time };
+}
+
 /** A record of any kind and its mirror copy, as the app sends them. */
 export function withMirror(kind: RecordKind, owner: string, fields: Fields): [CreateWrite, CreateWrite] {
   const id = newDocumentId();

@@ -33,7 +33,7 @@ function recordFields(kind: ListedKind, value: number, name: string, zoneName: s
 }
 
 /** The kinds that have list screens of their own. */
-type ListedKind = Exclude<RecordKind, 'Rates' | 'Settlements' | 'Currencies'>;
+type ListedKind = Exclude<RecordKind, 'Rates' | 'Settlements' | 'Currencies' | 'Categories'>;
 
 interface ListCase {
   screen: string;

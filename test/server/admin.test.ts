@@ -63,6 +63,7 @@ describe('npm run admin', () => {
             'Rates: 0 restored',
             'Settlements: 0 restored',
             'Currencies: 0 restored',
+            'Categories: 0 restored',
           ],
         });
         expect((await admin('ads', 'set', `/ads/ad-${round}.svg`)).code).toBe(0);
@@ -139,6 +140,7 @@ describe('npm run admin', () => {
       'Rates: 0 restored',
       'Settlements: 0 restored',
       'Currencies: 0 restored',
+      'Categories: 0 restored',
     ]);
     expect((await admin('restore', 'Ali', '--everything')).code).toBe(2);
   });

@@ -127,7 +127,7 @@ for (const layout of [sqlite, postgres]) {
       expect(await store.apply([gone])).toEqual([200]);
       expect(await store.get(gone.collection, gone.id)).toBeNull();
       expect(await store.restore('Ali')).toEqual({
-        restored: { Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0, Rates: 0, Settlements: 0, Currencies: 0 },
+        restored: { Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0, Rates: 0, Settlements: 0, Currencies: 0, Categories: 0 },
         leftOut: [{ collection: gone.collection, id: gone.id }],
       });
       expect(await store.get(gone.collection, gone.id)).toBeNull();

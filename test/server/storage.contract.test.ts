@@ -383,7 +383,7 @@ for (const engine of ENGINES) {
         const pairs = [dayWithMirror('Ali', 'z', 'a'), dayWithMirror('Ali', 'z', 'b'), dayWithMirror('Ali', 'z', 'c')];
         for (const pair of pairs) await store.apply(pair);
         await store.apply([pairs[0]![0], pairs[1]![0]].map((r) => ({ op: 'delete', collection: r.collection, id: r.id })));
-        const none = { Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0, Rates: 0, Settlements: 0, Currencies: 0 };
+        const none = { Yomiat: 0, Madfoaat: 0, Massrofat: 0, Notes: 0, Rates: 0, Settlements: 0, Currencies: 0, Categories: 0 };
         expect(await store.restore('Ali')).toEqual({ restored: { ...none, Yomiat: 2 }, leftOut: [] });
         expect((await store.restore('Ali')).restored).toEqual(none);
         expect((await store.restore('ali')).restored).toEqual(none);
@@ -427,7 +427,16 @@ for (const engine of ENGINES) {
         await store.apply([{ op: 'delete', collection: yomiat, id: real.id }]);
         for (const fromMirrors of [false, true]) {
           expect(await store.restore('Ali', { fromMirrors })).toEqual({
-            restored: { Yomiat: fromMirrors ? 0 : 1, Madfoaat: 0, Massrofat: 0, Notes: 0, Rates: 0, Settlements: 0, Currencies: 0 },
+            restored: {
+              Yomiat: fromMirrors ? 0 : 1,
+              Madfoaat: 0,
+              Massrofat: 0,
+              Notes: 0,
+              Rates: 0,
+              Settlements: 0,
+              Currencies: 0,
+              Categories: 0,
+            },
             leftOut: [],
           });
         }

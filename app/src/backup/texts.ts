@@ -48,6 +48,7 @@ export const KIND_LISTS: Record<RecordKind, string> = {
   Rates: 'الأجور اليومية',
   Settlements: 'تصفيات الحساب',
   Currencies: 'عملة الورشة',
+  Categories: 'أنواع المصروفات',
 };
 
 /** One side's line: how many records, and their total where the kind has one. */

@@ -8,6 +8,7 @@ export const FRONT_TEXTS = {
   deleted: 'المحذوفات',
   lock: 'الحساب والأجهزة',
   backup: 'نسخة احتياطية',
+  monthSummary: 'ملخص الشهر',
 } as const;
 
 export const CARD_TITLES: readonly string[] = [

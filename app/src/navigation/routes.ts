@@ -27,6 +27,7 @@ export type ScreenName =
   | 'paySheet'
   | 'AuthorName'
   | 'Deleted'
+  | 'MonthSummary'
   | 'AccountAndDevices'
   | 'Backup'
   | 'Restore'

@@ -52,19 +52,35 @@ export const payments: RecordArea = {
   savedAt: 'top',
 };
 
+/** Under an expense's amount: what it was for and its kind, each in its own direction; nothing for an amount alone. */
+function ExpenseDetailLine({ description, category }: { description: string; category: string }) {
+  if (description === '' && category === '') return null;
+  return (
+    <div class="expense-detail">
+      <bdi>{description}</bdi>
+      {description && category ? '، ' : ''}
+      <bdi class="expense-category">{category}</bdi>
+    </div>
+  );
+}
+
 export const expenses: RecordArea = {
   kind: 'Massrofat',
   value: (doc) => readExpense(doc).amount,
   totalOfSums: (group) => group.sums.amount ?? ZERO,
-  cells: (doc) => ({
-    title: (
-      <>
-        <Isolated>{formatDouble(readExpense(doc).amount)}</Isolated>
-        {RECORD_TEXTS.amountCaption}
-      </>
-    ),
-    trailing: <Coin />,
-  }),
+  cells: (doc) => {
+    const { amount, description, category } = readExpense(doc);
+    return {
+      title: (
+        <>
+          <Isolated>{formatDouble(amount)}</Isolated>
+          {RECORD_TEXTS.amountCaption}
+          <ExpenseDetailLine description={description} category={category} />
+        </>
+      ),
+      trailing: <Coin />,
+    };
+  },
   savedAt: 'bottom',
 };
 

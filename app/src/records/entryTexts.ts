@@ -45,6 +45,7 @@ export const EXPENSE_TEXTS = {
   toList: 'إذهب الى كل المصروفات',
   amountFirst: 'قم بإدخال المصروف أولاً',
   saved: 'تم تسجيل المصروف',
+  descriptionTooLong: 'البيان أطول من 200 حرف',
 } as const;
 
 export const NOTE_TEXTS = {

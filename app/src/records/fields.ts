@@ -8,16 +8,19 @@ import { currentOwner, currentZone } from '../session/session.js';
 export interface RecordValues {
   Yomiat: { status: 1 | 2; name: string };
   Madfoaat: { amount: number; name: string };
-  Massrofat: { amount: number };
+  /** What it was for and its kind, each only when given. */
+  Massrofat: { amount: number; description?: string; category?: string };
   Notes: { Note: string };
   Rates: { name: string; rate: number };
   Settlements: { name: string; balance: number; closes: string[]; follows: string; counted?: Counted };
   Currencies: { currency: string };
+  Categories: { category: string };
 }
 
 /**
  * A record's fields in the order of its collection's layout, from the
- * current owner and workshop, the time now and the screen's values.
+ * current owner and workshop, the time now and the screen's values. An
+ * optional field the screen leaves out is not written at all.
  */
 export function buildRecord<K extends RecordKind>(kind: K, values: RecordValues[K], time = formatRecordTime()): Fields {
   const all: Fields = { UserName: currentOwner(), time, zoneName: currentZone(), ...values };
@@ -58,6 +61,10 @@ export interface Payment extends StoredRecord {
 }
 export interface Expense extends StoredRecord {
   amount: number;
+  /** What it was for; "" when not said. */
+  description: string;
+  /** Its kind as chosen; "" for none. */
+  category: string;
 }
 export interface NoteRecord extends StoredRecord {
   Note: string;
@@ -85,6 +92,8 @@ export const readExpense = ({ fields: f }: StoredDocument): Expense => ({
   time: text(f, 'time'),
   zoneName: text(f, 'zoneName'),
   amount: number(f, 'amount'),
+  description: text(f, 'description'),
+  category: text(f, 'category'),
 });
 export const readNote = ({ fields: f }: StoredDocument): NoteRecord => ({
   time: text(f, 'time'),
@@ -112,6 +121,8 @@ export const readCurrency = ({ fields: f }: StoredDocument): WorkshopCurrency =>
   zoneName: text(f, 'zoneName'),
   currency: text(f, 'currency'),
 });
+/** An added kind of expense's name, or an expense's kind: "" when none. */
+export const readCategory = ({ fields: f }: StoredDocument): string => text(f, 'category');
 export const readRate = ({ fields: f }: StoredDocument): Rate => ({
   time: text(f, 'time'),
   zoneName: text(f, 'zoneName'),

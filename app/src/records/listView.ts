@@ -20,6 +20,12 @@ export interface DayHeading {
 }
 
 export type ListItem = StoredDocument | DayHeading;
+
+/** A screen's own choice of which rows to show (the expenses of one kind), and what its total line then says. */
+export interface Narrowing {
+  keeps: (doc: StoredDocument) => boolean;
+  totalLabel: string;
+}
 export const isHeading = (item: ListItem): item is DayHeading => 'heading' in item;
 
 /** The order "الأحدث أولاً" is remembered as. */
@@ -41,8 +47,13 @@ export class ListView {
   private readonly wanted = computed(() => nameKey(this.description.search ? this.search.value : ''));
   /** A search is typed: the totals are of the rows it keeps. */
   readonly searching = computed(() => this.wanted.value !== '');
+  /** The screen's own narrowing of the rows, with the screen like the search; null: every row. */
+  readonly narrowing = signal<Narrowing | null>(null);
+  /** The rows shown are not all of the list's (a search, a narrowing): the totals are of the rows kept. */
+  readonly narrowed = computed(() => this.searching.value || this.narrowing.value !== null);
   private readonly dayOrder = new DayOrder<StoredDocument>();
   private readonly searches = new SearchMemory();
+  private readonly narrowedRows = new WeakMap<readonly StoredDocument[], { by: Narrowing; rows: readonly StoredDocument[] }>();
   /** The rows as drawn, by the rows found and the order: a search typed back to what it was finds them drawn. */
   private readonly arranged = {
     days: new WeakMap<readonly StoredDocument[], readonly ListItem[]>(),
@@ -61,6 +72,7 @@ export class ListView {
     this.period.value = handed ?? readPeriod(readPreference(this.keys.period));
     this.newestFirst.value = readPreference(this.keys.order) === NEWEST_FIRST;
     this.search.value = '';
+    this.narrowing.value = null;
   }
 
   choosePeriod(period: Period): void {
@@ -84,14 +96,21 @@ export class ListView {
 
   /** The rows the search keeps (all of them while nothing is typed), in the order they were given. */
   found(rows: readonly StoredDocument[]): readonly StoredDocument[] {
-    return this.searches.find(rows, this.wanted.value);
+    const searched = this.searches.find(rows, this.wanted.value);
+    const narrowing = this.narrowing.value;
+    if (narrowing === null) return searched;
+    // Kept by the rows searched, as the search keeps its results: the same rows narrowed the same way are the same array.
+    let kept = this.narrowedRows.get(searched);
+    if (kept?.by !== narrowing) this.narrowedRows.set(searched, (kept = { by: narrowing, rows: searched.filter(narrowing.keeps) }));
+    return kept.rows;
   }
 
   /** The label of the total line: the search's results while one is typed, else the list's own naming the period; null: no total line. */
   totalLabel(): string | null {
     const own = this.description.totalLabel;
     if (own === undefined) return null;
-    return this.searching.value ? RECORD_TEXTS.searchTotal : labelWithPeriod(own, this.periodLabel());
+    if (this.searching.value) return RECORD_TEXTS.searchTotal;
+    return labelWithPeriod(this.narrowing.value?.totalLabel ?? own, this.periodLabel());
   }
 
   /**

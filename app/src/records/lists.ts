@@ -132,7 +132,8 @@ export const LISTS = {
     area: expenses,
     sum: { afterOpenMs: 500 },
     names: { qus: 'qus', showList: 'showListMassrofat', total: 'sumMassrofat' },
-    rowHeight: 65,
+    // Room for what it was for and its kind under the amount.
+    rowHeight: 112,
     loading: 'empty',
     remembers: 'ShowAllMassrofat',
   },

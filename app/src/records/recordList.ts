@@ -70,12 +70,12 @@ export class RecordList {
     this.view = new ListView(description);
     this.found = computed(() => this.view.found(this.qus.value ?? []));
     this.rows = computed(() => this.view.arrange(this.found.value));
-    // Summed from the rows shown at each keystroke, exactly as the list's total is, and at once: no rule's timer.
+    // Summed from the rows shown at each keystroke (or narrowing), exactly as the list's total is, and at once: no rule's timer.
     // Kept by the rows found, which the search keeps too: a letter taken back adds nothing up again.
     const totals = new WeakMap<readonly StoredDocument[], Decimal>();
     this.searchTotal = computed(() => {
       const { sum, area } = description;
-      if (!sum || !area.value || !this.view.searching.value) return null;
+      if (!sum || !area.value || !this.view.narrowed.value) return null;
       const found = this.found.value;
       let total = totals.get(found);
       if (total === undefined) totals.set(found, (total = totalOf(found, area.value)));

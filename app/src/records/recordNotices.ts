@@ -1,7 +1,7 @@
 import type { Fields, StoredDocument } from '../../../common/api.js';
 import { countOf } from '../../../common/arabicCount.js';
 import { parseCollection, type RecordKind } from '../../../common/collections.js';
-import { readCurrency, readDailyWage, readExpense, readPayment, readRate, readSettlement } from './fields.js';
+import { readCategory, readCurrency, readDailyWage, readExpense, readPayment, readRate, readSettlement } from './fields.js';
 import { DELETE_NOTICES as T, KIND_NAMES } from './texts.js';
 import { isolated, leftToRight } from '../bidi/isolate.js';
 
@@ -34,6 +34,7 @@ const DETAILS: Record<RecordKind, (doc: StoredDocument) => string[]> = {
   },
   Settlements: (doc) => [name(readSettlement(doc).name)],
   Currencies: (doc) => [name(readCurrency(doc).currency)],
+  Categories: (doc) => [name(readCategory(doc))],
 };
 
 /** One record as the owner knows it: "يومية أحمد", "دفعة أحمد 1000", "مصروف 1200", "ملاحظة". */

@@ -138,4 +138,5 @@ export const KIND_NAMES = {
   Rates: 'أجر يومي',
   Settlements: 'تصفية حساب',
   Currencies: 'عملة الورشة',
+  Categories: 'نوع مصروفات',
 } as const;

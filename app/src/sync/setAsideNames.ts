@@ -28,6 +28,7 @@ const SHOWS: Record<RecordKind, (doc: StoredDocument) => string[]> = {
   Rates: (doc) => [named(text(doc, 'name')), figure(amount(doc, 'rate'))],
   Settlements: (doc) => [named(text(doc, 'name'))],
   Currencies: (doc) => [named(text(doc, 'currency'))],
+  Categories: (doc) => [named(text(doc, 'category'))],
 };
 
 /**

@@ -6,6 +6,7 @@ import { TitleBar } from '../../navigation/TitleBar.js';
 import { ListControls } from '../../records/views/ListControls.js';
 import { ExportControl } from '../../export/ExportControl.js';
 import type { StoreClient } from '../../store/client.js';
+import { KindFilter } from '../../expenses/KindFilter.js';
 
 // ---- Values of the whole run: the last result `qus`, the flag `showListMassrofat`, the total `sumMassrofat`.
 export const list = new RecordList(LISTS.ShowAllMassrofat);
@@ -27,6 +28,7 @@ function ShowAllMassrofatView() {
     <main class="list-screen">
       <TitleBar>{list.description.title}</TitleBar>
       <ListControls list={list}>
+        <KindFilter list={list} />
         <ExportControl from={{ list }} />
       </ListControls>
       {isListed(list) ? <TotalLine list={list} /> : null}

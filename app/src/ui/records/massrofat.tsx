@@ -12,9 +12,14 @@ import { FoldingCube } from '../../spinners/spinners.js';
 import { TitleBar } from '../../navigation/TitleBar.js';
 import type { StoreClient } from '../../store/client.js';
 import { useStore } from '../../store/storeContext.js';
+import { ExpenseDetailsState } from '../../expenses/detailsState.js';
+import { ExpenseDetails } from '../../expenses/ExpenseDetails.js';
+import { expenseDetails, typedDescription } from '../../expenses/descriptions.js';
 
 /** The amount field's text for the whole run: typed and not saved, it is still there when the screen opens again. */
 export const amountTextController = signal('');
+/** What it was for and its kind, kept for the run like the amount's text. */
+export const expenseDetailsController = new ExpenseDetailsState();
 
 /** The expense entry screen's state. */
 export class MassrofatF {
@@ -22,6 +27,9 @@ export class MassrofatF {
 
   /** The day expenses are saved for: today unless an earlier one is picked. */
   readonly date = new DayChoice();
+  readonly details = expenseDetailsController;
+  /** Counts the saves: the screen reads its suggestions again after each. */
+  readonly saved = signal(0);
 
   /** "سجل": the field must hold a character (spaces count); text that is not a number saves nothing and says so, the text staying in the field. */
   save(): void {
@@ -32,14 +40,19 @@ export class MassrofatF {
   addYom(): void {
     const amount = parseAmount(amountTextController.value);
     if (amount === null) return showAmountRefused();
+    const description = typedDescription(this.details.description.value);
+    if (description === null) return showToast(T.descriptionTooLong, 'refusal', 'top');
     const day = this.date.day.value;
+    const category = this.details.category.value;
     saveRecord(
       this.store,
       'Massrofat',
-      () => ({ amount }),
+      () => ({ amount, ...expenseDetails(description, category) }),
       expenses.savedAt,
       () => {
         amountTextController.value = '';
+        this.details.clear();
+        this.saved.value++;
         this.showMessage3(day);
       },
       day,
@@ -58,6 +71,7 @@ export class MassrofatF {
 function MassrofatView() {
   const store = useStore();
   const state = useMemo(() => new MassrofatF(store), []);
+  // Enter saves from the amount as it always did, and from what it was for too: both are one-line fields before "سجل".
   const keys = useEntryKeys(1, () => state.save());
   return (
     <main class="entry-screen">
@@ -74,6 +88,7 @@ function MassrofatView() {
           label={T.amount}
           keys={keys.field(0)}
         />
+        <ExpenseDetails state={state.details} store={store} keys={{ enterKeyHint: 'go', onEnter: keys.submit }} saves={state.saved.value} />
         <button type="button" class="button save-button" onClick={keys.submit}>
           {ENTRY_TEXTS.save}
         </button>

@@ -167,6 +167,7 @@ const MENU_TILES: readonly { label: string; screen: ScreenName }[] = [
   { label: T.about, screen: 'About' },
   { label: T.accounts, screen: 'accounts' },
   { label: T.deleted, screen: 'Deleted' },
+  { label: T.monthSummary, screen: 'MonthSummary' },
   { label: T.lock, screen: 'AccountAndDevices' },
   { label: T.backup, screen: 'Backup' },
 ];
