@@ -71,7 +71,9 @@ describe.skipIf(browserSkipReason !== null)("the crew's pay sheet in the browser
     await expect.poll(() => rows.count()).toBe(4);
     const cell = (row: number, column: string) => rows.nth(row).locator(`[data-column="${column}"]`).textContent();
     expect(await Promise.all([0, 1, 2, 3].map((i) => cell(i, 'name')))).toEqual(['أحمد', 'سعيد', 'كريم', 'مصطفى']);
-    expect(await Promise.all([0, 1, 2, 3].map((i) => cell(i, 'balance')))).toEqual(['450.0', '0.0 (غير مكتمل)', '60.0 عليه', '100.0']);
+    expect(await Promise.all([0, 1, 2, 3].map((i) => cell(i, 'balance')))).toEqual(['450.0', '— (غير مكتمل)', '60.0 عليه', '100.0']);
+    // A worker with no rated day owes or is owed nothing anyone knows: "—", and the sheet says what the mark means.
+    expect(await page.locator('.pay-sheet .pay-note').first().textContent()).toBe('غير مكتمل: يوجد أيام بلا أجر');
     expect(await page.locator('.pay-sheet .pay-totals [data-column="earned"]').textContent()).toBe('790.0');
     // The table scrolls inside its box; the page itself never wider than the phone.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
@@ -107,8 +109,8 @@ describe.skipIf(browserSkipReason !== null)("the crew's pay sheet in the browser
     expect(downloads[0]!.name).toBe(`كشف الأسبوع ${weekOf().from}.png`);
     const png = downloads[0]!.png;
     expect(png.subarray(1, 4).toString()).toBe('PNG');
-    // The heading, the week and the column names, four rows, the totals and the page's number, 44 px each.
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1120, 28 * 2 + 9 * 44]);
+    // The heading, the week and the column names, four rows, the totals, what "غير مكتمل" means and the page's number, 44 px each.
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1120, 28 * 2 + 10 * 44]);
   });
 
   it('prints a crew of 25 on two A4 pages, the heading on each, and shares it as two pictures', { timeout: 60_000 }, async () => {
