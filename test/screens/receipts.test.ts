@@ -110,6 +110,17 @@ describe("a settlement's receipt", () => {
     expect(lines.slice(-3)).toEqual(['الباقي له: 775.0', 'يوجد أيام بلا أجر: الحساب غير مكتمل', 'رُحّل إلى الحساب الجديد']);
   });
 
+  it('says "—" for the balance of a period none of whose days had a rate, not an amount that reads as nothing owed', async () => {
+    const t = await ahmedsAccount({ ...ahmed(), payments: [], rates: [] });
+    await t.state.settle('carry');
+    expect(t.text().split('\n').slice(-4)).toEqual([
+      'المستحق: 0.0  المدفوع: 0.0',
+      'الباقي: —',
+      'يوجد أيام بلا أجر: الحساب غير مكتمل',
+      'رُحّل إلى الحساب الجديد',
+    ]);
+  });
+
   it('keeps listing a record deleted since, at the rate it was counted at, and corrects the account by what was counted', async () => {
     const t = await ahmedsAccount();
     await t.state.settle('carry');

@@ -3,7 +3,7 @@ import { shortestText, signOfDecimal } from '../../../../common/decimalSum.js';
 import { WithIsolates } from '../../bidi/Isolates.js';
 import { Ltr } from '../../records/views/RecordRow.js';
 import { withCurrency, type Paper } from '../paper.js';
-import { absolute, balanceLabel } from '../statement/statementText.js';
+import { shownBalance, shownBalanceLabel } from '../statement/statementText.js';
 import { BALANCE_TEXTS as T, LINE_LABELS, MARKS } from '../texts.js';
 import type { ComponentChildren } from 'preact';
 import type { AccountReceipts } from './accountReceipts.js';
@@ -36,7 +36,7 @@ export function PastSettlements({ receipts, paper, onOpen }: { receipts: readonl
             {r.rebuilt ? <span class="mark">{R.rebuilt}</span> : null}
           </span>
           <span>
-            {balanceLabel(r.balance)} <Ltr>{money(absolute(r.balance), paper)}</Ltr>
+            {shownBalanceLabel(r)} <Ltr>{shownBalance(r, paper)}</Ltr>
             <span class="line-author">{r.how === 'pay' ? R.restPaid : R.restCarried}</span>
           </span>
         </button>
@@ -94,8 +94,8 @@ export function ReceiptView({ receipt: r, paper }: { receipt: Receipt; paper: Pa
         <Ltr>{money(r.paid, paper)}</Ltr>
       </div>
       <div class="account-row account-balance" data-receipt-balance>
-        <span>{balanceLabel(r.balance)}</span>
-        <Ltr>{money(absolute(r.balance), paper)}</Ltr>
+        <span>{shownBalanceLabel(r)}</span>
+        <Ltr>{shownBalance(r, paper)}</Ltr>
       </div>
       {receiptNotes(r).map((note) => (
         <div key={note} class="account-row">

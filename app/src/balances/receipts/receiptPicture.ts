@@ -3,7 +3,7 @@ import { shortestText, signOfDecimal } from '../../../../common/decimalSum.js';
 import { withoutIsolates } from '../../bidi/isolate.js';
 import { withCurrency, type Paper } from '../paper.js';
 import { FONT, picture, ROWS_PER_PICTURE, type Row } from '../statement/statementPicture.js';
-import { absolute, balanceLabel } from '../statement/statementText.js';
+import { shownBalance, shownBalanceLabel } from '../statement/statementText.js';
 import { BALANCE_TEXTS as T, LINE_LABELS, MARKS } from '../texts.js';
 import type { Receipt } from './receipt.js';
 import { receiptNotes } from './receiptText.js';
@@ -25,7 +25,7 @@ function rows(r: Receipt, paper: Paper): Row[] {
   out.push({ text: `${T.days}: ${dayCountText(r.fullDays, r.halfDays)}`, bold: true });
   out.push({ text: T.earned, figure: money(r.earned) });
   out.push({ text: T.paid, figure: money(r.paid) });
-  out.push({ text: balanceLabel(r.balance), figure: money(absolute(r.balance)), bold: true });
+  out.push({ text: shownBalanceLabel(r), figure: shownBalance(r, paper), bold: true });
   for (const note of receiptNotes(r)) out.push({ text: note });
   return out;
 }

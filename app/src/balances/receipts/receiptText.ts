@@ -2,7 +2,7 @@ import { dayCountText } from '../../../../common/arabicCount.js';
 import { signOfDecimal } from '../../../../common/decimalSum.js';
 import { leftToRight } from '../../bidi/isolate.js';
 import { withCurrency, type Paper } from '../paper.js';
-import { absolute, balanceLabel, numberText } from '../statement/statementText.js';
+import { numberText, shownBalance, shownBalanceLabel } from '../statement/statementText.js';
 import { BALANCE_TEXTS as T, fromTo, LINE_LABELS, MARKS } from '../texts.js';
 import type { Receipt, ReceiptLine } from './receipt.js';
 import { RECEIPT_TEXTS as R, receiptHead, receiptOf } from './texts.js';
@@ -38,7 +38,8 @@ export function receiptText(r: Receipt, paper: Paper): string {
   const totals = [
     `${T.days}: ${dayCountText(r.fullDays, r.halfDays)}`,
     `${T.earned}: ${money(r.earned)}  ${T.paid}: ${money(r.paid)}`,
-    `${balanceLabel(r.balance)}: ${money(absolute(r.balance))}`,
+    // "—" while none of its days had a rate: "0.0" would read as nothing owed.
+    `${shownBalanceLabel(r)}: ${shownBalance(r, paper)}`,
   ];
   return [...head, ...r.lines.map(receiptLineText), ...totals, ...receiptNotes(r)].join('\n');
 }
