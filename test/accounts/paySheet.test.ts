@@ -165,11 +165,13 @@ describe('"تصفية الكل" up to the end of the week', () => {
     const records = crew();
     const sheet = buildPaySheet(records, WEEK, WHO);
     const plan = settleAllPlan(records, sheet);
-    expect(plan.steps.map(stepText)).toEqual([
+    expect(plan.steps.map((step) => stepText(step, { workshop: ZONE, currency: '' }))).toEqual([
       `${own('أحمد')}: دفع الباقي 525.0`,
       `${own('كريم')}: ترحيل الباقي 50.0 عليه`,
       `${own('مصطفى')}: دفع الباقي 100.0`,
     ]);
+    // Each amount in the workshop's currency, as the single account's confirmation says it.
+    expect(stepText(plan.steps[1]!, { workshop: ZONE, currency: 'جنيه' })).toBe(`${own('كريم')}: ترحيل الباقي 50.0 جنيه عليه`);
     expect(plan.leftOut).toEqual(['سعيد']);
     // كريم's settlement closes the week and what came before it since his last settlement, not the day after the week.
     const karim = plan.steps[1]!.statement;

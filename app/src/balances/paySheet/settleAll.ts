@@ -1,4 +1,5 @@
 import { shortestText, signOfDecimal, type Decimal } from '../../../../common/decimalSum.js';
+import { withCurrency, type Paper } from '../paper.js';
 import { isolated } from '../../bidi/isolate.js';
 import type { StoreClient } from '../../store/client.js';
 import { canPayRest, settle } from '../balanceActions.js';
@@ -42,9 +43,10 @@ export function settleAllPlan(records: AccountRecords, sheet: PaySheet, setAside
 }
 
 /** A line of the confirmation: "أحمد: دفع الباقي 925.0", "سالم: ترحيل الباقي 300.0 عليه", the name isolated. */
-export function stepText(step: SettleStep): string {
+export function stepText(step: SettleStep, paper: Paper): string {
   const owes = signOfDecimal(step.balance) < 0 ? T.owes : '';
-  return `${isolated(step.name)}: ${step.how === 'pay' ? T.payRest : T.carryRest} ${shortestText(absolute(step.balance))}${owes}`;
+  const amount = withCurrency(shortestText(absolute(step.balance)), paper);
+  return `${isolated(step.name)}: ${step.how === 'pay' ? T.payRest : T.carryRest} ${amount}${owes}`;
 }
 
 /**

@@ -98,7 +98,7 @@ function Confirmation({ state, plan }: { state: PaySheetF; plan: SettlePlan }) {
       <ul>
         {plan.steps.map((step) => (
           <li key={step.key}>
-            <WithIsolates text={stepText(step)} />
+            <WithIsolates text={stepText(step, state.source.paper.value)} />
           </li>
         ))}
       </ul>
