@@ -13,9 +13,10 @@ export function restsSettledBefore(settlements: readonly StoredDocument[], from:
   const rests = new Set<string>();
   for (const doc of settlements) {
     if (setAside.has(doc.id)) continue;
-    const { counted, closes } = readSettlement(doc);
-    const c = counted as { to?: unknown; records?: unknown } | undefined;
+    // Most settlements settle up to the day they were made, and carry no `to`: their closes are not read.
+    const c = doc.fields.counted as { to?: unknown; records?: unknown } | undefined;
     if (typeof c?.to !== 'string' || !(c.to < from) || !Array.isArray(c.records)) continue;
+    const { closes } = readSettlement(doc);
     for (const entry of c.records)
       if (Array.isArray(entry) && entry[1] === 'r' && closes.includes(entry[0] as string)) rests.add(entry[0] as string);
   }
