@@ -124,7 +124,12 @@ export async function buildApp({
   await compression(app);
   await app.register(healthRoutes, { prefix: API_PREFIX, store, draining: () => drain?.draining ?? false });
   guardAccounts(app, store.accounts);
-  await app.register(documentRoutes, { prefix: API_PREFIX, store, maxBatchWrites: config.MAX_BATCH_WRITES });
+  await app.register(documentRoutes, {
+    prefix: API_PREFIX,
+    store,
+    maxBatchWrites: config.MAX_BATCH_WRITES,
+    batchBodyLimit: config.BATCH_BODY_LIMIT_BYTES,
+  });
   await app.register(changeRoutes, { prefix: API_PREFIX, store });
   await app.register(accountRoutes, { prefix: API_PREFIX, accounts: store.accounts });
   if (extraRoutes) await app.register(extraRoutes, { prefix: API_PREFIX });

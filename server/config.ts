@@ -26,6 +26,11 @@ export const ConfigSchema = Type.Object({
   RATE_LIMIT_MAX: Type.Integer({ minimum: 0, default: 3000 }),
   RATE_LIMIT_WINDOW_MS: Type.Integer({ minimum: 1000, default: 60_000 }),
   BODY_LIMIT_BYTES: Type.Integer({ minimum: 1024, default: 1_048_576 }),
+  /**
+   * The body limit of the batch route alone: one settlement of 10,000 records (the most it closes), written as one
+   * batch with its mirror copies, is about 1.4 MiB; the default leaves room for long amounts and rates.
+   */
+  BATCH_BODY_LIMIT_BYTES: Type.Integer({ minimum: 1024, default: 4_194_304 }),
   MAX_BATCH_WRITES: Type.Integer({ minimum: 2, default: 1000 }),
   /** A request whose headers and body have not all arrived by then is answered 408 and closed. */
   REQUEST_TIMEOUT_MS: Type.Integer({ minimum: 1000, default: 30_000 }),

@@ -17,6 +17,11 @@ export interface Counted {
   records: CountedRecord[];
   /** A settlement of more records than one holds: this record is link `[k, n]` of the chain, the first 1. */
   part?: [number, number];
+  /**
+   * "yyyy-MM-dd": the last day it settled, when that lies before the day it was made (a past week settled
+   * later); what was dated after that day stayed in the next period.
+   */
+  to?: string;
 }
 
 /**
@@ -29,7 +34,7 @@ export type CountedRecord = [id: string, kind: CountedKind, day: string, rate: n
 export type CountedKind = 'd' | 'h' | 'p' | 'r' | 'x';
 
 export const COUNTED_KINDS: readonly CountedKind[] = ['d', 'h', 'p', 'r', 'x'];
-const KEYS = ['days', 'earned', 'paid', 'previous', 'records', 'part'];
+const KEYS = ['days', 'earned', 'paid', 'previous', 'records', 'part', 'to'];
 
 const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 
@@ -64,6 +69,7 @@ export function countedProblem(field: string, value: unknown, maxEntries: number
     days >= 0 &&
     Number.isInteger(days * 2) &&
     (!('part' in c) || partOk(c.part)) &&
+    (!('to' in c) || (typeof c.to === 'string' && isRecordTime(`${c.to}-00:00`))) &&
     Array.isArray(c.records) &&
     c.records.length <= maxEntries;
   return whole && (c.records as unknown[]).every(entryOk) ? null : `${field} is not of its layout`;

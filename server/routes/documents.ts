@@ -16,6 +16,8 @@ import { BatchBody, CollectionParams, DocumentParams, PatchBody, PutBody } from 
 export interface DocumentRoutesOptions {
   store: DocumentStore;
   maxBatchWrites: number;
+  /** The batch route's body limit: a long settlement is one batch, larger than any other request. */
+  batchBodyLimit: number;
 }
 
 /**
@@ -25,7 +27,10 @@ export interface DocumentRoutesOptions {
  */
 const KEPT_LISTS = 16;
 
-export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrites }: DocumentRoutesOptions): Promise<void> {
+export async function documentRoutes(
+  app: FastifyInstance,
+  { store, maxBatchWrites, batchBodyLimit }: DocumentRoutesOptions,
+): Promise<void> {
   const keptLists = new KeptAnswers(KEPT_LISTS, false);
   const one = (req: FastifyRequest) => {
     const { collection } = req.params as { collection: string };
@@ -155,7 +160,7 @@ export async function documentRoutes(app: FastifyInstance, { store, maxBatchWrit
   };
   app.post<{ Body: Static<typeof BatchBody> }>(
     '/batch',
-    { schema: { body: BatchBody, response: DOCUMENT_ANSWERS.batch }, config: batchConfig },
+    { schema: { body: BatchBody, response: DOCUMENT_ANSWERS.batch }, config: batchConfig, bodyLimit: batchBodyLimit },
     async (req) => {
       const writes = req.body.writes as BatchWrite[];
       if (writes.length > maxBatchWrites) throw new ApiError('TOO_LARGE', `a batch holds at most ${maxBatchWrites} writes`);

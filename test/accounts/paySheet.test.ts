@@ -1,15 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordCollection, type RecordKind } from '../../common/collections.js';
 import { shortestText } from '../../common/decimalSum.js';
 import { nameKey } from '../../common/nameKey.js';
+import { accountsIndex } from '../../app/src/balances/balancesIndex.js';
 import { recordsOfKey } from '../../app/src/balances/byNameKey.js';
 import { findCode } from '../../app/src/balances/paySheet/codeSearch.js';
 import { buildPaySheet, statementToWeekEnd, type PaySheet } from '../../app/src/balances/paySheet/paySheet.js';
 import { paySheetText, sheetPages } from '../../app/src/balances/paySheet/paySheetText.js';
-import { settleAllPlan, stepText } from '../../app/src/balances/paySheet/settleAll.js';
+import { settleAll, settleAllPlan, stepText } from '../../app/src/balances/paySheet/settleAll.js';
 import { shiftWeek, weekOf } from '../../app/src/balances/paySheet/week.js';
 import { buildStatement } from '../../app/src/balances/statement/statement.js';
+import { tabelNameSet } from '../../app/src/session/session.js';
+import { MemoryStore } from '../helpers/memoryStore.js';
 import { crew, WEEK } from './crew.js';
-import { day, ltr, OWNER, own, rate, settlement, ZONE } from './fixture.js';
+import { day, ltr, OWNER, own, payment, rate, settlement, ZONE } from './fixture.js';
 
 const WHO = { owner: OWNER, workshop: ZONE };
 const rowsOf = (sheet: PaySheet) =>
@@ -153,9 +157,15 @@ describe("a row's code", () => {
       name: 'أحمد',
       settlementId: settled.id,
     });
-    // The code printed before settling still finds him; typed with spaces around it, as pasted from a message.
-    expect(findCode(after, ` ${ahmed.code} `, WHO)).toEqual({ key: nameKey('أحمد'), name: expect.any(String), settlementId: null });
-    expect(findCode(after, before.rows[3]!.code, WHO)?.key).toBe(nameKey('مصطفى'));
+    // The code printed before settling finds him and the receipt of that week; typed with spaces around it, as pasted from a message.
+    expect(findCode(after, ` ${ahmed.code} `, WHO)).toEqual({ key: nameKey('أحمد'), name: expect.any(String), settlementId: settled.id });
+    // A week of his not settled yet, and a worker not settled, still open the account.
+    const weekBefore = buildPaySheet(after, shiftWeek(WEEK, -1), WHO).rows.find((r) => r.name === 'أحمد')!;
+    for (const [code, key] of [
+      [weekBefore.code, nameKey('أحمد')],
+      [before.rows[3]!.code, nameKey('مصطفى')],
+    ])
+      expect(findCode(after, code!, WHO)).toEqual({ key, name: expect.any(String), settlementId: null });
     for (const typed of ['أحمد', 'ZZZZZZ', ahmed.code.slice(0, 5), `${ahmed.code}x`]) expect(findCode(after, typed, WHO)).toBeNull();
   });
 });
@@ -209,5 +219,63 @@ describe('"تصفية الكل" up to the end of the week', () => {
     records.rates.push(rate('سعيد', 100, '2026-12-21-00:00'));
     const plan = settleAllPlan(records, buildPaySheet(records, WEEK, WHO));
     expect(plan.leftOut).toEqual(['سعيد']);
+  });
+});
+
+describe('a past week settled later by "تصفية الكل"', () => {
+  // Settled on Wednesday 2026-12-30, in the week after the sheet's.
+  beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 11, 30, 9, 0) }));
+  afterEach(() => vi.useRealTimers());
+  const NEXT_WEEK = shiftWeek(WEEK, 1);
+
+  /** The crew with a day of أحمد after the week (entered before settling), the week settled, and what was saved after. */
+  async function settledLater() {
+    tabelNameSet.value = OWNER;
+    const store = new MemoryStore();
+    const records = crew();
+    const afterWeek = day('أحمد', '2026-12-28-08:00');
+    records.days.push(afterWeek);
+    expect(await settleAll(store, settleAllPlan(records, buildPaySheet(records, WEEK, WHO)))).toBe(3);
+    const stored = (kind: RecordKind) => store.all(recordCollection(kind, OWNER));
+    // Saved after settling: a day of the settled week, and a payment of the week after it.
+    const savedLater = day('أحمد', '2026-12-23-12:00');
+    const paidLater = payment('أحمد', '2026-12-29-17:00', 40);
+    const after = {
+      ...records,
+      days: [...records.days, savedLater],
+      payments: [...records.payments, ...stored('Madfoaat'), paidLater],
+      settlements: [...records.settlements, ...stored('Settlements')],
+    };
+    return { records, after, afterWeek, savedLater, rest: stored('Madfoaat')[0]! };
+  }
+
+  it('leaves the days after the week ordinary in the next period, and marks a day of the week saved later', async () => {
+    const { records, after, afterWeek, savedLater } = await settledLater();
+    const linesOf = (name: string) => {
+      const key = nameKey(name);
+      return buildStatement(recordsOfKey(after, key), key)
+        .lines.filter((l) => l.kind !== 'payment')
+        .map((l) => [l.id, l.late]);
+    };
+    expect(linesOf('أحمد')).toEqual([
+      [savedLater.id, true],
+      [afterWeek.id, false],
+    ]);
+    expect(linesOf('كريم')).toEqual([[records.lateDay.id, false]]);
+  });
+
+  it("keeps the rest it paid out of the next week's paid, on the pay sheet and the accounts list", async () => {
+    const { after, rest } = await settledLater();
+    expect([rest.fields.name, rest.fields.amount, String(rest.fields.time).slice(0, 10)]).toEqual(['أحمد', 525, '2026-12-30']);
+    const key = nameKey('أحمد');
+    const row = buildPaySheet(after, NEXT_WEEK, WHO).rows.find((r) => r.key === key)!;
+    // The day after the week, the day of the week saved later, less the 40 paid in the week: the rest paid is the settled week's.
+    expect([shortestText(row.earned), shortestText(row.paid), shortestText(row.balance)]).toEqual(['150.0', '40.0', '260.0']);
+    const listed = accountsIndex(after, '', undefined, { period: 'week', week: NEXT_WEEK, order: 'owed' }).workers.find(
+      (w) => w.key === key,
+    )!;
+    expect([shortestText(listed.paid!), shortestText(listed.balance)]).toEqual(['40.0', '260.0']);
+    // The settled week's own sheet still counts what was paid in it.
+    expect(shortestText(buildPaySheet(after, WEEK, WHO).rows.find((r) => r.key === key)!.paid)).toBe('200.0');
   });
 });

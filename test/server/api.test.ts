@@ -451,12 +451,29 @@ describe('the app page and limits', () => {
     expect(res.json().code).toBe('NOT_FOUND');
   });
 
-  it('refuses a body over the size limit with 413', async () => {
-    const small = await testApp({ BODY_LIMIT_BYTES: 2048 });
+  it('refuses a body over the size limit with 413, a batch over its own larger limit', async () => {
+    const small = await testApp({ BODY_LIMIT_BYTES: 2048, BATCH_BODY_LIMIT_BYTES: 8192 });
+    const note = (length: number) => ({
+      method: 'PUT' as const,
+      url: documentPath(recordCollection('Notes', 'Ali'), newDocumentId()),
+      payload: { fields: { UserName: 'Ali', time: '2026-12-19-10:05', zoneName: 'z', Note: 'x'.repeat(length) } },
+    });
+    // An empty batch padded with spaces: a body of that many bytes that is otherwise fine.
+    const batch = (length: number) => ({
+      method: 'POST' as const,
+      url: '/api/v1/batch',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"writes":[]${' '.repeat(length)}}`,
+    });
     try {
-      const res = await small.app.inject({ method: 'POST', url: '/api/v1/batch', payload: { writes: [], pad: 'x'.repeat(4096) } });
-      expect(res.statusCode).toBe(413);
-      expect(res.json().code).toBe('TOO_LARGE');
+      for (const [request, status, code] of [
+        [note(4096), 413, 'TOO_LARGE'],
+        [batch(4096), 200, undefined],
+        [batch(10_000), 413, 'TOO_LARGE'],
+      ] as const) {
+        const res = await small.app.inject(request);
+        expect([res.statusCode, res.json().code]).toEqual([status, code]);
+      }
     } finally {
       await small.close();
     }

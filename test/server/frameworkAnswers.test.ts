@@ -14,7 +14,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>t</title>');
   writeFileSync(join(dir, 'note.txt'), 'hello');
   mkdirSync(join(dir, 'folder'));
-  t = await testApp({ BODY_LIMIT_BYTES: 2048 }, { staticRoot: dir, indexFile: join(dir, 'index.html') });
+  t = await testApp({ BODY_LIMIT_BYTES: 2048, BATCH_BODY_LIMIT_BYTES: 2048 }, { staticRoot: dir, indexFile: join(dir, 'index.html') });
 });
 afterAll(async () => {
   await t.close();

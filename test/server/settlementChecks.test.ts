@@ -84,6 +84,7 @@ const CASES: [string, (r: Records) => CreateWrite, number | ReturnType<typeof re
   ],
   ['a restore of a record deleted after it was stored', (r) => r.restoreOf(r.deleted), 201],
   ['a settlement with what it counted of each record it closes', (r) => countedSettlement(r, countedOf(r)), 201],
+  ['a settlement of a week that ended before it was made', (r) => countedSettlement(r, { ...countedOf(r), to: '2026-12-25' }), 201],
   [
     'a settlement whose counted records are not the ones it closes',
     (r) => countedSettlement(r, countedOf(r, [r.day.id, r.deleted.id])),
@@ -181,6 +182,8 @@ const MALFORMED_COUNTED: [string, (r: Records) => unknown][] = [
     (r) => ({ ...countedOf(r), records: [['day', 'd', '2026-12-19', 150, 150], countedOf(r).records[1]] }),
   ],
   ['link 3 of a chain of 2', (r) => ({ ...countedOf(r), part: [3, 2] })],
+  ['a last settled day with a time', (r) => ({ ...countedOf(r), to: '2026-12-25-23:59' })],
+  ['a last settled day as a number', (r) => ({ ...countedOf(r), to: 20261225 })],
 ];
 
 for (const engine of ENGINES) {

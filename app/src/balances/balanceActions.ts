@@ -43,6 +43,8 @@ export const canPayRest = (s: Statement): boolean => s.complete && signOfDecimal
 export interface SettleOptions {
   /** Say nothing when it is kept (a caller settling several accounts says it once). */
   quiet?: boolean;
+  /** "yyyy-MM-dd": the statement holds the period up to this day only (a pay week), so what is dated after it was left open. */
+  to?: string;
 }
 
 /**
@@ -66,7 +68,9 @@ export function settle(store: StoreClient, s: Statement, how: 'pay' | 'carry', o
     writes.push(...pair);
   }
   let follows = s.latest?.id ?? '';
-  for (const link of settlementLinks(s, how === 'pay' ? ZERO : s.balance, restPaid)) {
+  // Kept only when the period ended before today: a record saved later for a day after it is not late.
+  const to = options.to !== undefined && options.to < time.slice(0, 10) ? options.to : undefined;
+  for (const link of settlementLinks(s, how === 'pay' ? ZERO : s.balance, restPaid, to)) {
     const fields = buildRecord('Settlements', { ...link, follows }, time);
     const pair = recordWithMirror('Settlements', owner, fields, fields);
     follows = pair[0].id;

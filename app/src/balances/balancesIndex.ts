@@ -1,9 +1,11 @@
+import type { StoredDocument } from '../../../common/api.js';
 import { signOfDecimal, subtractDecimals, type Decimal } from '../../../common/decimalSum.js';
 import { nameKey } from '../../../common/nameKey.js';
 import { readPreference, writePreference } from '../preferences/preferences.js';
 import { inSpan } from '../store/copy/timeSpan.js';
 import { byNameKey } from './byNameKey.js';
 import { recordsToWeekEnd, totalsOf } from './paySheet/paySheet.js';
+import { restsSettledBefore } from './paySheet/settledRests.js';
 import type { PayWeek } from './paySheet/week.js';
 import { buildStatement, keyer, type AccountRecords } from './statement/statement.js';
 import { balanceKnown } from './statement/unratedDays.js';
@@ -67,7 +69,9 @@ export function accountsIndex(records: AccountRecords, search = '', setAside?: R
       continue;
     }
     const inWeek = (d: { fields: Record<string, unknown> }) => inSpan(String(d.fields.time ?? ''), view.week);
-    const week = { ...g, days: g.days.filter(inWeek), payments: g.payments.filter(inWeek), settlements: [] };
+    const rests = restsSettledBefore(g.settlements, view.week.from, setAside);
+    const paidInWeek = (d: StoredDocument) => inWeek(d) && !rests.has(d.id);
+    const week = { ...g, days: g.days.filter(inWeek), payments: g.payments.filter(paidInWeek), settlements: [] };
     if (week.days.length === 0 && week.payments.length === 0) continue;
     const ofWeek = buildStatement(week, key, keyOf, false, setAside);
     const toEnd = totalsOf(recordsToWeekEnd(g, view.week, setAside), key, keyOf, setAside);

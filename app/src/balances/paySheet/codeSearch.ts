@@ -2,7 +2,7 @@ import { readSettlement } from '../../records/fields.js';
 import { byNameKey } from '../byNameKey.js';
 import { keyer, type AccountRecords } from '../statement/statement.js';
 import { CODE_PATTERN, sameCode, settledCode, unsettledCode } from './codes.js';
-import type { SheetOwner } from './paySheet.js';
+import { weekSettlement, type SheetOwner } from './paySheet.js';
 import { weekOfTime } from './week.js';
 
 /** Whose row of which pay sheet a typed code names. */
@@ -10,7 +10,7 @@ export interface CodeMatch {
   key: string;
   /** A spelling of his name, to open his account by. */
   name: string;
-  /** The settlement the code is the start of; null for a row not settled yet. */
+  /** The settlement the code is the start of, or that closed the week of a code printed before settling; null for a row not settled yet. */
   settlementId: string | null;
 }
 
@@ -18,8 +18,10 @@ const NOTHING: ReadonlySet<string> = new Set();
 
 /**
  * The worker a pay sheet's code names: a settlement whose id starts with it,
- * else a week of a worker's days whose derived code it is. Null for a text
- * that is not a code, or a code of no row.
+ * else a week of a worker's days whose derived code it is, with the
+ * settlement that closed that week once there is one (the paper signed on
+ * pay day was printed before settling). Null for a text that is not a code,
+ * or a code of no row.
  */
 export function findCode(records: AccountRecords, typed: string, who: SheetOwner, setAside = NOTHING): CodeMatch | null {
   const code = typed.trim();
@@ -44,8 +46,9 @@ export function findCode(records: AccountRecords, typed: string, who: SheetOwner
       const week = weekOf(String(day.fields.time ?? ''));
       if (tried.has(week)) continue;
       tried.add(week);
-      if (sameCode(unsettledCode(who.owner, who.workshop, key, week), code))
-        return { key, name: String(day.fields.name), settlementId: null };
+      if (!sameCode(unsettledCode(who.owner, who.workshop, key, week), code)) continue;
+      const weekDays = g.days.filter((d) => weekOf(String(d.fields.time ?? '')) === week);
+      return { key, name: String(day.fields.name), settlementId: weekSettlement(g, weekDays, setAside) };
     }
   }
   return null;

@@ -7,6 +7,7 @@ import { RateBook } from '../statement/rateBook.js';
 import { buildStatement, keyer, type AccountRecords, type Statement } from '../statement/statement.js';
 import { balanceKnown } from '../statement/unratedDays.js';
 import { settledCode, unsettledCode } from './codes.js';
+import { restsSettledBefore } from './settledRests.js';
 import type { PayWeek } from './week.js';
 
 /** One worker's row of the week's pay sheet. */
@@ -117,7 +118,7 @@ function sumTotals(rows: readonly PayRow[]): PayTotals {
 }
 
 /** The latest of the person's settlements that closed one of the week's days. */
-function weekSettlement(records: AccountRecords, weekDays: readonly StoredDocument[], setAside: ReadonlySet<string>): string | null {
+export function weekSettlement(records: AccountRecords, weekDays: readonly StoredDocument[], setAside: ReadonlySet<string>): string | null {
   const ids = new Set(weekDays.map((d) => d.id));
   let found: { id: string; time: string } | null = null;
   for (const doc of records.settlements) {
@@ -166,7 +167,9 @@ export function payRow(
     else earned = addDecimals(earned, multiplyDecimals(dayWeight(half ? 1 : 2), decimalOf(rate)));
   }
   if (weekDays.length === 0) return null;
-  for (const doc of records.payments) if (take(doc, timeOf(doc))) paid = addDecimals(paid, decimalOf(readPayment(doc).amount));
+  const rests = restsSettledBefore(records.settlements, week.from, setAside);
+  for (const doc of records.payments)
+    if (take(doc, timeOf(doc)) && !rests.has(doc.id)) paid = addDecimals(paid, decimalOf(readPayment(doc).amount));
   // Nothing open after the week (this week's sheet, mostly): his totals over all his records, held from the accounts list.
   const toEnd = totalsOf(afterWeek ? recordsToWeekEnd(records, week, setAside) : records, key, keyOf, setAside);
   const settlementId = weekSettlement(records, weekDays, setAside);

@@ -20,6 +20,8 @@ export interface SettleStep {
 }
 
 export interface SettlePlan {
+  /** The last day of the sheet's week: what is settled ends there. */
+  to: string;
   steps: SettleStep[];
   /** The names of the sheet whose balance is not whole (a day without a rate): left for their own account. */
   leftOut: string[];
@@ -39,7 +41,7 @@ export function settleAllPlan(records: AccountRecords, sheet: PaySheet, setAside
     }
     steps.push({ key: row.key, name: statement.name, statement, how: canPayRest(statement) ? 'pay' : 'carry', balance: statement.balance });
   }
-  return { steps, leftOut };
+  return { to: sheet.week.to, steps, leftOut };
 }
 
 /** A line of the confirmation: "أحمد: دفع الباقي 925.0", "سالم: ترحيل الباقي 300.0 عليه", the name isolated. */
@@ -57,6 +59,6 @@ export function stepText(step: SettleStep, paper: Paper): string {
 export async function settleAll(store: StoreClient, plan: SettlePlan): Promise<number> {
   let kept = 0;
   // One toast for the crew (the sheet's), not one per worker.
-  for (const step of plan.steps) if (await settle(store, step.statement, step.how, { quiet: true })) kept++;
+  for (const step of plan.steps) if (await settle(store, step.statement, step.how, { quiet: true, to: plan.to })) kept++;
   return kept;
 }

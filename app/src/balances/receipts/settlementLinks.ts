@@ -31,9 +31,14 @@ export function countedRecords(s: Statement): CountedRecord[] {
  * holds (CHAIN_LINK) a chain, each link following the one before and closing the next of the records in
  * line order. Each link's balance is the account's after its records, so each is a whole settlement to a reader
  * that knows no chains, and the last carries `balance`. `restPaid`: the id and day of the payment of the rest
- * this settlement makes, closed last.
+ * this settlement makes, closed last. `to`: the last day settled, for a period that ended before today.
  */
-export function settlementLinks(s: Statement, balance: Decimal, restPaid: { id: string; day: string } | null): SettlementValues[] {
+export function settlementLinks(
+  s: Statement,
+  balance: Decimal,
+  restPaid: { id: string; day: string } | null,
+  to?: string,
+): SettlementValues[] {
   const records = countedRecords(s);
   if (restPaid) records.push([restPaid.id, 'r', restPaid.day, null, -decimalToNumber(s.balance)]);
   const totals = {
@@ -41,6 +46,7 @@ export function settlementLinks(s: Statement, balance: Decimal, restPaid: { id: 
     earned: decimalToNumber(s.earned),
     paid: decimalToNumber(s.paid),
     previous: decimalToNumber(s.previous ?? ZERO),
+    ...(to !== undefined ? { to } : {}),
   };
   const count = Math.max(1, Math.ceil(records.length / CHAIN_LINK));
   const links: SettlementValues[] = [];

@@ -42,6 +42,17 @@ export interface SettlementState {
   corrections: Correction[];
 }
 
+/**
+ * Whether a record of the period after `latest`, dated `time`, was saved for a time that settlement covered,
+ * and so is not counted by it: dated before the settlement was made, and for a settlement of a period that
+ * ended before then (a past week settled later), on or before that period's last day.
+ */
+export function lateFor(latest: SettlementEntry | null): (time: string) => boolean {
+  if (!latest) return () => false;
+  const to = latest.counted?.to;
+  return (time) => time < latest.time && (to === undefined || time.slice(0, 10) <= to);
+}
+
 /** The settlement records as entries, each knowing the chain it ends. */
 export function readSettlements(docs: readonly StoredDocument[]): SettlementEntry[] {
   const all = docs.map((doc): SettlementEntry => ({ id: doc.id, ...pick(doc), chain: [doc.id] }));

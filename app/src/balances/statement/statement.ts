@@ -4,7 +4,7 @@ import { addDecimals, decimalOf, multiplyDecimals, negateDecimal, ZERO, type Dec
 import { nameKey } from '../../../../common/nameKey.js';
 import { readDailyWage, readPayment } from '../../records/fields.js';
 import { RateBook, type RateEntry } from './rateBook.js';
-import { settlementState, type SettlementEntry } from './settlements.js';
+import { lateFor, settlementState, type SettlementEntry } from './settlements.js';
 
 /** A workshop's records of the kinds an account reads, each in store order. */
 export interface AccountRecords {
@@ -155,7 +155,7 @@ export function buildStatement(
   const settled = settlementState(records.settlements.filter(applies), (id) => signedById.get(id));
   // A record set aside stays in the current period: no settlement closes what the service does not hold.
   const current = entries.filter((e) => e.unsaved || !settled.closed.has(e.doc.id));
-  const latestTime = settled.latest?.time ?? null;
+  const late = lateFor(settled.latest);
   const crowded = withLines ? crowdedDates(current.filter((e) => !e.unsaved)) : new Set<string>();
 
   let balance = settled.carried ?? ZERO;
@@ -203,7 +203,7 @@ export function buildStatement(
         ...(e.doc.author !== undefined ? { author: e.doc.author } : {}),
         balance,
         closes: e.unsaved ? [] : [e.doc.id],
-        late: !e.unsaved && latestTime !== null && e.time < latestTime,
+        late: !e.unsaved && late(e.time),
         duplicate: !e.unsaved && e.kind !== 'payment' && crowded.has(e.time.slice(0, 10)),
         ...(e.unsaved ? { unsaved: true as const } : {}),
       });
