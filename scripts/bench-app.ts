@@ -29,6 +29,7 @@ import { benchExport } from './lib/benchExport.js';
 import { benchPeriods } from './lib/benchPeriods.js';
 import { benchBackup } from './lib/benchBackup.js';
 import { benchPaySheet } from './lib/benchPaySheet.js';
+import { benchAccounts } from './lib/benchAccounts.js';
 import { pinClient, placementLine } from './lib/placement.js';
 import { copyFloorMs } from './lib/benchCopyFloor.js';
 import { traced as traceStep } from './lib/trace.js';
@@ -84,8 +85,8 @@ const COUNT_COPY_READS = `
 pinClient();
 console.log(placementLine());
 // Passes of their own (each =0 leaves it out, =only runs it alone): the periods, the export of 10,000 daily wages,
-// the owner's backup and its restore, the week's pay sheet of 200 workers.
-const ALONE = ['periods', 'export', 'backup', 'paysheet'] as const;
+// the owner's backup and its restore, the week's pay sheet of 200 workers, the accounts list, an account and a receipt.
+const ALONE = ['periods', 'export', 'backup', 'paysheet', 'accounts'] as const;
 const alone = ALONE.find((pass) => process.env[`BENCH_${pass.toUpperCase()}`] === 'only') ?? null;
 const runs = (pass: (typeof ALONE)[number]) => process.env[`BENCH_${pass.toUpperCase()}`] !== '0' && (alone === null || alone === pass);
 if (alone === null) {
@@ -96,6 +97,7 @@ if (runs('periods')) await benchPeriods();
 if (runs('export')) await benchExport();
 if (runs('backup')) await benchBackup();
 if (runs('paysheet')) await benchPaySheet();
+if (runs('accounts')) await benchAccounts();
 console.log(`at the end: ${placementLine()}`);
 
 async function benchWorkshop(RECORDS: number, payDay: boolean): Promise<void> {
