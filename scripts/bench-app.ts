@@ -10,7 +10,8 @@
  * page's main-thread time a sync of 10 changes costs, and the JS heap with
  * the longest list open. And a pass of periods (scripts/lib/benchPeriods.ts)
  * and one of the export of 10,000 records (scripts/lib/benchExport.ts), and
- * the week's pay sheet of 200 workers (scripts/lib/benchPaySheet.ts).
+ * the week's pay sheet of 200 workers (scripts/lib/benchPaySheet.ts), and the
+ * accounts list, one account and a receipt (scripts/lib/benchAccounts.ts).
  * BENCH_SERVER_CPUS / BENCH_CLIENT_CPUS pin the service and Chromium to CPUs
  * of their own and BENCH_PORT_BASE sets the ports (scripts/lib/placement.ts);
  * the machine's load and the placement are printed first and at the end.
