@@ -10,8 +10,9 @@
  * page's main-thread time a sync of 10 changes costs, and the JS heap with
  * the longest list open. And a pass of periods (scripts/lib/benchPeriods.ts)
  * and one of the export of 10,000 records (scripts/lib/benchExport.ts), the
- * week's pay sheet of 200 workers (scripts/lib/benchPaySheet.ts) and the
- * month's summary of 10,000 records (scripts/lib/benchSummary.ts).
+ * week's pay sheet of 200 workers (scripts/lib/benchPaySheet.ts), the
+ * month's summary of 10,000 records (scripts/lib/benchSummary.ts), and the
+ * accounts list, one account and a receipt (scripts/lib/benchAccounts.ts).
  * BENCH_SERVER_CPUS / BENCH_CLIENT_CPUS pin the service and Chromium to CPUs
  * of their own and BENCH_PORT_BASE sets the ports (scripts/lib/placement.ts);
  * the machine's load and the placement are printed first and at the end.
@@ -31,6 +32,7 @@ import { benchPeriods } from './lib/benchPeriods.js';
 import { benchBackup } from './lib/benchBackup.js';
 import { benchPaySheet } from './lib/benchPaySheet.js';
 import { benchSummary } from './lib/benchSummary.js';
+import { benchAccounts } from './lib/benchAccounts.js';
 import { pinClient, placementLine } from './lib/placement.js';
 import { copyFloorMs } from './lib/benchCopyFloor.js';
 import { traced as traceStep } from './lib/trace.js';
@@ -86,8 +88,9 @@ const COUNT_COPY_READS = `
 pinClient();
 console.log(placementLine());
 // Passes of their own (each =0 leaves it out, =only runs it alone): the periods, the export of 10,000 daily wages,
-// the owner's backup and its restore, the week's pay sheet of 200 workers, the month's summary of 10,000 records.
-const ALONE = ['periods', 'export', 'backup', 'paysheet', 'summary'] as const;
+// the owner's backup and its restore, the week's pay sheet of 200 workers, the month's summary of 10,000 records,
+// the accounts list, an account and a receipt.
+const ALONE = ['periods', 'export', 'backup', 'paysheet', 'summary', 'accounts'] as const;
 const alone = ALONE.find((pass) => process.env[`BENCH_${pass.toUpperCase()}`] === 'only') ?? null;
 const runs = (pass: (typeof ALONE)[number]) => process.env[`BENCH_${pass.toUpperCase()}`] !== '0' && (alone === null || alone === pass);
 if (alone === null) {
@@ -99,6 +102,7 @@ if (runs('export')) await benchExport();
 if (runs('backup')) await benchBackup();
 if (runs('paysheet')) await benchPaySheet();
 if (runs('summary')) await benchSummary();
+if (runs('accounts')) await benchAccounts();
 console.log(`at the end: ${placementLine()}`);
 
 async function benchWorkshop(RECORDS: number, payDay: boolean): Promise<void> {

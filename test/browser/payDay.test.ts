@@ -200,4 +200,47 @@ describe.skipIf(browserSkipReason !== null)('pay day in the browser, on a 360 ×
     expect(await shown('.account-actions')).toBe(false);
     expect(await shown('.app-bar button')).toBe(false);
   });
+
+  it("opens a long settlement's receipt on its first lines, the rest on request and in a print", { timeout: 60_000 }, async () => {
+    const page = await (await rig.phone()).newPage();
+    await page.goto('/');
+    await signUpAndEnter(page, 'Receipts', 'site');
+    const days: Write[] = Array.from({ length: 100 }, () => ({
+      op: 'create',
+      collection: 'Yomiat:Receipts',
+      id: newDocumentId(),
+      fields: dayFields('Receipts', 'site', 'أحمد'),
+    }));
+    await rig.server.store.apply([
+      ...days,
+      {
+        op: 'create',
+        collection: 'Rates:Receipts',
+        id: newDocumentId(),
+        fields: rateFields('Receipts', 'site', 'أحمد', 150, '2026-01-01-00:00'),
+      },
+    ]);
+    await page.locator('.action-button', { hasText: 'اليوميات' }).click();
+    await page.getByRole('button', { name: 'إذهب الى كل اليوميات' }).click();
+    await page.getByRole('listitem').filter({ hasText: 'أحمد' }).first().click();
+    await page.getByRole('button', { name: 'الحساب' }).click();
+    await expect.poll(() => balance(page)).toBe('الباقي له15000.0');
+    await page.getByRole('button', { name: 'تصفية الحساب' }).click();
+    await page.getByRole('button', { name: 'ترحيل الباقي' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'تأكيد' }).click();
+    await page.locator('.past-settlement').click();
+
+    const lines = page.locator('.receipt [data-line="day"]');
+    await page.locator('.receipt [data-receipt-balance]').waitFor();
+    expect(await lines.count()).toBe(60);
+    await page.getByRole('button', { name: 'عرض كل السطور (100)' }).click();
+    await expect.poll(() => lines.count()).toBe(100);
+    // Back to the account and the receipt opened again: its first lines, and every one once a print begins.
+    await page.getByRole('button', { name: 'رجوع إلى الحساب' }).click();
+    await page.locator('.past-settlement').click();
+    await expect.poll(() => lines.count()).toBe(60);
+    await page.emulateMedia({ media: 'print' });
+    await page.evaluate(() => dispatchEvent(new Event('beforeprint')));
+    await expect.poll(() => lines.count()).toBe(100);
+  });
 });

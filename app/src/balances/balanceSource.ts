@@ -6,6 +6,7 @@ import { currentOwner, currentZone } from '../session/session.js';
 import type { Paper } from './paper.js';
 import type { AccountRecords } from './statement/statement.js';
 import { currencyInForce } from './currency/workshopCurrency.js';
+import { sameDocuments } from './byNameKey.js';
 
 const SOURCES = { days: 'Yomiat', payments: 'Madfoaat', rates: 'Rates', settlements: 'Settlements' } as const satisfies Record<
   keyof AccountRecords,
@@ -23,10 +24,6 @@ let lastCurrencies: { owner: string; zone: string; docs: readonly StoredDocument
 function afterPaint(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
-function sameRecords(held: readonly StoredDocument[] | undefined, read: readonly StoredDocument[]): boolean {
-  return held !== undefined && held.length === read.length && held.every((doc, i) => doc.id === read[i]!.id);
 }
 
 /**
@@ -110,9 +107,8 @@ export class AccountSource {
     try {
       const docs = await this.store.query(this.collection(part), [{ field: 'zoneName', value: currentZone() }]);
       if (this.reads.get(part) !== turn) return;
-      // Records are never edited: the same ids in the same order are the same records. Keeping what
-      // is held then spares working every account out again over the workshop's records.
-      if (sameRecords(this.held[part], docs)) return;
+      // The same records read again: keeping what is held spares grouping the workshop's records again.
+      if (sameDocuments(this.held[part], docs)) return;
       this.held = { ...this.held, [part]: docs };
       this.unreachable.value = false;
       const { days, payments, rates, settlements } = this.held;

@@ -1,10 +1,12 @@
+import { useState } from 'preact/hooks';
 import { dayCountText } from '../../../../common/arabicCount.js';
 import { shortestText, signOfDecimal } from '../../../../common/decimalSum.js';
 import { WithIsolates } from '../../bidi/Isolates.js';
 import { Ltr } from '../../records/views/RecordRow.js';
 import { withCurrency, type Paper } from '../paper.js';
 import { shownBalance, shownBalanceLabel } from '../statement/statementText.js';
-import { BALANCE_TEXTS as T, LINE_LABELS, MARKS } from '../texts.js';
+import { BALANCE_TEXTS as T, LINE_LABELS, MARKS, showAllLines } from '../texts.js';
+import { FIRST_LINES, printingAll } from '../statement/StatementView.js';
 import type { ComponentChildren } from 'preact';
 import type { AccountReceipts } from './accountReceipts.js';
 import type { Receipt } from './receipt.js';
@@ -47,6 +49,9 @@ export function PastSettlements({ receipts, paper, onOpen }: { receipts: readonl
 
 /** A receipt as it is printed and read on the screen: the period's lines and totals as they stood when settled. */
 export function ReceiptView({ receipt: r, paper }: { receipt: Receipt; paper: Paper }) {
+  // A settlement of years of days has thousands of lines: the first ones are drawn, so the receipt opens at once; printing draws all.
+  const [all, setAll] = useState(false);
+  const shown = all || printingAll.value ? r.lines : r.lines.slice(0, FIRST_LINES);
   return (
     <section class="account-box receipt" dir="rtl" aria-label={R.receiptTitle}>
       <div class="account-row account-balance">
@@ -66,7 +71,7 @@ export function ReceiptView({ receipt: r, paper }: { receipt: Receipt; paper: Pa
           <Ltr>{money(r.previous, paper)}</Ltr>
         </div>
       ) : null}
-      {r.lines.map((line) => (
+      {shown.map((line) => (
         <div key={line.id} class="account-row" data-line={line.kind}>
           <span>
             <Ltr>{line.day}</Ltr> {LINE_LABELS[line.kind]}
@@ -81,6 +86,11 @@ export function ReceiptView({ receipt: r, paper }: { receipt: Receipt; paper: Pa
           <Ltr>{line.amount ? shortestText(line.amount) : '—'}</Ltr>
         </div>
       ))}
+      {shown.length < r.lines.length ? (
+        <button type="button" class="button no-print" onClick={() => setAll(true)}>
+          {showAllLines(r.lines.length)}
+        </button>
+      ) : null}
       <div class="account-row">
         <span>{T.days}</span>
         <span>{dayCountText(r.fullDays, r.halfDays)}</span>

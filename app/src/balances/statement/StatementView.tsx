@@ -11,7 +11,7 @@ import { balanceKnown } from './unratedDays.js';
 import { addedBy, BALANCE_TEXTS as T, dayCounts, LINE_LABELS, showAllLines, spellingsJoined } from '../texts.js';
 
 /** Lines drawn at first: a long period draws the rest on request, so the totals show at once. */
-const FIRST_LINES = 60;
+export const FIRST_LINES = 60;
 
 /** Printing: every line is drawn, also when the print is started from the browser's own menu. */
 export const printingAll = signal(false);

@@ -3,11 +3,11 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { nameKey } from '../../../../common/nameKey.js';
 import { cancelLastSettlement, canPayRest, deleteRate, setRate, settle } from '../../balances/balanceActions.js';
 import { AccountSource } from '../../balances/balanceSource.js';
-import { recordsOfKey } from '../../balances/byNameKey.js';
+import { statementOfKey } from '../../balances/byNameKey.js';
 import { RateForm } from '../../balances/RateForm.js';
 import { ManualCopy } from '../../balances/ManualCopy.js';
 import { manualCopy, sharePictures, shareText } from '../../balances/share.js';
-import { buildStatement, type Statement } from '../../balances/statement/statement.js';
+import type { Statement } from '../../balances/statement/statement.js';
 import { statementPictures } from '../../balances/statement/statementPicture.js';
 import { accountOf, BALANCE_TEXTS as T } from '../../balances/texts.js';
 import { withCurrency } from '../../balances/paper.js';
@@ -38,7 +38,7 @@ export class AccountF {
     const records = this.source.records.value;
     // The records set aside are read here too: the account is worked out again when one is set aside or delivered.
     const setAside = this.store.setAside?.value;
-    return records ? buildStatement(recordsOfKey(records, this.key), this.key, undefined, true, setAside) : null;
+    return records ? statementOfKey(records, this.key, setAside) : null;
   });
   /** The two ways of settling are offered. */
   readonly choosing = signal(false);
@@ -50,6 +50,8 @@ export class AccountF {
 
   constructor(private readonly store: StoreClient) {
     this.source = new AccountSource(store);
+    // The records of the last read are held: the screen's first frame draws from them, not a spinner.
+    this.source.showLastRead();
     this.receipts = new AccountReceipts(this.source.records, this.key, store.setAside, this.source.paper);
     // Opened from a pay sheet's code: that settlement's receipt in place of the account.
     this.receipts.opened.value = accountReceipt.value;

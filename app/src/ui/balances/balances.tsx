@@ -56,6 +56,8 @@ export class AccountsF {
 
   constructor(private readonly store: StoreClient) {
     this.source = new AccountSource(store);
+    // The records of the last read are held: the screen's first frame draws from them, not a spinner.
+    this.source.showLastRead();
     const choice = readAccountsChoice();
     this.period = signal(choice.period);
     this.order = signal(choice.order);
