@@ -6,14 +6,11 @@
  * and, once his account is settled (carried), the settlement under "التصفيات السابقة" to its receipt. Five
  * rounds each, medians.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Write } from '../../common/api.js';
 import { newDocumentId } from '../../common/ids.js';
-import { SqliteStore } from '../../server/storage/sqlite/store.js';
-import { launchChromiumProfile } from './chromium.js';
-import { startServer } from './serverProcess.js';
+import { enterWorkshop, openBenchRoom } from './benchRoom.js';
 import { traced } from './trace.js';
 
 const OWNER = 'AccountsBench';
@@ -47,32 +44,17 @@ function records(): Write[] {
 }
 
 export async function benchAccounts(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'zone-bench-accounts-'));
-  const file = join(dir, 'records.sqlite');
-  const store = new SqliteStore(file);
-  await store.apply([
-    { op: 'create', collection: 'Users', id: OWNER, fields: { UserName: 'accountsbench', time: TIME } },
-    { op: 'create', collection: 'Zones', id: newDocumentId(), fields: { UserName: 'accountsbench', Zone: ZONE, time: TIME } },
-  ]);
-  const all = records();
-  for (let start = 0; start < all.length; start += 1000) await store.apply(all.slice(start, start + 1000));
-  await store.close();
-
-  const server = await startServer({ SQLITE_FILE: file });
-  const browser = await launchChromiumProfile(join(dir, 'profile'), {
-    viewport: { width: 360, height: 640 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
+  const room = await openBenchRoom({
+    prefix: 'zone-bench-accounts-',
+    owner: OWNER,
+    zone: ZONE,
+    author: 'accountsbench',
+    time: TIME,
+    records: records(),
   });
+  const { page } = room;
   try {
-    const page = await browser.newPage();
-    await page.goto(server.base);
-    await page.evaluate((name) => localStorage.setItem('name', name), OWNER);
-    await page.reload();
-    await page.getByRole('combobox', { name: 'تحديد موقع العمل' }).click();
-    await page.getByRole('option', { name: ZONE, exact: true }).click();
-    await page.getByRole('button', { name: 'دخول' }).click();
+    await enterWorkshop(page, ZONE);
     const cdp = await page.context().newCDPSession(page);
     /** Runs `tap` in the page and resolves with the ms until `selector` is in the page, at the frame after. */
     const tapUntil = (tap: string, selector: string) =>
@@ -171,9 +153,6 @@ export async function benchAccounts(): Promise<void> {
       `his receipt (${drawn} lines in the page) drawn after the tap: ${receipts.join(', ')} ms (median ${median(receipts)}; target 100 ms)`,
     );
   } finally {
-    await browser.close();
-    server.child.kill('SIGTERM');
-    await server.exited;
-    rmSync(dir, { recursive: true, force: true });
+    await room.close();
   }
 }

@@ -6,15 +6,13 @@
  * "كشف الأسبوع" on the accounts list to the frame after the week's rows are
  * in the page; five times, each after going back to the list.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Write } from '../../common/api.js';
 import { newDocumentId } from '../../common/ids.js';
 import { dayText } from '../../app/src/records/periods.js';
-import { SqliteStore } from '../../server/storage/sqlite/store.js';
-import { launchChromiumProfile } from './chromium.js';
-import { startServer } from './serverProcess.js';
+
+import { enterWorkshop, openBenchRoom } from './benchRoom.js';
 
 const OWNER = 'SheetBench';
 const ZONE = 'ورشة الكشف';
@@ -53,32 +51,17 @@ function records(): Write[] {
 }
 
 export async function benchPaySheet(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'zone-bench-paysheet-'));
-  const file = join(dir, 'records.sqlite');
-  const store = new SqliteStore(file);
-  await store.apply([
-    { op: 'create', collection: 'Users', id: OWNER, fields: { UserName: 'sheetbench', time: TIME } },
-    { op: 'create', collection: 'Zones', id: newDocumentId(), fields: { UserName: 'sheetbench', Zone: ZONE, time: TIME } },
-  ]);
-  const all = records();
-  for (let start = 0; start < all.length; start += 1000) await store.apply(all.slice(start, start + 1000));
-  await store.close();
-
-  const server = await startServer({ SQLITE_FILE: file });
-  const browser = await launchChromiumProfile(join(dir, 'profile'), {
-    viewport: { width: 360, height: 640 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
+  const room = await openBenchRoom({
+    prefix: 'zone-bench-paysheet-',
+    owner: OWNER,
+    zone: ZONE,
+    author: 'sheetbench',
+    time: TIME,
+    records: records(),
   });
+  const { page } = room;
   try {
-    const page = await browser.newPage();
-    await page.goto(server.base);
-    await page.evaluate((name) => localStorage.setItem('name', name), OWNER);
-    await page.reload();
-    await page.getByRole('combobox', { name: 'تحديد موقع العمل' }).click();
-    await page.getByRole('option', { name: ZONE, exact: true }).click();
-    await page.getByRole('button', { name: 'دخول' }).click();
+    await enterWorkshop(page, ZONE);
     await page.getByRole('button', { name: 'القائمة' }).first().waitFor();
     if ((await page.locator('.front-menu').count()) === 0) await page.getByRole('button', { name: 'القائمة' }).first().click();
     await page.getByRole('button', { name: 'الحسابات' }).click();
@@ -130,9 +113,6 @@ export async function benchPaySheet(): Promise<void> {
       `pay sheet of this week (${runs[0]!.rows} rows) drawn after the tap: ${runs.map((r) => r.ms).join(', ')} ms (median ${median(runs.map((r) => r.ms))}; target 150 ms)`,
     );
   } finally {
-    await browser.close();
-    server.child.kill('SIGTERM');
-    await server.exited;
-    rmSync(dir, { recursive: true, force: true });
+    await room.close();
   }
 }
