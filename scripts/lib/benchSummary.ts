@@ -7,15 +7,12 @@
  * month's totals, the week chart and a bar per kind): in the same run of
  * the app, and after a restart (BENCH_PROFILE=dir: its CPU profile is written there).
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Write } from '../../common/api.js';
 import { newDocumentId } from '../../common/ids.js';
 import { formatRecordTime } from '../../common/time.js';
-import { SqliteStore } from '../../server/storage/sqlite/store.js';
-import { launchChromiumProfile } from './chromium.js';
-import { startServer } from './serverProcess.js';
+import { enterWorkshop, openBenchRoom } from './benchRoom.js';
 
 const OWNER = 'SummaryBench';
 const ZONE = 'ورشة الملخص';
@@ -57,35 +54,20 @@ function thisMonth(): { writes: Write[]; expenses: number } {
 
 export async function benchSummary(): Promise<void> {
   const { writes, expenses } = thisMonth();
-  const dir = mkdtempSync(join(tmpdir(), 'zone-bench-summary-'));
-  const file = join(dir, 'records.sqlite');
-  const store = new SqliteStore(file);
-  const time = formatRecordTime();
-  await store.apply([
-    { op: 'create', collection: 'Users', id: OWNER, fields: { UserName: 'summarybench', time } },
-    { op: 'create', collection: 'Zones', id: newDocumentId(), fields: { UserName: 'summarybench', Zone: ZONE, time } },
-  ]);
-  for (let start = 0; start < writes.length; start += 1000) await store.apply(writes.slice(start, start + 1000));
-  await store.close();
-
-  const server = await startServer({ SQLITE_FILE: file });
-  const browser = await launchChromiumProfile(join(dir, 'profile'), {
-    viewport: { width: 360, height: 640 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
+  const room = await openBenchRoom({
+    prefix: 'zone-bench-summary-',
+    owner: OWNER,
+    zone: ZONE,
+    author: 'summarybench',
+    time: formatRecordTime(),
+    records: writes,
   });
+  const { page } = room;
   try {
-    const page = await browser.newPage();
-    await page.goto(server.base);
-    await page.evaluate((name) => localStorage.setItem('name', name), OWNER);
     const cdp = await page.context().newCDPSession(page);
     const expensesLine = `المصروفات: ${expenses}.0`;
     const startAndEnter = async () => {
-      await page.reload();
-      await page.getByRole('combobox', { name: 'تحديد موقع العمل' }).click();
-      await page.getByRole('option', { name: ZONE, exact: true }).click();
-      await page.getByRole('button', { name: 'دخول' }).click();
+      await enterWorkshop(page, ZONE);
       await page.locator('.action-button').waitFor();
     };
     /** ms from the tap on the tile to the frame after the month's totals, the chart and every kind's bar are drawn. */
@@ -155,9 +137,6 @@ export async function benchSummary(): Promise<void> {
       `opening "ملخص الشهر" to its figures drawn: ${openings.join(', ')} ms (median ${median(openings)}); after a restart ${afterRestart} ms`,
     );
   } finally {
-    await browser.close();
-    server.child.kill('SIGTERM');
-    await server.exited;
-    rmSync(dir, { recursive: true, force: true });
+    await room.close();
   }
 }

@@ -3,6 +3,7 @@ import type { Fields, StoredDocument } from '../../common/api.js';
 import { shortestText } from '../../common/decimalSum.js';
 import { monthFigures } from '../../app/src/summary/monthFigures.js';
 import { monthWeeks, weekOfDay } from '../../app/src/summary/weeks.js';
+import type { StoreClient } from '../../app/src/store/client.js';
 
 describe("a month's weeks, Saturday to Friday, cut at the month's edges", () => {
   it.each<[string, string, [number, number][]]>([
@@ -120,5 +121,27 @@ describe("a month's summary", () => {
     expect([f.wagesDue, f.payments, f.expenses, f.unratedDays].map(shortestText)).toEqual(['0.0', '0.0', '0.0', '0.0']);
     // October 2026 starts on a Thursday and ends on a Saturday: six weeks, the last of one day.
     expect([f.byCategory, f.weeks.length, f.weeks.at(-1)]).toMatchObject([[], 6, { first: 31, last: 31 }]);
+  });
+});
+
+describe("a month's summary read from the phone's copy", () => {
+  it('counts nothing of a write the service set aside, as the lists and accounts do', async () => {
+    const { signal } = await import('@preact/signals');
+    const { readSummaryRecords } = await import('../../app/src/summary/summaryRead.js');
+    const { nameZoneSet, tabelNameSet } = await import('../../app/src/session/session.js');
+    tabelNameSet.value = 'Owner';
+    nameZoneSet.value = 'ورشة';
+    const expense = (id: string, amount: number): StoredDocument => ({
+      id,
+      fields: { UserName: 'Owner', time: '2026-12-10-08:00', zoneName: 'ورشة', amount },
+    });
+    const byCollection: Record<string, StoredDocument[]> = { 'Massrofat:Owner': [expense('kept', 40), expense('refused', 900)] };
+    const store = {
+      query: (collection: string) => Promise.resolve(byCollection[collection] ?? []),
+      setAside: signal<ReadonlySet<string>>(new Set(['refused'])),
+    } as unknown as StoreClient;
+    const read = await readSummaryRecords(store, '2026-12');
+    expect(read.expenses.map((d) => d.id)).toEqual(['kept']);
+    expect(shortestText(monthFigures('2026-12', read).expenses)).toBe('40.0');
   });
 });

@@ -26,7 +26,10 @@ export async function readSummaryRecords(store: StoreClient, month: string): Pro
     ...MONTH_KINDS.map(within),
     store.query(recordCollection('Rates', currentOwner()), ofWorkshop()),
   ]);
-  return { days: days!, payments: payments!, expenses: expenses!, rates: rates! };
+  // A write the service refused and set aside is no record of the workshop: counted nowhere until it is sent again.
+  const aside = store.setAside?.value;
+  const held = (docs: readonly StoredDocument[] | undefined) => (aside?.size ? docs!.filter((d) => !aside.has(d.id)) : docs!);
+  return { days: held(days), payments: held(payments), expenses: held(expenses), rates: held(rates) };
 }
 
 /** The months the owner can pick, the newest first: this one, and every one that holds a day, a payment or an expense. */
