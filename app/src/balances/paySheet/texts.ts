@@ -30,9 +30,6 @@ export const PAY_SHEET_TEXTS = {
   nothingToSettle: 'لا يوجد حساب مكتمل للتصفية في هذا الأسبوع',
   /** Before the names left out of "تصفية الكل". */
   leftOut: 'لا تُصفّى الحسابات غير المكتملة: ',
-  shareText: 'مشاركة كنص',
-  sharePicture: 'مشاركة كصورة',
-  print: 'طباعة',
   /** The accounts list's way to the sheet, and its period and order choices. */
   thisWeek: 'هذا الأسبوع',
   sinceSettlement: 'منذ آخر تصفية',

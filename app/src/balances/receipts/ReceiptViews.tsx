@@ -4,6 +4,7 @@ import { shortestText, signOfDecimal } from '../../../../common/decimalSum.js';
 import { WithIsolates } from '../../bidi/Isolates.js';
 import { Ltr } from '../../records/views/RecordRow.js';
 import { withCurrency, type Paper } from '../paper.js';
+import { ShareButtons } from '../ShareButtons.js';
 import { shownBalance, shownBalanceLabel } from '../statement/statementText.js';
 import { BALANCE_TEXTS as T, LINE_LABELS, MARKS, showAllLines } from '../texts.js';
 import { FIRST_LINES, printingAll } from '../statement/StatementView.js';
@@ -119,17 +120,13 @@ export function ReceiptView({ receipt: r, paper }: { receipt: Receipt; paper: Pa
 /** The three ways of sending a receipt, as the account has them. */
 export function ReceiptShare({ receipts, receipt }: { receipts: AccountReceipts; receipt: Receipt }) {
   return (
-    <div class="account-actions no-print">
-      <button type="button" class="button" onClick={() => void receipts.shareText(receipt)}>
-        {T.shareText}
-      </button>
-      <button type="button" class="button" onClick={() => void receipts.sharePicture(receipt)}>
-        {T.sharePicture}
-      </button>
-      <button type="button" class="button" onClick={() => receipts.print(receipt)}>
-        {T.print}
-      </button>
-    </div>
+    <ShareButtons
+      sends={{
+        shareText: () => receipts.shareText(receipt),
+        sharePicture: () => receipts.sharePicture(receipt),
+        print: () => receipts.print(receipt),
+      }}
+    />
   );
 }
 

@@ -6,6 +6,7 @@ import { AccountSource } from '../../balances/balanceSource.js';
 import { statementOfKey } from '../../balances/byNameKey.js';
 import { RateForm } from '../../balances/RateForm.js';
 import { ManualCopy } from '../../balances/ManualCopy.js';
+import { ShareButtons } from '../../balances/ShareButtons.js';
 import { manualCopy, sharePictures, shareText } from '../../balances/share.js';
 import type { Statement } from '../../balances/statement/statement.js';
 import { statementPictures } from '../../balances/statement/statementPicture.js';
@@ -182,18 +183,9 @@ function SettleControls({ state, statement: s }: { state: AccountF; statement: S
 
 function ShareControls({ state }: { state: AccountF }) {
   return (
-    <div class="account-actions no-print">
-      <button type="button" class="button" onClick={() => void state.shareText()}>
-        {T.shareText}
-      </button>
-      <button type="button" class="button" onClick={() => void state.sharePicture()}>
-        {T.sharePicture}
-      </button>
-      <button type="button" class="button" onClick={() => state.print()}>
-        {T.print}
-      </button>
+    <ShareButtons sends={state}>
       <ExportControl class="button" from={{ source: () => state.exportSource() }} />
-    </div>
+    </ShareButtons>
   );
 }
 

@@ -11,6 +11,7 @@ import { settleAll, settleAllPlan, stepText, type SettlePlan } from '../../balan
 import { PAY_SHEET_TEXTS as T, settleAllHeading, settledAll, sheetName } from '../../balances/paySheet/texts.js';
 import { shiftWeek, weekOf, type PayWeek } from '../../balances/paySheet/week.js';
 import { ManualCopy } from '../../balances/ManualCopy.js';
+import { ShareButtons } from '../../balances/ShareButtons.js';
 import { manualCopy, sharePictures, shareText } from '../../balances/share.js';
 import { BALANCE_TEXTS, fromTo } from '../../balances/texts.js';
 import { showToast } from '../../feedback/toast.js';
@@ -155,20 +156,14 @@ function PaySheetView() {
           </div>
         ) : (
           <>
-            <div class="account-actions no-print">
-              <button type="button" class="button" onClick={() => state.askSettleAll()}>
-                {T.settleAll}
-              </button>
-              <button type="button" class="button" onClick={() => void state.shareText()}>
-                {T.shareText}
-              </button>
-              <button type="button" class="button" onClick={() => void state.sharePicture()}>
-                {T.sharePicture}
-              </button>
-              <button type="button" class="button" onClick={() => state.print()}>
-                {T.print}
-              </button>
-            </div>
+            <ShareButtons
+              sends={state}
+              first={
+                <button type="button" class="button" onClick={() => state.askSettleAll()}>
+                  {T.settleAll}
+                </button>
+              }
+            />
             {plan ? <Confirmation state={state} plan={plan} /> : null}
             <ManualCopy />
             {sheet.rows.length === 0 ? <div class="account-box">{T.noWorkers}</div> : null}
