@@ -36,6 +36,7 @@ import { benchAccounts } from './lib/benchAccounts.js';
 import { pinClient, placementLine } from './lib/placement.js';
 import { copyFloorMs } from './lib/benchCopyFloor.js';
 import { traced as traceStep } from './lib/trace.js';
+import { tapUntil as tapOn } from './lib/benchRoom.js';
 
 const SIZES = (process.env.BENCH_RECORDS ?? '10000,100000').split(',').map(Number);
 const OWNER = 'Bench';
@@ -488,20 +489,7 @@ async function benchWorkshop(RECORDS: number, payDay: boolean): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.evaluate((name) => localStorage.setItem('name', name), PAY_OWNER);
     await startAndEnter(PAY_ZONE);
-    /** Runs `tap` in the page and resolves with the ms until `selector` is drawn (the frame after it is in the page). */
-    const tapUntil = (tap: string, selector: string) =>
-      page.evaluate(
-        `new Promise((resolve) => {
-        const start = performance.now();
-        const observer = new MutationObserver(() => {
-          if (document.querySelector(${JSON.stringify(selector)}) === null) return;
-          observer.disconnect();
-          requestAnimationFrame(() => resolve(Math.round(performance.now() - start)));
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        ${tap};
-      })`,
-      ) as Promise<number>;
+    const tapUntil = (tap: string, selector: string) => tapOn(page, tap, selector);
     /** From the front page: the side menu, then "الحسابات"; timed once the screens gone back from have left the page. */
     const openAccounts = async () => {
       await page.waitForFunction(() => document.querySelector('.accounts-list, [data-balance]') === null);

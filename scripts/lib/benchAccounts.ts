@@ -10,7 +10,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Write } from '../../common/api.js';
 import { newDocumentId } from '../../common/ids.js';
-import { enterWorkshop, openBenchRoom } from './benchRoom.js';
+import { enterWorkshop, openBenchRoom, tapUntil as tapOn } from './benchRoom.js';
 import { traced } from './trace.js';
 
 const OWNER = 'AccountsBench';
@@ -56,20 +56,7 @@ export async function benchAccounts(): Promise<void> {
   try {
     await enterWorkshop(page, ZONE);
     const cdp = await page.context().newCDPSession(page);
-    /** Runs `tap` in the page and resolves with the ms until `selector` is in the page, at the frame after. */
-    const tapUntil = (tap: string, selector: string) =>
-      page.evaluate(
-        `new Promise((resolve) => {
-          const start = performance.now();
-          const observer = new MutationObserver(() => {
-            if (document.querySelector(${JSON.stringify(selector)}) === null) return;
-            observer.disconnect();
-            requestAnimationFrame(() => resolve(Math.round(performance.now() - start)));
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-          ${tap};
-        })`,
-      ) as Promise<number>;
+    const tapUntil = (tap: string, selector: string) => tapOn(page, tap, selector);
     const openList = async () => {
       await page.waitForFunction(() => document.querySelector('.accounts-list, [data-balance]') === null);
       await page.getByRole('button', { name: 'القائمة' }).first().waitFor();

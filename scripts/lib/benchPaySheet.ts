@@ -12,7 +12,7 @@ import type { Write } from '../../common/api.js';
 import { newDocumentId } from '../../common/ids.js';
 import { dayText } from '../../app/src/records/periods.js';
 
-import { enterWorkshop, openBenchRoom } from './benchRoom.js';
+import { enterWorkshop, openBenchRoom, tapUntil } from './benchRoom.js';
 
 const OWNER = 'SheetBench';
 const ZONE = 'ورشة الكشف';
@@ -70,18 +70,11 @@ export async function benchPaySheet(): Promise<void> {
     const sheetRows = '.pay-sheet .pay-table tbody tr';
     /** The tap on "كشف الأسبوع" to the frame after the rows are in the page; then back to the list, once the sheet has left it. */
     const openSheet = async () => {
-      const ms = (await page.evaluate(
-        `new Promise((resolve) => {
-          const start = performance.now();
-          const observer = new MutationObserver(() => {
-            if (document.querySelector(${JSON.stringify(sheetRows)}) === null) return;
-            observer.disconnect();
-            requestAnimationFrame(() => resolve(Math.round(performance.now() - start)));
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-          [...document.querySelectorAll('.account-screen button')].find((b) => b.textContent === 'كشف الأسبوع').click();
-        })`,
-      )) as number;
+      const ms = await tapUntil(
+        page,
+        `[...document.querySelectorAll('.account-screen button')].find((b) => b.textContent === 'كشف الأسبوع').click()`,
+        sheetRows,
+      );
       // The rest of the rows follow in the next frames: counted once they are all in.
       await page.waitForFunction((n) => document.querySelectorAll('.pay-sheet .pay-table tbody tr').length >= n, WORKERS);
       const rows = await page.locator(sheetRows).count();

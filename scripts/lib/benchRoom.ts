@@ -74,3 +74,22 @@ export async function enterWorkshop(page: Page, zone: string): Promise<void> {
   await page.getByRole('option', { name: zone, exact: true }).click();
   await page.getByRole('button', { name: 'دخول' }).click();
 }
+
+/**
+ * Runs `tap` (a script) in the page and resolves with the ms until `selector` is in the page, at the frame after:
+ * watched by a MutationObserver, not polled, so the watching costs nothing of the tasks measured.
+ */
+export function tapUntil(page: Page, tap: string, selector: string): Promise<number> {
+  return page.evaluate(
+    `new Promise((resolve) => {
+      const start = performance.now();
+      const observer = new MutationObserver(() => {
+        if (document.querySelector(${JSON.stringify(selector)}) === null) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(Math.round(performance.now() - start)));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      ${tap};
+    })`,
+  ) as Promise<number>;
+}
